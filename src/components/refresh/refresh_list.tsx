@@ -1,0 +1,104 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { w } from '../screen';
+import { CustomLoadFooter } from './custom_load_footer';
+import { REFRESH_DEFAULTS } from './load_state';
+import type { RefreshController } from './refresh_controller';
+
+const TRIGGER_DISTANCE = 60;
+
+export interface RefreshListProps<T> {
+  controller: RefreshController;
+  data: readonly T[];
+  itemContent: (index: number, item: T) => ReactNode;
+  computeItemKey?: (index: number, item: T) => string | number;
+  onRefresh?: () => void;
+  onLoading?: () => void;
+  enablePullDown?: boolean;
+  enablePullUp?: boolean;
+  /** Shown above the rows, scrolling with them. */
+  header?: ReactNode;
+  /** Shown in place of the rows while the list is empty. */
+  empty?: ReactNode;
+  /** The footer to use in place of the common one (a caller's end text). */
+  footer?: ReactNode;
+  className?: string;
+}
+
+/**
+ * A virtualised paged list with pull-to-refresh and the common load footer. However long the list, only the rows
+ * near the viewport are in the page.
+ */
+export const RefreshList = observer(function RefreshList<T>(props: RefreshListProps<T>) {
+  const { controller, data, itemContent, computeItemKey, onRefresh, onLoading } = props;
+  const pullDown = props.enablePullDown ?? Boolean(onRefresh);
+  const pullUp = props.enablePullUp ?? Boolean(onLoading);
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  const onTouchStart = useCallback(
+    (e: React.TouchEvent) => {
+      if (!pullDown || controller.refreshing) return;
+      if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY;
+    },
+    [pullDown, controller],
+  );
+  const onTouchMove = useCallback((e: React.TouchEvent) => {
+    if (start.current === undefined) return;
+    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+    setPull(Math.max(0, Math.min(REFRESH_DEFAULTS.maxOverScroll, dy * REFRESH_DEFAULTS.dragSpeedRatio)));
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    if (start.current === undefined) return;
+    start.current = undefined;
+    if (pull >= TRIGGER_DISTANCE && onRefresh) {
+      controller.requestRefresh();
+      onRefresh();
+    }
+    setPull(0);
+  }, [pull, onRefresh, controller]);
+
+  const footer = props.footer ?? (pullUp ? <CustomLoadFooter state={controller.loadState} /> : null);
+  const showEmpty = data.length === 0 && props.empty !== undefined;
+  return (
+    <div
+      className={`refresh-list ${props.className ?? ''}`}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+    >
+      {controller.refreshing || pull > 0 ? (
+        <div className="refresh-header" style={{ height: controller.refreshing ? w(50) : pull }}>
+          <span className="spinner" style={{ width: w(20), height: w(20) }} />
+        </div>
+      ) : null}
+      {showEmpty ? (
+        <div className="refresh-empty">
+          {props.header}
+          {props.empty}
+        </div>
+      ) : (
+        <Virtuoso
+          className="refresh-scroller"
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+          }}
+          data={data as T[]}
+          computeItemKey={computeItemKey}
+          itemContent={itemContent}
+          increaseViewportBy={200}
+          endReached={() => {
+            if (pullUp && onLoading && controller.startLoading()) onLoading();
+          }}
+          components={{
+            Header: props.header ? () => <>{props.header}</> : undefined,
+            Footer: footer ? () => footer : undefined,
+          }}
+        />
+      )}
+    </div>
+  );
+}) as <T>(props: RefreshListProps<T>) => ReactNode;

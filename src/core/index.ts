@@ -1,0 +1,14 @@
+export { Logic } from './logic';
+export type {
+  AppRoute,
+  Bindings,
+  OverlayOptions,
+  PageProps,
+  RouteAware,
+  RouteRecord,
+  ToNamedOptions,
+} from './navigator';
+export { Navigator, nav } from './navigator';
+export type { Ctor } from './registry';
+export { registry } from './registry';
+export { RouteStack, useFind, useRoute, useRouteAware } from './view';

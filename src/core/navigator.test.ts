@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logic } from './logic';
+import { Navigator } from './navigator';
+import { registry } from './registry';
+
+class ProfileLogic extends Logic {
+  closed = false;
+  inits = 0;
+  override onInit(): void {
+    this.inits++;
+  }
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+
+const Page = () => null;
+
+function makeNav(): Navigator {
+  const n = new Navigator();
+  n.warn = vi.fn();
+  n.setRoutes([
+    { name: '/a', page: async () => Page },
+    {
+      name: '/profile',
+      page: async () => Page,
+      binding: () => ({ dependencies: () => registry.lazyPut(ProfileLogic, () => new ProfileLogic()) }),
+    },
+    { name: '/later' },
+  ]);
+  n.setHome(Page);
+  return n;
+}
+
+describe('Navigator', () => {
+  let n: Navigator;
+  beforeEach(() => {
+    registry.reset();
+    n = makeNav();
+  });
+  afterEach(() => registry.reset());
+
+  it('pushes pages with arguments and query parameters and hands back results', async () => {
+    const opened = n.toNamed('/a?x=1&y=two', { arguments: { id: 7 }, parameters: { z: '3' } });
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/a'));
+    expect(n.arguments).toEqual({ id: 7 });
+    expect(n.parameters).toEqual({ x: '1', y: 'two', z: '3' });
+    expect(n.previousRoute).toBe('/');
+    n.back('done');
+    await expect(opened).resolves.toBe('done');
+    expect(n.currentRoute).toBe('/');
+  });
+
+  it('ignores the page already on top unless the guard is off', async () => {
+    await Promise.race([n.toNamed('/a'), new Promise((r) => setTimeout(r, 10))]);
+    expect(await n.toNamed('/a')).toBeUndefined();
+    expect(n.stack).toHaveLength(2);
+    void n.toNamed('/a', { preventDuplicates: false });
+    await vi.waitFor(() => expect(n.stack).toHaveLength(3));
+  });
+
+  it('warns and stays put for unknown routes and routes without a page', async () => {
+    expect(await n.toNamed('/nope')).toBeUndefined();
+    expect(await n.toNamed('/later')).toBeUndefined();
+    expect(n.warn).toHaveBeenCalledTimes(2);
+    expect(n.stack).toHaveLength(1);
+  });
+
+  it('gives each page instance its own controller and removes it with the route', async () => {
+    void n.toNamed('/profile', { arguments: 1 });
+    await vi.waitFor(() => expect(n.stack).toHaveLength(2));
+    const first = n.stack[1]!;
+    const a = registry.find(ProfileLogic, { routeId: first.id });
+    void n.toNamed('/profile', { arguments: 2, preventDuplicates: false });
+    await vi.waitFor(() => expect(n.stack).toHaveLength(3));
+    const second = n.stack[2]!;
+    const b = registry.find(ProfileLogic, { routeId: second.id });
+    expect(b).not.toBe(a);
+    expect(registry.find(ProfileLogic)).toBe(b); // from elsewhere: the newest
+    expect(registry.find(ProfileLogic, { routeId: first.id })).toBe(a);
+    n.back();
+    expect(b.closed).toBe(true);
+    expect(a.closed).toBe(false);
+    expect(registry.find(ProfileLogic)).toBe(a);
+    expect(a.inits).toBe(1);
+  });
+
+  it('dialogs and sheets are routes on the same stack and return results', async () => {
+    void n.toNamed('/a');
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/a'));
+    const d = n.dialog('view');
+    expect(n.isDialogOpen).toBe(true);
+    expect(n.currentRoute).toBe('/a');
+    const s = n.bottomSheet('sheet');
+    expect(n.isBottomSheetOpen).toBe(true);
+    n.back(2);
+    n.back(1);
+    await expect(s).resolves.toBe(2);
+    await expect(d).resolves.toBe(1);
+    expect(n.currentRoute).toBe('/a');
+  });
+
+  it('replaces, clears and pops until', async () => {
+    void n.toNamed('/a');
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/a'));
+    void n.offNamed('/profile');
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/profile'));
+    expect(n.stack.map((r) => r.name)).toEqual(['/', '/profile']);
+    void n.toNamed('/a');
+    await vi.waitFor(() => expect(n.stack).toHaveLength(3));
+    n.until((r) => r.name === '/');
+    expect(n.stack.map((r) => r.name)).toEqual(['/']);
+    void n.toNamed('/a');
+    await vi.waitFor(() => expect(n.stack).toHaveLength(2));
+    void n.offAllNamed('/profile');
+    await vi.waitFor(() => expect(n.stack.map((r) => r.name)).toEqual(['/profile']));
+  });
+
+  it('tells a covered page when it is visible again and reports routing', async () => {
+    const events: string[] = [];
+    n.onRouting(({ current, previous, event }) => events.push(`${event}:${previous}>${current}`));
+    const home = n.stack[0]!;
+    n.subscribe(home.id, { didPushNext: () => events.push('covered'), didPopNext: () => events.push('visible') });
+    void n.toNamed('/a');
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/a'));
+    n.dialog('x'); // an overlay does not cover the page
+    n.back();
+    n.back();
+    expect(events).toEqual(['covered', 'pushed:/>/a', 'visible', 'popped:/a>/']);
+  });
+
+  it('system back exits on the first page and keeps overlays that refuse it', () => {
+    const exit = vi.fn();
+    n.setExitHandler(exit);
+    n.dialog('busy', { dismissibleByBack: false });
+    n.systemBack();
+    expect(n.stack).toHaveLength(2);
+    n.back();
+    n.systemBack();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,114 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { configure } from 'mobx';
+import { createElement, StrictMode, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { StartPage } from './app/start/view';
+import { type AppLifecycleState, didChangeAppLifecycleState } from './app_lifecycle';
+import { installScreenScaling } from './components/screen';
+import { ToastHost } from './components/toast/toast_host';
+import { nav, RouteStack, registry } from './core';
+import { attachBrowserHistory } from './core/history';
+import { getCrashReporter, installGuard } from './platform/crash_reporter';
+import { AppPages } from './router/pages';
+import { getAgreemement } from './util/agreement';
+import { addUmengPage, shouldTrackPage } from './util/page_tracking';
+import { startCrashReportingAndOpenApp } from './util/startup';
+import { okToast, toast } from './util/toast';
+import './styles.css';
+
+configure({ enforceActions: 'never' });
+
+/** The application title: "星伴" on Android, "星伴vu" on iOS. */
+export const appTitle = Capacitor.getPlatform() === 'ios' ? '星伴vu' : '星伴';
+
+/** Starts the app-wide in-app purchase listener; the wallet feature installs it. */
+export const payNotifi = { start: (): void => {} };
+
+export function addPayNotifi(): void {
+  payNotifi.start();
+}
+
+function installLifecycle(): () => void {
+  const subs: Array<Promise<{ remove: () => Promise<void> }>> = [];
+  if (Capacitor.isNativePlatform()) {
+    subs.push(
+      App.addListener('appStateChange', ({ isActive }) => {
+        const states: AppLifecycleState[] = isActive ? ['resumed'] : ['inactive', 'paused'];
+        for (const s of states) void didChangeAppLifecycleState(s);
+      }),
+    );
+    // Android's hardware back closes whatever is on top, or the app on the first page.
+    subs.push(App.addListener('backButton', () => nav.systemBack()));
+  } else {
+    const onVisibility = () => {
+      const states: AppLifecycleState[] = document.hidden ? ['inactive', 'paused'] : ['resumed'];
+      for (const s of states) void didChangeAppLifecycleState(s);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+  return () => {
+    for (const s of subs) void s.then((h) => h.remove());
+  };
+}
+
+/** The root view: screen scaling around the toast host around the routed application. */
+export function MyApp() {
+  const column = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    addPayNotifi();
+    const stops = [installScreenScaling(column.current!), installLifecycle()];
+    if (!Capacitor.isNativePlatform()) stops.push(attachBrowserHistory(nav));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
+  return (
+    <div className="app-column" ref={column}>
+      <RouteStack />
+      <ToastHost />
+    </div>
+  );
+}
+
+function configureNavigator(): void {
+  nav.setRoutes(AppPages.routes);
+  nav.setExitHandler(() => {
+    if (Capacitor.isNativePlatform()) void App.exitApp();
+  });
+  // Controllers are ready once their page has drawn its first frame.
+  registry.setReadyScheduler((instance) => {
+    requestAnimationFrame(() => setTimeout(() => registry.callReady(instance), 0));
+  });
+  nav.onRouting(({ current, previous }) => {
+    if (shouldTrackPage(current, previous)) addUmengPage(current);
+  });
+  nav.setHome(StartPage);
+}
+
+function exposeTestHook(): void {
+  try {
+    if (localStorage.getItem('__e2e') !== '1') return;
+  } catch {
+    return;
+  }
+  Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement } });
+}
+
+async function main(): Promise<void> {
+  configureNavigator();
+  exposeTestHook();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  // Android reports crashes and opens the statistics only after the agreement; iOS counts it as accepted.
+  if (Capacitor.getPlatform() === 'ios' || (await getAgreemement())) startCrashReportingAndOpenApp();
+}
+
+installGuard();
+void main().catch((error: unknown) => {
+  void getCrashReporter().reportException('main', String(error instanceof Error ? (error.stack ?? error) : error));
+});

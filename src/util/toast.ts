@@ -1,0 +1,41 @@
+import { toastState } from '../components/toast/toast_state';
+
+const GUARD_SHORT_MS = 2000;
+const GUARD_LONG_MS = 3000;
+
+/** Process-wide: true from an accepted `toast` until its guard time has run out. */
+let guard = false;
+
+/** The real-person form clears the guard so that its own message shows at once. */
+export function setToastGuard(value: boolean): void {
+  guard = value;
+}
+
+export function isToastGuarded(): boolean {
+  return guard;
+}
+
+/** On-screen time of `toast`: 2 s up to 10 characters, else 3 s plus 1 s per started 5 characters beyond 10. */
+export function toastDurationMs(text: string): number {
+  const n = text.length;
+  if (n <= 10) return 2000;
+  return (3 + Math.ceil((n - 10) / 5)) * 1000;
+}
+
+/** Shows a short message; while an earlier one's guard time runs, a new one is dropped, not queued. */
+export function toast(text: string): void {
+  if (guard) return;
+  guard = true;
+  toastState.show(text, { fontSize: 14, align: 'left' }, toastDurationMs(text));
+  setTimeout(
+    () => {
+      guard = false;
+    },
+    text.length <= 10 ? GUARD_SHORT_MS : GUARD_LONG_MS,
+  );
+}
+
+/** Always shows its text; neither reads nor sets the guard of `toast`. */
+export function okToast(text: string): void {
+  toastState.show(text, { fontSize: 16, align: 'center' }, text.length <= 10 ? 2000 : 3000);
+}
