@@ -47,7 +47,7 @@ export interface AppWindow {
 type WorkerFixtures = { standIn: StandIn };
 type TestFixtures = {
   /** Automatic: clears the service's knobs, request log and crash list before each test. */
-  freshService: void;
+  freshService: undefined;
   /** Console errors matching one of these do not fail the test (`test.use({ allowedConsoleErrors: [...] })`). */
   allowedConsoleErrors: (RegExp | string)[];
   consoleGuard: ConsoleGuard;
@@ -88,16 +88,10 @@ export async function loadApp(page: Page, path = '/'): Promise<void> {
   );
 }
 
-async function newMemberContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  // The same phone as the default context.
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+/** A further browser context on the same phone as the test's own (the project's settings). */
+function newMemberContext(browser: Browser, baseURL: string, testInfo: TestInfo): Promise<BrowserContext> {
+  const { viewport, hasTouch, isMobile, deviceScaleFactor, locale } = testInfo.project.use;
+  return browser.newContext({ baseURL, viewport, hasTouch, isMobile, deviceScaleFactor, locale });
 }
 
 function failed(testInfo: TestInfo): boolean {
@@ -139,7 +133,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         });
       }
       await adminCall(standIn, '__admin/reset-log', { method: 'POST' });
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
@@ -184,7 +178,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   openMember: async ({ browser, standIn, consoleGuard }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
     await use(async () => {
-      const context = await newMemberContext(browser, standIn.url);
+      const context = await newMemberContext(browser, standIn.url, testInfo);
       contexts.push(context);
       const page = await context.newPage();
       watchConsole(page, consoleGuard.errors);
