@@ -1,5 +1,13 @@
 package com.xingban.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The app's text is designed at a fixed scale: the system font-size setting must not zoom it.
+        getBridge().getWebView().getSettings().setTextZoom(100);
+    }
+}
