@@ -142,6 +142,8 @@ describe('login token', () => {
       { user_id: 10001, register_complete: 1 },
     );
     const gone = await signToken(s.ctx, { user_id: 55555, register_complete: 1 });
+    s.ctx.db.prepare(`UPDATE members SET kind = 'deleted' WHERE id = 10012`).run();
+    const deleted = await signToken(s.ctx, { user_id: 10012, register_complete: 1 });
     for (const auth of [
       undefined,
       'Bearer',
@@ -149,6 +151,7 @@ describe('login token', () => {
       `Bearer ${expired}`,
       `Bearer ${foreign}`,
       `Bearer ${gone}`,
+      `Bearer ${deleted}`,
     ]) {
       const r = await send(s.url, 'POST', api('whoami'), { body: {}, headers: auth ? { authorization: auth } : {} });
       expect(r.json, String(auth)).toEqual({ code: 9999, message: '登录已失效，请重新登录' });

@@ -114,8 +114,11 @@ export async function handleApi(
       ctx.log.warn(`[api] 接口不存在: ${method} ${path} — no stand-in module answers it`);
     } else {
       let member = await verifyToken(ctx, bearerToken(req.headers.authorization));
-      // A token outlives nothing: a member who is gone is logged out.
-      if (member && !findMemberById(ctx.db, member.user_id)) member = null;
+      // A token outlives nothing: a member who is gone, or whose account was deleted, is logged out.
+      if (member) {
+        const row = findMemberById(ctx.db, member.user_id);
+        if (!row || row.kind === 'deleted') member = null;
+      }
       memberId = member?.user_id ?? null;
       if (route.auth === 'required' && !member) {
         body = { ...LOGIN_ENDED };

@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { configure } from 'mobx';
 import { createElement, StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StartPage } from './app/start/view';
+import { SplashBinding } from './app/splash/binding';
+import { SplashPage } from './app/splash/view';
 import { type AppLifecycleState, didChangeAppLifecycleState } from './app_lifecycle';
 import { installScreenScaling } from './components/screen';
 import { ToastHost } from './components/toast/toast_host';
@@ -12,6 +13,7 @@ import { attachBrowserHistory } from './core/history';
 import { getCrashReporter, installGuard } from './platform/crash_reporter';
 import { AppPages } from './router/pages';
 import { getAgreemement } from './util/agreement';
+import { plugImIntoLifecycle } from './util/im';
 import { addUmengPage, shouldTrackPage } from './util/page_tracking';
 import { startCrashReportingAndOpenApp } from './util/startup';
 import { okToast, toast } from './util/toast';
@@ -84,7 +86,7 @@ function configureNavigator(): void {
   nav.onRouting(({ current, previous }) => {
     if (shouldTrackPage(current, previous)) addUmengPage(current);
   });
-  nav.setHome(StartPage);
+  nav.setHome(SplashPage, new SplashBinding());
 }
 
 function exposeTestHook(): void {
@@ -97,6 +99,7 @@ function exposeTestHook(): void {
 }
 
 async function main(): Promise<void> {
+  plugImIntoLifecycle();
   configureNavigator();
   exposeTestHook();
   createRoot(document.getElementById('root')!).render(

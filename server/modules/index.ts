@@ -1,5 +1,23 @@
 import type { StandInModule } from '../module';
+import { accountModule } from './account';
+import { banModule } from './ban';
+import { helpersModule } from './helpers';
+import { homeModule } from './home';
+import { imModule } from './im';
+import { loginModule } from './login';
 import { membersModule } from './members';
+import { ossModule } from './oss';
+import { startupModule } from './startup';
 
 // Each feature adds its module here, one line; order is migration and seed order.
-export const modules: StandInModule[] = [membersModule];
+export const modules: StandInModule[] = [
+  membersModule,
+  imModule,
+  startupModule,
+  banModule,
+  loginModule,
+  accountModule,
+  ossModule,
+  helpersModule,
+  homeModule,
+];

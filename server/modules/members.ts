@@ -15,7 +15,7 @@ const LAST_MEMBER_ID = 999999;
 export interface MemberRow {
   id: number;
   /** 'member', 'service' (customer service) or 'system' (the IM system accounts). */
-  kind: 'member' | 'service' | 'system';
+  kind: 'member' | 'service' | 'system' | 'deleted';
   phone: string | null;
   email: string | null;
   pwd_hash: string | null;

@@ -140,3 +140,24 @@ describe('Navigator', () => {
     expect(exit).toHaveBeenCalledOnce();
   });
 });
+
+describe('back guards', () => {
+  it('a guard of the route on top can hold the system back; other routes are not asked', () => {
+    registry.reset();
+    const n = makeNav();
+    const exit = vi.fn();
+    n.setExitHandler(exit);
+    const home = n.stack[0]!;
+    let allow = false;
+    const remove = n.addBackGuard(home, () => allow);
+    n.systemBack();
+    expect(exit).not.toHaveBeenCalled();
+    n.dialog('over');
+    n.systemBack(); // the dialog is on top: the home guard is not asked
+    expect(n.stack).toHaveLength(1);
+    allow = true;
+    n.systemBack();
+    expect(exit).toHaveBeenCalledOnce();
+    remove();
+  });
+});

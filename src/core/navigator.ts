@@ -81,6 +81,7 @@ export class Navigator {
   private observers = new Map<number, Set<RouteAware>>();
   private routingListeners = new Set<(info: RoutingInfo) => void>();
   private exitHandler: () => void = () => {};
+  private backGuards = new Set<{ route: RouteRecord; guard: () => boolean }>();
   warn: (text: string) => void = (text) => console.warn(text);
 
   constructor() {
@@ -240,10 +241,21 @@ export class Navigator {
     if (gone.length) this.removeRecords(gone, undefined);
   }
 
+  /**
+   * Lets a route veto the system back while it is on top (an exit confirmation). The guard answers true to let
+   * the back go on. Returns the function that removes it.
+   */
+  addBackGuard(route: RouteRecord, guard: () => boolean): () => void {
+    const entry = { route, guard };
+    this.backGuards.add(entry);
+    return () => this.backGuards.delete(entry);
+  }
+
   /** Back from the system (browser back, Android back): overlays that refuse it stay. */
   systemBack(): void {
     const top = this.top;
     if (!top) return;
+    for (const { route, guard } of this.backGuards) if (route === top && !guard()) return;
     if (top.kind !== 'page' && top.options.dismissibleByBack === false) return;
     if (this.stack.length <= 1) {
       this.exitApp();

@@ -34,7 +34,17 @@ export function useRouteAware(aware: RouteAware): void {
   }, [route]);
 }
 
-function PageHost({ record, visible, first }: { record: RouteRecord; visible: boolean; first: boolean }) {
+function PageHost({
+  record,
+  visible,
+  first,
+  layer,
+}: {
+  record: RouteRecord;
+  visible: boolean;
+  first: boolean;
+  layer: number;
+}) {
   const Page = record.page;
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -44,6 +54,7 @@ function PageHost({ record, visible, first }: { record: RouteRecord; visible: bo
     <div
       ref={ref}
       className={visible ? 'route route-page' : 'route route-page route-hidden'}
+      style={{ zIndex: layer }}
       data-route={record.name}
       aria-hidden={!visible}
     >
@@ -52,14 +63,14 @@ function PageHost({ record, visible, first }: { record: RouteRecord; visible: bo
   );
 }
 
-function OverlayHost({ record, navigator }: { record: RouteRecord; navigator: Navigator }) {
+function OverlayHost({ record, navigator, layer }: { record: RouteRecord; navigator: Navigator; layer: number }) {
   const sheet = record.kind === 'bottomSheet';
   const dismissible = record.options.barrierDismissible ?? true;
   return (
     <div
       className={sheet ? 'route route-overlay route-sheet' : 'route route-overlay route-dialog'}
       data-route={record.name}
-      style={{ background: record.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+      style={{ background: record.options.barrierColor ?? 'rgba(0,0,0,0.54)', zIndex: layer }}
       onClick={(e) => {
         if (e.target === e.currentTarget && dismissible) navigator.remove(record);
       }}
@@ -69,7 +80,10 @@ function OverlayHost({ record, navigator }: { record: RouteRecord; navigator: Na
   );
 }
 
-/** Every route on the one stack: pages stay mounted below the top one, overlays float over their page. */
+/**
+ * Every route on the one stack: pages stay mounted below the top one, overlays float over their page, and each
+ * route is drawn above the ones beneath it (a page opened from a dialog covers the dialog).
+ */
 export const RouteStack = observer(function RouteStack({ navigator = nav }: { navigator?: Navigator }) {
   const stack = navigator.stack;
   let topPage = -1;
@@ -84,9 +98,9 @@ export const RouteStack = observer(function RouteStack({ navigator = nav }: { na
       {stack.map((r, i) =>
         r.kind === 'page' ? (
           // An overlay keeps the page under it visible; a page above hides it.
-          <PageHost key={r.id} record={r} visible={i === topPage} first={i === 0} />
+          <PageHost key={r.id} record={r} visible={i === topPage} first={i === 0} layer={i + 1} />
         ) : (
-          <OverlayHost key={r.id} record={r} navigator={navigator} />
+          <OverlayHost key={r.id} record={r} navigator={navigator} layer={i + 1} />
         ),
       )}
     </>

@@ -11,13 +11,28 @@ function live(name: string, load?: Omit<AppRoute, 'name'>): AppRoute {
 }
 
 const liveRoutes: AppRoute[] = [
-  live(Routes.home),
-  live(Routes.login),
+  live(Routes.home, {
+    page: () => import('../app/home/view').then((m) => m.HomePage),
+    binding: () => import('../app/home/binding').then((m) => new m.HomeBinding()),
+  }),
+  live(Routes.login, {
+    page: () => import('../app/login/view').then((m) => m.LoginPage),
+    binding: () => import('../app/login/binding').then((m) => new m.LoginBinding()),
+  }),
   live(Routes.feedback),
   live(Routes.setUp),
-  live(Routes.account),
-  live(Routes.photo),
-  live(Routes.offAccount),
+  live(Routes.account, {
+    page: () => import('../app/account/view').then((m) => m.AccountPage),
+    binding: () => import('../app/account/binding').then((m) => new m.AccountBinding()),
+  }),
+  live(Routes.photo, {
+    page: () => import('../app/photoinfo/view').then((m) => m.PhotoinfoPage),
+    binding: () => import('../app/photoinfo/binding').then((m) => new m.PhotoinfoBinding()),
+  }),
+  live(Routes.offAccount, {
+    page: () => import('../app/offaccount/view').then((m) => m.OffaccountPage),
+    binding: () => import('../app/offaccount/binding').then((m) => new m.OffaccountBinding()),
+  }),
   live(Routes.tavernDetail),
   live(Routes.sendBottle),
   live(Routes.editUserInfo),
@@ -28,7 +43,10 @@ const liveRoutes: AppRoute[] = [
 ];
 
 const liveRoutesAfterTemplates: AppRoute[] = [
-  live(Routes.webView),
+  live(Routes.webView, {
+    page: () => import('../app/webview/view').then((m) => m.WebviewPage),
+    binding: () => import('../app/webview/binding').then((m) => new m.WebviewBinding()),
+  }),
   live(Routes.notify),
   live(Routes.likeList),
   live(Routes.invent),
@@ -36,9 +54,18 @@ const liveRoutesAfterTemplates: AppRoute[] = [
   live(Routes.aboutApp),
   live(Routes.black),
   live(Routes.goodReviews),
-  live(Routes.setPassword),
-  live(Routes.editPwd),
-  live(Routes.resetPwd),
+  live(Routes.setPassword, {
+    page: () => import('../app/setpassword/view').then((m) => m.SetpasswordPage),
+    binding: () => import('../app/setpassword/binding').then((m) => new m.SetpasswordBinding()),
+  }),
+  live(Routes.editPwd, {
+    page: () => import('../app/edit_pwd/view').then((m) => m.Edit_pwdPage),
+    binding: () => import('../app/edit_pwd/binding').then((m) => new m.Edit_pwdBinding()),
+  }),
+  live(Routes.resetPwd, {
+    page: () => import('../app/reset_pwd/view').then((m) => m.Reset_pwdPage),
+    binding: () => import('../app/reset_pwd/binding').then((m) => new m.Reset_pwdBinding()),
+  }),
   live(Routes.report),
   live(Routes.help),
   live(Routes.myAssest),
@@ -50,10 +77,16 @@ const liveRoutesAfterTemplates: AppRoute[] = [
   live(Routes.followPeopleBottleList),
   live(Routes.newcomerCity),
   live(Routes.accountCenter),
-  live(Routes.visitorsPreview),
+  live(Routes.visitorsPreview, {
+    page: () => import('../app/visitors_preview/view').then((m) => m.Visitors_previewPage),
+    binding: () => import('../app/visitors_preview/binding').then((m) => new m.Visitors_previewBinding()),
+  }),
   live(Routes.onlieBack),
   live(Routes.inviteRecord),
-  live(Routes.realPeopleAuth),
+  live(Routes.realPeopleAuth, {
+    page: () => import('../app/real_people_auth/view').then((m) => m.Real_people_authPage),
+    binding: () => import('../app/real_people_auth/binding').then((m) => new m.Real_people_authBinding()),
+  }),
 ];
 
 let built: AppRoute[] | undefined;

@@ -3,8 +3,42 @@
  * network/ and components/ imports those modules directly so that this facade never takes part in an import cycle.
  */
 import { getAgreemement } from './agreement';
+import { getBaseImage, getHomeImage, getMineImage, getTavernImage } from './assets';
+import {
+  genderWidget,
+  getGenderBgColor,
+  getGenderColor,
+  getUserType,
+  lockTagWidget,
+  tagWidget,
+  vipColor,
+  vipWidget,
+} from './badges';
+import { createSendVipMsg, pushChatPage, sendUserHomeCustomMsg } from './chat_entry';
 import { isNextDay } from './dates';
+import { sendHotAction } from './hot_action';
+import { showHotTipDialog } from './hot_tip';
+import { initIM, loginIM, logoutIM } from './im';
+import { decodeJWTToken } from './jwt';
+import { pushLoginPage } from './logout';
 import { addUmengPage, pageTracking } from './page_tracking';
+import {
+  showBlackTipDialog,
+  showOpenVipDialog,
+  showRechargeDialog,
+  showReportDialog,
+  showVip,
+  wxStatusWidget,
+} from './paywall';
+import {
+  checkCameraStatus,
+  checkcameraStatus,
+  checkPhotosStatus,
+  checkVoiceStatus,
+  getApplicationSupportDirectoryPath,
+  getCurrentPosition,
+} from './permission';
+import { uploadBuzIDAndToken } from './push';
 import {
   checkDataIsOk,
   loaddingWidget,
@@ -12,7 +46,32 @@ import {
   noResultCallWidget,
   noResultWidget,
 } from './status_views';
+import {
+  checkText,
+  formatDesc,
+  formatName,
+  formatNickname,
+  formatNumber,
+  formatPicSay,
+  formatSay,
+  formatTimestamp,
+  isValidQQ,
+} from './text_check';
 import { okToast, toast } from './toast';
+import { initOSS, upImg, uploadImage, uploadVoice } from './upload';
+import { checkVersion } from './version';
+import {
+  navigateAuthTip,
+  navigateToCivilityConvention,
+  navigateToDressing,
+  navigateToGuard,
+  navigateToIvent,
+  navigateToPrivacyPolicy,
+  navigateToTopNavigator,
+  navigateToUnlockDesc,
+  navigateToUserAgreement,
+  navigateToVipAgreement,
+} from './web_pages';
 
 export const util = {
   toast,
@@ -28,4 +87,63 @@ export const util = {
     return pageTracking.pageList;
   },
   getAgreemement,
+  getGenderColor,
+  getGenderBgColor,
+  genderWidget,
+  vipColor,
+  vipWidget,
+  tagWidget,
+  lockTagWidget,
+  getUserType,
+  getBaseImage,
+  getMineImage,
+  getTavernImage,
+  getHomeImage,
+  initOSS,
+  uploadImage,
+  upImg,
+  uploadVoice,
+  checkPhotosStatus,
+  checkVoiceStatus,
+  checkCameraStatus,
+  checkcameraStatus,
+  getCurrentPosition,
+  getApplicationSupportDirectoryPath,
+  checkText,
+  formatName,
+  formatDesc,
+  formatSay,
+  formatPicSay,
+  formatNickname,
+  formatNumber,
+  formatTimestamp,
+  isValidQQ,
+  sendHotAction,
+  showHotTipDialog,
+  pushChatPage,
+  createSendVipMsg,
+  sendUserHomeCustomMsg,
+  showOpenVipDialog,
+  showRechargeDialog,
+  showVip,
+  wxStatusWidget,
+  showBlackTipDialog,
+  showReportDialog,
+  initIM,
+  loginIM,
+  logoutIM,
+  uploadBuzIDAndToken,
+  decodeJWTToken,
+  pushLoginPage,
+  checkVersion,
+  navigateToUserAgreement,
+  navigateToPrivacyPolicy,
+  navigateToVipAgreement,
+  navigateToCivilityConvention,
+  navigateToIvent,
+  navigateToDressing,
+  navigateToTopNavigator,
+  navigateToGuard,
+  navigateToUnlockDesc,
+  navigateAuthTip,
 };

@@ -1,0 +1,442 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import { chromiumFlags, chromiumPath } from '../scripts/chromium';
+import { type AppWindow, expect, type StandIn, test } from './fixtures';
+
+declare const window: Window & AppWindow;
+
+// The real-person form takes its photo from Chromium's fake camera, allowed without asking.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumFlags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+const screensDir = fileURLToPath(new URL('../test-results/account-screens', import.meta.url));
+let nextPhone = 13700000000 + (Date.now() % 1_000_000) * 100;
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  // Sheets and pages slide in; the picture is taken once they have settled.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function adminCall(standIn: StandIn, path: string, body?: Record<string, unknown>): Promise<any> {
+  const res = await fetch(new URL(`__admin/${path}`, standIn.url), {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+interface Member {
+  id: number;
+  phone: string | null;
+  email: string | null;
+  token: string;
+}
+
+/** A member of this test's own, with its login token. */
+async function newMember(standIn: StandIn, opts: { email?: boolean; vip?: number } = {}): Promise<Member> {
+  const phone = String(nextPhone++);
+  const m = await adminCall(standIn, 'account/new-member', {
+    phone,
+    email: opts.email ? `t${phone}@example.com` : '',
+    vip: opts.vip ?? 0,
+  });
+  const { token } = await adminCall(standIn, `account/token?member_id=${m.id}`);
+  return { ...m, token };
+}
+
+const memberRecord = async (standIn: StandIn, id: number) =>
+  (await adminCall(standIn, `account/member?member_id=${id}`)).member;
+
+async function api(standIn: StandIn, path: string, body: Record<string, unknown>, token: string): Promise<any> {
+  const res = await fetch(new URL(`app-service/v1/${path}`, standIn.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Starts the app again with only these settings stored. */
+async function restart(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.evaluate((seed) => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, settings);
+  await page.reload();
+  await page.waitForFunction(() => '__app' in window);
+}
+
+const currentRoute = (page: Page) => page.evaluate(() => window.__app.nav.currentRoute as string);
+
+/** The app as a signed-in member: the home page, and nothing lying over it. */
+async function signedIn(page: Page, m: Member, extra: Record<string, string> = {}): Promise<void> {
+  await restart(page, { isAgreement: 'b:true', firstLogin: 's:1', Authorization: `s:${m.token}`, ...extra });
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/home');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+/** Closes whatever dialogs the home page opened by itself (recommendations and the like). */
+async function clearOverlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const nav = window.__app.nav;
+    for (const r of [...nav.stack]) if (r.kind !== 'page') nav.remove(r);
+  });
+}
+
+async function open(page: Page, route: string, args?: unknown): Promise<void> {
+  await clearOverlays(page);
+  await page.evaluate(([name, a]) => void window.__app.nav.toNamed(name, { arguments: a }), [route, args] as const);
+  await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (const k of Object.keys(localStorage)) {
+      if (k.startsWith('CapacitorStorage.')) out[k.slice('CapacitorStorage.'.length)] = localStorage.getItem(k) ?? '';
+    }
+    return out;
+  });
+}
+
+test.describe('app lock', () => {
+  test('after a restart the lock sheet stops the app until the right code is typed; wrong codes are limited', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const m = await newMember(standIn, { vip: 10 });
+    // The settings page stores the first code and then switches the lock on.
+    expect((await api(standIn, 'updatesecurity', { is_security_on: 0, security_code: '246810' }, m.token)).code).toBe(
+      0,
+    );
+    expect((await api(standIn, 'updatesecurity', { is_security_on: 1, security_code: '246810' }, m.token)).code).toBe(
+      0,
+    );
+
+    await signedIn(app, m);
+    const lock = app.getByTestId('lock-screen');
+    await expect(lock).toBeVisible({ timeout: 15_000 });
+    await expect(lock).toContainText('设置密码锁');
+    const entry = lock.getByTestId('pwd-entry');
+    await expect(entry).toHaveAttribute('placeholder', '请输入6位数字密码');
+    await shot(app, testInfo, 'lock-sheet');
+
+    // Nothing of the app can be reached: not by a tap beside the card, not by back.
+    const hit = await app.evaluate(() => {
+      const el = document.elementFromPoint(20, 780);
+      return Boolean(el?.closest('.pwd-lock-layer'));
+    });
+    expect(hit).toBe(true);
+    await app.mouse.click(20, 780);
+    await app.goBack();
+    await expect(lock).toBeVisible();
+
+    await entry.fill('12345');
+    await lock.getByRole('button', { name: '确定' }).click();
+    await expect(toast(app)).toHaveText('请输入6位数字密码');
+    await expect(toast(app)).toBeHidden({ timeout: 5000 });
+
+    await entry.fill('135790');
+    await entry.press('Enter');
+    await expect(toast(app)).toHaveText('密码错误');
+    await expect(entry).toHaveValue('');
+    await expect(toast(app)).toBeHidden({ timeout: 5000 });
+
+    await entry.fill('246810');
+    await lock.getByRole('button', { name: '确定' }).click();
+    await expect(toast(app)).toHaveText('密码正确');
+    await expect(lock).toHaveCount(0);
+    expect(await currentRoute(app)).toBe('/home');
+
+    // Five wrong codes in a row, and even the right one has to wait; a restart does not help.
+    await restart(app, await storedKeys(app));
+    await expect(lock).toBeVisible({ timeout: 15_000 });
+    for (let i = 0; i < 5; i++) {
+      await entry.fill('000000');
+      await entry.press('Enter');
+      await expect(entry).toHaveValue('');
+    }
+    await restart(app, await storedKeys(app));
+    await expect(lock).toBeVisible({ timeout: 15_000 });
+    await expect(toast(app)).toBeHidden({ timeout: 5000 });
+    await entry.fill('246810');
+    await entry.press('Enter');
+    await expect(toast(app)).toHaveText(/^错误次数过多，请\d+秒后再试$/);
+    await expect(lock).toBeVisible();
+    // The typed codes never reached the service.
+    const sent = JSON.stringify((await adminCall(standIn, 'requests')).requests);
+    expect(sent).not.toContain('000000');
+    expect(sent).not.toContain('135790');
+  });
+});
+
+test.describe('account page', () => {
+  test('shows the bindings, changes the phone with a code and follows the new binding', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const m = await newMember(standIn, { email: true });
+    await signedIn(app, m);
+    await open(app, '/AccountPage');
+    const page = app.locator('[data-route="/AccountPage"]');
+    await expect(page.locator('.app-bar-title')).toHaveText('账号中心');
+    await expect(page.getByTestId('account-phone')).toContainText('换绑手机号');
+    await expect(page.getByTestId('account-phone')).toContainText(m.phone!);
+    await expect(page.getByTestId('account-email')).toContainText('换绑邮箱');
+    await expect(page.getByTestId('account-email')).toContainText(m.email!);
+    await expect(page.getByTestId('account-password')).toHaveText('修改密码');
+    await expect(page.getByTestId('account-delete')).toHaveText('注销账号');
+    await expect(page.getByTestId('account-logout')).toHaveText('退出登录');
+    await shot(app, testInfo, 'account-page');
+
+    // Leaving the change page by its back arrow reloads the member once.
+    const loads = (await admin.requests('userprofile')).length;
+    await page.getByTestId('account-email').click();
+    const photo = app.locator('[data-route="/PhotoPage"]');
+    await expect(photo.locator('.app-bar-title')).toHaveText('换绑邮箱');
+    await photo.getByRole('button', { name: '返回' }).click();
+    await expect(photo).toHaveCount(0);
+    await expect.poll(async () => (await admin.requests('userprofile')).length).toBe(loads + 1);
+
+    await page.getByTestId('account-phone').click();
+    await expect(photo.locator('.app-bar-title')).toHaveText('换绑手机号');
+    await expect(photo).toContainText(
+      '温馨提示：换绑成功后，将退出软件使用新手机号重新登录，旧手机号无法登录此账号，但可以重新注册。',
+    );
+    const newPhone = String(nextPhone++);
+    await photo.getByTestId('photo-first').fill(m.phone!);
+    await photo.getByTestId('photo-second').fill('1390000');
+    const getCode = photo.getByTestId('photo-get-code');
+    await getCode.click();
+    await expect(toast(app)).toHaveText('新手机号输入有误');
+    expect(await admin.requests('sendsms')).toHaveLength(0);
+    await photo.getByTestId('photo-second').fill(newPhone);
+    await expect(toast(app)).toBeHidden({ timeout: 5000 });
+    await getCode.click();
+    await expect(toast(app)).toHaveText('发送成功');
+    await expect(getCode).toHaveText(/^(60|59)s$/);
+    await getCode.click();
+    expect(await admin.requests('sendsms')).toHaveLength(1);
+    const { codes } = await adminCall(standIn, `login/codes?target=${newPhone}`);
+    await photo.getByTestId('photo-code').fill(codes.at(-1).code);
+    await expect(toast(app)).toBeHidden({ timeout: 5000 });
+    await photo.getByTestId('photo-confirm').click();
+    await expect(toast(app)).toHaveText('操作成功');
+    await expect(photo).toHaveCount(0);
+    await expect(page.getByTestId('account-phone')).toContainText(newPhone);
+    expect((await memberRecord(standIn, m.id)).phone).toBe(newPhone);
+    // The code never reached the log in the clear.
+    expect(JSON.stringify(await admin.requests('modifyPhoneByPhone'))).not.toContain(codes.at(-1).code);
+  });
+
+  test('a member without bindings is offered to bind both; "退出登录" logs out at once', async ({ app, standIn }) => {
+    const m = await newMember(standIn);
+    await api(standIn, 'updatesecurity', { is_security_on: 0, security_code: '111111' }, m.token);
+    await signedIn(app, m);
+    await open(app, '/AccountPage');
+    const page = app.locator('[data-route="/AccountPage"]');
+    await expect(page.getByTestId('account-email')).toContainText('绑定邮箱');
+    await page.getByTestId('account-email').click();
+    await expect(app.locator('[data-route="/PhotoPage"] .app-bar-title')).toHaveText('绑定邮箱');
+    await app.locator('[data-route="/PhotoPage"]').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('account-logout').click();
+    await expect(app).toHaveURL(/#\/Login$/);
+    expect((await storedKeys(app)).Authorization).toBeUndefined();
+  });
+});
+
+test.describe('account deletion', () => {
+  test('the button wakes after 10 s; the deletion ends on the login page with only the keep-list', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const m = await newMember(standIn);
+    await signedIn(app, m, { loginPhone: `s:${m.phone}`, vipDayTip: 's:1', mineOpTip: 'b:false', msgTip: 'l:["x"]' });
+    await open(app, '/AccountPage');
+    const openedAt = Date.now();
+    await app.locator('[data-route="/AccountPage"]').getByTestId('account-delete').click();
+    const page = app.locator('[data-route="/OffAccountPage"]');
+    await expect(page.locator('.app-bar-title')).toHaveText('注销账号');
+    const submit = page.getByTestId('off-submit');
+    await expect(submit).toHaveText(/^注销（(10|9) s）$/);
+    // Inert during the countdown, even for a complete form.
+    await page.getByTestId('off-phone').fill(m.phone!);
+    await page.getByTestId('off-desc').fill('暂时不用了');
+    await page.getByTestId('off-reason').click();
+    const sheet = app.getByTestId('off-reasons');
+    await expect(sheet.getByRole('button')).toHaveCount(12);
+    await sheet.getByRole('button', { name: '其他原因' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('off-reason')).toHaveText('其他原因');
+    // Marked as not yet usable, so the tap is forced past that.
+    await submit.click({ force: true });
+    await expect(submit).toHaveText(/^注销（\d s）$/);
+    expect(await admin.requests('logoff1')).toHaveLength(0);
+    await shot(app, testInfo, 'deletion-page');
+
+    await expect(submit).toHaveText('注销', { timeout: 12_000 });
+    expect(Date.now() - openedAt).toBeGreaterThan(8_500);
+    await submit.click();
+    await expect(app).toHaveURL(/#\/Login$/, { timeout: 10_000 });
+    const [sent] = await admin.requests('logoff1');
+    expect(sent?.params).toMatchObject({ phone: m.phone, reason: '其他原因——暂时不用了' });
+    expect(sent?.code).toBe(0);
+    await expect
+      .poll(() => storedKeys(app))
+      .toEqual({
+        loginPhone: `s:${m.phone}`,
+        isAgreement: 'b:true',
+        update: 's:null',
+        UPDATEONE: 's:null',
+        firstLogin: 's:1',
+        vipDayTip: 's:1',
+        mineOpTip: 'b:false',
+      });
+    expect(await memberRecord(standIn, m.id)).toMatchObject({ phone: null });
+  });
+});
+
+test.describe('guest preview', () => {
+  test('shows the taverns with their counts; every tap returns to the login page', async ({ app, admin }, testInfo) => {
+    await admin.config({
+      tourist_counts: [
+        { bottle_type: 'voice_game_song', count: 12000 },
+        { bottle_type: 'happy', count: 3 },
+        { bottle_type: 'sad', count: 4 },
+        { bottle_type: 'my_photo', count: 0 },
+      ],
+    });
+    await restart(app, { isAgreement: 'b:true', firstLogin: 's:1' });
+    await expect(app).toHaveURL(/#\/Login$/);
+    const login = app.locator('[data-route="/Login"]');
+    const preview = app.locator('[data-route="/VisitorsPreview"]');
+    const leaves: Array<[string, (p: typeof preview) => Promise<void>]> = [
+      ['进店逛逛', (p) => p.getByText('进店逛逛').first().click()],
+      ['a card', (p) => p.getByText('· 圈内变装秀').click()],
+      ['the pill', (p) => p.getByTestId('visitors-continue').click()],
+      ['the back arrow', (p) => p.getByRole('button', { name: '返回' }).click()],
+    ];
+    for (const [i, [, leave]] of leaves.entries()) {
+      await login.getByTestId('guest-entry').click();
+      await expect(preview.locator('.app-bar-title')).toHaveText('游客预览');
+      await expect(preview.getByTestId('tavern-badge-0')).toHaveText('1.2万参与');
+      await expect(preview.getByTestId('tavern-badge-4')).toHaveText('7参与');
+      await expect(preview.getByTestId('tavern-badge-1')).toHaveCount(0);
+      await expect(preview.getByTestId('tavern-5')).toBeVisible();
+      await expect(preview).toContainText('温馨提示：返回注册之后才能查看更多同城圈友哦~');
+      if (i === 0) {
+        await app.waitForFunction(() =>
+          [...document.querySelectorAll('[data-route="/VisitorsPreview"] img')].every(
+            (img) => (img as HTMLImageElement).complete,
+          ),
+        );
+        await shot(app, testInfo, 'guest-preview');
+      }
+      await expect(toast(app)).toBeHidden({ timeout: 5000 });
+      await leave(preview);
+      await expect(preview).toHaveCount(0);
+      expect(await currentRoute(app)).toBe('/Login');
+      await expect(toast(app)).toHaveText('继续完成注册才能继续体验更多精彩');
+    }
+  });
+});
+
+test.describe('real-person authentication', () => {
+  test('refuses an incomplete form and submits a complete one with a photo from the camera', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const m = await newMember(standIn);
+    await signedIn(app, m);
+    await open(app, '/AccountPage');
+    await open(app, '/real_people_auth');
+    const page = app.locator('[data-route="/real_people_auth"]');
+    await expect(page.locator('.app-bar-title')).toHaveText('真人实名认证');
+    await expect(page.getByTestId('rpa-start')).toHaveText('立即认证');
+    await expect(page).toContainText('真人标识');
+    await app.waitForFunction(() =>
+      [...document.querySelectorAll('[data-route="/real_people_auth"] img')].every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    );
+    await shot(app, testInfo, 'real-person-status');
+    await page.getByTestId('rpa-start').click();
+    const form = page.getByTestId('rpa-form');
+    await expect(form).toBeVisible();
+    await shot(app, testInfo, 'real-person-form');
+
+    const submit = form.getByTestId('rpa-submit');
+    await submit.click();
+    await expect(toast(app)).toHaveText('请输入真实姓名');
+    await form.getByTestId('rpa-name').fill('张小凡');
+    await submit.click();
+    await expect(toast(app)).toHaveText('请输入身份证号');
+    await form.getByTestId('rpa-card').fill('11010519491231002x9');
+    await expect(form.getByTestId('rpa-card')).toHaveValue('11010519491231002x');
+    await submit.click();
+    await expect(toast(app)).toHaveText('请输入上传真人头像');
+    expect(await admin.requests('user/realPersonAuth')).toHaveLength(0);
+
+    await form.getByTestId('rpa-photo').click();
+    const capture = app.getByTestId('camera-capture');
+    await expect(capture).toBeVisible();
+    await app.waitForFunction(() => {
+      const v = document.querySelector('[data-testid="camera-capture"] video') as HTMLVideoElement | null;
+      return !!v && v.videoWidth > 0;
+    });
+    await app.getByTestId('camera-shoot').click();
+    await expect(capture).toHaveCount(0);
+    await expect(form.locator('.rpa-photo img')).toHaveAttribute('src', /\/image\/\d{4}\/\d{2}\/\d{2}\/[\w-]+\.jpg$/, {
+      timeout: 10_000,
+    });
+    await expect(app.getByTestId('loading')).toHaveCount(0);
+    await shot(app, testInfo, 'real-person-photo');
+
+    // Two quick taps send one request.
+    await submit.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect(toast(app)).toHaveText('认证成功');
+    await expect(page).toHaveCount(0);
+    expect(await currentRoute(app)).toBe('/AccountPage');
+    const sent = await admin.requests('user/realPersonAuth');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.params).toMatchObject({ card_no: '***', name: '***' });
+    expect(String(sent[0]?.params.avatar_url)).toMatch(/^http.*\/image\//);
+    expect((await memberRecord(standIn, m.id)).real_auth).toBe(1);
+    // The photo went to the object store only: no request to the service carried picture bytes.
+    const all = await admin.requests();
+    expect(all.every((r) => JSON.stringify(r.params).length < 2000)).toBe(true);
+
+    // Back again, the member is authenticated and the button does nothing.
+    await open(app, '/real_people_auth');
+    await expect(page.getByTestId('rpa-start')).toHaveText('已认证');
+    await page.getByTestId('rpa-start').click();
+    await expect(page.getByTestId('rpa-form')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,90 @@
+// The app's root (route stack, toast host, screen scaling) with a blank first page, and the shared helpers on
+// `window.__helpers`, so browser tests can drive them with the real libraries against the stand-in service.
+import { createElement, StrictMode, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HideText } from '../../src/components/hide_text';
+import { dismissLoading, isLoadingShown, showLoading } from '../../src/components/loading';
+import { installScreenScaling, sp, w } from '../../src/components/screen';
+import { ToastHost } from '../../src/components/toast/toast_host';
+import { CacheNetImg } from '../../src/components/widget/cache_img';
+import { nav, RouteStack, registry } from '../../src/core';
+import { getImClient } from '../../src/platform/im_client';
+import { pickedFromFile } from '../../src/platform/image_compressor';
+import { openKeyValueStore } from '../../src/platform/key_value_store';
+import { AppPages } from '../../src/router/pages';
+import { type SignedInMember, setSignedInMemberSource } from '../../src/util/controllers';
+import { registerDialogView } from '../../src/util/dialog_launchers';
+import { markFirstPageDrawn } from '../../src/util/perf';
+import { okToast, toast } from '../../src/util/toast';
+import { alioss } from '../../src/util/upload';
+import { util } from '../../src/util/util';
+import '../../src/styles.css';
+
+function HarnessPage() {
+  useEffect(() => markFirstPageDrawn(), []);
+  return <div data-testid="harness-page" style={{ flex: 1 }} />;
+}
+
+function Root() {
+  const column = useRef<HTMLDivElement>(null);
+  useEffect(() => installScreenScaling(column.current!), []);
+  return (
+    <div className="app-column" ref={column}>
+      <RouteStack />
+      <ToastHost />
+    </div>
+  );
+}
+
+function pickedFile(): ReturnType<typeof pickedFromFile> {
+  const input = document.getElementById('harness-file') as HTMLInputElement;
+  const file = input.files?.[0];
+  if (!file) throw new Error('no file set on #harness-file');
+  return pickedFromFile(file);
+}
+
+let member: SignedInMember | undefined;
+setSignedInMemberSource(() => member);
+
+const helpers = {
+  util,
+  alioss,
+  nav,
+  registry,
+  h: createElement,
+  w,
+  sp,
+  showLoading,
+  dismissLoading,
+  isLoadingShown,
+  registerDialogView,
+  getImClient,
+  pickedFile,
+  /** Shows any view in a dialog. */
+  mount(view: unknown, name = '/harness'): Promise<unknown> {
+    return nav.dialog(view as never, { name });
+  },
+  CacheNetImg,
+  HideText,
+  async signIn(token: string, signed: SignedInMember): Promise<void> {
+    member = signed;
+    const store = await openKeyValueStore();
+    await store.setString('Authorization', token);
+  },
+};
+
+Object.assign(window, {
+  __app: { nav, registry, toast, okToast, h: createElement },
+  __helpers: helpers,
+});
+
+nav.setRoutes(AppPages.routes);
+registry.setReadyScheduler((instance) => {
+  requestAnimationFrame(() => setTimeout(() => registry.callReady(instance), 0));
+});
+nav.setHome(HarnessPage);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Root />
+  </StrictMode>,
+);

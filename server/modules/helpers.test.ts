@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StandIn, startServer } from '../app';
+import { signToken } from '../auth';
+
+let server: StandIn;
+let dir: string;
+const tokens = new Map<number, string>();
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'helpers-test-'));
+  server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function call(member: number, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) {
+  if (!tokens.has(member)) tokens.set(member, await signToken(server.ctx, { user_id: member, register_complete: 1 }));
+  const url = new URL(`app-service/v1/${path}`, server.url);
+  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, {
+    method,
+    headers: { authorization: `Bearer ${tokens.get(member)}`, 'content-type': 'application/json' },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  });
+  return (await res.json()) as { code: number; msg?: string; data?: any };
+}
+
+describe('banned words', () => {
+  it.each([
+    ['加我QQ吧', ['加我qq']],
+    ['VX联系，或者加微信', ['vx', '加微信']],
+    ['今天天气很好', []],
+  ])('%s contains %j', async (text, words) => {
+    const r = await call(10001, 'POST', 'shieldWordCheck', { text });
+    expect(r.code).toBe(0);
+    expect([...r.data].sort()).toEqual([...words].sort());
+  });
+
+  it('keeps a report of found words', async () => {
+    const r = await call(10001, 'POST', 'risk/saveFilterWords', {
+      content: '加微信',
+      scene: 1,
+      filter_words: '加微信',
+    });
+    expect(r.code).toBe(0);
+    const rows = server.ctx.db.prepare('SELECT member_id, content, scene FROM filter_word_reports').all();
+    expect(rows).toEqual([{ member_id: 10001, content: '加微信', scene: 1 }]);
+  });
+});
+
+describe('hot actions', () => {
+  it.each([
+    [{ event: 3, target_id: 10002 }, 0],
+    [{ event: 7, target_id: 10002 }, 1],
+    [{ event: 3, target_id: 10001 }, 1],
+    [{ event: 3, target_id: '10002x' }, 1],
+    [{ event: 3, target_id: 99 }, 1],
+  ])('%j answers code %i', async (params, code) => {
+    expect((await call(10001, 'POST', 'chat/triggerHotValueEvent', params)).code).toBe(code);
+  });
+});
+
+describe('contact unlock', () => {
+  it('tells the price and the remaining unlocks', async () => {
+    const r = await call(10001, 'GET', 'contactUnlockStatus', { user_id: 10004 });
+    expect(r.data).toMatchObject({ unlock_price: 500, residue_unlock_num: -1, is_unlock: 0 });
+  });
+
+  it('unlocks a free contact and answers it', async () => {
+    const r = await call(10003, 'POST', 'unlockContact', { target_user_id: 10002 });
+    expect(r).toMatchObject({ code: 0, data: { contact: 'moonwine_27', contact_type: 2 } });
+    expect((await call(10003, 'GET', 'contactUnlockStatus', { user_id: 10002 })).data.is_unlock).toBe(1);
+  });
+
+  it('refuses a priced contact with 10001 and the sheet’s data', async () => {
+    const r = await call(10003, 'POST', 'unlockContact', { target_user_id: 10004 });
+    expect(r).toMatchObject({ code: 10001, data: { unlock_price: 500, residue_unlock_num: 0 } });
+  });
+
+  it('counts free unlocks per day', async () => {
+    const db = server.ctx.db;
+    const insert = db.prepare(
+      'INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)',
+    );
+    for (const id of [10005, 10006, 10008, 10009, 10010, 10011]) insert.run(id, `c${id}`);
+    const codes: number[] = [];
+    for (const id of [10005, 10006, 10008, 10009, 10010, 10011]) {
+      codes.push((await call(10012, 'POST', 'unlockContact', { target_user_id: id })).code);
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, 10001]);
+  });
+});

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../core';
+import { toast } from '../../util/toast';
+import { resetService, type ScriptedService, scriptService } from '../login/test_http';
+import { Edit_pwdLogic } from './logic';
+
+vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../core', async (original) => ({
+  ...(await original<typeof import('../../core')>()),
+  nav: { back: vi.fn(), toNamed: vi.fn() },
+}));
+
+let service: ScriptedService;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  service = scriptService();
+});
+
+afterEach(() => resetService());
+
+function fill(old: string, pwd: string, confirm: string): Edit_pwdLogic {
+  const logic = new Edit_pwdLogic();
+  logic.oldController.setText(old);
+  logic.pwdController.setText(pwd);
+  logic.confirmController.setText(confirm);
+  return logic;
+}
+
+describe('Edit_pwdLogic', () => {
+  it.each([
+    ['all empty: only the first rule', '', '', '', '请输入原密码'],
+    ['no new password (the 6-10 text)', 'old123', '', '', '请输入6-10位新密码'],
+    ['no confirmation', 'old123', 'new123', '', '再次输入新密码'],
+    ['new equals old, before the confirmation check', 'same12', 'same12', 'other1', '新密码不能和原密码相同哦'],
+    ['confirmation differs', 'old123', 'new123', 'new124', '新密码和确认密码不一致哦'],
+  ])('%s', async (_name, old, pwd, confirm, text) => {
+    await fill(old, pwd, confirm).setPassword();
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('sends a one-character password and goes back on success', async () => {
+    await fill('old123', 'x', 'x').setPassword();
+    expect(service.sent).toEqual([{ method: 'post', path: 'updatePwd', params: { new_pwd: 'x', old_pwd: 'old123' } }]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('密码修改成功');
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal shows its text and keeps the entries', async () => {
+    service.answers.updatePwd = { code: 1, msg: '原密码错误' };
+    const logic = fill('bad123', 'new123', 'new123');
+    await logic.setPassword();
+    expect(toast).toHaveBeenLastCalledWith('原密码错误');
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(logic.oldController.text).toBe('bad123');
+  });
+});

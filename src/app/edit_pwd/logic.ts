@@ -1,0 +1,44 @@
+import { Logic, nav } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { toast } from '../../util/toast';
+import { TextController } from '../login/text_controller';
+import { Edit_pwdState } from './state';
+
+export const EDIT_PWD_MAX = 12;
+
+export class Edit_pwdLogic extends Logic {
+  readonly state = new Edit_pwdState();
+  readonly oldController = new TextController();
+  readonly pwdController = new TextController();
+  readonly confirmController = new TextController();
+
+  override onClose(): void {
+    this.oldController.dispose();
+    this.pwdController.dispose();
+    this.confirmController.dispose();
+  }
+
+  async setPassword(): Promise<void> {
+    const old = this.oldController.text;
+    const pwd = this.pwdController.text;
+    const confirm = this.confirmController.text;
+    let refusal = '';
+    if (old === '') refusal = '请输入原密码';
+    else if (pwd === '') refusal = '请输入6-10位新密码';
+    else if (confirm === '') refusal = '再次输入新密码';
+    else if (pwd === old) refusal = '新密码不能和原密码相同哦';
+    else if (pwd !== confirm) refusal = '新密码和确认密码不一致哦';
+    if (refusal !== '') {
+      toast(refusal);
+      return;
+    }
+    const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd, old_pwd: old });
+    if (!answer) return;
+    if (answer.code === 0) {
+      toast('密码修改成功');
+      nav.back();
+    } else {
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+    }
+  }
+}

@@ -1,0 +1,198 @@
+import { runInAction } from 'mobx';
+import { nav, registry } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { getWebViewHost } from '../../platform/web_view_host';
+import { Routes } from '../../router/route_names';
+import { pushChatPage } from '../../util/chat_entry';
+import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
+import { showRechargeDialog } from '../../util/paywall';
+import { toast } from '../../util/toast';
+import { openWebPage } from '../../util/web_pages';
+import { DressingLogic } from '../dressing/logic';
+import { NearLogic } from '../near/logic';
+import { openBottleViewer, tavernIndexOfBottle } from '../tavern/bottle_viewer';
+import { TavernLogic } from '../tavern/logic';
+import type { HomeLogic } from './logic';
+import { openContactEditor } from './services';
+
+/** Tavern number of a bottle kind code ("hotel_detail_bottle_type"); first match wins, else 0. */
+const TAVERN_OF_KIND: readonly [readonly string[], number][] = [
+  [['voice_game_song'], 0],
+  [['my_photo'], 1],
+  [['secret'], 2],
+  [['happy', 'alone', 'sad'], 4],
+  [['voice_game_normal', 'pic_game_normal', 'text_game_secret'], 3],
+  [['adult_emotion', 'adult_job', 'adult_home'], 5],
+];
+
+export function tavernOfKindCode(code: string): number {
+  return TAVERN_OF_KIND.find(([codes]) => codes.includes(code))?.[1] ?? 0;
+}
+
+/** A whole decimal number, else undefined (the scene then does nothing). */
+export function parseIntParam(text: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Links from messages may come from any member: only secure addresses are opened. */
+function secureUrl(text: string): string | undefined {
+  try {
+    return new URL(text).protocol === 'https:' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function openOutside(url: string): void {
+  const safe = secureUrl(url);
+  if (safe) getWebViewHost().openExternal(safe);
+  else console.warn(`link not opened: ${url}`);
+}
+
+/** Closes every page and overlay above the home page. */
+function backToHome(): void {
+  if (nav.stack.some((r) => r.name === Routes.home)) nav.until((r) => r.name === Routes.home);
+}
+
+// The sub-tab is also written to the tab's controller: a tab page built after the event (a link followed as the
+// home page opens) would otherwise never hear it, and it opens on its controller's sub-tab.
+function toTavernTab(home: HomeLogic, index: number): void {
+  backToHome();
+  home.changeIndex(0);
+  const tavern = registry.maybeFind(TavernLogic);
+  if (tavern) runInAction(() => (tavern.currentIndex = index));
+  EventBusManager.fire(new TavernIndex(index));
+}
+
+function toNearbyTab(home: HomeLogic, index: number): void {
+  backToHome();
+  home.changeIndex(1);
+  const near = registry.maybeFind(NearLogic);
+  if (near) runInAction(() => (near.tabIndex = index));
+  EventBusManager.fire(new NearChange(index));
+}
+
+function toDressingTab(home: HomeLogic, index: number): void {
+  backToHome();
+  home.changeIndex(2);
+  const dressing = registry.maybeFind(DressingLogic);
+  if (!dressing) return;
+  // Before the contest page has ever loaded it reads the sub-tab when it opens; afterwards it listens for it.
+  if (dressing.todayList.length === 0) dressing.currentTab = index;
+  else EventBusManager.fire(new DressingChange(index));
+}
+
+async function showBottle(param: string): Promise<void> {
+  const bottleId = parseIntParam(param);
+  if (bottleId === undefined) return;
+  const answer = await DioManager.getInstance().post('getbottle', { is_next: 0, is_attach: 0, bottle_id: bottleId });
+  if (!answer) return;
+  if (answer.code !== 0) {
+    toast(typeof answer.msg === 'string' ? answer.msg : '');
+    return;
+  }
+  const bottle = answer.data;
+  if (typeof bottle !== 'object' || bottle === null || Array.isArray(bottle)) return;
+  await openBottleViewer({
+    next: () => void registry.maybeFind(TavernLogic)?.getRecommendBottleId(1),
+    close: () => {},
+    previous: undefined,
+    tavernIndex: tavernIndexOfBottle(bottle),
+    bottle,
+  });
+}
+
+type Scene = (home: HomeLogic, param: string) => void | Promise<void>;
+
+/** The 29 scenes, compared exactly. */
+export const SCENES: Readonly<Record<string, Scene>> = {
+  user_detail: (_home, param) => {
+    const id = parseIntParam(param);
+    if (id !== undefined) void nav.toNamed(Routes.userInfo, { arguments: id });
+  },
+  my_home: (home) => {
+    backToHome();
+    home.changeIndex(4);
+  },
+  good_auth: () => {
+    void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
+    void DioManager.getInstance().post('goodAuth');
+  },
+  recharge: () => {
+    void showRechargeDialog();
+  },
+  wallet: () => {
+    void nav.toNamed(Routes.myAssest);
+  },
+  bottle_detail: (_home, param) => showBottle(param),
+  hotel_detail_bottle_type: (_home, param) => {
+    void nav.toNamed(Routes.tavernDetail, { arguments: tavernOfKindCode(param) });
+  },
+  my_detail: async (home) => {
+    const user = await home.memberForLink();
+    if (user?.id !== null && user?.id !== undefined) void nav.toNamed(Routes.userInfo, { arguments: user.id });
+  },
+  link: (_home, param) => {
+    const url = secureUrl(param);
+    // The service's own pages open in the viewer, any other secure page in the system browser.
+    if (url) openWebPage('', url);
+    else console.warn(`link not opened: ${param}`);
+  },
+  party: (home) => toTavernTab(home, 0),
+  vip_wall: (home) => toTavernTab(home, 1),
+  unlock: (home) => toTavernTab(home, 2),
+  nearby_user: (home) => toNearbyTab(home, 0),
+  nearby_dynamic: (home) => toNearbyTab(home, 1),
+  rich_rank: (home) => toDressingTab(home, 2),
+  charm_rank: (home) => toDressingTab(home, 1),
+  improve_friend_info: (home) => {
+    const link = home.user?.improve_friend_info_link ?? '';
+    if (link !== '') openOutside(link);
+  },
+  real_auth: () => {
+    void nav.toNamed(Routes.realPeopleAuth);
+  },
+  invite: () => {
+    void nav.toNamed(Routes.invent);
+  },
+  unlock_rank: () => {
+    void nav.toNamed(Routes.unlockHotRank);
+  },
+  user_chat: (_home, param) => {
+    if (/^vesk_\d+$/.test(param)) void pushChatPage(param, param, '');
+  },
+  customer_service: () => {
+    void pushChatPage('158', 'vesk_158', 'vuvo');
+  },
+  set_contact: () => {
+    toast('为了维护站内的社交环境，联系方式填写必须真实哦～');
+    void openContactEditor();
+  },
+  album_match: (home) => home.changeIndex(2),
+  visitor: () => {
+    void nav.toNamed(Routes.likeList);
+  },
+  friend: () => {
+    void nav.toNamed(Routes.friends, { arguments: 0 });
+  },
+  follow: () => {
+    void nav.toNamed(Routes.friends, { arguments: 1 });
+  },
+  fans: () => {
+    void nav.toNamed(Routes.friends, { arguments: 2 });
+  },
+  out_site: (_home, param) => openOutside(param),
+};
+
+/** Performs a scene's action; completes once it has been started. Unknown scenes do nothing. */
+export async function adPush(home: HomeLogic, scene: string, param: string): Promise<void> {
+  if (typeof scene !== 'string' || !Object.hasOwn(SCENES, scene)) return;
+  const run = SCENES[scene];
+  try {
+    await run?.(home, typeof param === 'string' ? param : '');
+  } catch (error) {
+    console.warn(`deep link ${scene} failed`, error);
+  }
+}

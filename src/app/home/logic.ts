@@ -1,0 +1,506 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { lifecycleServices } from '../../app_lifecycle';
+import { Logic, nav, registry } from '../../core';
+import { UserData } from '../../models/user_data';
+import { DioManager } from '../../network/dio_manager';
+import { getCrashReporter } from '../../platform/crash_reporter';
+import { getImClient, type ImMessage } from '../../platform/im_client';
+import { chatController, setSignedInMemberSource } from '../../util/controllers';
+import { isNextDay } from '../../util/dates';
+import { device, setUserIdSource } from '../../util/device';
+import {
+  ChangeTavernNew,
+  EventBusManager,
+  type EventSubscription,
+  FollowNewDynamic,
+  mineData,
+  RefreshUnread,
+} from '../../util/eventBus';
+import { imHooks, loginIM } from '../../util/im';
+import { decodeJWTToken } from '../../util/jwt';
+import { uploadBuzIDAndToken } from '../../util/push';
+import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { SpHelper } from '../../util/sp_helper';
+import { StoreKeys } from '../../util/store_keys';
+import { DressingLogic } from '../dressing/logic';
+import { Follow_people_bottleLogic } from '../follow_people_bottle/logic';
+import { MineLogic } from '../mine/logic';
+import { MsgLogic } from '../msg/logic';
+import { NearLogic } from '../near/logic';
+import { TavernLogic } from '../tavern/logic';
+import { adPush } from './deep_link';
+import { isSystemAccount, readServiceEvent } from './im_events';
+import { openFraudNotice, openLockScreen, openRecommendPeople, runVersionCheck, userTypeOf } from './services';
+import type { TabController } from './tab_controller';
+
+/** Home tabs: 0 tavern, 1 nearby, 2 dressing contest, 3 messages, 4 mine. */
+export const HOME_TAB_COUNT = 5;
+
+/** Pauses before asking again for the member or the bottle catalogue; then the load gives up. */
+export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000];
+const FIRST_WEEK_TAVERN_DELAY_MS = 500;
+const FRAUD_NOTICE_DELAY_MS = 30_000;
+const IMAGE_CHECK_TIMEOUT_MS = 10_000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function linkText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The home route's controller: the signed-in member, the bottle catalogue, the invitation data, the selected home
+ * tab and the unread count. Other screens find it in the registry and read these fields.
+ */
+export class HomeLogic extends Logic {
+  /** Total unread IM messages as decimal text; the messages tab's badge. */
+  unreadCount = '0';
+  /** Set by the home page when it is built. */
+  tabController: TabController | undefined = undefined;
+  appLinks: unknown[] = [];
+  tabIndex = 0;
+  readonly nearLogic: NearLogic | undefined;
+  /** The listener for one-to-one texts and custom messages, once registered. */
+  msgListener: ((message: ImMessage) => void) | undefined = undefined;
+  /** The signed-in member; none until the first successful load. */
+  user: UserData | undefined = undefined;
+  lockCheckPending = true;
+  bottleGroups: unknown[] = [];
+  refreshUnreadSubscription: EventSubscription | undefined = undefined;
+  inviteInfo: Record<string, unknown> | undefined = undefined;
+  mineDataSubscription: EventSubscription | undefined = undefined;
+
+  private closed = false;
+  /** An answer ended the login: the forced logout is under way, and no member will come. */
+  private loginEnded = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private memberLoad: Promise<void> | undefined;
+  private memberReload: Promise<void> | undefined;
+  private imStarted = false;
+  /** A tab was chosen (by the member or a deep link) before the member arrived: the start tab rule then stands back. */
+  private tabPicked = false;
+  private listenersAdded = false;
+  private readonly listenerRemovers: (() => void)[] = [];
+  private readonly checkFraud = () => void this.checkIsShowFraudPreventionDialog();
+  private readonly unreadHook = () => this.getUnreadSize();
+
+  constructor() {
+    super();
+    // The nearby controller starts with the home page.
+    this.nearLogic = registry.maybeFind(NearLogic);
+    makeObservable<HomeLogic, 'setUser'>(this, {
+      unreadCount: observable,
+      tabController: observableRef,
+      appLinks: observableRef,
+      tabIndex: observable,
+      user: observableRef,
+      bottleGroups: observableRef,
+      inviteInfo: observableRef,
+      changeIndex: action,
+      updateIndex: action,
+      setUser: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void SpHelper.getInstance().then((sp) => sp.setString(StoreKeys.firstLogin, '1'));
+    void this.getUserData();
+    void this.getbottleconfigData();
+    void runVersionCheck();
+    void this.loadInventInfoData();
+    this.unreadCount = '0';
+    this.mineDataSubscription = EventBusManager.on(mineData).listen(() => {
+      void this.getUserData().then(() => {
+        if (!this.closed) void registry.maybeFind(MineLogic)?.getMyvipcardData();
+      });
+    });
+    this.refreshUnreadSubscription = EventBusManager.on(RefreshUnread).listen(() => void this.getUnreadSize());
+    imHooks.getUnreadSize = this.unreadHook;
+    setUserIdSource(() => this.user?.id);
+    setSignedInMemberSource(() => this.user);
+    lifecycleServices.checkFraudPrevention = this.checkFraud;
+  }
+
+  override onReady(): void {
+    void this.ready();
+  }
+
+  private async ready(): Promise<void> {
+    const route = nav.stack.find((r) => r.id === this.routeId);
+    if (route && Object.keys(route.parameters).length > 0) {
+      // A member who has just registered: keep the marker for the next day's fraud notice.
+      if (!this.user) await this.memberLoaded();
+      const user = this.user;
+      if (user && !this.closed) {
+        const prefs = await SharedPreferencesHelper.getInstance();
+        await prefs.setString(StoreKeys.fraudPreventionTip, `${user.reg_time} ${user.id}`);
+      }
+    }
+    const args = route?.arguments;
+    if (isRecord(args) && isRecord(args.data)) {
+      void this.adPush(linkText(args.data.scene), linkText(args.data.param));
+    }
+    if (!this.closed) void this.loadAppConfig();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.mineDataSubscription?.cancel();
+    this.refreshUnreadSubscription?.cancel();
+    for (const remove of this.listenerRemovers.splice(0)) remove();
+    this.msgListener = undefined;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (imHooks.getUnreadSize === this.unreadHook) imHooks.getUnreadSize = undefined;
+    if (lifecycleServices.checkFraudPrevention === this.checkFraud) lifecycleServices.checkFraudPrevention = undefined;
+    setUserIdSource(undefined);
+    setSignedInMemberSource(undefined);
+    super.onClose();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (this.closed) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.closed) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private sleep(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this.closed) resolve(false);
+      else this.later(ms, () => resolve(true));
+    });
+  }
+
+  // ---- the member
+
+  /**
+   * Loads the signed-in member. Loads never run side by side: a call while one is in flight waits for it and
+   * then for one more load, shared by every such caller, so whoever changed the member's data sees the new record.
+   */
+  getUserData(): Promise<void> {
+    if (this.loginEnded) return Promise.resolve();
+    if (!this.memberLoad) {
+      const load = this.loadMember().finally(() => {
+        if (this.memberLoad === load) this.memberLoad = undefined;
+      });
+      this.memberLoad = load;
+      return load;
+    }
+    this.memberReload ??= this.memberLoad.then(() => {
+      this.memberReload = undefined;
+      return this.getUserData();
+    });
+    return this.memberReload;
+  }
+
+  /** Waits for the load in flight, or starts one. */
+  private memberLoaded(): Promise<void> {
+    return this.memberLoad ?? this.getUserData();
+  }
+
+  private async loadMember(): Promise<void> {
+    let answer: Record<string, any> | null = null;
+    for (let attempt = 0; ; attempt++) {
+      if (this.closed) return;
+      answer = await DioManager.getInstance().post('userprofile');
+      if (!answer) {
+        this.loginEnded = true;
+        return;
+      }
+      if (this.closed) return;
+      if (answer.code === 0) break;
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined || !(await this.sleep(delay))) return;
+    }
+    let user: UserData;
+    try {
+      user = UserData.fromJson(answer.data);
+    } catch (error) {
+      console.warn('userprofile: unreadable member record', error);
+      return;
+    }
+    const first = this.user === undefined;
+    this.setUser(user);
+    if (first) this.chooseStartTab(user);
+    // The lock comes before anything that can take a while (the IM login retries, the avatar check).
+    if (this.lockCheckPending) {
+      this.lockCheckPending = false;
+      if (user.is_security_on === 1) void openLockScreen(this);
+    }
+    await this.startIm(user);
+    if (this.closed || this.user !== user) return;
+    if (!(await this.isImageAccessible(user.avatar ?? ''))) {
+      user.avatar_nonhuman = 1;
+      this.update();
+    }
+    if (this.closed) return;
+    registry.maybeFind(MineLogic)?.update();
+  }
+
+  private setUser(user: UserData): void {
+    this.user = user;
+  }
+
+  /** The first tab by registration age: the first week the tavern, up to a month the contest, then nearby. */
+  private chooseStartTab(user: UserData): void {
+    if (this.tabPicked) return;
+    const type = userTypeOf(user.reg_time);
+    if (type === undefined) return;
+    runInAction(() => {
+      if (type === 1) this.tabIndex = 0;
+      else if (type === 3) this.tabIndex = 1;
+      else this.tabIndex = 2;
+    });
+    if (type === 1) this.later(FIRST_WEEK_TAVERN_DELAY_MS, () => EventBusManager.fire(new ChangeTavernNew()));
+    this.tabController?.animateTo(this.tabIndex);
+    this.update();
+  }
+
+  /** The listeners and the IM login, once per controller however many loads overlap. */
+  private async startIm(user: UserData): Promise<void> {
+    const im = getImClient();
+    if (im.getLoginStatus() === 'logged_in') {
+      this.addMsgListener();
+      return;
+    }
+    if (this.imStarted) return;
+    this.imStarted = true;
+    // Listening before the login ends leaves no gap in which a message of a system account goes unhandled.
+    this.addMsgListener();
+    const imUserId = user.im_user_id ?? '';
+    const claims = decodeJWTToken(await device.getAuthorization());
+    const sig = typeof claims.user_sig === 'string' ? claims.user_sig : '';
+    const code = await loginIM(imUserId, sig);
+    getCrashReporter().setUserId(imUserId);
+    if (this.closed) return;
+    if (code === 0) void uploadBuzIDAndToken();
+  }
+
+  /** A plain HEAD request: true only for status 200; every failure counts as not reachable. */
+  async isImageAccessible(url: string): Promise<boolean> {
+    if (!url) return false;
+    if (Capacitor.isNativePlatform()) {
+      // The web view's own fetch would need the picture host to allow the app's origin; the native request does not.
+      try {
+        const res = await CapacitorHttp.request({
+          url,
+          method: 'HEAD',
+          connectTimeout: IMAGE_CHECK_TIMEOUT_MS,
+          readTimeout: IMAGE_CHECK_TIMEOUT_MS,
+        });
+        return res.status === 200;
+      } catch {
+        return false;
+      }
+    }
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), IMAGE_CHECK_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, { method: 'HEAD', signal: abort.signal });
+      return res.status === 200;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- catalogue, config, invitation
+
+  async getbottleconfigData(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      if (this.closed) return;
+      const answer = await DioManager.getInstance().get('getbottleconfig');
+      if (!answer || this.closed) return;
+      if (answer.code === 0) {
+        const groups = answer.data?.bottle_groups;
+        if (Array.isArray(groups)) runInAction(() => (this.bottleGroups = groups));
+        return;
+      }
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined || !(await this.sleep(delay))) return;
+    }
+  }
+
+  async loadAppConfig(): Promise<void> {
+    const answer = await DioManager.getInstance().get('appconfig');
+    const links = answer?.code === 0 ? answer.data?.app_links : undefined;
+    if (Array.isArray(links)) runInAction(() => (this.appLinks = links));
+  }
+
+  async loadInventInfoData(): Promise<void> {
+    const answer = await DioManager.getInstance().post('invite', { '1': 1 });
+    if (answer?.code === 0 && isRecord(answer.data)) {
+      const data = answer.data;
+      runInAction(() => (this.inviteInfo = data));
+    }
+  }
+
+  // ---- tabs
+
+  changeIndex(index: number): void {
+    this.tabController?.animateTo(index);
+    this.updateIndex(index);
+  }
+
+  /** The work that follows a tab switch: the tab's animation and its throttled reloads. */
+  updateIndex(index: number): void {
+    this.tabPicked = true;
+    this.tabIndex = index;
+    const tavern = registry.maybeFind(TavernLogic);
+    try {
+      if (index !== 0) {
+        tavern?.animationController?.stop();
+      } else if (tavern) {
+        void tavern.loadTypeData();
+        tavern.animationController?.repeat();
+        const manager = [tavern.tavernManager, tavern.vipManager, tavern.unlockManager][tavern.currentIndex];
+        manager?.refreshData();
+      }
+    } catch (error) {
+      console.warn('tavern tab refresh failed', error);
+    }
+    const user = this.user;
+    switch (index) {
+      case 4:
+        if (user) {
+          const mine = registry.maybeFind(MineLogic);
+          if (user.id !== null) void mine?.getPhotoData(user.id);
+          void mine?.getMyvipcardData();
+          void this.getUserData();
+        }
+        break;
+      case 3: {
+        const msg = registry.maybeFind(MsgLogic);
+        void msg?.loadVisitorData();
+        void msg?.loadCustomMsgData();
+        break;
+      }
+      case 1: {
+        const near = registry.maybeFind(NearLogic);
+        try {
+          if (near && near.tabIndex === 0) near.nearManager?.refreshData();
+        } catch (error) {
+          console.warn('nearby refresh failed', error);
+        }
+        break;
+      }
+      case 2: {
+        const dressing = registry.maybeFind(DressingLogic);
+        if (dressing?.currentTab === 0) dressing.todayRefresher?.refreshData();
+        else if (dressing?.currentTab === 1) dressing.charmRefresher?.refreshData();
+        break;
+      }
+    }
+    this.update();
+  }
+
+  // ---- fraud notice
+
+  /** On a resume during the calendar day after registration (on this device), the fraud notice, once. */
+  async checkIsShowFraudPreventionDialog(): Promise<void> {
+    const user = this.user;
+    if (!user || user.id === null || this.closed) return;
+    const prefs = await SharedPreferencesHelper.getInstance();
+    const marker = prefs.getString(StoreKeys.fraudPreventionTip);
+    if (marker === '') return;
+    const parts = marker.split(' ');
+    if (parts[parts.length - 1] !== String(user.id)) return;
+    if (!isNextDay(parts[0] ?? '')) return;
+    await prefs.setString(StoreKeys.fraudPreventionTip, '');
+    this.later(FRAUD_NOTICE_DELAY_MS, () => {
+      void DioManager.getInstance()
+        .get('/content/official/affirm')
+        .then((answer) => {
+          if (answer?.code === 0 && !this.closed) void openFraudNotice(linkText(answer.data));
+        });
+    });
+  }
+
+  // ---- IM
+
+  /** The two listeners: service events on every message; system texts and unread counts on one-to-one ones. */
+  addMsgListener(): void {
+    if (this.listenersAdded || this.closed) return;
+    this.listenersAdded = true;
+    const im = getImClient();
+    this.listenerRemovers.push(im.addMessageListener((message) => this.onServiceEvent(message)));
+    const simple = (message: ImMessage) => {
+      if (message.elemType === 'text') void this.onTextMessage(message);
+      else void this.getUnreadSize();
+    };
+    this.msgListener = simple;
+    this.listenerRemovers.push(im.addMessageListener(simple));
+  }
+
+  private async onTextMessage(message: ImMessage): Promise<void> {
+    if (isSystemAccount(message.sender)) {
+      const r = await getImClient().markC2CMessageAsRead(message.sender);
+      if (r.code === 0 && !this.closed) void registry.maybeFind(MsgLogic)?.loadCustomMsgData();
+    }
+    await this.getUnreadSize();
+  }
+
+  private onServiceEvent(message: ImMessage): void {
+    const event = readServiceEvent(message);
+    if (!event || this.closed) return;
+    switch (event.event) {
+      case 1:
+        if (nav.currentRoute !== '/chat') void openRecommendPeople(event.member);
+        break;
+      case 2: {
+        const near = registry.maybeFind(NearLogic);
+        if (near?.dynamicCity.includes(event.city)) {
+          runInAction(() => (near.newDynamicCount += 1));
+          if (near.newDynamicCount > 3) near.update();
+        }
+        break;
+      }
+      case 3: {
+        const feed = registry.maybeFind(Follow_people_bottleLogic);
+        if (!feed) break;
+        if (nav.currentRoute !== '/FollowPeopleBottleList') EventBusManager.fire(new FollowNewDynamic());
+        runInAction(() => (feed.newDynamicCount += 1));
+        if (feed.newDynamicCount > 3) feed.update();
+        break;
+      }
+    }
+  }
+
+  /** Refreshes the unread count; any failure keeps the old value. */
+  async getUnreadSize(): Promise<void> {
+    const im = getImClient();
+    if (im.getLoginStatus() !== 'logged_in') return;
+    try {
+      const r = await im.getTotalUnreadCount();
+      if (r.code !== 0 || typeof r.data !== 'number') return;
+      const text = String(r.data);
+      if (text !== this.unreadCount) runInAction(() => (this.unreadCount = text));
+      await chatController()?.loadHotValueData();
+    } catch (error) {
+      console.warn('unread count failed', error);
+    }
+  }
+
+  // ---- deep links
+
+  /** Routes a deep link; unknown scenes do nothing. */
+  adPush(scene: string, param: string): Promise<void> {
+    return adPush(this, scene, param);
+  }
+
+  /** For the router: the member, loading it first when none is held. */
+  async memberForLink(): Promise<UserData | undefined> {
+    if (!this.user) await this.memberLoaded();
+    return this.closed ? undefined : this.user;
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * What the home controller opens or asks of other features, in one place: sheets are loaded with their first use
+ * so that none of them weighs on the home page's first drawing.
+ */
+import type { AppLockHost } from '../../components/widget/pwd_dialog/logic';
+import { nav } from '../../core';
+import { getUserType } from '../../util/badges';
+import { buildDialogView } from '../../util/dialog_launchers';
+
+const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}([ T]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?)?$/;
+
+/** The age class of a registration time (1 first week, 2 first month, 3 older); undefined for a text that is no date. */
+export function userTypeOf(regTime: string): number | undefined {
+  const text = regTime.trim();
+  if (!DATE_TIME.test(text)) return undefined;
+  const type = getUserType(text);
+  return type === 1 || type === 2 || type === 3 ? type : undefined;
+}
+
+/** The recommended-people dialog over whatever page is open; the back key closes it. */
+export async function openRecommendPeople(member: Record<string, unknown>): Promise<void> {
+  const { showRecommandPeopleDialog } = await import('../../components/widget/recommand_people_dialog');
+  void showRecommandPeopleDialog(member);
+}
+
+/** The fraud warning, which the member can close only after reading it for a while. */
+export async function openFraudNotice(text: string): Promise<void> {
+  const { showFraudPreventionDialog } = await import('../../components/fraud_prevention_dialog/view');
+  void showFraudPreventionDialog(text);
+}
+
+/** The contact settings sheet, sized to its content. */
+export async function openContactEditor(): Promise<void> {
+  const view = await buildDialogView('WxEditDialog', { text: '' });
+  if (view === undefined) return;
+  void nav.bottomSheet(view, { name: '/WxEditDialog' });
+}
+
+/** The lock screen after the first member load, when the member's app lock is on. */
+export async function openLockScreen(host: AppLockHost): Promise<void> {
+  const { openLockScreenIfOn } = await import('../../components/widget/pwd_dialog');
+  openLockScreenIfOn(host);
+}
+
+/** The start-up version check (its sheet loads with it). */
+export async function runVersionCheck(): Promise<void> {
+  const { checkVersion } = await import('../../util/version');
+  await checkVersion({ isFirst: true });
+}

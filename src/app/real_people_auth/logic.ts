@@ -1,0 +1,143 @@
+import { makeObservable, observable } from 'mobx';
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic, nav } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { type Camera, getCamera } from '../../platform/camera';
+import { checkCameraStatus } from '../../util/permission';
+import { setToastGuard, toast } from '../../util/toast';
+import { uploadImage } from '../../util/upload';
+import { TextController } from '../login/text_controller';
+import { Real_people_authState } from './state';
+
+/** -1 waiting for the status, 0 not authenticated, 1 authenticated, 2 filling in the form. */
+export type AuthStatus = -1 | 0 | 1 | 2;
+
+export const CARD_NO_MAX = 18;
+
+// 18 characters with a year of 18xx, 19xx or 20xx and a last digit or "X", or the older 15 digits.
+const CARD_NO =
+  /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}(\d|X|x)$|^[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/;
+
+/** Whether the text has the form of a resident ID card number (the check digit is not computed). */
+export function verifyCardId(text: string): boolean {
+  return CARD_NO.test(text);
+}
+
+/**
+ * The real-person authentication: the status, then a form with the legal name, the ID card number and a face photo
+ * from the front camera. The photo reaches the service only as the address of its upload, and its file is removed
+ * from the device once it has been handed to the upload.
+ */
+export class Real_people_authLogic extends Logic {
+  readonly state = new Real_people_authState();
+  readonly nameController = new TextController();
+  readonly idController = new TextController();
+  readonly camera: Camera;
+  avatarUrl = '';
+  authStatus: AuthStatus = -1;
+  loading = true;
+  submitting = false;
+  private closed = false;
+
+  constructor(camera: Camera = getCamera()) {
+    super();
+    this.camera = camera;
+    makeObservable(this, { avatarUrl: observable, authStatus: observable, loading: observable });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadData();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    // The name and the number go with the page.
+    for (const c of [this.nameController, this.idController]) {
+      c.clear();
+      c.dispose();
+    }
+  }
+
+  async loadData(): Promise<void> {
+    const answer = await DioManager.getInstance().post('userprofile', { time: Date.now() });
+    if (answer?.code !== 0 || this.closed) return;
+    const data = answer.data as { real_auth?: unknown } | null | undefined;
+    this.loading = false;
+    this.authStatus = data?.real_auth === 1 ? 1 : 0;
+  }
+
+  /** The status view's button: only a member who is not authenticated goes on to the form. */
+  startAuth(): void {
+    if (this.authStatus === 0) this.authStatus = 2;
+  }
+
+  async getImageFile(): Promise<void> {
+    await checkCameraStatus();
+    let photo: Awaited<ReturnType<Camera['takePhoto']>>;
+    try {
+      photo = await this.camera.takePhoto({ front: true });
+    } catch (error) {
+      console.warn('the camera could not be opened', error);
+      return;
+    }
+    if (!photo) return;
+    showLoading('上传中');
+    try {
+      await uploadImage(photo, (url) => {
+        dismissLoading();
+        if (url !== '' && !this.closed) this.avatarUrl = url;
+      });
+    } catch (error) {
+      dismissLoading();
+      console.warn('the photo could not be uploaded', error);
+    } finally {
+      // The upload holds its own compressed bytes by now; the photo itself is not kept on the device.
+      await photo.discard();
+    }
+  }
+
+  checkInfo(): void {
+    setToastGuard(false);
+    const name = this.nameController.text;
+    const cardNo = this.idController.text;
+    let refusal = '';
+    if (name === '') refusal = '请输入真实姓名';
+    else if (cardNo === '') refusal = '请输入身份证号';
+    else if (this.avatarUrl === '') refusal = '请输入上传真人头像';
+    else if (!verifyCardId(cardNo)) refusal = '请输入正确的身份证号';
+    if (refusal !== '') {
+      toast(refusal);
+      return;
+    }
+    void this.sendData();
+  }
+
+  verifyCardId(text: string): boolean {
+    return verifyCardId(text);
+  }
+
+  async sendData(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    let answer: Awaited<ReturnType<DioManager['post']>>;
+    try {
+      answer = await DioManager.getInstance().post('user/realPersonAuth', {
+        avatar_url: this.avatarUrl,
+        card_no: this.idController.text,
+        name: this.nameController.text,
+      });
+    } finally {
+      this.submitting = false;
+    }
+    if (!answer || this.closed) return;
+    if (answer.code === 0) {
+      toast('认证成功');
+      const own = nav.stack.find((r) => r.id === this.routeId);
+      if (own) nav.remove(own);
+      else nav.back();
+      return;
+    }
+    toast(typeof answer.msg === 'string' ? answer.msg : '');
+  }
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../core';
+import { openKeyValueStore } from '../../platform/key_value_store';
+import { toast } from '../../util/toast';
+import { resetService, type ScriptedService, scriptService } from '../login/test_http';
+import { Reset_pwdLogic } from './logic';
+
+vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../core', async (original) => ({
+  ...(await original<typeof import('../../core')>()),
+  nav: { back: vi.fn() },
+}));
+
+let service: ScriptedService;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  service = scriptService();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetService();
+});
+
+function fill(code: string, pwd: string, confirm: string): Reset_pwdLogic {
+  const logic = new Reset_pwdLogic();
+  logic.codeController.setText(code);
+  logic.pwdController.setText(pwd);
+  logic.confirmController.setText(confirm);
+  return logic;
+}
+
+describe('Reset_pwdLogic.setPassword', () => {
+  it.each([
+    ['no code', '', 'new123', 'new123', '请输入验证码'],
+    ['no new password (the 6-12 text)', '1234', '', '', '请输入6-12位新密码'],
+    ['no confirmation', '1234', 'new123', '', '再次输入新密码'],
+    ['confirmation differs', '1234', 'new123', 'new12', '新密码和确认密码不一致哦'],
+  ])('%s', async (_name, code, pwd, confirm, text) => {
+    await fill(code, pwd, confirm).setPassword();
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('sends a one-character password with the code and closes two pages', async () => {
+    await fill('1234', 'x', 'x').setPassword();
+    expect(service.sent).toEqual([
+      { method: 'post', path: 'updatePwd', params: { new_pwd: 'x', verify_code: '1234' } },
+    ]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('密码重置成功');
+    expect(nav.back).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refusal shows its text and stays', async () => {
+    service.answers.updatePwd = { code: 1, msg: '验证码错误' };
+    await fill('0000', 'new123', 'new123').setPassword();
+    expect(toast).toHaveBeenLastCalledWith('验证码错误');
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('Reset_pwdLogic code request', () => {
+  it.each([
+    ['the phone of the last login', '13800010002', '13800010002'],
+    ['an e-mail address of the last login, as it is', 'a@example.com', 'a@example.com'],
+    ['nothing stored: an empty phone', undefined, ''],
+  ])('texts %s', async (_name, storedPhone, sentPhone) => {
+    if (storedPhone !== undefined) await (await openKeyValueStore()).setString('loginPhone', storedPhone);
+    const logic = new Reset_pwdLogic();
+    logic.starDownTimer();
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    expect(service.sent[0]).toEqual({ method: 'post', path: 'sendsms', params: { phone: sentPhone } });
+    logic.onClose();
+  });
+
+  it('counts down without a redraw until the first tick, and ignores taps meanwhile', async () => {
+    vi.useFakeTimers();
+    const logic = new Reset_pwdLogic();
+    const redraws = () => logic.revision;
+    logic.starDownTimer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledWith('验证码已发送，稍后可前往短信查看');
+    expect(redraws()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logic.isCounting, logic.countdown, redraws()]).toEqual([true, 59, 1]);
+    logic.starDownTimer();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect([logic.isCounting, logic.countdown]).toEqual([false, 60]);
+    expect(service.paths()).toEqual(['sendsms']);
+  });
+
+  it('a failed request makes the button usable at once', async () => {
+    service.answers.sendsms = { code: 1, msg: '请输入正确的手机号' };
+    const logic = new Reset_pwdLogic();
+    logic.starDownTimer();
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('请输入正确的手机号'));
+    expect(logic.isCounting).toBe(false);
+  });
+});

@@ -1,0 +1,111 @@
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic, nav } from '../../core';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { StoreKeys } from '../../util/store_keys';
+import { toast } from '../../util/toast';
+import { TextController } from '../login/text_controller';
+import { Reset_pwdState } from './state';
+
+const CODE_COUNTDOWN_S = 60;
+export const RESET_PWD_MAX = 10;
+export const RESET_CODE_MAX = 6;
+
+function msgOf(answer: ApiAnswer): string {
+  return typeof answer.msg === 'string' ? answer.msg : '';
+}
+
+/**
+ * The code button's state changes without a rebuild; the page redraws on each countdown tick (`update()`), so it turns
+ * from "获取验证码" straight to 59 seconds.
+ */
+export class Reset_pwdLogic extends Logic {
+  readonly state = new Reset_pwdState();
+  readonly codeController = new TextController();
+  readonly pwdController = new TextController();
+  readonly confirmController = new TextController();
+  isCounting = false;
+  countdown = CODE_COUNTDOWN_S;
+  timer: ReturnType<typeof setInterval> | undefined;
+  private closed = false;
+
+  override onClose(): void {
+    this.closed = true;
+    this.stopTimer();
+    this.codeController.dispose();
+    this.pwdController.dispose();
+    this.confirmController.dispose();
+  }
+
+  starDownTimer(): void {
+    if (this.isCounting || this.countdown !== CODE_COUNTDOWN_S) return;
+    this.isCounting = true;
+    void this.getCode();
+  }
+
+  async getCode(): Promise<void> {
+    showLoading('正在发送中');
+    let answer: ApiAnswer | null;
+    try {
+      const phone = (await SharedPreferencesHelper.getInstance()).getString(StoreKeys.loginPhone);
+      answer = await DioManager.getInstance().post('sendsms', { phone });
+    } catch (error) {
+      console.error('Code request failed', error);
+      answer = null;
+    } finally {
+      dismissLoading();
+    }
+    if (answer?.code === 0) {
+      toast('验证码已发送，稍后可前往短信查看');
+      this.startCountdown();
+      return;
+    }
+    // No answer at all (an ended login) must not leave the button blocked either.
+    this.isCounting = false;
+    if (answer) toast(msgOf(answer));
+  }
+
+  private startCountdown(): void {
+    this.stopTimer();
+    if (this.closed) return;
+    this.timer = setInterval(() => {
+      this.countdown -= 1;
+      if (this.countdown <= 0) {
+        this.stopTimer();
+        this.isCounting = false;
+        this.countdown = CODE_COUNTDOWN_S;
+      }
+      this.update();
+    }, 1000);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  async setPassword(): Promise<void> {
+    const code = this.codeController.text;
+    const pwd = this.pwdController.text;
+    const confirm = this.confirmController.text;
+    let refusal = '';
+    if (code === '') refusal = '请输入验证码';
+    else if (pwd === '') refusal = '请输入6-12位新密码';
+    else if (confirm === '') refusal = '再次输入新密码';
+    else if (pwd !== confirm) refusal = '新密码和确认密码不一致哦';
+    if (refusal !== '') {
+      toast(refusal);
+      return;
+    }
+    const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd, verify_code: code });
+    if (!answer) return;
+    if (answer.code === 0) {
+      toast('密码重置成功');
+      // This page and the change-password page beneath it.
+      nav.back();
+      nav.back();
+    } else {
+      toast(msgOf(answer));
+    }
+  }
+}

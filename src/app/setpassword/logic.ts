@@ -1,0 +1,46 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Logic, nav } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { toast } from '../../util/toast';
+import { TextController } from '../login/text_controller';
+
+export const SET_PWD_MIN = 6;
+export const SET_PWD_MAX = 10;
+
+export class SetpasswordLogic extends Logic {
+  readonly pwdController = new TextController();
+  /** Only the button's look: the entry holds enough characters. */
+  canSubmit = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { canSubmit: observable });
+  }
+
+  override onClose(): void {
+    this.pwdController.dispose();
+  }
+
+  onPwdChanged(text: string): void {
+    this.pwdController.setText(text);
+    runInAction(() => {
+      this.canSubmit = text.length >= SET_PWD_MIN;
+    });
+  }
+
+  async setPassword(): Promise<void> {
+    const pwd = this.pwdController.text;
+    if (pwd.length < SET_PWD_MIN) {
+      toast('请输入6至10个字母或数字做密码');
+      return;
+    }
+    const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd });
+    if (!answer) return;
+    if (answer.code === 0) {
+      toast('设置成功');
+      void nav.offNamed('/home');
+    } else {
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+    }
+  }
+}

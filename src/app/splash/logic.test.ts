@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SplashLogic } from './logic';
+
+type Answer = Record<string, unknown> | null;
+
+const mocks = vi.hoisted(() => ({
+  platform: 'android',
+  agreed: true,
+  auth: 'Bearer t',
+  answers: {} as Record<string, Answer>,
+  calls: [] as string[],
+  nav: {
+    offNamed: vi.fn(async (_n: string, _o?: unknown) => undefined),
+    offAllNamed: vi.fn(async (_n: string) => undefined),
+    toNamed: vi.fn(async (_n: string) => undefined),
+  },
+  initIM: vi.fn(),
+  release: vi.fn(),
+  dialog: vi.fn(async () => undefined),
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
+vi.mock('../../core', async (orig) => ({ ...(await orig<typeof import('../../core')>()), nav: mocks.nav }));
+vi.mock('../../util/agreement', () => ({ getAgreemement: async () => mocks.agreed }));
+vi.mock('../../util/device', () => ({ device: { getAuthorization: async () => mocks.auth } }));
+vi.mock('../../util/im', () => ({ initIM: mocks.initIM }));
+vi.mock('../../platform/launch_screen', () => ({ releaseLaunchScreen: mocks.release }));
+vi.mock('../../components/agreement_dialog', () => ({ showAgreementDialog: mocks.dialog }));
+vi.mock('../../network/dio_manager', () => {
+  const call = (method: string) => async (path: string) => {
+    mocks.calls.push(`${method} ${path}`);
+    return path in mocks.answers ? mocks.answers[path] : { code: 500, msg: '' };
+  };
+  return { DioManager: { getInstance: () => ({ get: call('GET'), post: call('POST') }) } };
+});
+
+const navCalls = () => [
+  ...mocks.nav.offNamed.mock.calls.map((c) => `off ${c[0]}`),
+  ...mocks.nav.offAllNamed.mock.calls.map((c) => `offAll ${c[0]}`),
+  ...mocks.nav.toNamed.mock.calls.map((c) => `to ${c[0]}`),
+];
+
+beforeEach(() => {
+  mocks.platform = 'android';
+  mocks.agreed = true;
+  mocks.auth = 'Bearer t';
+  mocks.answers = { userprofile: { code: 0, data: { nickname: '小七' } }, openPageConfig: { code: 0, data: null } };
+  mocks.calls = [];
+  for (const fn of [
+    mocks.nav.offNamed,
+    mocks.nav.offAllNamed,
+    mocks.nav.toNamed,
+    mocks.initIM,
+    mocks.release,
+    mocks.dialog,
+  ]) {
+    fn.mockClear();
+  }
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SplashLogic start', () => {
+  it('on Android without the agreement shows only the dialog: no IM, no requests', async () => {
+    mocks.agreed = false;
+    await new SplashLogic().start();
+    await vi.waitFor(() => expect(mocks.dialog).toHaveBeenCalledOnce());
+    expect(mocks.initIM).not.toHaveBeenCalled();
+    expect(mocks.calls).toEqual([]);
+    expect(navCalls()).toEqual([]);
+  });
+
+  it('on iOS never asks for the agreement', async () => {
+    mocks.platform = 'ios';
+    mocks.agreed = false;
+    await new SplashLogic().start();
+    expect(mocks.dialog).not.toHaveBeenCalled();
+    expect(mocks.initIM).toHaveBeenCalledOnce();
+    expect(navCalls()).toEqual(['off /home']);
+  });
+
+  it.each<[string, () => void, string[], string[]]>([
+    ['no token: the login page, no request', () => (mocks.auth = ''), [], ['offAll /Login']],
+    [
+      'an empty nickname: the profile form over the splash, no advertisement asked',
+      () => (mocks.answers.userprofile = { code: 0, data: { nickname: '' } }),
+      ['POST userprofile'],
+      ['to /mine/EditUserInfo'],
+    ],
+    [
+      'a record without a nickname counts as empty',
+      () => (mocks.answers.userprofile = { code: 0, data: { id: 1 } }),
+      ['POST userprofile'],
+      ['to /mine/EditUserInfo'],
+    ],
+    [
+      'a failed profile request goes on to the advertisement',
+      () => (mocks.answers.userprofile = { code: 404, msg: '网络不流畅哦，请检查网络情况' }),
+      ['POST userprofile', 'GET openPageConfig'],
+      ['off /home'],
+    ],
+    [
+      'an unreadable profile record goes on to the advertisement',
+      () => (mocks.answers.userprofile = { code: 0, data: { nickname: 12 } }),
+      ['POST userprofile', 'GET openPageConfig'],
+      ['off /home'],
+    ],
+    [
+      'an ended login stops (the forced logout is under way)',
+      () => (mocks.answers.userprofile = null),
+      ['POST userprofile'],
+      [],
+    ],
+    [
+      'an advertisement answer without "url": home at once',
+      () => (mocks.answers.openPageConfig = { code: 0, data: { jump_info: {} } }),
+      ['POST userprofile', 'GET openPageConfig'],
+      ['off /home'],
+    ],
+    [
+      'a failed advertisement request: home at once',
+      () => (mocks.answers.openPageConfig = { code: 500, msg: '' }),
+      ['POST userprofile', 'GET openPageConfig'],
+      ['off /home'],
+    ],
+  ])('%s', async (_, arrange, requests, navigation) => {
+    arrange();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await new SplashLogic().start();
+    expect(mocks.calls).toEqual(requests);
+    expect(navCalls()).toEqual(navigation);
+    // The native launch screen goes on every way out.
+    expect(mocks.release).toHaveBeenCalled();
+  });
+
+  it('counts an offered advertisement down 3, 2, 1 and goes home 3 s after it appeared', async () => {
+    vi.useFakeTimers();
+    mocks.answers.openPageConfig = { code: 0, data: { url: 'https://img/ad.png', jump_info: { scene: 'vip_page' } } };
+    const logic = new SplashLogic();
+    await logic.start();
+    expect(logic.adUrl).toBe('https://img/ad.png');
+    const seen = [logic.count];
+    for (let i = 0; i < 3; i++) {
+      expect(navCalls()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(logic.count);
+    }
+    expect(seen).toEqual([3, 2, 1, 0]);
+    expect(navCalls()).toEqual(['off /home']);
+    expect(logic.counting).toBe(false);
+  });
+
+  it('an advertisement with an empty url shows nothing yet still counts 3 s', async () => {
+    vi.useFakeTimers();
+    mocks.answers.openPageConfig = { code: 0, data: { url: '' } };
+    const logic = new SplashLogic();
+    await logic.start();
+    expect(logic.adUrl).toBe('');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(navCalls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navCalls()).toEqual(['off /home']);
+  });
+
+  it.each([
+    ['the detail button', 'pushPage', { arguments: { data: { scene: 'vip_page', param: '3' } } }],
+    ['the skip pill', 'pushHome', undefined],
+  ] as const)('%s goes home at once and stops the countdown', async (_, action, opts) => {
+    vi.useFakeTimers();
+    mocks.answers.openPageConfig = { code: 0, data: { url: 'u', jump_info: { scene: 'vip_page', param: '3' } } };
+    const logic = new SplashLogic();
+    await logic.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    logic[action]();
+    expect(mocks.nav.offNamed.mock.calls).toEqual([opts ? ['/home', opts] : ['/home']]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(mocks.nav.offNamed).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,125 @@
+import { Capacitor } from '@capacitor/core';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Logic, nav } from '../../core';
+import { UserData } from '../../models/user_data';
+import { DioManager } from '../../network/dio_manager';
+import { releaseLaunchScreen } from '../../platform/launch_screen';
+import { getAgreemement } from '../../util/agreement';
+import { device } from '../../util/device';
+import { initIM } from '../../util/im';
+
+type Json = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The nickname of a code-0 profile answer; null when the record cannot be read. */
+function nicknameOf(data: unknown): string | null {
+  if (!isJsonObject(data)) return null;
+  try {
+    return UserData.fromJson(data).nickname ?? '';
+  } catch (error) {
+    console.warn('profile not readable', error);
+    return null;
+  }
+}
+
+/** Decides where a launch goes: agreement, login, profile form, or home after the launch advertisement. */
+export class SplashLogic extends Logic {
+  /** The advertisement answer's "data"; empty until one is offered. */
+  adData: Json = {};
+  private timer: ReturnType<typeof setInterval> | undefined;
+  count = 3;
+
+  constructor() {
+    super();
+    makeObservable(this, { adData: observableRef, count: observable, tick: action, showAd: action });
+  }
+
+  /** The advertisement picture's address, "" when there is none to draw. */
+  get adUrl(): string {
+    const url = this.adData.url;
+    return typeof url === 'string' ? url : '';
+  }
+
+  override onReady(): void {
+    void this.start().catch((error: unknown) => {
+      console.warn('splash start failed', error);
+      releaseLaunchScreen();
+    });
+  }
+
+  override onClose(): void {
+    this.cancelTimer();
+  }
+
+  async start(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'ios' && !(await getAgreemement())) {
+      this.showReportDialog();
+      return;
+    }
+    initIM();
+    if ((await device.getAuthorization()) === '') {
+      await nav.offAllNamed('/Login');
+      releaseLaunchScreen();
+      return;
+    }
+    const profile = await DioManager.getInstance().post('userprofile');
+    if (profile === null) {
+      // The login has ended; the forced logout is taking the member to the login page.
+      releaseLaunchScreen();
+      return;
+    }
+    if (profile.code === 0 && nicknameOf(profile.data) === '') {
+      releaseLaunchScreen();
+      void nav.toNamed('/mine/EditUserInfo');
+      return;
+    }
+    const ad = await DioManager.getInstance().get('openPageConfig');
+    releaseLaunchScreen();
+    if (ad?.code === 0 && isJsonObject(ad.data) && ad.data.url !== undefined && ad.data.url !== null) {
+      this.showAd(ad.data);
+      return;
+    }
+    void nav.offNamed('/home');
+  }
+
+  showReportDialog(): void {
+    void import('../../components/agreement_dialog').then((m) => m.showAgreementDialog());
+  }
+
+  showAd(data: Json): void {
+    this.adData = data;
+    this.cancelTimer();
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    const before = this.count;
+    this.count -= 1;
+    if (before <= 1) {
+      this.cancelTimer();
+      void nav.offNamed('/home');
+    }
+  }
+
+  pushHome(): void {
+    this.cancelTimer();
+    void nav.offNamed('/home');
+  }
+
+  pushPage(): void {
+    this.cancelTimer();
+    void nav.offNamed('/home', { arguments: { data: this.adData.jump_info } });
+  }
+
+  get counting(): boolean {
+    return this.timer !== undefined;
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,104 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DioManager } from '../../network/dio_manager';
+import { FakeAppInstaller, setAppInstallerForTests } from '../../platform/app_installer';
+import { MemoryFileDirs, setFileDirsForTests } from '../../platform/file_dirs';
+import {
+  DOWNLOAD_FAILED_TEXT,
+  downloadAndInstall,
+  downloadProgress,
+  isTrustedPackageUrl,
+  launchOutside,
+  UNTRUSTED_PACKAGE_TEXT,
+} from './apk_download';
+
+vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+
+const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5, 6]);
+
+type Body = { bytes: Uint8Array; announced: number } | { fail: true };
+
+let fs: MemoryFileDirs;
+let installer: FakeAppInstaller;
+let body: Body;
+let requested: string[];
+
+function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  requested.push(String(config.url));
+  if ('fail' in body) return Promise.reject(new AxiosError('aborted', 'ECONNRESET', config));
+  const { bytes, announced } = body;
+  config.onDownloadProgress?.({ loaded: bytes.length / 2, total: announced, bytes: 0, lengthComputable: true });
+  config.onDownloadProgress?.({ loaded: bytes.length, total: announced, bytes: 0, lengthComputable: true });
+  return Promise.resolve({
+    data: bytes.slice().buffer,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/vnd.android.package-archive' },
+    config,
+  });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  fs = new MemoryFileDirs();
+  setFileDirsForTests(fs);
+  installer = new FakeAppInstaller();
+  setAppInstallerForTests(installer);
+  DioManager.resetForTests();
+  DioManager.getInstance().http.defaults.adapter = adapter;
+  requested = [];
+  downloadProgress.set(0);
+});
+
+const URL_OK = 'https://api.xingbanvu.com/download/xingban-9.9.0.apk';
+
+describe('downloadAndInstall', () => {
+  it('installs a complete package written beside the support directory', async () => {
+    body = { bytes: PACKAGE, announced: PACKAGE.length };
+    DioManager.getInstance().setReceiveTimeout(10);
+    expect(await downloadAndInstall(URL_OK)).toEqual({ ok: true, apkPath: '/supportlh.apk' });
+    expect(await fs.readFile('/supportlh.apk')).toEqual(PACKAGE);
+    await vi.waitFor(() => expect(installer.installed).toEqual(['/supportlh.apk']));
+    expect(downloadProgress.get()).toBe(1);
+    expect(DioManager.getInstance().baseOptions.receiveTimeoutMs).toBe(30_000);
+  });
+
+  it.each<[string, Body]>([
+    ['a body shorter than announced', { bytes: PACKAGE.subarray(0, 6), announced: PACKAGE.length }],
+    ['a body without an announced size', { bytes: PACKAGE, announced: -1 }],
+    ['a body that is no package', { bytes: new Uint8Array(10), announced: 10 }],
+    ['a dropped connection', { fail: true }],
+  ])('installs nothing after %s and says the download failed', async (_, b) => {
+    body = b;
+    expect(await downloadAndInstall(URL_OK)).toEqual({ ok: false, reason: DOWNLOAD_FAILED_TEXT });
+    expect(installer.installed).toEqual([]);
+    expect(await fs.exists('/supportlh.apk')).toBe(false);
+    expect(DioManager.getInstance().baseOptions.receiveTimeoutMs).toBe(30_000);
+  });
+
+  it.each([
+    'http://api.xingbanvu.com/download/x.apk',
+    'https://evil.example.com/x.apk',
+    'https://api.xingbanvu.com.evil.com/x.apk',
+    'file:///sdcard/x.apk',
+  ])('refuses %s without a request', async (url) => {
+    expect(isTrustedPackageUrl(url)).toBe(false);
+    expect(await downloadAndInstall(url)).toEqual({ ok: false, reason: UNTRUSTED_PACKAGE_TEXT });
+    expect(requested).toEqual([]);
+  });
+
+  it('takes the object store as one of the service’s hosts', () => {
+    expect(isTrustedPackageUrl('https://img.xingbanvu.com/apk/xingban.apk')).toBe(true);
+  });
+});
+
+describe('launchOutside', () => {
+  it('fails quietly with the store text when the platform cannot open the address', async () => {
+    installer.openable = false;
+    await expect(launchOutside('itms-apps://x')).rejects.toThrow('Could not open App Store.');
+    installer.openable = true;
+    await launchOutside('https://apps.apple.com/cn/app/id1');
+    expect(installer.opened).toEqual(['https://apps.apple.com/cn/app/id1']);
+  });
+});

@@ -1,0 +1,178 @@
+import { Capacitor } from '@capacitor/core';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { nav, useRoute } from '../../core';
+import { getAppInstaller } from '../../platform/app_installer';
+import { AppColor } from '../colors/app_color';
+import { sp, w } from '../screen';
+import { downloadAndInstall, downloadProgress, launchOutside } from './apk_download';
+import './update_dialog.css';
+
+export interface UpdateDialogProps {
+  /** The close icon shows and the back key closes the sheet. */
+  dismissable: boolean;
+  /** The update answer's data: "update_content", "app_url", "apk_url". */
+  data: Record<string, unknown>;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function openOutside(url: string): void {
+  void launchOutside(url).catch((error: unknown) => console.warn(String(error)));
+}
+
+/** A determinate ring on a grey track. */
+function ProgressRing({ value }: { value: number }) {
+  const r = 22;
+  const c = 2 * Math.PI * r;
+  const v = Math.min(1, Math.max(0, value));
+  return (
+    <svg
+      viewBox="0 0 50 50"
+      role="progressbar"
+      aria-valuenow={Math.round(v * 100)}
+      style={{ width: w(50), height: w(50) }}
+      data-testid="update-progress"
+    >
+      <circle cx="25" cy="25" r={r} fill="none" stroke="#D8D8D8" strokeWidth="4" />
+      <circle
+        cx="25"
+        cy="25"
+        r={r}
+        fill="none"
+        stroke="#30FFD9"
+        strokeWidth="4"
+        strokeDasharray={`${c * v} ${c}`}
+        transform="rotate(-90 25 25)"
+      />
+    </svg>
+  );
+}
+
+/** What is new in the offered version, and the way to get it. */
+export const UpdateDialog = observer(function UpdateDialog({ dismissable, data }: UpdateDialogProps) {
+  const route = useRoute();
+  const [downloading, setDownloading] = useState(false);
+  const [showWebLink, setShowWebLink] = useState(false);
+  const [apkPath, setApkPath] = useState('');
+  const [failure, setFailure] = useState('');
+  const apkUrl = text(data.apk_url);
+
+  const update = () => {
+    if (Capacitor.getPlatform() === 'ios') {
+      openOutside(text(data.app_url));
+      return;
+    }
+    if (!apkUrl.includes('apk')) {
+      openOutside(apkUrl);
+      return;
+    }
+    setFailure('');
+    setDownloading(true);
+    setShowWebLink(true);
+    void downloadAndInstall(apkUrl).then((outcome) => {
+      // The sheet may be gone by now; React ignores state of an unmounted sheet.
+      if (outcome.ok) {
+        setApkPath(outcome.apkPath);
+      } else {
+        setDownloading(false);
+        setFailure(outcome.reason);
+      }
+    });
+  };
+
+  let action: ReactNode;
+  if (apkPath) {
+    action = (
+      <button
+        type="button"
+        className="plain-button update-button"
+        style={{ width: w(200), height: w(44), borderRadius: w(22), fontSize: sp(16) }}
+        onClick={() => void getAppInstaller().installPackage(apkPath)}
+      >
+        立即安装
+      </button>
+    );
+  } else if (downloading) {
+    action = <ProgressRing value={downloadProgress.get()} />;
+  } else {
+    action = (
+      <button
+        type="button"
+        className="plain-button update-button"
+        style={{ width: w(200), height: w(44), borderRadius: w(22), fontSize: sp(16) }}
+        onClick={update}
+      >
+        立即更新
+      </button>
+    );
+  }
+
+  return (
+    <div className="update-page" data-testid="update-dialog">
+      <div
+        className="update-frame"
+        style={{
+          width: w(310),
+          height: w(showWebLink ? 420 : 380),
+          borderRadius: w(16),
+          background: AppColor.mainVerLinearGradient,
+        }}
+      >
+        <div className="update-card" style={{ borderRadius: w(15), padding: `${w(16)} ${w(18)} ${w(12)}` }}>
+          {dismissable ? (
+            <button
+              type="button"
+              className="plain-button update-close"
+              aria-label="关闭"
+              style={{ top: w(10), right: w(10), width: w(24), height: w(24) }}
+              onClick={() => route && nav.remove(route)}
+            >
+              <svg viewBox="0 0 24 24" style={{ width: w(20), height: w(20) }} aria-hidden="true">
+                <path d="M5 5 L19 19 M19 5 L5 19" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+              </svg>
+            </button>
+          ) : null}
+          <div className="update-title" style={{ fontSize: sp(18), height: w(28) }}>
+            有新版本可以更新
+          </div>
+          <div className="update-content" style={{ height: w(270), fontSize: sp(14), marginTop: w(6) }}>
+            {text(data.update_content)}
+          </div>
+          <div className="update-actions" style={{ gap: w(8), marginTop: w(8) }}>
+            {action}
+            {failure ? (
+              <div className="update-failure" role="alert" style={{ fontSize: sp(12) }}>
+                {failure}
+              </div>
+            ) : null}
+            {showWebLink ? (
+              <button
+                type="button"
+                className="plain-button update-web-link"
+                style={{ fontSize: sp(13) }}
+                onClick={() => openOutside(apkUrl)}
+              >
+                下载太慢或安装不成功？前往官网下载安装哈
+              </button>
+            ) : null}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The sheet's view for the shared launcher (`util.showReportDialog`). */
+export function buildUpdateDialog(props: UpdateDialogProps): ReactNode {
+  return <UpdateDialog {...props} />;
+}
+
+/** Opens the update sheet; a sheet that is not dismissable stays until the app is updated. */
+export function showUpdateDialog(dismissable: boolean, data: Record<string, unknown>): Promise<unknown> {
+  return nav.bottomSheet(<UpdateDialog dismissable={dismissable} data={data} />, {
+    name: '/UpdateDialog',
+    barrierDismissible: false,
+    dismissibleByBack: dismissable,
+  });
+}

@@ -1,0 +1,349 @@
+import {
+  IM_CODE,
+  type ImClient,
+  type ImLoginStatus,
+  type ImMessage,
+  type ImMessageListener,
+  type ImReport,
+  type ImReportHandler,
+  type ImResult,
+  type SendCustomOptions,
+} from './types';
+
+/** The part of the browser's WebSocket this client uses (the `ws` package offers the same in Node tests). */
+// The browser's and the `ws` package's event types differ, so handlers take any event.
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: any) => void) | null;
+  onclose: ((ev: any) => void) | null;
+  onerror: ((ev: any) => void) | null;
+  onmessage: ((ev: any) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+const OPEN = 1;
+const CALL_TIMEOUT_MS = 10_000;
+const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 16_000];
+
+type Pending = { resolve: (r: ImResult<any>) => void; timer: ReturnType<typeof setTimeout> };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A message from the service, only when every field has the expected kind. */
+export function readImMessage(value: unknown): ImMessage | null {
+  if (!isRecord(value)) return null;
+  const { msgID, sender, receiver, elemType, timestamp } = value;
+  if (typeof msgID !== 'string' || typeof sender !== 'string' || typeof receiver !== 'string') return null;
+  if (elemType !== 'text' && elemType !== 'custom') return null;
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
+  const message: ImMessage = { msgID, sender, receiver, elemType, timestamp };
+  for (const key of ['text', 'customData', 'description', 'extension'] as const) {
+    const v = value[key];
+    if (typeof v === 'string') message[key] = v;
+  }
+  if (elemType === 'text' && message.text === undefined) return null;
+  if (elemType === 'custom' && message.customData === undefined) return null;
+  return message;
+}
+
+/**
+ * The IM of the stand-in service, over one WebSocket. It behaves as the app expects of the hosted IM: calls answer
+ * with result codes, failed calls are also reported to the app-wide handler, and a dropped connection is restored
+ * with the signature of the last login.
+ */
+export class StandInImClient implements ImClient {
+  private onReport: ImReportHandler = () => {};
+  private sdkAppId = 0;
+  private socket: SocketLike | undefined;
+  private opening: Promise<boolean> | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Set<ImMessageListener>();
+  private status: ImLoginStatus = 'logged_out';
+  private user = '';
+  private sig = '';
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectAttempt = 0;
+  private pushStatus: { status: 'foreground' | 'background'; count: number } | undefined;
+
+  constructor(
+    private readonly url: () => string,
+    private readonly createSocket: SocketFactory,
+  ) {}
+
+  init(sdkAppId: number, onReport: ImReportHandler): void {
+    this.sdkAppId = sdkAppId;
+    this.onReport = onReport;
+  }
+
+  getLoginStatus(): ImLoginStatus {
+    return this.status;
+  }
+
+  getLoginUser(): string {
+    return this.status === 'logged_in' ? this.user : '';
+  }
+
+  async login(userId: string, userSig: string): Promise<ImResult> {
+    if (!userId || !userSig) return this.failed({ code: IM_CODE.invalidParams, desc: 'missing user id or signature' });
+    this.cancelReconnect();
+    this.status = 'logging_in';
+    const result = await this.call<undefined>({ op: 'login', userId, userSig, sdkAppId: this.sdkAppId });
+    if (result.code === 0) {
+      this.status = 'logged_in';
+      this.user = userId;
+      this.sig = userSig;
+      this.reconnectAttempt = 0;
+      const push = this.pushStatus;
+      if (push) void this.call({ op: 'pushStatus', status: push.status, count: push.count });
+    } else {
+      this.status = 'logged_out';
+      this.report('apiError', result);
+    }
+    return result;
+  }
+
+  async logout(): Promise<ImResult> {
+    this.cancelReconnect();
+    const wasIn = this.status !== 'logged_out';
+    this.status = 'logged_out';
+    this.user = '';
+    this.sig = '';
+    if (!wasIn || this.socket?.readyState !== OPEN) {
+      this.closeSocket();
+      return { code: 0, desc: 'ok' };
+    }
+    const result = await this.call<undefined>({ op: 'logout' });
+    this.closeSocket();
+    return result.code === IM_CODE.network ? { code: 0, desc: 'ok' } : result;
+  }
+
+  async getTotalUnreadCount(): Promise<ImResult<number>> {
+    // A query: its caller reads the code, nothing is reported app-wide.
+    const r = await this.loggedInCall<unknown>({ op: 'unread' }, false);
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    return typeof r.data === 'number' ? { code: 0, data: r.data } : { code: IM_CODE.invalidParams, desc: 'bad count' };
+  }
+
+  async setOfflinePushStatus(status: 'foreground' | 'background', totalUnreadCount = 0): Promise<ImResult> {
+    // Kept on the device and handed to the service at every login, as the hosted client does.
+    this.pushStatus = { status, count: totalUnreadCount };
+    if (this.status !== 'logged_in') return { code: 0 };
+    return this.loggedInCall({ op: 'pushStatus', status, count: totalUnreadCount }, false);
+  }
+
+  setOfflinePushConfig(businessId: number, token: string): Promise<ImResult> {
+    return this.loggedInCall({ op: 'pushConfig', businessId, token });
+  }
+
+  sendTextMessage(toImUserId: string, text: string): Promise<ImResult<ImMessage>> {
+    return this.send(toImUserId, { elemType: 'text', text });
+  }
+
+  sendCustomMessage(toImUserId: string, data: string, opts: SendCustomOptions = {}): Promise<ImResult<ImMessage>> {
+    return this.send(toImUserId, {
+      elemType: 'custom',
+      customData: data,
+      description: opts.description ?? '',
+      extension: opts.extension ?? '',
+    });
+  }
+
+  markC2CMessageAsRead(peerImUserId: string): Promise<ImResult> {
+    if (!peerImUserId) return Promise.resolve(this.failed({ code: IM_CODE.invalidParams, desc: 'no peer' }));
+    return this.loggedInCall({ op: 'markRead', peer: peerImUserId });
+  }
+
+  addMessageListener(fn: ImMessageListener): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private async send(to: string, elem: Record<string, string>): Promise<ImResult<ImMessage>> {
+    if (!to) return this.failed({ code: IM_CODE.invalidParams, desc: 'no receiver' });
+    const r = await this.loggedInCall<unknown>({ op: 'send', to, ...elem });
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const message = readImMessage(r.data);
+    return message ? { code: 0, data: message } : { code: 0 };
+  }
+
+  /** A call that needs the login; failures are reported like the hosted client does. */
+  private async loggedInCall<T>(frame: Record<string, unknown>, report = true): Promise<ImResult<T>> {
+    if (this.status !== 'logged_in') {
+      const r = { code: IM_CODE.notLoggedIn, desc: 'not logged in' };
+      return report ? this.failed(r) : r;
+    }
+    const r = await this.call<T>(frame);
+    if (r.code !== 0 && report) this.report('apiError', r);
+    return r;
+  }
+
+  private failed<T>(r: ImResult<T>): ImResult<T> {
+    this.report('apiError', r);
+    return r;
+  }
+
+  private report(kind: ImReport['kind'], r: { code: number; desc?: string }, info = ''): void {
+    try {
+      this.onReport({ kind, code: r.code, message: r.desc ?? '', info });
+    } catch (error) {
+      console.warn('IM report handler failed', error);
+    }
+  }
+
+  private async call<T>(frame: Record<string, unknown>): Promise<ImResult<T>> {
+    if (!(await this.connect())) return { code: IM_CODE.network, desc: 'IM service unreachable' };
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return { code: IM_CODE.network, desc: 'connection closed' };
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ code: IM_CODE.timeout, desc: 'no answer' });
+      }, CALL_TIMEOUT_MS);
+      this.pending.set(id, { resolve, timer });
+      try {
+        socket.send(JSON.stringify({ ...frame, id }));
+      } catch {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        resolve({ code: IM_CODE.network, desc: 'send failed' });
+      }
+    });
+  }
+
+  private connect(): Promise<boolean> {
+    if (this.socket?.readyState === OPEN) return Promise.resolve(true);
+    if (this.opening) return this.opening;
+    this.opening = new Promise<boolean>((resolve) => {
+      let socket: SocketLike;
+      try {
+        socket = this.createSocket(this.url());
+      } catch {
+        resolve(false);
+        return;
+      }
+      this.socket = socket;
+      let settled = false;
+      const settle = (ok: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.opening = undefined;
+        resolve(ok);
+      };
+      socket.onopen = () => settle(true);
+      socket.onerror = () => settle(false);
+      socket.onclose = () => {
+        settle(false);
+        if (this.socket === socket) this.dropped();
+      };
+      socket.onmessage = (ev: { data: unknown }) => this.receive(ev.data);
+    });
+    return this.opening;
+  }
+
+  private receive(raw: unknown): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(String(raw));
+    } catch {
+      return;
+    }
+    if (!isRecord(frame)) return;
+    if (typeof frame.id === 'number') {
+      const p = this.pending.get(frame.id);
+      if (!p) return;
+      this.pending.delete(frame.id);
+      clearTimeout(p.timer);
+      const code = typeof frame.code === 'number' ? frame.code : IM_CODE.invalidParams;
+      const desc = typeof frame.desc === 'string' ? frame.desc : undefined;
+      p.resolve({ code, desc, data: frame.data });
+      return;
+    }
+    if (frame.event === 'message') {
+      const message = readImMessage(frame.message);
+      if (!message) return;
+      for (const fn of [...this.listeners]) {
+        try {
+          fn(message);
+        } catch (error) {
+          console.warn('IM message listener failed', error);
+        }
+      }
+    } else if (frame.event === 'notice' && typeof frame.text === 'string') {
+      this.report('info', { code: typeof frame.code === 'number' ? frame.code : 0 }, frame.text);
+    } else if (frame.event === 'kicked') {
+      // Logged in elsewhere with the same account: this device stays logged out.
+      this.status = 'logged_out';
+      this.sig = '';
+      this.report('internalError', { code: typeof frame.code === 'number' ? frame.code : 0, desc: 'kicked offline' });
+    }
+  }
+
+  private dropped(): void {
+    this.socket = undefined;
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.resolve({ code: IM_CODE.network, desc: 'connection closed' });
+      this.pending.delete(id);
+    }
+    if (this.status === 'logged_in' && this.sig) {
+      this.report('internalError', { code: IM_CODE.network, desc: 'connection lost' });
+      this.scheduleReconnect();
+    }
+  }
+
+  private scheduleReconnect(): void {
+    const delay = RECONNECT_DELAYS_MS[this.reconnectAttempt];
+    if (delay === undefined) {
+      this.status = 'logged_out';
+      return;
+    }
+    this.reconnectAttempt += 1;
+    this.status = 'logging_in';
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      void this.call({ op: 'login', userId: this.user, userSig: this.sig, sdkAppId: this.sdkAppId }).then((r) => {
+        if (this.status !== 'logging_in') return;
+        if (r.code === 0) {
+          this.status = 'logged_in';
+          this.reconnectAttempt = 0;
+        } else if (r.code === IM_CODE.network || r.code === IM_CODE.timeout) {
+          this.scheduleReconnect();
+        } else {
+          this.status = 'logged_out';
+          this.report('apiError', r);
+        }
+      });
+    }, delay);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.reconnectAttempt = 0;
+  }
+
+  private closeSocket(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.onclose = null;
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    }
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.resolve({ code: IM_CODE.network, desc: 'connection closed' });
+      this.pending.delete(id);
+    }
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * The controllers of later features that the shared helpers reach without importing them: the home controller's
+ * signed-in member and the chat controller. Each feature plugs itself in when its controller is created.
+ */
+
+/** The fields of the signed-in member that the shared helpers read. */
+export interface SignedInMember {
+  vip_kind?: number | null;
+  mark?: number | null;
+  is_manager?: number | null;
+}
+
+let memberSource: (() => SignedInMember | null | undefined) | undefined;
+
+/** The home controller tells where its member is read; undefined when it goes. */
+export function setSignedInMemberSource(source: (() => SignedInMember | null | undefined) | undefined): void {
+  memberSource = source;
+}
+
+/** The signed-in member held by the home controller; undefined when there is no controller or no member yet. */
+export function signedInMember(): SignedInMember | undefined {
+  try {
+    return memberSource?.() ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the shared helpers ask of the open chat's controller. */
+export interface ChatControllerAccess {
+  isRegistered(): boolean;
+  /** Deletes the registered controller so the chat route's binding creates a new one. */
+  remove(): void;
+  loadHotValueData(): Promise<void> | void;
+}
+
+let chatAccess: ChatControllerAccess | undefined;
+
+/** The chat feature plugs in its controller's registry access. */
+export function setChatControllerAccess(access: ChatControllerAccess | undefined): void {
+  chatAccess = access;
+}
+
+export function chatController(): ChatControllerAccess | undefined {
+  return chatAccess?.isRegistered() ? chatAccess : undefined;
+}

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+
+/** The sheets and dialogs that later features build, with what the shared launchers hand them. */
+export interface DialogViews {
+  /** The VIP purchase sheet. */
+  Open_Vip_Dialog: { isYear: boolean; source: string; action: string };
+  /** The coin recharge panel; `isDialog` true when shown over a page. */
+  RechargeDialog: { isDialog: boolean };
+  /** The contact-unlock sheet; it closes with a result after a successful unlock. */
+  UnlockWxTip: { userId: number; avatar: string; showPackages: boolean; data: Record<string, unknown> | undefined };
+  /** The app update sheet. */
+  UpdateDialog: { dismissable: boolean; data: Record<string, unknown> };
+  /** The contact settings sheet (its one text argument is empty wherever it is opened). */
+  WxEditDialog: { text: string };
+  /** The bottle viewer: next ("下一个", "放弃查看"), close, previous ("上一个", none: not offered), tavern 0 to 5. */
+  BottleDialog: {
+    next: () => void;
+    close: () => void;
+    previous: (() => void) | undefined;
+    tavernIndex: number;
+    bottle: Record<string, unknown>;
+  };
+}
+
+export type DialogName = keyof DialogViews;
+export type DialogBuilder<K extends DialogName> = (props: DialogViews[K]) => ReactNode;
+type Loader<K extends DialogName> = () => Promise<DialogBuilder<K>>;
+
+/**
+ * Each feature adds its view here, one line, loaded with its first use so it stays out of the first page:
+ * `Open_Vip_Dialog: () => import('../components/open_vip_dialog').then((m) => m.buildOpenVipDialog),`
+ */
+const builtIn: { [K in DialogName]?: Loader<K> } = {
+  UpdateDialog: () => import('../components/update_dialog').then((m) => m.buildUpdateDialog),
+};
+
+const registered: { [K in DialogName]?: Loader<K> } = {};
+
+/** Registers (or, with undefined, removes) a view at run time; tests use it to stand in for a later feature. */
+export function registerDialogView<K extends DialogName>(name: K, builder: DialogBuilder<K> | undefined): void {
+  if (builder) registered[name] = (async () => builder) as never;
+  else delete registered[name];
+}
+
+/** The view for `name` built with `props`, or undefined (with a warning) while no feature provides it. */
+export async function buildDialogView<K extends DialogName>(name: K, props: DialogViews[K]): Promise<ReactNode> {
+  const load = (registered[name] ?? builtIn[name]) as Loader<K> | undefined;
+  if (!load) {
+    console.warn(`${name} is not in this build yet`);
+    return undefined;
+  }
+  const builder = await load();
+  return builder(props);
+}

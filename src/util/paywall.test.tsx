@@ -1,0 +1,240 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav, RouteStack } from '../core';
+import { DioManager } from '../network/dio_manager';
+import { registerDialogView } from './dialog_launchers';
+import { showBlackTipDialog, showOpenVipDialog, showVip, unlockContactTap, wxStatusWidget } from './paywall';
+import { toast } from './toast';
+
+vi.mock('./toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../network/dio_manager', () => {
+  const dio = { post: vi.fn(), get: vi.fn() };
+  return { DioManager: { getInstance: () => dio } };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const dio = DioManager.getInstance();
+const get = vi.mocked(dio.get);
+const post = vi.mocked(dio.post);
+
+let root: Root;
+let host: HTMLDivElement;
+let sheets: Array<Record<string, unknown>>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => {
+    nav.setHome(() => null);
+    root.render(<RouteStack />);
+  });
+  sheets = [];
+  registerDialogView('UnlockWxTip', (props) => {
+    sheets.push(props);
+    return (
+      <div data-testid="unlock-sheet">
+        <button type="button" data-testid="paid" onClick={() => nav.back(1)} />
+      </div>
+    );
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  nav.stack.splice(0);
+  registerDialogView('UnlockWxTip', undefined);
+  registerDialogView('Open_Vip_Dialog', undefined);
+});
+
+const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const click = (el: HTMLElement | null) => act(() => el!.click());
+const flush = () => act(async () => {});
+
+function status(price: number, remaining: number) {
+  get.mockResolvedValue({
+    code: 0,
+    msg: '',
+    data: { unlock_price: price, residue_unlock_num: remaining, guide_text: 'g' },
+  });
+}
+
+describe('contact unlock', () => {
+  it('a free contact is unlocked at once, without a sheet', async () => {
+    status(0, 0);
+    post.mockResolvedValue({ code: 0, msg: '解锁成功', data: null });
+    const unlocked = vi.fn();
+    await unlockContactTap(10002, 'a.png', unlocked);
+    expect(get).toHaveBeenCalledWith('contactUnlockStatus', { user_id: 10002 });
+    expect(post).toHaveBeenCalledWith('unlockContact', { target_user_id: 10002 });
+    expect(toast).toHaveBeenCalledWith('已成功解锁TA的联系方式，快去和TA私聊呗～');
+    expect(unlocked).toHaveBeenCalledTimes(1);
+    expect(sheets).toEqual([]);
+  });
+
+  it.each([
+    [500, -1, false],
+    [500, 3, false],
+    [500, 0, true],
+    [1, -2, true],
+  ])('price %i with %i left opens the sheet with the package list %s', async (price, remaining, showPackages) => {
+    status(price, remaining);
+    const unlocked = vi.fn();
+    const done = unlockContactTap(10004, 'a.png', unlocked);
+    await vi.waitFor(() => expect(byId('unlock-sheet')).not.toBeNull());
+    expect(sheets[0]).toMatchObject({ userId: 10004, avatar: 'a.png', showPackages, data: { unlock_price: price } });
+    expect(post).not.toHaveBeenCalled();
+    click(byId('paid'));
+    await done;
+    expect(unlocked).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sheet closed without a result unlocks nothing', async () => {
+    status(500, 0);
+    const unlocked = vi.fn();
+    const done = unlockContactTap(10004, '', unlocked);
+    await vi.waitFor(() => expect(byId('unlock-sheet')).not.toBeNull());
+    act(() => nav.back());
+    await done;
+    expect(unlocked).not.toHaveBeenCalled();
+  });
+
+  it('a refused free unlock (10001) tells why and offers the packages with the refusal’s data', async () => {
+    status(0, 0);
+    post.mockResolvedValue({
+      code: 10001,
+      msg: '今日免费解锁次数已用完',
+      data: { unlock_price: 0, residue_unlock_num: 0 },
+    });
+    const done = unlockContactTap(10002, '', vi.fn());
+    await vi.waitFor(() => expect(byId('unlock-sheet')).not.toBeNull());
+    expect(toast).toHaveBeenCalledWith('今日免费解锁次数已用完');
+    expect(sheets[0]).toMatchObject({ showPackages: true, data: { residue_unlock_num: 0 } });
+    act(() => nav.back());
+    await done;
+  });
+
+  it.each([
+    ['a refused status', { code: 1, msg: 'x' }],
+    ['a failure on the road', { code: 500, msg: '' }],
+    ['a status without a price', { code: 0, data: { residue_unlock_num: 1 } }],
+  ])('%s leaves the button as it was', async (_what, answer) => {
+    get.mockResolvedValue(answer);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const unlocked = vi.fn();
+    await unlockContactTap(10002, '', unlocked);
+    expect(post).not.toHaveBeenCalled();
+    expect(unlocked).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the first runs does nothing', async () => {
+    let answer!: (v: unknown) => void;
+    get.mockReturnValue(new Promise((r) => (answer = r)) as never);
+    post.mockResolvedValue({ code: 0, data: null });
+    const unlocked = vi.fn();
+    act(() => root.render(<RouteStack />));
+    const first = unlockContactTap(10002, '', unlocked);
+    await unlockContactTap(10002, '', unlocked);
+    answer({ code: 0, data: { unlock_price: 0, residue_unlock_num: 0 } });
+    await first;
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(unlocked).toHaveBeenCalledTimes(1);
+  });
+
+  it('the button shows the lock while locked and ignores taps once unlocked', async () => {
+    const holder = document.createElement('div');
+    document.body.appendChild(holder);
+    const r = createRoot(holder);
+    act(() => r.render(<div>{wxStatusWidget(true, 'moon_27', 10002, 3, '', '#000', vi.fn())}</div>));
+    expect(holder.querySelector('[data-testid="lock"]')).toBeNull();
+    expect(holder.querySelector('img')!.getAttribute('src')).toMatch(/mine\/qq/);
+    click(holder.querySelector('button'));
+    await flush();
+    expect(get).not.toHaveBeenCalled();
+    act(() => r.render(<div>{wxStatusWidget(false, 'moon****', 10002, 1, '', '#000', vi.fn())}</div>));
+    expect(holder.querySelector('[data-testid="lock"]')).not.toBeNull();
+    expect(holder.querySelector('img')!.getAttribute('src')).toMatch(/mine\/phone_icon/);
+    act(() => r.unmount());
+    holder.remove();
+  });
+});
+
+describe('offer sheets', () => {
+  it('the VIP sheet opens with its defaults; closing it calls back once', async () => {
+    const props: unknown[] = [];
+    registerDialogView('Open_Vip_Dialog', (p) => {
+      props.push(p);
+      return <div data-testid="vip" />;
+    });
+    const closed = vi.fn();
+    await act(() => showOpenVipDialog(closed));
+    expect(props).toEqual([{ action: '立即开通', isYear: false, source: 'vip_page' }]);
+    expect(nav.isBottomSheetOpen).toBe(true);
+    act(() => nav.back());
+    await flush();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while the sheet is being opened opens no second sheet', async () => {
+    registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
+    await act(() => Promise.all([showOpenVipDialog(() => {}), showOpenVipDialog(() => {})]));
+    expect(host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
+    act(() => nav.back());
+    await act(() => showOpenVipDialog(() => {}));
+    expect(host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
+  });
+
+  it('the VIP sheet takes the caller’s source and annual offer', async () => {
+    const props: unknown[] = [];
+    registerDialogView('Open_Vip_Dialog', (p) => {
+      props.push(p);
+      return <div />;
+    });
+    await act(() => showOpenVipDialog(() => {}, { source: 'findPerson', isYear: true }));
+    expect(props).toEqual([{ action: '立即开通', isYear: true, source: 'findPerson' }]);
+  });
+
+  it('showVip: the left button keeps the sheet, the right one closes it before its action', () => {
+    const order: string[] = [];
+    act(() =>
+      showVip(
+        '解锁TA的照片',
+        '1元解锁单人',
+        '会员解锁所有',
+        () => order.push(`right, sheet open: ${nav.isBottomSheetOpen}`),
+        () => order.push('left'),
+      ),
+    );
+    const [left, right] = [...host.querySelectorAll<HTMLButtonElement>('[data-testid="card-sheet"] button')].filter(
+      (b) => b.textContent !== '',
+    );
+    click(left!);
+    expect(nav.isBottomSheetOpen).toBe(true);
+    click(byId('card-sheet'));
+    expect(nav.isBottomSheetOpen).toBe(true);
+    click(right!);
+    expect(order).toEqual(['left', 'right, sheet open: false']);
+  });
+
+  it('the block-list dialog: 再考虑考虑 only closes, 领取特权 opens the VIP sheet', async () => {
+    const opened = vi.fn(() => <div />);
+    registerDialogView('Open_Vip_Dialog', opened);
+    act(() => showBlackTipDialog('拉黑人数已达上限'));
+    expect(host.textContent).toContain('拉黑人数已达上限');
+    click([...host.querySelectorAll('button')].find((b) => b.textContent === '再考虑考虑')!);
+    await flush();
+    expect(nav.isDialogOpen).toBe(false);
+    expect(opened).not.toHaveBeenCalled();
+    act(() => showBlackTipDialog('拉黑人数已达上限'));
+    click([...host.querySelectorAll('button')].find((b) => b.textContent === '领取特权')!);
+    await flush();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(nav.isBottomSheetOpen).toBe(true);
+  });
+});

@@ -1,0 +1,364 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useRef } from 'react';
+import { AppColor, argb } from '../components/colors/app_color';
+import { sp, w } from '../components/screen';
+import { nav, useRoute } from '../core';
+import { DioManager } from '../network/dio_manager';
+import { getBaseImage, getMineImage, getTavernImage } from './assets';
+import { buildDialogView, type DialogName, type DialogViews } from './dialog_launchers';
+import { toast } from './toast';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function intOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+export interface OpenVipOptions {
+  action?: string;
+  isYear?: boolean;
+  source?: string;
+}
+
+// While a sheet's view loads, a second tap on the same entry would open a second sheet over it.
+const opening = new Set<string>();
+
+async function buildOnce<K extends DialogName>(name: K, props: DialogViews[K]): Promise<ReactNode> {
+  if (opening.has(name)) return undefined;
+  opening.add(name);
+  try {
+    return await buildDialogView(name, props);
+  } finally {
+    opening.delete(name);
+  }
+}
+
+/** Opens the VIP sheet; `onClose` runs once when it closes, whatever closed it. */
+export async function showOpenVipDialog(
+  onClose: () => void,
+  { action = '立即开通', isYear = false, source = 'vip_page' }: OpenVipOptions = {},
+): Promise<void> {
+  const view = await buildOnce('Open_Vip_Dialog', { isYear, source, action });
+  if (view === undefined) return;
+  const closed = nav.bottomSheet(<div style={{ width: '100%', background: 'transparent' }}>{view}</div>, {
+    name: '/Open_Vip_Dialog',
+  });
+  void closed.then(() => {
+    try {
+      onClose();
+    } catch (error) {
+      console.warn('VIP sheet close callback failed', error);
+    }
+  });
+}
+
+/** Shows the coin recharge dialog over the page; answers when it closes. */
+export async function showRechargeDialog(): Promise<unknown> {
+  const view = await buildOnce('RechargeDialog', { isDialog: true });
+  if (view === undefined) return undefined;
+  return nav.dialog(view, { name: '/RechargeDialog' });
+}
+
+/** Opens the update sheet with the answer of the version check. */
+export async function showReportDialog(_context: unknown, dismissable: boolean, data: Record<string, unknown>) {
+  const view = await buildDialogView('UpdateDialog', { dismissable, data });
+  if (view === undefined) return;
+  // A forced update cannot be put aside by a tap beside it or by back.
+  void nav.bottomSheet(view, {
+    name: '/UpdateDialog',
+    barrierDismissible: dismissable,
+    dismissibleByBack: dismissable,
+  });
+}
+
+const gradientButton: CSSProperties = {
+  background: AppColor.mainVerLinearGradient,
+  color: argb(0xfff7fafa),
+  fontSize: sp(14),
+};
+
+/** A full-screen sheet with a card centred on it; taps beside the card do nothing. */
+export function CardSheet({ height, color, children }: { height: number; color: string; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <div
+      data-testid="card-sheet"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div
+        style={{
+          position: 'relative',
+          marginLeft: w(10),
+          width: `calc(100% - ${w(20)})`,
+          height: w(height),
+          borderRadius: w(16),
+          background: color,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          padding: `0 ${w(16)}`,
+        }}
+      >
+        {children}
+        <button
+          type="button"
+          className="plain-button"
+          aria-label="关闭"
+          style={{ position: 'absolute', top: w(5), right: w(12), width: w(24), padding: 0 }}
+          onClick={() => route && nav.remove(route)}
+        >
+          <img src={getTavernImage('close_icon')} alt="" style={{ width: w(24), display: 'block' }} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ShowVipCard(props: {
+  message: string;
+  leftText: string;
+  rightText: string;
+  rightAction: () => void;
+  leftAction: () => void;
+}) {
+  const route = useRoute();
+  const button: CSSProperties = { width: w(140), height: w(40), borderRadius: w(21) };
+  return (
+    <CardSheet height={200} color={argb(0xff423055)}>
+      <div style={{ color: '#fff', fontSize: sp(16), fontWeight: 700 }}>温馨提示</div>
+      <div style={{ color: '#fff', fontSize: sp(15), fontWeight: 500, letterSpacing: 0.5, lineHeight: 1.5 }}>
+        {props.message}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+        <button
+          type="button"
+          className="plain-button"
+          style={{ ...button, background: argb(0x26ffffff), color: '#fff', fontSize: sp(12) }}
+          onClick={props.leftAction}
+        >
+          {props.leftText}
+        </button>
+        <button
+          type="button"
+          className="plain-button"
+          style={{ ...button, ...gradientButton }}
+          onClick={() => {
+            if (route) nav.remove(route);
+            props.rightAction();
+          }}
+        >
+          {props.rightText}
+        </button>
+      </div>
+    </CardSheet>
+  );
+}
+
+/** A two-button offer: the left button leaves the sheet open, the right one closes it first. */
+export function showVip(
+  message: string,
+  leftText: string,
+  rightText: string,
+  rightAction: () => void,
+  leftAction: () => void,
+): void {
+  void nav.bottomSheet(
+    <ShowVipCard
+      message={message}
+      leftText={leftText}
+      rightText={rightText}
+      rightAction={rightAction}
+      leftAction={leftAction}
+    />,
+    { name: '/showVip' },
+  );
+}
+
+function BlackTip({ message }: { message: string }) {
+  const route = useRoute();
+  const close = () => route && nav.remove(route);
+  const button: CSSProperties = {
+    padding: `${w(8)} ${w(18)}`,
+    borderRadius: w(17),
+    color: '#fff',
+    fontSize: sp(12),
+  };
+  return (
+    <div
+      style={{
+        height: w(237),
+        padding: 1,
+        width: `calc(100% - ${w(60)})`,
+        borderRadius: w(22),
+        background: AppColor.bgColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+      }}
+    >
+      <div style={{ color: '#fff', fontSize: sp(16), textAlign: 'center' }}>拉黑限制</div>
+      <img src={getMineImage('icon_dialog_black')} alt="" style={{ width: w(70), height: w(70) }} />
+      <div style={{ color: argb(0xccf7fafa), fontSize: sp(14), padding: `0 ${w(16)}` }}>{message}</div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: w(24) }}>
+        <button
+          type="button"
+          className="plain-button"
+          style={{ ...button, background: argb(0x26ffffff) }}
+          onClick={close}
+        >
+          再考虑考虑
+        </button>
+        <button
+          type="button"
+          className="plain-button"
+          style={{ ...button, background: AppColor.mainVerLinearGradient }}
+          onClick={() => {
+            close();
+            void showOpenVipDialog(() => {});
+          }}
+        >
+          领取特权
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The block-list limit dialog. */
+export function showBlackTipDialog(message: string): void {
+  void nav.dialog(<BlackTip message={message} />, { name: '/BlackTipDialog', barrierColor: 'rgba(0,0,0,0.54)' });
+}
+
+/** Contact kinds: 1 phone, 3 QQ, anything else WeChat. */
+export function contactIcon(contactType: number): string {
+  if (contactType === 1) return getMineImage('phone_icon');
+  if (contactType === 3) return getMineImage('qq');
+  return getMineImage('wx');
+}
+
+async function openUnlockSheet(
+  userId: number,
+  avatar: string,
+  showPackages: boolean,
+  data: Record<string, unknown> | undefined,
+): Promise<unknown> {
+  const view = await buildDialogView('UnlockWxTip', { userId, avatar, showPackages, data });
+  if (view === undefined) return undefined;
+  return nav.bottomSheet(view, { name: '/UnlockWxTip' });
+}
+
+const unlocking = new Set<number>();
+
+/**
+ * A tap on a locked contact: unlocks it at once when it is free, else opens the unlock sheet. A second tap for the
+ * same member while one runs does nothing, so a paid unlock is never asked for twice.
+ */
+export async function unlockContactTap(userId: number, avatar: string, onUnlocked: () => void): Promise<void> {
+  if (unlocking.has(userId)) return;
+  unlocking.add(userId);
+  try {
+    const dio = DioManager.getInstance();
+    const status = await dio.get('contactUnlockStatus', { user_id: userId });
+    if (status?.code !== 0) return;
+    const data = isRecord(status.data) ? status.data : {};
+    const price = intOf(data.unlock_price);
+    const remaining = intOf(data.residue_unlock_num);
+    if (price === undefined || remaining === undefined) {
+      console.warn('contactUnlockStatus: no price or remaining count in the answer');
+      return;
+    }
+    let result: unknown;
+    if (price >= 1) {
+      result = await openUnlockSheet(userId, avatar, !(remaining === -1 || remaining >= 1), data);
+    } else {
+      const answer = await dio.post('unlockContact', { target_user_id: userId });
+      if (answer?.code === 0) {
+        toast('已成功解锁TA的联系方式，快去和TA私聊呗～');
+        onUnlocked();
+        return;
+      }
+      if (answer?.code !== 10001) return;
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      result = await openUnlockSheet(userId, avatar, true, isRecord(answer.data) ? answer.data : undefined);
+    }
+    if (result !== undefined && result !== null) onUnlocked();
+  } finally {
+    unlocking.delete(userId);
+  }
+}
+
+export interface WxStatusProps {
+  unlocked: boolean;
+  contact: string;
+  userId: number;
+  contactType: number;
+  avatar: string;
+  background: string;
+  onUnlocked: () => void;
+}
+
+/** The contact button of a profile: the contact (masked while locked) and, while locked, the lock. */
+export function WxStatusButton({
+  unlocked,
+  contact,
+  userId,
+  contactType,
+  avatar,
+  background,
+  onUnlocked,
+}: WxStatusProps) {
+  const latest = useRef(onUnlocked);
+  latest.current = onUnlocked;
+  return (
+    <button
+      type="button"
+      className="plain-button"
+      data-testid="wx-status"
+      style={{
+        height: w(38),
+        padding: `0 ${w(5)} 0 ${w(10)}`,
+        background,
+        border: `1px solid ${argb(0xff138b90)}`,
+        borderRadius: w(4),
+        display: 'inline-flex',
+        alignItems: 'center',
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (unlocked) return;
+        void unlockContactTap(userId, avatar, () => latest.current());
+      }}
+    >
+      <img src={contactIcon(contactType)} alt="" style={{ width: w(20) }} />
+      <span style={{ marginLeft: w(4), color: '#fff', fontSize: sp(14), fontWeight: 700 }}>{contact}</span>
+      {unlocked ? null : <img src={getBaseImage('unclock')} alt="" data-testid="lock" style={{ width: w(24) }} />}
+    </button>
+  );
+}
+
+export function wxStatusWidget(
+  unlocked: boolean,
+  contact: string,
+  userId: number,
+  contactType: number,
+  avatar: string,
+  background: string,
+  onUnlocked: () => void,
+): ReactNode {
+  return (
+    <WxStatusButton
+      unlocked={unlocked}
+      contact={contact}
+      userId={userId}
+      contactType={contactType}
+      avatar={avatar}
+      background={background}
+      onUnlocked={onUnlocked}
+    />
+  );
+}
