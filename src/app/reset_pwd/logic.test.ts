@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../core';
+import { nav, registry } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
-import { Reset_pwdLogic } from './logic';
+import { HomeLogic } from '../home/logic';
+import { NO_BOUND_PHONE_TEXT, Reset_pwdLogic } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
 vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
@@ -63,20 +64,45 @@ describe('Reset_pwdLogic.setPassword', () => {
 });
 
 describe('Reset_pwdLogic code request', () => {
-  it.each([
-    ['the phone of the last login', '13800010002', '13800010002'],
-    ['an e-mail address of the last login, as it is', 'a@example.com', 'a@example.com'],
-    ['nothing stored: an empty phone', undefined, ''],
-  ])('texts %s', async (_name, storedPhone, sentPhone) => {
-    if (storedPhone !== undefined) await (await openKeyValueStore()).setString('loginPhone', storedPhone);
+  it('texts the phone of the last login', async () => {
+    await (await openKeyValueStore()).setString('loginPhone', '13800010002');
     const logic = new Reset_pwdLogic();
     logic.starDownTimer();
     await vi.waitFor(() => expect(service.sent).toHaveLength(1));
-    expect(service.sent[0]).toEqual({ method: 'post', path: 'sendsms', params: { phone: sentPhone } });
+    expect(service.sent[0]).toEqual({ method: 'post', path: 'sendsms', params: { phone: '13800010002' } });
+    logic.onClose();
+  });
+
+  it("prefers the signed-in member's bound phone", async () => {
+    await (await openKeyValueStore()).setString('loginPhone', 'a@example.com');
+    registry.lazyPut(HomeLogic, () => ({ user: { phone: '13900020003' } }) as never);
+    try {
+      const logic = new Reset_pwdLogic();
+      logic.starDownTimer();
+      await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+      expect(service.sent[0]?.params).toEqual({ phone: '13900020003' });
+      logic.onClose();
+    } finally {
+      registry.reset();
+    }
+  });
+
+  it.each([
+    ['an e-mail address', 'a@example.com'],
+    ['the "null" a sign-out leaves', 'null'],
+    ['nothing stored', undefined],
+  ])('sends nothing for %s and frees the button', async (_name, stored) => {
+    if (stored !== undefined) await (await openKeyValueStore()).setString('loginPhone', stored);
+    const logic = new Reset_pwdLogic();
+    logic.starDownTimer();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(NO_BOUND_PHONE_TEXT));
+    expect(service.sent).toEqual([]);
+    expect(logic.isCounting).toBe(false);
     logic.onClose();
   });
 
   it('counts down without a redraw until the first tick, and ignores taps meanwhile', async () => {
+    await (await openKeyValueStore()).setString('loginPhone', '13800010002');
     vi.useFakeTimers();
     const logic = new Reset_pwdLogic();
     const redraws = () => logic.revision;
@@ -94,6 +120,7 @@ describe('Reset_pwdLogic code request', () => {
 
   it('a failed request makes the button usable at once', async () => {
     service.answers.sendsms = { code: 1, msg: '请输入正确的手机号' };
+    await (await openKeyValueStore()).setString('loginPhone', '13800010002');
     const logic = new Reset_pwdLogic();
     logic.starDownTimer();
     await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('请输入正确的手机号'));

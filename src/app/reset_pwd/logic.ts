@@ -1,15 +1,18 @@
 import { dismissLoading, showLoading } from '../../components/loading';
-import { Logic, nav } from '../../core';
+import { Logic, nav, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
+import { isPhoneNumber } from '../login/patterns';
 import { TextController } from '../login/text_controller';
 import { Reset_pwdState } from './state';
 
 const CODE_COUNTDOWN_S = 60;
 export const RESET_PWD_MAX = 10;
 export const RESET_CODE_MAX = 6;
+export const NO_BOUND_PHONE_TEXT = '请先绑定手机号';
 
 function msgOf(answer: ApiAnswer): string {
   return typeof answer.msg === 'string' ? answer.msg : '';
@@ -47,7 +50,13 @@ export class Reset_pwdLogic extends Logic {
     showLoading('正在发送中');
     let answer: ApiAnswer | null;
     try {
-      const phone = (await SharedPreferencesHelper.getInstance()).getString(StoreKeys.loginPhone);
+      const phone = await this.boundPhone();
+      if (!phone) {
+        dismissLoading();
+        this.isCounting = false;
+        toast(NO_BOUND_PHONE_TEXT);
+        return;
+      }
       answer = await DioManager.getInstance().post('sendsms', { phone });
     } catch (error) {
       console.error('Code request failed', error);
@@ -63,6 +72,17 @@ export class Reset_pwdLogic extends Logic {
     // No answer at all (an ended login) must not leave the button blocked either.
     this.isCounting = false;
     if (answer) toast(msgOf(answer));
+  }
+
+  /**
+   * The code goes to the member's own bound phone: the signed-in record's number, else the last login account when
+   * that is a phone number. An e-mail address or the "null" left by a sign-out is never sent.
+   */
+  private async boundPhone(): Promise<string | undefined> {
+    const own = registry.maybeFind(HomeLogic)?.user?.phone;
+    if (typeof own === 'string' && isPhoneNumber(own.trim())) return own.trim();
+    const last = (await SharedPreferencesHelper.getInstance()).getString(StoreKeys.loginPhone).trim();
+    return isPhoneNumber(last) ? last : undefined;
   }
 
   private startCountdown(): void {
