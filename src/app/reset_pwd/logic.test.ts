@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import { toast } from '../../util/toast';
-import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { HomeLogic } from '../home/logic';
+import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { NO_BOUND_PHONE_TEXT, Reset_pwdLogic } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
