@@ -15,6 +15,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
+import { signToken } from '../server/auth';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -74,7 +75,18 @@ function captureScripts(page: Page, into: Map<string, Buffer>, pending: Promise<
 }
 
 /** One cold load in a fresh context: navigation start → the mark, under the CPU slowdown. */
-async function measure(browser: Browser, url: string, scriptBodies?: Map<string, Buffer>): Promise<Measured> {
+/** A signed-in member whose agreement is accepted, as a finished login leaves the store: launches go to the home page. */
+function signedInStore(token: string): string {
+  return `localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
+localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(`s:${token}`)});`;
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  scriptBodies?: Map<string, Buffer>,
+  initScript?: string,
+): Promise<Measured> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -84,6 +96,7 @@ async function measure(browser: Browser, url: string, scriptBodies?: Map<string,
   });
   try {
     const page = await context.newPage();
+    if (initScript) await page.addInitScript(initScript);
     const pending: Promise<void>[] = [];
     if (scriptBodies) captureScripts(page, scriptBodies, pending);
     const cdp = await context.newCDPSession(page);
@@ -133,7 +146,8 @@ async function main(): Promise<number> {
     cleanup.unshift(() => browser.close());
 
     // Warm both servers and the browser's own start-up paths before timing anything.
-    await measure(browser, app.url);
+    const member = signedInStore(await signToken(app.ctx, { user_id: 10001, register_complete: 1 }));
+    await measure(browser, app.url, undefined, member);
     await measure(browser, blank.url);
 
     const startTimes: number[] = [];
@@ -142,7 +156,7 @@ async function main(): Promise<number> {
     let earlyScripts: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const first = i === 0;
-      const run = await measure(browser, app.url, first ? scriptBodies : undefined);
+      const run = await measure(browser, app.url, first ? scriptBodies : undefined, member);
       if (first) earlyScripts = run.earlyScripts;
       startTimes.push(run.ms);
       blankTimes.push((await measure(browser, blank.url)).ms);

@@ -355,7 +355,8 @@ test.describe('guest preview', () => {
         );
         await shot(app, testInfo, 'guest-preview');
       }
-      await expect(toast(app)).toBeHidden({ timeout: 5000 });
+      // The previous lap's toast (16 characters) stays 5 s.
+      await expect(toast(app)).toBeHidden({ timeout: 8000 });
       await leave(preview);
       await expect(preview).toHaveCount(0);
       expect(await currentRoute(app)).toBe('/Login');

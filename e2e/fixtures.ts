@@ -75,17 +75,18 @@ function watchConsole(page: Page, errors: string[]): void {
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack ?? err.message}`));
 }
 
-/** Loads the app with the test hook switched on and waits until its first page is drawn. */
+/** Loads the app with the test hook switched on and waits until its first route is drawn. */
 export async function loadApp(page: Page, path = '/'): Promise<void> {
   await page.addInitScript(() => {
-    localStorage.setItem('__e2e', '1');
+    // Also runs in the web viewer's sandboxed frames, which have no storage.
+    try {
+      localStorage.setItem('__e2e', '1');
+    } catch {}
   });
   await page.goto(path);
-  await page.waitForFunction(
-    () => performance.getEntriesByName('first-page-drawn').length > 0 && '__app' in window,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await page.waitForFunction(() => '__app' in window && document.querySelector('[data-route]') !== null, undefined, {
+    timeout: 15_000,
+  });
 }
 
 /** A further browser context on the same phone as the test's own (the project's settings). */

@@ -63,6 +63,31 @@ export function memberProfileJson(m: MemberRow): Record<string, unknown> {
     is_security_on: m.is_security_on,
     // The app lock compares on the device (the account feature adds the column).
     security_code: (m as MemberRow & { security_code?: string }).security_code ?? '',
+    // The rest of the member record; the features that own these counts and flags keep them here as they land.
+    gender_change: 0,
+    want_genders: [],
+    is_hide: 0,
+    is_clone: 0,
+    is_default_avatar: m.avatar ? 0 : 1,
+    avatar_nonhuman: 0,
+    chat_need_vip: 0,
+    user_followed_count: 0,
+    followed_user_count: 0,
+    new_friend_count: 0,
+    new_user_followed_count: 0,
+    new_followed_user_count: 0,
+    interested_user_count: 0,
+    urge_user_count: 0,
+    bottle_count: 0,
+    friend_count: 0,
+    relation: 0,
+    vip_flag_img: '',
+    is_join_bar: 0,
+    district: '',
+    contact: '',
+    contact_type: 0,
+    online_state: {},
+    improve_friend_info_link: '',
   };
 }
 

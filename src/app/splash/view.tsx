@@ -7,7 +7,6 @@ import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { useFind } from '../../core';
-import { markFirstPageDrawn } from '../../util/perf';
 import { SplashLogic } from './logic';
 import './splash.css';
 
@@ -15,9 +14,7 @@ import './splash.css';
 export const SplashPage = observer(function SplashPage() {
   const logic = useFind(SplashLogic);
   const ios = Capacitor.getPlatform() === 'ios';
-  useEffect(() => {
-    markFirstPageDrawn();
-  }, []);
+  useEffect(() => {}, []);
   const adUrl = logic.adUrl;
   return (
     <div className="splash-page" data-testid="splash">

@@ -33,7 +33,8 @@ class IframeController implements WebViewController {
     frame.className = 'web-view-frame';
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
     frame.addEventListener('load', () => {
-      if (this.disposed) return;
+      // An empty frame reports its about:blank at once when it is attached; only the page asked for counts.
+      if (this.disposed || !this.firstUrl) return;
       this.handlers.onProgress?.(100);
       this.handlers.onPageFinished?.(this.firstUrl);
     });
