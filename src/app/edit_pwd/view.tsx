@@ -4,6 +4,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, useFind } from '../../core';
+import { MainButton } from '../login/buttons';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
 import { PwdField } from '../login/pwd_field';
 import { EDIT_PWD_MAX, Edit_pwdLogic } from './logic';
@@ -26,20 +27,13 @@ export const Edit_pwdPage = observer(function Edit_pwdPage(_props: PageProps) {
           <PwdField controller={logic.pwdController} placeholder="请输入6-12位新密码" maxLength={EDIT_PWD_MAX} />
           <PwdField controller={logic.confirmController} placeholder="再次输入新密码" maxLength={EDIT_PWD_MAX} />
           <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)' }}>温馨提示：修改后下次只能通过新密码登录</div>
-          <button
-            type="button"
-            className="login-main-button"
-            style={{
-              marginTop: w(24),
-              height: w(48),
-              borderRadius: w(24),
-              fontSize: sp(17),
-              background: AppColor.mainVerLinearGradient,
-            }}
+          <MainButton
+            marginTop={24}
+            background={AppColor.mainVerLinearGradient}
             onClick={() => void logic.setPassword()}
           >
             确定
-          </button>
+          </MainButton>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <button
               type="button"

@@ -8,6 +8,7 @@ import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, registry, useRoute } from '../../core';
 import { getMineImage } from '../../util/assets';
+import { CodeButton, MainButton } from './buttons';
 import { hideKeyboard, hideKeyboardOutsideControls } from './keyboard';
 import { type AgreementRoad, LoginLogic } from './logic';
 import { navigateToPrivacyPolicy, navigateToUserAgreement } from './services';
@@ -101,25 +102,16 @@ const rowStyle = { height: w(50), borderRadius: w(25), padding: `0 ${w(8)} 0 ${w
 const labelStyle = { width: w(52), fontSize: sp(15) };
 const inputStyle = { height: '100%', fontSize: sp(15) };
 
-const CodeButton = observer(function CodeButton({ logic }: { logic: LoginLogic }) {
+const LoginCodeButton = observer(function LoginCodeButton({ logic }: { logic: LoginLogic }) {
   const lit = logic.hasAccount && !logic.isCounting;
   return (
-    <button
-      type="button"
-      className="login-code-button"
-      data-testid="code-button"
-      style={{
-        height: w(34),
-        padding: `0 ${w(12)}`,
-        borderRadius: w(17),
-        fontSize: sp(13),
-        background: lit ? LIT_BUTTON : DIM_BUTTON,
-        color: lit ? '#000' : DIM_TEXT,
-      }}
+    <CodeButton
+      counting={logic.isCounting}
+      countdown={logic.countdown}
+      background={lit ? LIT_BUTTON : DIM_BUTTON}
+      color={lit ? '#000' : DIM_TEXT}
       onClick={() => logic.codeButton()}
-    >
-      {logic.isCounting ? `${logic.countdown}s` : '获取验证码'}
-    </button>
+    />
   );
 });
 
@@ -161,7 +153,7 @@ const LoginForm = observer(function LoginForm({ logic }: { logic: LoginLogic }) 
               if (e.key === 'Enter') logic.submitCode();
             }}
           />
-          <CodeButton logic={logic} />
+          <LoginCodeButton logic={logic} />
         </div>
       ) : (
         <div className="login-row" style={rowStyle}>
@@ -208,20 +200,9 @@ const LoginForm = observer(function LoginForm({ logic }: { logic: LoginLogic }) 
           {!logic.showAllWays ? '其他方式登录' : logic.loginType === 1 ? '切换验证码登录' : '切换密码登录'}
         </button>
       </div>
-      <button
-        type="button"
-        className="login-main-button"
-        style={{
-          marginTop: w(14),
-          height: w(48),
-          borderRadius: w(24),
-          fontSize: sp(17),
-          background: AppColor.mainVerLinearGradient,
-        }}
-        onClick={() => logic.mainButton()}
-      >
+      <MainButton marginTop={14} background={AppColor.mainVerLinearGradient} onClick={() => logic.mainButton()}>
         {logic.showAllWays ? '注册/登录' : '密码登录'}
-      </button>
+      </MainButton>
       {logic.showAllWays ? (
         <div className="login-hint-row" style={{ fontSize: sp(12), marginTop: w(2) }}>
           <span style={{ color: 'rgba(255,255,255,0.6)', fontSize: sp(12) }}>若验证码未收到请打开数据网络使用</span>

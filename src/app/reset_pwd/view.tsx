@@ -1,33 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
-import { sp, w } from '../../components/screen';
+import { w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
+import { CodeButton, MainButton } from '../login/buttons';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
 import { PwdField } from '../login/pwd_field';
 import { RESET_CODE_MAX, RESET_PWD_MAX, Reset_pwdLogic } from './logic';
 
-const CodeButton = observer(function CodeButton({ logic }: { logic: Reset_pwdLogic }) {
+const ResetCodeButton = observer(function ResetCodeButton({ logic }: { logic: Reset_pwdLogic }) {
   void logic.revision; // redrawn by the countdown's ticks only
   const counting = logic.isCounting;
   return (
-    <button
-      type="button"
-      className="login-code-button"
-      data-testid="code-button"
-      style={{
-        height: w(34),
-        padding: `0 ${w(12)}`,
-        borderRadius: w(17),
-        fontSize: sp(13),
-        background: counting ? 'rgba(255,255,255,0.3)' : argb(0xff0afcff),
-        color: counting ? '#fff' : '#000',
-      }}
+    <CodeButton
+      counting={counting}
+      countdown={logic.countdown}
+      background={counting ? 'rgba(255,255,255,0.3)' : argb(0xff0afcff)}
+      color={counting ? '#fff' : '#000'}
       onClick={() => logic.starDownTimer()}
-    >
-      {counting ? `${logic.countdown}s` : '获取验证码'}
-    </button>
+    />
   );
 });
 
@@ -46,24 +38,13 @@ export const Reset_pwdPage = observer(function Reset_pwdPage(_props: PageProps) 
             masked={false}
             inputMode="numeric"
             autoComplete="one-time-code"
-            trailing={<CodeButton logic={logic} />}
+            trailing={<ResetCodeButton logic={logic} />}
           />
           <PwdField controller={logic.pwdController} placeholder="请输入6-10位新密码" maxLength={RESET_PWD_MAX} />
           <PwdField controller={logic.confirmController} placeholder="再次输入新密码" maxLength={RESET_PWD_MAX} />
-          <button
-            type="button"
-            className="login-main-button"
-            style={{
-              marginTop: w(24),
-              height: w(48),
-              borderRadius: w(24),
-              fontSize: sp(17),
-              background: AppColor.mainColor,
-            }}
-            onClick={() => void logic.setPassword()}
-          >
+          <MainButton marginTop={24} background={AppColor.mainColor} onClick={() => void logic.setPassword()}>
             确定
-          </button>
+          </MainButton>
         </div>
       </div>
     </BgWidget>

@@ -5,6 +5,7 @@ import { defaultBack } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
+import { MainButton } from '../login/buttons';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
 import { PwdField } from '../login/pwd_field';
 import { SET_PWD_MAX, SetpasswordLogic } from './logic';
@@ -46,20 +47,13 @@ export const SetpasswordPage = observer(function SetpasswordPage(_props: PagePro
           <div style={{ fontSize: sp(13), color: 'rgba(255,255,255,0.6)', lineHeight: 1.5 }}>
             可输入字母或数字做密码，设置密码之后更方便登录哦～
           </div>
-          <button
-            type="button"
-            className="login-main-button"
-            style={{
-              marginTop: w(24),
-              height: w(48),
-              borderRadius: w(24),
-              fontSize: sp(17),
-              background: logic.canSubmit ? AppColor.mainColor : 'rgba(255,255,255,0.3)',
-            }}
+          <MainButton
+            marginTop={24}
+            background={logic.canSubmit ? AppColor.mainColor : 'rgba(255,255,255,0.3)'}
             onClick={() => void logic.setPassword()}
           >
             提交
-          </button>
+          </MainButton>
         </div>
       </div>
     </BgWidget>
