@@ -47,6 +47,11 @@ const jobs: Array<[string, string]> = [
   ['art/home/mine_selected.svg', 'src/assets/images/home/mine_selected.png'],
   ['art/home/mine_normal.svg', 'src/assets/images/home/mine_normal.png'],
   ['art/assist_icon.svg', 'src/assets/images/dressing/assist_icon.png'],
+  ['art/msg/people.svg', 'src/assets/images/msg/people.png'],
+  ['art/msg/func13.svg', 'src/assets/images/mine/func13.png'],
+  ['art/msg/pop_top_right.svg', 'src/assets/images/base/pop_top_right.png'],
+  ['art/msg/mine_more.svg', 'src/assets/images/mine/mine_more.png'],
+  ['art/msg/system_icon.svg', 'src/assets/images/msg/system_icon.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

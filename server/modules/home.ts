@@ -124,7 +124,7 @@ export function bottleRecord(db: Db, row: BottleRow): Record<string, unknown> {
 }
 
 /** A visitor entry: the visiting member's card. */
-function visitorUser(m: MemberRow): Record<string, unknown> {
+export function visitorUser(m: MemberRow): Record<string, unknown> {
   return {
     id: m.id,
     avatar: m.avatar,
@@ -312,13 +312,7 @@ export const homeModule = defineModule({
       return { visitors, total, more: rows.length > pageSize ? 1 : 0, last_time: page.at(-1)?.last ?? 0 };
     });
 
-    api.route('noticeTypeList', () => ({
-      unread_notice_by_types: [
-        { type: 1, notice_name: '系统通知', unread_notice: 0, last_msg: '' },
-        { type: 2, notice_name: '互动消息', unread_notice: 0, last_msg: '' },
-        { type: 3, notice_name: '资产通知', unread_notice: 0, last_msg: '' },
-      ],
-    }));
+    // "noticeTypeList" is answered by the messages module, which keeps the notices.
 
     api.route('myvipcard', ({ member: who, db }) => {
       const m = member(db, who.user_id);

@@ -36,10 +36,18 @@ const MAX_TEXT = 12_000;
 
 type Session = { socket: WebSocket; imId: string };
 
+/** An IM operation another module answers (conversations and the like): the result code, text and data. */
+export type ImOpHandler = (args: { ctx: ServerContext; me: string; frame: Record<string, unknown> }) => {
+  code: number;
+  desc?: string;
+  data?: unknown;
+};
+
 interface ImState {
   wss: WebSocketServer;
   online: Map<string, Set<Session>>;
   checks: ImSendCheck[];
+  ops: Map<string, ImOpHandler>;
 }
 
 const states = new WeakMap<ServerContext, ImState>();
@@ -47,7 +55,12 @@ const states = new WeakMap<ServerContext, ImState>();
 function stateOf(ctx: ServerContext): ImState {
   let s = states.get(ctx);
   if (!s) {
-    s = { wss: new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }), online: new Map(), checks: [] };
+    s = {
+      wss: new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }),
+      online: new Map(),
+      checks: [],
+      ops: new Map(),
+    };
     states.set(ctx, s);
   }
   return s;
@@ -62,6 +75,23 @@ export function memberIdOfImId(imId: unknown): number | null {
 
 export function addImSendCheck(ctx: ServerContext, check: ImSendCheck): void {
   stateOf(ctx).checks.push(check);
+}
+
+/** Lets another module answer an IM operation of the logged-in member; the built-in operations cannot be replaced. */
+export function addImOp(ctx: ServerContext, op: string, handler: ImOpHandler): void {
+  const ops = stateOf(ctx).ops;
+  if (ops.has(op)) throw new Error(`IM operation "${op}" registered twice`);
+  ops.set(op, handler);
+}
+
+/** Whether the member has an open IM session. */
+export function isImOnline(ctx: ServerContext, imId: string): boolean {
+  return (stateOf(ctx).online.get(imId)?.size ?? 0) > 0;
+}
+
+/** Sends an event frame to every open session of a member. */
+export function pushImEvent(ctx: ServerContext, imId: string, frame: Record<string, unknown>): void {
+  for (const s of stateOf(ctx).online.get(imId) ?? []) sendFrame(s.socket, frame);
 }
 
 type MessageRow = {
@@ -179,6 +209,7 @@ function handleFrame(
       ctx.db
         .prepare('UPDATE im_messages SET read = 1 WHERE receiver = ? AND sender = ? AND read = 0')
         .run(me, frame.peer);
+      ctx.events.emit('im:read', { owner: me, peer: frame.peer });
       return reply(0);
     }
     case 'pushStatus': {
@@ -247,8 +278,12 @@ function handleFrame(
       }
       return reply(CODE.invalidParams, 'unknown message kind');
     }
-    default:
-      return reply(CODE.invalidParams, 'unknown operation');
+    default: {
+      const extra = typeof frame.op === 'string' ? state.ops.get(frame.op) : undefined;
+      if (!extra) return reply(CODE.invalidParams, 'unknown operation');
+      const r = extra({ ctx, me, frame });
+      return reply(r.code, r.desc ?? (r.code === 0 ? 'ok' : ''), r.data);
+    }
   }
 }
 

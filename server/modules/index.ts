@@ -6,6 +6,7 @@ import { homeModule } from './home';
 import { imModule } from './im';
 import { loginModule } from './login';
 import { membersModule } from './members';
+import { messagesModule } from './messages';
 import { ossModule } from './oss';
 import { startupModule } from './startup';
 
@@ -20,4 +21,5 @@ export const modules: StandInModule[] = [
   ossModule,
   helpersModule,
   homeModule,
+  messagesModule,
 ];

@@ -47,8 +47,14 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/webview/view').then((m) => m.WebviewPage),
     binding: () => import('../app/webview/binding').then((m) => new m.WebviewBinding()),
   }),
-  live(Routes.notify),
-  live(Routes.likeList),
+  live(Routes.notify, {
+    page: () => import('../app/notify/view').then((m) => m.NotifyPage),
+    binding: () => import('../app/notify/binding').then((m) => new m.NotifyBinding()),
+  }),
+  live(Routes.likeList, {
+    page: () => import('../app/likelist/view').then((m) => m.LikelistPage),
+    binding: () => import('../app/likelist/binding').then((m) => new m.LikelistBinding()),
+  }),
   live(Routes.invent),
   live(Routes.bottleList),
   live(Routes.aboutApp),

@@ -12,17 +12,12 @@ import { HOME_TAB_COUNT, HomeLogic } from './logic';
 import { TabController } from './tab_controller';
 import './home.css';
 
-/** The messages page is the messages feature's; until it is in the build its tab is empty. */
-function MsgTabPlaceholder() {
-  return <div className="home-tab-page" data-testid="tab-msg" />;
-}
-
 // Each tab page is a chunk of its own, loaded when its tab is first shown.
 const TAB_PAGES: ComponentType[] = [
   lazy(() => import('../tavern/view').then((m) => ({ default: m.TavernPage }))),
   lazy(() => import('../near/view').then((m) => ({ default: m.NearPage }))),
   lazy(() => import('../dressing/view').then((m) => ({ default: m.DressingPage }))),
-  MsgTabPlaceholder,
+  lazy(() => import('../msg/view').then((m) => ({ default: m.MsgPage }))),
   lazy(() => import('../mine/view').then((m) => ({ default: m.MinePage }))),
 ];
 

@@ -1,9 +1,21 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { getNotificationPermission } from '../../platform/notification_permission';
+import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
 
-/** Controller of home tab 3, the messages: the notification cards and the visitor strip. */
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
+    : [];
+}
+
+/**
+ * Controller of home tab 3, the messages: the notification cards, the visitor strip, the bar asking to allow
+ * notifications, the first-visit tip over "缘分匹配", and the photo prompt after a fate match.
+ */
 export class MsgLogic extends Logic {
   /** "start_time" of the visitor request; every request asks from the start. */
   visitStartTime = 0;
@@ -11,6 +23,10 @@ export class MsgLogic extends Logic {
   visitorCount = 0;
   /** Notification types ("type", "notice_name", "unread_notice", "last_msg"). */
   noticeTypes: Record<string, unknown>[] = [];
+  /** The system reports notifications as denied for the app. */
+  notificationDenied = false;
+  /** The first-visit tip over the fate-match button is to be shown. */
+  showMatchTip = false;
 
   constructor() {
     super();
@@ -18,7 +34,42 @@ export class MsgLogic extends Logic {
       visitorList: observableShallow,
       visitorCount: observable,
       noticeTypes: observableShallow,
+      notificationDenied: observable,
+      showMatchTip: observable,
+      setNotificationDenied: action,
+      hideMatchTip: action,
     });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.checkNotificationPermission();
+    void this.readMatchTip();
+  }
+
+  private async readMatchTip(): Promise<void> {
+    const prefs = await SharedPreferencesHelper.getInstance();
+    const stored = await prefs.getBool(StoreKeys.msgOpTip);
+    runInAction(() => (this.showMatchTip = stored ?? true));
+  }
+
+  async checkNotificationPermission(): Promise<void> {
+    let status: string;
+    try {
+      status = await getNotificationPermission().status();
+    } catch (error) {
+      console.warn('notification permission unreadable', error);
+      return;
+    }
+    if (status === 'denied') {
+      this.setNotificationDenied(true);
+      this.update();
+    }
+  }
+
+  /** The page's notification bar: "去开启" and its close icon clear it. */
+  setNotificationDenied(denied: boolean): void {
+    this.notificationDenied = denied;
   }
 
   /** The notification-type cards. */
@@ -29,8 +80,7 @@ export class MsgLogic extends Logic {
       toast(typeof answer.msg === 'string' ? answer.msg : '');
       return;
     }
-    const types = answer.data?.unread_notice_by_types;
-    this.applyNoticeTypes(Array.isArray(types) ? types : []);
+    this.applyNoticeTypes(records(answer.data?.unread_notice_by_types));
   }
 
   private applyNoticeTypes = action((types: Record<string, unknown>[]) => {
@@ -42,9 +92,8 @@ export class MsgLogic extends Logic {
   async loadVisitorData(): Promise<void> {
     const answer = await DioManager.getInstance().post('visitor', { start_time: this.visitStartTime });
     if (answer?.code !== 0) return;
-    const visitors = answer.data?.visitors;
     const total = answer.data?.total;
-    this.applyVisitors(Array.isArray(visitors) ? visitors : [], typeof total === 'number' ? total : 0);
+    this.applyVisitors(records(answer.data?.visitors), typeof total === 'number' && Number.isFinite(total) ? total : 0);
   }
 
   private applyVisitors = action((visitors: Record<string, unknown>[], total: number) => {
@@ -52,4 +101,29 @@ export class MsgLogic extends Logic {
     this.visitorCount = total;
     this.update();
   });
+
+  /** After a fate match: a member without photos is asked, once a day, to upload some. */
+  async getPhotoData(userId: number): Promise<void> {
+    const answer = await DioManager.getInstance().post('usermedias', { user_id: userId });
+    if (answer?.code !== 0) return;
+    const medias = answer.data?.medias;
+    if (Array.isArray(medias) && medias.length > 0) return;
+    const prefs = await SharedPreferencesHelper.getInstance();
+    if (await prefs.isShowMatch()) this.phtoTipDialog();
+  }
+
+  /** Marks the first-visit tip as seen for good (it survives a sign-out). */
+  async setSpTip(): Promise<void> {
+    const prefs = await SharedPreferencesHelper.getInstance();
+    await prefs.setBool(StoreKeys.msgOpTip);
+  }
+
+  /** Hides the tip (the caller also stores it as seen). */
+  hideMatchTip(): void {
+    this.showMatchTip = false;
+  }
+
+  phtoTipDialog(): void {
+    void import('./photo_tip_dialog').then((m) => m.showPhotoTipDialog());
+  }
 }

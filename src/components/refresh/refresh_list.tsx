@@ -9,6 +9,17 @@ import type { RefreshController } from './refresh_controller';
 
 const TRIGGER_DISTANCE = 60;
 
+interface EdgeContext {
+  header: ReactNode;
+  footer: ReactNode;
+}
+
+// Stable components that draw what the list hands them, so a header or footer is updated, never remounted.
+const EDGES = {
+  Header: ({ context }: { context: EdgeContext }) => <>{context.header}</>,
+  Footer: ({ context }: { context: EdgeContext }) => <>{context.footer}</>,
+};
+
 export interface RefreshListProps<T> {
   controller: RefreshController;
   data: readonly T[];
@@ -81,22 +92,20 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           {props.empty}
         </div>
       ) : (
-        <Virtuoso
+        <Virtuoso<T, EdgeContext>
           className="refresh-scroller"
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
           }}
           data={data as T[]}
-          computeItemKey={computeItemKey}
+          {...(computeItemKey ? { computeItemKey } : {})}
           itemContent={itemContent}
           increaseViewportBy={200}
           endReached={() => {
             if (pullUp && onLoading && controller.startLoading()) onLoading();
           }}
-          components={{
-            Header: props.header ? () => <>{props.header}</> : undefined,
-            Footer: footer ? () => footer : undefined,
-          }}
+          context={{ header: props.header, footer }}
+          components={EDGES}
         />
       )}
     </div>

@@ -1,5 +1,8 @@
 import type {
   ImClient,
+  ImConversationInfo,
+  ImConversationListener,
+  ImConversationPage,
   ImLoginStatus,
   ImMessage,
   ImMessageListener,
@@ -16,6 +19,11 @@ export type FakeImCall =
   | { op: 'pushStatus'; status: 'foreground' | 'background'; count: number }
   | { op: 'pushConfig'; businessId: number; token: string }
   | { op: 'markRead'; peer: string }
+  | { op: 'convList'; nextSeq: string; count: number }
+  | { op: 'convDelete'; conversationID: string }
+  | { op: 'convPin'; conversationID: string; isPinned: boolean }
+  | { op: 'clearC2CHistory'; userID: string }
+  | { op: 'clearGroupHistory'; groupID: string }
   | {
       op: 'send';
       to: string;
@@ -37,7 +45,14 @@ export class FakeImClient implements ImClient {
   sendResult: ImResult<ImMessage> | undefined;
   status: ImLoginStatus = 'logged_out';
   user = '';
+  /** The member's conversations on the service; pages are read from it by order key, highest first. */
+  conversations: ImConversationInfo[] = [];
+  /** Codes the conversation calls answer (0 when absent); a non-zero code changes nothing. */
+  conversationCodes: Partial<Record<'convList' | 'convDelete' | 'convPin' | 'clearHistory', number>> = {};
+  /** Holds every conversation call until the test lets it go. */
+  conversationGate: Promise<void> | undefined;
   private readonly listeners = new Set<ImMessageListener>();
+  private readonly conversationListeners = new Set<ImConversationListener>();
   private seq = 0;
 
   init(sdkAppId: number, onReport: ImReportHandler): void {
@@ -102,6 +117,65 @@ export class FakeImClient implements ImClient {
   addMessageListener(fn: ImMessageListener): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  async getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>> {
+    this.calls.push({ op: 'convList', nextSeq, count });
+    await this.conversationGate;
+    const code = this.conversationCodes.convList ?? 0;
+    if (code !== 0) return { code, desc: 'failed' };
+    const after = nextSeq === '0' ? Number.POSITIVE_INFINITY : Number(nextSeq);
+    const rest = [...this.conversations]
+      .sort((a, b) => (b.orderkey ?? 0) - (a.orderkey ?? 0))
+      .filter((c) => (c.orderkey ?? 0) < after);
+    const list = rest.slice(0, count).map((c) => ({ ...c }));
+    const last = list[list.length - 1];
+    return {
+      code: 0,
+      data: { list, nextSeq: last ? String(last.orderkey ?? 0) : nextSeq, isFinished: rest.length <= count },
+    };
+  }
+
+  async deleteConversation(conversationID: string): Promise<ImResult> {
+    this.calls.push({ op: 'convDelete', conversationID });
+    await this.conversationGate;
+    const code = this.conversationCodes.convDelete ?? 0;
+    if (code === 0) this.conversations = this.conversations.filter((c) => c.conversationID !== conversationID);
+    return { code };
+  }
+
+  async pinConversation(conversationID: string, isPinned: boolean): Promise<ImResult> {
+    this.calls.push({ op: 'convPin', conversationID, isPinned });
+    await this.conversationGate;
+    const code = this.conversationCodes.convPin ?? 0;
+    return { code };
+  }
+
+  async clearC2CHistoryMessage(userID: string): Promise<ImResult> {
+    this.calls.push({ op: 'clearC2CHistory', userID });
+    await this.conversationGate;
+    return { code: this.conversationCodes.clearHistory ?? 0 };
+  }
+
+  async clearGroupHistoryMessage(groupID: string): Promise<ImResult> {
+    this.calls.push({ op: 'clearGroupHistory', groupID });
+    await this.conversationGate;
+    return { code: this.conversationCodes.clearHistory ?? 0 };
+  }
+
+  addConversationListener(listener: ImConversationListener): () => void {
+    this.conversationListeners.add(listener);
+    return () => this.conversationListeners.delete(listener);
+  }
+
+  /** Reports changed conversations as if the service had pushed them. */
+  emitConversationChanged(list: ImConversationInfo[]): void {
+    for (const l of [...this.conversationListeners]) l.onConversationChanged?.(list);
+  }
+
+  /** Reports a finished login sync. */
+  emitSyncServerFinish(): void {
+    for (const l of [...this.conversationListeners]) l.onSyncServerFinish?.();
   }
 
   /** Delivers a message to the listeners as if it came from the service. */

@@ -1,6 +1,10 @@
 import {
   IM_CODE,
   type ImClient,
+  type ImConversationInfo,
+  type ImConversationListener,
+  type ImConversationMessage,
+  type ImConversationPage,
   type ImLoginStatus,
   type ImMessage,
   type ImMessageListener,
@@ -51,6 +55,68 @@ export function readImMessage(value: unknown): ImMessage | null {
   return message;
 }
 
+function str(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function int(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+function readLastMessage(value: unknown): ImConversationMessage | undefined {
+  if (!isRecord(value)) return undefined;
+  const msgID = str(value.msgID);
+  const elemType = int(value.elemType);
+  if (msgID === undefined || elemType === undefined) return undefined;
+  const m: ImConversationMessage = { msgID, elemType };
+  const id = str(value.id);
+  if (id !== undefined) m.id = id;
+  const status = int(value.status);
+  if (status !== undefined) m.status = status;
+  if (typeof value.isSelf === 'boolean') m.isSelf = value.isSelf;
+  const timestamp = int(value.timestamp);
+  if (timestamp !== undefined) m.timestamp = timestamp;
+  if (isRecord(value.textElem)) m.textElem = { text: str(value.textElem.text) };
+  if (isRecord(value.customElem)) {
+    const c = value.customElem;
+    m.customElem = { data: str(c.data), desc: str(c.desc), extension: str(c.extension) };
+  }
+  if (isRecord(value.fileElem)) m.fileElem = { fileName: str(value.fileElem.fileName) };
+  if (isRecord(value.groupTipsElem)) m.groupTipsElem = value.groupTipsElem as ImConversationMessage['groupTipsElem'];
+  return m;
+}
+
+/** A conversation from the service, only with the fields of the kinds the app reads. */
+export function readImConversation(value: unknown): ImConversationInfo | null {
+  if (!isRecord(value)) return null;
+  const conversationID = str(value.conversationID);
+  const type = int(value.type);
+  if (!conversationID || type === undefined) return null;
+  const c: ImConversationInfo = { conversationID, type };
+  for (const key of ['userID', 'groupID', 'showName', 'faceUrl', 'draftText'] as const) {
+    const v = str(value[key]);
+    if (v !== undefined) c[key] = v;
+  }
+  for (const key of ['unreadCount', 'recvOpt', 'orderkey'] as const) {
+    const v = int(value[key]);
+    if (v !== undefined) c[key] = v;
+  }
+  if (typeof value.isPinned === 'boolean') c.isPinned = value.isPinned;
+  const last = readLastMessage(value.lastMessage);
+  if (last) c.lastMessage = last;
+  if (Array.isArray(value.groupAtInfoList)) {
+    c.groupAtInfoList = value.groupAtInfoList.flatMap((a) => {
+      const atType = isRecord(a) ? int(a.atType) : undefined;
+      return atType === undefined ? [] : [{ atType }];
+    });
+  }
+  return c;
+}
+
+function readConversations(value: unknown): ImConversationInfo[] {
+  return Array.isArray(value) ? value.flatMap((v) => readImConversation(v) ?? []) : [];
+}
+
 /**
  * The IM of the stand-in service, over one WebSocket. It behaves as the app expects of the hosted IM: calls answer
  * with result codes, failed calls are also reported to the app-wide handler, and a dropped connection is restored
@@ -64,6 +130,7 @@ export class StandInImClient implements ImClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<ImMessageListener>();
+  private readonly conversationListeners = new Set<ImConversationListener>();
   private status: ImLoginStatus = 'logged_out';
   private user = '';
   private sig = '';
@@ -101,6 +168,7 @@ export class StandInImClient implements ImClient {
       this.reconnectAttempt = 0;
       const push = this.pushStatus;
       if (push) void this.call({ op: 'pushStatus', status: push.status, count: push.count });
+      this.synced();
     } else {
       this.status = 'logged_out';
       this.report('apiError', result);
@@ -162,6 +230,60 @@ export class StandInImClient implements ImClient {
   addMessageListener(fn: ImMessageListener): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  async getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>> {
+    const r = await this.loggedInCall<unknown>({ op: 'convList', nextSeq, count }, false);
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const data = r.data;
+    if (!isRecord(data) || !Array.isArray(data.list)) return { code: IM_CODE.invalidParams, desc: 'bad page' };
+    return {
+      code: 0,
+      data: {
+        list: readConversations(data.list),
+        nextSeq: str(data.nextSeq) ?? nextSeq,
+        isFinished: data.isFinished === true,
+      },
+    };
+  }
+
+  deleteConversation(conversationID: string): Promise<ImResult> {
+    if (!conversationID) return Promise.resolve(this.failed({ code: IM_CODE.invalidParams, desc: 'no conversation' }));
+    return this.loggedInCall({ op: 'convDelete', conversationID });
+  }
+
+  pinConversation(conversationID: string, isPinned: boolean): Promise<ImResult> {
+    if (!conversationID) return Promise.resolve(this.failed({ code: IM_CODE.invalidParams, desc: 'no conversation' }));
+    return this.loggedInCall({ op: 'convPin', conversationID, isPinned });
+  }
+
+  clearC2CHistoryMessage(userID: string): Promise<ImResult> {
+    if (!userID) return Promise.resolve(this.failed({ code: IM_CODE.invalidParams, desc: 'no peer' }));
+    return this.loggedInCall({ op: 'clearC2CHistory', userID });
+  }
+
+  clearGroupHistoryMessage(groupID: string): Promise<ImResult> {
+    if (!groupID) return Promise.resolve(this.failed({ code: IM_CODE.invalidParams, desc: 'no group' }));
+    return this.loggedInCall({ op: 'clearGroupHistory', groupID });
+  }
+
+  addConversationListener(listener: ImConversationListener): () => void {
+    this.conversationListeners.add(listener);
+    return () => this.conversationListeners.delete(listener);
+  }
+
+  /** After a login (or a restored connection) the conversation list can be read. */
+  private synced(): void {
+    queueMicrotask(() => {
+      if (this.status !== 'logged_in') return;
+      for (const l of [...this.conversationListeners]) {
+        try {
+          l.onSyncServerFinish?.();
+        } catch (error) {
+          console.warn('IM conversation listener failed', error);
+        }
+      }
+    });
   }
 
   private async send(to: string, elem: Record<string, string>): Promise<ImResult<ImMessage>> {
@@ -275,6 +397,16 @@ export class StandInImClient implements ImClient {
           console.warn('IM message listener failed', error);
         }
       }
+    } else if (frame.event === 'conversationChanged') {
+      const list = readConversations(frame.list);
+      if (list.length === 0) return;
+      for (const l of [...this.conversationListeners]) {
+        try {
+          l.onConversationChanged?.(list);
+        } catch (error) {
+          console.warn('IM conversation listener failed', error);
+        }
+      }
     } else if (frame.event === 'notice' && typeof frame.text === 'string') {
       this.report('info', { code: typeof frame.code === 'number' ? frame.code : 0 }, frame.text);
     } else if (frame.event === 'kicked') {
@@ -313,6 +445,7 @@ export class StandInImClient implements ImClient {
         if (r.code === 0) {
           this.status = 'logged_in';
           this.reconnectAttempt = 0;
+          this.synced();
         } else if (r.code === IM_CODE.network || r.code === IM_CODE.timeout) {
           this.scheduleReconnect();
         } else {

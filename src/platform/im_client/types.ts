@@ -43,6 +43,64 @@ export interface SendCustomOptions {
 
 export type ImMessageListener = (message: ImMessage) => void;
 
+/** The last message of a conversation, in the IM's own field names, as the conversation list summarises it. */
+export interface ImConversationMessage {
+  msgID: string;
+  /** The local id of a message not yet acknowledged by the service. */
+  id?: string;
+  /** 1 text, 2 custom, 3 image, 4 sound, 5 video, 6 file, 7 location, 8 face, 9 group tips, 10 merged forward. */
+  elemType: number;
+  /** 1 sending, 2 sent, 3 send failed, 6 revoked. */
+  status?: number;
+  isSelf?: boolean;
+  /** Seconds since the epoch. */
+  timestamp?: number;
+  textElem?: { text?: string };
+  customElem?: { data?: string; desc?: string; extension?: string };
+  fileElem?: { fileName?: string };
+  groupTipsElem?: { type?: number; opMember?: { nickName?: string; userID?: string }; memberList?: unknown[] };
+}
+
+/** A mention in a group conversation: 1 the member was mentioned, other values everybody. */
+export interface ImGroupAtInfo {
+  atType: number;
+}
+
+/** One conversation of the member. One-to-one conversation ids are "c2c_" + the peer's IM user id. */
+export interface ImConversationInfo {
+  conversationID: string;
+  /** 1 one to one, 2 group. */
+  type: number;
+  userID?: string;
+  groupID?: string;
+  showName?: string;
+  faceUrl?: string;
+  unreadCount?: number;
+  lastMessage?: ImConversationMessage;
+  draftText?: string;
+  isPinned?: boolean;
+  /** Receive option: 0 normal, any other value muted. */
+  recvOpt?: number;
+  groupAtInfoList?: ImGroupAtInfo[];
+  /** The service's order: higher first. */
+  orderkey?: number;
+}
+
+export interface ImConversationPage {
+  list: ImConversationInfo[];
+  /** Where the next page starts. */
+  nextSeq: string;
+  isFinished: boolean;
+}
+
+/** Conversation news from the service. */
+export interface ImConversationListener {
+  /** New or changed conversations (last message, unread count, pin, order). */
+  onConversationChanged?(list: ImConversationInfo[]): void;
+  /** A login has finished syncing with the service: the conversation list can be loaded. */
+  onSyncServerFinish?(): void;
+}
+
 /** Codes the client itself produces (the service adds its own). */
 export const IM_CODE = {
   ok: 0,
@@ -76,4 +134,14 @@ export interface ImClient {
   markC2CMessageAsRead(peerImUserId: string): Promise<ImResult>;
   /** Incoming messages; returns the function that removes the listener. */
   addMessageListener(fn: ImMessageListener): () => void;
+  /** A page of conversations after `nextSeq` ("0" for the first), highest order first. */
+  getConversationList(nextSeq: string, count: number): Promise<ImResult<ImConversationPage>>;
+  /** Deletes the conversation and its history for the member. */
+  deleteConversation(conversationID: string): Promise<ImResult>;
+  /** The service reports the new flag and order as a conversation change. */
+  pinConversation(conversationID: string, isPinned: boolean): Promise<ImResult>;
+  clearC2CHistoryMessage(userID: string): Promise<ImResult>;
+  clearGroupHistoryMessage(groupID: string): Promise<ImResult>;
+  /** Returns the function that removes the listener. */
+  addConversationListener(listener: ImConversationListener): () => void;
 }

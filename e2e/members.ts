@@ -1,0 +1,85 @@
+/**
+ * Signed-in members for browser tests: a member of the test's own, the app restarted signed in as any member, and
+ * the stand-in's admin calls.
+ */
+import type { Page } from '@playwright/test';
+import { signToken } from '../server/auth';
+import { type AppWindow, expect, type StandIn } from './fixtures';
+
+declare const window: Window & AppWindow;
+
+/** POST (with a body) or GET an admin endpoint of the stand-in. */
+export async function adminCall(standIn: StandIn, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(new URL(`__admin/${path}`, standIn.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+let nextPhone = 13900000000 + Math.floor(Math.random() * 1_000_000) * 10;
+
+/** A registered member of this test's own (no other test shares its conversations or visitors). */
+export async function newMember(
+  standIn: StandIn,
+  opts: { vip?: number; nickname?: string } = {},
+): Promise<{ id: number; imId: string }> {
+  const phone = String(nextPhone++);
+  const m = await adminCall(standIn, 'account/new-member', { phone, vip: opts.vip ?? 0, nickname: opts.nickname });
+  return { id: m.id, imId: `vesk_${m.id}` };
+}
+
+/**
+ * Starts the app again signed in as `memberId`, as a finished login leaves the store; `extra` are further stored
+ * settings (kind prefix included, e.g. {msgOpTip: 'b:false'}). Waits for the home page.
+ */
+export async function signedIn(
+  page: Page,
+  standIn: StandIn,
+  memberId: number,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  const token = await signToken(standIn.ctx, { user_id: memberId, register_complete: 1 });
+  await page.evaluate(
+    ([t, more]) => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
+      localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
+      localStorage.setItem('CapacitorStorage.firstLogin', 's:1');
+      localStorage.setItem('CapacitorStorage.Authorization', `s:${t}`);
+      for (const [k, v] of Object.entries(more)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    [token, extra] as const,
+  );
+  await page.reload();
+  await page.waitForFunction(() => '__app' in window);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Waits until the member's IM session is open on the stand-in. */
+export async function imOnline(standIn: StandIn, imId: string): Promise<void> {
+  await expect.poll(async () => (await adminCall(standIn, `im/state?im_id=${imId}`)).online).toBe(true);
+}
+
+/** Records where the navigator was sent (and lets every call through); read them with `navigations(page)`. */
+export async function recordNavigation(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __app: { nav: any }; __calls: string[] };
+    const nav = w.__app.nav;
+    w.__calls = [];
+    for (const name of ['toNamed', 'bottomSheet', 'dialog'] as const) {
+      const original = nav[name].bind(nav);
+      nav[name] = (target: unknown, opts?: { arguments?: unknown; name?: string }) => {
+        const what = typeof target === 'string' ? target : opts?.name;
+        const args = typeof target === 'string' && opts?.arguments !== undefined ? JSON.stringify(opts.arguments) : '';
+        w.__calls.push(`${name} ${what}${args ? ` ${args}` : ''}`);
+        return original(target, opts);
+      };
+    }
+  });
+}
+
+export function navigations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __calls?: string[] }).__calls ?? []);
+}

@@ -1,0 +1,175 @@
+import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, registry } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { showOpenVipDialog } from '../../util/paywall';
+import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
+import { LikelistState } from './state';
+
+export type VisitorRecord = Record<string, unknown>;
+
+function records(value: unknown): VisitorRecord[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is VisitorRecord => typeof v === 'object' && v !== null && !Array.isArray(v))
+    : [];
+}
+
+function int(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The "user" map of a visitor record; empty when the record has none. */
+export function visitorUser(record: VisitorRecord): Record<string, unknown> {
+  const user = record.user;
+  return typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>) : {};
+}
+
+/** The line over the first visitor: how many live in the member's city and how many are of the kind wanted. */
+export function visitorTipOf(sameCity: number, wantMeet: number): string | undefined {
+  if (sameCity > 0 && wantMeet > 0) return `${sameCity}人和你同城，${wantMeet}人是你想认识的同好`;
+  if (sameCity > 0) return `${sameCity}人和你同城`;
+  if (wantMeet > 0) return `${wantMeet}人是你想认识的同好`;
+  return undefined;
+}
+
+/** Rows from this one on are blurred and inert for a member without VIP. */
+export const FREE_ROWS = 3;
+
+/** "/LikelistPage": the members who looked at the signed-in member, VIP-gated from the fourth row on. */
+export class LikelistLogic extends Logic {
+  readonly refreshController = new RefreshController();
+  readonly state = new LikelistState();
+  isVip = 0;
+  loading = true;
+  visitorTip = '';
+  sameCityCount = 0;
+  wantMeetCount = 0;
+  startTime = 0;
+  visitorList: VisitorRecord[] = [];
+  followList: VisitorRecord[] = [];
+  private stopWatching: (() => void) | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      isVip: observable,
+      loading: observable,
+      visitorTip: observable,
+      sameCityCount: observable,
+      wantMeetCount: observable,
+      visitorList: observableShallow,
+      followList: observableShallow,
+      onRefresh: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.start();
+    // A VIP bought while the page is open arrives as a new member record a moment after the sheet closed.
+    this.stopWatching = reaction(
+      () => registry.maybeFind(HomeLogic)?.user?.vip_kind,
+      () => this.loadMyInfo(),
+    );
+  }
+
+  override onClose(): void {
+    this.stopWatching?.();
+    super.onClose();
+  }
+
+  private async start(): Promise<void> {
+    await this.loadMyInfo();
+    void this.initList();
+    void this.loadVisitorTotalData();
+    void this.loadInterestedInMeUsersData();
+  }
+
+  /** The signed-in member's VIP, once it is there; never taken back while the page lives. */
+  async loadMyInfo(): Promise<void> {
+    const kind = registry.maybeFind(HomeLogic)?.user?.vip_kind;
+    if (typeof kind === 'number' && kind > 0) runInAction(() => (this.isVip = 1));
+    this.update();
+  }
+
+  /** The page of visitors after `startTime`. */
+  async initList(): Promise<void> {
+    const answer = await DioManager.getInstance().post('visitor', { start_time: this.startTime });
+    if (!answer) return;
+    this.refreshController.refreshCompleted();
+    if (answer.code === 0) {
+      const data = answer.data ?? {};
+      const visitors = records(data.visitors);
+      runInAction(() => {
+        if (data.more === 0) {
+          this.visitorList = [...this.visitorList, ...visitors];
+          this.refreshController.loadNoData();
+        } else {
+          if (typeof data.last_time === 'number' && Number.isFinite(data.last_time)) this.startTime = data.last_time;
+          this.refreshController.loadComplete();
+          this.visitorList = [...this.visitorList, ...visitors];
+        }
+      });
+    }
+    runInAction(() => (this.loading = false));
+    this.update();
+  }
+
+  async loadVisitorTotalData(): Promise<void> {
+    const answer = await DioManager.getInstance().get('visitorTotal');
+    if (answer?.code !== 0) return;
+    const same = int(answer.data?.same_city_count);
+    const want = int(answer.data?.want_meet_count);
+    runInAction(() => {
+      this.sameCityCount = same;
+      this.wantMeetCount = want;
+      this.visitorTip = visitorTipOf(same, want) ?? this.visitorTip;
+    });
+    this.update();
+  }
+
+  async loadInterestedInMeUsersData(): Promise<void> {
+    const answer = await DioManager.getInstance().get('/visitor/interestedInMeUsers', { page: '1', page_size: 3 });
+    if (answer?.code !== 0) return;
+    const visitors = records(answer.data?.visitors);
+    if (visitors.length > 0) runInAction(() => (this.followList = visitors));
+    this.update();
+  }
+
+  /** Follows every member of the repeat-viewer strip at once. */
+  async sendAllLike(ids: number[]): Promise<void> {
+    const answer = await DioManager.getInstance().post('/userfollows', { user_ids: ids });
+    if (!answer) return;
+    if (answer.code === 0) {
+      toast('一键关注操作成功');
+      runInAction(() => (this.followList = []));
+      this.update();
+    } else if (answer.code === 10) {
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      void showOpenVipDialog(() => {}, { source: 'visitor_batchfollow' });
+    }
+  }
+
+  /** Pull-down: the visitors start over; the counts and the strip stay. */
+  onRefresh(): void {
+    this.startTime = 0;
+    this.refreshController.resetNoData();
+    this.visitorList = [];
+    void this.initList();
+  }
+
+  /** Pull-up: only a VIP pages further. */
+  onLoading(): void {
+    if (this.isVip < 1) {
+      this.refreshController.loadComplete();
+      return;
+    }
+    void this.initList();
+  }
+
+  /** A visitor row can be opened. */
+  canOpen(index: number): boolean {
+    return this.isVip > 0 || index < FREE_ROWS;
+  }
+}

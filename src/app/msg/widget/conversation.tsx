@@ -1,0 +1,302 @@
+import { observer } from 'mobx-react-lite';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { argb } from '../../../components/colors/app_color';
+import { RefreshController } from '../../../components/refresh/refresh_controller';
+import { RefreshList } from '../../../components/refresh/refresh_list';
+import { sp, w } from '../../../components/screen';
+import { nav, registry } from '../../../core';
+import { getConversationModel } from '../../../platform/im_client/conversation_model';
+import type { ImConversationInfo } from '../../../platform/im_client/types';
+import { Routes } from '../../../router/route_names';
+import { EventBusManager, MsgScrollTop } from '../../../util/eventBus';
+import { MsgLogic } from '../logic';
+import { noticeCountText } from '../TIMUIKitConversation/last_msg_text';
+import {
+  ConversationItem,
+  ConversationItemSlidePanel,
+  type SlideAction,
+} from '../TIMUIKitConversation/tim_uikit_conversation_item';
+import { ConversationListState, SlidableGroup } from './conversation_state';
+
+const SCROLL_TOP_MS = 300;
+
+function NoFooter() {
+  return null;
+}
+
+/** The chat kit's form-factor rule, taken once: wider than 900, or wider than 1.1 times the height. */
+let wideLayout: boolean | undefined;
+export function isWideLayout(): boolean {
+  if (wideLayout === undefined) {
+    const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+    const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+    wideLayout = width > 900 || width > height * 1.1;
+  }
+  return wideLayout;
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/** Animates a scroller back to the top. */
+function scrollToTop(scroller: HTMLElement | null | undefined): void {
+  if (!scroller) return;
+  const from = scroller.scrollTop;
+  if (from <= 0) return;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / SCROLL_TOP_MS);
+    scroller.scrollTop = from * (1 - easeInOut(t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** One notification-type card: its name, its unread count and its newest text. */
+function NoticeCard({ entry, first }: { entry: Record<string, unknown>; first: boolean }) {
+  const unread = num(entry.unread_notice);
+  const last = text(entry.last_msg);
+  const open = async () => {
+    await nav.toNamed(Routes.notify, { arguments: num(entry.type) });
+    // Fresh counts once the page has been read.
+    void registry.maybeFind(MsgLogic)?.loadCustomMsgData();
+  };
+  return (
+    <div
+      className="notice-card"
+      data-testid="notice-card"
+      data-type={num(entry.type)}
+      role="button"
+      tabIndex={0}
+      onClick={() => void open()}
+      style={{
+        width: `calc((var(--column-width, 375px) - ${w(30)}) * 0.45 - ${w(5)})`,
+        marginLeft: first ? w(15) : 0,
+        marginRight: w(5),
+        marginBottom: w(8),
+        borderRadius: w(8),
+        padding: w(10),
+      }}
+    >
+      <div className="notice-card-head">
+        <span className="notice-card-name" style={{ fontSize: sp(15) }}>
+          {text(entry.notice_name)}
+        </span>
+        {unread > 0 ? (
+          <span
+            className="notice-card-count"
+            data-testid="notice-count"
+            style={{
+              height: w(18),
+              borderRadius: w(10),
+              padding: `0 ${w(5)}`,
+              fontSize: sp(12),
+              background: argb(0xd9feb16b),
+            }}
+          >
+            {noticeCountText(unread)}
+          </span>
+        ) : null}
+      </div>
+      <div className="notice-card-last" style={{ marginTop: w(4), fontSize: sp(13) }}>
+        {last !== '' ? last : '还没有消息，去别处逛逛'}
+      </div>
+    </div>
+  );
+}
+
+function NoticeStrip({ types }: { types: readonly Record<string, unknown>[] }) {
+  return (
+    <div className="notice-strip" data-testid="notice-strip" style={{ height: w(72) }}>
+      {types.map((entry, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the cards are replaced as a whole with each load
+        <NoticeCard key={`${num(entry.type)}-${i}`} entry={entry} first={i === 0} />
+      ))}
+    </div>
+  );
+}
+
+type Row = { kind: 'strip' } | { kind: 'conversation'; conversation: ImConversationInfo };
+
+interface MenuState {
+  x: number;
+  y: number;
+  conversation: ImConversationInfo;
+}
+
+/** The wide layout's menu of a row, at the pointer but kept inside the screen. */
+function WideMenu({ menu, state, onClose }: { menu: MenuState; state: ConversationListState; onClose: () => void }) {
+  const c = menu.conversation;
+  const entries: [string, string, () => void][] = [
+    ['清除消息', 'M5 13h14v-2H5z', () => void state.clearHistory(c)],
+    [
+      c.isPinned ? '取消置顶' : '置顶',
+      c.isPinned ? 'M4 20h16v-2H4zm8-2 6-6h-4V4h-4v8H6z' : 'M4 4h16v2H4zm8 2-6 6h4v8h4v-8h4z',
+      () => state.pinConversation(c),
+    ],
+    [
+      '删除会话',
+      'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
+      () => void state.deleteConversation(c),
+    ],
+  ];
+  const left = Math.min(menu.x, window.innerWidth - 80);
+  const top = Math.min(menu.y, window.innerHeight - 130);
+  return (
+    <div className="conv-menu-layer" onClick={onClose} onContextMenu={(e) => e.preventDefault()}>
+      <div className="conv-menu" style={{ left, top }} data-testid="conversation-menu">
+        {entries.map(([label, icon, run]) => (
+          <button
+            key={label}
+            type="button"
+            className="plain-button conv-menu-entry"
+            onClick={(e) => {
+              e.stopPropagation();
+              onClose();
+              run();
+            }}
+          >
+            <svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true">
+              <path d={icon} />
+            </svg>
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface ConversationProps {
+  onTapConvItem: (conversation: ImConversationInfo) => void;
+  noticeTypes: readonly Record<string, unknown>[];
+}
+
+/** The member's conversations under the notification-type cards, with swipe actions, paging and scroll-to-top. */
+export const Conversation = observer(function Conversation({ onTapConvItem, noticeTypes }: ConversationProps) {
+  const [state] = useState(() => new ConversationListState(getConversationModel()));
+  const [group] = useState(() => new SlidableGroup());
+  const [refresh] = useState(() => new RefreshController());
+  const [menu, setMenu] = useState<MenuState | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+  const wide = isWideLayout();
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    const sub = EventBusManager.on(MsgScrollTop).listen(() =>
+      scrollToTop(box.current?.querySelector<HTMLElement>('.refresh-scroller')),
+    );
+    const el = box.current;
+    const closeOnScroll = () => {
+      if (group.openId !== undefined) group.close();
+    };
+    el?.addEventListener('scroll', closeOnScroll, { capture: true, passive: true });
+    return () => {
+      sub.cancel();
+      el?.removeEventListener('scroll', closeOnScroll, { capture: true });
+    };
+  }, [group]);
+
+  const rows: Row[] = state.shown.map((conversation) => ({ kind: 'conversation', conversation }));
+  if (noticeTypes.length > 0) rows.unshift({ kind: 'strip' });
+
+  const actionsOf = (c: ImConversationInfo): SlideAction[] => [
+    { label: '清除聊天', color: argb(0xff00449e), onPressed: () => void state.clearHistory(c) },
+    { label: c.isPinned ? '取消置顶' : '置顶', color: argb(0xffff9c19), onPressed: () => state.pinConversation(c) },
+    { label: '删除', color: argb(0xfff44336), onPressed: () => void state.deleteConversation(c) },
+  ];
+
+  const renderRow = (_i: number, row: Row) => {
+    if (row.kind === 'strip') return <NoticeStrip types={noticeTypes} />;
+    const c = row.conversation;
+    const item = <ConversationRow conversation={c} state={state} wide={wide} />;
+    if (wide) {
+      return (
+        <div
+          className="conv-wide-row"
+          data-testid="conversation-row"
+          role="button"
+          tabIndex={0}
+          onClick={() => onTapConvItem(c)}
+          onContextMenu={(e: MouseEvent) => {
+            e.preventDefault();
+            setMenu({ x: e.clientX, y: e.clientY, conversation: c });
+          }}
+        >
+          {item}
+        </div>
+      );
+    }
+    return (
+      <ConversationItemSlidePanel
+        id={c.conversationID}
+        group={group}
+        actions={actionsOf(c)}
+        onTap={() => onTapConvItem(c)}
+      >
+        {item}
+      </ConversationItemSlidePanel>
+    );
+  };
+
+  return (
+    <div
+      ref={box}
+      className={wide ? 'conversation-list conversation-list-wide' : 'conversation-list'}
+      data-testid="conversation-list"
+    >
+      <RefreshList
+        controller={refresh}
+        data={rows}
+        computeItemKey={(_i, row) => (row.kind === 'strip' ? 'notice-strip' : row.conversation.conversationID)}
+        itemContent={renderRow}
+        enablePullDown={false}
+        onLoading={() => {
+          void state.loadMore().finally(() => refresh.setLoadState('idle'));
+        }}
+        // No loading indicator and no end text at the bottom of the conversations.
+        footer={<NoFooter />}
+      />
+      {menu ? <WideMenu menu={menu} state={state} onClose={() => setMenu(undefined)} /> : null}
+    </div>
+  );
+});
+
+/** A row reads its own conversation and its peer's details, so a change redraws that row alone. */
+const ConversationRow = observer(function ConversationRow({
+  conversation: c,
+  state,
+  wide,
+}: {
+  conversation: ImConversationInfo;
+  state: ConversationListState;
+  wide: boolean;
+}) {
+  return (
+    <ConversationItem
+      faceUrl={c.faceUrl ?? ''}
+      nickName={c.showName ?? ''}
+      lastMsg={c.lastMessage}
+      unreadCount={c.unreadCount ?? 0}
+      isPinned={c.isPinned ?? false}
+      groupAtInfoList={c.groupAtInfoList ?? []}
+      draftText={c.draftText}
+      isDisturb={(c.recvOpt ?? 0) !== 0}
+      userVipInfo={state.details(c)}
+      wide={wide}
+    />
+  );
+});
