@@ -4,6 +4,7 @@ import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
 import { getNetworkStatus } from '../platform/network_status';
 import { device } from '../util/device';
+import { isRecord } from '../util/json';
 import { pushLoginPage } from '../util/logout';
 import { toast } from '../util/toast';
 import { paramsLogLine } from './request_log';
@@ -70,10 +71,6 @@ export function joinUrl(baseUrl: string, path: string): string {
 /** The path, "-", and the caller's parameters as JSON text in their insertion order ("{}" for none). */
 export function requestKey(path: string, params: Params | undefined): string {
   return `${path}-${JSON.stringify(params ?? {})}`;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function codeOf(value: unknown): number {
@@ -219,7 +216,7 @@ export class DioManager {
       const response = await this.http.request(config);
       if (recorded) this.forget(key, handle);
 
-      if (!isJsonObject(response.data)) throw new NotAnAnswerError();
+      if (!isRecord(response.data)) throw new NotAnAnswerError();
       const answer: ApiAnswer = JSON.parse(JSON.stringify(response.data));
       if ('message' in answer) answer.msg = answer.message;
       const code = codeOf(answer.code);

@@ -6,11 +6,8 @@ import { nav, useRoute } from '../core';
 import { DioManager } from '../network/dio_manager';
 import { getBaseImage, getMineImage, getTavernImage } from './assets';
 import { buildDialogView, type DialogName, type DialogViews } from './dialog_launchers';
+import { isRecord } from './json';
 import { toast } from './toast';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function intOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;

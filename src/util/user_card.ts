@@ -1,3 +1,5 @@
+import { isRecord } from './json';
+
 /**
  * The profile card one member sends another over IM. It carries only what the card shows: never the phone, the
  * e-mail, the contact detail, the app-lock code, or the manager and lock flags.
@@ -27,10 +29,6 @@ const INT_FIELDS = [
 
 export type UserHomeCard = Partial<Record<(typeof TEXT_FIELDS)[number], string>> &
   Partial<Record<(typeof INT_FIELDS)[number], number>> & { want_genders?: string[] };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The card's fields of a member record, each of the kind the card reads; anything else is dropped. */
 export function pickUserHomeCard(record: Record<string, unknown>): UserHomeCard {

@@ -1,4 +1,5 @@
 import type { ImMessage } from '../../platform/im_client';
+import { parseJsonObject } from '../../util/json';
 
 /** The service's six system accounts; the first one also sends the fate-match recommendations. */
 export const SYSTEM_ACCOUNTS: readonly string[] = [
@@ -18,18 +19,6 @@ export function isSystemAccount(imUserId: string): boolean {
 /** A service event carried by a custom IM message. */
 export type ImServiceEvent = { event: 1; member: Record<string, unknown> } | { event: 2; city: string } | { event: 3 };
 
-function jsonObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The event of a custom message: data {"text": T}, T the JSON text of {"event", "content"}, content a JSON text
  * again. Only the system accounts may send events (a member could otherwise open dialogs on another member's phone);
@@ -37,20 +26,20 @@ function jsonObject(text: unknown): Record<string, unknown> | null {
  */
 export function readServiceEvent(message: ImMessage): ImServiceEvent | null {
   if (message.elemType !== 'custom' || !isSystemAccount(message.sender)) return null;
-  const data = jsonObject(message.customData);
+  const data = parseJsonObject(message.customData);
   if (!data || !('text' in data)) return null;
-  const envelope = jsonObject(data.text);
+  const envelope = parseJsonObject(data.text);
   if (!envelope) return null;
   const event = envelope.event;
   if (typeof event !== 'number' || !Number.isInteger(event)) return null;
   switch (event) {
     case 1: {
       if (message.sender !== FATE_MATCH_ACCOUNT) return null;
-      const member = jsonObject(envelope.content);
+      const member = parseJsonObject(envelope.content);
       return member ? { event: 1, member } : null;
     }
     case 2: {
-      const city = jsonObject(envelope.content)?.city;
+      const city = parseJsonObject(envelope.content)?.city;
       return typeof city === 'string' && city !== '' ? { event: 2, city } : null;
     }
     case 3:

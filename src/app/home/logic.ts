@@ -18,6 +18,7 @@ import {
   RefreshUnread,
 } from '../../util/eventBus';
 import { imHooks, loginIM } from '../../util/im';
+import { isRecord } from '../../util/json';
 import { decodeJWTToken } from '../../util/jwt';
 import { uploadBuzIDAndToken } from '../../util/push';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
@@ -42,10 +43,6 @@ export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 1
 const FIRST_WEEK_TAVERN_DELAY_MS = 500;
 const FRAUD_NOTICE_DELAY_MS = 30_000;
 const IMAGE_CHECK_TIMEOUT_MS = 10_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function linkText(value: unknown): string {
   if (typeof value === 'string') return value;

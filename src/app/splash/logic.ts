@@ -7,16 +7,13 @@ import { releaseLaunchScreen } from '../../platform/launch_screen';
 import { getAgreemement } from '../../util/agreement';
 import { device } from '../../util/device';
 import { initIM } from '../../util/im';
+import { isRecord } from '../../util/json';
 
 type Json = Record<string, unknown>;
 
-function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The nickname of a code-0 profile answer; null when the record cannot be read. */
 function nicknameOf(data: unknown): string | null {
-  if (!isJsonObject(data)) return null;
+  if (!isRecord(data)) return null;
   try {
     return UserData.fromJson(data).nickname ?? '';
   } catch (error) {
@@ -78,7 +75,7 @@ export class SplashLogic extends Logic {
     }
     const ad = await DioManager.getInstance().get('openPageConfig');
     releaseLaunchScreen();
-    if (ad?.code === 0 && isJsonObject(ad.data) && ad.data.url !== undefined && ad.data.url !== null) {
+    if (ad?.code === 0 && isRecord(ad.data) && ad.data.url !== undefined && ad.data.url !== null) {
       this.showAd(ad.data);
       return;
     }

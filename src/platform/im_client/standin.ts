@@ -1,3 +1,4 @@
+import { isRecord } from '../../util/json';
 import {
   IM_CODE,
   type ImClient,
@@ -33,10 +34,6 @@ const CALL_TIMEOUT_MS = 10_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 16_000];
 
 type Pending = { resolve: (r: ImResult<any>) => void; timer: ReturnType<typeof setTimeout> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A message from the service, only when every field has the expected kind. */
 export function readImMessage(value: unknown): ImMessage | null {

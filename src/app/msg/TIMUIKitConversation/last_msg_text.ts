@@ -1,19 +1,8 @@
 import type { ImConversationMessage, ImGroupAtInfo } from '../../../platform/im_client/types';
+import { parseJsonObject } from '../../../util/json';
 
 /** Message statuses the row marks. */
 export const MSG_STATUS = { sending: 1, sendFailed: 3, revoked: 6 } as const;
-
-function jsonObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 const GROUP_TIPS: Readonly<Record<number, string>> = {
   1: '加入了群聊',
@@ -47,7 +36,7 @@ export function lastMessageSummary(message: ImConversationMessage): string | und
     case 2: {
       const custom = message.customElem;
       if (!custom) return '[自定义]';
-      const data = jsonObject(custom.data);
+      const data = parseJsonObject(custom.data);
       if (!data) return undefined;
       if ((custom.extension ?? '').includes('userHomeData')) return custom.desc ?? '';
       const raw = data.text ?? data.title_name;

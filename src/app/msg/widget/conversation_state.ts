@@ -4,6 +4,7 @@ import type { ConversationModel } from '../../../platform/im_client/conversation
 import type { ImConversationInfo } from '../../../platform/im_client/types';
 import { memberIdOf } from '../../../util/chat_entry';
 import { EventBusManager, RefreshUnread } from '../../../util/eventBus';
+import { isRecord } from '../../../util/json';
 import { isSystemAccount } from '../../home/im_events';
 
 /** Member ids per "getuservinfos" request. */
@@ -21,10 +22,6 @@ export function batchesOf<T>(items: readonly T[], size = DETAILS_BATCH): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
