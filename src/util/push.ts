@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { getImClient } from '../platform/im_client';
 import { getPushPlugin, type PushPlugin } from '../platform/push_plugin';
 import { PushConfig } from './im_settings';
@@ -7,7 +8,6 @@ import { PushConfig } from './im_settings';
 async function androidBrand(): Promise<string | null> {
   if (Capacitor.getPlatform() !== 'android') return null;
   try {
-    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     return info.manufacturer ?? '';
   } catch {

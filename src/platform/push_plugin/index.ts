@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { StandInPushPlugin } from './standin';
 import type { PushPlugin } from './types';
 
@@ -11,7 +12,6 @@ let current: PushPlugin | undefined;
 
 async function manufacturer(): Promise<string> {
   if (!Capacitor.isNativePlatform()) return '';
-  const { Device } = await import('@capacitor/device');
   return (await Device.getInfo()).manufacturer ?? '';
 }
 
