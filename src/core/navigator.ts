@@ -191,6 +191,12 @@ export class Navigator {
     return promise as Promise<T | undefined>;
   }
 
+  /** Starts loading a route's page and binding code, so that opening it later does not wait for the network. */
+  preload(fullName: string): void {
+    const entry = this.table.get(parseName(fullName).name);
+    void entry?.page?.().catch(() => {});
+  }
+
   /** The first page, which is not in the table (the root's home page, "/"). */
   setHome(page: ComponentType<PageProps>, binding?: Bindings): void {
     const record = this.makeRecord('/', 'page', {}, undefined, page, null, {});

@@ -13,6 +13,7 @@ const mocks = vi.hoisted(() => ({
     offNamed: vi.fn(async (_n: string, _o?: unknown) => undefined),
     offAllNamed: vi.fn(async (_n: string) => undefined),
     toNamed: vi.fn(async (_n: string) => undefined),
+    preload: vi.fn((_n: string) => {}),
   },
   initIM: vi.fn(),
   release: vi.fn(),

@@ -62,6 +62,8 @@ export class SplashLogic extends Logic {
       releaseLaunchScreen();
       return;
     }
+    // A signed-in launch nearly always ends on the home page: fetch its code while the requests run.
+    nav.preload('/home');
     const profile = await DioManager.getInstance().post('userprofile');
     if (profile === null) {
       // The login has ended; the forced logout is taking the member to the login page.
