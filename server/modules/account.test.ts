@@ -1,46 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signToken } from '../auth';
 import { verifySecret } from '../password';
+import { useTestService } from '../test_service';
 import { createMember, findMemberById } from './members';
 
-let standIn: StandIn;
-let dir: string;
-let clock: number;
+const service = useTestService('account-module', { clock: true });
 let nextPhone = 13911110000;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'account-module-'));
-  standIn = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-  clock = Date.now();
-  standIn.ctx.now = () => clock;
-});
-
-afterAll(async () => {
-  await standIn.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 beforeEach(() => {
   // Past every resend pause of the code requests.
-  clock += 10 * 60_000;
-  for (const k of Object.keys(standIn.ctx.knobs)) delete standIn.ctx.knobs[k];
+  service.advanceClock(10 * 60_000);
 });
 
-async function api(path: string, body: Record<string, unknown> = {}, token?: string): Promise<any> {
-  const res = await fetch(`${standIn.url}app-service/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return res.json();
+function api(path: string, body: Record<string, unknown> = {}, token?: string): Promise<any> {
+  return service.api(path, { body, token });
 }
 
 async function admin(path: string): Promise<any> {
-  const res = await fetch(`${standIn.url}__admin/${path}`);
+  const res = await fetch(`${service.standIn.url}__admin/${path}`);
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
 }
@@ -55,18 +32,18 @@ async function codeFor(target: string): Promise<string> {
 /** A fresh member with a phone and maybe an e-mail address, and its token. */
 async function newMember(opts: { email?: boolean; phone?: boolean } = {}) {
   const n = nextPhone++;
-  const m = createMember(standIn.ctx.db, standIn.ctx, {
+  const m = createMember(service.standIn.ctx.db, service.standIn.ctx, {
     phone: opts.phone === false ? null : String(n),
     email: opts.email ? `m${n}@example.com` : null,
     nickname: `m${n}`,
     register_complete: 1,
   });
-  const token = await signToken(standIn.ctx, { user_id: m.id, register_complete: 1 });
+  const token = await signToken(service.standIn.ctx, { user_id: m.id, register_complete: 1 });
   return { m, token };
 }
 
 const row = (id: number) =>
-  findMemberById(standIn.ctx.db, id) as ReturnType<typeof findMemberById> & {
+  findMemberById(service.standIn.ctx.db, id) as ReturnType<typeof findMemberById> & {
     security_code: string;
   };
 
@@ -99,7 +76,7 @@ describe('the app-lock code', () => {
   it('keeps the code out of the request log', async () => {
     const { token } = await newMember();
     await api('updatesecurity', { is_security_on: 0, security_code: '555555' }, token);
-    expect(JSON.stringify(standIn.ctx.requestLog.at(-1))).not.toContain('555555');
+    expect(JSON.stringify(service.standIn.ctx.requestLog.at(-1))).not.toContain('555555');
   });
 });
 
@@ -206,7 +183,7 @@ describe('account deletion', () => {
 });
 
 describe('real-person authentication', () => {
-  const photo = () => `${standIn.url}oss/xingban-vu/image/2024/03/05/0f0e0d0c-1111-11ef-8000-000000000001.jpeg`;
+  const photo = () => `${service.standIn.url}oss/xingban-vu/image/2024/03/05/0f0e0d0c-1111-11ef-8000-000000000001.jpeg`;
 
   it('marks the member authenticated and keeps neither the name nor the number', async () => {
     const { m, token } = await newMember();
@@ -221,7 +198,7 @@ describe('real-person authentication', () => {
     expect(kept).not.toContain('张三丰');
     expect(kept).not.toContain('11010519491231002');
     expect(kept).toContain('张**');
-    expect(JSON.stringify(standIn.ctx.requestLog.at(-1))).not.toMatch(/张三丰|110105/);
+    expect(JSON.stringify(service.standIn.ctx.requestLog.at(-1))).not.toMatch(/张三丰|110105/);
   });
 
   it('refuses a number another member authenticated with', async () => {
@@ -255,7 +232,7 @@ describe('real-person authentication', () => {
   });
 
   it('keeps a submission for review when the knob asks for it', async () => {
-    standIn.ctx.knobs.real_auth_review = true;
+    service.standIn.ctx.knobs.real_auth_review = true;
     const { m, token } = await newMember();
     const answer = await api(
       'user/realPersonAuth',
@@ -269,13 +246,15 @@ describe('real-person authentication', () => {
 
 describe('guest preview counts', () => {
   it("answers the bottles' counts by type without a login, or the knob", async () => {
-    const thrown = standIn.ctx.db.prepare("SELECT COUNT(*) AS n FROM bottles WHERE bottle_type = 'secret'").get() as {
+    const thrown = service.standIn.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM bottles WHERE bottle_type = 'secret'")
+      .get() as {
       n: number;
     };
     const counts = await api('tourist/bottleTypeCount');
     expect(counts.code).toBe(0);
     expect(counts.data.bottle_type_counts).toContainEqual({ bottle_type: 'secret', count: thrown.n });
-    standIn.ctx.knobs.tourist_counts = [{ bottle_type: 'happy', count: 3 }];
+    service.standIn.ctx.knobs.tourist_counts = [{ bottle_type: 'happy', count: 3 }];
     expect((await api('tourist/bottleTypeCount')).data).toEqual({
       bottle_type_counts: [{ bottle_type: 'happy', count: 3 }],
     });

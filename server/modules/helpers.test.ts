@@ -1,34 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
-import { signToken } from '../auth';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_service';
 
-let server: StandIn;
-let dir: string;
-const tokens = new Map<number, string>();
+const service = useTestService('helpers-test');
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'helpers-test-'));
-  server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function call(member: number, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) {
-  if (!tokens.has(member)) tokens.set(member, await signToken(server.ctx, { user_id: member, register_complete: 1 }));
-  const url = new URL(`app-service/v1/${path}`, server.url);
-  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, {
-    method,
-    headers: { authorization: `Bearer ${tokens.get(member)}`, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  });
-  return (await res.json()) as { code: number; msg?: string; data?: any };
+function call(
+  member: number,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, unknown> = {},
+): Promise<{ code: number; msg?: string; data?: any }> {
+  return service.api(path, { member, method, body: params });
 }
 
 describe('banned words', () => {
@@ -49,7 +30,7 @@ describe('banned words', () => {
       filter_words: '加微信',
     });
     expect(r.code).toBe(0);
-    const rows = server.ctx.db.prepare('SELECT member_id, content, scene FROM filter_word_reports').all();
+    const rows = service.standIn.ctx.db.prepare('SELECT member_id, content, scene FROM filter_word_reports').all();
     expect(rows).toEqual([{ member_id: 10001, content: '加微信', scene: 1 }]);
   });
 });
@@ -84,7 +65,7 @@ describe('contact unlock', () => {
   });
 
   it('counts free unlocks per day', async () => {
-    const db = server.ctx.db;
+    const db = service.standIn.ctx.db;
     const insert = db.prepare(
       'INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)',
     );

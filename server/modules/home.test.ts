@@ -1,36 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
-import { signToken } from '../auth';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_service';
 
-let standIn: StandIn;
-let dir: string;
+const service = useTestService('home-module');
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'home-module-'));
-  standIn = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-});
-
-afterAll(async () => {
-  await standIn.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const token = (id: number) => signToken(standIn.ctx, { user_id: id, register_complete: 1 });
-
-async function call(path: string, id: number, body: Record<string, unknown> = {}): Promise<any> {
-  const res = await fetch(`${standIn.url}app-service/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await token(id)}` },
-    body: JSON.stringify(body),
-  });
-  return res.json();
+function call(path: string, id: number, body: Record<string, unknown> = {}): Promise<any> {
+  return service.api(path, { member: id, body });
 }
 
+/** Admin requests whose refusals the tests read too. */
 async function admin(path: string, body?: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const res = await fetch(`${standIn.url}__admin/${path}`, {
+  const res = await fetch(`${service.standIn.url}__admin/${path}`, {
     method: body ? 'POST' : 'GET',
     headers: { 'content-type': 'application/json' },
     body: body ? JSON.stringify(body) : undefined,

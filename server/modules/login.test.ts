@@ -1,43 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyToken } from '../auth';
+import { useTestService } from '../test_service';
 import { demoAccounts, findMemberByPhone } from './members';
 
-let standIn: StandIn;
-let dir: string;
-let clock: number;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'login-module-'));
-  standIn = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-  clock = Date.now();
-  standIn.ctx.now = () => clock;
-});
-
-afterAll(async () => {
-  await standIn.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const service = useTestService('login-module', { clock: true });
 
 beforeEach(() => {
-  clock += 10 * 60_000;
-  for (const k of Object.keys(standIn.ctx.knobs)) delete standIn.ctx.knobs[k];
+  service.advanceClock(10 * 60_000);
 });
 
-async function api(path: string, body: Record<string, unknown> = {}, token?: string): Promise<any> {
-  const res = await fetch(`${standIn.url}app-service/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return res.json();
+function api(path: string, body: Record<string, unknown> = {}, token?: string): Promise<any> {
+  return service.api(path, { body, token });
 }
 
 async function raw(path: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${standIn.url}${path}`, {
+  const res = await fetch(`${service.standIn.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -46,7 +23,7 @@ async function raw(path: string, body: Record<string, unknown>): Promise<any> {
 }
 
 async function codeFor(target: string): Promise<string> {
-  const res = await fetch(`${standIn.url}__admin/login/codes?target=${encodeURIComponent(target)}`);
+  const res = await fetch(`${service.standIn.url}__admin/login/codes?target=${encodeURIComponent(target)}`);
   const { codes } = (await res.json()) as { codes: { code: string }[] };
   const code = codes.at(-1)?.code;
   if (!code) throw new Error(`no code for ${target}`);
@@ -60,7 +37,7 @@ async function codeLogin(phone: string): Promise<string> {
   return answer.data.token;
 }
 
-const claims = async (token: string) => verifyToken(standIn.ctx, token);
+const claims = async (token: string) => verifyToken(service.standIn.ctx, token);
 
 describe('code logins', () => {
   it.each([
@@ -69,7 +46,7 @@ describe('code logins', () => {
   ])('%s', async (_name, phone, complete) => {
     const token = await codeLogin(phone);
     expect((await claims(token))?.register_complete).toBe(complete);
-    expect((await claims(token))?.user_id).toBe(findMemberByPhone(standIn.ctx.db, phone)?.id);
+    expect((await claims(token))?.user_id).toBe(findMemberByPhone(service.standIn.ctx.db, phone)?.id);
   });
 
   it('refuses a wrong code, then takes the right one once', async () => {
@@ -91,18 +68,18 @@ describe('code logins', () => {
     expect((await api('logincode', { phone, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await api('logincode', { phone, code })).msg).toBe('请先获取验证码');
 
-    clock += 61_000;
+    service.advanceClock(61_000);
     await api('sendsms', { phone });
-    clock += 5 * 60_000 + 1;
+    service.advanceClock(5 * 60_000 + 1);
     expect((await api('logincode', { phone, code: await codeFor(phone) })).msg).toBe('验证码已过期，请重新获取');
   });
 
   it('sends one code a minute to the same account', async () => {
     const phone = '13900000004';
     expect((await api('sendsms', { phone })).code).toBe(0);
-    clock += 59_000;
+    service.advanceClock(59_000);
     expect(await api('sendsms', { phone })).toMatchObject({ code: 1, msg: '验证码发送太频繁，请稍后再试' });
-    clock += 1_000;
+    service.advanceClock(1_000);
     expect((await api('sendsms', { phone })).code).toBe(0);
   });
 
@@ -123,7 +100,7 @@ describe('code logins', () => {
   });
 
   it('refuses with the text the knob sets', async () => {
-    standIn.ctx.knobs.sms_fail = '短信通道繁忙';
+    service.standIn.ctx.knobs.sms_fail = '短信通道繁忙';
     expect(await api('sendsms', { phone: '13900000005' })).toMatchObject({ code: 1, msg: '短信通道繁忙' });
   });
 });
@@ -143,7 +120,7 @@ describe('password login and the password requests', () => {
     const d = demoAccounts()[2]!;
     for (let i = 0; i < 5; i++) await api('loginpwd1', { username: d.phone, pwd: 'wrong1' });
     expect((await api('loginpwd1', { username: d.phone, pwd: d.password })).msg).toContain('密码错误次数过多');
-    clock += 10 * 60_000 + 1;
+    service.advanceClock(10 * 60_000 + 1);
     expect((await api('loginpwd1', { username: d.phone, pwd: d.password })).code).toBe(0);
   });
 
@@ -166,7 +143,7 @@ describe('password login and the password requests', () => {
   it('resets only with a code texted to the account’s own phone', async () => {
     const phone = '13800010008';
     const token = await codeLogin(phone);
-    clock += 61_000;
+    service.advanceClock(61_000);
     const stranger = '13900000009';
     await api('sendsms', { phone: stranger });
     expect((await api('updatePwd', { new_pwd: 'reset1', verify_code: await codeFor(stranger) }, token)).code).toBe(1);
@@ -224,14 +201,14 @@ describe('one-tap login through the provider stand-in', () => {
     ['onetap_unavailable', true, 'onetap/check', { device }],
     ['onetap_prefetch_code', -1, 'onetap/prefetch', { device }],
   ])('knob %s makes %s fail', async (knob, value, path, body) => {
-    standIn.ctx.knobs[knob] = value;
+    service.standIn.ctx.knobs[knob] = value;
     const answer = await raw(path as string, body as Record<string, unknown>);
     expect(answer.success).toBe(false);
     if (knob === 'onetap_prefetch_code') expect(answer.code).toBe(-1);
   });
 
   it('logs a chosen number into its member', async () => {
-    standIn.ctx.knobs.onetap_phone = '13800010001';
+    service.standIn.ctx.knobs.onetap_phone = '13800010001';
     const { pre, auth } = await tokens();
     const answer = await api('quicklogin', { operator_access_token: auth.accessToken, yd_token: pre.token });
     expect((await claims(answer.data.token))?.user_id).toBe(10001);
@@ -242,9 +219,9 @@ describe('bizdomain', () => {
   it('answers the service’s own origins, or the list a knob sets', async () => {
     const answer = await api('bizdomain');
     expect(answer.data).toEqual(
-      expect.arrayContaining([`http://127.0.0.1:${standIn.port}`, `http://localhost:${standIn.port}`]),
+      expect.arrayContaining([`http://127.0.0.1:${service.standIn.port}`, `http://localhost:${service.standIn.port}`]),
     );
-    standIn.ctx.knobs.bizdomain_hosts = ['https://a.example'];
+    service.standIn.ctx.knobs.bizdomain_hosts = ['https://a.example'];
     expect((await api('bizdomain')).data).toEqual(['https://a.example']);
   });
 });

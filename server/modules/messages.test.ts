@@ -1,42 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
-import { signToken } from '../auth';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_service';
 
-let standIn: StandIn;
-let dir: string;
+const service = useTestService('messages-module');
+const { admin } = service;
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'messages-module-'));
-  standIn = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-});
-
-afterAll(async () => {
-  await standIn.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function call(path: string, id: number, body: Record<string, unknown> = {}, method = 'POST'): Promise<any> {
-  const token = await signToken(standIn.ctx, { user_id: id, register_complete: 1 });
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-  const res = await fetch(`${standIn.url}app-service/v1/${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-async function admin(path: string, body?: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${standIn.url}__admin/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
+function call(path: string, id: number, body: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') {
+  return service.api(path, { member: id, body, method });
 }
 
 let phone = 13600000000;
@@ -63,7 +32,7 @@ describe('member details for the conversation rows', () => {
 describe('visitors', () => {
   it('counts the visitors of the same city and of the wanted kinds', async () => {
     const me = await newMember();
-    standIn.ctx.db.prepare("UPDATE members SET want_genders = 'MTF,TS' WHERE id = ?").run(me);
+    service.standIn.ctx.db.prepare("UPDATE members SET want_genders = 'MTF,TS' WHERE id = ?").run(me);
     // new-member places members in 上海; 10002 is MTF in 北京, 10011 ZN in 上海, 10004 TS in 深圳.
     for (const v of [10002, 10011, 10004]) await admin('messages/visit', { visitor_id: v, visited_id: me });
     const r = await call('visitorTotal', me, {}, 'GET');

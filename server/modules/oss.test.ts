@@ -1,40 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import OSS from 'ali-oss';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
-import { signToken } from '../auth';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_service';
 import { canonicalString, signatureOf } from './oss';
 
-let server: StandIn;
-let dir: string;
-let token: string;
+const service = useTestService('oss-test');
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'oss-test-'));
-  server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-  token = await signToken(server.ctx, { user_id: 10001, register_complete: 1 });
-});
+const origin = () => service.standIn.url.replace(/\/$/, '');
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  for (const k of Object.keys(server.ctx.knobs)) delete server.ctx.knobs[k];
-});
-
-const origin = () => server.url.replace(/\/$/, '');
-
-async function ossauth(): Promise<any> {
-  const res = await fetch(`${origin()}/app-service/v1/ossauth`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return res.json();
+function ossauth(): Promise<any> {
+  return service.api('ossauth', { member: 10001 });
 }
 
 /** The store's own client library (its Node form), pointed at the stand-in as the browser build points it. */
@@ -59,7 +33,7 @@ describe('object store stand-in', () => {
   it('issues credentials and accepts a put signed with them, then serves the object back', async () => {
     const auth = await ossauth();
     expect(auth.code).toBe(0);
-    const host = new URL(server.url).host;
+    const host = new URL(service.standIn.url).host;
     expect(auth.data).toMatchObject({ end_point: `https://${host}/`, host_name: host, real_host_name: host });
     expect(Date.parse(auth.data.expiration)).toBeGreaterThan(Date.now());
 
@@ -85,7 +59,7 @@ describe('object store stand-in', () => {
   });
 
   it('refuses credentials that have expired', async () => {
-    server.ctx.knobs.ossauth_ttl_s = -60;
+    service.standIn.ctx.knobs.ossauth_ttl_s = -60;
     const auth = await ossauth();
     await expect(clientFor(auth.data).put('audio/2024/03/05/y.m4a', Buffer.from([1]))).rejects.toMatchObject({
       status: 403,
@@ -133,7 +107,7 @@ describe('object store stand-in', () => {
   });
 
   it('answers a refused credentials request with its code', async () => {
-    server.ctx.knobs.ossauth_fail = true;
+    service.standIn.ctx.knobs.ossauth_fail = true;
     expect((await ossauth()).code).not.toBe(0);
   });
 });

@@ -1,51 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from '../app';
-import { signToken } from '../auth';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_service';
 import { timeLeftText } from './ban';
 import { STANDIN_PACKAGE } from './startup';
 
-let server: StandIn;
-let dir: string;
-let token: string;
+const service = useTestService('startup');
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'startup-'));
-  server = await startServer({ port: 0, dbFile: join(dir, 'db.sqlite'), reset: true, quiet: true });
-  token = await signToken(server.ctx, { user_id: 10002, register_complete: 1 });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  for (const k of Object.keys(server.ctx.knobs)) delete server.ctx.knobs[k];
-});
-
-async function api(path: string, body?: Record<string, unknown>, auth = true): Promise<any> {
-  const res = await fetch(`${server.url}app-service/v1/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
+/** A GET without a body, else a POST; as member 10002 unless `auth` is false. */
+function api(path: string, body?: Record<string, unknown>, auth = true): Promise<any> {
+  return service.api(path, { body, method: body ? 'POST' : 'GET', ...(auth ? { member: 10002 } : {}) });
 }
 
-async function admin(path: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(`${server.url}__admin/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const admin = (path: string, body: Record<string, unknown>) => service.admin(path, body);
 
 describe('start-up answers', () => {
   it('offers a launch advertisement only when told to', async () => {
     expect(await api('openPageConfig')).toMatchObject({ code: 0, data: null });
-    server.ctx.knobs.splashAd = true;
+    service.standIn.ctx.knobs.splashAd = true;
     const { data } = await api('openPageConfig');
     expect(data.url).toMatch(/standin\/splash_ad\.png$/);
     expect(data.jump_info).toEqual({ scene: 'vip_page', param: '' });
@@ -54,7 +24,7 @@ describe('start-up answers', () => {
   it.each(['update_remind', 'force_update', 'update_silent', 'no_update'])(
     'answers the update type %s',
     async (type) => {
-      if (type !== 'no_update') server.ctx.knobs.appUpdate = type;
+      if (type !== 'no_update') service.standIn.ctx.knobs.appUpdate = type;
       const { code, data } = await api('checkappupdate', { '1': '1' });
       expect(code).toBe(0);
       expect(data).toMatchObject({ update_type: type, new_version: '9.9.0' });
@@ -69,13 +39,13 @@ describe('start-up answers', () => {
     const bytes = new Uint8Array(await whole.arrayBuffer());
     expect(bytes.length).toBe(STANDIN_PACKAGE.size);
     expect(String.fromCharCode(...bytes.subarray(0, 2))).toBe('PK');
-    server.ctx.knobs.apkBroken = true;
+    service.standIn.ctx.knobs.apkBroken = true;
     await expect(fetch(data.apk_url).then((r) => r.arrayBuffer())).rejects.toThrow();
   });
 
   it('records statistics events with their member', async () => {
     await api('event/trigger/log', { event: 'open_app', create_time: '2024-05-06 09:03:07', params: '' });
-    const events = await (await fetch(`${server.url}__admin/events`)).json();
+    const events = await (await fetch(`${service.standIn.url}__admin/events`)).json();
     expect(events.events.at(-1)).toMatchObject({ event: 'open_app', member_id: 10002, params: '' });
   });
 
