@@ -31,7 +31,7 @@ export interface TestService {
  * Starts a service for the calling test file and clears its knobs before every test. With `clock`, the service's
  * clock stands still unless a test moves it.
  */
-export function useTestService(name: string, opts: { clock?: boolean } = {}): TestService {
+export function startTestService(name: string, opts: { clock?: boolean } = {}): TestService {
   let dir = '';
   let standIn: StandIn | undefined;
   let clock = Date.now();

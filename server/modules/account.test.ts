@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signToken } from '../auth';
 import { verifySecret } from '../password';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 import { createMember, findMemberById } from './members';
 
-const service = useTestService('account-module', { clock: true });
+const service = startTestService('account-module', { clock: true });
 let nextPhone = 13911110000;
 
 beforeEach(() => {

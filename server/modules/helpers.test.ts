@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 
-const service = useTestService('helpers-test');
+const service = startTestService('helpers-test');
 
 function call(
   member: number,

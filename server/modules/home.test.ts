@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 
-const service = useTestService('home-module');
+const service = startTestService('home-module');
 
 function call(path: string, id: number, body: Record<string, unknown> = {}): Promise<any> {
   return service.api(path, { member: id, body });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyToken } from '../auth';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 import { demoAccounts, findMemberByPhone } from './members';
 
-const service = useTestService('login-module', { clock: true });
+const service = startTestService('login-module', { clock: true });
 
 beforeEach(() => {
   service.advanceClock(10 * 60_000);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 
-const service = useTestService('messages-module');
+const service = startTestService('messages-module');
 const { admin } = service;
 
 function call(path: string, id: number, body: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') {

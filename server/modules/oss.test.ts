@@ -1,9 +1,9 @@
 import OSS from 'ali-oss';
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 import { canonicalString, signatureOf } from './oss';
 
-const service = useTestService('oss-test');
+const service = startTestService('oss-test');
 
 const origin = () => service.standIn.url.replace(/\/$/, '');
 

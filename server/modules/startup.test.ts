@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../test_service';
+import { startTestService } from '../test_service';
 import { timeLeftText } from './ban';
 import { STANDIN_PACKAGE } from './startup';
 
-const service = useTestService('startup');
+const service = startTestService('startup');
 
 /** A GET without a body, else a POST; as member 10002 unless `auth` is false. */
 function api(path: string, body?: Record<string, unknown>, auth = true): Promise<any> {
