@@ -2,37 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { signToken } from '../server/auth';
-import { type AppWindow, expect, type StandIn, test } from './fixtures';
+import { type AppWindow, expect, test } from './fixtures';
+import { adminCall, signedIn } from './members';
 
 declare const window: Window & AppWindow & { __calls?: string[] };
 
 const screensDir = fileURLToPath(new URL('../test-results/home-screens', import.meta.url));
 
 // The stand-in lives as long as the worker: tests that count a member's messages each use a member of their own.
-
-/** Starts the app again signed in as `memberId`: the token stored as a finished login stores it. */
-async function signedIn(page: Page, standIn: StandIn, memberId: number): Promise<void> {
-  const token = await signToken(standIn.ctx, { user_id: memberId, register_complete: 1 });
-  await page.evaluate((t) => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
-    localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
-    localStorage.setItem('CapacitorStorage.Authorization', `s:${t}`);
-  }, token);
-  await page.reload();
-  await page.waitForFunction(() => '__app' in window);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
-}
-
-async function post(standIn: StandIn, path: string, body: unknown): Promise<any> {
-  const res = await fetch(new URL(`__admin/${path}`, standIn.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true });
@@ -84,12 +61,12 @@ test.describe('home page', () => {
     admin,
   }, testInfo) => {
     await signedIn(app, standIn, 10003);
-    await expect.poll(async () => (await post(standIn, 'im/state?im_id=vesk_10003', {})).online).toBe(true);
-    await post(standIn, 'home/event', { to: 10003, event: 1, from: 'vesk_1000003' });
+    await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10003', {})).online).toBe(true);
+    await adminCall(standIn, 'home/event', { to: 10003, event: 1, from: 'vesk_1000003' });
     await app.waitForTimeout(500);
     await expect(app.getByTestId('recommend-dialog')).toHaveCount(0);
 
-    await post(standIn, 'home/event', { to: 10003, event: 1 });
+    await adminCall(standIn, 'home/event', { to: 10003, event: 1 });
     const dialog = app.getByTestId('recommend-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('缘分匹配');
@@ -107,7 +84,7 @@ test.describe('home page', () => {
 
   test('a fate match asked by a VIP member arrives as the recommendation', async ({ app, standIn }) => {
     await signedIn(app, standIn, 10001);
-    await expect.poll(async () => (await post(standIn, 'im/state?im_id=vesk_10001', {})).online).toBe(true);
+    await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10001', {})).online).toBe(true);
     const answer = await app.evaluate(async (origin) => {
       const res = await fetch(`${origin}app-service/v1/getnewchatmessage`, {
         method: 'POST',
@@ -125,12 +102,12 @@ test.describe('home page', () => {
 
   test('new messages raise the badge on "消息"', async ({ app, standIn }, testInfo) => {
     await signedIn(app, standIn, 10006);
-    await expect.poll(async () => (await post(standIn, 'im/state?im_id=vesk_10006', {})).online).toBe(true);
+    await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10006', {})).online).toBe(true);
     await expect(app.getByTestId('unread-badge')).toHaveCount(0);
-    await post(standIn, 'im/send', { from: 'vesk_10002', to: 'vesk_10006', elemType: 'text', text: '你好呀' });
+    await adminCall(standIn, 'im/send', { from: 'vesk_10002', to: 'vesk_10006', elemType: 'text', text: '你好呀' });
     const badge = app.getByTestId('unread-badge');
     await expect(badge).toHaveText('1');
-    await post(standIn, 'im/send', { from: 'vesk_10004', to: 'vesk_10006', elemType: 'text', text: '在吗' });
+    await adminCall(standIn, 'im/send', { from: 'vesk_10004', to: 'vesk_10006', elemType: 'text', text: '在吗' });
     await expect(badge).toHaveText('2');
     await expect(badge).toBeVisible();
     const bar = await app.getByTestId('home-bar').boundingBox();
@@ -147,9 +124,14 @@ test.describe('home page', () => {
 
   test('a text from a system account is marked read at once', async ({ app, standIn }) => {
     await signedIn(app, standIn, 10005);
-    await expect.poll(async () => (await post(standIn, 'im/state?im_id=vesk_10005', {})).online).toBe(true);
-    await post(standIn, 'im/send', { from: 'vesk_1000005', to: 'vesk_10005', elemType: 'text', text: '资产变动通知' });
-    await expect.poll(async () => (await post(standIn, 'im/state?im_id=vesk_10005', {})).unread).toBe(0);
+    await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10005', {})).online).toBe(true);
+    await adminCall(standIn, 'im/send', {
+      from: 'vesk_1000005',
+      to: 'vesk_10005',
+      elemType: 'text',
+      text: '资产变动通知',
+    });
+    await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10005', {})).unread).toBe(0);
     await expect(app.getByTestId('unread-badge')).toHaveCount(0);
   });
 });
