@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, RouteStack } from '../core';
+import { nav } from '../core';
+import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
 import { FakeAppInstaller, setAppInstallerForTests } from '../platform/app_installer';
 import { toast } from '../util/toast';
@@ -30,31 +30,20 @@ const dio = DioManager.getInstance();
 const get = vi.mocked(dio.get);
 const post = vi.mocked(dio.post);
 
-let root: Root;
-let host: HTMLDivElement;
+const stack = mountRouteStack();
 
 beforeEach(() => {
   vi.clearAllMocks();
   mocks.platform = 'android';
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => {
-    nav.setHome(() => null);
-    root.render(<RouteStack />);
-  });
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  nav.stack.splice(0);
   vi.useRealTimers();
 });
 
-const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byId = (id: string) => stack.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const button = (text: string) =>
-  [...host.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
+  [...stack.host.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
 const click = (el: HTMLElement | null) => act(() => el!.click());
 const flush = () => act(async () => {});
 
@@ -155,7 +144,7 @@ describe('UpdateDialog', () => {
 
   it('a forced update has no close icon and stays on back', async () => {
     await act(async () => void showUpdateDialog(false, { update_content: '修复问题', apk_url: 'x.apk' }));
-    expect(host.querySelector('[aria-label="关闭"]')).toBeNull();
+    expect(stack.host.querySelector('[aria-label="关闭"]')).toBeNull();
     act(() => nav.systemBack());
     expect(byId('update-dialog')?.textContent).toContain('修复问题');
   });
@@ -165,7 +154,7 @@ describe('UpdateDialog', () => {
     act(() => nav.systemBack());
     expect(byId('update-dialog')).toBeNull();
     await act(async () => void showUpdateDialog(true, { update_content: 'x' }));
-    click(host.querySelector<HTMLElement>('[aria-label="关闭"]'));
+    click(stack.host.querySelector<HTMLElement>('[aria-label="关闭"]'));
     expect(byId('update-dialog')).toBeNull();
   });
 
@@ -210,13 +199,13 @@ describe('ShowInputAlertWidget', () => {
           onConfirm: (t) => confirmed.push(t),
         }),
     );
-    expect(host.querySelector('input')?.placeholder).toBe('请输入开通会员的天数');
+    expect(stack.host.querySelector('input')?.placeholder).toBe('请输入开通会员的天数');
     click(button('取消'));
     expect(confirmed).toEqual([]);
     await act(async () => void showInputAlert({ title: 't', hint: 'h', onConfirm: (t) => confirmed.push(t) }));
     click(button('确定'));
     expect(confirmed).toEqual(['']);
-    expect(host.querySelector('input')).toBeNull();
+    expect(stack.host.querySelector('input')).toBeNull();
   });
 });
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, RouteStack } from '../core';
+import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
 import { registerDialogView } from './dialog_launchers';
 import { showBlackTipDialog, showOpenVipDialog, showVip, unlockContactTap, wxStatusWidget } from './paywall';
@@ -20,19 +21,12 @@ const dio = DioManager.getInstance();
 const get = vi.mocked(dio.get);
 const post = vi.mocked(dio.post);
 
-let root: Root;
-let host: HTMLDivElement;
 let sheets: Array<Record<string, unknown>>;
+
+const stack = mountRouteStack();
 
 beforeEach(() => {
   vi.clearAllMocks();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => {
-    nav.setHome(() => null);
-    root.render(<RouteStack />);
-  });
   sheets = [];
   registerDialogView('UnlockWxTip', (props) => {
     sheets.push(props);
@@ -45,14 +39,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  nav.stack.splice(0);
   registerDialogView('UnlockWxTip', undefined);
   registerDialogView('Open_Vip_Dialog', undefined);
 });
 
-const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byId = (id: string) => stack.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const click = (el: HTMLElement | null) => act(() => el!.click());
 const flush = () => act(async () => {});
 
@@ -137,7 +128,7 @@ describe('contact unlock', () => {
     get.mockReturnValue(new Promise((r) => (answer = r)) as never);
     post.mockResolvedValue({ code: 0, data: null });
     const unlocked = vi.fn();
-    act(() => root.render(<RouteStack />));
+    act(() => stack.root.render(<RouteStack />));
     const first = unlockContactTap(10002, '', unlocked);
     await unlockContactTap(10002, '', unlocked);
     answer({ code: 0, data: { unlock_price: 0, residue_unlock_num: 0 } });
@@ -184,10 +175,10 @@ describe('offer sheets', () => {
   it('a second tap while the sheet is being opened opens no second sheet', async () => {
     registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
     await act(() => Promise.all([showOpenVipDialog(() => {}), showOpenVipDialog(() => {})]));
-    expect(host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
+    expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
     act(() => nav.back());
     await act(() => showOpenVipDialog(() => {}));
-    expect(host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
+    expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
   });
 
   it('the VIP sheet takes the caller’s source and annual offer', async () => {
@@ -211,9 +202,9 @@ describe('offer sheets', () => {
         () => order.push('left'),
       ),
     );
-    const [left, right] = [...host.querySelectorAll<HTMLButtonElement>('[data-testid="card-sheet"] button')].filter(
-      (b) => b.textContent !== '',
-    );
+    const [left, right] = [
+      ...stack.host.querySelectorAll<HTMLButtonElement>('[data-testid="card-sheet"] button'),
+    ].filter((b) => b.textContent !== '');
     click(left!);
     expect(nav.isBottomSheetOpen).toBe(true);
     click(byId('card-sheet'));
@@ -226,13 +217,13 @@ describe('offer sheets', () => {
     const opened = vi.fn(() => <div />);
     registerDialogView('Open_Vip_Dialog', opened);
     act(() => showBlackTipDialog('拉黑人数已达上限'));
-    expect(host.textContent).toContain('拉黑人数已达上限');
-    click([...host.querySelectorAll('button')].find((b) => b.textContent === '再考虑考虑')!);
+    expect(stack.host.textContent).toContain('拉黑人数已达上限');
+    click([...stack.host.querySelectorAll('button')].find((b) => b.textContent === '再考虑考虑')!);
     await flush();
     expect(nav.isDialogOpen).toBe(false);
     expect(opened).not.toHaveBeenCalled();
     act(() => showBlackTipDialog('拉黑人数已达上限'));
-    click([...host.querySelectorAll('button')].find((b) => b.textContent === '领取特权')!);
+    click([...stack.host.querySelectorAll('button')].find((b) => b.textContent === '领取特权')!);
     await flush();
     expect(opened).toHaveBeenCalledTimes(1);
     expect(nav.isBottomSheetOpen).toBe(true);

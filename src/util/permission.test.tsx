@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, RouteStack } from '../core';
+import { nav } from '../core';
+import { mountRouteStack } from '../core/test_route_stack';
 import { FakeAppPaths, setAppPathsForTests } from '../platform/app_paths';
 import { type DevicePlatform, FakeDeviceInfo, setDeviceInfoForTests } from '../platform/device_info';
 import { FakeLocation, setLocationForTests } from '../platform/location';
@@ -20,8 +20,6 @@ import {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let host: HTMLDivElement;
 let permissions: FakePermissions;
 let events: string[];
 let subs: Array<{ cancel(): void }>;
@@ -30,14 +28,9 @@ function on(platform: DevicePlatform): void {
   setDeviceInfoForTests(new FakeDeviceInfo(platform));
 }
 
+const stack = mountRouteStack();
+
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => {
-    nav.setHome(() => null);
-    root.render(<RouteStack />);
-  });
   permissions = new FakePermissions();
   setPermissionsForTests(permissions);
   resetPermissionStateForTests();
@@ -51,17 +44,14 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of subs) s.cancel();
-  act(() => root.unmount());
-  host.remove();
-  nav.stack.splice(0);
   setPermissionsForTests(undefined);
   setDeviceInfoForTests(undefined);
   setLocationForTests(undefined);
   setAppPathsForTests(undefined);
 });
 
-const alert = () => host.querySelector('[data-testid="permission-alert"]');
-const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
+const alert = () => stack.host.querySelector('[data-testid="permission-alert"]');
+const button = (text: string) => [...stack.host.querySelectorAll('button')].find((b) => b.textContent === text)!;
 const settle = () => act(async () => {});
 
 describe('photo library', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, RouteStack } from '../../core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../core';
+import { mountRouteStack } from '../../core/test_route_stack';
 import { getGenderColor } from '../../util/badges';
 import { pushChatPage } from '../../util/chat_entry';
 import { sendOpenSourceData } from '../../util/comment';
@@ -12,9 +12,6 @@ vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefi
 vi.mock('../../util/comment', () => ({ sendOpenSourceData: vi.fn(async () => {}) }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
 
 const MEMBER = {
   id: 10004,
@@ -29,20 +26,9 @@ const MEMBER = {
   introduction: '在等一个懂我的人',
 };
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => {
-    nav.setHome(() => null);
-    root.render(<RouteStack />);
-  });
-});
+const stack = mountRouteStack();
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  nav.stack.splice(0);
   vi.clearAllMocks();
 });
 
@@ -52,8 +38,8 @@ function open(data: Record<string, unknown>) {
   });
 }
 
-const dialog = () => host.querySelector('[data-testid="recommend-dialog"]');
-const lines = () => [...host.querySelectorAll('.rp-line-text')].map((e) => e.textContent);
+const dialog = () => stack.host.querySelector('[data-testid="recommend-dialog"]');
+const lines = () => [...stack.host.querySelectorAll('.rp-line-text')].map((e) => e.textContent);
 
 describe('recommended-people dialog', () => {
   it.each([
@@ -79,19 +65,19 @@ describe('recommended-people dialog', () => {
 
   it('shows the member card with its score, badge, lines and introduction', () => {
     open(MEMBER);
-    expect(host.textContent).toContain('缘分匹配');
-    expect(host.textContent).toContain('南风知我意...');
-    expect(host.textContent).toContain('匹配度92%');
+    expect(stack.host.textContent).toContain('缘分匹配');
+    expect(stack.host.textContent).toContain('南风知我意...');
+    expect(stack.host.textContent).toContain('匹配度92%');
     expect(lines()).toEqual(['30岁，来自广东', '深圳', '共同爱好：音乐', '个人简介：在等一个懂我的人']);
-    expect(host.querySelector('[data-testid="tag-pill"]')?.textContent).toBe('Good');
+    expect(stack.host.querySelector('[data-testid="tag-pill"]')?.textContent).toBe('Good');
   });
 
   it('an absent gender is drawn as "CD" in its colour, an absent score as an empty one', () => {
     open({ ...MEMBER, gender_str: undefined, match_score: undefined });
-    const badge = host.querySelector<HTMLElement>('[data-testid="recommend-gender"]');
+    const badge = stack.host.querySelector<HTMLElement>('[data-testid="recommend-gender"]');
     expect(badge?.textContent).toBe('CD · 30');
     expect(badge?.style.color.replace(/ /g, '')).toBe(getGenderColor('CD'));
-    expect(host.textContent).toContain('匹配度%');
+    expect(stack.host.textContent).toContain('匹配度%');
   });
 
   it('an empty map shows nothing and the back key closes it', () => {
@@ -104,20 +90,22 @@ describe('recommended-people dialog', () => {
 
   it('a tap beside the card does nothing', () => {
     open(MEMBER);
-    act(() => host.querySelector<HTMLElement>('.route-overlay')?.click());
+    act(() => stack.host.querySelector<HTMLElement>('.route-overlay')?.click());
     expect(dialog()).not.toBeNull();
   });
 
   it('"聊一聊" closes the dialog, then opens the chat from the fate match', () => {
     open(MEMBER);
-    act(() => host.querySelector<HTMLElement>('.rp-chat')?.click());
+    act(() => stack.host.querySelector<HTMLElement>('.rp-chat')?.click());
     expect(dialog()).toBeNull();
     expect(pushChatPage).toHaveBeenCalledWith('vesk_10004', 'vesk_10004', '南风知我意啊啊', { param: 'fate_match' });
   });
 
   it('"不感兴趣" reports the dismissal and closes', () => {
     open(MEMBER);
-    act(() => [...host.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '不感兴趣')?.click());
+    act(() =>
+      [...stack.host.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '不感兴趣')?.click(),
+    );
     expect(sendOpenSourceData).toHaveBeenCalledWith('uninterested', {
       params: JSON.stringify({ target_id: 10004, source: 'fate_match' }),
     });
@@ -127,7 +115,7 @@ describe('recommended-people dialog', () => {
   it('a tap on the member opens the profile and leaves the dialog under it', () => {
     const toNamed = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
     open(MEMBER);
-    act(() => host.querySelector<HTMLElement>('.rp-member-main')?.click());
+    act(() => stack.host.querySelector<HTMLElement>('.rp-member-main')?.click());
     expect(toNamed).toHaveBeenCalledWith('/UserInfoPage', { arguments: 10004 });
     expect(dialog()).not.toBeNull();
   });
