@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { BusyGuard, isBusy, runBusy } from './busy';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('busy guard', () => {
+  it('runs one task at a time and frees itself after a failure', async () => {
+    const guard = new BusyGuard();
+    const first = deferred<string>();
+    let calls = 0;
+    const a = guard.run(() => {
+      calls += 1;
+      return first.promise;
+    });
+    const b = guard.run(async () => {
+      calls += 1;
+      return 'second';
+    });
+    expect(guard.running).toBe(true);
+    expect(await b).toBeUndefined();
+    first.reject(new Error('road'));
+    await expect(a).rejects.toThrow('road');
+    expect(guard.running).toBe(false);
+    expect(await guard.run(async () => 'again')).toBe('again');
+    expect(calls).toBe(1);
+  });
+
+  it('keys shared-function runs by name', async () => {
+    const gate = deferred<number>();
+    const a = runBusy('logout', () => gate.promise);
+    expect(isBusy('logout')).toBe(true);
+    expect(await runBusy('logout', async () => 2)).toBeUndefined();
+    expect(await runBusy('other', async () => 3)).toBe(3);
+    gate.resolve(1);
+    expect(await a).toBe(1);
+    expect(isBusy('logout')).toBe(false);
+  });
+});

@@ -1,0 +1,61 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { dismissLoading, showLoading } from '../components/loading';
+
+export interface BusyOptions {
+  /** Show the loading overlay while the task runs: `true` for the default text, or the text to show. */
+  loading?: boolean | string;
+}
+
+async function guarded<T>(task: () => Promise<T>, opts: BusyOptions): Promise<T> {
+  const overlay = opts.loading !== undefined && opts.loading !== false;
+  if (overlay) showLoading(typeof opts.loading === 'string' ? opts.loading : undefined);
+  try {
+    return await task();
+  } finally {
+    if (overlay) dismissLoading();
+  }
+}
+
+/**
+ * The one guard of every action that changes something (sends, saves, payments, sign-out…): while its task runs a
+ * second `run` does nothing and resolves `undefined`, so a double tap sends one request. A controller keeps one guard
+ * per action (or one for the whole screen) and views may read `running` to disable their button.
+ */
+export class BusyGuard {
+  running = false;
+
+  constructor() {
+    makeObservable(this, { running: observable });
+  }
+
+  async run<T>(task: () => Promise<T>, opts: BusyOptions = {}): Promise<T | undefined> {
+    if (this.running) return undefined;
+    runInAction(() => {
+      this.running = true;
+    });
+    try {
+      return await guarded(task, opts);
+    } finally {
+      runInAction(() => {
+        this.running = false;
+      });
+    }
+  }
+}
+
+const runningKeys = new Set<string>();
+
+/** The same guard for code without a controller of its own (shared functions), keyed by the action's name. */
+export async function runBusy<T>(key: string, task: () => Promise<T>, opts: BusyOptions = {}): Promise<T | undefined> {
+  if (runningKeys.has(key)) return undefined;
+  runningKeys.add(key);
+  try {
+    return await guarded(task, opts);
+  } finally {
+    runningKeys.delete(key);
+  }
+}
+
+export function isBusy(key: string): boolean {
+  return runningKeys.has(key);
+}
