@@ -1,0 +1,102 @@
+import { Capacitor } from '@capacitor/core';
+import { type AudioRecorder, RecorderFailure, type VoiceRecording } from './types';
+
+type Plugin = typeof import('@independo/capacitor-voice-recorder').VoiceRecorder;
+
+let plugin: Promise<Plugin> | undefined;
+
+function load(): Promise<Plugin> {
+  plugin ??= import('@independo/capacitor-voice-recorder').then((m) => m.VoiceRecorder);
+  return plugin;
+}
+
+function code(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return typeof code === 'string' ? code : typeof message === 'string' ? message : '';
+}
+
+/** The phone's microphone through the voice recorder plugin; recordings are files in the app's cache. */
+export class NativeAudioRecorder implements AudioRecorder {
+  private recording = false;
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const recorder = await load();
+    try {
+      if ((await recorder.hasAudioRecordingPermission()).value) return true;
+    } catch {
+      // The status cannot be read on every system: ask.
+    }
+    try {
+      return (await recorder.requestAudioRecordingPermission()).value;
+    } catch (error) {
+      console.warn('microphone permission request failed', error);
+      return false;
+    }
+  }
+
+  async start(): Promise<void> {
+    if (this.recording) throw new RecorderFailure('busy', 'already recording');
+    const recorder = await load();
+    const { Directory } = await import('@capacitor/filesystem');
+    try {
+      await recorder.startRecording({ directory: Directory.Cache, subDirectory: 'voice' });
+      this.recording = true;
+    } catch (error) {
+      const c = code(error);
+      if (c === 'MISSING_PERMISSION') throw new RecorderFailure('permission', c);
+      if (c === 'ALREADY_RECORDING' || c === 'MICROPHONE_BEING_USED') throw new RecorderFailure('busy', c);
+      throw new RecorderFailure('unavailable', c || String(error));
+    }
+  }
+
+  async stop(): Promise<VoiceRecording> {
+    this.recording = false;
+    return this.finish();
+  }
+
+  private async finish(): Promise<VoiceRecording> {
+    const recorder = await load();
+    const { value } = await recorder.stopRecording();
+    const uri = value.uri;
+    const url = uri ? Capacitor.convertFileSrc(uri) : `data:${value.mimeType};base64,${value.recordDataBase64}`;
+    let gone = false;
+    return {
+      path: uri ?? url,
+      name: uri?.split('/').pop() || `voice_${Date.now()}.${value.fileExtension || 'm4a'}`,
+      length: 0,
+      url,
+      durationMs: value.msDuration,
+      mimeType: value.mimeType,
+      read: async () => {
+        if (gone) throw new Error('the recording was discarded');
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(`the recording could not be read (${res.status})`);
+        return res.blob();
+      },
+      discard: async () => {
+        gone = true;
+        if (!uri) return;
+        try {
+          const { Filesystem } = await import('@capacitor/filesystem');
+          await Filesystem.deleteFile({ path: uri });
+        } catch (error) {
+          console.warn('the recording file could not be removed', error);
+        }
+      },
+    };
+  }
+
+  async cancel(): Promise<void> {
+    if (!this.recording) return;
+    this.recording = false;
+    try {
+      await (await this.finish()).discard();
+    } catch {
+      // Nothing was captured: nothing to throw away.
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { pickedFromFile } from '../image_compressor';
+import type { MediaPicker, PickedFile } from './types';
+
+/** A hidden file input; resolves with the chosen files, or none when the chooser is closed without a choice. */
+function choose(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.style.display = 'none';
+    input.dataset.testid = 'media-picker-input';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export class FileInputMediaPicker implements MediaPicker {
+  async pickImage(): Promise<PickedFile | null> {
+    const [file] = await choose(false);
+    return file ? pickedFromFile(file) : null;
+  }
+
+  async pickImages(limit: number): Promise<PickedFile[]> {
+    const files = await choose(limit > 1);
+    return files.slice(0, Math.max(1, limit)).map(pickedFromFile);
+  }
+}

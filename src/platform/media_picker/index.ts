@@ -1,0 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+import { FileInputMediaPicker } from './browser';
+import { NativeMediaPicker } from './native';
+import type { MediaPicker } from './types';
+
+export { FakeMediaPicker, fakePicture } from './fake';
+export type { MediaPicker, PickedFile } from './types';
+
+let current: MediaPicker | undefined;
+
+export function getMediaPicker(): MediaPicker {
+  if (!current) {
+    const platform = Capacitor.getPlatform();
+    current = platform === 'ios' || platform === 'android' ? new NativeMediaPicker() : new FileInputMediaPicker();
+  }
+  return current;
+}
+
+export function setMediaPickerForTests(picker: MediaPicker | undefined): void {
+  current = picker;
+}
