@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startServer } from './app';
+import { consoleText, type StandIn, startServer } from './app';
 import { checkUserSig, signToken, TOKEN_LIFETIME_S } from './auth';
 import { isAdminAllowed } from './http';
 import { defineModule, fail } from './module';
@@ -217,6 +217,25 @@ describe('request log and admin endpoints', () => {
     });
     const r = await send(s.url, 'GET', '/__admin/crash');
     expect(r.json.crashes.at(-1)).toMatchObject({ message: 'extraMessage.txt', detail: 'userprofile-502' });
+  });
+
+  it('takes crash reports as JSON only, of a bounded size, and prints them on one line', async () => {
+    const before = s.ctx.crashes.length;
+    const plain = await send(s.url, 'POST', '/standin/crash', {
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ message: 'forged' }),
+    });
+    expect(plain.status).toBe(415);
+    // Too long: refused, or cut off while it is still being sent.
+    const big = await send(s.url, 'POST', '/standin/crash', {
+      body: { message: 'x', detail: 'y'.repeat(70_000) },
+    }).then(
+      (r) => r.status,
+      () => 'closed',
+    );
+    expect([413, 'closed']).toContain(big);
+    expect(s.ctx.crashes.length).toBe(before);
+    expect(consoleText('ok\n[api] GET /login 200\u001b[31m\r')).toBe('ok [api] GET /login 200 [31m ');
   });
 
   it.each([

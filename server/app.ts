@@ -43,7 +43,7 @@ export interface StandIn {
 }
 
 const API_PREFIX = API_BASE.replace(/\/$/, '');
-const CRASH_BODY_LIMIT = 256 * 1024;
+const CRASH_BODY_LIMIT = 64 * 1024;
 
 export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const envPort = process.env.PORT ? Number(process.env.PORT) : undefined;
@@ -181,15 +181,24 @@ async function dispatch(
   sendJson(res, 404, { error: `nothing answers ${req.method} ${pathname}` });
 }
 
+/** One console line of outside text: control characters (new lines, escapes) cannot forge or colour other lines. */
+export function consoleText(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what is removed
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+}
+
 /** Reports of the app's crash-reporter stand-in. */
 async function recordCrash(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   try {
     if (req.method !== 'POST') throw new HttpError(405, 'POST a JSON report');
+    // A JSON type needs a preflight, so no other site's page can post reports here.
+    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError(415, 'a report is application/json');
     const report = maskParams(await readJsonObject(req, CRASH_BODY_LIMIT));
     const entry = { ...report, id: (ctx.crashes.at(-1)?.id ?? 0) + 1, time: fmtDateTime(ctx.now()) };
     pushBounded(ctx.crashes, entry, CRASH_LIST_SIZE);
     const detail = typeof report.detail === 'string' ? report.detail.slice(0, 300) : '';
-    ctx.log.warn(`[crash] ${String(report.message ?? '')} ${detail}`);
+    ctx.log.warn(`[crash] ${consoleText(String(report.message ?? '').slice(0, 300))} ${consoleText(detail)}`);
     sendJson(res, 200, { ok: true, id: entry.id });
   } catch (e) {
     sendError(ctx, res, e, 'crash report');

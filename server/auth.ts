@@ -9,6 +9,8 @@ export interface TokenClaims {
   register_complete: 0 | 1;
   /** IM signature of "vesk_<user_id>" (see userSigFor). */
   user_sig: string;
+  /** The member's token version when it was issued; sign-out and deletion raise it, which ends older tokens. */
+  ver: number;
   iat: number;
   exp: number;
 }
@@ -18,7 +20,24 @@ export type TokenInput = {
   register_complete: 0 | 1;
   /** Defaults to the signature of the member's own IM id. */
   user_sig?: string;
+  /** Defaults to the member's current version (0 without a database). */
+  ver?: number;
 };
+
+type SigningContext = Pick<ServerContext, 'secret' | 'now'> & { db?: Db };
+
+/** The member's current token version (0 for a member the database does not know). */
+export function tokenVersion(db: Db, memberId: number): number {
+  const row = db.prepare('SELECT token_version FROM members WHERE id = ?').get(memberId) as
+    | { token_version: number }
+    | undefined;
+  return row?.token_version ?? 0;
+}
+
+/** Ends every token and IM signature issued to the member so far. */
+export function raiseTokenVersion(db: Db, memberId: number): void {
+  db.prepare('UPDATE members SET token_version = token_version + 1 WHERE id = ?').run(memberId);
+}
 
 /** The signing secret: STANDIN_JWT_SECRET, else one generated once and kept in the database. */
 export function loadSecret(db: Db, env: string | undefined = process.env.STANDIN_JWT_SECRET): string {
@@ -36,26 +55,46 @@ export function imUserId(memberId: number | string): string {
   return `vesk_${memberId}`;
 }
 
-/** IM login signature for an IM user id, checked again by the IM endpoint. */
-export function userSigFor(ctx: Pick<ServerContext, 'secret'>, imId: string): string {
-  return createHmac('sha256', ctx.secret).update(`im-user-sig:${imId}`).digest('base64url');
+function sigMac(secret: string, imId: string, ver: number, exp: number): string {
+  return createHmac('sha256', secret).update(`im-user-sig:${imId}:${ver}:${exp}`).digest('base64url');
 }
 
-export function checkUserSig(ctx: Pick<ServerContext, 'secret'>, imId: string, sig: unknown): boolean {
-  if (typeof sig !== 'string' || sig === '') return false;
-  const a = Buffer.from(userSigFor(ctx, imId));
-  const b = Buffer.from(sig);
-  return a.length === b.length && timingSafeEqual(a, b);
+/**
+ * IM login signature for an IM user id, checked again by the IM endpoint: "<expiry s>.<version>.<mac>". It ends with
+ * the login token it travels in, and with the member's token version.
+ */
+export function userSigFor(ctx: SigningContext, imId: string, opts: { ver?: number; exp?: number } = {}): string {
+  const memberId = /^vesk_(\d{1,9})$/.exec(imId)?.[1];
+  const ver = opts.ver ?? (ctx.db && memberId ? tokenVersion(ctx.db, Number(memberId)) : 0);
+  const exp = opts.exp ?? Math.floor(ctx.now() / 1000) + TOKEN_LIFETIME_S;
+  return `${exp}.${ver}.${sigMac(ctx.secret, imId, ver, exp)}`;
+}
+
+/** A signature of this IM id, unexpired, of the member's current version. */
+export function checkUserSig(ctx: SigningContext, imId: string, sig: unknown): boolean {
+  if (typeof sig !== 'string') return false;
+  const m = /^(\d{1,12})\.(\d{1,9})\.([\w-]{43})$/.exec(sig);
+  if (!m) return false;
+  const exp = Number(m[1]);
+  const ver = Number(m[2]);
+  const a = Buffer.from(sigMac(ctx.secret, imId, ver, exp));
+  const b = Buffer.from(m[3]!);
+  if (a.length !== b.length || !timingSafeEqual(a, b)) return false;
+  if (exp * 1000 <= ctx.now()) return false;
+  const memberId = /^vesk_(\d{1,9})$/.exec(imId)?.[1];
+  return !ctx.db || !memberId || tokenVersion(ctx.db, Number(memberId)) === ver;
 }
 
 const key = (ctx: Pick<ServerContext, 'secret'>) => new TextEncoder().encode(ctx.secret);
 
-export async function signToken(ctx: Pick<ServerContext, 'secret' | 'now'>, input: TokenInput): Promise<string> {
+export async function signToken(ctx: SigningContext, input: TokenInput): Promise<string> {
   const iat = Math.floor(ctx.now() / 1000);
+  const ver = input.ver ?? (ctx.db ? tokenVersion(ctx.db, input.user_id) : 0);
   return new SignJWT({
     user_id: input.user_id,
     register_complete: input.register_complete,
-    user_sig: input.user_sig ?? userSigFor(ctx, imUserId(input.user_id)),
+    user_sig: input.user_sig ?? userSigFor(ctx, imUserId(input.user_id), { ver, exp: iat + TOKEN_LIFETIME_S }),
+    ver,
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(input.user_id))
@@ -75,11 +114,13 @@ export async function verifyToken(
       algorithms: ['HS256'],
       currentDate: new Date(ctx.now()),
     });
-    const { user_id, register_complete, user_sig, iat, exp } = payload;
+    const { user_id, register_complete, user_sig, ver, iat, exp } = payload;
     if (typeof user_id !== 'number' || !Number.isSafeInteger(user_id)) return null;
     if (register_complete !== 0 && register_complete !== 1) return null;
     if (typeof user_sig !== 'string' || typeof exp !== 'number') return null;
-    return { user_id, register_complete, user_sig, iat: typeof iat === 'number' ? iat : 0, exp };
+    const version = ver === undefined ? 0 : ver;
+    if (typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
+    return { user_id, register_complete, user_sig, ver: version, iat: typeof iat === 'number' ? iat : 0, exp };
   } catch {
     return null;
   }

@@ -114,10 +114,10 @@ export async function handleApi(
       ctx.log.warn(`[api] 接口不存在: ${method} ${path} — no stand-in module answers it`);
     } else {
       let member = await verifyToken(ctx, bearerToken(req.headers.authorization));
-      // A token outlives nothing: a member who is gone, or whose account was deleted, is logged out.
+      // A token outlives nothing: a member who is gone, whose account was deleted or who signed out is logged out.
       if (member) {
         const row = findMemberById(ctx.db, member.user_id);
-        if (!row || row.kind === 'deleted') member = null;
+        if (!row || row.kind === 'deleted' || row.token_version !== member.ver) member = null;
       }
       memberId = member?.user_id ?? null;
       if (route.auth === 'required' && !member) {

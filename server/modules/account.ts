@@ -1,10 +1,11 @@
 import { createHmac } from 'node:crypto';
-import { signToken } from '../auth';
+import { imUserId, raiseTokenVersion, signToken } from '../auth';
 import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
 import { defineModule, fail, HttpError, ok, Reply } from '../module';
 import { hashSecret } from '../password';
 import { fmtDateTime } from '../time';
+import { closeImSessions } from './im';
 import { type CodeKind, spendCode } from './login';
 import { createMember, findMemberByEmail, findMemberById, findMemberByPhone, type MemberRow } from './members';
 
@@ -203,7 +204,9 @@ export const accountModule = defineModule({
              sign = '', vip = 0, coins = 0, real_auth = 0, is_security_on = 0, security_code = '',
              security_code_hash = NULL, register_complete = 0 WHERE id = ?`,
         ).run(DELETED_KIND, m.id);
+        raiseTokenVersion(db, m.id);
       })();
+      closeImSessions(ctx, imUserId(m.id), 'account deleted');
       return ok(null, '操作成功');
     });
 

@@ -89,6 +89,14 @@ export function isImOnline(ctx: ServerContext, imId: string): boolean {
   return (stateOf(ctx).online.get(imId)?.size ?? 0) > 0;
 }
 
+/** Closes every open session of a member (a deleted account can no longer send). */
+export function closeImSessions(ctx: ServerContext, imId: string, reason: string): void {
+  const set = stateOf(ctx).online.get(imId);
+  if (!set) return;
+  for (const s of [...set]) s.socket.close(4001, reason);
+  stateOf(ctx).online.delete(imId);
+}
+
 /** Sends an event frame to every open session of a member. */
 export function pushImEvent(ctx: ServerContext, imId: string, frame: Record<string, unknown>): void {
   for (const s of stateOf(ctx).online.get(imId) ?? []) sendFrame(s.socket, frame);
@@ -184,7 +192,8 @@ function handleFrame(
     if (memberId === null || !checkUserSig(ctx, imId as string, frame.userSig)) {
       return reply(CODE.badSig, 'userSig invalid');
     }
-    if (!findMemberById(ctx.db, memberId)) return reply(CODE.badSig, 'no such account');
+    const account = findMemberById(ctx.db, memberId);
+    if (!account || account.kind === 'deleted') return reply(CODE.badSig, 'no such account');
     leave(state, session, socket);
     session.imId = imId as string;
     const set = state.online.get(session.imId) ?? new Set<Session>();

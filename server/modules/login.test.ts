@@ -124,6 +124,40 @@ describe('password login and the password requests', () => {
     expect((await api('loginpwd1', { username: d.phone, pwd: d.password })).code).toBe(0);
   });
 
+  it('counts wrong passwords by account, whether typed as the phone or the e-mail', async () => {
+    const d = demoAccounts().find((a) => a.email)!;
+    for (let i = 0; i < 5; i++) {
+      await api('loginpwd1', { username: i % 2 === 0 ? d.phone : d.email!.toUpperCase(), pwd: 'wrong1' });
+    }
+    for (const username of [d.phone, d.email]) {
+      expect((await api('loginpwd1', { username, pwd: d.password })).msg).toContain('密码错误次数过多');
+    }
+  });
+
+  it('caps the codes one device asks for a minute, for any numbers, and one address whatever device it names', async () => {
+    const phones = Array.from({ length: 6 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    for (const phone of phones.slice(0, 5)) {
+      expect((await api('sendsms', { phone, imei: 'device-a' })).code).toBe(0);
+    }
+    expect(await api('sendsms', { phone: phones[5], imei: 'device-a' })).toMatchObject({
+      code: 1,
+      msg: '验证码发送太频繁，请稍后再试',
+    });
+    expect((await api('sendemail', { email: 'burst@example.com', imei: 'device-a' })).code).toBe(1);
+    // Another device still may, and the first one again a minute later.
+    expect((await api('sendsms', { phone: phones[5], imei: 'device-b' })).code).toBe(0);
+    service.advanceClock(60_000);
+    expect((await api('sendsms', { phone: '13700009999', imei: 'device-a' })).code).toBe(0);
+
+    service.advanceClock(60_000);
+    const answers = [];
+    for (let i = 0; i < 21; i++) {
+      answers.push((await api('sendsms', { phone: `1371000${String(i).padStart(4, '0')}`, imei: `fake-${i}` })).code);
+    }
+    expect(answers.filter((c) => c === 0)).toHaveLength(20);
+    expect(answers.at(-1)).toBe(1);
+  });
+
   it('sets a first password, then needs the old one or a code', async () => {
     const phone = '13800010006';
     const token = await codeLogin(phone);

@@ -34,6 +34,9 @@ import {
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_RESEND_MS = 60_000;
 const CODE_MAX_TRIES = 5;
+/** Codes one device may have sent a minute, to any numbers; one address a minute, whatever devices it names. */
+export const CODES_PER_DEVICE_MINUTE = 5;
+export const CODES_PER_ADDRESS_MINUTE = 20;
 const PWD_MAX_FAILURES = 5;
 const PWD_LOCK_MS = 10 * 60_000;
 const ONETAP_TOKEN_MS = 2 * 60_000;
@@ -64,6 +67,8 @@ interface OneTapGrant {
 
 interface LoginState {
   codes: Map<string, SentCode>;
+  /** Send times of the last minute, by "device:<imei>" and "address:<ip>". */
+  sends: Map<string, number[]>;
   pwdFailures: Map<string, { count: number; since: number }>;
   /** Pre-fetch tokens (the kit's "yd_token"). */
   prefetched: Map<string, OneTapGrant>;
@@ -76,7 +81,7 @@ const states = new WeakMap<ServerContext, LoginState>();
 function stateOf(ctx: ServerContext): LoginState {
   let s = states.get(ctx);
   if (!s) {
-    s = { codes: new Map(), pwdFailures: new Map(), prefetched: new Map(), authorized: new Map() };
+    s = { codes: new Map(), sends: new Map(), pwdFailures: new Map(), prefetched: new Map(), authorized: new Map() };
     states.set(ctx, s);
   }
   return s;
@@ -90,8 +95,37 @@ function codeKey(kind: CodeKind, target: string): string {
   return `${kind}:${kind === 'email' ? target.toLowerCase() : target}`;
 }
 
-/** Issues a code unless one was sent to the target less than a minute ago. */
-function sendCode(ctx: ServerContext, kind: CodeKind, target: string): Reply {
+/** Who asks for a code: the device the request names (the phones send one) and the address it came from. */
+export interface CodeSender {
+  device: string;
+  address: string;
+}
+
+function codeSenderOf(req: IncomingMessage, params: Record<string, unknown>): CodeSender {
+  const address = req.socket.remoteAddress ?? '';
+  const imei = text(params.imei).slice(0, 128);
+  return { device: imei !== '' ? imei : `address:${address}`, address };
+}
+
+/** Whether the sender is still within its limits this minute; counts the send when it is. */
+function takeSendSlot(ctx: ServerContext, sender: CodeSender): boolean {
+  const { sends } = stateOf(ctx);
+  const now = ctx.now();
+  const limits: [string, number][] = [
+    [`device:${sender.device}`, CODES_PER_DEVICE_MINUTE],
+    [`address:${sender.address}`, CODES_PER_ADDRESS_MINUTE],
+  ];
+  const recent = limits.map(([key]) => (sends.get(key) ?? []).filter((t) => now - t < 60_000));
+  if (limits.some(([, max], i) => recent[i]!.length >= max)) return false;
+  limits.forEach(([key], i) => {
+    sends.set(key, [...recent[i]!, now]);
+  });
+  for (const [key, times] of sends) if (times.every((t) => now - t >= 60_000)) sends.delete(key);
+  return true;
+}
+
+/** Issues a code unless one was sent to the target less than a minute ago, or the sender sent too many. */
+function sendCode(ctx: ServerContext, kind: CodeKind, target: string, sender: CodeSender): Reply {
   const refusal = ctx.knobs.sms_fail;
   if (typeof refusal === 'string' && refusal !== '') return fail(1, refusal);
   const s = stateOf(ctx);
@@ -99,6 +133,7 @@ function sendCode(ctx: ServerContext, kind: CodeKind, target: string): Reply {
   const now = ctx.now();
   const last = s.codes.get(key);
   if (last && now - last.sentAt < CODE_RESEND_MS) return fail(1, '验证码发送太频繁，请稍后再试');
+  if (!takeSendSlot(ctx, sender)) return fail(1, '验证码发送太频繁，请稍后再试');
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   s.codes.set(key, { target, kind, code, sentAt: now, expiresAt: now + CODE_LIFETIME_MS, tries: 0 });
   // The stand-in's "delivery": whoever runs it reads the code here.
@@ -224,20 +259,20 @@ export const loginModule = defineModule({
 
     api.route(
       'sendsms',
-      ({ params }) => {
+      ({ params, req }) => {
         const phone = text(params.phone);
         if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
-        return sendCode(ctx, 'sms', phone);
+        return sendCode(ctx, 'sms', phone, codeSenderOf(req, params));
       },
       { auth: 'optional' },
     );
 
     api.route(
       'sendemail',
-      ({ params }) => {
+      ({ params, req }) => {
         const email = text(params.email);
         if (email.length > 254 || !EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
-        return sendCode(ctx, 'email', email);
+        return sendCode(ctx, 'email', email, codeSenderOf(req, params));
       },
       { auth: 'optional' },
     );
@@ -273,9 +308,10 @@ export const loginModule = defineModule({
       async ({ params, db }) => {
         const username = text(params.username);
         const pwd = text(params.pwd);
-        const key = `user:${username.toLowerCase()}`;
-        if (pwdLocked(ctx, key)) return fail(1, '密码错误次数过多，请10分钟后再试或使用验证码登录');
         const m = username.includes('@') ? findMemberByEmail(db, username) : findMemberByPhone(db, username);
+        // By account, so its phone and its e-mail share one count (and with the change-password form).
+        const key = m ? `member:${m.id}` : `user:${username.toLowerCase()}`;
+        if (pwdLocked(ctx, key)) return fail(1, '密码错误次数过多，请10分钟后再试或使用验证码登录');
         // One answer for an unknown account and a wrong password: the form reveals no accounts.
         if (m?.kind !== 'member' || !verifySecret(pwd, m.pwd_hash)) {
           notePwdFailure(ctx, key);

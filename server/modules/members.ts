@@ -1,4 +1,5 @@
 import type { Db, ServerContext } from '../context';
+import { addColumns } from '../db';
 import { defineModule } from '../module';
 import { hashSecret } from '../password';
 import { fmtDate, fmtDateTime } from '../time';
@@ -39,9 +40,10 @@ export interface MemberRow {
   is_security_on: number;
   security_code_hash: string | null;
   banned_until: string;
+  token_version: number;
 }
 
-export type NewMember = Partial<Omit<MemberRow, 'pwd_hash' | 'security_code_hash' | 'created_at'>> & {
+export type NewMember = Partial<Omit<MemberRow, 'pwd_hash' | 'security_code_hash' | 'created_at' | 'token_version'>> & {
   /** Stored only as a hash. */
   password?: string;
   security_code?: string;
@@ -313,8 +315,10 @@ const DAY = 24 * 3600 * 1000;
 
 export const membersModule = defineModule({
   name: 'members',
-  migrate(db) {
-    db.exec(`
+  version: 2,
+  migrate(db, from) {
+    if (from < 1)
+      db.exec(`
       CREATE TABLE members (
         id INTEGER PRIMARY KEY,
         kind TEXT NOT NULL DEFAULT 'member',
@@ -343,6 +347,8 @@ export const membersModule = defineModule({
         banned_until TEXT NOT NULL DEFAULT ''
       );
     `);
+    // Raised by sign-out and deletion; tokens and IM signatures carry the version they were issued under.
+    if (from < 2) addColumns(db, 'members', { token_version: 'INTEGER NOT NULL DEFAULT 0' });
   },
   seed(db, ctx) {
     const now = ctx.now();

@@ -7,8 +7,8 @@ const service = startTestService('oss-test');
 
 const origin = () => service.standIn.url.replace(/\/$/, '');
 
-function ossauth(): Promise<any> {
-  return service.api('ossauth', { member: 10001 });
+function ossauth(member = 10001): Promise<any> {
+  return service.api('ossauth', { member });
 }
 
 /** The store's own client library (its Node form), pointed at the stand-in as the browser build points it. */
@@ -44,7 +44,55 @@ describe('object store stand-in', () => {
     const res = await fetch(`${origin()}/oss/${key}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-disposition')).toBeNull();
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("lets a member write its own object again but never another member's", async () => {
+    const key = 'image/2024/03/05/owned-by-a.png';
+    const a = clientFor((await ossauth(10001)).data);
+    await a.put(key, Buffer.from([1]), { mime: 'image/png' } as never);
+    await a.put(key, Buffer.from([2]), { mime: 'image/png' } as never);
+    const b = clientFor((await ossauth(10002)).data);
+    await expect(b.put(key, Buffer.from([3]), { mime: 'image/png' } as never)).rejects.toMatchObject({
+      status: 403,
+      code: 'AccessDenied',
+    });
+    const res = await fetch(`${origin()}/oss/${key}`);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([2]));
+    const { objects } = await service.admin('oss/objects');
+    expect(objects.find((o: any) => o.key === key).member_id).toBe(10001);
+  });
+
+  it.each([
+    ['HTML under a picture key', 'image/2024/03/05/p.html', 'text/html'],
+    ['SVG as a picture', 'image/2024/03/05/p.svg', 'image/svg+xml'],
+    ['XML as a picture', 'image/2024/03/05/p.xml', 'image/xml'],
+    ['a script under an audio key', 'audio/2024/03/05/p.js', 'audio/javascript'],
+    ['a picture type under an audio key', 'audio/2024/03/05/p.png', 'image/png'],
+    ['a key the app never writes', 'pages/index.html', 'image/png'],
+    ['no media type at all', 'image/2024/03/05/p.bin', ''],
+  ])('refuses %s', async (_what, key, mime) => {
+    const put = clientFor((await ossauth()).data).put(key, Buffer.from('<script>alert(1)</script>'), {
+      mime,
+      headers: mime === '' ? { 'Content-Type': '' } : {},
+    } as never);
+    await expect(put).rejects.toMatchObject({ status: 403 });
+    expect((await fetch(`${origin()}/oss/${key}`)).status).toBe(404);
+  });
+
+  it('serves an object that is no picture, voice or video as an attachment', async () => {
+    const key = 'audio/2024/03/05/old.txt';
+    service.standIn.ctx.db
+      .prepare(
+        "INSERT INTO oss_objects (key, content_type, data, etag, member_id, created_at) VALUES (?, 'text/html', ?, '\"e\"', 10001, 0)",
+      )
+      .run(key, Buffer.from('<b>x</b>'));
+    const res = await fetch(`${origin()}/oss/${key}`);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toBe('attachment');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([
@@ -75,9 +123,12 @@ describe('object store stand-in', () => {
       'x-oss-date': date,
       'x-oss-security-token': auth.data.security_token,
     };
-    const signature = signatureOf(auth.data.access_key_secret, canonicalString('PUT', headers, '/oss/a/b.jpeg'));
+    const signature = signatureOf(
+      auth.data.access_key_secret,
+      canonicalString('PUT', headers, '/oss/image/2024/03/05/b.jpeg'),
+    );
     const send = (contentType: string) =>
-      fetch(`${origin()}/oss/a/b.jpeg`, {
+      fetch(`${origin()}/oss/image/2024/03/05/b.jpeg`, {
         method: 'PUT',
         headers: {
           ...headers,

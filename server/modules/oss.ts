@@ -186,10 +186,28 @@ function authorizePut(ctx: ServerContext, req: IncomingMessage, resource: string
   return cred;
 }
 
+/** The key forms the app writes: "<main type>/<yyyy>/<mm>/<dd>/<name>.<subtype>". */
+const APP_KEY = /^(image|audio|video)\/\d{4}\/\d{2}\/\d{2}\/[A-Za-z0-9._-]+$/;
+/** Types a browser may run as a document or script, refused under any key. */
+const SCRIPTABLE = /html|xml|svg|javascript|ecmascript|json|xsl|pdf/i;
+/** Served inline; everything else is served as an attachment. */
+const INLINE = /^(image\/(jpeg|jpg|png|gif|webp|bmp|heic|heif|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
+
+/** The media type an upload under `key` may carry ("image/…" only under "image/…"), else the refusal. */
+function checkMediaType(key: string, contentType: string): string {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  const main = APP_KEY.exec(key)?.[1];
+  if (!main) throw new OssError(403, 'AccessDenied', "Uploads are accepted only under the app's key forms.");
+  if (!/^[a-z]+\/[\w.+-]+$/.test(type) || type.split('/')[0] !== main || SCRIPTABLE.test(type)) {
+    throw new OssError(403, 'AccessDenied', `The media type ${type || '(none)'} is not accepted under ${main}/.`);
+  }
+  return type;
+}
+
 async function putObject(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (url.search !== '') throw new OssError(400, 'InvalidArgument', 'Sub-resources are not supported here.');
   const key = objectKeyOf(url.pathname);
-  const contentType = header(req, 'content-type') || 'application/octet-stream';
+  const contentType = header(req, 'content-type');
   let body: Buffer;
   try {
     body = await readBody(req, MAX_OBJECT_BYTES);
@@ -200,6 +218,14 @@ async function putObject(ctx: ServerContext, req: IncomingMessage, res: ServerRe
   }
   // The body is read first so that a refusal reaches a client still sending it.
   const cred = authorizePut(ctx, req, decodeURIComponent(url.pathname));
+  const mediaType = checkMediaType(key, contentType);
+  const owner = ctx.db.prepare('SELECT member_id FROM oss_objects WHERE key = ?').get(key) as
+    | { member_id: number }
+    | undefined;
+  // A member may write an object again, never one that another member owns.
+  if (owner && owner.member_id !== cred.member_id) {
+    throw new OssError(403, 'AccessDenied', 'The object belongs to another account.');
+  }
   const declared = header(req, 'content-length');
   if (declared !== '' && Number(declared) !== body.length) {
     throw new OssError(400, 'IncompleteBody', 'The body does not have the declared length.');
@@ -214,10 +240,10 @@ async function putObject(ctx: ServerContext, req: IncomingMessage, res: ServerRe
     .prepare(
       `INSERT INTO oss_objects (key, content_type, data, etag, member_id, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, data = excluded.data,
-         etag = excluded.etag, member_id = excluded.member_id, created_at = excluded.created_at`,
+         etag = excluded.etag, created_at = excluded.created_at`,
     )
-    .run(key, contentType, body, etag, cred.member_id, ctx.now());
-  ctx.log.info(`[oss] PUT ${key} ${contentType} ${body.length} bytes by member ${cred.member_id}`);
+    .run(key, mediaType, body, etag, cred.member_id, ctx.now());
+  ctx.log.info(`[oss] PUT ${key} ${mediaType} ${body.length} bytes by member ${cred.member_id}`);
   res.writeHead(200, {
     ETag: etag,
     'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase(),
@@ -242,12 +268,16 @@ function getObject(ctx: ServerContext, req: IncomingMessage, res: ServerResponse
     res.end();
     return;
   }
+  const inline = INLINE.test(found.content_type);
   res.writeHead(200, {
-    'Content-Type': found.content_type,
+    'Content-Type': inline ? found.content_type : 'application/octet-stream',
     'Content-Length': found.data.length,
     ETag: found.etag,
     // Keys are unique per upload, so an object never changes under its address.
     'Cache-Control': 'public, max-age=31536000, immutable',
+    // Objects share the app's origin in the browser build: never let one be taken for a page or a script.
+    'X-Content-Type-Options': 'nosniff',
+    ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
   });
   res.end(req.method === 'HEAD' ? undefined : found.data);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestService } from '../test_service';
 import { timeLeftText } from './ban';
-import { STANDIN_PACKAGE } from './startup';
+import { EVENTS_PER_MINUTE, STANDIN_PACKAGE } from './startup';
 
 const service = startTestService('startup');
 
@@ -47,6 +47,19 @@ describe('start-up answers', () => {
     await api('event/trigger/log', { event: 'open_app', create_time: '2024-05-06 09:03:07', params: '' });
     const events = await (await fetch(`${service.standIn.url}__admin/events`)).json();
     expect(events.events.at(-1)).toMatchObject({ event: 'open_app', member_id: 10002, params: '' });
+  });
+
+  it('caps the size and the rate of statistics events', async () => {
+    const big = await service.api('event/trigger/log', { body: { event: 'x', params: 'p'.repeat(9000) } });
+    expect(big).toMatchObject({ code: 1, msg: '事件内容过长' });
+    const codes = [];
+    for (let i = 0; i < EVENTS_PER_MINUTE + 1; i++) {
+      codes.push((await service.api('event/trigger/log', { body: { event: `e${i}` } })).code);
+    }
+    expect(codes.slice(0, -1).every((c) => c === 0)).toBe(true);
+    expect(codes.at(-1)).toBe(1);
+    // A signed-in member has a count of its own.
+    expect((await api('event/trigger/log', { event: 'open_app' })).code).toBe(0);
   });
 
   it('answers the profile, the fraud notice and the sign-out', async () => {

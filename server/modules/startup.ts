@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { raiseTokenVersion } from '../auth';
 import type { ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
@@ -181,11 +182,22 @@ export const startupModule = defineModule({
       { auth: 'optional' },
     );
 
-    api.route('logout', () => ok(null, '退出成功'), { auth: 'optional' });
+    // Signing out ends the token it came with (and every other one issued before it) and its IM signature.
+    api.route(
+      'logout',
+      ({ member, db }) => {
+        if (member) raiseTokenVersion(db, member.user_id);
+        return ok(null, '退出成功');
+      },
+      { auth: 'optional' },
+    );
 
     api.route(
       'event/trigger/log',
-      ({ params, member, db }) => {
+      ({ params, member, db, req }) => {
+        if (JSON.stringify(params).length > EVENT_MAX_CHARS) return fail(1, '事件内容过长');
+        const sender = member ? `member:${member.user_id}` : `address:${req.socket.remoteAddress ?? ''}`;
+        if (!takeEventSlot(ctx, sender)) return fail(1, '上报太频繁，请稍后再试');
         const event = typeof params.event === 'string' ? params.event.slice(0, 100) : '';
         if (!event) return fail(1, '缺少事件名');
         const createTime = typeof params.create_time === 'string' ? params.create_time.slice(0, 30) : '';
@@ -241,5 +253,22 @@ export const startupModule = defineModule({
     }));
   },
 });
+
+/** Statistics events: one body at most this long, and this many a minute from one member or address. */
+export const EVENT_MAX_CHARS = 8 * 1024;
+export const EVENTS_PER_MINUTE = 60;
+const eventSends = new WeakMap<ServerContext, Map<string, number[]>>();
+
+function takeEventSlot(ctx: ServerContext, sender: string): boolean {
+  const map = eventSends.get(ctx) ?? new Map<string, number[]>();
+  eventSends.set(ctx, map);
+  const now = ctx.now();
+  const recent = (map.get(sender) ?? []).filter((t) => now - t < 60_000);
+  if (recent.length >= EVENTS_PER_MINUTE) return false;
+  recent.push(now);
+  map.set(sender, recent);
+  for (const [key, times] of map) if (times.every((t) => now - t >= 60_000)) map.delete(key);
+  return true;
+}
 
 export const STANDIN_PACKAGE = { name: PACKAGE_NAME, size: PACKAGE_SIZE };
