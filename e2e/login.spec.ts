@@ -42,6 +42,8 @@ async function openLogin(page: Page, settings: Record<string, string> = LATER_ST
         return ours.has(route) ? original(route, ...rest) : undefined;
       };
     }
+    // Pages of other features count as built, so the roads to them are taken (and only recorded).
+    nav.hasPage = () => true;
   });
 }
 

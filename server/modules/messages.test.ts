@@ -113,4 +113,25 @@ describe('notices', () => {
     expect(after[0].unread_notice).toBe(0);
     expect(after[2].unread_notice).toBe(1);
   });
+
+  it('loses no notice that shares its second with the last one of a page', async () => {
+    const me = await newMember();
+    const base = 1_800_000_000;
+    // 26 notices in 3 seconds: every page boundary falls inside a second.
+    for (let i = 0; i < 26; i++) {
+      await admin('messages/notice', { member_id: me, type: 1, msg: `通知${i}`, created_at: base + (i % 3) });
+    }
+    const seen: string[] = [];
+    let params: Record<string, unknown> = { start_time: 0, page_size: 20, type: 1 };
+    for (let i = 0; i < 5; i++) {
+      const page = (await call('notice1', me, params)).data;
+      if (page.length === 0) break;
+      seen.push(...page.map((n: any) => n.msg));
+      const last = page.at(-1);
+      params = { start_time: last.created_at, last_id: last.id, page_size: 5, type: 1 };
+    }
+    expect(new Set(seen).size).toBe(26);
+    expect(seen).toHaveLength(26);
+    expect((await call('noticeTypeList', me, {}, 'GET')).data.unread_notice_by_types[0].unread_notice).toBe(0);
+  });
 });

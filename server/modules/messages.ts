@@ -384,7 +384,6 @@ export function noticeTypeCards(db: Db, memberId: number): Record<string, unknow
 function noticeOut(db: Db, row: NoticeRow, memberId: number): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: row.id,
-    type: row.type,
     msg: row.msg,
     url: row.url,
     image: row.image,
@@ -655,14 +654,17 @@ export const messagesModule = defineModule({
     api.route('notice1', ({ member: who, params, db }) => {
       const type = intOf(params.type);
       const start = intOf(params.start_time) ?? 0;
+      // The last notice's id breaks ties of its second; without it the page starts strictly before that second.
+      const lastId = intOf(params.last_id) ?? 0;
       const size = Math.min(50, Math.max(1, intOf(params.page_size) ?? 20));
-      if (type === undefined || start < 0) return fail(1, '参数错误');
+      if (type === undefined || start < 0 || lastId < 0) return fail(1, '参数错误');
       const rows = db
         .prepare(
-          `SELECT * FROM notices WHERE member_id = ? AND type = ? AND (? = 0 OR created_at < ?)
+          `SELECT * FROM notices WHERE member_id = ? AND type = ?
+             AND (? = 0 OR created_at < ? OR (? > 0 AND created_at = ? AND id < ?))
            ORDER BY created_at DESC, id DESC LIMIT ?`,
         )
-        .all(who.user_id, type, start, start, size) as NoticeRow[];
+        .all(who.user_id, type, start, start, lastId, start, lastId, size) as NoticeRow[];
       // Served notices count as read: the cards show fresh counts once the page closes.
       const markRead = db.prepare('UPDATE notices SET read = 1 WHERE id = ?');
       for (const r of rows) if (r.read === 0) markRead.run(r.id);

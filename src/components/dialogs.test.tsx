@@ -80,6 +80,8 @@ describe('FraudPreventionDialog', () => {
     await act(async () => void showFraudPreventionDialog('x'));
     expect(vi.getTimerCount()).toBe(1);
     act(() => nav.remove(nav.top!));
+    // The navigator's short tap shield after a close is the only timer, and it ends by itself.
+    act(() => vi.advanceTimersByTime(400));
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { nav } from './navigator';
 
 /**
  * Base of every screen controller. Views read its MobX observables; the registry runs the lifecycle:
@@ -13,6 +14,20 @@ export abstract class Logic {
   onInit(): void {}
   onReady(): void {}
   onClose(): void {}
+
+  /**
+   * False once the route that owns this controller has closed (a controller put from elsewhere is always open). A
+   * late answer acts only while its page is open: no navigation and no toast after the member has left.
+   */
+  get isOpen(): boolean {
+    return this.routeId === undefined || nav.recordOf(this.routeId) !== undefined;
+  }
+
+  /** Closes this controller's own page (never whatever lies on top), handing `result` to its opener. */
+  closePage(result?: unknown): void {
+    const record = nav.recordOf(this.routeId);
+    if (record) nav.remove(record, result);
+  }
 
   get revision(): number {
     return this._revision.get();

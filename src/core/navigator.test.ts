@@ -51,6 +51,48 @@ describe('Navigator', () => {
     expect(n.currentRoute).toBe('/');
   });
 
+  it.each([
+    ['toNamed', (n: Navigator) => n.toNamed('/slow')],
+    ['offNamed', (n: Navigator) => n.offNamed('/slow')],
+    ['offAllNamed', (n: Navigator) => n.offAllNamed('/slow')],
+  ])('two overlapping %s of a page whose code is loading push it once', async (_name, open) => {
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((r) => (release = r));
+    n.setRoutes([{ name: '/slow', page: async () => loaded.then(() => Page) }]);
+    void open(n);
+    void open(n);
+    release();
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/slow'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(n.stack.filter((r) => r.name === '/slow')).toHaveLength(1);
+    // Once pushed, the page on top is the duplicate; with the guard off it opens again.
+    void n.toNamed('/slow', { preventDuplicates: false });
+    await vi.waitFor(() => expect(n.stack.filter((r) => r.name === '/slow')).toHaveLength(2));
+  });
+
+  it('a route with no page resolves at once with no result and leaves the stack alone', async () => {
+    await expect(n.toNamed('/later')).resolves.toBeUndefined();
+    await expect(n.offAllNamed('/later')).resolves.toBeUndefined();
+    expect(n.stack.map((r) => r.name)).toEqual(['/']);
+    // Nothing stays marked as opening: the route can be asked for again.
+    await expect(n.offNamed('/later')).resolves.toBeUndefined();
+    expect(n.warn).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes no taps for a moment after a route closed', async () => {
+    vi.useFakeTimers();
+    try {
+      void n.dialog(null);
+      expect(n.settling).toBe(false);
+      n.back();
+      expect(n.settling).toBe(true);
+      vi.advanceTimersByTime(400);
+      expect(n.settling).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ignores the page already on top unless the guard is off', async () => {
     await Promise.race([n.toNamed('/a'), new Promise((r) => setTimeout(r, 10))]);
     expect(await n.toNamed('/a')).toBeUndefined();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { registry } from './registry';
 
@@ -67,6 +67,9 @@ export interface RoutingInfo {
 
 let nextId = 1;
 
+/** How long the stack takes no taps after a route closed: longer than the gap between the taps of a double tap. */
+const SETTLE_MS = 350;
+
 function parseName(full: string): { name: string; parameters: Record<string, string> } {
   const q = full.indexOf('?');
   if (q < 0) return { name: full, parameters: {} };
@@ -82,11 +85,21 @@ export class Navigator {
   private routingListeners = new Set<(info: RoutingInfo) => void>();
   private exitHandler: () => void = () => {};
   private backGuards = new Set<{ route: RouteRecord; guard: () => boolean }>();
+  /** Routes between the duplicate check and their push (their page code is loading). */
+  private opening = new Set<string>();
+  /**
+   * True for a moment after a route closed: the stack then takes no taps, so the second tap of a double tap that
+   * closed a page or dialog never reaches the one beneath.
+   */
+  settling = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   warn: (text: string) => void = (text) => console.warn(text);
 
   constructor() {
-    makeObservable<Navigator, 'pushRecord' | 'removeRecords'>(this, {
+    makeObservable<Navigator, 'pushRecord' | 'removeRecords' | 'settle'>(this, {
       stack: observableShallow,
+      settling: observable,
+      settle: action,
       pushRecord: action,
       removeRecords: action,
     });
@@ -98,6 +111,14 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this.table.has(parseName(name).name);
+  }
+
+  /**
+   * False for a route whose screen is not in this build: opening it resolves at once with no result, so a caller
+   * whose road leads there goes on as if it was refused.
+   */
+  hasPage(name: string): boolean {
+    return this.table.get(parseName(name).name)?.page !== undefined;
   }
 
   /** Closing the application (first route's back, refused agreement). */
@@ -153,6 +174,11 @@ export class Navigator {
     return this.top?.kind === 'bottomSheet';
   }
 
+  /** The route with this id while it is on the stack. */
+  recordOf(routeId: number | undefined): RouteRecord | undefined {
+    return routeId === undefined ? undefined : this.stack.find((r) => r.id === routeId);
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -162,8 +188,9 @@ export class Navigator {
   /** Opens a page by name; the promise gives what the page hands to `back(result)`. */
   async toNamed<T = unknown>(fullName: string, opts: ToNamedOptions = {}): Promise<T | undefined> {
     const { name, parameters } = parseName(fullName);
-    if ((opts.preventDuplicates ?? true) && this.currentRoute === name) return undefined;
-    const record = await this.build(name, { ...parameters, ...opts.parameters }, opts.arguments);
+    const guard = opts.preventDuplicates ?? true;
+    if (guard && this.isDuplicate(name)) return undefined;
+    const record = await this.buildGuarded(name, guard, { ...parameters, ...opts.parameters }, opts.arguments);
     if (!record) return undefined;
     return this.pushRecord(record, 'pushed') as Promise<T | undefined>;
   }
@@ -171,8 +198,9 @@ export class Navigator {
   /** Replaces the page on top by the named page. */
   async offNamed<T = unknown>(fullName: string, opts: ToNamedOptions = {}): Promise<T | undefined> {
     const { name, parameters } = parseName(fullName);
-    if ((opts.preventDuplicates ?? true) && this.currentRoute === name) return undefined;
-    const record = await this.build(name, { ...parameters, ...opts.parameters }, opts.arguments);
+    const guard = opts.preventDuplicates ?? true;
+    if (guard && this.isDuplicate(name)) return undefined;
+    const record = await this.buildGuarded(name, guard, { ...parameters, ...opts.parameters }, opts.arguments);
     if (!record) return undefined;
     const top = this.top;
     const promise = this.pushRecord(record, 'replaced');
@@ -180,10 +208,11 @@ export class Navigator {
     return promise as Promise<T | undefined>;
   }
 
-  /** Clears every route and opens the named page. */
+  /** Clears every route and opens the named page; a second call while that page is loading does nothing. */
   async offAllNamed<T = unknown>(fullName: string, opts: ToNamedOptions = {}): Promise<T | undefined> {
     const { name, parameters } = parseName(fullName);
-    const record = await this.build(name, { ...parameters, ...opts.parameters }, opts.arguments);
+    if (this.opening.has(name)) return undefined;
+    const record = await this.buildGuarded(name, true, { ...parameters, ...opts.parameters }, opts.arguments);
     if (!record) return undefined;
     const old = [...this.stack];
     const promise = this.pushRecord(record, 'replaced');
@@ -281,6 +310,30 @@ export class Navigator {
 
   // ---- internals
 
+  private isDuplicate(name: string): boolean {
+    return this.currentRoute === name || this.opening.has(name);
+  }
+
+  /** `build`, with the route marked as opening until its record exists (or failed), when `guard` is on. */
+  private async buildGuarded(
+    name: string,
+    guard: boolean,
+    parameters: Record<string, string>,
+    args: unknown,
+  ): Promise<RouteRecord | undefined> {
+    if (!guard) return this.build(name, parameters, args);
+    this.opening.add(name);
+    try {
+      return await this.build(name, parameters, args);
+    } finally {
+      this.opening.delete(name);
+    }
+  }
+
+  private settle(on: boolean): void {
+    this.settling = on;
+  }
+
   private async build(
     name: string,
     parameters: Record<string, string>,
@@ -334,6 +387,9 @@ export class Navigator {
       registry.deleteRoute(r.id);
       r.resolve(r === records[0] ? result : undefined);
     }
+    this.settle(true);
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(false), SETTLE_MS);
     const topPageAfter = this.pages[this.pages.length - 1];
     if (topPageAfter && topPageAfter !== topPageBefore) {
       for (const o of this.observers.get(topPageAfter.id) ?? []) o.didPopNext?.();

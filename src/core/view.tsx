@@ -103,6 +103,9 @@ export const RouteStack = observer(function RouteStack({ navigator = nav }: { na
           <OverlayHost key={r.id} record={r} navigator={navigator} layer={i + 1} />
         ),
       )}
+      {navigator.settling ? (
+        <div className="route-shield" data-testid="route-shield" style={{ zIndex: stack.length + 1 }} />
+      ) : null}
     </>
   );
 });

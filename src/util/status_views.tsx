@@ -1,6 +1,12 @@
 import type { ReactElement } from 'react';
-import noResultPng from '../assets/images/base/no_result.png';
-import { AppColor } from '../components/colors/app_color';
+import {
+  NoResultButton as ActionButton,
+  NoResultColumn as Column,
+  ListSpinner,
+  LoadFailedView,
+  NoResultPicture as Picture,
+  NoResultTip as Tip,
+} from '../components/refresh/status_parts';
 import { sp, w } from '../components/screen';
 
 const DEFAULT_TIP = '正在等待被填充~';
@@ -8,53 +14,10 @@ export const END_OF_LIST_TEXT = '— — —更多精彩正在赶来的路上—
 
 /** A spinner while loading, or the end-of-list line. */
 export function loaddingWidget(loading: boolean): ReactElement {
+  if (loading) return <ListSpinner />;
   return (
     <div className="center-box" data-testid="loadding">
-      {loading ? (
-        <span
-          className="spinner"
-          style={{ width: w(36), height: w(36), borderWidth: w(4), borderTopColor: '#07FAFB' }}
-        />
-      ) : (
-        <span style={{ color: '#fff', fontSize: sp(13), margin: `${w(4)} 0` }}>{END_OF_LIST_TEXT}</span>
-      )}
-    </div>
-  );
-}
-
-function Picture() {
-  return <img src={noResultPng} alt="" style={{ width: w(200) }} />;
-}
-
-function Tip({ tip }: { tip: string }) {
-  return <div style={{ color: '#DBDBDB', fontSize: sp(15), textAlign: 'center' }}>{tip}</div>;
-}
-
-function ActionButton({ text, width, onTap }: { text: string; width: number; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="plain-button"
-      onClick={onTap}
-      style={{
-        marginTop: w(10),
-        height: w(42),
-        width: w(width),
-        borderRadius: w(8),
-        background: AppColor.mainVerLinearGradient,
-        color: '#fff',
-        fontSize: sp(14),
-      }}
-    >
-      {text}
-    </button>
-  );
-}
-
-function Column({ children }: { children: React.ReactNode }) {
-  return (
-    <div className="no-result" style={{ gap: w(8) }} data-testid="no-result">
-      {children}
+      <span style={{ color: '#fff', fontSize: sp(13), margin: `${w(4)} 0` }}>{END_OF_LIST_TEXT}</span>
     </div>
   );
 }
@@ -86,14 +49,9 @@ export function noResultCallBackWidget(
   );
 }
 
-/** The view of a list whose load failed, with "重新加载". */
+/** The view of a list whose load failed, with "重新加载" (the shared failure view of every list). */
 export function noResultCallWidget(onTap: () => void): ReactElement {
-  return (
-    <Column>
-      <Picture />
-      <ActionButton text="重新加载" width={160} onTap={onTap} />
-    </Column>
-  );
+  return <LoadFailedView onRetry={onTap} />;
 }
 
 /** True exactly when the answer's "code" is 0. */

@@ -57,6 +57,14 @@ describe('toast', () => {
     expect(shown()).toBeUndefined();
   });
 
+  it.each([[''], ['  '], [undefined], [42]])('%j shows nothing and does not hold back the next toast', (text) => {
+    toast(text as string);
+    okToast(text as string);
+    expect(shown()).toBeUndefined();
+    toast('下一条');
+    expect(shown()).toBe('下一条');
+  });
+
   it('okToast ignores and leaves the guard', () => {
     toast('第一条');
     okToast('好的');

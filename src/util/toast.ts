@@ -22,9 +22,17 @@ export function toastDurationMs(text: string): number {
   return (3 + Math.ceil((n - 10) / 5)) * 1000;
 }
 
-/** Shows a short message; while an earlier one's guard time runs, a new one is dropped, not queued. */
+/** A text that would show as an empty bubble (a cancelled duplicate's "", a "msg" that is no text). */
+function blank(text: unknown): boolean {
+  return typeof text !== 'string' || text.trim() === '';
+}
+
+/**
+ * Shows a short message; while an earlier one's guard time runs, a new one is dropped, not queued. An empty text
+ * shows nothing and leaves the guard alone.
+ */
 export function toast(text: string): void {
-  if (guard) return;
+  if (blank(text) || guard) return;
   guard = true;
   toastState.show(text, { fontSize: 14, align: 'left' }, toastDurationMs(text));
   setTimeout(
@@ -37,5 +45,6 @@ export function toast(text: string): void {
 
 /** Always shows its text; neither reads nor sets the guard of `toast`. */
 export function okToast(text: string): void {
+  if (blank(text)) return;
   toastState.show(text, { fontSize: 16, align: 'center' }, text.length <= 10 ? 2000 : 3000);
 }

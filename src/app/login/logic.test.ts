@@ -24,6 +24,7 @@ vi.mock('../../core', async (original) => {
     offAllNamed: vi.fn(async () => undefined),
     offNamed: vi.fn(async () => undefined),
     back: vi.fn(),
+    hasPage: vi.fn((_name: string) => true),
   };
   return { ...core, nav: fakeNav };
 });
@@ -165,6 +166,17 @@ describe('after a code login', () => {
     expect(await stored('loginPhone')).toBe('13800010004');
     expect(service.paths()).toEqual(hasPwd ? ['logincode', 'user/hasPwd'] : ['logincode']);
     expect(navCalls()).toEqual(to ? [to] : []);
+  });
+
+  it('without the profile form in the build a new member goes on as a registered one, never to a dead route', async () => {
+    vi.mocked(nav.hasPage).mockReturnValueOnce(false);
+    service.answers.logincode = { code: 0, msg: 'success', data: { token: fakeToken({ register_complete: 0 }) } };
+    service.answers['user/hasPwd'] = { code: 0, data: true };
+    const logic = newLogic();
+    logic.accountController.setText('13800010004');
+    logic.codeController.setText('1234');
+    await logic.codeLogin();
+    expect(navCalls()).toEqual(['offAllNamed /home']);
   });
 
   it.each([

@@ -381,7 +381,8 @@ export class LoginLogic extends Logic {
     }
     await this.storeLogin(account, token);
     const claims = decodeJWTToken(token);
-    if (claims.register_complete !== 1) {
+    // Without the profile form in this build the road goes on as for a registered member.
+    if (claims.register_complete !== 1 && nav.hasPage('/mine/EditUserInfo')) {
       void nav.toNamed('/mine/EditUserInfo');
       return;
     }

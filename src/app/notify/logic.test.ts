@@ -66,8 +66,9 @@ describe('notice texts', () => {
     ['no url', { type: 1, msg: '你好', url: '' }, undefined],
     ['url not in msg', { type: 1, msg: '你好', url: '再见' }, undefined],
     ['not an official notice', { type: 2, msg: '请阅读《公约》', url: '《公约》' }, undefined],
-  ])('%s', (_name, record, parts) => {
-    expect(highlightParts(record)).toEqual(parts);
+  ])('%s', (_name, { type, ...record }, parts) => {
+    // The page's type decides: notices themselves carry no type.
+    expect(highlightParts(record, type as number)).toEqual(parts);
   });
 
   it.each([
@@ -110,10 +111,39 @@ describe('notifications page', () => {
     },
   );
 
-  it('a failed first load keeps the loading view', async () => {
+  it('a failed first load shows the failure view, and its retry loads the list', async () => {
     api.on('notice1', { code: 500, msg: '' });
     const logic = await opened(1);
-    expect(logic.loading).toBe(true);
+    expect(logic.refreshController.pageState).toBe('failed');
+    api.on('notice1', { code: 0, data: [notice(10, { id: 1 })] });
+    await logic.loadData();
+    expect(logic.refreshController.pageState).toBe('ready');
+    expect(logic.notices).toHaveLength(1);
+  });
+
+  it('a failed page load sets the footer to failed; its retry asks for the same page again', async () => {
+    api.on('notice1', { code: 0, data: [notice(10, { id: 2 }), notice(10, { id: 1 })] });
+    const logic = await opened(1);
+    api.on('notice1', { code: -1, msg: '网络错误' });
+    logic.refreshController.startLoading();
+    await logic.loadData();
+    expect(logic.refreshController.loadState).toBe('failed');
+    expect(logic.refreshController.retryLoading()).toBe(true);
+    api.on('notice1', { code: 0, data: [notice(10, { id: 1 }), notice(9, { id: 7 })] });
+    await logic.loadData();
+    expect(api.calls.at(-1)?.params).toMatchObject({ start_time: 10, last_id: 1 });
+    // A notice served twice (a service that pages by "<=") is listed once.
+    expect(logic.notices.map((n) => n.id)).toEqual([2, 1, 7]);
+  });
+
+  it('an answer that comes after the page closed changes nothing', async () => {
+    let release: (v: Record<string, unknown>) => void = () => {};
+    api.on('notice1', () => new Promise((r) => (release = r)));
+    const logic = await opened(1);
+    nav.remove(nav.stack.at(-1) as never);
+    release({ code: 500, msg: '' });
+    await flush();
+    expect(logic.refreshController.pageState).toBe('loading');
   });
 
   it('an argument that is no type asks for type 0', async () => {

@@ -43,13 +43,16 @@ export function followsNot(relation: unknown): boolean {
 }
 
 /**
- * A type-1 notice whose "url" appears in its "msg" after some text: the text before it, the highlighted "url", and
+ * A notice of a type-1 page (the page's type: notices carry none of their own) whose "url" appears in its "msg" after some text: the text before it, the highlighted "url", and
  * the text after its last occurrence. Undefined when the notice is shown plain.
  */
-export function highlightParts(record: NoticeRecord): [before: string, url: string, after: string] | undefined {
+export function highlightParts(
+  record: NoticeRecord,
+  type: number,
+): [before: string, url: string, after: string] | undefined {
   const msg = typeof record.msg === 'string' ? record.msg : '';
   const url = typeof record.url === 'string' ? record.url : '';
-  if (record.type !== 1 || url === '' || !msg.includes(url)) return undefined;
+  if (type !== 1 || url === '' || !msg.includes(url)) return undefined;
   const pieces = msg.split(url);
   const before = pieces[0] ?? '';
   if (before === '') return undefined;
@@ -58,10 +61,12 @@ export function highlightParts(record: NoticeRecord): [before: string, url: stri
 
 /** "/notify": the service's notices of one type, newest first, page by page. */
 export class NotifyLogic extends Logic {
-  readonly refreshController = new RefreshController();
+  readonly refreshController = new RefreshController({ firstLoad: true });
   /** The notice type, from the route's argument. */
   type = 0;
   startTime = 0;
+  /** Id of the last notice shown, the tie-break of `startTime`. */
+  lastId = 0;
   notices: NoticeRecord[] = [];
   loading = true;
 
@@ -77,28 +82,40 @@ export class NotifyLogic extends Logic {
     void this.loadData();
   }
 
-  /** The page after `startTime`; also the list's pull-up. */
+  /** The page after `startTime`; also the list's pull-up, the footer's retry and the failure view's retry. */
   async loadData(): Promise<void> {
+    const controller = this.refreshController;
+    const first = this.startTime === 0;
+    const request = controller.nextRequest();
+    if (first) controller.firstLoadStarted();
+    // Notices sharing the boundary second are told apart by id, so none is lost between two pages.
     const answer = await DioManager.getInstance().post('notice1', {
       start_time: this.startTime,
       page_size: NOTICE_PAGE_SIZE,
       type: this.type,
+      ...(first || this.lastId === 0 ? {} : { last_id: this.lastId }),
     });
-    if (answer?.code !== 0) return;
+    if (!controller.isCurrent(request) || !this.isOpen) return;
+    if (answer?.code !== 0) {
+      if (first) controller.firstLoadFailed();
+      else controller.loadFailed();
+      return;
+    }
     const page = records(answer.data);
     runInAction(() => {
       this.loading = false;
+      controller.firstLoadSucceeded();
       const last = page[page.length - 1];
-      const lastTime = typeof last?.created_at === 'number' ? last.created_at : this.startTime;
-      if (page.length === 0) {
-        this.refreshController.loadNoData();
-      } else if (this.startTime === 0) {
-        this.notices = page;
-        this.startTime = lastTime;
-      } else {
-        this.notices = [...this.notices, ...page];
-        this.startTime = lastTime;
-        this.refreshController.loadComplete();
+      if (typeof last?.created_at === 'number') {
+        this.startTime = last.created_at;
+        this.lastId = typeof last.id === 'number' ? last.id : 0;
+      }
+      const seen = new Set(this.notices.map((n) => n.id));
+      const fresh = page.filter((n) => n.id === undefined || !seen.has(n.id));
+      if (page.length === 0) controller.loadNoData();
+      else {
+        this.notices = first ? page : [...this.notices, ...fresh];
+        if (!first) controller.loadComplete();
       }
     });
     this.update();

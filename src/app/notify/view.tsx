@@ -11,7 +11,7 @@ import { nav, type PageProps, registry, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { assetUrl } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
-import { loaddingWidget, noResultWidget } from '../../util/status_views';
+import { noResultWidget } from '../../util/status_views';
 import { formatTimestamp } from '../../util/text_check';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
@@ -65,7 +65,7 @@ function usePress(onTap: () => void, onLongPress?: () => void) {
 }
 
 function NoticeText({ record, type }: { record: NoticeRecord; type: number }) {
-  const parts = highlightParts(record);
+  const parts = highlightParts(record, type);
   if (parts) {
     const [before, url, after] = parts;
     return (
@@ -193,21 +193,19 @@ export const NotifyPage = observer(function NotifyPage(_props: PageProps) {
       联系客服
     </span>
   );
-  let body: ReactNode;
-  if (logic.loading) body = loaddingWidget(true);
-  else if (logic.notices.length > 0) {
-    body = (
-      <RefreshList
-        controller={logic.refreshController}
-        data={logic.notices}
-        computeItemKey={(i, n) => (typeof n.id === 'number' ? n.id : `i${i}`)}
-        itemContent={(_i, record) => <NoticeItem logic={logic} record={record} />}
-        enablePullDown={false}
-        onLoading={() => void logic.loadData()}
-        footer={<NoticeFooter logic={logic} />}
-      />
-    );
-  } else body = noResultWidget({ tip: '还没有消息，去别处逛逛吧' });
+  const body: ReactNode = (
+    <RefreshList
+      controller={logic.refreshController}
+      data={logic.notices}
+      computeItemKey={(i, n) => (typeof n.id === 'number' ? n.id : `i${i}`)}
+      itemContent={(_i, record) => <NoticeItem logic={logic} record={record} />}
+      enablePullDown={false}
+      onLoading={() => void logic.loadData()}
+      onRetry={() => void logic.loadData()}
+      empty={noResultWidget({ tip: '还没有消息，去别处逛逛吧' })}
+      footer={<NoticeFooter logic={logic} />}
+    />
+  );
   return (
     <BgWidget>
       <div className="notify-page" data-testid="notify-page" data-revision={logic.revision}>

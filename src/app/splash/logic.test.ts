@@ -14,6 +14,7 @@ const mocks = vi.hoisted(() => ({
     offAllNamed: vi.fn(async (_n: string) => undefined),
     toNamed: vi.fn(async (_n: string) => undefined),
     preload: vi.fn((_n: string) => {}),
+    hasPage: vi.fn((_n: string) => true),
   },
   initIM: vi.fn(),
   release: vi.fn(),
@@ -89,6 +90,15 @@ describe('SplashLogic start', () => {
       () => (mocks.answers.userprofile = { code: 0, data: { nickname: '' } }),
       ['POST userprofile'],
       ['to /mine/EditUserInfo'],
+    ],
+    [
+      'an empty nickname without the profile form in the build: on to home, never a dead route',
+      () => {
+        mocks.answers.userprofile = { code: 0, data: { nickname: '' } };
+        mocks.nav.hasPage.mockReturnValueOnce(false);
+      },
+      ['POST userprofile', 'GET openPageConfig'],
+      ['off /home'],
     ],
     [
       'a record without a nickname counts as empty',

@@ -70,7 +70,8 @@ export class SplashLogic extends Logic {
       releaseLaunchScreen();
       return;
     }
-    if (profile.code === 0 && nicknameOf(profile.data) === '') {
+    // Without the profile form in this build the launch goes on to home, never stays on the launch picture.
+    if (profile.code === 0 && nicknameOf(profile.data) === '' && nav.hasPage('/mine/EditUserInfo')) {
       releaseLaunchScreen();
       void nav.toNamed('/mine/EditUserInfo');
       return;

@@ -1,14 +1,26 @@
 import { action, makeObservable, observable } from 'mobx';
 import { type LoadState, REFRESH_DEFAULTS } from './load_state';
 
-/** State of a paged list's pull-to-refresh header and load footer; its controller drives it. */
+/** Where a list's first page stands: its spinner, its rows (or empty view), or the failure view with retry. */
+export type PageState = 'loading' | 'ready' | 'failed';
+
+/**
+ * State of a paged list's pull-to-refresh header, load footer and first load; its controller drives it. It also
+ * numbers the list's requests, so that the answer of a request superseded by a later one (a pull-down during a
+ * pull-up) is dropped.
+ */
 export class RefreshController {
   refreshing = false;
   loadState: LoadState = 'idle';
+  pageState: PageState = 'ready';
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private generation = 0;
 
-  constructor() {
+  /** `firstLoad`: the list's first page is asked for as soon as it opens, so it starts with its spinner. */
+  constructor(opts: { firstLoad?: boolean } = {}) {
+    if (opts.firstLoad) this.pageState = 'loading';
     makeObservable(this, {
+      pageState: observable,
       refreshing: observable,
       loadState: observable,
       requestRefresh: action,
@@ -20,6 +32,10 @@ export class RefreshController {
       loadFailed: action,
       resetNoData: action,
       setLoadState: action,
+      retryLoading: action,
+      firstLoadStarted: action,
+      firstLoadSucceeded: action,
+      firstLoadFailed: action,
     });
   }
 
@@ -57,6 +73,38 @@ export class RefreshController {
 
   loadFailed(): void {
     this.loadState = 'failed';
+  }
+
+  /** A tap on the failed footer: loads again. False when the footer is not in its failed state. */
+  retryLoading(): boolean {
+    if (this.loadState !== 'failed') return false;
+    this.loadState = 'loading';
+    return true;
+  }
+
+  /** The list's first page is being asked for (also its retry): the spinner shows. */
+  firstLoadStarted(): void {
+    this.pageState = 'loading';
+  }
+
+  firstLoadSucceeded(): void {
+    this.pageState = 'ready';
+  }
+
+  /** The first page could not be had: the failure view with its retry tap shows. */
+  firstLoadFailed(): void {
+    this.pageState = 'failed';
+    this.refreshing = false;
+  }
+
+  /** Starts a request of the list; answers of every earlier request count as stale from now on. */
+  nextRequest(): number {
+    return ++this.generation;
+  }
+
+  /** True while `request` is the newest request of the list. */
+  isCurrent(request: number): boolean {
+    return request === this.generation;
   }
 
   resetNoData(): void {

@@ -6,6 +6,7 @@ import { w } from '../screen';
 import { CustomLoadFooter } from './custom_load_footer';
 import { REFRESH_DEFAULTS } from './load_state';
 import type { RefreshController } from './refresh_controller';
+import { ListSpinner, LoadFailedView } from './status_parts';
 
 const TRIGGER_DISTANCE = 60;
 
@@ -35,12 +36,18 @@ export interface RefreshListProps<T> {
   empty?: ReactNode;
   /** The footer to use in place of the common one (a caller's end text). */
   footer?: ReactNode;
+  /**
+   * The failure view's retry (the controller's first load failed). Defaults to `onRefresh`. A failed footer's tap
+   * always loads the next page again through `onLoading`.
+   */
+  onRetry?: () => void;
   className?: string;
 }
 
 /**
  * A virtualised paged list with pull-to-refresh and the common load footer. However long the list, only the rows
- * near the viewport are in the page.
+ * near the viewport are in the page. While the controller's first load runs it shows the spinner, and when that
+ * load failed the shared failure view, whose tap loads again; a failed footer is tapped to load the page again.
  */
 export const RefreshList = observer(function RefreshList<T>(props: RefreshListProps<T>) {
   const { controller, data, itemContent, computeItemKey, onRefresh, onLoading } = props;
@@ -72,7 +79,27 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
     setPull(0);
   }, [pull, onRefresh, controller]);
 
-  const footer = props.footer ?? (pullUp ? <CustomLoadFooter state={controller.loadState} /> : null);
+  const retryFooter = () => {
+    if (controller.retryLoading()) onLoading?.();
+  };
+  const inner = props.footer ?? (pullUp ? <CustomLoadFooter state={controller.loadState} /> : null);
+  const footer =
+    inner !== null && controller.loadState === 'failed' && onLoading ? (
+      <div
+        role="button"
+        tabIndex={0}
+        className="load-footer-retry"
+        data-testid="load-footer-retry"
+        onClick={retryFooter}
+      >
+        {inner}
+      </div>
+    ) : (
+      inner
+    );
+  const retry = props.onRetry ?? onRefresh;
+  if (controller.pageState === 'loading') return <ListSpinner />;
+  if (controller.pageState === 'failed' && retry) return <LoadFailedView onRetry={retry} />;
   const showEmpty = data.length === 0 && props.empty !== undefined;
   return (
     <div
