@@ -16,11 +16,34 @@ export function showLoading(text = '加载中...'): void {
   open = nav.top;
 }
 
-/** Closes the loading overlay wherever it lies in the stack. */
-export function dismissLoading(): void {
+/** Busy-guard runs holding the overlay; while one runs a plain `dismissLoading` leaves it up. */
+let holds = 0;
+
+function close(): void {
   if (!open) return;
   nav.remove(open);
   open = undefined;
+}
+
+/** Closes the loading overlay wherever it lies in the stack, unless a held run still needs it. */
+export function dismissLoading(): void {
+  if (holds === 0) close();
+}
+
+/**
+ * Shows the overlay for one run and answers its release: the overlay goes with the last release, so nested or
+ * overlapping runs never take it away from one another.
+ */
+export function holdLoading(text?: string): () => void {
+  holds++;
+  showLoading(text);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds === 0) close();
+  };
 }
 
 export function isLoadingShown(): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dismissLoading, isLoadingShown } from '../components/loading';
 import { BusyGuard, isBusy, runBusy } from './busy';
 
 function deferred<T>() {
@@ -42,5 +43,22 @@ describe('busy guard', () => {
     gate.resolve(1);
     expect(await a).toBe(1);
     expect(isBusy('logout')).toBe(false);
+  });
+
+  it('keeps the loading overlay up until the last of overlapping runs ends', async () => {
+    const a = deferred<void>();
+    const b = deferred<void>();
+    const ra = runBusy('a', () => a.promise, { loading: true });
+    const rb = new BusyGuard().run(() => b.promise, { loading: '保存中' });
+    expect(isLoadingShown()).toBe(true);
+    a.resolve();
+    await ra;
+    expect(isLoadingShown()).toBe(true);
+    // A plain dismiss from inside a run (an upload's own clean-up) leaves the held overlay.
+    dismissLoading();
+    expect(isLoadingShown()).toBe(true);
+    b.resolve();
+    await rb;
+    expect(isLoadingShown()).toBe(false);
   });
 });

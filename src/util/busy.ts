@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../components/loading';
+import { holdLoading } from '../components/loading';
 
 export interface BusyOptions {
   /** Show the loading overlay while the task runs: `true` for the default text, or the text to show. */
@@ -8,11 +8,11 @@ export interface BusyOptions {
 
 async function guarded<T>(task: () => Promise<T>, opts: BusyOptions): Promise<T> {
   const overlay = opts.loading !== undefined && opts.loading !== false;
-  if (overlay) showLoading(typeof opts.loading === 'string' ? opts.loading : undefined);
+  const release = overlay ? holdLoading(typeof opts.loading === 'string' ? opts.loading : undefined) : undefined;
   try {
     return await task();
   } finally {
-    if (overlay) dismissLoading();
+    release?.();
   }
 }
 
