@@ -31,8 +31,18 @@ function packageBody(): Buffer {
       block.copy(out, i);
       block = createHash('sha256').update(block).digest();
     }
-    // A zip's first bytes, as an Android package has.
+    // A zip's first bytes, as an Android package has, and its closing records: one central directory entry and the
+    // end record pointing at it, so the client can tell a complete archive from a cut-off one.
     out.write('PK\u0003\u0004', 0, 'latin1');
+    const end = PACKAGE_SIZE - 22;
+    const central = end - 46;
+    out.fill(0, central);
+    out.writeUInt32LE(0x02014b50, central);
+    out.writeUInt32LE(0x06054b50, end);
+    out.writeUInt16LE(1, end + 8);
+    out.writeUInt16LE(1, end + 10);
+    out.writeUInt32LE(46, end + 12);
+    out.writeUInt32LE(central, end + 16);
     packageBytes = out;
   }
   return packageBytes;
@@ -220,7 +230,8 @@ export const startupModule = defineModule({
       const body = packageBody();
       res.writeHead(200, {
         'content-type': 'application/vnd.android.package-archive',
-        'content-length': String(body.length),
+        // "apkNoLength": true sends the package without its size, as some download servers do.
+        ...(ctx.knobs.apkNoLength === true ? {} : { 'content-length': String(body.length) }),
         'cache-control': 'no-store',
       });
       if (req.method === 'HEAD') {

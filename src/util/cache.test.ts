@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageCache } from '../components/widget/image_cache';
+import { FakeCacheArea } from '../platform/app_caches';
 import { MemoryFileDirs } from '../platform/file_dirs';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
 import { Cache } from './cache';
@@ -9,12 +11,18 @@ const loading = vi.hoisted(() => ({ showLoading: vi.fn(), dismissLoading: vi.fn(
 vi.mock('../components/loading', () => loading);
 
 let fs: MemoryFileDirs;
+let images: ImageCache;
+let areas: FakeCacheArea[];
 const bytes = (n: number) => new Uint8Array(n);
 
 beforeEach(async () => {
   fs = new MemoryFileDirs();
   await fs.makeDir('/support');
   Cache.dirs = () => fs;
+  images = new ImageCache();
+  Cache.images = () => images;
+  areas = [new FakeCacheArea('cache-storage'), new FakeCacheArea('cache-directory')];
+  Cache.areas = () => areas;
   vi.mocked(toast).mockClear();
   loading.showLoading.mockClear();
   loading.dismissLoading.mockClear();
@@ -45,9 +53,12 @@ describe('Cache.getCache', () => {
     expect(await Cache.getCache()).toBe(shown);
   });
 
-  it('leaves the update package beside the support directory out', async () => {
-    await fs.writeFile('/supportlh.apk', bytes(5_000_000));
-    expect(await Cache.getCache()).toBe('0.00B');
+  it('counts the update package, the decoded pictures and the platform cache areas', async () => {
+    await fs.writeFile('/supportlh.apk', bytes(1024 * 1024));
+    images.add('https://oss.example/a.jpeg', { naturalWidth: 512, naturalHeight: 256 } as HTMLImageElement);
+    areas[0]!.bytes = 1024 * 1024 - 512 * 256 * 4;
+    areas[1]!.bytes = 1024 * 1024;
+    expect(await Cache.getCache()).toBe('3.00M');
   });
 });
 
@@ -74,12 +85,26 @@ describe('Cache.clearCache', () => {
     expect(await fs.exists('/tmp/pics/a.jpg')).toBe(false);
     expect(await fs.exists('/support/loose.cache')).toBe(false);
     expect(await fs.exists('/support/data/keep.db')).toBe(true);
-    expect(await fs.exists('/supportlh.apk')).toBe(true);
+    expect(await fs.exists('/supportlh.apk')).toBe(false);
     expect((await openKeyValueStore()).getString('Authorization')).toBe('jwt');
     expect(loading.dismissLoading).toHaveBeenCalledOnce();
     expect(toast).toHaveBeenCalledExactlyOnceWith('清理缓存成功');
     expect(done).toHaveBeenCalledExactlyOnceWith('0KB');
     // Files in subdirectories still count at the next measuring.
+    expect(await Cache.getCache()).toBe('0.00B');
+  });
+
+  it('a cached picture and a downloaded package alone are a cache: counted, then cleared', async () => {
+    await fs.writeFile('/supportlh.apk', bytes(2048));
+    images.add('https://oss.example/b.jpeg', { naturalWidth: 10, naturalHeight: 10 } as HTMLImageElement);
+    areas[1]!.bytes = 100;
+    expect(await Cache.getCache()).toBe(Cache._renderSize(2048 + 400 + 100));
+    const done = vi.fn();
+    await Cache.clearCache(done);
+    expect(done).toHaveBeenCalledExactlyOnceWith('0KB');
+    expect(images.size).toBe(0);
+    expect(areas.map((a) => a.cleared)).toEqual([1, 1]);
+    expect(await fs.exists('/supportlh.apk')).toBe(false);
     expect(await Cache.getCache()).toBe('0.00B');
   });
 

@@ -1,19 +1,27 @@
 import { dismissLoading, showLoading } from '../components/loading';
+import { type ImageCache, imageCache } from '../components/widget/image_cache';
+import { type CacheArea, getCacheAreas } from '../platform/app_caches';
 import { type FileDirs, getFileDirs } from '../platform/file_dirs';
 import { toast } from './toast';
+
+/** The update package's name, written right after the support directory's path (see the update dialog). */
+const PACKAGE_FILE = 'lh.apk';
 
 const UNITS = ['B', 'K', 'M', 'G'] as const;
 /** Below this the support directory is left out of the shown size. */
 const SUPPORT_SHOWN_FROM = 600_000;
 
 /**
- * The size of the app's caches and their clearing: the temporary directory, and the files lying directly in the
- * support directory. What the app keeps on purpose lives in subdirectories of the support directory or in the
- * settings store, and clearing never touches either.
+ * The size of the app's caches and their clearing: the temporary directory, the files lying directly in the
+ * support directory, the downloaded update package beside it, the decoded pictures held for re-display, and the
+ * platform's cache areas (Cache Storage; the cache directory on the phones). What the app keeps on purpose lives in
+ * subdirectories of the support directory or in the settings store, and clearing never touches either.
  */
 export class Cache {
-  /** Tests swap the directories. */
+  /** Tests swap the directories, the picture cache and the areas. */
   static dirs: () => FileDirs = getFileDirs;
+  static images: () => ImageCache = () => imageCache;
+  static areas: () => CacheArea[] = getCacheAreas;
 
   private constructor() {}
 
@@ -48,10 +56,30 @@ export class Cache {
     return (await fs.exists(support)) ? Cache._getTotalSizeOfFilesInDir(support) : 0;
   }
 
+  private static async packagePath(): Promise<string> {
+    return (await Cache.dirs().applicationSupportDirectory()) + PACKAGE_FILE;
+  }
+
+  /** The update package, the decoded pictures and the platform's cache areas. */
+  private static async otherSize(): Promise<number> {
+    const fs = Cache.dirs();
+    const pkg = await Cache.packagePath();
+    let total = (await fs.exists(pkg)) ? await Cache._getTotalSizeOfFilesInDir(pkg) : 0;
+    total += Cache.images().bytes;
+    for (const area of Cache.areas()) {
+      try {
+        total += await area.size();
+      } catch (error) {
+        console.log(error);
+      }
+    }
+    return total;
+  }
+
   static async getCache(): Promise<string | undefined> {
     try {
       const fs = Cache.dirs();
-      const temp = await Cache._getTotalSizeOfFilesInDir(await fs.temporaryDirectory());
+      const temp = (await Cache._getTotalSizeOfFilesInDir(await fs.temporaryDirectory())) + (await Cache.otherSize());
       const support = await Cache.supportSize();
       if (support < SUPPORT_SHOWN_FROM) return Cache._renderSize(temp);
       console.log(`临时目录大小: ${temp} ${support}`);
@@ -79,7 +107,7 @@ export class Cache {
     const fs = Cache.dirs();
     try {
       const tempDir = await fs.temporaryDirectory();
-      const temp = await Cache._getTotalSizeOfFilesInDir(tempDir);
+      const temp = (await Cache._getTotalSizeOfFilesInDir(tempDir)) + (await Cache.otherSize());
       console.log(`临时目录大小: ${temp}`);
       const support = await Cache.supportSize();
       if (Math.trunc(temp) < 1 && support < 1) {
@@ -93,6 +121,16 @@ export class Cache {
       if (await fs.exists(supportDir)) {
         for (const entry of await fs.list(supportDir)) {
           if ((await fs.stat(entry)).kind === 'file') await fs.delete(entry);
+        }
+      }
+      const pkg = await Cache.packagePath();
+      if (await fs.exists(pkg)) await Cache.delDir(pkg);
+      Cache.images().clear();
+      for (const area of Cache.areas()) {
+        try {
+          await area.clear();
+        } catch (error) {
+          console.log(error);
         }
       }
       await Cache.getCache();

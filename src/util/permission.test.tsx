@@ -181,3 +181,41 @@ describe('position and directories', () => {
     expect(await getApplicationSupportDirectoryPath()).toBe('/data/user/0/app/files');
   });
 });
+
+describe('a permission service that fails', () => {
+  /** Throws from the request (and, with `statusToo`, from every status read). */
+  class ThrowingPermissions extends FakePermissions {
+    constructor(private readonly statusToo: boolean) {
+      super();
+      this.states.camera = 'notDetermined';
+      this.states.microphone = 'notDetermined';
+    }
+    override async status(kind: Parameters<FakePermissions['status']>[0]) {
+      if (this.statusToo) throw new Error('no status');
+      return super.status(kind);
+    }
+    override async request(): Promise<never> {
+      throw new Error('plugin gone');
+    }
+  }
+
+  it.each([
+    ['microphone', () => checkVoiceStatus(), '为保证正常使用功能，需要打开麦克风哦～', false],
+    ['microphone, status too', () => checkVoiceStatus(), '为保证正常使用功能，需要打开麦克风哦～', true],
+    ['camera', () => checkCameraStatus(), '请开启相机权限以上传图片/视频哦~', false],
+    ['chat camera, status too', () => checkcameraStatus(), '请开启相机权限以上传图片/视频哦~', true],
+  ] as const)('%s: counts as refused, closes the banner and shows the sheet', async (_what, check, text, statusToo) => {
+    setPermissionsForTests(new ThrowingPermissions(statusToo));
+    expect(await act(() => check())).toBe(false);
+    expect(events.at(-1)).toBe('close');
+    expect(events.filter((e) => e === 'close')).toHaveLength(1);
+    expect(alert()?.textContent).toContain(text);
+    act(() => button('取消').click());
+  });
+
+  it('photos: a status that cannot be read is no final refusal', async () => {
+    setPermissionsForTests(new ThrowingPermissions(true));
+    expect(await checkPhotosStatus()).toBe(true);
+    expect(nav.isBottomSheetOpen).toBe(false);
+  });
+});

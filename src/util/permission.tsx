@@ -3,7 +3,7 @@ import { nav, useRoute } from '../core';
 import { getAppPaths } from '../platform/app_paths';
 import { getDeviceInfo } from '../platform/device_info';
 import { getLocation, type PositionRecord } from '../platform/location';
-import { getPermissions, type PermissionKind } from '../platform/permissions';
+import { getPermissions, type PermissionKind, type PermissionState } from '../platform/permissions';
 import { EventBusManager, PermissionClose, PermissionInfo } from './eventBus';
 
 export type { PositionRecord };
@@ -23,6 +23,25 @@ export function resetPermissionStateForTests(): void {
 }
 
 const isAndroid = () => getDeviceInfo().platform === 'android';
+
+/** The state of a permission; a platform that fails to answer counts as refused (it may be asked again). */
+async function statusOf(kind: PermissionKind): Promise<PermissionState> {
+  try {
+    return await getPermissions().status(kind);
+  } catch (error) {
+    console.warn(`permission status of ${kind} failed`, error);
+    return 'denied';
+  }
+}
+
+/** Asks for a permission; a request that throws counts as refused. */
+async function requestOf(kind: PermissionKind): Promise<void> {
+  try {
+    await getPermissions().request(kind);
+  } catch (error) {
+    console.warn(`permission request for ${kind} failed`, error);
+  }
+}
 
 function RefusalAlert({ text, onOk }: { text: string; onOk: (close: () => void) => void }) {
   const route = useRoute();
@@ -71,39 +90,44 @@ function showRefusalSheet(text: string, okCloses: boolean): void {
 
 /** False only when the photo library is refused for good; it is never requested here. */
 export async function checkPhotosStatus(): Promise<boolean> {
-  if ((await getPermissions().status('photos')) !== 'permanentlyDenied') return true;
+  if ((await statusOf('photos')) !== 'permanentlyDenied') return true;
   // Here "确定" leaves the sheet up, so the member finds it again when coming back from the settings.
   showRefusalSheet(PHOTOS_REFUSED_TEXT, false);
   return false;
 }
 
 export async function checkVoiceStatus(): Promise<boolean> {
-  const permissions = getPermissions();
-  if ((await permissions.status('microphone')) === 'granted') return true;
+  if ((await statusOf('microphone')) === 'granted') return true;
   const android = isAndroid();
   if (android) EventBusManager.fire(new PermissionInfo(MIC_TITLE, MIC_TEXT));
-  await permissions.request('microphone');
-  if (android) EventBusManager.fire(new PermissionClose());
-  const granted = (await permissions.status('microphone')) === 'granted';
+  try {
+    await requestOf('microphone');
+  } finally {
+    // The explanation banner never outlives the request, however it ended.
+    if (android) EventBusManager.fire(new PermissionClose());
+  }
+  const granted = (await statusOf('microphone')) === 'granted';
   if (!granted) showRefusalSheet(MIC_TEXT, true);
   return granted;
 }
 
 async function checkCamera(explainOnce: boolean): Promise<boolean> {
-  const permissions = getPermissions();
   const kind: PermissionKind = 'camera';
-  if ((await permissions.status(kind)) === 'granted') return true;
+  if ((await statusOf(kind)) === 'granted') return true;
   const android = isAndroid();
   if (android && !(explainOnce && cameraExplained)) {
     EventBusManager.fire(new PermissionInfo(CAMERA_TITLE, CAMERA_TEXT));
   }
-  await permissions.request(kind);
-  if (android) {
-    cameraExplained = true;
-    EventBusManager.fire(new PermissionClose());
+  try {
+    await requestOf(kind);
+  } finally {
+    if (android) {
+      cameraExplained = true;
+      EventBusManager.fire(new PermissionClose());
+    }
   }
-  if ((await permissions.status(kind)) !== 'granted') showRefusalSheet(CAMERA_REFUSED_TEXT, true);
-  return (await permissions.status(kind)) === 'granted';
+  if ((await statusOf(kind)) !== 'granted') showRefusalSheet(CAMERA_REFUSED_TEXT, true);
+  return (await statusOf(kind)) === 'granted';
 }
 
 /** The camera check before the real-person photo. */

@@ -14,7 +14,21 @@ import {
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
 
-const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5, 6]);
+/** A whole zip archive: a local entry, filler, one central directory entry and the end record pointing at it. */
+function zip(filler: number): Uint8Array {
+  const out = new Uint8Array(4 + filler + 46 + 22);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, 0x04034b50, true);
+  const central = 4 + filler;
+  view.setUint32(central, 0x02014b50, true);
+  const end = central + 46;
+  view.setUint32(end, 0x06054b50, true);
+  view.setUint32(end + 12, 46, true);
+  view.setUint32(end + 16, central, true);
+  return out;
+}
+
+const PACKAGE = zip(100);
 
 type Body = { bytes: Uint8Array; announced: number } | { fail: true };
 
@@ -64,10 +78,17 @@ describe('downloadAndInstall', () => {
     expect(DioManager.getInstance().baseOptions.receiveTimeoutMs).toBe(30_000);
   });
 
+  it('installs a package sent without its size once it is a whole archive', async () => {
+    body = { bytes: PACKAGE, announced: -1 };
+    expect(await downloadAndInstall(URL_OK)).toEqual({ ok: true, apkPath: '/supportlh.apk' });
+    await vi.waitFor(() => expect(installer.installed).toEqual(['/supportlh.apk']));
+  });
+
   it.each<[string, Body]>([
-    ['a body shorter than announced', { bytes: PACKAGE.subarray(0, 6), announced: PACKAGE.length }],
-    ['a body without an announced size', { bytes: PACKAGE, announced: -1 }],
-    ['a body that is no package', { bytes: new Uint8Array(10), announced: 10 }],
+    ['a body shorter than announced', { bytes: PACKAGE.subarray(0, 60), announced: PACKAGE.length }],
+    ['a cut-off body without an announced size', { bytes: PACKAGE.subarray(0, PACKAGE.length - 30), announced: -1 }],
+    ['a cut-off body that happens to hold its announced size', { bytes: PACKAGE.subarray(0, 60), announced: 60 }],
+    ['a body that is no package', { bytes: new Uint8Array(200), announced: 200 }],
     ['a dropped connection', { fail: true }],
   ])('installs nothing after %s and says the download failed', async (_, b) => {
     body = b;

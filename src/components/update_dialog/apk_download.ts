@@ -33,14 +33,34 @@ export async function packagePath(): Promise<string> {
   return (await getFileDirs().applicationSupportDirectory()) + PACKAGE_FILE;
 }
 
-function looksLikePackage(data: Uint8Array): boolean {
-  // An Android package is a zip archive.
-  return data.length >= 4 && data[0] === 0x50 && data[1] === 0x4b && data[2] === 0x03 && data[3] === 0x04;
+const ZIP_END_RECORD = 0x06054b50;
+const ZIP_CENTRAL_ENTRY = 0x02014b50;
+
+/**
+ * Whether the bytes are a whole zip archive (an Android package is one): it starts with a local entry and ends with
+ * its end record, whose central directory lies right before it. A download cut off anywhere fails this, which is how
+ * a package sent without its size is checked.
+ */
+export function isCompletePackage(data: Uint8Array): boolean {
+  if (data.length < 4 + 46 + 22 || data[0] !== 0x50 || data[1] !== 0x4b || data[2] !== 0x03 || data[3] !== 0x04) {
+    return false;
+  }
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const lowest = Math.max(0, data.length - 22 - 0xffff);
+  for (let pos = data.length - 22; pos >= lowest; pos--) {
+    if (view.getUint32(pos, true) !== ZIP_END_RECORD) continue;
+    if (pos + 22 + view.getUint16(pos + 20, true) !== data.length) continue;
+    const size = view.getUint32(pos + 12, true);
+    const offset = view.getUint32(pos + 16, true);
+    return size >= 46 && offset + size === pos && view.getUint32(offset, true) === ZIP_CENTRAL_ENTRY;
+  }
+  return false;
 }
 
 /**
  * Downloads the package and hands it to the installer, but only a complete one: the bytes received must match the
- * size the server announced. A failed or short download installs nothing.
+ * size the server announced (when it announced one) and form a whole archive. A failed or short download installs
+ * nothing.
  */
 export async function downloadAndInstall(apkUrl: string): Promise<DownloadOutcome> {
   if (!isTrustedPackageUrl(apkUrl)) {
@@ -68,7 +88,7 @@ export async function downloadAndInstall(apkUrl: string): Promise<DownloadOutcom
   } finally {
     dio.setReceiveTimeout(NORMAL_RECEIVE_TIMEOUT_S);
   }
-  if (total <= 0 || data.byteLength !== total || !looksLikePackage(data)) {
+  if ((total > 0 && data.byteLength !== total) || !isCompletePackage(data)) {
     console.log(`Download incomplete: ${data.byteLength} of ${total} bytes`);
     return { ok: false, reason: DOWNLOAD_FAILED_TEXT };
   }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** What the system says of this application's notifications. */
 export type NotificationPermissionStatus = 'granted' | 'unknown' | 'denied' | 'provisional';
 
@@ -5,10 +7,7 @@ export interface NotificationPermission {
   status(): Promise<NotificationPermissionStatus>;
 }
 
-/**
- * The web form: the page's notification permission. The shells carry no notification plugin yet, and their web view
- * has no `Notification`, so there the status is unknown (never denied).
- */
+/** The web form: the page's notification permission (unknown where the page has no `Notification`). */
 class WebNotificationPermission implements NotificationPermission {
   async status(): Promise<NotificationPermissionStatus> {
     if (typeof Notification === 'undefined') return 'unknown';
@@ -19,6 +18,24 @@ class WebNotificationPermission implements NotificationPermission {
         return 'denied';
       default:
         return 'unknown';
+    }
+  }
+}
+
+type PushModule = typeof import('@capacitor/push-notifications');
+
+/** The phones: the system's own answer, through the push plugin (loaded when first asked). */
+export class NativeNotificationPermission implements NotificationPermission {
+  constructor(private readonly load: () => Promise<PushModule> = () => import('@capacitor/push-notifications')) {}
+
+  async status(): Promise<NotificationPermissionStatus> {
+    try {
+      const { receive } = await (await this.load()).PushNotifications.checkPermissions();
+      if (receive === 'granted') return 'granted';
+      return receive === 'denied' ? 'denied' : 'unknown';
+    } catch (error) {
+      console.warn('notification permission unreadable', error);
+      return 'unknown';
     }
   }
 }
@@ -34,7 +51,7 @@ export class FakeNotificationPermission implements NotificationPermission {
 let current: NotificationPermission | undefined;
 
 export function getNotificationPermission(): NotificationPermission {
-  current ??= new WebNotificationPermission();
+  current ??= Capacitor.isNativePlatform() ? new NativeNotificationPermission() : new WebNotificationPermission();
   return current;
 }
 
