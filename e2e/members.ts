@@ -24,10 +24,10 @@ let nextPhone = 13900000000 + Math.floor(Math.random() * 1_000_000) * 10;
 /** A registered member of this test's own (no other test shares its conversations or visitors). */
 export async function newMember(
   standIn: StandIn,
-  opts: { vip?: number; nickname?: string } = {},
+  opts: { vip?: number; nickname?: string; coins?: number; is_manager?: number } = {},
 ): Promise<{ id: number; imId: string }> {
   const phone = String(nextPhone++);
-  const m = await adminCall(standIn, 'account/new-member', { phone, vip: opts.vip ?? 0, nickname: opts.nickname });
+  const m = await adminCall(standIn, 'account/new-member', { ...opts, phone, vip: opts.vip ?? 0 });
   return { id: m.id, imId: `vesk_${m.id}` };
 }
 

@@ -275,6 +275,8 @@ export const accountModule = defineModule({
         current_city: '上海',
         vip: Number(body.vip) || 0,
         real_auth: Number(body.real_auth) === 1 ? 1 : 0,
+        is_manager: Number(body.is_manager) === 1 ? 1 : 0,
+        coins: Math.max(0, Math.trunc(Number(body.coins) || 0)),
         register_complete: 1,
       });
       return { id: m.id, phone: m.phone, email: m.email };

@@ -281,14 +281,7 @@ export const homeModule = defineModule({
     // The client sends this path with a trailing blank.
     api.route('bottle/hasContact ', pick('', '暂时没有更多瓶子了'));
 
-    api.route('usermedias', ({ params, db }) => {
-      const id = intParam(params.user_id);
-      if (id === undefined) return fail(1, '参数错误');
-      const rows = db
-        .prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id DESC')
-        .all(id);
-      return { medias: rows };
-    });
+    // "usermedias" is answered by the profiles module, which knows the one-off unlocks.
 
     api.route('visitor', ({ member: who, params, db }) => {
       const start = intParam(params.start_time) ?? 0;

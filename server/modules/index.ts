@@ -8,6 +8,7 @@ import { loginModule } from './login';
 import { membersModule } from './members';
 import { messagesModule } from './messages';
 import { ossModule } from './oss';
+import { profilesModule } from './profiles';
 import { startupModule } from './startup';
 
 // Each feature adds its module here, one line; order is migration and seed order.
@@ -22,4 +23,5 @@ export const modules: StandInModule[] = [
   helpersModule,
   homeModule,
   messagesModule,
+  profilesModule,
 ];

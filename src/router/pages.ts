@@ -36,9 +36,15 @@ const liveRoutes: AppRoute[] = [
   live(Routes.tavernDetail),
   live(Routes.sendBottle),
   live(Routes.editUserInfo),
-  live(Routes.swiper),
+  live(Routes.swiper, {
+    page: () => import('../app/swiper/view').then((m) => m.SwiperPage),
+    binding: () => import('../app/swiper/binding').then((m) => new m.SwiperBinding()),
+  }),
   live(Routes.chat),
-  live(Routes.userInfo),
+  live(Routes.userInfo, {
+    page: () => import('../app/user_info/view').then((m) => m.User_infoPage),
+    binding: () => import('../app/user_info/binding').then((m) => new m.User_infoBinding()),
+  }),
   live(Routes.friends),
 ];
 

@@ -1,0 +1,273 @@
+import type { Db, ServerContext } from '../context';
+import { defineModule, fail, HttpError, ok } from '../module';
+import { fmtDateTime } from '../time';
+import { findMemberById, type MemberRow } from './members';
+import { relationOf } from './messages';
+import { memberProfileJson } from './startup';
+
+/** A member without VIP may keep this many members on the blacklist. */
+export const FREE_BLACKLIST_LIMIT = 3;
+/** Coins of one one-off unlock (one yuan at ten coins a yuan). */
+export const SINGLE_UNLOCK_COINS = 10;
+const CODE_BLACKLIST_LIMIT = 10;
+const CODE_NO_COINS = 10088;
+
+const PHOTO_PREFIX = '/standin/photo/';
+// Pictures of 750 × 1000: on a phone screen each shows 375 × 500.
+const PHOTO_W = 750;
+const PHOTO_H = 1000;
+const PHOTO_COLOURS = ['#1C5D6B', '#5B2A6E', '#7A3B2E', '#2E5E3A', '#3B3F7A', '#6B5A1C'];
+
+function intOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+function me(db: Db, id: number): MemberRow {
+  const m = findMemberById(db, id);
+  if (!m) throw new HttpError(401, 'no member');
+  return m;
+}
+
+/** A stored picture address as the app gets it: the stand-in's own pictures with its origin. */
+export function mediaOut(ctx: ServerContext, url: string): string {
+  return url.startsWith('/') ? `${ctx.origin.replace(/\/$/, '')}${url}` : url;
+}
+
+/** The stored form of an address the app sends back. */
+function mediaKey(ctx: ServerContext, url: string): string {
+  const origin = ctx.origin.replace(/\/$/, '');
+  return origin !== '' && url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+}
+
+function isBlocked(db: Db, memberId: number, blackId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM blacklist WHERE member_id = ? AND black_id = ?').get(memberId, blackId) !== undefined
+  );
+}
+
+function albumUnlocked(db: Db, memberId: number, targetId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM single_unlocks WHERE member_id = ? AND target_id = ? AND kind = ?')
+      .get(memberId, targetId, 'album') !== undefined
+  );
+}
+
+/** Takes `coins` from the member; false (nothing taken) when the member has fewer. */
+function charge(db: Db, memberId: number, coins: number): boolean {
+  return (
+    db.prepare('UPDATE members SET coins = coins - ? WHERE id = ? AND coins >= ?').run(coins, memberId, coins).changes >
+    0
+  );
+}
+
+function photoSvg(name: string): string {
+  const n = Number.parseInt(name.replace(/\D/g, '').slice(-2) || '0', 10);
+  const colour = PHOTO_COLOURS[n % PHOTO_COLOURS.length] ?? '#1C5D6B';
+  const label = name.replace(/[^\w-]/g, '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_W}" height="${PHOTO_H}" viewBox="0 0 ${PHOTO_W} ${PHOTO_H}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#0B1416"/></linearGradient></defs>
+<rect width="${PHOTO_W}" height="${PHOTO_H}" fill="url(#g)"/>
+<circle cx="375" cy="380" r="150" fill="rgba(255,255,255,0.18)"/>
+<rect x="195" y="560" width="360" height="300" rx="150" fill="rgba(255,255,255,0.18)"/>
+<text x="375" y="950" font-size="44" text-anchor="middle" fill="rgba(255,255,255,0.7)" font-family="sans-serif">${label}</text>
+</svg>`;
+}
+
+/** The photos each seeded member starts with. */
+const SEED_PHOTOS: [number, number][] = [
+  [10004, 4],
+  [10001, 2],
+  [10007, 3],
+  [10002, 1],
+];
+
+export const profilesModule = defineModule({
+  name: 'profiles',
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE blacklist (
+        member_id INTEGER NOT NULL,
+        black_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (member_id, black_id)
+      );
+      CREATE TABLE single_unlocks (
+        member_id INTEGER NOT NULL,
+        target_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        source TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (member_id, target_id, kind)
+      );
+      CREATE TABLE photo_nudges (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL,
+        target_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
+  seed(db, ctx) {
+    const put = db.prepare('INSERT INTO member_medias (member_id, url, is_top, created_at) VALUES (?, ?, ?, ?)');
+    for (const [id, count] of SEED_PHOTOS) {
+      for (let i = 1; i <= count; i++) put.run(id, `${PHOTO_PREFIX}${id}-${i}.svg`, 0, fmtDateTime(ctx.now()));
+    }
+  },
+  routes(api, ctx) {
+    api.raw(PHOTO_PREFIX.slice(0, -1), (_req, res, { path }) => {
+      const name = path.slice(PHOTO_PREFIX.length).replace(/\.svg$/, '');
+      if (!/^[\w-]{1,40}$/.test(name)) throw new HttpError(404, 'no such picture');
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+      res.end(photoSvg(name));
+    });
+
+    api.route('usermedias', ({ member: who, params, db }) => {
+      const id = intOf(params.user_id);
+      if (id === undefined) return fail(1, '参数错误');
+      const unlocked = albumUnlocked(db, who.user_id, id) ? 1 : 0;
+      const rows = db
+        .prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id DESC')
+        .all(id) as { url: string; is_top: number }[];
+      return { medias: rows.map((r) => ({ url: mediaOut(ctx, r.url), is_top: r.is_top, single_unlock: unlocked })) };
+    });
+
+    api.route('otheruserprofile', ({ member: who, params, db }) => {
+      const id = intOf(params.user_id);
+      const m = id === undefined ? undefined : findMemberById(db, id);
+      if (m?.kind !== 'member') return fail(1, '该用户不存在');
+      if (isBlocked(db, m.id, who.user_id)) return fail(1100, '对方已将你拉黑，无法查看TA的主页');
+      return {
+        ...memberProfileJson(m),
+        relation: relationOf(db, who.user_id, m.id),
+        // The contact stays with its owner; the visitor sees it only through the contact unlock.
+        phone: '',
+        email: '',
+      };
+    });
+
+    // 0: the visitor has put the member on the blacklist; 1: not.
+    api.route('userblackcheck', ({ member: who, params, db }) => {
+      const id = intOf(params.black_user_id);
+      if (id === undefined) return fail(1, '参数错误');
+      return isBlocked(db, who.user_id, id) ? 0 : 1;
+    });
+
+    api.route('userfollowdel', ({ member: who, params, db }) => {
+      const id = intOf(params.user_id);
+      if (id === undefined) return fail(1, '参数错误');
+      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(who.user_id, id);
+      return ok(null, '已取消关注');
+    });
+
+    // type 1 puts the member on the blacklist, 2 takes them off.
+    api.route('userblack', ({ member: who, params, db }) => {
+      const id = intOf(params.black_user_id);
+      const type = intOf(params.type);
+      if (id === undefined || (type !== 1 && type !== 2)) return fail(1, '参数错误');
+      if (type === 2) {
+        db.prepare('DELETE FROM blacklist WHERE member_id = ? AND black_id = ?').run(who.user_id, id);
+        return ok(null, '已移出黑名单');
+      }
+      const target = findMemberById(db, id);
+      if (target?.kind !== 'member' || id === who.user_id) return fail(1, '该用户不存在');
+      if (isBlocked(db, who.user_id, id)) return ok(null, '已拉黑');
+      const count = (
+        db.prepare('SELECT COUNT(*) AS n FROM blacklist WHERE member_id = ?').get(who.user_id) as { n: number }
+      ).n;
+      if (me(db, who.user_id).vip < 1 && count >= FREE_BLACKLIST_LIMIT) {
+        return fail(CODE_BLACKLIST_LIMIT, `非会员最多拉黑${FREE_BLACKLIST_LIMIT}人，开通会员可拉黑更多`);
+      }
+      db.prepare('INSERT INTO blacklist (member_id, black_id, created_at) VALUES (?, ?, ?)').run(
+        who.user_id,
+        id,
+        fmtDateTime(ctx.now()),
+      );
+      return ok(null, '已拉黑');
+    });
+
+    const unlock =
+      (kind: 'album' | 'chat') => (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
+        const { member: who, params, db } = args;
+        const id = intOf(params.user_id);
+        const target = id === undefined ? undefined : findMemberById(db, id);
+        if (target?.kind !== 'member' || target.id === who.user_id) return fail(1, '该用户不存在');
+        const done = db
+          .prepare('SELECT 1 FROM single_unlocks WHERE member_id = ? AND target_id = ? AND kind = ?')
+          .get(who.user_id, target.id, kind);
+        if (done) return ok(null, '已解锁');
+        const source = typeof params.source === 'string' ? params.source : '';
+        const paid = db.transaction(() => {
+          if (!charge(db, who.user_id, SINGLE_UNLOCK_COINS)) return false;
+          db.prepare(
+            'INSERT INTO single_unlocks (member_id, target_id, kind, source, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(who.user_id, target.id, kind, source, fmtDateTime(ctx.now()));
+          return true;
+        })();
+        return paid ? ok(null, '解锁成功') : fail(CODE_NO_COINS, '酒币不足，请先充值');
+      };
+    api.route('/unlock/single/user/album', unlock('album'));
+    api.route('/unlock/single/nearby/user', unlock('chat'));
+
+    api.route('updatemedia', ({ member: who, params, db }) => {
+      const urls = Array.isArray(params.media_urls) ? params.media_urls : [];
+      if (urls.length === 0 || urls.length > 9 || urls.some((u) => typeof u !== 'string' || !/^https?:\/\//.test(u))) {
+        return fail(1, '参数错误');
+      }
+      const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
+      for (const url of urls as string[]) put.run(who.user_id, mediaKey(ctx, url), fmtDateTime(ctx.now()));
+      return ok(null, '上传成功');
+    });
+
+    /** The photo row the member may change: their own, or anyone's for a manager. */
+    const ownPhoto = (db: Db, memberId: number, url: unknown): { id: number } | undefined => {
+      if (typeof url !== 'string' || url === '') return undefined;
+      const key = mediaKey(ctx, url);
+      const manager = me(db, memberId).is_manager === 1;
+      return db
+        .prepare(`SELECT id FROM member_medias WHERE url IN (?, ?) ${manager ? '' : 'AND member_id = ?'} LIMIT 1`)
+        .get(...(manager ? [key, url] : [key, url, memberId])) as { id: number } | undefined;
+    };
+
+    api.route('deletemedia', ({ member: who, params, db }) => {
+      const row = ownPhoto(db, who.user_id, params.media_url);
+      if (!row) return fail(1, '照片不存在');
+      db.prepare('DELETE FROM member_medias WHERE id = ?').run(row.id);
+      return ok(null, '删除成功');
+    });
+
+    api.route('topmedia', ({ member: who, params, db }) => {
+      const top = intOf(params.is_top);
+      if (top !== 0 && top !== 1) return fail(1, '参数错误');
+      const row = ownPhoto(db, who.user_id, params.media_url);
+      if (!row) return fail(1, '照片不存在');
+      db.prepare('UPDATE member_medias SET is_top = ? WHERE id = ?').run(top, row.id);
+      return ok(null, '操作成功');
+    });
+
+    api.route('wantmorebottles', ({ member: who, params, db }) => {
+      const id = intOf(params.user_id);
+      const target = id === undefined ? undefined : findMemberById(db, id);
+      if (target?.kind !== 'member' || target.id === who.user_id) return fail(1, '该用户不存在');
+      db.prepare('INSERT INTO photo_nudges (member_id, target_id, created_at) VALUES (?, ?, ?)').run(
+        who.user_id,
+        target.id,
+        fmtDateTime(ctx.now()),
+      );
+      return ok(null, '已催更');
+    });
+
+    // Tests: what this module keeps of a member.
+    api.admin('profiles/state', ({ params, db }) => {
+      const id = intOf(params.member_id) ?? -1;
+      return {
+        blacklist: db.prepare('SELECT black_id FROM blacklist WHERE member_id = ? ORDER BY created_at').all(id),
+        unlocks: db.prepare('SELECT target_id, kind, source FROM single_unlocks WHERE member_id = ?').all(id),
+        nudges: db.prepare('SELECT target_id FROM photo_nudges WHERE member_id = ?').all(id),
+        medias: db.prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY id').all(id),
+        coins: findMemberById(db, id)?.coins ?? null,
+      };
+    });
+  },
+});

@@ -1,0 +1,328 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic, nav, type RouteRecord, registry } from '../../core';
+import { UserData } from '../../models/user_data';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { BusyGuard } from '../../util/busy';
+import { comment } from '../../util/comment';
+import { sendHotAction } from '../../util/hot_action';
+import { isRecord } from '../../util/json';
+import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
+import { checkPhotosStatus } from '../../util/permission';
+import { toast } from '../../util/toast';
+import { type PickedFile, uploadImage } from '../../util/upload';
+import { HomeLogic } from '../home/logic';
+
+export type MediaRecord = Record<string, unknown>;
+
+/** The source tag each opener's pageType stands for; any other value has none. */
+export const PAGE_TYPE_SOURCES: Readonly<Record<number, string>> = {
+  2: 'vip_wall_list',
+  3: 'unlock_list',
+  4: 'nearby_list',
+  5: 'nearby_new_list',
+  6: 'nearby_updates',
+  7: 'album_match_today',
+  8: 'album_match_charm',
+  9: 'album_match_rich',
+};
+
+export function sourceOfPageType(pageType: number): string {
+  return PAGE_TYPE_SOURCES[pageType] ?? '';
+}
+
+/** The code of a profile the visitor may not see (its member blocked the visitor). */
+export const CODE_PROFILE_HIDDEN = 1100;
+export const CODE_BLACKLIST_LIMIT = 10;
+export const CODE_NO_COINS = 10088;
+
+/** What the page shows while no profile is there: loading, or the failure view with a retry. */
+export type ProfileLoad = 'loading' | 'loaded' | 'failed' | 'none';
+
+function msgOf(answer: ApiAnswer | null): string {
+  return typeof answer?.msg === 'string' ? answer.msg : '';
+}
+
+/** A picked picture the platform could not read. */
+export function isInvalidImage(error: unknown): boolean {
+  return isRecord(error) && error.code === 'invalid_image';
+}
+
+/** What the photo upload asks of the picker: one picture from the gallery, or null when none was picked. */
+export interface ProfilePhotoPicker {
+  pickImage(): Promise<PickedFile | null>;
+}
+
+let photoPicker: ProfilePhotoPicker | undefined;
+
+/** The media picker plugs itself in (and tests script it). */
+export function setProfilePhotoPicker(picker: ProfilePhotoPicker | undefined): void {
+  photoPicker = picker;
+}
+
+/** "/UserInfoPage": one member's profile by id, with where the visitor came from. */
+export class User_infoLogic extends Logic {
+  userId = 0;
+  user: UserData | undefined = undefined;
+  medias: MediaRecord[] = [];
+  isBlack = false;
+  isMe = false;
+  isFree = false;
+  pageType = -1;
+  source = '';
+  load: ProfileLoad = 'loading';
+  /** One guard for the page's actions: a second tap while one runs sends nothing. */
+  readonly busy = new BusyGuard();
+  private closed = false;
+
+  constructor() {
+    super();
+    makeObservable<User_infoLogic, 'setProfile'>(this, {
+      user: observableRef,
+      medias: observableRef,
+      isMe: observable,
+      load: observable,
+      setProfile: action,
+    });
+  }
+
+  override onInit(): void {
+    const route = this.route();
+    const id = route?.arguments;
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) this.userId = id;
+    const parameters = route?.parameters ?? {};
+    if (Object.keys(parameters).length > 0) {
+      this.isFree = parameters.isFree === '1';
+      const n = Number.parseInt(parameters.pageType ?? '', 10);
+      this.pageType = Number.isNaN(n) ? -1 : n;
+      this.source = sourceOfPageType(this.pageType);
+      void comment
+        .sendOpenSourceData('view_user_home', {
+          userId: String(this.userId),
+          params: JSON.stringify({ source: this.source }),
+        })
+        .catch((error: unknown) => console.warn('view_user_home', error));
+    }
+    if (this.userId === 0) {
+      // Opened without a member: there is nothing to load.
+      runInAction(() => (this.load = 'none'));
+      return;
+    }
+    void this.getPhotoData();
+    void this.checkIsBlack();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** The page's own route while it is open. */
+  route(): RouteRecord | undefined {
+    return nav.stack.find((r) => r.id === this.routeId);
+  }
+
+  private get dio(): DioManager {
+    return DioManager.getInstance();
+  }
+
+  private signedInId(): number | null | undefined {
+    return registry.maybeFind(HomeLogic)?.user?.id;
+  }
+
+  private setProfile(user: UserData): void {
+    this.user = user;
+    this.load = 'loaded';
+  }
+
+  private failed(): void {
+    if (this.user === undefined) runInAction(() => (this.load = 'failed'));
+  }
+
+  /** The failure view's "重新加载". */
+  retry(): void {
+    runInAction(() => (this.load = 'loading'));
+    void this.getPhotoData();
+  }
+
+  async getPhotoData(): Promise<void> {
+    const answer = await this.dio.post('usermedias', { user_id: this.userId });
+    if (this.closed) return;
+    if (answer?.code !== 0) {
+      if (answer) this.failed();
+      return;
+    }
+    const data = isRecord(answer.data) ? answer.data : {};
+    const medias = Array.isArray(data.medias) ? data.medias.filter(isRecord) : [];
+    runInAction(() => (this.medias = medias));
+    this.update();
+    if (this.signedInId() === this.userId) {
+      runInAction(() => (this.isMe = true));
+      await this.loadMyUserData();
+    } else {
+      void sendHotAction(6, String(this.userId));
+      await this.loadUserData();
+    }
+  }
+
+  async loadUserData(): Promise<void> {
+    this.applyProfile(await this.dio.post('otheruserprofile', { user_id: this.userId }));
+  }
+
+  async loadMyUserData(): Promise<void> {
+    this.applyProfile(await this.dio.post('userprofile'));
+  }
+
+  private applyProfile(answer: ApiAnswer | null): void {
+    if (this.closed || !answer) return;
+    if (answer.code === 0) {
+      let user: UserData;
+      try {
+        user = UserData.fromJson(isRecord(answer.data) ? answer.data : {});
+      } catch (error) {
+        console.warn('profile answer', error);
+        this.failed();
+        return;
+      }
+      this.setProfile(user);
+      this.update();
+      return;
+    }
+    if (answer.code === CODE_PROFILE_HIDDEN) {
+      this.isBlack = true;
+      return;
+    }
+    this.failed();
+  }
+
+  async checkIsBlack(): Promise<void> {
+    const answer = await this.dio.post('userblackcheck', { black_user_id: this.userId });
+    if (this.closed || answer?.code !== 0) return;
+    this.isBlack = answer.data === 0;
+  }
+
+  async addFollow(): Promise<void> {
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('userfollow', { user_id: this.userId });
+      if (!this.closed && answer?.code === 0) await this.loadUserData();
+    });
+  }
+
+  async cancelFollow(): Promise<void> {
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('userfollowdel', { user_id: this.userId });
+      if (!this.closed && answer?.code === 0) await this.loadUserData();
+    });
+  }
+
+  /** Blocks the member, or unblocks one already blocked. */
+  async addBlackData(): Promise<void> {
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('userblack', { black_user_id: this.userId, type: this.isBlack ? 2 : 1 });
+      if (this.closed || !answer) return;
+      if (answer.code === 0) {
+        this.isBlack = !this.isBlack;
+        if (!this.isBlack) void this.loadUserData();
+        toast('操作成功');
+        this.update();
+      } else if (answer.code === CODE_BLACKLIST_LIMIT) {
+        showBlackTipDialog(msgOf(answer));
+      }
+    });
+  }
+
+  /** The paid unlock of the member's photos; `sheet` is the unlock sheet it was started from, closed on success. */
+  async unlockPhoto(sheet?: RouteRecord): Promise<void> {
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('/unlock/single/user/album', { user_id: this.userId });
+      if (this.closed || !answer) return;
+      if (answer.code === 0) {
+        if (sheet) nav.remove(sheet);
+        toast('解锁成功');
+        void this.getPhotoData();
+      } else if (answer.code === CODE_NO_COINS) {
+        toast(msgOf(answer));
+        void showRechargeDialog();
+      }
+    });
+  }
+
+  /** The paid one-off chat unlock; true only on a success answer (a second tap while one runs answers false). */
+  async sendUnlockSingleUserData(userId: number, source: string): Promise<boolean> {
+    const done = await this.busy.run(async () => {
+      const answer = await this.dio.post('/unlock/single/nearby/user', { user_id: userId, source });
+      if (!answer) return false;
+      if (answer.code === 0) {
+        comment.oneUnlockUserList.push(String(userId));
+        if (!this.closed) toast('解锁成功');
+        return true;
+      }
+      if (answer.code === CODE_NO_COINS && !this.closed) {
+        toast(msgOf(answer));
+        void showRechargeDialog();
+      }
+      return false;
+    });
+    return done === true;
+  }
+
+  /** Adds a picture from the gallery to the member's own photos. */
+  async getImageFile(): Promise<void> {
+    await this.busy.run(async () => {
+      await checkPhotosStatus();
+      let file: PickedFile | null;
+      try {
+        if (!photoPicker) throw new Error('no photo picker in this build');
+        file = await photoPicker.pickImage();
+      } catch (error) {
+        dismissLoading();
+        if (isInvalidImage(error)) toast('不支持的图片格式，请另外选择图片');
+        else console.warn('photo pick', error);
+        return;
+      }
+      if (!file || this.closed) return;
+      showLoading('上传中');
+      // The upload closes the overlay and tells the member itself when it fails; the address comes only on success.
+      await uploadImage(file, (url) => {
+        dismissLoading();
+        if (url !== '' && !this.closed) void this.addMedia(url);
+      });
+    });
+  }
+
+  private async addMedia(url: string): Promise<void> {
+    const answer = await this.dio.post('updatemedia', { media_urls: [url] });
+    if (this.closed || !answer) return;
+    if (answer.code === 0) void this.getPhotoData();
+    else toast(msgOf(answer));
+  }
+
+  /** Deletes the photo shown at `index`; the entry removed is the one whose address was sent. */
+  async deletePhoto(index: number): Promise<void> {
+    const url = this.medias[index]?.url;
+    if (typeof url !== 'string') return;
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('deletemedia', { media_url: url });
+      if (this.closed || answer?.code !== 0) return;
+      toast('操作成功');
+      const at = this.medias.findIndex((m) => m.url === url);
+      if (at >= 0) runInAction(() => (this.medias = this.medias.filter((_, i) => i !== at)));
+      this.update();
+    });
+  }
+
+  async setTopPhoto(url: string, isTop: number): Promise<void> {
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('topmedia', { media_url: url, is_top: isTop });
+      if (this.closed || answer?.code !== 0) return;
+      toast('操作成功');
+      void this.getPhotoData();
+    });
+  }
+
+  async notifyPhoto(): Promise<void> {
+    await this.busy.run(async () => {
+      const answer = await this.dio.post('wantmorebottles', { user_id: this.userId });
+      if (!this.closed && answer?.code === 0) toast('已催更成功');
+    });
+  }
+}
