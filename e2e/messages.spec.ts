@@ -322,8 +322,11 @@ test.describe('notifications', () => {
     await recordNavigation(app);
     await page.getByTestId('notice-item').nth(1).getByText('月光小酒关注了你').click();
     expect(await navigations(app)).toEqual(['toNamed /UserInfoPage 10002']);
+    await expect(app.locator('[data-route="/UserInfoPage"]')).toContainText('月光小酒');
 
-    // Back on the tab, the cards show what is left unread.
+    // Back from the profile and the notices, the cards show what is left unread.
+    await app.evaluate(() => (window as unknown as { __app: { nav: { back(): void } } }).__app.nav.back());
+    await expect(app.locator('[data-route="/UserInfoPage"]')).toHaveCount(0);
     await app.evaluate(() => (window as unknown as { __app: { nav: { back(): void } } }).__app.nav.back());
     await expect(card.getByTestId('notice-count')).toHaveCount(0);
   });

@@ -96,7 +96,7 @@ describe('home requests', () => {
     expect((await call('usermedias', 10005, { user_id: 10005 })).data.medias).toEqual([]);
     await admin('home/medias', { member_id: 10005, urls: ['https://img.example/1.png'] });
     expect((await call('usermedias', 10005, { user_id: 10005 })).data.medias).toEqual([
-      { url: 'https://img.example/1.png', is_top: 0 },
+      { url: 'https://img.example/1.png', is_top: 0, single_unlock: 0 },
     ]);
   });
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
+import { FakeMediaPicker, fakePicture, InvalidImageError, setMediaPickerForTests } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
 import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { User_infoBinding } from './binding';
-import { setProfilePhotoPicker, sourceOfPageType, User_infoLogic } from './logic';
+import { sourceOfPageType, User_infoLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
@@ -16,6 +17,10 @@ vi.mock('../../util/paywall', () => ({
   showBlackTipDialog: vi.fn(),
 }));
 vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+const uploaded = { url: 'https://img.example.com/new.jpg' };
+vi.mock('../../util/upload', () => ({
+  uploadImage: vi.fn(async (_file: unknown, onUrl: (url: string) => void) => onUrl(uploaded.url)),
+}));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,7 +68,7 @@ afterEach(() => {
   registry.reset();
   nav.stack.splice(0);
   vi.clearAllMocks();
-  setProfilePhotoPicker(undefined);
+  setMediaPickerForTests(undefined);
 });
 
 describe('opening', () => {
@@ -263,10 +268,30 @@ describe('actions', () => {
     expect(paths().filter((p) => p === 'usermedias')).toHaveLength(1);
   });
 
+  it.each([
+    ['an address', 'https://img.example.com/new.jpg', 1],
+    ['an empty address', '', 0],
+  ])('an upload giving %s: "updatemedia" %i time(s)', async (_name, url, times) => {
+    signedIn(10004);
+    const logic = await open(10004);
+    setMediaPickerForTests(new FakeMediaPicker([fakePicture('me.jpg')]));
+    uploaded.url = url;
+    api.calls.splice(0);
+    await logic.getImageFile();
+    await flush();
+    expect(api.calls.filter((c) => c.path === 'updatemedia').map((c) => c.params)).toEqual(
+      times ? [{ media_urls: [url] }] : [],
+    );
+    expect(api.count('usermedias')).toBe(times);
+    expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
+  });
+
   it('an unreadable picture tells the member; nothing is uploaded', async () => {
     signedIn(10004);
     const logic = await open(10004);
-    setProfilePhotoPicker({ pickImage: async () => Promise.reject({ code: 'invalid_image' }) });
+    const picker = new FakeMediaPicker();
+    picker.error = new InvalidImageError();
+    setMediaPickerForTests(picker);
     await logic.getImageFile();
     expect(toast).toHaveBeenCalledWith('不支持的图片格式，请另外选择图片');
     expect(paths()).not.toContain('updatemedia');

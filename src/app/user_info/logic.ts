@@ -3,6 +3,7 @@ import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, nav, type RouteRecord, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { getMediaPicker } from '../../platform/media_picker';
 import { BusyGuard } from '../../util/busy';
 import { comment } from '../../util/comment';
 import { sendHotAction } from '../../util/hot_action';
@@ -46,18 +47,6 @@ function msgOf(answer: ApiAnswer | null): string {
 /** A picked picture the platform could not read. */
 export function isInvalidImage(error: unknown): boolean {
   return isRecord(error) && error.code === 'invalid_image';
-}
-
-/** What the photo upload asks of the picker: one picture from the gallery, or null when none was picked. */
-export interface ProfilePhotoPicker {
-  pickImage(): Promise<PickedFile | null>;
-}
-
-let photoPicker: ProfilePhotoPicker | undefined;
-
-/** The media picker plugs itself in (and tests script it). */
-export function setProfilePhotoPicker(picker: ProfilePhotoPicker | undefined): void {
-  photoPicker = picker;
 }
 
 /** "/UserInfoPage": one member's profile by id, with where the visitor came from. */
@@ -271,8 +260,7 @@ export class User_infoLogic extends Logic {
       await checkPhotosStatus();
       let file: PickedFile | null;
       try {
-        if (!photoPicker) throw new Error('no photo picker in this build');
-        file = await photoPicker.pickImage();
+        file = await getMediaPicker().pickImage();
       } catch (error) {
         dismissLoading();
         if (isInvalidImage(error)) toast('不支持的图片格式，请另外选择图片');

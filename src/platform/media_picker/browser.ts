@@ -1,4 +1,5 @@
 import { pickedFromFile } from '../image_compressor';
+import { InvalidImageError, isImageFile } from './errors';
 import type { MediaPicker, PickedFile } from './types';
 
 /** A hidden file input; resolves with the chosen files, or none when the chooser is closed without a choice. */
@@ -27,6 +28,7 @@ function choose(multiple: boolean): Promise<File[]> {
 export class FileInputMediaPicker implements MediaPicker {
   async pickImage(): Promise<PickedFile | null> {
     const [file] = await choose(false);
+    if (file && !isImageFile(file)) throw new InvalidImageError();
     return file ? pickedFromFile(file) : null;
   }
 

@@ -3,6 +3,7 @@ import { FileInputMediaPicker } from './browser';
 import { NativeMediaPicker } from './native';
 import type { MediaPicker } from './types';
 
+export { InvalidImageError, isImageFile } from './errors';
 export { FakeMediaPicker, fakePicture } from './fake';
 export type { MediaPicker, PickedFile } from './types';
 

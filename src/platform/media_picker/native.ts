@@ -1,3 +1,4 @@
+import { InvalidImageError } from './errors';
 import type { MediaPicker, PickedFile } from './types';
 
 function cancelled(error: unknown): boolean {
@@ -33,6 +34,8 @@ export class NativeMediaPicker implements MediaPicker {
     const files: PickedFile[] = [];
     for (const r of results.slice(0, limit)) {
       const webPath = r.webPath;
+      // A single pick that the plugin could not turn into a picture is reported, not dropped.
+      if (!webPath && limit === 1) throw new InvalidImageError();
       if (!webPath) continue;
       files.push({
         path: r.uri ?? webPath,
