@@ -1,8 +1,13 @@
 /**
  * Start-up benchmark, run by `npm run bench` after `vite build`.
  *
- * In one run, in the system Chromium at the phone viewport with the CPU slowed 4×, it times navigation → the app's
- * "first-page-drawn" mark against a blank page built the same way, and weighs the JavaScript loaded before that mark.
+ * In the system Chromium at the phone viewport with the CPU slowed 4×, each round loads, each in a fresh context:
+ * a first launch of the app (empty store), a blank page built the same way, and a signed-in launch of the app. It
+ * prints medians of first contentful paint (app and blank; "first paint" below), of the signed-in launch's "first-page-drawn" mark (the home page's
+ * start tab drawn), the median of each figure over the blank page's first paint of the same round, and the gzip size
+ * of the JavaScript requested before the first paint and before the home page was drawn.
+ *
+ * Other work on the machine moves every figure; compare the paired ratios, not the milliseconds of two runs.
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -11,15 +16,16 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const BUDGET_KB = 200;
+const PAINT_BUDGET_KB = 150;
 const MARK = 'first-page-drawn';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -54,10 +60,12 @@ function serveStatic(root: string): Promise<{ url: string; server: Server }> {
   );
 }
 
+/** One launch's figures, in milliseconds from navigation start; NaN when the page never got there. */
 interface Measured {
-  ms: number;
-  /** Script URLs whose request started before the mark. */
-  earlyScripts: string[];
+  firstPaint: number;
+  drawn: number;
+  /** Script requests with their start times, to weigh what was fetched before a moment. */
+  scripts: { url: string; start: number }[];
 }
 
 function captureScripts(page: Page, into: Map<string, Buffer>, pending: Promise<void>[]): void {
@@ -74,18 +82,39 @@ function captureScripts(page: Page, into: Map<string, Buffer>, pending: Promise<
   });
 }
 
-/** One cold load in a fresh context: navigation start → the mark, under the CPU slowdown. */
 /** A signed-in member whose agreement is accepted, as a finished login leaves the store: launches go to the home page. */
 function signedInStore(token: string): string {
   return `localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
 localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(`s:${token}`)});`;
 }
 
+// Read over the DevTools protocol: a Playwright wait would inject and compile its own script on the slowed main
+// thread while the launch runs, and so slow down what it measures.
+const PROBE = `JSON.stringify([
+  performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+  performance.getEntriesByName(${JSON.stringify(MARK)})[0]?.startTime ?? -1,
+])`;
+const SCRIPTS = `JSON.stringify(performance.getEntriesByType('resource')
+  .filter((e) => /\\.m?js(\\?|$)/.test(new URL(e.name).pathname))
+  .map((e) => ({ url: e.name, start: e.startTime })))`;
+const POLL_MS = 50;
+const TIMEOUT_MS = 60_000;
+
+async function evaluate(cdp: CDPSession, expression: string): Promise<string | undefined> {
+  try {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    return typeof r.result.value === 'string' ? r.result.value : undefined;
+  } catch {
+    // The navigation replaced the context between two polls.
+    return undefined;
+  }
+}
+
+/** One cold launch in a fresh context under the CPU slowdown: navigation start → first contentful paint (and the mark). */
 async function measure(
   browser: Browser,
   url: string,
-  scriptBodies?: Map<string, Buffer>,
-  initScript?: string,
+  opts: { waitForMark: boolean; initScript?: string; scriptBodies?: Map<string, Buffer> },
 ): Promise<Measured> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -96,22 +125,25 @@ async function measure(
   });
   try {
     const page = await context.newPage();
-    if (initScript) await page.addInitScript(initScript);
+    if (opts.initScript) await page.addInitScript(opts.initScript);
     const pending: Promise<void>[] = [];
-    if (scriptBodies) captureScripts(page, scriptBodies, pending);
+    if (opts.scriptBodies) captureScripts(page, opts.scriptBodies, pending);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000 });
-    const measured = await page.evaluate((mark) => {
-      const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
-      const earlyScripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime < at && /\.m?js(\?|$)/.test(new URL(e.name).pathname))
-        .map((e) => e.name);
-      return { ms: at, earlyScripts };
-    }, MARK);
+    const deadline = Date.now() + TIMEOUT_MS;
+    let firstPaint = -1;
+    let drawn = -1;
+    while (Date.now() < deadline) {
+      const probe = await evaluate(cdp, PROBE);
+      if (probe) [firstPaint, drawn] = JSON.parse(probe) as [number, number];
+      if (firstPaint >= 0 && (!opts.waitForMark || drawn >= 0)) break;
+      await new Promise((ok) => setTimeout(ok, POLL_MS));
+    }
+    if (firstPaint < 0 || (opts.waitForMark && drawn < 0)) throw new Error(`${url}: no first paint or mark in time`);
+    const scripts = JSON.parse((await evaluate(cdp, SCRIPTS)) ?? '[]') as Measured['scripts'];
     await Promise.all(pending);
-    return measured;
+    return { firstPaint, drawn: drawn >= 0 ? drawn : Number.NaN, scripts };
   } finally {
     await context.close();
   }
@@ -122,6 +154,20 @@ function median(values: number[]): number {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
+
+/** Gzip size in KB of the scripts whose request started before `before`. */
+function gzipKbBefore(run: Measured, before: number, bodies: Map<string, Buffer>): { files: number; kb: number } {
+  const early = run.scripts.filter((s) => s.start < before);
+  let bytes = 0;
+  for (const { url } of early) {
+    const body = bodies.get(url);
+    if (!body) throw new Error(`script ${url} was loaded early but its body was not captured`);
+    bytes += gzipSync(body).length;
+  }
+  return { files: early.length, kb: bytes / 1000 };
+}
+
+const fmt = (values: number[]) => values.map((t) => t.toFixed(1)).join(' ');
 
 async function main(): Promise<number> {
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -147,45 +193,52 @@ async function main(): Promise<number> {
 
     // Warm both servers and the browser's own start-up paths before timing anything.
     const member = signedInStore(await signToken(app.ctx, { user_id: 10001, register_complete: 1 }));
-    await measure(browser, app.url, undefined, member);
-    await measure(browser, blank.url);
+    await measure(browser, app.url, { waitForMark: true, initScript: member });
+    await measure(browser, blank.url, { waitForMark: true });
 
-    const startTimes: number[] = [];
-    const blankTimes: number[] = [];
+    // App and blank alternate, so both see the same load of a machine shared with other work; each figure is
+    // compared with the blank of its own round.
+    const firstLaunch: number[] = [];
+    const signedPaint: number[] = [];
+    const home: number[] = [];
+    const blankPaint: number[] = [];
+    const blankDrawn: number[] = [];
     const scriptBodies = new Map<string, Buffer>();
-    let earlyScripts: string[] = [];
+    let sample: Measured | undefined;
     for (let i = 0; i < RUNS; i++) {
-      const first = i === 0;
-      const run = await measure(browser, app.url, first ? scriptBodies : undefined, member);
-      if (first) earlyScripts = run.earlyScripts;
-      startTimes.push(run.ms);
-      blankTimes.push((await measure(browser, blank.url)).ms);
+      const capture = i === 0 ? scriptBodies : undefined;
+      firstLaunch.push((await measure(browser, app.url, { waitForMark: false, scriptBodies: capture })).firstPaint);
+      const b = await measure(browser, blank.url, { waitForMark: true });
+      blankPaint.push(b.firstPaint);
+      blankDrawn.push(b.drawn);
+      const run = await measure(browser, app.url, { waitForMark: true, initScript: member, scriptBodies: capture });
+      if (i === 0) sample = run;
+      signedPaint.push(run.firstPaint);
+      home.push(run.drawn);
     }
+    if (!sample) throw new Error('no runs');
 
-    let gzipBytes = 0;
-    for (const url of earlyScripts) {
-      const body = scriptBodies.get(url);
-      if (!body) throw new Error(`script ${url} was loaded before the first page but its body was not captured`);
-      gzipBytes += gzipSync(body).length;
-    }
-
-    const startMs = median(startTimes);
-    const blankMs = median(blankTimes);
-    const jsKb = gzipBytes / 1000;
-    console.log(`runs ${RUNS}`);
+    const ratios = (values: number[]) => values.map((v, i) => v / (blankPaint[i] as number));
+    const beforePaint = gzipKbBefore(sample, sample.firstPaint, scriptBodies);
+    const beforeHome = gzipKbBefore(sample, sample.drawn, scriptBodies);
+    console.log(`runs ${RUNS} (paired: first launch, blank, signed-in launch)`);
     console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
-    console.log(`start_runs_ms ${startTimes.map((t) => t.toFixed(1)).join(' ')}`);
-    console.log(`blank_runs_ms ${blankTimes.map((t) => t.toFixed(1)).join(' ')}`);
-    console.log(`start_ms ${startMs.toFixed(1)}`);
-    console.log(`blank_ms ${blankMs.toFixed(1)}`);
-    console.log(`start_minus_blank_ms ${(startMs - blankMs).toFixed(1)}`);
-    console.log(`js_files_before_first_page ${earlyScripts.length}`);
-    console.log(`js_gzip_kb ${jsKb.toFixed(1)}`);
-    console.log(`budget_kb ${BUDGET_KB}`);
-    if (jsKb > BUDGET_KB) {
-      console.error(
-        `over budget: ${jsKb.toFixed(1)} KB gzip of JavaScript before the first page (budget ${BUDGET_KB})`,
-      );
+    console.log(`first_launch_paint_runs_ms ${fmt(firstLaunch)}`);
+    console.log(`blank_paint_runs_ms ${fmt(blankPaint)}`);
+    console.log(`home_drawn_runs_ms ${fmt(home)}`);
+    console.log(`first_launch_paint_ms ${median(firstLaunch).toFixed(1)}`);
+    console.log(`signed_in_paint_ms ${median(signedPaint).toFixed(1)}`);
+    console.log(`blank_paint_ms ${median(blankPaint).toFixed(1)}`);
+    console.log(`blank_drawn_ms ${median(blankDrawn).toFixed(1)}`);
+    console.log(`home_drawn_ms ${median(home).toFixed(1)}`);
+    console.log(`first_paint_ratio ${median(ratios(firstLaunch)).toFixed(2)} (median of paired app/blank, target 1.3)`);
+    console.log(`home_drawn_ratio ${median(ratios(home)).toFixed(2)} (median of paired home/blank paint, target 3)`);
+    console.log(`js_files_before_first_paint ${beforePaint.files}`);
+    console.log(`js_gzip_kb_before_first_paint ${beforePaint.kb.toFixed(1)} (budget ${PAINT_BUDGET_KB})`);
+    console.log(`js_files_before_home ${beforeHome.files}`);
+    console.log(`js_gzip_kb_before_home ${beforeHome.kb.toFixed(1)} (budget ${BUDGET_KB})`);
+    if (beforeHome.kb > BUDGET_KB || beforePaint.kb > PAINT_BUDGET_KB) {
+      console.error('over budget: too much JavaScript before the first paint or the first page');
       return 1;
     }
     return 0;
