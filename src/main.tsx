@@ -11,6 +11,7 @@ import { ToastHost } from './components/toast/toast_host';
 import { nav, RouteStack, registry } from './core';
 import { attachBrowserHistory } from './core/history';
 import { getCrashReporter, installGuard } from './platform/crash_reporter';
+import { removeLaunchPicture } from './platform/launch_screen';
 import { AppPages } from './router/pages';
 import { getAgreemement } from './util/agreement';
 import { plugImIntoLifecycle } from './util/im';
@@ -61,6 +62,7 @@ export function MyApp() {
   useEffect(() => {
     addPayNotifi();
     const stops = [installScreenScaling(column.current!), installLifecycle()];
+    removeLaunchPicture(column.current!);
     if (!Capacitor.isNativePlatform()) stops.push(attachBrowserHistory(nav));
     return () => {
       for (const stop of stops) stop();
