@@ -203,3 +203,28 @@ describe('back guards', () => {
     remove();
   });
 });
+
+describe('preload', () => {
+  it('starts loading both the page and the binding code; unknown routes and failures are quiet', async () => {
+    const n = new Navigator();
+    n.warn = vi.fn();
+    const page = vi.fn(async () => Page);
+    const binding = vi.fn(async () => undefined);
+    n.setRoutes([
+      { name: '/home', page, binding },
+      {
+        name: '/broken',
+        page: () => Promise.reject(new Error('offline')),
+        binding: () => Promise.reject(new Error('offline')),
+      },
+    ]);
+    n.preload('/home?x=1');
+    n.preload('/broken');
+    n.preload('/nowhere');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page).toHaveBeenCalledOnce();
+    expect(binding).toHaveBeenCalledOnce();
+    expect(n.stack).toEqual([]);
+    expect(n.warn).not.toHaveBeenCalled();
+  });
+});

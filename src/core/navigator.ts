@@ -224,6 +224,9 @@ export class Navigator {
   preload(fullName: string): void {
     const entry = this.table.get(parseName(fullName).name);
     void entry?.page?.().catch(() => {});
+    void Promise.resolve()
+      .then(() => entry?.binding?.())
+      .catch(() => {});
   }
 
   /** The first page, which is not in the table (the root's home page, "/"). */

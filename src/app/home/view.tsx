@@ -6,17 +6,21 @@ import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
 import { EventBusManager, FollowNewDynamic, PermissionClose, PermissionInfo } from '../../util/eventBus';
 import { markFirstPageDrawn } from '../../util/perf';
+import { DressingPage } from '../dressing/view';
+import { NearPage } from '../near/view';
+import { TavernPage } from '../tavern/view';
 import { HomeBannerLayer, HomeBanners } from './banners';
 import { HomeBottomBar } from './bottom_bar';
 import { HOME_TAB_COUNT, HomeLogic } from './logic';
 import { TabController } from './tab_controller';
 import './home.css';
 
-// Each tab page is a chunk of its own, loaded when its tab is first shown.
+// The tabs a launch can start on (tavern, nearby, contest) come with the home page, so the start tab draws in the
+// page's first frame; the others are chunks of their own, loaded when first shown.
 const TAB_PAGES: ComponentType[] = [
-  lazy(() => import('../tavern/view').then((m) => ({ default: m.TavernPage }))),
-  lazy(() => import('../near/view').then((m) => ({ default: m.NearPage }))),
-  lazy(() => import('../dressing/view').then((m) => ({ default: m.DressingPage }))),
+  TavernPage,
+  NearPage,
+  DressingPage,
   lazy(() => import('../msg/view').then((m) => ({ default: m.MsgPage }))),
   lazy(() => import('../mine/view').then((m) => ({ default: m.MinePage }))),
 ];
