@@ -3,6 +3,12 @@ import { lifecycleServices } from '../../app_lifecycle';
 import { nav, registry } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import { ChangeTavernNew, EventBusManager, FollowNewDynamic, mineData, RefreshUnread } from '../../util/eventBus';
+import {
+  dropLaunchProfile,
+  keepLaunchProfile,
+  LAUNCH_PROFILE_MAX_AGE_MS,
+  takeLaunchProfile,
+} from '../../util/launch_profile';
 import { DressingLogic } from '../dressing/logic';
 import { Follow_people_bottleLogic } from '../follow_people_bottle/logic';
 import { MineLogic } from '../mine/logic';
@@ -62,6 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  dropLaunchProfile();
   registry.reset();
   nav.stack.splice(0);
   vi.unstubAllGlobals();
@@ -143,6 +150,32 @@ describe('start tab by registration age', () => {
     expect(home.tabIndex).toBe(0);
     expect(loginIM).toHaveBeenCalledTimes(1);
     expect(openLockScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the splash's profile answer", () => {
+  it('serves the first load at once: the start tab is set when the controller exists, no request is made', async () => {
+    await keepLaunchProfile(profileAnswer({ reg_time: timeAgo(40 * DAY) }) as Record<string, unknown>);
+    const home = await openHome();
+    expect(home.user?.nickname).toBe('柠檬汽水');
+    expect(home.tabIndex).toBe(1);
+    await settle();
+    expect(api.count('userprofile')).toBe(0);
+    // A later load asks as before.
+    await home.getUserData();
+    expect(api.count('userprofile')).toBe(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['another login stored since', async () => (await openKeyValueStore()).setString('Authorization', 'other')],
+    ['kept longer ago than the launch takes', async () => vi.advanceTimersByTime(LAUNCH_PROFILE_MAX_AGE_MS + 1)],
+    ['already taken by an earlier home page', async () => void takeLaunchProfile()],
+  ])('is not used when %s: the member is asked for', async (_, spoil) => {
+    await keepLaunchProfile(profileAnswer({ nickname: '旧的' }) as Record<string, unknown>);
+    await spoil();
+    const home = await loadedHome();
+    expect(api.count('userprofile')).toBe(1);
+    expect(home.user?.nickname).toBe('柠檬汽水');
   });
 });
 

@@ -20,6 +20,7 @@ import {
 import { imHooks, loginIM } from '../../util/im';
 import { isRecord } from '../../util/json';
 import { decodeJWTToken } from '../../util/jwt';
+import { takeLaunchProfile } from '../../util/launch_profile';
 import { uploadBuzIDAndToken } from '../../util/push';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { SpHelper } from '../../util/sp_helper';
@@ -78,6 +79,7 @@ export class HomeLogic extends Logic {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private memberLoad: Promise<void> | undefined;
   private memberReload: Promise<void> | undefined;
+  private launchProfileTaken = false;
   private imStarted = false;
   /** A tab was chosen (by the member or a deep link) before the member arrived: the start tab rule then stands back. */
   private tabPicked = false;
@@ -208,7 +210,10 @@ export class HomeLogic extends Logic {
     let answer: Record<string, any> | null = null;
     for (let attempt = 0; ; attempt++) {
       if (this.closed) return;
-      answer = await DioManager.getInstance().post('userprofile');
+      // The first load takes the answer the splash has just received, and so ends before the page's first drawing.
+      const kept = this.launchProfileTaken ? undefined : takeLaunchProfile();
+      this.launchProfileTaken = true;
+      answer = kept ?? (await DioManager.getInstance().post('userprofile'));
       if (!answer) {
         this.loginEnded = true;
         return;

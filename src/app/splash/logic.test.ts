@@ -19,6 +19,7 @@ const mocks = vi.hoisted(() => ({
   initIM: vi.fn(),
   release: vi.fn(),
   dialog: vi.fn(async () => undefined),
+  keep: vi.fn(async (_answer: unknown) => {}),
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
@@ -28,6 +29,7 @@ vi.mock('../../util/device', () => ({ device: { getAuthorization: async () => mo
 vi.mock('../../util/im', () => ({ initIM: mocks.initIM }));
 vi.mock('../../platform/launch_screen', () => ({ releaseLaunchScreen: mocks.release }));
 vi.mock('../../components/agreement_dialog', () => ({ showAgreementDialog: mocks.dialog }));
+vi.mock('../../util/launch_profile', () => ({ keepLaunchProfile: mocks.keep }));
 vi.mock('../../network/dio_manager', () => {
   const call = (method: string) => async (path: string) => {
     mocks.calls.push(`${method} ${path}`);
@@ -55,6 +57,7 @@ beforeEach(() => {
     mocks.initIM,
     mocks.release,
     mocks.dialog,
+    mocks.keep,
   ]) {
     fn.mockClear();
   }
@@ -144,6 +147,18 @@ describe('SplashLogic start', () => {
     expect(navCalls()).toEqual(navigation);
     // The native launch screen goes on every way out.
     expect(mocks.release).toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['a readable profile with a nickname', { code: 0, data: { nickname: '小七' } }, true],
+    ['an empty nickname', { code: 0, data: { nickname: '' } }, false],
+    ['a failed request', { code: 404, msg: '' }, false],
+    ['an unreadable record', { code: 0, data: { nickname: 12 } }, false],
+  ])('keeps the profile answer for the home page only for %s', async (_, answer, kept) => {
+    mocks.answers.userprofile = answer;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await new SplashLogic().start();
+    expect(mocks.keep.mock.calls).toEqual(kept ? [[answer]] : []);
   });
 
   it('counts an offered advertisement down 3, 2, 1 and goes home 3 s after it appeared', async () => {

@@ -8,6 +8,7 @@ import { getAgreemement } from '../../util/agreement';
 import { device } from '../../util/device';
 import { initIM } from '../../util/im';
 import { isRecord } from '../../util/json';
+import { keepLaunchProfile } from '../../util/launch_profile';
 
 type Json = Record<string, unknown>;
 
@@ -70,12 +71,15 @@ export class SplashLogic extends Logic {
       releaseLaunchScreen();
       return;
     }
+    const nickname = profile.code === 0 ? nicknameOf(profile.data) : null;
     // Without the profile form in this build the launch goes on to home, never stays on the launch picture.
-    if (profile.code === 0 && nicknameOf(profile.data) === '' && nav.hasPage('/mine/EditUserInfo')) {
+    if (nickname === '' && nav.hasPage('/mine/EditUserInfo')) {
       releaseLaunchScreen();
       void nav.toNamed('/mine/EditUserInfo');
       return;
     }
+    // The home page's first member load takes this answer rather than asking again.
+    if (nickname !== null) await keepLaunchProfile(profile);
     const ad = await DioManager.getInstance().get('openPageConfig');
     releaseLaunchScreen();
     if (ad?.code === 0 && isRecord(ad.data) && ad.data.url !== undefined && ad.data.url !== null) {

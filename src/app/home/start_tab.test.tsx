@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav, registry } from '../../core';
+import { mountRouteStack } from '../../core/test_route_stack';
+import { dropLaunchProfile, keepLaunchProfile } from '../../util/launch_profile';
+import { api, DAY, freshApp, profileAnswer, timeAgo } from './test_harness';
+
+vi.mock('../../network/dio_manager', async () => (await import('./test_harness')).fakeDioModule());
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/im', () => ({ imHooks: { getUnreadSize: undefined }, loginIM: vi.fn(async () => 1) }));
+vi.mock('../../util/page_tracking', () => ({ addUmengPage: vi.fn(), shouldTrackPage: () => false }));
+vi.mock('./services', async (original) => ({
+  ...(await original<typeof import('./services')>()),
+  openLockScreen: vi.fn(async () => {}),
+  runVersionCheck: vi.fn(async () => {}),
+}));
+
+beforeEach(async () => {
+  await freshApp();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => ({ status: 200 })),
+  );
+});
+
+const stack = mountRouteStack();
+
+/** Every tab page element the DOM received on its own, after the home route itself was in place. */
+function watchLateTabs(host: HTMLElement): { late: string[]; stop: () => void } {
+  const late: string[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLElement) || node.matches('[data-route]')) continue;
+        const tabs = node.matches('[data-testid^="tab-"]')
+          ? [node]
+          : [...node.querySelectorAll('[data-testid^="tab-"]')];
+        for (const t of tabs) late.push(t.dataset.testid ?? '');
+      }
+    }
+  });
+  observer.observe(host, { childList: true, subtree: true });
+  return { late, stop: () => observer.disconnect() };
+}
+
+async function openRealHome(): Promise<void> {
+  const { HomeBinding } = await import('./binding');
+  const { HomePage } = await import('./view');
+  nav.setRoutes([{ name: '/home', page: async () => HomePage, binding: () => new HomeBinding() }]);
+  await act(async () => {
+    void nav.offNamed('/home');
+    for (let i = 0; i < 100 && nav.currentRoute !== '/home'; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+afterEach(() => {
+  dropLaunchProfile();
+  registry.reset();
+  vi.unstubAllGlobals();
+});
+
+describe('the home page at launch', () => {
+  it.each([
+    ['a month-old member', 40 * DAY, 'tab-near'],
+    ['a member of two weeks', 14 * DAY, 'tab-dressing'],
+    ['a new member', 3600_000, 'tab-tavern'],
+  ])('with the splash answer, %s sees the start tab in the first frame and nothing else', async (_, age, start) => {
+    api.on('userprofile', profileAnswer({ reg_time: timeAgo(age) }));
+    await keepLaunchProfile(profileAnswer({ reg_time: timeAgo(age) }) as Record<string, unknown>);
+    const watch = watchLateTabs(stack.host);
+    await openRealHome();
+    watch.stop();
+    const shown = [...stack.host.querySelectorAll<HTMLElement>('[data-testid^="tab-"]')].map((e) => e.dataset.testid);
+    expect(shown).toEqual([start]);
+    // Arrived with the page itself: no Suspense fallback stood in for it, and no other tab came and went.
+    expect(watch.late).toEqual([]);
+    expect(api.count('userprofile')).toBe(0);
+  });
+});
