@@ -35,7 +35,7 @@ function watchLateTabs(host: HTMLElement): { late: string[]; stop: () => void } 
         if (!(node instanceof HTMLElement) || node.matches('[data-route]')) continue;
         const tabs = node.matches('[data-testid^="tab-"]')
           ? [node]
-          : [...node.querySelectorAll('[data-testid^="tab-"]')];
+          : [...node.querySelectorAll<HTMLElement>('[data-testid^="tab-"]')];
         for (const t of tabs) late.push(t.dataset.testid ?? '');
       }
     }
