@@ -166,7 +166,7 @@ describe("the splash's profile answer", () => {
     expect(api.count('userprofile')).toBe(1);
   });
 
-  it.each<[string, () => Promise<void>]>([
+  it.each<[string, () => Promise<unknown>]>([
     ['another login stored since', async () => (await openKeyValueStore()).setString('Authorization', 'other')],
     ['kept longer ago than the launch takes', async () => vi.advanceTimersByTime(LAUNCH_PROFILE_MAX_AGE_MS + 1)],
     ['already taken by an earlier home page', async () => void takeLaunchProfile()],
