@@ -276,7 +276,7 @@ export const Conversation = observer(function Conversation({ onTapConvItem, noti
 });
 
 /** A row reads its own conversation and its peer's details, so a change redraws that row alone. */
-const ConversationRow = observer(function ConversationRow({
+export const ConversationRow = observer(function ConversationRow({
   conversation: c,
   state,
   wide,

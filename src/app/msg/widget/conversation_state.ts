@@ -32,8 +32,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * failed is asked again at the next change of the rows.
  */
 export class ConversationListState {
-  /** Member id (text) → details map from "getuservinfos"; kept while the list exists. */
-  readonly userVipInfos = observable.map<string, Record<string, unknown>>();
+  /**
+   * Member id (text) → details map from "getuservinfos"; kept while the list exists. Each map is a plain value
+   * replaced as a whole: thousands of rows would otherwise make tens of thousands of observables nobody watches.
+   */
+  readonly userVipInfos = observable.map<string, Record<string, unknown>>(undefined, { deep: false });
   /** Ids asked for or known. */
   private readonly asked = new Set<string>();
   private queue: Promise<void> = Promise.resolve();
