@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { dropLaunchProfile, keepLaunchProfile } from '../../util/launch_profile';
+import { HomeBinding } from './binding';
 import { api, DAY, freshApp, profileAnswer, timeAgo } from './test_harness';
+import { HomePage } from './view';
 
 vi.mock('../../network/dio_manager', async () => (await import('./test_harness')).fakeDioModule());
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
@@ -45,8 +47,6 @@ function watchLateTabs(host: HTMLElement): { late: string[]; stop: () => void } 
 }
 
 async function openRealHome(): Promise<void> {
-  const { HomeBinding } = await import('./binding');
-  const { HomePage } = await import('./view');
   nav.setRoutes([{ name: '/home', page: async () => HomePage, binding: () => new HomeBinding() }]);
   await act(async () => {
     void nav.offNamed('/home');
