@@ -28,18 +28,18 @@ export const BOTTLE_GROUPS = [
     group_type: 'mood',
     group_title_2: '心情瓶',
     bottle_types: [
-      { bottle_type: 'happy', bottle_type_name: '心情·开心' },
-      { bottle_type: 'alone', bottle_type_name: '心情·孤独' },
-      { bottle_type: 'sad', bottle_type_name: '心情·难过' },
+      { bottle_type: 'happy', bottle_type_name: '开心' },
+      { bottle_type: 'alone', bottle_type_name: '孤单' },
+      { bottle_type: 'sad', bottle_type_name: '不开心' },
     ],
   },
   {
     group_type: 'life',
     group_title_2: '生活瓶',
     bottle_types: [
-      { bottle_type: 'adult_emotion', bottle_type_name: '生活·情感' },
-      { bottle_type: 'adult_job', bottle_type_name: '生活·工作' },
-      { bottle_type: 'adult_home', bottle_type_name: '生活·家庭' },
+      { bottle_type: 'adult_emotion', bottle_type_name: '关于感情' },
+      { bottle_type: 'adult_job', bottle_type_name: '关于工作' },
+      { bottle_type: 'adult_home', bottle_type_name: '关于家庭' },
     ],
   },
 ];

@@ -9,6 +9,8 @@ import { membersModule } from './members';
 import { messagesModule } from './messages';
 import { ossModule } from './oss';
 import { profilesModule } from './profiles';
+import { relationsModule } from './relations';
+import { sendBottleModule } from './send_bottle';
 import { startupModule } from './startup';
 
 // Each feature adds its module here, one line; order is migration and seed order.
@@ -24,4 +26,6 @@ export const modules: StandInModule[] = [
   homeModule,
   messagesModule,
   profilesModule,
+  relationsModule,
+  sendBottleModule,
 ];

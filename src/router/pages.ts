@@ -34,7 +34,10 @@ const liveRoutes: AppRoute[] = [
     binding: () => import('../app/offaccount/binding').then((m) => new m.OffaccountBinding()),
   }),
   live(Routes.tavernDetail),
-  live(Routes.sendBottle),
+  live(Routes.sendBottle, {
+    page: () => import('../app/send_bottle/view').then((m) => m.Send_bottlePage),
+    binding: () => import('../app/send_bottle/binding').then((m) => new m.Send_bottleBinding()),
+  }),
   live(Routes.editUserInfo),
   live(Routes.swiper, {
     page: () => import('../app/swiper/view').then((m) => m.SwiperPage),
@@ -85,7 +88,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
   live(Routes.userList),
   live(Routes.myGuard),
   live(Routes.unlockHotRank),
-  live(Routes.at),
+  live(Routes.at, {
+    page: () => import('../app/at/view').then((m) => m.AtPage),
+    binding: () => import('../app/at/binding').then((m) => new m.AtBinding()),
+  }),
   live(Routes.followPeopleBottleList),
   live(Routes.newcomerCity),
   live(Routes.accountCenter),

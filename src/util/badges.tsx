@@ -37,8 +37,8 @@ const pill: CSSProperties = {
   lineHeight: 1,
 };
 
-/** The gender-identity pill; an absent code is shown as "CD". */
-export function genderWidget(code?: string | null): ReactNode {
+/** The gender-identity pill; an absent code is shown as "CD". An age above 0 follows it after " · ". */
+export function genderWidget(code?: string | null, age?: number | null): ReactNode {
   const shown = code ?? 'CD';
   const color = getGenderColor(shown);
   return (
@@ -57,7 +57,7 @@ export function genderWidget(code?: string | null): ReactNode {
         fontWeight: 600,
       }}
     >
-      {shown}
+      {age !== undefined && age !== null && age > 0 ? `${shown} · ${age}` : shown}
     </span>
   );
 }

@@ -7,7 +7,7 @@ import { toast } from '../../util/toast';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
 import { TavernLogic } from '../tavern/logic';
-import { SCENES, tavernOfKindCode } from './deep_link';
+import { SCENES } from './deep_link';
 import type { HomeLogic } from './logic';
 import { api, freshApp, openHome, profileAnswer } from './test_harness';
 
@@ -247,20 +247,5 @@ describe('web addresses', () => {
   it('"improve_friend_info" opens the member\'s own link outside the app', async () => {
     await push('improve_friend_info');
     expect(web.external).toEqual(['https://h5.example.com/improve']);
-  });
-});
-
-describe('bottle kinds', () => {
-  it.each([
-    ['voice_game_song', 0],
-    ['my_photo', 1],
-    ['secret', 2],
-    ['happy', 4],
-    ['alone', 4],
-    ['text_game_secret', 3],
-    ['adult_home', 5],
-    ['', 0],
-  ])('%s is tavern %i', (code, tavern) => {
-    expect(tavernOfKindCode(code)).toBe(tavern);
   });
 });

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { nav, registry } from '../../core';
+import { tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { getWebViewHost } from '../../platform/web_view_host';
 import { Routes } from '../../router/route_names';
@@ -14,20 +15,6 @@ import { openBottleViewer, tavernIndexOfBottle } from '../tavern/bottle_viewer';
 import { TavernLogic } from '../tavern/logic';
 import type { HomeLogic } from './logic';
 import { openContactEditor } from './services';
-
-/** Tavern number of a bottle kind code ("hotel_detail_bottle_type"); first match wins, else 0. */
-const TAVERN_OF_KIND: readonly [readonly string[], number][] = [
-  [['voice_game_song'], 0],
-  [['my_photo'], 1],
-  [['secret'], 2],
-  [['happy', 'alone', 'sad'], 4],
-  [['voice_game_normal', 'pic_game_normal', 'text_game_secret'], 3],
-  [['adult_emotion', 'adult_job', 'adult_home'], 5],
-];
-
-export function tavernOfKindCode(code: string): number {
-  return TAVERN_OF_KIND.find(([codes]) => codes.includes(code))?.[1] ?? 0;
-}
 
 /** A whole decimal number, else undefined (the scene then does nothing). */
 export function parseIntParam(text: string): number | undefined {
@@ -128,7 +115,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   },
   bottle_detail: (_home, param) => showBottle(param),
   hotel_detail_bottle_type: (_home, param) => {
-    void nav.toNamed(Routes.tavernDetail, { arguments: tavernOfKindCode(param) });
+    void nav.toNamed(Routes.tavernDetail, { arguments: tavernIndexOfType(param) });
   },
   my_detail: async (home) => {
     const user = await home.memberForLink();

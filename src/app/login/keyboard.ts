@@ -1,13 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { getKeyboard } from '../../platform/keyboard';
 
 /** Closes the on-screen keyboard: the focused entry lets go of it. */
 export function hideKeyboard(): void {
   if (typeof document === 'undefined') return;
-  const active = document.activeElement as HTMLElement | null;
-  active?.blur?.();
-  if (Capacitor.isNativePlatform()) {
-    void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => {});
-  }
+  getKeyboard().hide();
 }
 
 /** A tap on anything that is not a control closes the keyboard (a page's pointer-down handler). */
