@@ -31,7 +31,11 @@ describe('throwing a bottle', () => {
     expect(await post('sendbottle1', me, bottle({ at: '[{"id":10002,"nickname":"b"}]' }))).toMatchObject({ code: 0 });
     const { submissions } = await admin(`bottles/submissions?member_id=${me}`);
     expect(submissions).toHaveLength(1);
-    expect(submissions[0]).toMatchObject({ bottle_type: 'secret', status: 'review', at: '[{"id":10002,"nickname":"b"}]' });
+    expect(submissions[0]).toMatchObject({
+      bottle_type: 'secret',
+      status: 'review',
+      at: '[{"id":10002,"nickname":"b"}]',
+    });
   });
 
   it.each([
@@ -92,7 +96,12 @@ describe('relations lists', () => {
     expect((await post('friendslist', me, { page: 1, page_size: 20 })).data.data.map((r: any) => r.id)).toEqual([c, b]);
     const fans = await post('followmeusers', me, { page: 1, page_size: 20 });
     expect(fans.data.data[0]).toEqual(
-      expect.objectContaining({ id: c, nickname: expect.any(String), gender_str: expect.any(String), user_age: expect.any(Number) }),
+      expect.objectContaining({
+        id: c,
+        nickname: expect.any(String),
+        gender_str: expect.any(String),
+        user_age: expect.any(Number),
+      }),
     );
     expect(Object.keys(fans.data.data[0])).not.toContain('phone');
   });

@@ -54,9 +54,15 @@ export const AtPage = observer(function AtPage({ route }: PageProps) {
       <div className="at-page" data-testid="at-page">
         <MyAppBar titleWidget={tabs} rightWidget={done} showBack />
         <SwipePager index={tab} onIndex={setTab} className="at-pager">
-          <AtItem type={0} sendBottle={sendBottle} />
-          <AtItem type={1} sendBottle={sendBottle} />
-          <AtItem type={2} sendBottle={sendBottle} />
+          <div className="at-tab-page" data-testid="at-tab-0">
+            <AtItem type={0} sendBottle={sendBottle} />
+          </div>
+          <div className="at-tab-page" data-testid="at-tab-1">
+            <AtItem type={1} sendBottle={sendBottle} />
+          </div>
+          <div className="at-tab-page" data-testid="at-tab-2">
+            <AtItem type={2} sendBottle={sendBottle} />
+          </div>
         </SwipePager>
       </div>
     </BgWidget>

@@ -51,12 +51,23 @@ const GROUPS = [
       { bottle_type: 'sad', bottle_type_name: '不开心' },
     ],
   },
-  { group_type: 'life', group_title_2: '生活瓶', bottle_types: [{ bottle_type: 'adult_job', bottle_type_name: '关于工作' }] },
+  {
+    group_type: 'life',
+    group_title_2: '生活瓶',
+    bottle_types: [{ bottle_type: 'adult_job', bottle_type_name: '关于工作' }],
+  },
 ];
 
 let service: ScriptedService;
 let picker: FakeMediaPicker;
-const pageRoute = { id: 77, name: '/SendBottle', kind: 'page', arguments: undefined as unknown, options: {}, resolve: () => {} };
+const pageRoute = {
+  id: 77,
+  name: '/SendBottle',
+  kind: 'page',
+  arguments: undefined as unknown,
+  options: {},
+  resolve: () => {},
+};
 
 function logicOnPage(arg?: unknown): Send_bottleLogic {
   pageRoute.arguments = arg;
@@ -201,7 +212,12 @@ describe('send buttons', () => {
     logic.exchangeVoiceSeconds = 5;
     logic.exchangeType = '交换秘密';
     await logic.sendForm(3, GROUPS);
-    expect(service.sent[1]?.params).toMatchObject({ bottle_type: 'text_game_secret', images: [], voice: '', voice_sec: 0 });
+    expect(service.sent[1]?.params).toMatchObject({
+      bottle_type: 'text_game_secret',
+      images: [],
+      voice: '',
+      voice_sec: 0,
+    });
     expect(upImg).not.toHaveBeenCalled();
   });
 
