@@ -11,7 +11,11 @@ import { resolveBottleType } from './bottle_type';
 import { Send_bottleLogic } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../components/loading', () => ({
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(),
+  holdLoading: vi.fn(() => () => {}),
+}));
 vi.mock('../../components/ban_dialog', () => ({ showBanDialog: vi.fn() }));
 vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(), showRechargeDialog: vi.fn() }));
 vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
@@ -272,13 +276,13 @@ describe('sendbottleData', () => {
         expect(showRechargeDialog).toHaveBeenCalledOnce();
       },
     ],
-    [1101, () => expect(showBanDialog).toHaveBeenCalledWith('3小时')],
+    [1101, () => vi.waitFor(() => expect(showBanDialog).toHaveBeenCalledWith('3小时'))],
     [3, () => expect(toast).toHaveBeenCalledExactlyOnceWith('酒币不足')],
   ])('a write answered %i keeps the page and what was composed', async (code, check) => {
     service.answers.sendbottle1 = { code, msg: '酒币不足', data: '3小时' };
     const logic = logicOnPage(4);
     await send(logic);
-    check();
+    await check();
     expect(nav.stack).toHaveLength(1);
     expect(logic.moodController.text).toBe('好心情');
   });

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { showBanDialog } from '../../components/ban_dialog';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
@@ -344,9 +343,12 @@ export class Send_bottleLogic extends Logic {
         toast(msg(answer));
         void showRechargeDialog();
         return;
-      case 1101:
-        void showBanDialog(typeof answer.data === 'string' ? answer.data : '');
+      case 1101: {
+        const left = typeof answer.data === 'string' ? answer.data : '';
+        // The ban sheet is rarely needed: its code loads when it is.
+        void import('../../components/ban_dialog').then((m) => m.showBanDialog(left));
         return;
+      }
       default:
         toast(msg(answer));
     }
