@@ -52,6 +52,21 @@ const jobs: Array<[string, string]> = [
   ['art/msg/pop_top_right.svg', 'src/assets/images/base/pop_top_right.png'],
   ['art/msg/mine_more.svg', 'src/assets/images/mine/mine_more.png'],
   ['art/msg/system_icon.svg', 'src/assets/images/msg/system_icon.png'],
+  ['art/wallet/func1.svg', 'src/assets/images/mine/func1.png'],
+  ['art/wallet/func2.svg', 'src/assets/images/mine/func2.png'],
+  ['art/wallet/func3.svg', 'src/assets/images/mine/func3.png'],
+  ['art/wallet/func4.svg', 'src/assets/images/mine/func4.png'],
+  ['art/wallet/func5.svg', 'src/assets/images/mine/func5.png'],
+  ['art/wallet/func7.svg', 'src/assets/images/mine/func7.png'],
+  ['art/wallet/func8.svg', 'src/assets/images/mine/func8.png'],
+  ['art/wallet/func9.svg', 'src/assets/images/mine/func9.png'],
+  ['art/wallet/func11.svg', 'src/assets/images/mine/func11.png'],
+  ['art/wallet/func12.svg', 'src/assets/images/mine/func12.png'],
+  ['art/wallet/func14.svg', 'src/assets/images/mine/func14.png'],
+  ['art/wallet/func15.svg', 'src/assets/images/mine/func15.png'],
+  ['art/wallet/func17.svg', 'src/assets/images/mine/func17.png'],
+  ['art/wallet/alipay.svg', 'src/assets/images/mine/alipay.png'],
+  ['art/wallet/close.svg', 'src/assets/images/mine/close.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -12,6 +12,7 @@ export const SECRET_KEYS: readonly string[] = [
   'name',
   'token',
   'Authorization',
+  'receipt_data',
 ];
 
 // Any key containing one of these is a secret too (access_token, jwt_secret, newPassword …).

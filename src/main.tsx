@@ -25,8 +25,14 @@ configure({ enforceActions: 'never' });
 /** The application title: "星伴" on Android, "星伴vu" on iOS. */
 export const appTitle = Capacitor.getPlatform() === 'ios' ? '星伴vu' : '星伴';
 
-/** Starts the app-wide in-app purchase listener; the wallet feature installs it. */
-export const payNotifi = { start: (): void => {} };
+/** Starts the app-wide in-app purchase listener; the payment code loads on its own, off the first page. */
+export const payNotifi = {
+  start: (): void => {
+    void import('./util/paymentUtil')
+      .then(({ IOSPayment }) => IOSPayment._getOrCreateInstance().startSubscription())
+      .catch((error: unknown) => console.warn('the purchase listener did not start', error));
+  },
+};
 
 export function addPayNotifi(): void {
   payNotifi.start();

@@ -12,6 +12,7 @@ import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
 import { sendBottleModule } from './send_bottle';
 import { startupModule } from './startup';
+import { walletModule } from './wallet';
 
 // Each feature adds its module here, one line; order is migration and seed order.
 export const modules: StandInModule[] = [
@@ -28,4 +29,5 @@ export const modules: StandInModule[] = [
   profilesModule,
   relationsModule,
   sendBottleModule,
+  walletModule,
 ];

@@ -3,7 +3,7 @@ export const MASK = '******';
 
 /**
  * The parameters whose values never reach the log: passwords, the app-lock code, one-time codes, the one-tap login
- * tokens, the identity number and the real name.
+ * tokens, the identity number, the real name and the App Store receipts.
  */
 export const MASKED_PARAMS: ReadonlySet<string> = new Set([
   'pwd',
@@ -16,6 +16,7 @@ export const MASKED_PARAMS: ReadonlySet<string> = new Set([
   'yd_token',
   'card_no',
   'name',
+  'receipt_data',
 ]);
 
 // Any other key that names a token, a secret, a password or a signature.

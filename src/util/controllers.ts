@@ -44,3 +44,30 @@ export function setChatControllerAccess(access: ChatControllerAccess | undefined
 export function chatController(): ChatControllerAccess | undefined {
   return chatAccess?.isRegistered() ? chatAccess : undefined;
 }
+
+/** A controller the payment core reloads after a purchase, while it is registered. */
+export interface ReloadAccess {
+  isRegistered(): boolean;
+  reload(): Promise<void> | void;
+}
+
+let profileAccess: ReloadAccess | undefined;
+let assetsAccess: ReloadAccess | undefined;
+
+/** The profile feature plugs in its controller (`User_infoLogic.loadUserData`). */
+export function setProfileControllerAccess(access: ReloadAccess | undefined): void {
+  profileAccess = access;
+}
+
+export function profileController(): ReloadAccess | undefined {
+  return profileAccess?.isRegistered() ? profileAccess : undefined;
+}
+
+/** The my-assets feature plugs in its controller (`My_assetsLogic.loadMyAssest`). */
+export function setAssetsControllerAccess(access: ReloadAccess | undefined): void {
+  assetsAccess = access;
+}
+
+export function assetsController(): ReloadAccess | undefined {
+  return assetsAccess?.isRegistered() ? assetsAccess : undefined;
+}

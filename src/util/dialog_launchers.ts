@@ -32,6 +32,7 @@ type Loader<K extends DialogName> = () => Promise<DialogBuilder<K>>;
  */
 const builtIn: { [K in DialogName]?: Loader<K> } = {
   UpdateDialog: () => import('../components/update_dialog').then((m) => m.buildUpdateDialog),
+  Open_Vip_Dialog: () => import('../components/open_vip_dialog').then((m) => m.buildOpenVipDialog),
 };
 
 const registered: { [K in DialogName]?: Loader<K> } = {};

@@ -181,6 +181,20 @@ describe('offer sheets', () => {
     expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
   });
 
+  it('while a VIP sheet is open, a second opening (a button and the IM error handler) opens none', async () => {
+    registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
+    const second = vi.fn();
+    await act(() => showOpenVipDialog(() => {}));
+    await act(() => showOpenVipDialog(second, { source: 'chat_limit' }));
+    expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
+    expect(nav.stack.filter((r) => r.name === '/Open_Vip_Dialog')).toHaveLength(1);
+    act(() => nav.back());
+    await flush();
+    expect(second).not.toHaveBeenCalled();
+    await act(() => showOpenVipDialog(() => {}));
+    expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
+  });
+
   it('the VIP sheet takes the caller’s source and annual offer', async () => {
     const props: unknown[] = [];
     registerDialogView('Open_Vip_Dialog', (p) => {

@@ -32,16 +32,27 @@ async function buildOnce<K extends DialogName>(name: K, props: DialogViews[K]): 
   }
 }
 
-/** Opens the VIP sheet; `onClose` runs once when it closes, whatever closed it. */
+export const VIP_SHEET_ROUTE = '/Open_Vip_Dialog';
+
+/**
+ * Opens the VIP sheet; `onClose` runs once when it closes, whatever closed it. While a VIP sheet is open (or
+ * loading) none is opened over it, so one refusal answered from two places shows one sheet.
+ */
 export async function showOpenVipDialog(
   onClose: () => void,
   { action = '立即开通', isYear = false, source = 'vip_page' }: OpenVipOptions = {},
 ): Promise<void> {
+  if (nav.stack.some((r) => r.name === VIP_SHEET_ROUTE)) return;
   const view = await buildOnce('Open_Vip_Dialog', { isYear, source, action });
-  if (view === undefined) return;
-  const closed = nav.bottomSheet(<div style={{ width: '100%', background: 'transparent' }}>{view}</div>, {
-    name: '/Open_Vip_Dialog',
-  });
+  if (view === undefined || nav.stack.some((r) => r.name === VIP_SHEET_ROUTE)) return;
+  const closed = nav.bottomSheet(
+    <div style={{ width: '100%', height: '100%', background: 'transparent' }}>{view}</div>,
+    {
+      name: VIP_SHEET_ROUTE,
+      barrierDismissible: false,
+      barrierColor: 'rgba(0,0,0,0.6)',
+    },
+  );
   void closed.then(() => {
     try {
       onClose();

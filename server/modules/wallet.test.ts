@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { startTestService } from '../test_service';
+import { readReceipt, signReceipt } from './wallet';
+
+const service = startTestService('wallet-module');
+
+let phone = 13700000000;
+async function newMember(vip = 0): Promise<number> {
+  return (await service.admin('account/new-member', { phone: String(phone++), vip })).id;
+}
+
+function call(path: string, member: number, body: Record<string, unknown> = {}): Promise<any> {
+  return service.api(path, { member, body });
+}
+
+async function raw(path: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(new URL(path, service.standIn.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function memberRow(id: number): Promise<{ vip: number; vip_end: string; coins: number }> {
+  return service.standIn.ctx.db.prepare('SELECT vip, vip_end, coins FROM members WHERE id = ?').get(id) as never;
+}
+
+/** An App Store purchase as the store stand-in makes it: a receipt naming the order. */
+async function appleReceipt(product: string, order: string): Promise<string> {
+  return (await raw('appstore/receipt', { product_id: product, app_user_name: order })).receipt;
+}
+
+describe('VIP goods', () => {
+  it.each([
+    [undefined, ['vip_1', 'vip_3', 'vip_12']],
+    [4, ['vip_7', 'vip_1', 'vip_3', 'vip_12']],
+    [5, ['vip_half', 'vip_7', 'vip_1', 'vip_3', 'vip_12']],
+  ])('with %s goods set the lists hold %j on both paths', async (count, ids) => {
+    if (count !== undefined) service.standIn.ctx.knobs.vip_goods_count = count;
+    for (const path of ['vipconfig/experience', 'vipconfig/experience1']) {
+      const answer = await service.api(path, { member: 10003, method: 'GET', body: { '1': '1' } });
+      expect(answer.code).toBe(0);
+      expect(answer.data.vip_goods.map((g: any) => g.good.apple_good_id)).toEqual(ids);
+      expect(Object.keys(answer.data.vip_goods[0].good).sort()).toEqual(
+        ['apple_good_id', 'original_price', 'present_coin', 'price_desc', 'sell_price', 'vip_good_id'].sort(),
+      );
+    }
+  });
+
+  it('the invite line follows its setting', async () => {
+    expect((await service.api('vip/showInvite', { member: 10003, method: 'GET' })).data).toBe(false);
+    service.standIn.ctx.knobs.vip_show_invite = true;
+    expect((await service.api('vip/showInvite', { member: 10003, method: 'GET' })).data).toBe(true);
+  });
+});
+
+describe('App Store orders and checks', () => {
+  it.each([
+    [{ apple_good_id: 'vip_12', extra_vip_day: 0, vip_source: 'chat_limit' }, 'vip', 'chat_limit'],
+    [{ target_id: 10002, apple_good_id: 'vip_1' }, 'gift', ''],
+    [{ unlock_contact_good_id: 2, target_id: 10002 }, 'unlock', ''],
+    [{ coin_good_id: 3 }, 'coin', ''],
+  ])('"iaporder1" %j places an order of kind %s', async (params, kind, source) => {
+    const me = await newMember();
+    const answer = await call('iaporder1', me, params);
+    expect(answer.code).toBe(0);
+    const { orders } = await service.admin(`wallet/orders?member_id=${me}`);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ trade_uuid: answer.data.trade_uuid, kind, source, status: 'open' });
+  });
+
+  it.each([[{ apple_good_id: 'vip_99' }], [{ coin_good_id: 77 }], [{ unlock_contact_good_id: 1, target_id: 999999 }]])(
+    '"iaporder1" refuses %j',
+    async (params) => {
+      expect((await call('iaporder1', await newMember(), params)).code).toBe(1);
+    },
+  );
+
+  it('a checked year card gives VIP with its coins, once', async () => {
+    const me = await newMember();
+    const order = (await call('iaporder1', me, { apple_good_id: 'vip_12', extra_vip_day: 0, vip_source: 'x' })).data
+      .trade_uuid;
+    const receipt = await appleReceipt('vip_12', order);
+    expect((await call('iapcheckorder', me, { receipt_data: receipt, order_uuid: order })).code).toBe(0);
+    const after = await memberRow(me);
+    expect(after.vip).toBe(10);
+    expect(after.coins).toBe(300);
+    // The same receipt again, or the order with another receipt: refused, nothing given twice.
+    expect((await call('iapcheckorder', me, { receipt_data: receipt, order_uuid: order })).code).toBe(1);
+    const second = await appleReceipt('vip_12', order);
+    expect((await call('iapcheckorder', me, { receipt_data: second, order_uuid: order })).code).toBe(1);
+    expect((await memberRow(me)).coins).toBe(300);
+  });
+
+  it('refuses a forged receipt, another product, another order, another member and the wrong path', async () => {
+    const me = await newMember();
+    const other = await newMember();
+    const order = (await call('iaporder1', me, { apple_good_id: 'vip_1', extra_vip_day: 0, vip_source: '' })).data
+      .trade_uuid;
+    const good = await appleReceipt('vip_1', order);
+    const forged = `${good.split('.')[0]}.${'A'.repeat(43)}`;
+    const cases: [string, number, Record<string, unknown>][] = [
+      ['iapcheckorder', me, { receipt_data: forged, order_uuid: order }],
+      ['iapcheckorder', me, { receipt_data: await appleReceipt('vip_3', order), order_uuid: order }],
+      ['iapcheckorder', me, { receipt_data: await appleReceipt('vip_1', 'another'), order_uuid: order }],
+      ['iapcheckorder', other, { receipt_data: good, order_uuid: order }],
+      ['iapCheckRechargeOrder', me, { receipt_data: good, order_uuid: order }],
+      ['iapcheckorder', me, { receipt_data: good, order_uuid: '' }],
+    ];
+    for (const [path, who, body] of cases) expect((await call(path, who, body)).code, JSON.stringify(body)).toBe(1);
+    expect((await memberRow(me)).vip).toBe(0);
+    expect((await call('iapcheckorder', me, { receipt_data: good, order_uuid: order })).code).toBe(0);
+    expect((await memberRow(me)).vip).toBe(1);
+  });
+
+  it('a check failing on the road applies nothing; the next check does', async () => {
+    const me = await newMember();
+    const order = (await call('iaporder1', me, { coin_good_id: 2 })).data.trade_uuid;
+    const receipt = await appleReceipt('bi_30', order);
+    service.standIn.ctx.knobs.iap_check_fail = true;
+    const res = await fetch(new URL('app-service/v1/iapCheckRechargeOrder', service.standIn.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await service.token(me)}` },
+      body: JSON.stringify({ receipt_data: receipt, order_uuid: order }),
+    });
+    expect(res.status).toBe(500);
+    expect((await memberRow(me)).coins).toBe(0);
+    expect((await call('iapCheckRechargeOrder', me, { receipt_data: receipt, order_uuid: order })).code).toBe(0);
+    expect((await memberRow(me)).coins).toBe(330);
+  });
+
+  it('a gift goes to its receiver, an unlock package unlocks its member', async () => {
+    const me = await newMember();
+    const friend = await newMember();
+    const gift = (await call('iaporder1', me, { target_id: friend, apple_good_id: 'vip_3' })).data.trade_uuid;
+    const giftReceipt = await appleReceipt('vip_3', gift);
+    expect((await call('iapcheckorder', me, { receipt_data: giftReceipt, order_uuid: gift })).code).toBe(0);
+    expect((await memberRow(friend)).vip).toBe(1);
+    expect((await memberRow(me)).vip).toBe(0);
+    const pack = (await call('iaporder1', me, { unlock_contact_good_id: 2, target_id: friend })).data.trade_uuid;
+    const packReceipt = await appleReceipt('unlock_pack_3', pack);
+    expect((await call('iapCheckUnlockContactOrder', me, { receipt_data: packReceipt, order_uuid: pack })).code).toBe(
+      0,
+    );
+    const db = service.standIn.ctx.db;
+    expect(
+      db.prepare('SELECT 1 AS n FROM contact_unlocks WHERE member_id = ? AND target_id = ?').get(me, friend),
+    ).toEqual({ n: 1 });
+    expect(db.prepare('SELECT residue FROM contact_unlock_quota WHERE member_id = ?').get(me)).toEqual({ residue: 2 });
+  });
+
+  it('a receipt survives no change of its text', () => {
+    const ctx = service.standIn.ctx;
+    const receipt = signReceipt(ctx, { transaction_id: '1', product_id: 'vip_1', app_user_name: 'o' });
+    expect(readReceipt(ctx, receipt)?.product_id).toBe('vip_1');
+    const [payload, sig] = receipt.split('.');
+    const changed = Buffer.from(JSON.stringify({ transaction_id: '1', product_id: 'vip_12', app_user_name: 'o' }));
+    expect(readReceipt(ctx, `${changed.toString('base64url')}.${sig}`)).toBeUndefined();
+    expect(readReceipt(ctx, `${payload}.${sig}.x`)).toBeUndefined();
+    expect(readReceipt(ctx, 42)).toBeUndefined();
+  });
+
+  it('the store stand-in follows its knobs', async () => {
+    expect(await raw('appstore/available', {})).toEqual({ available: true });
+    service.standIn.ctx.knobs.appstore_unavailable = true;
+    expect(await raw('appstore/available', {})).toEqual({ available: false });
+    service.standIn.ctx.knobs.appstore_unknown = ['vip_12'];
+    const answer = await raw('appstore/products', { ids: ['vip_12', 'vip_1', 'nope'] });
+    expect(answer.products.map((p: any) => p.id)).toEqual(['vip_1']);
+    expect(answer.not_found).toEqual(['vip_12', 'nope']);
+    service.standIn.ctx.knobs.appstore_next = 'cancel';
+    expect(await raw('appstore/next', {})).toEqual({ answer: 'cancel' });
+    expect(await raw('appstore/next', {})).toEqual({ answer: '' });
+  });
+
+  it('"iapException" is recorded, and the request log masks the receipt', async () => {
+    const me = await newMember();
+    expect((await call('iapException', me)).code).toBe(0);
+    const { exceptions } = await service.admin('wallet/exceptions');
+    expect(exceptions.some((e: any) => e.member_id === me)).toBe(true);
+    await call('iapcheckorder', me, { receipt_data: 'secret-receipt', order_uuid: 'x' });
+    const { requests } = await service.admin('requests?path=iapcheckorder');
+    expect(requests.at(-1).params.receipt_data).toBe('***');
+  });
+});
+
+describe('WeChat Pay and Alipay', () => {
+  it('a WeChat order checked and paid at the cashier gives VIP once; a changed order is refused', async () => {
+    const me = await newMember();
+    const answer = await call('wxgoodprepay', me, { vip_good_id: 4, vip_source: 'vip_page' });
+    expect(answer.code).toBe(0);
+    const order = answer.data;
+    expect(Object.keys(order).sort()).toEqual(['nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timeStamp']);
+    for (const v of Object.values(order)) expect(typeof v).toBe('string');
+    expect(await raw('wxpay/check', { ...order, timeStamp: '1' })).toMatchObject({ ok: false });
+    expect(await raw('wxpay/check', order)).toMatchObject({ ok: true, amount: 198 });
+    expect(await raw('wxpay/pay', { ...order, result: 'cancel' })).toEqual({ errCode: -2, errStr: '' });
+    expect((await memberRow(me)).vip).toBe(0);
+    expect(await raw('wxpay/pay', { ...order, result: 'pay' })).toEqual({ errCode: 0, errStr: '' });
+    expect(await raw('wxpay/pay', { ...order, result: 'pay' })).toEqual({ errCode: 0, errStr: '' });
+    expect(await memberRow(me)).toMatchObject({ vip: 10, coins: 300 });
+    expect(await raw('wxpay/check', order)).toMatchObject({ ok: false, errStr: '订单已支付' });
+  });
+
+  it.each([
+    ['pay', '9000', 60],
+    ['cancel', '6001', 0],
+    ['fail', '4000', 0],
+    ['network', '6002', 0],
+  ])('an Alipay cashier answer %s gives %s', async (result, status, coins) => {
+    const me = await newMember();
+    const answer = await call('aligoodprepay', me, { coin_good_id: 1 });
+    expect(answer.code).toBe(0);
+    const orderText: string = answer.data.pay_url;
+    expect(await raw('alipay/check', { order: orderText.replace('6.00', '0.01') })).toMatchObject({ ok: false });
+    expect(await raw('alipay/check', { order: orderText })).toMatchObject({ ok: true, amount: 6 });
+    expect((await raw('alipay/pay', { order: orderText, result })).resultStatus).toBe(status);
+    expect((await memberRow(me)).coins).toBe(coins);
+  });
+});

@@ -1,0 +1,664 @@
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db, ServerContext } from '../context';
+import { readJsonObject, sendJson } from '../http';
+import { defineModule, fail, HttpError, ok } from '../module';
+import { fmtDate, fmtDateTime } from '../time';
+import { findMemberById, type MemberRow } from './members';
+
+/*
+ * The wallet: VIP cards, coin packs and contact-unlock packages, sold through server orders. Apple purchases are
+ * ordered with "iaporder1" and applied by the receipt checks; WeChat Pay and Alipay orders are prepared by
+ * "wxgoodprepay" / "aligoodprepay" and applied when the provider's cashier reports them paid, as the provider's
+ * notice to a real service would. "/appstore/*", "/wxpay/*" and "/alipay/*" are the stand-ins of the three
+ * providers' own services, which the client's SDK stand-ins talk to: the App Store signs each receipt here, the
+ * cashiers check an order's signature here and report its payment.
+ *
+ * Knobs (POST /__admin/config):
+ *   vip_goods_count       3 (default), 4 (a 7-day card first) or 5 goods in the VIP lists
+ *   vip_show_invite       true: "vip/showInvite" answers true
+ *   appstore_unavailable  true: the store cannot take payments
+ *   appstore_unknown      list of product ids the store does not know
+ *   appstore_next         "pay", "cancel" or "fail": the store sheet answers so by itself, once
+ *   iap_check_fail        true: the next receipt check fails on the road (HTTP 500), before anything is applied
+ *   wechat_next           "pay", "cancel" or "fail": the WeChat cashier answers so by itself, once
+ *   alipay_next           "pay", "cancel", "fail" or "network": the Alipay cashier answers so by itself, once
+ */
+
+const DAY = 24 * 60 * 60 * 1000;
+const PROVIDER_BODY_LIMIT = 64 * 1024;
+
+export interface VipGood {
+  vip_good_id: number;
+  apple_good_id: string;
+  price_desc: string;
+  sell_price: number;
+  original_price: number;
+  present_coin: number;
+  days: number;
+  /** The VIP kind a purchase gives: 10 for the year card, else 1. */
+  kind: number;
+}
+
+// In sale order: the optional leading cards, then month, quarter and year.
+const HALF_MONTH: VipGood = {
+  vip_good_id: 5,
+  apple_good_id: 'vip_half',
+  price_desc: '半月畅享',
+  sell_price: 15,
+  original_price: 20,
+  present_coin: 0,
+  days: 15,
+  kind: 1,
+};
+const SEVEN_DAYS: VipGood = {
+  vip_good_id: 1,
+  apple_good_id: 'vip_7',
+  price_desc: '新人体验',
+  sell_price: 6,
+  original_price: 12,
+  present_coin: 0,
+  days: 7,
+  kind: 1,
+};
+const MAIN_GOODS: VipGood[] = [
+  {
+    vip_good_id: 2,
+    apple_good_id: 'vip_1',
+    price_desc: '每天不到1元',
+    sell_price: 28,
+    original_price: 38,
+    present_coin: 0,
+    days: 30,
+    kind: 1,
+  },
+  {
+    vip_good_id: 3,
+    apple_good_id: 'vip_3',
+    price_desc: '超值优惠',
+    sell_price: 68,
+    original_price: 98,
+    present_coin: 100,
+    days: 90,
+    kind: 1,
+  },
+  {
+    vip_good_id: 4,
+    apple_good_id: 'vip_12',
+    price_desc: '最受欢迎',
+    sell_price: 198,
+    original_price: 398,
+    present_coin: 300,
+    days: 365,
+    kind: 10,
+  },
+];
+export const VIP_GOODS: VipGood[] = [HALF_MONTH, SEVEN_DAYS, ...MAIN_GOODS];
+
+export interface CoinGood {
+  id: number;
+  item_id: string;
+  amount: number;
+  coin: number;
+  present_coin: number;
+  present_wealth_grade: number;
+  remark: string;
+}
+
+export const COIN_GOODS: CoinGood[] = [
+  { id: 1, item_id: 'bi_6', amount: 6, coin: 60, present_coin: 0, present_wealth_grade: 0, remark: '' },
+  { id: 2, item_id: 'bi_30', amount: 30, coin: 300, present_coin: 30, present_wealth_grade: 0, remark: '多送30酒币' },
+  { id: 3, item_id: 'bi_68', amount: 68, coin: 680, present_coin: 80, present_wealth_grade: 1, remark: '多送80酒币' },
+  { id: 4, item_id: 'bi_128', amount: 128, coin: 1280, present_coin: 200, present_wealth_grade: 1, remark: '' },
+  { id: 5, item_id: 'bi_328', amount: 328, coin: 3280, present_coin: 600, present_wealth_grade: 2, remark: '' },
+];
+
+export interface UnlockPackage {
+  id: number;
+  item_id: string;
+  amount: number;
+  /** Contact unlocks the package gives (one of them spent on the member it was bought for). */
+  count: number;
+}
+
+export const UNLOCK_PACKAGES: UnlockPackage[] = [
+  { id: 1, item_id: 'unlock_pack_1', amount: 12, count: 1 },
+  { id: 2, item_id: 'unlock_pack_3', amount: 30, count: 3 },
+  { id: 3, item_id: 'unlock_pack_10', amount: 88, count: 10 },
+];
+
+export type OrderKind = 'vip' | 'gift' | 'coin' | 'unlock';
+type Channel = 'apple' | 'wx' | 'ali';
+
+export interface OrderRow {
+  trade_uuid: string;
+  member_id: number;
+  kind: OrderKind;
+  channel: Channel;
+  product: string;
+  good_id: number;
+  target_id: number;
+  source: string;
+  amount: number;
+  status: 'open' | 'paid';
+  created_at: string;
+  paid_at: string;
+}
+
+function vipGoodsList(ctx: ServerContext): VipGood[] {
+  const n = ctx.knobs.vip_goods_count;
+  if (n === 5) return VIP_GOODS;
+  if (n === 4) return [SEVEN_DAYS, ...MAIN_GOODS];
+  return MAIN_GOODS;
+}
+
+function goodJson(g: VipGood): Record<string, unknown> {
+  const { days: _days, kind: _kind, ...shown } = g;
+  return { good: shown };
+}
+
+function intParam(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+function textParam(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function sign(ctx: ServerContext, purpose: string, text: string): string {
+  return createHmac('sha256', `${ctx.secret}:${purpose}`).update(text).digest('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function findOrder(db: Db, uuid: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM wallet_orders WHERE trade_uuid = ?').get(uuid) as OrderRow | undefined;
+}
+
+interface OrderInput {
+  kind: OrderKind;
+  product: string;
+  good_id: number;
+  target_id: number;
+  source: string;
+  amount: number;
+}
+
+/** Reads the goods parameters of an order request, or the refusal to answer. */
+function readOrder(db: Db, me: MemberRow, params: Record<string, unknown>, channel: Channel): OrderInput | string {
+  const target = intParam(params.target_id);
+  const checkTarget = (): string | undefined => {
+    if (target === undefined || target === me.id) return '请选择要开通的会员';
+    const t = findMemberById(db, target);
+    return t && t.kind === 'member' ? undefined : '该用户不存在';
+  };
+  if (params.unlock_contact_good_id !== undefined) {
+    const pack = UNLOCK_PACKAGES.find((p) => p.id === intParam(params.unlock_contact_good_id));
+    if (!pack) return '该套餐不存在';
+    const bad = checkTarget();
+    if (bad) return bad;
+    return {
+      kind: 'unlock',
+      product: pack.item_id,
+      good_id: pack.id,
+      target_id: target!,
+      source: '',
+      amount: pack.amount,
+    };
+  }
+  if (params.coin_good_id !== undefined) {
+    const good = COIN_GOODS.find((g) => g.id === intParam(params.coin_good_id));
+    if (!good) return '该商品不存在';
+    return { kind: 'coin', product: good.item_id, good_id: good.id, target_id: 0, source: '', amount: good.amount };
+  }
+  const good =
+    channel === 'apple'
+      ? VIP_GOODS.find((g) => g.apple_good_id === textParam(params.apple_good_id))
+      : VIP_GOODS.find((g) => g.vip_good_id === intParam(params.vip_good_id));
+  if (!good) return '该会员卡不存在';
+  if (channel === 'apple' && target !== undefined) {
+    const bad = checkTarget();
+    if (bad) return bad;
+    return {
+      kind: 'gift',
+      product: good.apple_good_id,
+      good_id: good.vip_good_id,
+      target_id: target,
+      source: '',
+      amount: good.sell_price,
+    };
+  }
+  return {
+    kind: 'vip',
+    product: good.apple_good_id,
+    good_id: good.vip_good_id,
+    target_id: 0,
+    source: textParam(params.vip_source),
+    amount: good.sell_price,
+  };
+}
+
+function placeOrder(ctx: ServerContext, me: MemberRow, input: OrderInput, channel: Channel): OrderRow {
+  const uuid = randomUUID().replace(/-/g, '');
+  ctx.db
+    .prepare(
+      `INSERT INTO wallet_orders (trade_uuid, member_id, kind, channel, product, good_id, target_id, source, amount,
+         status, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?, '')`,
+    )
+    .run(
+      uuid,
+      me.id,
+      input.kind,
+      channel,
+      input.product,
+      input.good_id,
+      input.target_id,
+      input.source,
+      input.amount,
+      fmtDateTime(ctx.now()),
+    );
+  return findOrder(ctx.db, uuid)!;
+}
+
+function addVip(ctx: ServerContext, memberId: number, good: VipGood): void {
+  const m = findMemberById(ctx.db, memberId);
+  if (!m) return;
+  const now = ctx.now();
+  const end = m.vip > 0 && m.vip_end ? Date.parse(m.vip_end.replace(' ', 'T')) : Number.NaN;
+  const from = Number.isFinite(end) && end > now ? end : now;
+  const kind = m.vip === 10 || good.kind === 10 ? 10 : 1;
+  ctx.db
+    .prepare('UPDATE members SET vip = ?, vip_end = ?, coins = coins + ? WHERE id = ?')
+    .run(kind, fmtDateTime(from + good.days * DAY), good.present_coin, memberId);
+}
+
+/** Gives what a paid order bought, once: a second call for the same order does nothing. */
+export function applyOrder(ctx: ServerContext, order: OrderRow): boolean {
+  const db = ctx.db;
+  return db.transaction(() => {
+    const changed = db
+      .prepare("UPDATE wallet_orders SET status = 'paid', paid_at = ? WHERE trade_uuid = ? AND status = 'open'")
+      .run(fmtDateTime(ctx.now()), order.trade_uuid).changes;
+    if (changed === 0) return false;
+    switch (order.kind) {
+      case 'vip':
+      case 'gift': {
+        const good = VIP_GOODS.find((g) => g.vip_good_id === order.good_id);
+        if (good) addVip(ctx, order.kind === 'gift' ? order.target_id : order.member_id, good);
+        break;
+      }
+      case 'coin': {
+        const good = COIN_GOODS.find((g) => g.id === order.good_id);
+        if (good) {
+          db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(
+            good.coin + good.present_coin,
+            order.member_id,
+          );
+        }
+        break;
+      }
+      case 'unlock': {
+        const pack = UNLOCK_PACKAGES.find((p) => p.id === order.good_id);
+        if (!pack) break;
+        // The unlock tables belong to the contact helpers; a package unlocks its member and keeps the rest.
+        db.prepare(
+          'INSERT OR IGNORE INTO contact_unlocks (member_id, target_id, paid, day, created_at) VALUES (?, ?, 1, ?, ?)',
+        ).run(order.member_id, order.target_id, fmtDate(ctx.now()), ctx.now());
+        db.prepare(
+          `INSERT INTO contact_unlock_quota (member_id, residue) VALUES (?, ?)
+           ON CONFLICT(member_id) DO UPDATE SET residue = CASE WHEN residue < 0 THEN residue
+             ELSE residue + excluded.residue END`,
+        ).run(order.member_id, pack.count - 1);
+        break;
+      }
+    }
+    return true;
+  })();
+}
+
+// ---- App Store receipts
+
+interface ReceiptBody {
+  transaction_id: string;
+  product_id: string;
+  app_user_name: string;
+}
+
+export function signReceipt(ctx: ServerContext, body: ReceiptBody): string {
+  const payload = Buffer.from(JSON.stringify(body)).toString('base64url');
+  return `${payload}.${sign(ctx, 'receipt', payload)}`;
+}
+
+export function readReceipt(ctx: ServerContext, receipt: unknown): ReceiptBody | undefined {
+  if (typeof receipt !== 'string') return undefined;
+  const [payload, signature, extra] = receipt.split('.');
+  if (!payload || !signature || extra !== undefined) return undefined;
+  if (!sameText(signature, sign(ctx, 'receipt', payload))) return undefined;
+  try {
+    const body: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    if (typeof body !== 'object' || body === null) return undefined;
+    const b = body as Record<string, unknown>;
+    if (typeof b.transaction_id !== 'string' || typeof b.product_id !== 'string') return undefined;
+    if (typeof b.app_user_name !== 'string') return undefined;
+    return { transaction_id: b.transaction_id, product_id: b.product_id, app_user_name: b.app_user_name };
+  } catch {
+    return undefined;
+  }
+}
+
+const CHECK_KINDS: Record<string, OrderKind[]> = {
+  iapcheckorder: ['vip', 'gift'],
+  iapCheckRechargeOrder: ['coin'],
+  iapCheckUnlockContactOrder: ['unlock'],
+};
+
+// ---- the cashiers' orders
+
+export interface WxOrder {
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+}
+
+const WX_PARTNER = '1600000001';
+
+function wxSignText(o: Omit<WxOrder, 'sign'>): string {
+  return `noncestr=${o.nonceStr}&package=${o.package}&partnerid=${o.partnerId}&prepayid=${o.prepayId}&timestamp=${o.timeStamp}`;
+}
+
+function aliOrderText(ctx: ServerContext, order: OrderRow, subject: string): string {
+  const fields = new URLSearchParams({
+    out_trade_no: order.trade_uuid,
+    total_amount: `${order.amount}.00`,
+    subject,
+    timestamp: order.created_at,
+  });
+  const text = fields.toString();
+  return `${text}&sign=${sign(ctx, 'alipay', text)}`;
+}
+
+/** The order of a signed Alipay order string, or undefined when it is not one this service signed. */
+function readAliOrder(ctx: ServerContext, text: unknown): OrderRow | undefined {
+  if (typeof text !== 'string') return undefined;
+  const at = text.lastIndexOf('&sign=');
+  if (at < 0) return undefined;
+  const body = text.slice(0, at);
+  if (!sameText(text.slice(at + '&sign='.length), sign(ctx, 'alipay', body))) return undefined;
+  const uuid = new URLSearchParams(body).get('out_trade_no');
+  const order = uuid ? findOrder(ctx.db, uuid) : undefined;
+  return order?.channel === 'ali' ? order : undefined;
+}
+
+function readWxOrder(ctx: ServerContext, body: Record<string, unknown>): OrderRow | undefined {
+  const o = {
+    partnerId: textParam(body.partnerId),
+    prepayId: textParam(body.prepayId),
+    nonceStr: textParam(body.nonceStr),
+    timeStamp: textParam(body.timeStamp),
+    package: textParam(body.package),
+  };
+  if (!sameText(textParam(body.sign), sign(ctx, 'wxpay', wxSignText(o)))) return undefined;
+  const row = ctx.db.prepare('SELECT trade_uuid FROM wx_prepays WHERE prepay_id = ?').get(o.prepayId) as
+    | { trade_uuid: string }
+    | undefined;
+  const order = row ? findOrder(ctx.db, row.trade_uuid) : undefined;
+  return order?.channel === 'wx' ? order : undefined;
+}
+
+function subjectOf(order: OrderRow): string {
+  switch (order.kind) {
+    case 'coin':
+      return '酒币充值';
+    case 'unlock':
+      return '联系方式解锁套餐';
+    default:
+      return '星伴会员';
+  }
+}
+
+/** One-shot knob: read and removed. */
+function takeKnob(ctx: ServerContext, name: string): unknown {
+  const v = ctx.knobs[name];
+  delete ctx.knobs[name];
+  return v;
+}
+
+function memberOf(db: Db, id: number): MemberRow {
+  const m = findMemberById(db, id);
+  if (!m) throw new HttpError(401, 'no such member');
+  return m;
+}
+
+export const walletModule = defineModule({
+  name: 'wallet',
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE wallet_orders (
+        trade_uuid TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        product TEXT NOT NULL,
+        good_id INTEGER NOT NULL,
+        target_id INTEGER NOT NULL DEFAULT 0,
+        source TEXT NOT NULL DEFAULT '',
+        amount INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        paid_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE wallet_receipts (
+        transaction_id TEXT PRIMARY KEY,
+        trade_uuid TEXT NOT NULL,
+        used_at TEXT NOT NULL
+      );
+      CREATE TABLE wx_prepays (
+        prepay_id TEXT PRIMARY KEY,
+        trade_uuid TEXT NOT NULL
+      );
+      CREATE TABLE iap_exceptions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
+  routes(api, ctx) {
+    api.route('vipconfig/experience', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
+    api.route('vipconfig/experience1', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
+    api.route('vip/showInvite', () => ctx.knobs.vip_show_invite === true);
+
+    api.route('iaporder1', ({ member: who, db, params }) => {
+      const me = memberOf(db, who.user_id);
+      const input = readOrder(db, me, params, 'apple');
+      if (typeof input === 'string') return fail(1, input);
+      const order = placeOrder(ctx, me, input, 'apple');
+      return { trade_uuid: order.trade_uuid };
+    });
+
+    // A purchase call that failed on the phone; kept so that support can see it.
+    api.route('iapException', ({ member: who, db }) => {
+      db.prepare('INSERT INTO iap_exceptions (member_id, created_at) VALUES (?, ?)').run(
+        who.user_id,
+        fmtDateTime(ctx.now()),
+      );
+      return ok(null);
+    });
+
+    for (const [path, kinds] of Object.entries(CHECK_KINDS)) {
+      api.route(path, ({ member: who, db, params }) => {
+        if (takeKnob(ctx, 'iap_check_fail') === true) throw new HttpError(500, '服务繁忙');
+        const receipt = readReceipt(ctx, params.receipt_data);
+        if (!receipt) return fail(1, '支付凭证无效');
+        const uuid = textParam(params.order_uuid);
+        const order = uuid ? findOrder(db, uuid) : undefined;
+        if (order?.channel !== 'apple' || order.member_id !== who.user_id) return fail(1, '订单不存在');
+        if (!kinds.includes(order.kind)) return fail(1, '订单类型不符');
+        if (receipt.app_user_name !== order.trade_uuid || receipt.product_id !== order.product) {
+          return fail(1, '支付凭证与订单不符');
+        }
+        const used = db.prepare('SELECT 1 FROM wallet_receipts WHERE transaction_id = ?').get(receipt.transaction_id);
+        if (used || order.status === 'paid') return fail(1, '该订单已处理');
+        db.transaction(() => {
+          db.prepare('INSERT INTO wallet_receipts (transaction_id, trade_uuid, used_at) VALUES (?, ?, ?)').run(
+            receipt.transaction_id,
+            order.trade_uuid,
+            fmtDateTime(ctx.now()),
+          );
+          applyOrder(ctx, order);
+        })();
+        return ok(null, '支付成功');
+      });
+    }
+
+    api.route('wxgoodprepay', ({ member: who, db, params }) => {
+      const me = memberOf(db, who.user_id);
+      const input = readOrder(db, me, params, 'wx');
+      if (typeof input === 'string') return fail(1, input);
+      const order = placeOrder(ctx, me, input, 'wx');
+      const prepayId = `wx${randomBytes(12).toString('hex')}`;
+      db.prepare('INSERT INTO wx_prepays (prepay_id, trade_uuid) VALUES (?, ?)').run(prepayId, order.trade_uuid);
+      const unsigned = {
+        partnerId: WX_PARTNER,
+        prepayId,
+        nonceStr: randomBytes(8).toString('hex'),
+        timeStamp: String(Math.floor(ctx.now() / 1000)),
+        package: 'Sign=WXPay',
+      };
+      return { ...unsigned, sign: sign(ctx, 'wxpay', wxSignText(unsigned)) } satisfies WxOrder;
+    });
+
+    api.route('aligoodprepay', ({ member: who, db, params }) => {
+      const me = memberOf(db, who.user_id);
+      const input = readOrder(db, me, params, 'ali');
+      if (typeof input === 'string') return fail(1, input);
+      const order = placeOrder(ctx, me, input, 'ali');
+      return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
+    });
+
+    api.admin('wallet/orders', ({ params }) => {
+      const member = intParam(params.member_id);
+      const rows = ctx.db
+        .prepare('SELECT * FROM wallet_orders WHERE (? IS NULL OR member_id = ?) ORDER BY created_at, trade_uuid')
+        .all(member ?? null, member ?? null);
+      return { orders: rows };
+    });
+    api.admin('wallet/exceptions', () => ({ exceptions: ctx.db.prepare('SELECT * FROM iap_exceptions').all() }));
+
+    // The App Store's own service, as the store stand-in of the iOS branch reaches it.
+    api.raw('/appstore', async (req, res, { path }) => {
+      if (req.method !== 'POST') throw new HttpError(405, 'POST');
+      const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
+      const step = path.replace(/^\/+appstore\/?/, '');
+      switch (step) {
+        case 'available':
+          return sendJson(res, 200, { available: ctx.knobs.appstore_unavailable !== true });
+        case 'products': {
+          const ids = Array.isArray(body.ids) ? body.ids.filter((i): i is string => typeof i === 'string') : [];
+          const unknown = Array.isArray(ctx.knobs.appstore_unknown) ? ctx.knobs.appstore_unknown : [];
+          const known = new Set<string>([
+            ...VIP_GOODS.map((g) => g.apple_good_id),
+            ...COIN_GOODS.map((g) => g.item_id),
+            ...UNLOCK_PACKAGES.map((p) => p.item_id),
+          ]);
+          const found = ids.filter((id) => known.has(id) && !unknown.includes(id));
+          return sendJson(res, 200, {
+            products: found.map((id) => ({ id, title: id, price: priceOf(id) })),
+            not_found: ids.filter((id) => !found.includes(id)),
+          });
+        }
+        case 'next':
+          return sendJson(res, 200, { answer: textParam(takeKnob(ctx, 'appstore_next')) });
+        case 'receipt': {
+          const productId = textParam(body.product_id);
+          const appUserName = textParam(body.app_user_name);
+          if (!productId) throw new HttpError(400, 'product_id');
+          const transactionId = `1000${randomBytes(6).readUIntBE(0, 6)}`;
+          return sendJson(res, 200, {
+            transaction_id: transactionId,
+            receipt: signReceipt(ctx, {
+              transaction_id: transactionId,
+              product_id: productId,
+              app_user_name: appUserName,
+            }),
+          });
+        }
+        default:
+          throw new HttpError(404, `no App Store step "${step}"`);
+      }
+    });
+
+    // WeChat Pay's cashier: "check" reads a prepared order, "pay" reports the member's answer.
+    api.raw('/wxpay', async (req, res, { path }) => {
+      if (req.method !== 'POST') throw new HttpError(405, 'POST');
+      const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
+      const step = path.replace(/^\/+wxpay\/?/, '');
+      const order = readWxOrder(ctx, body);
+      if (step === 'check') {
+        if (!order) return sendJson(res, 200, { ok: false, errStr: '签名错误' });
+        if (order.status === 'paid') return sendJson(res, 200, { ok: false, errStr: '订单已支付' });
+        return sendJson(res, 200, {
+          ok: true,
+          amount: order.amount,
+          subject: subjectOf(order),
+          answer: textParam(takeKnob(ctx, 'wechat_next')),
+        });
+      }
+      if (step === 'pay') {
+        if (!order) return sendJson(res, 200, { errCode: -1, errStr: '签名错误' });
+        const choice = textParam(body.result);
+        if (choice === 'cancel') return sendJson(res, 200, { errCode: -2, errStr: '' });
+        if (choice !== 'pay') return sendJson(res, 200, { errCode: -1, errStr: '' });
+        applyOrder(ctx, order);
+        return sendJson(res, 200, { errCode: 0, errStr: '' });
+      }
+      throw new HttpError(404, `no WeChat Pay step "${step}"`);
+    });
+
+    // Alipay's cashier: the same two steps on the signed order string.
+    api.raw('/alipay', async (req, res, { path }) => {
+      if (req.method !== 'POST') throw new HttpError(405, 'POST');
+      const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
+      const step = path.replace(/^\/+alipay\/?/, '');
+      const order = readAliOrder(ctx, body.order);
+      if (step === 'check') {
+        if (!order) return sendJson(res, 200, { ok: false, memo: '订单信息无效' });
+        if (order.status === 'paid') return sendJson(res, 200, { ok: false, memo: '订单已支付' });
+        return sendJson(res, 200, {
+          ok: true,
+          amount: order.amount,
+          subject: subjectOf(order),
+          answer: textParam(takeKnob(ctx, 'alipay_next')),
+        });
+      }
+      if (step === 'pay') {
+        if (!order) return sendJson(res, 200, { resultStatus: '4000', result: '' });
+        const choice = textParam(body.result);
+        if (choice === 'cancel') return sendJson(res, 200, { resultStatus: '6001', result: '' });
+        if (choice === 'network') return sendJson(res, 200, { resultStatus: '6002', result: '' });
+        if (choice !== 'pay') return sendJson(res, 200, { resultStatus: '4000', result: '' });
+        applyOrder(ctx, order);
+        const result = JSON.stringify({ out_trade_no: order.trade_uuid, total_amount: `${order.amount}.00` });
+        return sendJson(res, 200, { resultStatus: '9000', result });
+      }
+      throw new HttpError(404, `no Alipay step "${step}"`);
+    });
+  },
+});
+
+function priceOf(id: string): number {
+  return (
+    VIP_GOODS.find((g) => g.apple_good_id === id)?.sell_price ??
+    COIN_GOODS.find((g) => g.item_id === id)?.amount ??
+    UNLOCK_PACKAGES.find((p) => p.item_id === id)?.amount ??
+    0
+  );
+}

@@ -1,0 +1,26 @@
+import type { Stream } from '../pay_cashier/stream';
+
+/** A payment request with the fields of an order the service prepared. */
+export interface WeChatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+}
+
+/** An answer of the SDK; every operation (payments, shares) answers on the same stream. */
+export interface WeChatAnswer {
+  kind: 'pay' | 'share';
+  /** 0 success, -2 cancelled by the member, other values failures. */
+  errCode: number;
+  errStr: string | undefined;
+}
+
+export interface WeChatSdk {
+  /** Hands the payment to WeChat; the outcome comes on `answers`. Resolves whether WeChat could be opened. */
+  pay(request: WeChatPayRequest): Promise<boolean>;
+  readonly answers: Stream<WeChatAnswer>;
+}

@@ -1,0 +1,313 @@
+import { dismissLoading, showLoading } from '../components/loading';
+import { DioManager } from '../network/dio_manager';
+import { type ApplePay, getApplePay, type PurchaseDetails } from '../platform/apple_pay';
+import type { StreamSubscription } from '../platform/pay_cashier/stream';
+import { createSendVipMsg } from './chat_entry';
+import { assetsController, profileController } from './controllers';
+import { EventBusManager, MyassetRefresh, mineData } from './eventBus';
+import { HotAction, sendHotAction } from './hot_action';
+import { toast } from './toast';
+
+/** What an App Store order was placed for, kept by its order id until its transaction is checked. */
+interface OrderContext {
+  /** 0: the buyer; else the member the VIP gift or the unlock package is for. */
+  userId: number;
+  /** The VIP source tag, "0" for a gift, the package id for an unlock package. */
+  orderText: string;
+  productId: string;
+  /** Closes the sheet that bought an unlock package (a no-op once it has closed). */
+  close: (() => void) | undefined;
+}
+
+export interface IosPayOptions {
+  userId?: number;
+  /** For an unlock package: closes the unlock sheet after the package has been applied. */
+  close?: () => void;
+}
+
+const GIFT_TITLES: Record<string, string> = {
+  vip_1: '赠送你一个月会员',
+  vip_3: '赠送你三个月会员',
+  vip_12: '赠送你一年会员',
+};
+
+export type CheckPath = 'iapcheckorder' | 'iapCheckRechargeOrder' | 'iapCheckUnlockContactOrder';
+
+/** The check of a product: VIP cards before coin packs ("bi_"), anything else is an unlock package. */
+export function checkPathOf(productId: string): CheckPath {
+  if (productId.includes('vip')) return 'iapcheckorder';
+  if (productId.includes('bi_')) return 'iapCheckRechargeOrder';
+  return 'iapCheckUnlockContactOrder';
+}
+
+export function giftTitleOf(productId: string): string {
+  return GIFT_TITLES[productId] ?? '';
+}
+
+/** The "iaporder1" parameters of `iosPay` by its arguments. */
+export function iosOrderParams(productId: string, text: string, userId: number): Record<string, unknown> {
+  if (userId === 0) return { apple_good_id: productId, extra_vip_day: 0, vip_source: text };
+  if (text === '0') return { target_id: userId, apple_good_id: productId };
+  return { unlock_contact_good_id: Number.parseInt(text, 10), target_id: userId };
+}
+
+/** A failure on the road (or no answer): the check never reached the service's decision. */
+function roadFailure(answer: { code?: unknown } | null | undefined): boolean {
+  return answer === undefined || answer === null || answer.code === 500 || answer.code === 404;
+}
+
+function reloadAssets(): void {
+  const assets = assetsController();
+  if (assets) void assets.reload();
+  else EventBusManager.fire(new MyassetRefresh());
+}
+
+/**
+ * Apple in-app purchase: a server order ("iaporder1"), the store's purchase, and the server's check of each receipt
+ * in the app-wide purchase-update handler. One purchase runs at a time; each order keeps its own context (member,
+ * kind, close action) by its order id, which travels with the transaction as its application user name, so a late
+ * or redelivered transaction is checked and applied for the order it belongs to.
+ */
+export class IOSPayment {
+  private static instance: IOSPayment | undefined;
+
+  readonly inAppPurchase: ApplePay;
+  private subscription: StreamSubscription | undefined;
+  /** The member of the latest purchase (0: the buyer). */
+  userId = 0;
+  /** The "trade_uuid" of the latest order. */
+  orderId = '';
+  orderText = '';
+  productId = '';
+  private readonly orders = new Map<string, OrderContext>();
+  /** The order whose purchase runs; a buy while it runs is ignored. */
+  private running: string | undefined;
+  private starting = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  private constructor(store: ApplePay) {
+    this.inAppPurchase = store;
+  }
+
+  static _getOrCreateInstance(): IOSPayment {
+    IOSPayment.instance ??= new IOSPayment(getApplePay());
+    return IOSPayment.instance;
+  }
+
+  /** Tests: a fresh instance over `store` (undefined: forget the instance). */
+  static resetForTests(store?: ApplePay): IOSPayment | undefined {
+    IOSPayment.instance = store ? new IOSPayment(store) : undefined;
+    return IOSPayment.instance;
+  }
+
+  get purchaseRunning(): boolean {
+    return this.starting || this.running !== undefined;
+  }
+
+  async startSubscription(): Promise<void> {
+    if (this.subscription) return;
+    console.log('>>> start subscription');
+    this.subscription = this.inAppPurchase.purchaseStream.listen(
+      (list) => {
+        // Lists are handled strictly in order, each update to its end before the next.
+        this.queue = this.queue
+          .then(() => this._listenToPurchaseUpdated(list))
+          .catch((error: unknown) => {
+            console.error('purchase update failed', error);
+          });
+      },
+      {
+        onDone: () => dismissLoading(),
+        onError: () => {
+          dismissLoading();
+          toast('出错了，请重新支付');
+        },
+      },
+    );
+  }
+
+  isAvailable(): Promise<boolean> {
+    return this.inAppPurchase.isAvailable();
+  }
+
+  /** Settles when every update delivered so far has been handled (tests). */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  /** A VIP card (userId 0), a VIP gift (text "0") or an unlock package (text: the package id) for `userId`. */
+  async iosPay(productId: string, text: string | null, { userId = 0, close }: IosPayOptions = {}): Promise<void> {
+    if (this.purchaseRunning) return;
+    this.starting = true;
+    try {
+      if (!(await this.isAvailable())) {
+        dismissLoading();
+        toast('无法连接AppStore，请稍后再试');
+        return;
+      }
+      showLoading('正在处理订单');
+      const orderText = text ?? '';
+      this.orderText = orderText;
+      this.productId = productId;
+      const query = await this.inAppPurchase.queryProductDetails([productId]);
+      if (query.notFoundIDs.includes(productId) || query.productDetails.length === 0) {
+        dismissLoading();
+        toast('苹果支付调用失败');
+        return;
+      }
+      const answer = await DioManager.getInstance().post('iaporder1', iosOrderParams(productId, orderText, userId));
+      if (answer?.code !== 0) {
+        dismissLoading();
+        return;
+      }
+      const orderId = tradeUuidOf(answer.data);
+      if (!orderId) {
+        dismissLoading();
+        toast('苹果支付调用失败');
+        return;
+      }
+      this.orderId = orderId;
+      this.userId = userId;
+      this.orders.set(orderId, { userId, orderText, productId, close });
+      const product = query.productDetails[query.productDetails.length - 1]!;
+      try {
+        this.running = orderId;
+        await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
+      } catch (error) {
+        this.running = undefined;
+        dismissLoading();
+        void DioManager.getInstance().post('iapException');
+        toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
+        console.error('App Store purchase failed to start', error);
+      }
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** A coin pack: `itemId` is its App Store product id, `goodId` its id at the service. */
+  async iosConinPay(itemId: string, goodId: number): Promise<void> {
+    if (this.purchaseRunning) return;
+    this.starting = true;
+    try {
+      showLoading('正在处理订单');
+      if (!(await this.isAvailable())) {
+        dismissLoading();
+        toast('无法连接AppStore，请稍后再试');
+        return;
+      }
+      this.productId = itemId;
+      const query = await this.inAppPurchase.queryProductDetails([itemId]);
+      const answer = await DioManager.getInstance().post('iaporder1', { coin_good_id: goodId });
+      if (answer?.code !== 0) {
+        dismissLoading();
+        return;
+      }
+      const orderId = tradeUuidOf(answer.data);
+      this.orderId = orderId;
+      this.userId = 0;
+      if (!orderId || query.notFoundIDs.includes(itemId) || query.productDetails.length === 0) {
+        dismissLoading();
+        toast('苹果支付调用失败');
+        return;
+      }
+      this.orders.set(orderId, { userId: 0, orderText: this.orderText, productId: itemId, close: undefined });
+      const product = query.productDetails[query.productDetails.length - 1]!;
+      try {
+        this.running = orderId;
+        await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
+      } catch (error) {
+        this.running = undefined;
+        dismissLoading();
+        toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
+        console.error('App Store purchase failed to start', error);
+      }
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** The purchase-update handler: each update to its end, in list order. */
+  async _listenToPurchaseUpdated(list: readonly PurchaseDetails[]): Promise<void> {
+    for (const purchase of list) {
+      if (purchase.status === 'pending') continue;
+      const orderId = purchase.applicationUserName ?? '';
+      let complete = true;
+      switch (purchase.status) {
+        case 'error':
+          toast('支付发生错误');
+          dismissLoading();
+          this.endOrder(orderId);
+          break;
+        case 'canceled':
+          dismissLoading();
+          toast('取消支付');
+          this.endOrder(orderId);
+          break;
+        case 'restored':
+          break;
+        case 'purchased':
+          complete = await this.check(purchase, orderId);
+          break;
+      }
+      if (orderId === this.running) this.running = undefined;
+      // A check that never reached the service leaves the transaction to the store, which delivers it again.
+      if (complete) await this.inAppPurchase.completePurchase(purchase);
+    }
+  }
+
+  private endOrder(orderId: string): void {
+    if (orderId === this.orderId) this.orderId = '';
+    if (orderId === this.running) this.running = undefined;
+    this.orders.delete(orderId);
+  }
+
+  /** Checks a purchased transaction; answers whether the service decided on it (success or refusal). */
+  private async check(purchase: PurchaseDetails, orderId: string): Promise<boolean> {
+    const path = checkPathOf(purchase.productID);
+    const answer = await DioManager.getInstance().post(path, {
+      receipt_data: purchase.verificationData.localVerificationData,
+      order_uuid: orderId,
+    });
+    dismissLoading();
+    if (orderId === this.running) this.running = undefined;
+    if (roadFailure(answer)) return false;
+    const order = this.orders.get(orderId);
+    this.orders.delete(orderId);
+    if (answer?.code !== 0) return true;
+    if (!order) {
+      // A transaction of an earlier run: its context is gone, so only what it changed is shown anew.
+      EventBusManager.fire(new mineData());
+      reloadAssets();
+      return true;
+    }
+    switch (path) {
+      case 'iapcheckorder':
+        if (order.orderText === '0') {
+          await createSendVipMsg(order.userId, giftTitleOf(purchase.productID));
+          void sendHotAction(HotAction.giveVip, String(order.userId));
+        } else {
+          toast('购买VIP成功');
+          EventBusManager.fire(new mineData());
+        }
+        break;
+      case 'iapCheckRechargeOrder':
+        toast('购买金币成功');
+        reloadAssets();
+        break;
+      case 'iapCheckUnlockContactOrder':
+        toast('解锁成功');
+        void sendHotAction(HotAction.unlockContact, String(order.userId));
+        await profileController()?.reload();
+        order.close?.();
+        break;
+    }
+    return true;
+  }
+}
+
+function tradeUuidOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const uuid = (data as Record<string, unknown>).trade_uuid;
+  return typeof uuid === 'string' ? uuid : typeof uuid === 'number' ? String(uuid) : '';
+}
