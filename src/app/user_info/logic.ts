@@ -6,6 +6,7 @@ import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getMediaPicker } from '../../platform/media_picker';
 import { BusyGuard } from '../../util/busy';
 import { comment } from '../../util/comment';
+import { setProfileControllerAccess } from '../../util/controllers';
 import { sendHotAction } from '../../util/hot_action';
 import { isRecord } from '../../util/json';
 import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
@@ -314,3 +315,9 @@ export class User_infoLogic extends Logic {
     });
   }
 }
+
+// The payment core reloads the open profile after an unlock package bought through the App Store.
+setProfileControllerAccess({
+  isRegistered: () => registry.isRegistered(User_infoLogic),
+  reload: () => registry.find(User_infoLogic).loadUserData(),
+});
