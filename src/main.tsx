@@ -10,11 +10,13 @@ import { installScreenScaling } from './components/screen';
 import { ToastHost } from './components/toast/toast_host';
 import { nav, RouteStack, registry } from './core';
 import { attachBrowserHistory } from './core/history';
+import { setLoginEndedHandler } from './network/dio_manager';
 import { getCrashReporter, installGuard } from './platform/crash_reporter';
 import { removeLaunchPicture } from './platform/launch_screen';
 import { AppPages } from './router/pages';
 import { getAgreemement } from './util/agreement';
 import { plugImIntoLifecycle } from './util/im';
+import { pushLoginPage } from './util/logout';
 import { addUmengPage, shouldTrackPage } from './util/page_tracking';
 import { startCrashReportingAndOpenApp } from './util/startup';
 import { okToast, toast } from './util/toast';
@@ -107,6 +109,7 @@ function exposeTestHook(): void {
 }
 
 async function main(): Promise<void> {
+  setLoginEndedHandler(pushLoginPage);
   plugImIntoLifecycle();
   configureNavigator();
   exposeTestHook();

@@ -5,12 +5,11 @@ import { FakeDeviceInfo, setDeviceInfoForTests } from '../platform/device_info';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
 import { FakeNetworkStatus, setNetworkStatusForTests } from '../platform/network_status';
 import { setUserIdSource } from '../util/device';
-import { pushLoginPage } from '../util/logout';
 import { toast } from '../util/toast';
-import { DioManager, joinUrl } from './dio_manager';
+import { DioManager, joinUrl, setLoginEndedHandler } from './dio_manager';
 
 vi.mock('../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../util/logout', () => ({ pushLoginPage: vi.fn(() => new Promise<void>(() => {})) }));
+const pushLoginPage = vi.fn(() => new Promise<void>(() => {}));
 
 type Reply =
   | { status?: number; body: unknown } // body: object/array (sent as JSON text) or raw text
@@ -91,7 +90,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   vi.mocked(toast).mockClear();
-  vi.mocked(pushLoginPage).mockClear();
+  pushLoginPage.mockClear();
+  setLoginEndedHandler(pushLoginPage);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   setKeyValueBackendForTests(new MemoryKeyValueBackend());
@@ -148,6 +148,18 @@ describe('answer codes', () => {
     await expect(dio.get('userprofile')).resolves.toBeNull();
     expect(pushLoginPage).toHaveBeenCalledOnce();
     expect(toast).toHaveBeenCalledExactlyOnceWith('登录已失效，请重新登录');
+  });
+
+  it('a login-ending answer to a request of an earlier login leaves the login made since', async () => {
+    const store = await openKeyValueStore();
+    await store.setString('Authorization', 'old');
+    script = async () => {
+      await store.setString('Authorization', 'new');
+      return { body: { code: 9999, message: '登录已失效，请重新登录' } };
+    };
+    await expect(dio.get('userprofile')).resolves.toBeNull();
+    expect(pushLoginPage).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('gives the caller a copy of the decoded answer', async () => {

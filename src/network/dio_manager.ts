@@ -5,7 +5,6 @@ import { getDeviceInfo } from '../platform/device_info';
 import { getNetworkStatus } from '../platform/network_status';
 import { device } from '../util/device';
 import { isRecord } from '../util/json';
-import { pushLoginPage } from '../util/logout';
 import { toast } from '../util/toast';
 import { paramsLogLine } from './request_log';
 import { RequestLogger } from './request_logger';
@@ -121,6 +120,14 @@ export function failureKind(error: AxiosError): string {
 
 class NotAnAnswerError extends Error {}
 
+/** Started (not awaited) when an answer ends the login; start-up installs the sign-out. */
+let loginEndedHandler: () => Promise<void> = async () => {};
+
+/** Start-up hands the client the sign-out, which lives above the network layer. */
+export function setLoginEndedHandler(handler: () => Promise<void>): void {
+  loginEndedHandler = handler;
+}
+
 /** The one client of the service's JSON API. Failures come back as answer maps; nothing throws out of get/post. */
 export class DioManager {
   private static instance: DioManager | undefined;
@@ -221,7 +228,10 @@ export class DioManager {
       if ('message' in answer) answer.msg = answer.message;
       const code = codeOf(answer.code);
       if (LOGIN_ENDED_CODES.has(code)) {
-        pushLoginPage().catch((error: unknown) => console.error('Forced logout failed', error));
+        // The answer of a request sent with an earlier login must not end the login made since.
+        const now = await device.getAuthorization();
+        if (now !== '' && now !== authorization) return null;
+        loginEndedHandler().catch((error: unknown) => console.error('Forced logout failed', error));
         const text = textOf(answer.message) || textOf(answer.msg);
         if (text !== '') toast(text);
         return null;

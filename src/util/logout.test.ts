@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
-import { pushLoginPage } from './logout';
+import { noteNewLogin, pushLoginPage, resetLogoutForTests } from './logout';
+import { SpHelper } from './sp_helper';
 
 const mocks = vi.hoisted(() => ({
   nav: { currentRoute: '/home', offAllNamed: vi.fn(async (_name: string) => undefined) },
@@ -39,6 +40,8 @@ describe('pushLoginPage', () => {
     mocks.nav.offAllNamed.mockClear();
     mocks.get.mockClear();
     mocks.logoutIM.mockClear();
+    mocks.get.mockImplementation(async () => ({ code: 0 }));
+    resetLogoutForTests();
   });
 
   it('logs out of IM, tells the service, keeps only the keep-list and opens the login page alone', async () => {
@@ -100,5 +103,36 @@ describe('pushLoginPage', () => {
     expect(mocks.get).not.toHaveBeenCalled();
     expect(await contents()).toEqual({ Authorization: 'jwt' });
     expect(mocks.nav.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('five overlapping sign-outs make one run: one "logout" request, one login page', async () => {
+    await seed({ Authorization: 'jwt' });
+    let answer: () => void = () => {};
+    mocks.get.mockImplementation(() => new Promise((r) => (answer = () => r({ code: 0 }))));
+    const runs = Array.from({ length: 5 }, () => pushLoginPage());
+    await vi.waitFor(() => expect(mocks.get).toHaveBeenCalled());
+    answer();
+    await Promise.all(runs);
+    expect(mocks.logoutIM).toHaveBeenCalledOnce();
+    expect(mocks.get).toHaveBeenCalledOnce();
+    expect(mocks.nav.offAllNamed).toHaveBeenCalledOnce();
+  });
+
+  it('a login while the "logout" request is slow keeps the new token and its pages', async () => {
+    await seed({ Authorization: 'old' });
+    let answer: () => void = () => {};
+    mocks.get.mockImplementation(() => new Promise((r) => (answer = () => r({ code: 0 }))));
+    const run = pushLoginPage();
+    await vi.waitFor(() => expect(mocks.get).toHaveBeenCalled());
+    noteNewLogin();
+    await (await SpHelper.getInstance()).setString('Authorization', 'new');
+    answer();
+    await run;
+    expect((await contents()).Authorization).toBe('new');
+    expect(mocks.nav.offAllNamed).not.toHaveBeenCalled();
+    // The new login's own end is not swallowed by the stale run.
+    mocks.get.mockImplementation(async () => ({ code: 0 }));
+    await pushLoginPage();
+    expect(mocks.nav.offAllNamed).toHaveBeenCalledOnce();
   });
 });

@@ -6,6 +6,7 @@ import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, registry, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { assetUrl } from '../../util/assets';
+import { runBusy } from '../../util/busy';
 import { pushLoginPage } from '../../util/logout';
 import { HomeLogic } from '../home/logic';
 import { AccountLogic, bindingRows, type PhotoMode } from './logic';
@@ -33,7 +34,7 @@ function Row({ label, value, testId, onTap }: { label: string; value?: string; t
 
 /** Ends the login: the member is logged out at once, without a confirmation. */
 export function getAuthorization(): void {
-  void pushLoginPage();
+  void runBusy('logout', () => pushLoginPage(), { loading: true });
 }
 
 /** Route "/AccountPage": the bound phone and e-mail address, the password, deletion and logging out. */

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core';
+import { openPages, ownTop, pageNames } from '../../core/test_routes';
 import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { Edit_pwdLogic } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core', async (original) => ({
-  ...(await original<typeof import('../../core')>()),
-  nav: { back: vi.fn(), toNamed: vi.fn() },
-}));
 
 let service: ScriptedService;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
+  await openPages('/AccountPage', '/EditPwd');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   service = scriptService();
 });
@@ -21,7 +19,7 @@ beforeEach(() => {
 afterEach(() => resetService());
 
 function fill(old: string, pwd: string, confirm: string): Edit_pwdLogic {
-  const logic = new Edit_pwdLogic();
+  const logic = ownTop(new Edit_pwdLogic());
   logic.oldController.setText(old);
   logic.pwdController.setText(pwd);
   logic.confirmController.setText(confirm);
@@ -41,11 +39,26 @@ describe('Edit_pwdLogic', () => {
     expect(service.sent).toEqual([]);
   });
 
-  it('sends a one-character password and goes back on success', async () => {
+  it('sends a one-character password and closes its page on success', async () => {
     await fill('old123', 'x', 'x').setPassword();
     expect(service.sent).toEqual([{ method: 'post', path: 'updatePwd', params: { new_pwd: 'x', old_pwd: 'old123' } }]);
     expect(toast).toHaveBeenCalledExactlyOnceWith('密码修改成功');
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(pageNames()).toEqual(['/', '/AccountPage']);
+  });
+
+  it('a double tap sends once; an answer after the member left closes nothing and shows nothing', async () => {
+    let answer: (a: unknown) => void = () => {};
+    service.answers.updatePwd = () => new Promise((r) => (answer = r));
+    const logic = fill('old123', 'new123', 'new123');
+    const first = logic.setPassword();
+    const second = logic.setPassword();
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    nav.remove(nav.stack.find((r) => r.name === '/EditPwd')!);
+    answer({ code: 0, msg: 'ok' });
+    await Promise.all([first, second]);
+    expect(service.sent).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
+    expect(pageNames()).toEqual(['/', '/AccountPage']);
   });
 
   it('a refusal shows its text and keeps the entries', async () => {
@@ -53,7 +66,7 @@ describe('Edit_pwdLogic', () => {
     const logic = fill('bad123', 'new123', 'new123');
     await logic.setPassword();
     expect(toast).toHaveBeenLastCalledWith('原密码错误');
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(pageNames()).toEqual(['/', '/AccountPage', '/EditPwd']);
     expect(logic.oldController.text).toBe('bad123');
   });
 });

@@ -1,5 +1,6 @@
-import { Logic, nav } from '../../core';
+import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { BusyGuard } from '../../util/busy';
 import { toast } from '../../util/toast';
 import { TextController } from '../login/text_controller';
 import { Edit_pwdState } from './state';
@@ -11,6 +12,8 @@ export class Edit_pwdLogic extends Logic {
   readonly oldController = new TextController();
   readonly pwdController = new TextController();
   readonly confirmController = new TextController();
+  /** "确定": one change at a time. */
+  readonly busy = new BusyGuard();
 
   override onClose(): void {
     this.oldController.dispose();
@@ -32,13 +35,18 @@ export class Edit_pwdLogic extends Logic {
       toast(refusal);
       return;
     }
-    const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd, old_pwd: old });
-    if (!answer) return;
-    if (answer.code === 0) {
-      toast('密码修改成功');
-      nav.back();
-    } else {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
-    }
+    await this.busy.run(
+      async () => {
+        const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd, old_pwd: old });
+        if (!answer || !this.isOpen) return;
+        if (answer.code === 0) {
+          toast('密码修改成功');
+          this.closePage();
+        } else {
+          toast(typeof answer.msg === 'string' ? answer.msg : '');
+        }
+      },
+      { loading: true },
+    );
   }
 }

@@ -10,7 +10,11 @@ import { sendOpenSourceData } from './services';
 import { fakeToken, flush, resetService, type ScriptedService, scriptService, stored } from './test_http';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../components/loading', () => ({
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(),
+  holdLoading: vi.fn(() => () => {}),
+}));
 vi.mock('./keyboard', () => ({ hideKeyboard: vi.fn(), hideKeyboardOutsideControls: vi.fn() }));
 vi.mock('./services', async (original) => ({
   ...(await original<typeof import('./services')>()),

@@ -13,6 +13,7 @@ import {
   ONETAP_INIT_TIMEOUT,
   type OneTapLogin,
 } from '../../platform/one_tap_login';
+import { noteNewLogin } from '../../util/logout';
 import { SpHelper } from '../../util/sp_helper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
@@ -367,6 +368,7 @@ export class LoginLogic extends Logic {
   }
 
   private async storeLogin(account: string, token: string): Promise<void> {
+    noteNewLogin();
     const sp = await SpHelper.getInstance();
     await sp.setString(StoreKeys.loginPhone, account);
     await sp.setString(StoreKeys.authorization, token);

@@ -1,5 +1,6 @@
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { BusyGuard } from '../../util/busy';
 import { pushLoginPage } from '../../util/logout';
 import { toast } from '../../util/toast';
 import { TextController } from '../login/text_controller';
@@ -29,6 +30,7 @@ export const OFF_COUNTDOWN_S = 10;
 export class OffaccountLogic extends Logic {
   readonly state = new OffaccountState();
   readonly descController = new TextController();
+  readonly busy = new BusyGuard();
 
   override onClose(): void {
     this.state.phoneController.dispose();
@@ -52,9 +54,14 @@ export class OffaccountLogic extends Logic {
       toast(refusal);
       return;
     }
-    const answer = await DioManager.getInstance().post('logoff1', { phone, reason: `${reason}——${desc}` });
-    if (answer?.code !== 0) return;
-    toast('操作成功');
-    void pushLoginPage();
+    await this.busy.run(
+      async () => {
+        const answer = await DioManager.getInstance().post('logoff1', { phone, reason: `${reason}——${desc}` });
+        if (answer?.code !== 0) return;
+        toast('操作成功');
+        void pushLoginPage();
+      },
+      { loading: true },
+    );
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
+import { openPages, ownTop, pageNames } from '../../core/test_routes';
+import { openKeyValueStore } from '../../platform/key_value_store';
 import { toast } from '../../util/toast';
 import { AccountLogic, type PhotoMode } from '../account/logic';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
@@ -94,17 +96,51 @@ describe('the four modes', () => {
     expect(toasts()).toEqual([msg]);
   });
 
-  it('a success toasts, has the account page redraw (phone change) and closes', async () => {
+  it('a success toasts, has the account page redraw (phone change) and closes its own page', async () => {
+    await openPages('/AccountPage', '/PhotoinfoPage');
     registry.put(new AccountLogic());
     const account = registry.find(AccountLogic);
     const update = vi.spyOn(account, 'update');
-    const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
-    const l = logicFor(0);
+    const l = ownTop(logicFor(0));
     fill(l, 'a', 'b', 'c');
     await l.bindingPhoto();
     expect(toasts()).toEqual(['操作成功']);
     expect(update).toHaveBeenCalledTimes(1);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(pageNames()).toEqual(['/', '/AccountPage']);
+  });
+
+  it('a double tap on 确定 changes once and closes only its own page', async () => {
+    await openPages('/AccountPage', '/PhotoinfoPage');
+    const l = ownTop(logicFor(0));
+    fill(l, '13800010001', '13900000001', '1234');
+    await Promise.all([l.confirm(), l.confirm()]);
+    expect(service.paths()).toEqual(['modifyPhoneByPhone']);
+    expect(pageNames()).toEqual(['/', '/AccountPage']);
+    expect(nav.settling).toBe(true);
+  });
+
+  it.each([
+    ['the old number was the login account', 0, '13800010001', '13900000001'],
+    ['the login account was another one', 0, 'me@x.cn', 'me@x.cn'],
+    ['a bind leaves the login account', 1, '13800010001', '13800010001'],
+  ])('after a change: %s', async (_name, mode, stored, after) => {
+    const store = await openKeyValueStore();
+    await store.setString('loginPhone', stored);
+    await openPages('/AccountPage', '/PhotoinfoPage');
+    const l = ownTop(logicFor(mode as PhotoMode));
+    fill(l, '13800010001', mode === 0 ? '13900000001' : 'new@x.cn', '1234');
+    await l.bindingPhoto();
+    expect(store.getString('loginPhone')).toBe(after);
+  });
+
+  it('an e-mail change moves a login account that was the old address', async () => {
+    const store = await openKeyValueStore();
+    await store.setString('loginPhone', 'old@x.cn');
+    await openPages('/AccountPage', '/PhotoinfoPage');
+    const l = ownTop(logicFor(3));
+    fill(l, 'old@x.cn', 'new@x.cn', '1234');
+    await l.bindingPhoto();
+    expect(store.getString('loginPhone')).toBe('new@x.cn');
   });
 
   it('titles, hints and the notice follow the mode', () => {

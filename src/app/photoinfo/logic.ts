@@ -2,6 +2,9 @@ import { makeObservable, observable } from 'mobx';
 import { Logic, nav, registry } from '../../core';
 import { BaseResponse } from '../../network/base_response';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { BusyGuard } from '../../util/busy';
+import { SpHelper } from '../../util/sp_helper';
+import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
 import { AccountLogic, PhotoMode } from '../account/logic';
 import { isEmail, isPhoneNumber } from '../login/patterns';
@@ -84,7 +87,9 @@ export class PhotoinfoLogic extends Logic {
   counting = false;
   timer: ReturnType<typeof setInterval> | undefined;
   mode: PhotoMode;
-  private sending = false;
+  /** The code request and the change itself: a second tap while one runs does nothing. */
+  readonly codeBusy = new BusyGuard();
+  readonly busy = new BusyGuard();
   private closed = false;
 
   constructor(mode?: PhotoMode) {
@@ -110,11 +115,10 @@ export class PhotoinfoLogic extends Logic {
   }
 
   async getCode(): Promise<void> {
-    if (this.counting || this.sending) return;
-    const target = this.secondController.text;
-    let answer: ApiAnswer | null;
-    this.sending = true;
-    try {
+    if (this.counting) return;
+    await this.codeBusy.run(async () => {
+      const target = this.secondController.text;
+      let answer: ApiAnswer | null;
       if (isPhoneMode(this.mode)) {
         if (!isPhoneNumber(target)) {
           toast('新手机号输入有误');
@@ -128,10 +132,8 @@ export class PhotoinfoLogic extends Logic {
         }
         answer = await DioManager.getInstance().post('sendemail', { email: target });
       }
-    } finally {
-      this.sending = false;
-    }
-    if (answer?.code === 0) this.startCountdown();
+      if (answer?.code === 0) this.startCountdown();
+    });
   }
 
   startCountdown(): void {
@@ -163,7 +165,7 @@ export class PhotoinfoLogic extends Logic {
       toast(refusal);
       return;
     }
-    await this.bindingPhoto();
+    await this.busy.run(() => this.bindingPhoto(), { loading: true });
   }
 
   async bindingPhoto(): Promise<void> {
@@ -198,10 +200,17 @@ export class PhotoinfoLogic extends Logic {
       }
     }
     if (!code0) return;
+    await this.keepLoginAccount(first, second);
+    if (!this.isOpen) return;
     toast('操作成功');
     if (this.mode === PhotoMode.changePhone) registry.maybeFind(AccountLogic)?.update();
-    const own = nav.stack.find((r) => r.id === this.routeId);
-    if (own) nav.remove(own);
-    else nav.back();
+    this.closePage();
+  }
+
+  /** A login account that was the old number or address becomes the new one, so the next login offers what works. */
+  private async keepLoginAccount(old: string, now: string): Promise<void> {
+    if (this.mode !== PhotoMode.changePhone && this.mode !== PhotoMode.changeEmail) return;
+    const sp = await SpHelper.getInstance();
+    if (sp.getPhone() === old) await sp.setString(StoreKeys.loginPhone, now);
   }
 }

@@ -9,7 +9,11 @@ import { resetService, type ScriptedService, scriptService } from '../login/test
 import { Real_people_authLogic, verifyCardId } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../components/loading', () => ({
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(),
+  holdLoading: vi.fn(() => () => {}),
+}));
 vi.mock('../../util/permission', () => ({ checkCameraStatus: vi.fn(async () => true) }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
 

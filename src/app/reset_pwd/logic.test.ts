@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
+import { openPages, ownTop, pageNames } from '../../core/test_routes';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
@@ -7,16 +8,17 @@ import { resetService, type ScriptedService, scriptService } from '../login/test
 import { NO_BOUND_PHONE_TEXT, Reset_pwdLogic } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
-vi.mock('../../core', async (original) => ({
-  ...(await original<typeof import('../../core')>()),
-  nav: { back: vi.fn() },
+vi.mock('../../components/loading', () => ({
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(),
+  holdLoading: vi.fn(() => () => {}),
 }));
 
 let service: ScriptedService;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
+  await openPages('/AccountPage', '/EditPwd', '/ResetPwd');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   service = scriptService();
 });
@@ -27,7 +29,7 @@ afterEach(() => {
 });
 
 function fill(code: string, pwd: string, confirm: string): Reset_pwdLogic {
-  const logic = new Reset_pwdLogic();
+  const logic = ownTop(new Reset_pwdLogic());
   logic.codeController.setText(code);
   logic.pwdController.setText(pwd);
   logic.confirmController.setText(confirm);
@@ -52,14 +54,35 @@ describe('Reset_pwdLogic.setPassword', () => {
       { method: 'post', path: 'updatePwd', params: { new_pwd: 'x', verify_code: '1234' } },
     ]);
     expect(toast).toHaveBeenCalledExactlyOnceWith('密码重置成功');
-    expect(nav.back).toHaveBeenCalledTimes(2);
+    expect(pageNames()).toEqual(['/', '/AccountPage']);
+  });
+
+  it('a double tap sends once and the success text is not lost', async () => {
+    const logic = fill('1234', 'new123', 'new123');
+    await Promise.all([logic.setPassword(), logic.setPassword()]);
+    expect(service.paths()).toEqual(['updatePwd']);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('密码重置成功');
+    expect(pageNames()).toEqual(['/', '/AccountPage']);
+  });
+
+  it('an answer after the member left closes no page beneath', async () => {
+    let answer: (a: unknown) => void = () => {};
+    service.answers.updatePwd = () => new Promise((r) => (answer = r));
+    const logic = fill('1234', 'new123', 'new123');
+    const done = logic.setPassword();
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    nav.remove(nav.stack.find((r) => r.name === '/ResetPwd')!);
+    answer({ code: 0, msg: 'ok' });
+    await done;
+    expect(toast).not.toHaveBeenCalled();
+    expect(pageNames()).toEqual(['/', '/AccountPage', '/EditPwd']);
   });
 
   it('a refusal shows its text and stays', async () => {
     service.answers.updatePwd = { code: 1, msg: '验证码错误' };
     await fill('0000', 'new123', 'new123').setPassword();
     expect(toast).toHaveBeenLastCalledWith('验证码错误');
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(pageNames()).toEqual(['/', '/AccountPage', '/EditPwd', '/ResetPwd']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, nav, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { Routes } from '../../router/route_names';
+import { BusyGuard } from '../../util/busy';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
@@ -30,6 +32,8 @@ export class Reset_pwdLogic extends Logic {
   isCounting = false;
   countdown = CODE_COUNTDOWN_S;
   timer: ReturnType<typeof setInterval> | undefined;
+  /** "确定": one reset at a time. */
+  readonly busy = new BusyGuard();
   private closed = false;
 
   override onClose(): void {
@@ -117,15 +121,26 @@ export class Reset_pwdLogic extends Logic {
       toast(refusal);
       return;
     }
-    const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd, verify_code: code });
-    if (!answer) return;
-    if (answer.code === 0) {
-      toast('密码重置成功');
-      // This page and the change-password page beneath it.
-      nav.back();
-      nav.back();
-    } else {
-      toast(msgOf(answer));
-    }
+    await this.busy.run(
+      async () => {
+        const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd, verify_code: code });
+        if (!answer || !this.isOpen) return;
+        if (answer.code === 0) {
+          toast('密码重置成功');
+          this.closeWithChangePage();
+        } else {
+          toast(msgOf(answer));
+        }
+      },
+      { loading: true },
+    );
+  }
+
+  /** This page, and the change-password page it was opened from when that lies right beneath it. */
+  private closeWithChangePage(): void {
+    const index = nav.stack.findIndex((r) => r.id === this.routeId);
+    const below = index > 0 ? nav.stack[index - 1] : undefined;
+    this.closePage();
+    if (below?.name === Routes.editPwd) nav.remove(below);
   }
 }

@@ -5,10 +5,24 @@ import { resetService, type ScriptedService, scriptService } from '../login/test
 import { SetpasswordLogic } from './logic';
 
 vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core', async (original) => ({
-  ...(await original<typeof import('../../core')>()),
-  nav: { offNamed: vi.fn(async () => undefined), back: vi.fn() },
-}));
+vi.mock('../../core', async (original) => {
+  const core = await original<typeof import('../../core')>();
+  // Records the page changes; overlays (the loading one) still go to the real navigator.
+  const real = core.nav;
+  return {
+    ...core,
+    nav: {
+      offNamed: vi.fn(async () => undefined),
+      offAllNamed: vi.fn(async () => undefined),
+      back: vi.fn(),
+      dialog: (...a: Parameters<typeof real.dialog>) => real.dialog(...a),
+      remove: (...a: Parameters<typeof real.remove>) => real.remove(...a),
+      get top() {
+        return real.top;
+      },
+    },
+  };
+});
 
 let service: ScriptedService;
 
@@ -33,7 +47,9 @@ describe('SetpasswordLogic', () => {
     if (sent) {
       expect(service.sent).toEqual([{ method: 'post', path: 'updatePwd', params: { new_pwd: pwd } }]);
       expect(toast).toHaveBeenCalledExactlyOnceWith('设置成功');
-      expect(nav.offNamed).toHaveBeenCalledExactlyOnceWith('/home');
+      // Home alone: a back press must not land a signed-in member on the login page.
+      expect(nav.offAllNamed).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(nav.offNamed).not.toHaveBeenCalled();
     } else {
       expect(service.sent).toEqual([]);
       expect(toast).toHaveBeenCalledExactlyOnceWith('请输入6至10个字母或数字做密码');
@@ -46,7 +62,7 @@ describe('SetpasswordLogic', () => {
     logic.onPwdChanged('abcdef');
     await logic.setPassword();
     expect(toast).toHaveBeenLastCalledWith('请输入原密码');
-    expect(nav.offNamed).not.toHaveBeenCalled();
+    expect(nav.offAllNamed).not.toHaveBeenCalled();
     expect(logic.pwdController.text).toBe('abcdef');
   });
 });

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { BusyGuard } from '../../util/busy';
 import { toast } from '../../util/toast';
 import { TextController } from '../login/text_controller';
 
@@ -11,6 +12,7 @@ export class SetpasswordLogic extends Logic {
   readonly pwdController = new TextController();
   /** Only the button's look: the entry holds enough characters. */
   canSubmit = false;
+  readonly busy = new BusyGuard();
 
   constructor() {
     super();
@@ -34,13 +36,19 @@ export class SetpasswordLogic extends Logic {
       toast('请输入6至10个字母或数字做密码');
       return;
     }
-    const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd });
-    if (!answer) return;
-    if (answer.code === 0) {
-      toast('设置成功');
-      void nav.offNamed('/home');
-    } else {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
-    }
+    await this.busy.run(
+      async () => {
+        const answer = await DioManager.getInstance().post('updatePwd', { new_pwd: pwd });
+        if (!answer || !this.isOpen) return;
+        if (answer.code === 0) {
+          toast('设置成功');
+          // Home alone: the login page must not lie beneath a signed-in member.
+          void nav.offAllNamed('/home');
+        } else {
+          toast(typeof answer.msg === 'string' ? answer.msg : '');
+        }
+      },
+      { loading: true },
+    );
   }
 }

@@ -1,8 +1,8 @@
-import { makeObservable, observable } from 'mobx';
 import { TextController } from '../../../app/login/text_controller';
 import { nav } from '../../../core';
 import { DioManager } from '../../../network/dio_manager';
 import { openKeyValueStore } from '../../../platform/key_value_store';
+import { BusyGuard } from '../../../util/busy';
 import { toast } from '../../../util/toast';
 
 /** The app-lock code has this many characters (whatever the keypad gives). */
@@ -166,8 +166,8 @@ async function sendSecurity(isSecurityOn: number, code: string): Promise<boolean
 /** The state of `PwdDialog`: mode 0 sets the first code, mode 1 is the lock screen. */
 export class PwdDialogState {
   readonly entry = new TextController();
-  /** True while a comparison or a request of this sheet runs. */
-  busy = false;
+  /** A comparison or a request of this sheet: a second tap while one runs does nothing. */
+  readonly guard = new BusyGuard();
   private readonly limiter: CodeAttemptLimiter;
 
   constructor(
@@ -175,7 +175,10 @@ export class PwdDialogState {
     private readonly deps: DialogDeps,
   ) {
     this.limiter = deps.limiter ?? appLockLimiter;
-    makeObservable(this, { busy: observable });
+  }
+
+  get busy(): boolean {
+    return this.guard.running;
   }
 
   async pwdSumit(): Promise<void> {
@@ -188,9 +191,7 @@ export class PwdDialogState {
       await this.setpwdInfo(typed);
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    try {
+    await this.guard.run(async () => {
       const stored = this.deps.host.user?.security_code ?? '';
       // No stored code means no lock: nothing to compare with, so nothing to keep the member out with.
       const right = stored === '' || (await checkCode(typed, stored, this.limiter, '密码错误'));
@@ -199,16 +200,16 @@ export class PwdDialogState {
         toast('密码正确');
         this.deps.close();
       }
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   async setpwdInfo(code: string): Promise<void> {
-    if (!(await sendSecurity(0, code))) return;
-    toast('操作成功');
-    await this.deps.host.getUserData();
-    this.deps.close();
+    await this.guard.run(async () => {
+      if (!(await sendSecurity(0, code))) return;
+      toast('操作成功');
+      await this.deps.host.getUserData();
+      this.deps.close();
+    });
   }
 
   cancel(): void {
@@ -226,12 +227,15 @@ export class PwdDialogState {
 export class EditPwdDialogState {
   readonly oldEntry = new TextController();
   readonly newEntry = new TextController();
-  busy = false;
+  readonly guard = new BusyGuard();
   private readonly limiter: CodeAttemptLimiter;
 
   constructor(private readonly deps: DialogDeps) {
     this.limiter = deps.limiter ?? appLockLimiter;
-    makeObservable(this, { busy: observable });
+  }
+
+  get busy(): boolean {
+    return this.guard.running;
   }
 
   async pwdSumit(): Promise<void> {
@@ -249,9 +253,7 @@ export class EditPwdDialogState {
       toast('密码不能相同哦~');
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    try {
+    await this.guard.run(async () => {
       const user = this.deps.host.user;
       const right = await checkCode(oldCode, user?.security_code ?? '', this.limiter, '旧密码错误');
       this.oldEntry.clear();
@@ -260,9 +262,7 @@ export class EditPwdDialogState {
       toast('操作成功');
       await this.deps.host.getUserData();
       this.deps.close();
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   cancel(): void {
