@@ -149,7 +149,7 @@ test.describe('login by code', () => {
     await expect(toast(app)).toBeHidden({ timeout: 7000 });
     await app.getByRole('button', { name: '提交' }).click();
     await expect(toast(app)).toHaveText('设置成功');
-    await expect.poll(() => navCalls(app)).toEqual(['toNamed /SetpasswordPage', 'offNamed /home']);
+    await expect.poll(() => navCalls(app)).toEqual(['toNamed /SetpasswordPage', 'offAllNamed /home']);
     expect((await admin.requests('updatePwd'))[0]?.code).toBe(0);
     expect((await apiPost(standIn, 'loginpwd1', { username: '13800010004', pwd: 'abc1234567' })).code).toBe(0);
   });
