@@ -67,6 +67,14 @@ const jobs: Array<[string, string]> = [
   ['art/wallet/func17.svg', 'src/assets/images/mine/func17.png'],
   ['art/wallet/alipay.svg', 'src/assets/images/mine/alipay.png'],
   ['art/wallet/close.svg', 'src/assets/images/mine/close.png'],
+  ['art/dressing/top_1_icon.svg', 'src/assets/images/dressing/top_1_icon.png'],
+  ['art/dressing/qa.svg', 'src/assets/images/dressing/qa.png'],
+  ['art/dressing/vs_icon.svg', 'src/assets/images/dressing/vs_icon.png'],
+  ['art/dressing/add_contest.svg', 'src/assets/images/dressing/add_contest.png'],
+  ['art/dressing/dress_bg.svg', 'src/assets/images/dressing/dress_bg.png'],
+  ['art/dressing/bi1.svg', 'src/assets/images/base/bi1.png'],
+  ['art/dressing/home_gift.svg', 'src/assets/images/home/home_gift.png'],
+  ['art/dressing/ta_bg.svg', 'src/assets/images/mine/ta_bg.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

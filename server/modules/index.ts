@@ -1,6 +1,7 @@
 import type { StandInModule } from '../module';
 import { accountModule } from './account';
 import { banModule } from './ban';
+import { dressingModule } from './dressing';
 import { helpersModule } from './helpers';
 import { homeModule } from './home';
 import { imModule } from './im';
@@ -30,4 +31,5 @@ export const modules: StandInModule[] = [
   relationsModule,
   sendBottleModule,
   walletModule,
+  dressingModule,
 ];

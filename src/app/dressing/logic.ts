@@ -1,19 +1,414 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { ScrollHolder } from '../../components/scroll_holder';
 import { Logic } from '../../core';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { pushChatPage } from '../../util/chat_entry';
+import { checkDataIsOk } from '../../util/status_views';
+import { toast } from '../../util/toast';
 import type { ListRefresher } from '../home/tab_controller';
+import { showAssistSheet } from './assist_dialog';
+import { showContestTip } from './tip_dialog';
 
-/** Controller of home tab 2, the daily dressing contest. The contest's pages complete it. */
+export type Row = Record<string, unknown>;
+
+/** The three paged lists of the contest, each with its own request, page, rows, list state and failure flag. */
+export type ContestList = 'today' | 'charm' | 'rich';
+
+const LIST_PATHS: Record<ContestList, string> = {
+  today: 'albumMatchTodayRank',
+  charm: 'albumMatchCharmRank',
+  rich: 'albumMatchRichRank',
+};
+
+export const SIGN_UP_TEXT = '您符合参赛要求，已成功参赛，完善个人主页和形象照可以增加夺冠机率哦~';
+export const ASSIST_DONE_TEXT = '您已成功助力，多赠送一些她夺冠机率更大哦~';
+const GOOD_TIP_TEXT = '认证good号后，可以一键参赛，也可在附近同城上线后推荐到前面，还可在「变装秀」获得更多展示机会～';
+const INVITE_TIP_TEXT = '为了表达您的诚意，助力之后才能发起邀约哦~';
+
+/** A row's "user_id", when it is an id at all. */
+export function rowId(row: unknown): unknown {
+  return typeof row === 'object' && row !== null ? (row as Row).user_id : undefined;
+}
+
+function rowsOf(data: unknown): Row[] {
+  const list = typeof data === 'object' && data !== null ? (data as Row).list : undefined;
+  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
+}
+
+function isRow(data: unknown): data is Row {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The controller of home tab 2, the daily dressing contest "变装秀": every list, page and request of the contest. */
 export class DressingLogic extends Logic {
-  /** The selected sub-tab: 0 today's contestants, 1 charm board, 2 rich board. */
-  currentTab = 0;
-  /** Today's contestants, empty until the list has loaded. */
-  todayList: Record<string, unknown>[] = [];
-  /** The throttled reloads ("变装秀", "魅力榜", 60 s) the two lists register when first built. */
+  todayPage = 1;
+  championPage = 1;
+  charmPage = 1;
+  richPage = 1;
+  todayList: Row[] = [];
+  charmList: Row[] = [];
+  championList: Row[] = [];
+  assistAmounts: number[] = [];
+  richList: Row[] = [];
+  /** Vertical scroll of the whole tab page. */
+  readonly pageScroll = new ScrollHolder('y');
+  /** Pull-down of the whole tab page. */
+  readonly pageRefresh = new RefreshController();
+  readonly todayRefresh = new RefreshController();
+  readonly charmRefresh = new RefreshController();
+  readonly richRefresh = new RefreshController();
+  /** The throttled reloads ("变装秀", "魅力榜", "富豪榜", 60 s) the lists register when first built. */
   todayRefresher: ListRefresher | undefined = undefined;
   charmRefresher: ListRefresher | undefined = undefined;
+  richRefresher: ListRefresher | undefined = undefined;
+  /** The selected sub-tab: 0 today's contestants, 1 charm board, 2 rich board. */
+  currentTab = 0;
+  hasMoreChampions = true;
+  championsLoading = false;
+  todayFailed = false;
+  charmFailed = false;
+  richFailed = false;
+  hasYesterdayChampion = true;
+  /** Own places: a place, 0 outside the first 100, -1 before any answer. */
+  myCharmRank = -1;
+  myRichRank = -1;
 
   constructor() {
     super();
-    makeObservable(this, { currentTab: observable, todayList: observableShallow });
+    makeObservable(this, {
+      todayPage: observable,
+      championPage: observable,
+      charmPage: observable,
+      richPage: observable,
+      todayList: observableShallow,
+      charmList: observableShallow,
+      championList: observableShallow,
+      assistAmounts: observableShallow,
+      richList: observableShallow,
+      currentTab: observable,
+      hasMoreChampions: observable,
+      championsLoading: observable,
+      todayFailed: observable,
+      charmFailed: observable,
+      richFailed: observable,
+      hasYesterdayChampion: observable,
+      myCharmRank: observable,
+      myRichRank: observable,
+      setCurrentTab: action,
+      clearFailed: action,
+    });
+  }
+
+  private get api() {
+    return DioManager.getInstance();
+  }
+
+  override onInit(): void {
+    void (async () => {
+      await this.loadData();
+      await this.loadAlbumMatchHistoryChampionData();
+      void this.loadAlbumMatchHasYesterdayChampionData();
+    })();
+  }
+
+  override onClose(): void {
+    this.pageScroll.dispose();
+  }
+
+  setCurrentTab(index: number): void {
+    this.currentTab = index;
+  }
+
+  /** A retry view's tap: the flag goes before the reload. */
+  clearFailed(list: ContestList): void {
+    if (list === 'today') this.todayFailed = false;
+    else if (list === 'charm') this.charmFailed = false;
+    else this.richFailed = false;
+    this.update();
+  }
+
+  // ---- the paged lists
+
+  loadData(): Promise<void> {
+    return this.loadPage('today');
+  }
+
+  /** Page 1 of today's list again (after a boost). */
+  refreshToday(): void {
+    runInAction(() => (this.todayPage = 1));
+    void this.loadData();
+  }
+
+  loadAlbumMatchCharmRankData(): Promise<void> {
+    return this.loadPage('charm');
+  }
+
+  loadRichRankData(): Promise<void> {
+    return this.loadPage('rich');
+  }
+
+  private page(list: ContestList): number {
+    return list === 'today' ? this.todayPage : list === 'charm' ? this.charmPage : this.richPage;
+  }
+
+  rows(list: ContestList): Row[] {
+    return list === 'today' ? this.todayList : list === 'charm' ? this.charmList : this.richList;
+  }
+
+  refreshOf(list: ContestList): RefreshController {
+    return list === 'today' ? this.todayRefresh : list === 'charm' ? this.charmRefresh : this.richRefresh;
+  }
+
+  failed(list: ContestList): boolean {
+    return list === 'today' ? this.todayFailed : list === 'charm' ? this.charmFailed : this.richFailed;
+  }
+
+  /** Sets a list's page number (the callers' resets to page 1). */
+  setPage(list: ContestList, page: number): void {
+    runInAction(() => {
+      if (list === 'today') this.todayPage = page;
+      else if (list === 'charm') this.charmPage = page;
+      else this.richPage = page;
+    });
+  }
+
+  private async loadPage(list: ContestList): Promise<void> {
+    const page = this.page(list);
+    const answer = await this.api.get(LIST_PATHS[list], { page });
+    if (!answer) return;
+    const state = this.refreshOf(list);
+    if (!checkDataIsOk(answer)) {
+      // A failure ends the footer's spinner ("加载失败", pulling again retries); an empty list shows the retry view.
+      runInAction(() => {
+        if (state.loadState === 'loading') state.loadFailed();
+        if (this.rows(list).length === 0) this.setFailed(list);
+      });
+      this.update();
+      return;
+    }
+    const fresh = rowsOf(answer.data);
+    runInAction(() => {
+      let held = this.rows(list);
+      if (page === 1) {
+        held = [];
+        state.resetNoData();
+        state.refreshCompleted();
+      }
+      if (fresh.length > 0) {
+        state.loadComplete();
+        const ids = held.map(rowId);
+        const added = fresh.filter((r) => !ids.some((id) => id === rowId(r)));
+        if (added.length > 0) {
+          held = [...held, ...added];
+          this.setPage(list, page + 1);
+        }
+      } else {
+        state.loadNoData();
+      }
+      this.setRows(list, held);
+    });
+    this.update();
+  }
+
+  private setRows(list: ContestList, rows: Row[]): void {
+    if (list === 'today') this.todayList = rows;
+    else if (list === 'charm') this.charmList = rows;
+    else this.richList = rows;
+  }
+
+  private setFailed(list: ContestList): void {
+    if (list === 'today') this.todayFailed = true;
+    else if (list === 'charm') this.charmFailed = true;
+    else this.richFailed = true;
+  }
+
+  // ---- past champions
+
+  async loadAlbumMatchHistoryChampionData(): Promise<void> {
+    if (this.championsLoading) return;
+    runInAction(() => (this.championsLoading = true));
+    try {
+      const page = this.championPage;
+      const answer = await this.api.get('albumMatchHistoryChampion', { page });
+      if (!checkDataIsOk(answer)) return;
+      const fresh = rowsOf((answer as ApiAnswer).data);
+      runInAction(() => {
+        if (this.championPage === 1) this.championList = [];
+        if (fresh.length > 0) {
+          if (this.championPage === 1) {
+            this.championList = fresh;
+            this.championPage = 2;
+          } else {
+            this.championList = [...this.championList, ...fresh];
+            this.championPage += 1;
+          }
+        } else {
+          this.hasMoreChampions = false;
+        }
+      });
+      this.update();
+    } finally {
+      runInAction(() => (this.championsLoading = false));
+    }
+  }
+
+  /** The page's pull-down: the strip starts again from its first page. */
+  resetChampions(): void {
+    runInAction(() => {
+      this.championPage = 1;
+      this.championsLoading = false;
+    });
+  }
+
+  async loadAlbumMatchHasYesterdayChampionData(): Promise<void> {
+    const answer = await this.api.get('albumMatchHasYesterdayChampion');
+    if (!checkDataIsOk(answer)) return;
+    runInAction(() => (this.hasYesterdayChampion = (answer as ApiAnswer).data === true));
+    this.update();
+  }
+
+  // ---- own places
+
+  async loadMyCharmRank(): Promise<void> {
+    const rank = await this.loadRank('albumMatchMyCharmRank');
+    if (rank === undefined) return;
+    runInAction(() => (this.myCharmRank = rank));
+    this.update();
+  }
+
+  async loadMyRichRank(): Promise<void> {
+    const rank = await this.loadRank('albumMatchMyRichRank');
+    if (rank === undefined) return;
+    runInAction(() => (this.myRichRank = rank));
+    this.update();
+  }
+
+  private async loadRank(path: string): Promise<number | undefined> {
+    const answer = await this.api.get(path);
+    if (!checkDataIsOk(answer)) return undefined;
+    const rank = isRow(answer?.data) ? answer.data.rank : undefined;
+    return typeof rank === 'number' && Number.isInteger(rank) ? rank : undefined;
+  }
+
+  // ---- one row again
+
+  /** Today's row of `userId` again; the row is found by its id when the answer comes, wherever it stands then. */
+  async loadSignData(_index: number, userId: number): Promise<void> {
+    await this.reloadRow('today', 'albumMatchTodayUserById', userId);
+  }
+
+  /** The charm board's row of `userId` again (note the order of the arguments). */
+  async loadSignAlbumMatchHistoryChampionData(userId: number, _index: number): Promise<void> {
+    await this.reloadRow('charm', 'albumMatchCharmUserById', userId);
+  }
+
+  private async reloadRow(list: ContestList, path: string, userId: number): Promise<void> {
+    const answer = await this.api.get(path, { userId });
+    if (!checkDataIsOk(answer) || !isRow(answer?.data)) return;
+    const row = answer.data;
+    runInAction(() => {
+      const rows = this.rows(list);
+      const at = rows.findIndex((r) => rowId(r) === userId);
+      if (at < 0) return;
+      const next = [...rows];
+      next[at] = row;
+      this.setRows(list, next);
+    });
+    this.update();
+  }
+
+  // ---- assists
+
+  async loadAssistConfig(type: number): Promise<void> {
+    const answer = await this.api.get(type === 1 ? 'albumLoveAssistConfig' : 'albumTrophyAssistConfig');
+    if (!checkDataIsOk(answer) || !Array.isArray(answer?.data)) return;
+    const amounts = (answer.data as unknown[]).filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
+    runInAction(() => (this.assistAmounts = amounts));
+  }
+
+  /** Loads the amounts afresh, then opens the assist sheet; `onDone` runs after a successful assist. */
+  async showAssistDialog(userId: number, type: number, onDone: () => void): Promise<void> {
+    await this.loadAssistConfig(type);
+    await showAssistSheet({
+      call: onDone,
+      amounts: this.assistAmounts,
+      type,
+      userId,
+      reloadAmounts: async () => {
+        await this.loadAssistConfig(type);
+        return this.assistAmounts;
+      },
+    });
+  }
+
+  // ---- sign-up, invitations, the wish
+
+  async sendParticipationData(): Promise<void> {
+    const answer = await this.api.post('joinAlbumMatch', { status: 1 });
+    if (!answer) return;
+    if (checkDataIsOk(answer)) {
+      toast(SIGN_UP_TEXT);
+      this.refreshToday();
+    } else if (answer.code === 301) {
+      this.showTipDialog();
+    }
+  }
+
+  showTipDialog(): void {
+    showContestTip({
+      message: GOOD_TIP_TEXT,
+      left: '放弃特权',
+      right: '前往认证',
+      onRight: () => {
+        void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
+        void this.api.post('goodAuth');
+      },
+    });
+  }
+
+  async sendInviteData(userId: number, imUserId: string, nickname: string, kind: number): Promise<void> {
+    const path = kind === 1 ? 'albumMatchTrophyInvite' : 'albumMatchRichInvite';
+    const answer = await this.api.post(path, { user_id: userId });
+    if (!answer) return;
+    if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
+    else if (answer.code === 301) this.inventTipDialog(userId);
+  }
+
+  async sendAlbumMatchLoveInviteData(userId: number, imUserId: string, nickname: string): Promise<void> {
+    const answer = await this.api.post('albumMatchLoveInvite', { user_id: userId });
+    if (!answer) return;
+    if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
+    else if (answer.code === 301) this.inventCharmTipDialog(userId);
+  }
+
+  inventTipDialog(userId: number): void {
+    this.assistTip(userId, 1);
+  }
+
+  inventCharmTipDialog(userId: number): void {
+    this.assistTip(userId, 2);
+  }
+
+  private assistTip(userId: number, type: number): void {
+    showContestTip({
+      message: INVITE_TIP_TEXT,
+      left: '放弃',
+      right: '前往助力',
+      onRight: () => {
+        void this.showAssistDialog(userId, type, () => {
+          toast(ASSIST_DONE_TEXT);
+        });
+      },
+    });
+  }
+
+  async sendRichMsgData(userId: number, imUserId: string, nickname: string): Promise<void> {
+    const answer = await this.api.post('albumMatchWish', { user_id: userId });
+    if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
   }
 }
