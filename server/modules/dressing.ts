@@ -2,6 +2,7 @@ import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate } from '../time';
 import { findMemberById, type MemberRow } from './members';
+import { mediaOut } from './profiles';
 
 /** Rows per page of today's list, the boards and the champions strip. */
 export const PAGE_SIZE = 5;
@@ -90,10 +91,11 @@ function imagesOf(db: Db, ctx: ServerContext, m: MemberRow): string[] {
   const wall = db
     .prepare('SELECT url FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id DESC')
     .all(m.id) as { url: string }[];
-  if (wall.length > 0) return wall.map((r) => r.url);
+  if (wall.length > 0) return wall.map((r) => mediaOut(ctx, r.url));
   if (!STANDING_CONTESTANTS.includes(m.id)) return [];
+  // Pictures the stand-in draws (served by the profiles module).
   const count = (m.id % 3) + 1;
-  return Array.from({ length: count }, (_, i) => `${ctx.origin}${PHOTO_PREFIX.slice(1)}/${m.id}-${i + 1}.svg`);
+  return Array.from({ length: count }, (_, i) => mediaOut(ctx, `${PHOTO_PREFIX}/${m.id}-${i + 1}.svg`));
 }
 
 function sumReceived(db: Db, id: number, onDay?: string): number {
@@ -215,22 +217,6 @@ function config(ctx: ServerContext, own: number[]): ReturnType<typeof fail> | nu
 
 function hasAssisted(db: Db, from: number, to: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM contest_assists WHERE from_id = ? AND to_id = ?').get(from, to));
-}
-
-/** An own drawn picture of a seeded contestant: a figure on a colour of the member's own. */
-function photoSvg(id: number, n: number): string {
-  const hue = (id * 47 + n * 83) % 360;
-  const hue2 = (hue + 40) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="520" viewBox="0 0 400 520">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-<stop offset="0" stop-color="hsl(${hue},60%,62%)"/><stop offset="1" stop-color="hsl(${hue2},55%,30%)"/>
-</linearGradient></defs>
-<rect width="400" height="520" fill="url(#g)"/>
-<circle cx="200" cy="190" r="70" fill="hsl(${hue},40%,88%)"/>
-<path d="M90 520 C100 360 300 360 310 520 Z" fill="hsl(${hue2},45%,80%)"/>
-<path d="M130 170 C130 80 270 80 270 170 C250 120 150 120 130 170 Z" fill="hsl(${hue2},50%,22%)"/>
-<text x="370" y="40" font-size="28" text-anchor="end" fill="rgba(255,255,255,0.8)" font-family="sans-serif">${n}</text>
-</svg>`;
 }
 
 export const dressingModule = defineModule({
@@ -408,16 +394,6 @@ export const dressingModule = defineModule({
       const target = to === undefined ? undefined : findMemberById(db, to);
       if (target?.kind !== 'member') return fail(1, '未找到该用户');
       return ok(null, '许愿成功');
-    });
-
-    api.raw(PHOTO_PREFIX, (req, res, { path }) => {
-      const m = /^\/standin\/photo\/(\d+)-(\d)\.svg$/.exec(path);
-      if (req.method !== 'GET' || !m) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
-      res.end(photoSvg(Number(m[1]), Number(m[2])));
     });
 
     // Tests: a member's coins and mark.
