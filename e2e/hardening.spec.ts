@@ -142,3 +142,99 @@ test.describe('state-changing buttons', () => {
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.loginPhone'))).toBe(`s:${newPhone}`);
   });
 });
+
+test.describe('failure states', () => {
+  // The failed answers are logged by the browser.
+  test.beforeEach(({ consoleGuard }) => consoleGuard.allow(/Failed to load resource|ERR_CONNECTION_REFUSED|502/));
+
+  test('a failed first load of the notices shows 重新加载; a failed page sets the footer to 加载失败 and its tap loads it', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    const base = 1_800_000_000;
+    for (let i = 0; i < 25; i++) {
+      await adminCall(standIn, 'messages/notice', { member_id: me.id, type: 1, msg: `通知${i}`, created_at: base + i });
+    }
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await app.getByTestId('home-tab-3').click();
+    let failNext = 1;
+    await app.route('**/app-service/v1/notice1', (route) => {
+      if (failNext > 0) {
+        failNext--;
+        return route.fulfill({ status: 502, body: 'bad gateway' });
+      }
+      return route.continue();
+    });
+    await app.locator('[data-testid="notice-card"][data-type="1"]').click();
+    const page = app.locator('[data-route="/notify"]');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+    await expect(page.getByTestId('loadding')).toHaveCount(0);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('notice-item').first()).toBeVisible();
+    failNext = 1;
+    const footer = page.getByTestId('load-footer');
+    await expect(async () => {
+      await page.locator('.refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(footer).toHaveText('加载失败', { timeout: 500 });
+    }).toPass();
+    await footer.click();
+    await expect(async () => {
+      await page.locator('.refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(page.getByText('通知0', { exact: true })).toBeVisible({ timeout: 500 });
+    }).toPass();
+  });
+
+  test('a failed first load of the visitors shows 重新加载, whose tap lists them', async ({ app, standIn }) => {
+    const me = await newMember(standIn);
+    await adminCall(standIn, 'messages/visit', { visitor_id: 10002, visited_id: me.id, times: 1 });
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await app.getByTestId('home-tab-3').click();
+    let failNext = 1;
+    await app.route('**/app-service/v1/visitor', (route) => {
+      if (failNext-- > 0) return route.abort('connectionrefused');
+      return route.continue();
+    });
+    await app.getByTestId('visitor-strip').click();
+    const page = app.locator('[data-route="/LikelistPage"]');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('visitor-row')).toHaveCount(1);
+  });
+});
+
+test.describe('notices between pages', () => {
+  test('notices sharing the second of a page boundary are all shown, and the card counts none unread', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    const base = 1_800_000_000;
+    // 26 notices in 3 seconds: the boundary after 20 falls inside a second.
+    for (let i = 0; i < 26; i++) {
+      await adminCall(standIn, 'messages/notice', {
+        member_id: me.id,
+        type: 1,
+        msg: `通知${i}`,
+        created_at: base + Math.floor(i / 9),
+      });
+    }
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await app.getByTestId('home-tab-3').click();
+    const card = app.locator('[data-testid="notice-card"][data-type="1"]');
+    await expect(card.getByTestId('notice-count')).toHaveText('26');
+    await card.click();
+    const page = app.locator('[data-route="/notify"]');
+    await expect(page.getByTestId('notice-item').first()).toBeVisible();
+    const seen = new Set<string>();
+    await expect(async () => {
+      for (const t of await page.locator('.notify-text').allTextContents()) seen.add(t);
+      await page.locator('.refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(page.getByTestId('load-footer')).toHaveText('— — —更多精彩正在赶来的路上— — —', { timeout: 500 });
+    }).toPass();
+    for (const t of await page.locator('.notify-text').allTextContents()) seen.add(t);
+    expect(seen.size).toBe(26);
+    await app.evaluate(() => window.__app.nav.back());
+    await expect(card.getByTestId('notice-count')).toHaveCount(0);
+  });
+});

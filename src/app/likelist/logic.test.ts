@@ -106,12 +106,46 @@ describe('visitors page', () => {
     expect(logic.canOpen(5)).toBe(true);
   });
 
-  it('a failed first load ends the loading view with nothing listed', async () => {
+  it('a failed first load shows the failure view; its retry loads the list', async () => {
     signedIn(0);
     api.on('visitor', { code: 500, msg: '' });
     const logic = await opened();
-    expect(logic.loading).toBe(false);
+    expect(logic.refreshController.pageState).toBe('failed');
     expect(logic.visitorList).toEqual([]);
+    api.on('visitor', { code: 0, data: { visitors: [visitor(1)], more: 0 } });
+    logic.onRefresh();
+    await flush();
+    expect(logic.refreshController.pageState).toBe('ready');
+    expect(logic.visitorList).toHaveLength(1);
+  });
+
+  it('a failed pull-up sets the footer to failed and keeps the rows', async () => {
+    signedIn(10);
+    const logic = await opened();
+    api.on('visitor', { code: -1, msg: '网络错误' });
+    logic.refreshController.startLoading();
+    logic.onLoading();
+    await flush();
+    expect(logic.refreshController.loadState).toBe('failed');
+    expect(logic.visitorList).toHaveLength(4);
+  });
+
+  it('a pull-down during a pull-up lists only the pull-down’s answer, each visitor once', async () => {
+    signedIn(10);
+    const logic = await opened();
+    const answers: ((a: unknown) => void)[] = [];
+    api.on('visitor', () => new Promise((r) => answers.push(r as (a: unknown) => void)));
+    logic.refreshController.startLoading();
+    logic.onLoading();
+    logic.onRefresh();
+    await flush();
+    expect(answers).toHaveLength(2);
+    answers[1]?.({ code: 0, data: { visitors: [visitor(1), visitor(2), visitor(2)], more: 1, last_time: 9 } });
+    await flush();
+    answers[0]?.({ code: 0, data: { visitors: [visitor(8), visitor(9)], more: 1, last_time: 3 } });
+    await flush();
+    expect(logic.visitorList.map((v) => (v.user as { id: number }).id)).toEqual([1, 2]);
+    expect(logic.startTime).toBe(9);
   });
 
   it('pull-down starts over from 0 and keeps the count line and the strip', async () => {

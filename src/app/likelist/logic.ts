@@ -38,7 +38,7 @@ export const FREE_ROWS = 3;
 
 /** "/LikelistPage": the members who looked at the signed-in member, VIP-gated from the fourth row on. */
 export class LikelistLogic extends Logic {
-  readonly refreshController = new RefreshController();
+  readonly refreshController = new RefreshController({ firstLoad: true });
   readonly state = new LikelistState();
   isVip = 0;
   loading = true;
@@ -93,26 +93,42 @@ export class LikelistLogic extends Logic {
     this.update();
   }
 
-  /** The page of visitors after `startTime`. */
+  /**
+   * The page of visitors after `startTime`. Only the newest request's answer counts: a pull-down during a pull-up
+   * drops the pull-up's page.
+   */
   async initList(): Promise<void> {
+    const controller = this.refreshController;
+    const first = this.visitorList.length === 0;
+    const request = controller.nextRequest();
+    if (first) controller.firstLoadStarted();
     const answer = await DioManager.getInstance().post('visitor', { start_time: this.startTime });
-    if (!answer) return;
-    this.refreshController.refreshCompleted();
-    if (answer.code === 0) {
-      const data = answer.data ?? {};
-      const visitors = records(data.visitors);
-      runInAction(() => {
-        if (data.more === 0) {
-          this.visitorList = [...this.visitorList, ...visitors];
-          this.refreshController.loadNoData();
-        } else {
-          if (typeof data.last_time === 'number' && Number.isFinite(data.last_time)) this.startTime = data.last_time;
-          this.refreshController.loadComplete();
-          this.visitorList = [...this.visitorList, ...visitors];
-        }
-      });
-    }
+    if (!controller.isCurrent(request) || !this.isOpen || !answer) return;
+    controller.refreshCompleted();
     runInAction(() => (this.loading = false));
+    if (answer.code !== 0) {
+      if (first) controller.firstLoadFailed();
+      else controller.loadFailed();
+      return;
+    }
+    const data = answer.data ?? {};
+    const seen = new Set(this.visitorList.map((v) => visitorUser(v).id));
+    const visitors = records(data.visitors).filter((v) => {
+      const id = visitorUser(v).id;
+      if (id === undefined) return true;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+    runInAction(() => {
+      controller.firstLoadSucceeded();
+      this.visitorList = [...this.visitorList, ...visitors];
+      if (data.more === 0) controller.loadNoData();
+      else {
+        if (typeof data.last_time === 'number' && Number.isFinite(data.last_time)) this.startTime = data.last_time;
+        controller.loadComplete();
+      }
+    });
     this.update();
   }
 

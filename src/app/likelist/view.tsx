@@ -13,7 +13,7 @@ import { assetUrl } from '../../util/assets';
 import { genderWidget, tagWidget, vipColor, vipWidget } from '../../util/badges';
 import { pushChatPage } from '../../util/chat_entry';
 import { showOpenVipDialog } from '../../util/paywall';
-import { loaddingWidget, noResultWidget } from '../../util/status_views';
+import { noResultWidget } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { CustomLikeLoadFooter } from './custom_like_load_footer';
 import { FREE_ROWS, LikelistLogic, type VisitorRecord, visitorUser } from './logic';
@@ -223,9 +223,9 @@ export const LikelistPage = observer(function LikelistPage(_props: PageProps) {
     }
   };
 
+  const ready = logic.refreshController.pageState === 'ready';
   let body: ReactNode;
-  if (logic.loading) body = loaddingWidget(true);
-  else if (logic.visitorList.length === 0) body = noResultWidget();
+  if (ready && logic.visitorList.length === 0) body = noResultWidget();
   else {
     body = (
       <div className="likelist-body">
@@ -236,9 +236,10 @@ export const LikelistPage = observer(function LikelistPage(_props: PageProps) {
           itemContent={(i, record) => <ListItem logic={logic} record={record} index={i} />}
           onRefresh={() => logic.onRefresh()}
           onLoading={() => logic.onLoading()}
+          onRetry={() => logic.onRefresh()}
           footer={<CustomLikeLoadFooter controller={logic.refreshController} />}
         />
-        <Teaser logic={logic} />
+        {ready ? <Teaser logic={logic} /> : null}
       </div>
     );
   }

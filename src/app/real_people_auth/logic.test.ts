@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoading, showLoading } from '../../components/loading';
 import { nav } from '../../core';
+import { openPages, ownTop, pageNames } from '../../core/test_routes';
 import { FakeCamera } from '../../platform/camera';
 import { checkCameraStatus } from '../../util/permission';
 import { setToastGuard, toast } from '../../util/toast';
@@ -60,11 +61,14 @@ describe('the status', () => {
     expect(service.sent[0]?.params.time).toEqual(expect.any(Number));
   });
 
-  it('stays loading after a failed answer', async () => {
+  it('a failed status shows the failure view, whose retry loads the status', async () => {
     service.answers.userprofile = { code: 500, msg: '请求超时，可以联系客服处理哦~' };
     const l = new Real_people_authLogic(camera);
     await l.loadData();
-    expect([l.loading, l.authStatus]).toEqual([true, -1]);
+    expect([l.loadFailed, l.authStatus]).toEqual([true, -1]);
+    service.answers.userprofile = { code: 0, msg: '', data: { id: 1, real_auth: 0 } };
+    l.retry();
+    await vi.waitFor(() => expect([l.loadFailed, l.loading, l.authStatus]).toEqual([false, false, 0]));
   });
 
   it('opens the form only from "立即认证"', async () => {
@@ -116,9 +120,11 @@ describe('the form', () => {
     expect(service.paths()).toEqual(['userprofile']);
   });
 
-  it('sends once for two quick taps, and closes after a success', async () => {
-    const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
-    const l = await started();
+  it('sends once for two quick taps, and closes its page once the service reports the member authenticated', async () => {
+    await openPages('/setUp', '/real_people_auth');
+    const l = ownTop(await started());
+    service.answers['user/realPersonAuth'] = { code: 0, msg: '认证成功' };
+    service.answers.userprofile = { code: 0, msg: '', data: { id: 1, real_auth: 1 } };
     l.nameController.setText('  ');
     l.idController.setText('11010519491231002x');
     l.avatarUrl = PHOTO_URL;
@@ -128,7 +134,22 @@ describe('the form', () => {
     expect(service.sent.filter((r) => r.path === 'user/realPersonAuth').map((r) => r.params)).toEqual([
       { avatar_url: PHOTO_URL, card_no: '11010519491231002x', name: '  ' },
     ]);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(pageNames()).toEqual(['/', '/setUp']);
+  });
+
+  it('a submission waiting for review shows the service’s text and the pending status, not 认证成功', async () => {
+    await openPages('/setUp', '/real_people_auth');
+    const l = ownTop(await started());
+    service.answers['user/realPersonAuth'] = { code: 0, msg: '提交成功，请等待审核' };
+    l.nameController.setText('李四');
+    l.idController.setText('110105491231002');
+    l.avatarUrl = PHOTO_URL;
+    await l.sendData();
+    expect(toasts()).toEqual(['提交成功，请等待审核']);
+    expect(l.authStatus).toBe(3);
+    expect(pageNames()).toEqual(['/', '/setUp', '/real_people_auth']);
+    l.startAuth();
+    expect(l.authStatus).toBe(3);
   });
 
   it('keeps everything after a refusal and can send again', async () => {

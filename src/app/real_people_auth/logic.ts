@@ -1,16 +1,23 @@
 import { makeObservable, observable } from 'mobx';
 import { dismissLoading, showLoading } from '../../components/loading';
-import { Logic, nav } from '../../core';
+import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { type Camera, getCamera } from '../../platform/camera';
+import { BusyGuard } from '../../util/busy';
 import { checkCameraStatus } from '../../util/permission';
 import { setToastGuard, toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { TextController } from '../login/text_controller';
 import { Real_people_authState } from './state';
 
-/** -1 waiting for the status, 0 not authenticated, 1 authenticated, 2 filling in the form. */
-export type AuthStatus = -1 | 0 | 1 | 2;
+/**
+ * -1 waiting for the status, 0 not authenticated, 1 authenticated, 2 filling in the form, 3 submitted and waiting
+ * for the service's review (accepted, but not authenticated yet).
+ */
+export type AuthStatus = -1 | 0 | 1 | 2 | 3;
+
+/** The status button's text while a submission waits for review. */
+export const PENDING_TEXT = '审核中';
 
 export const CARD_NO_MAX = 18;
 
@@ -36,13 +43,21 @@ export class Real_people_authLogic extends Logic {
   avatarUrl = '';
   authStatus: AuthStatus = -1;
   loading = true;
-  submitting = false;
+  /** The status could not be had: the failure view with its retry shows instead of the spinner. */
+  loadFailed = false;
+  /** "提交": one submission at a time. */
+  readonly busy = new BusyGuard();
   private closed = false;
 
   constructor(camera: Camera = getCamera()) {
     super();
     this.camera = camera;
-    makeObservable(this, { avatarUrl: observable, authStatus: observable, loading: observable });
+    makeObservable(this, {
+      avatarUrl: observable,
+      authStatus: observable,
+      loading: observable,
+      loadFailed: observable,
+    });
   }
 
   override onInit(): void {
@@ -60,11 +75,22 @@ export class Real_people_authLogic extends Logic {
   }
 
   async loadData(): Promise<void> {
+    this.loadFailed = false;
     const answer = await DioManager.getInstance().post('userprofile', { time: Date.now() });
-    if (answer?.code !== 0 || this.closed) return;
+    if (this.closed) return;
+    if (answer?.code !== 0) {
+      // An ended login (no answer) is leaving the page anyway; any other failure offers the retry.
+      if (answer) this.loadFailed = true;
+      return;
+    }
     const data = answer.data as { real_auth?: unknown } | null | undefined;
     this.loading = false;
     this.authStatus = data?.real_auth === 1 ? 1 : 0;
+  }
+
+  /** The failure view's retry. */
+  retry(): void {
+    void this.loadData();
   }
 
   /** The status view's button: only a member who is not authenticated goes on to the form. */
@@ -117,27 +143,40 @@ export class Real_people_authLogic extends Logic {
     return verifyCardId(text);
   }
 
+  get submitting(): boolean {
+    return this.busy.running;
+  }
+
+  /**
+   * Sends the form. An accepted submission is a success only once the service reports the member authenticated;
+   * one that waits for review shows the service's text and the pending status, never "认证成功".
+   */
   async sendData(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    let answer: Awaited<ReturnType<DioManager['post']>>;
-    try {
-      answer = await DioManager.getInstance().post('user/realPersonAuth', {
-        avatar_url: this.avatarUrl,
-        card_no: this.idController.text,
-        name: this.nameController.text,
-      });
-    } finally {
-      this.submitting = false;
-    }
-    if (!answer || this.closed) return;
-    if (answer.code === 0) {
-      toast('认证成功');
-      const own = nav.stack.find((r) => r.id === this.routeId);
-      if (own) nav.remove(own);
-      else nav.back();
-      return;
-    }
-    toast(typeof answer.msg === 'string' ? answer.msg : '');
+    await this.busy.run(
+      async () => {
+        const answer = await DioManager.getInstance().post('user/realPersonAuth', {
+          avatar_url: this.avatarUrl,
+          card_no: this.idController.text,
+          name: this.nameController.text,
+        });
+        if (!answer || this.closed) return;
+        const msg = typeof answer.msg === 'string' ? answer.msg : '';
+        if (answer.code !== 0) {
+          toast(msg);
+          return;
+        }
+        const status = await DioManager.getInstance().post('userprofile', { time: Date.now() });
+        if (this.closed) return;
+        const data = status?.code === 0 ? (status.data as { real_auth?: unknown } | null | undefined) : undefined;
+        if (data?.real_auth === 1) {
+          toast(msg === '' ? '认证成功' : msg);
+          this.closePage();
+          return;
+        }
+        toast(msg);
+        this.authStatus = 3;
+      },
+      { loading: true },
+    );
   }
 }

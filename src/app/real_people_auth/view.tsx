@@ -6,11 +6,11 @@ import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { type PageProps, useFind } from '../../core';
 import { assetUrl } from '../../util/assets';
-import { loaddingWidget } from '../../util/status_views';
+import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { navigateAuthTip } from '../../util/web_pages';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
 import type { TextController } from '../login/text_controller';
-import { CARD_NO_MAX, Real_people_authLogic } from './logic';
+import { CARD_NO_MAX, PENDING_TEXT, Real_people_authLogic } from './logic';
 import './real_people_auth.css';
 
 const NOTE_GREY = argb(0xffb7becc);
@@ -51,7 +51,7 @@ function authInfoWidget(logic: Real_people_authLogic) {
           background: AppColor.mainVerLinearGradient,
         }}
       >
-        {logic.authStatus === 0 ? '立即认证' : '已认证'}
+        {logic.authStatus === 0 ? '立即认证' : logic.authStatus === 3 ? PENDING_TEXT : '已认证'}
       </button>
       <div style={{ fontSize: sp(14), color: 'rgba(255,255,255,0.5)', lineHeight: 1.6 }}>
         温馨提示：应相关政策要求，提现需要先进行实名认证！平台推荐用户实名交友，不仅保障双方的交友安全，还可避免大部分骗子行为，实名用户举报的违规/不文明交友行为将会优先处理。
@@ -157,7 +157,8 @@ function addInfoWidget(logic: Real_people_authLogic) {
 export const Real_people_authPage = observer(function Real_people_authPage(_props: PageProps) {
   const logic = useFind(Real_people_authLogic);
   let body: ReactNode;
-  if (logic.loading) body = <div style={{ flex: 1 }}>{loaddingWidget(true)}</div>;
+  if (logic.loadFailed) body = <div style={{ flex: 1 }}>{noResultCallWidget(() => logic.retry())}</div>;
+  else if (logic.loading) body = <div style={{ flex: 1 }}>{loaddingWidget(true)}</div>;
   else body = logic.authStatus === 2 ? addInfoWidget(logic) : authInfoWidget(logic);
   return (
     <div className="rpa-page" onPointerDown={hideKeyboardOutsideControls}>
