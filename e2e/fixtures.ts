@@ -41,6 +41,7 @@ export interface AppWindow {
     toast: (text: string) => void;
     okToast: (text: string) => void;
     h: (...args: any[]) => any;
+    tavernPick: (kind: number) => Promise<void>;
   };
 }
 

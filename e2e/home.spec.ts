@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, signedIn } from './members';
+import { adminCall, followLink, signedIn } from './members';
 
 declare const window: Window & AppWindow & { __calls?: string[] };
 
@@ -160,18 +160,6 @@ async function recordNavigation(page: Page): Promise<void> {
 }
 
 /** Opens "/home" with a deep link, as the launch advertisement does, and answers where it led. */
-async function followLink(page: Page, scene: string, param: string): Promise<string[]> {
-  await page.evaluate(
-    ([s, p]) => {
-      window.__calls = [];
-      void window.__app.nav.offAllNamed('/home', { arguments: { data: { scene: s, param: p } } });
-    },
-    [scene, param],
-  );
-  await page.waitForTimeout(400);
-  return page.evaluate(() => (window.__calls ?? []).filter((c) => !c.startsWith('toNamed /home')));
-}
-
 test.describe('deep links', () => {
   test.setTimeout(90_000);
 

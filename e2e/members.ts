@@ -83,3 +83,19 @@ export async function recordNavigation(page: Page): Promise<void> {
 export function navigations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __calls?: string[] }).__calls ?? []);
 }
+
+/** Follows a deep link as a push notification does (the home page opened with it); answers the navigations made. */
+export async function followLink(page: Page, scene: string, param: string): Promise<string[]> {
+  await page.evaluate(
+    ([s, p]) => {
+      const w = window as unknown as { __app: { nav: any }; __calls: string[] };
+      w.__calls = [];
+      void w.__app.nav.offAllNamed('/home', { arguments: { data: { scene: s, param: p } } });
+    },
+    [scene, param],
+  );
+  await page.waitForTimeout(400);
+  return page.evaluate(() =>
+    ((window as unknown as { __calls?: string[] }).__calls ?? []).filter((c) => !c.startsWith('toNamed /home')),
+  );
+}

@@ -75,6 +75,12 @@ const jobs: Array<[string, string]> = [
   ['art/dressing/bi1.svg', 'src/assets/images/base/bi1.png'],
   ['art/dressing/home_gift.svg', 'src/assets/images/home/home_gift.png'],
   ['art/dressing/ta_bg.svg', 'src/assets/images/mine/ta_bg.png'],
+  ['art/tavern/bottle_dialog_bg.svg', 'src/assets/images/tavern/bottle_dialog_bg.png'],
+  ['art/tavern/play_icon.svg', 'src/assets/images/tavern/play_icon.png'],
+  ['art/tavern/stop_icon.svg', 'src/assets/images/tavern/stop_icon.png'],
+  ['art/tavern/voice_nor.svg', 'src/assets/images/tavern/voice_nor.png'],
+  ['art/tavern/voice_high.svg', 'src/assets/images/tavern/voice_high.png'],
+  ['art/tavern/vip_tip.svg', 'src/assets/images/tavern/vip_tip.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -105,7 +105,10 @@ function exposeTestHook(): void {
   } catch {
     return;
   }
-  Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement } });
+  // A random pick as the party tab's button makes it, loaded with the tavern's own code.
+  const tavernPick = (kind: number) =>
+    import('./app/tavern/logic').then((m) => registry.find(m.TavernLogic).getRecommendBottleId(kind));
+  Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement, tavernPick } });
 }
 
 async function main(): Promise<void> {

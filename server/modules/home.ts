@@ -77,7 +77,7 @@ const VISIT_SEED: [number, number, number][] = [
 
 const INTERESTS = ['音乐', '旅行', '电影', '美食', '摄影', '健身', '读书', '游戏'];
 
-type BottleRow = {
+export type BottleRow = {
   id: number;
   user_id: number;
   bottle_type: string;
@@ -86,6 +86,10 @@ type BottleRow = {
   voice: string;
   voice_sec: number;
   created_at: string;
+  /** Added by the tavern module. */
+  at_text?: string;
+  can_see?: number;
+  reply_edit_placehold?: string;
 };
 
 function member(db: Db, id: number): MemberRow {
@@ -114,12 +118,12 @@ export function bottleRecord(db: Db, row: BottleRow): Record<string, unknown> {
     bottle_type: row.bottle_type,
     bottle_type_name: TYPE_NAMES.get(row.bottle_type) ?? row.bottle_type,
     content: row.content,
-    at: '',
+    at: row.at_text ?? '',
     images: Array.isArray(images) ? images : [],
     voice: row.voice,
     voice_sec: row.voice_sec,
-    can_see: 1,
-    reply_edit_placehold: '',
+    can_see: row.can_see ?? 1,
+    reply_edit_placehold: row.reply_edit_placehold ?? '',
   };
 }
 
@@ -273,11 +277,7 @@ export const homeModule = defineModule({
       const row = randomBottle(ctx, args.db, args.member.user_id, where);
       return row ? bottleRecord(args.db, row) : fail(201, empty);
     };
-    api.route('recommend/bottle', pick('', '暂时没有更多推荐瓶子了'));
-    api.route(
-      'bottle/vip',
-      pick('AND EXISTS (SELECT 1 FROM members m WHERE m.id = b.user_id AND m.vip > 0)', '暂时没有更多VIP瓶子了'),
-    );
+    // "recommend/bottle" and "bottle/vip" are the tavern module's.
     // The client sends this path with a trailing blank.
     api.route('bottle/hasContact ', pick('', '暂时没有更多瓶子了'));
 

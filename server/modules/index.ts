@@ -14,6 +14,7 @@ import { relationsModule } from './relations';
 import { sendBottleModule } from './send_bottle';
 import { startupModule } from './startup';
 import { walletModule } from './wallet';
+import { tavernModule } from './tavern';
 
 // Each feature adds its module here, one line; order is migration and seed order.
 export const modules: StandInModule[] = [
@@ -32,4 +33,5 @@ export const modules: StandInModule[] = [
   sendBottleModule,
   walletModule,
   dressingModule,
+  tavernModule,
 ];

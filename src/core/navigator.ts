@@ -29,6 +29,8 @@ export interface OverlayOptions {
   dismissibleByBack?: boolean;
   /** Route name shown for the overlay in logs and the address. */
   name?: string;
+  /** Slide or fade in. Default true; false shows and hides it at once (one sheet replacing another). */
+  animate?: boolean;
 }
 
 export interface RouteRecord {

@@ -66,9 +66,10 @@ function PageHost({
 function OverlayHost({ record, navigator, layer }: { record: RouteRecord; navigator: Navigator; layer: number }) {
   const sheet = record.kind === 'bottomSheet';
   const dismissible = record.options.barrierDismissible ?? true;
+  const still = record.options.animate === false ? ' route-still' : '';
   return (
     <div
-      className={sheet ? 'route route-overlay route-sheet' : 'route route-overlay route-dialog'}
+      className={(sheet ? 'route route-overlay route-sheet' : 'route route-overlay route-dialog') + still}
       data-route={record.name}
       style={{ background: record.options.barrierColor ?? 'rgba(0,0,0,0.54)', zIndex: layer }}
       onClick={(e) => {

@@ -18,7 +18,8 @@ export interface DialogViews {
     close: () => void;
     previous: (() => void) | undefined;
     tavernIndex: number;
-    bottle: Record<string, unknown>;
+    /** Absent: the viewer closes at once with a message. */
+    bottle: Record<string, unknown> | undefined;
   };
 }
 
@@ -33,6 +34,7 @@ type Loader<K extends DialogName> = () => Promise<DialogBuilder<K>>;
 const builtIn: { [K in DialogName]?: Loader<K> } = {
   UpdateDialog: () => import('../components/update_dialog').then((m) => m.buildUpdateDialog),
   Open_Vip_Dialog: () => import('../components/open_vip_dialog').then((m) => m.buildOpenVipDialog),
+  BottleDialog: () => import('../app/tavern_detail/bottle_dialog').then((m) => m.buildBottleDialog),
 };
 
 const registered: { [K in DialogName]?: Loader<K> } = {};

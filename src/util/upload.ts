@@ -224,5 +224,5 @@ export async function uploadVoice(file: PickedFile, onAddress: (address: string)
     uploadFailed();
     return;
   }
-  void alioss.uploadVoiceAliOSS(file.path, bytes, onAddress);
+  await alioss.uploadVoiceAliOSS(file.path, bytes, onAddress);
 }

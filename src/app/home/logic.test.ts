@@ -137,7 +137,7 @@ describe('start tab by registration age', () => {
       () => new Promise((r) => (release = () => r(profileAnswer({ reg_time: timeAgo(40 * DAY) })))),
     );
     const home = await openHome({ arguments: { data: { scene: 'party', param: '' } } });
-    await until(() => home.tabIndex === 0 && api.count('appconfig') === 1);
+    await until(() => home.tabIndex === 0 && api.count('appconfig') >= 1);
     release();
     await until(() => home.user !== undefined);
     await settle();

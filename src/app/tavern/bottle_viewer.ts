@@ -1,24 +1,34 @@
-import { nav } from '../../core';
+import { nav, type RouteRecord } from '../../core';
 import { buildDialogView, type DialogViews } from '../../util/dialog_launchers';
+import type { BottleCloseReason } from '../tavern_detail/bottle_dialog/logic';
+import { tavernIndexOf } from '../tavern_detail/bottle_dialog/record';
 
 export type BottleViewerOptions = DialogViews['BottleDialog'];
 
-const KIND_NAMES = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
-
-/** The tavern of a bottle record: the label its "bottle_type_name" begins with (the last that matches), else 0. */
+/** The tavern of a bottle record: the label its "bottle_type_name" begins with, else 0. */
 export function tavernIndexOfBottle(bottle: Record<string, unknown>): number {
-  const name = bottle.bottle_type_name;
-  let index = 0;
-  if (typeof name !== 'string') return index;
-  KIND_NAMES.forEach((label, i) => {
-    if (name.startsWith(label)) index = i;
-  });
-  return index;
+  return tavernIndexOf(bottle);
 }
 
-/** The bottle viewer as a sheet: sized to its content, no drag, transparent barrier. */
-export async function openBottleViewer(options: BottleViewerOptions): Promise<void> {
+export interface OpenedViewer {
+  /** The viewer's own sheet, for closing it from its opener. */
+  record: RouteRecord;
+  /** Why it closed; undefined when something else removed it. */
+  closed: Promise<BottleCloseReason | undefined>;
+}
+
+/** The bottle viewer as a sheet: sized to its content, no drag, transparent barrier, shown and hidden at once. */
+export async function openBottleViewer(options: BottleViewerOptions): Promise<OpenedViewer | undefined> {
   const view = await buildDialogView('BottleDialog', options);
-  if (view === undefined) return;
-  void nav.bottomSheet(view, { name: '/BottleDialog', barrierColor: 'transparent' });
+  if (view === undefined) return undefined;
+  const closed = nav.bottomSheet<BottleCloseReason>(view, {
+    name: '/BottleDialog',
+    barrierColor: 'transparent',
+    // The viewer's own frame takes taps beside the sheet (hiding the keyboard first).
+    barrierDismissible: false,
+    animate: false,
+  });
+  const record = nav.top;
+  if (!record) return undefined;
+  return { record, closed };
 }

@@ -1,16 +1,19 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { dismissLoading, showLoading } from '../../components/loading';
-import { Logic } from '../../core';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, nav, type RouteRecord } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
 import type { ListRefresher, RepeatingAnimation } from '../home/tab_controller';
+import type { BottleCloseReason } from '../tavern_detail/bottle_dialog/logic';
+import { TAVERN_LABELS as LABELS } from '../tavern_detail/bottle_dialog/record';
 import { openBottleViewer, tavernIndexOfBottle } from './bottle_viewer';
 
 /** The six taverns by index, and the service's bottle types each one counts. */
-export const TAVERN_LABELS = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
-const TAVERN_TYPES: readonly (readonly string[])[] = [
+export const TAVERN_LABELS = LABELS;
+export const TAVERN_TYPES: readonly (readonly string[])[] = [
   ['voice_game_song'],
   ['my_photo'],
   ['secret'],
@@ -19,14 +22,37 @@ const TAVERN_TYPES: readonly (readonly string[])[] = [
   ['adult_emotion', 'adult_job', 'adult_home'],
 ];
 
-function tavernOfType(type: unknown): number {
+export const DEFAULT_AVATAR_PATH = '/vesk_img/vesk_default_avator_2x.png';
+export const EXPOSURE_DELAY_MS = 1000;
+export const NO_MORE_TIP_BODY = '更多推荐瓶子正在来的路上\nvu派对正在火热进行中🔥\n随机进入一个vu继续捞瓶子吧~';
+
+export function tavernOfType(type: unknown): number {
   return typeof type === 'string' ? TAVERN_TYPES.findIndex((types) => types.includes(type)) : -1;
+}
+
+type Answer = Record<string, any>;
+type Member = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A viewer of the current pick chain, with how it was opened. */
+interface ChainViewer {
+  record: RouteRecord;
+  /** Opened by a pick (not by stepping through the history): its closing closes the chain beneath it. */
+  picked: boolean;
 }
 
 /** Controller of home tab 0, the tavern. The tavern tab's pages fill the animation and the refresh managers. */
 export class TavernLogic extends Logic {
   /** The party tab's ticker animation, set by the party tab. */
   animationController: RepeatingAnimation | undefined = undefined;
+  /** Refresh and load-more state of the VIP wall. */
+  readonly refreshController = new RefreshController();
+  /** The VIP wall's list is laid out (it has a scroll position). */
+  wallScrollAttached = false;
+  readonly tavernLabels: readonly string[] = TAVERN_LABELS;
   /** Participants of tavern 0 to 5. */
   counts: number[] = [0, 0, 0, 0, 0, 0];
   /** The selected sub-tab: 0 party, 1 VIP wall, 2 unlock list. */
@@ -34,52 +60,92 @@ export class TavernLogic extends Logic {
   tavernManager: ListRefresher | undefined = undefined;
   vipManager: ListRefresher | undefined = undefined;
   unlockManager: ListRefresher | undefined = undefined;
+  newsList: unknown[] = [];
+  /** Answers of the picks of the current chain, oldest first. */
+  bottleHistory: Answer[] = [];
+  isLoadingNews = false;
+  picking = false;
+  /** The next VIP wall page to ask for. */
+  page = 1;
+  recommendList: Member[] = [];
+  /** The last wall load failed on the road (404 or 500 and above). */
+  loadFailed = false;
+  chargeFreeNum = 10;
+  /** Ids of the wall members now on screen, kept by the wall. */
+  visibleIds: number[] = [];
+  /** Sent with every wall request; the option sheet edits "genders" in place. */
+  filterMap: { new: number; online: number; genders: string[]; good: number } = {
+    new: 0,
+    online: 0,
+    genders: ['CD', 'TS', 'ZN'],
+    good: 0,
+  };
+  showUnlockRank = false;
+  isScrolling = false;
   showSendBottleTip = false;
   showUnlockTip = false;
-  /** Answers of the picks of the current chain, oldest first. */
-  bottleHistory: Record<string, unknown>[] = [];
-  private picking = false;
+  exposureTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  private readonly chain: ChainViewer[] = [];
+  /** Bumped by a fresh wall load, so answers of the superseded one are dropped. */
+  private wallGeneration = 0;
 
   constructor() {
     super();
     makeObservable(this, {
+      animationController: observableRef,
       counts: observable,
       currentIndex: observable,
+      newsList: observableShallow,
+      recommendList: observableShallow,
+      page: observable,
+      loadFailed: observable,
+      chargeFreeNum: observable,
+      showUnlockRank: observable,
       showSendBottleTip: observable,
       showUnlockTip: observable,
-      animationController: observableRef,
       loadTypeData: action,
-      setSendBottleTip: action,
-      setUnlockTip: action,
+      resetWall: action,
     });
   }
 
   override onInit(): void {
+    super.onInit();
+    void this.loadTypeData();
+    void this.loadMsg();
+    void this.logicBtnConfig();
+    void this.loadUnlockHotRankStatus();
     void this.readTips();
   }
+
+  override onClose(): void {
+    this.stopTimer();
+    super.onClose();
+  }
+
+  // ---- tips
 
   private async readTips(): Promise<void> {
     const prefs = await SharedPreferencesHelper.getInstance();
     const sendBottle = (await prefs.getBool(StoreKeys.sendBottleTip)) ?? true;
     // The unlock tip waits until the send-bottle tip has been seen.
-    const unlock = sendBottle ? false : ((await prefs.getBool(StoreKeys.unlockTip)) ?? true);
-    this.applyTips(sendBottle, unlock);
+    const unlock = sendBottle === true ? false : ((await prefs.getBool(StoreKeys.unlockTip)) ?? true);
+    runInAction(() => {
+      this.showSendBottleTip = sendBottle;
+      this.showUnlockTip = unlock;
+    });
   }
 
-  private applyTips = action((sendBottle: boolean, unlock: boolean) => {
-    this.showSendBottleTip = sendBottle;
-    this.showUnlockTip = unlock;
-  });
-
+  /** Marks the send-bottle tip as seen in the store; the page changes the flag. */
   async setSendBottleTip(): Promise<void> {
-    this.showSendBottleTip = false;
     await (await SharedPreferencesHelper.getInstance()).setBool(StoreKeys.sendBottleTip);
   }
 
   async setUnlockTip(): Promise<void> {
-    this.showUnlockTip = false;
     await (await SharedPreferencesHelper.getInstance()).setBool(StoreKeys.unlockTip);
   }
+
+  // ---- counts, news, configuration
 
   /** The participant counts of the six taverns. */
   async loadTypeData(): Promise<void> {
@@ -99,9 +165,9 @@ export class TavernLogic extends Logic {
     next[4] = 0;
     next[5] = 0;
     for (const item of list) {
-      if (typeof item !== 'object' || item === null) continue;
-      const { bottle_type, count } = item as { bottle_type?: unknown; count?: unknown };
-      const tavern = tavernOfType(bottle_type);
+      if (!isRecord(item)) continue;
+      const tavern = tavernOfType(item.bottle_type);
+      const count = item.count;
       if (tavern < 0 || typeof count !== 'number' || !Number.isFinite(count)) continue;
       next[tavern] = tavern <= 2 ? count : (next[tavern] ?? 0) + count;
     }
@@ -109,29 +175,207 @@ export class TavernLogic extends Logic {
     this.update();
   });
 
+  /** Tops up the news ticker; a call while one is in flight does nothing. */
+  async loadMsg(): Promise<void> {
+    if (this.isLoadingNews) return;
+    this.isLoadingNews = true;
+    const answer = await DioManager.getInstance().get('bottleNewsV2');
+    this.isLoadingNews = false;
+    if (!answer) return;
+    if (answer.code === 0) {
+      const list = Array.isArray(answer.data) ? answer.data : [];
+      runInAction(() => {
+        this.newsList = [...this.newsList, ...list];
+      });
+    }
+    this.update();
+  }
+
+  async logicBtnConfig(): Promise<void> {
+    const answer = await DioManager.getInstance().get('appconfig');
+    if (answer?.code !== 0) return;
+    const data = answer.data;
+    if (typeof data?.unlock_link_title === 'string' && typeof data?.unlock_link === 'string') this.update();
+  }
+
+  async loadUnlockHotRankStatus(): Promise<void> {
+    const answer = await DioManager.getInstance().get('showUnlockRank');
+    if (answer?.code !== 0) return;
+    runInAction(() => {
+      this.showUnlockRank = answer.data === true;
+    });
+    this.update();
+  }
+
+  // ---- random picks
+
   /** Picks a recommended (kind 1) or a VIP member's (kind 2) bottle and shows it; taps during a pick are dropped. */
   async getRecommendBottleId(kind: number): Promise<void> {
     if (this.picking) return;
     this.picking = true;
     showLoading('正在为您捞瓶子...');
-    const path = kind === 1 ? 'recommend/bottle' : kind === 2 ? 'bottle/vip' : 'bottle/hasContact ';
-    let answer: Record<string, any> | null;
+    let answer: Answer | null;
     try {
-      answer = await DioManager.getInstance().post(path);
+      answer = await DioManager.getInstance().post(kind === 2 ? 'bottle/vip' : 'recommend/bottle');
     } finally {
       dismissLoading();
       this.picking = false;
     }
-    if (answer?.code !== 0 || typeof answer.data !== 'object' || answer.data === null) return;
+    if (!answer) return;
+    if (answer.code === 201) {
+      this.showRomdomTipDialog();
+      return;
+    }
+    if (answer.code !== 0) return;
     this.bottleHistory.push(answer);
-    await openBottleViewer({
-      next: () => void this.getRecommendBottleId(kind),
+    const index = this.bottleHistory.indexOf(answer);
+    await this.showViewer(answer, kind, index, true);
+  }
+
+  /** Shows the bottle before (previous) or after the given answer in the history. */
+  async showRomdomLastOrnextBottleInfoDialog(answer: Answer, previous: boolean, kind: number): Promise<void> {
+    const i = this.bottleHistory.indexOf(answer);
+    if (i < 0) return;
+    const at = previous ? i - 1 : i + 1;
+    const entry = this.bottleHistory[at];
+    if (!entry) return;
+    await this.showViewer(entry, kind, at, false);
+  }
+
+  private async showViewer(answer: Answer, kind: number, index: number, picked: boolean): Promise<void> {
+    const data = isRecord(answer.data) ? answer.data : undefined;
+    const last = index === this.bottleHistory.length - 1;
+    const opened = await openBottleViewer({
+      tavernIndex: data ? tavernIndexOfBottle(data) : 0,
+      bottle: data,
+      next:
+        picked || last
+          ? () => void this.getRecommendBottleId(kind)
+          : () => void this.showRomdomLastOrnextBottleInfoDialog(answer, false, kind),
       close: () => {
         this.bottleHistory = [];
       },
-      previous: undefined,
-      tavernIndex: tavernIndexOfBottle(answer.data),
-      bottle: answer.data,
+      previous: index >= 1 ? () => void this.showRomdomLastOrnextBottleInfoDialog(answer, true, kind) : undefined,
     });
+    if (!opened) return;
+    const viewer: ChainViewer = { record: opened.record, picked };
+    this.chain.push(viewer);
+    void opened.closed.then((reason) => this.viewerClosed(viewer, reason));
+  }
+
+  /**
+   * A pick's viewer closed: unless it stepped back ("上一个"), the chain's viewer beneath it closes too, and so on
+   * down the picks. Only the chain's own viewers are ever closed, never a page or sheet it did not open.
+   */
+  private viewerClosed(viewer: ChainViewer, reason: BottleCloseReason | undefined): void {
+    const at = this.chain.indexOf(viewer);
+    if (at >= 0) this.chain.splice(at, 1);
+    if (!viewer.picked || reason === 'previous') return;
+    const beneath = [...this.chain].reverse().find((v) => nav.stack.includes(v.record));
+    if (beneath) nav.remove(beneath.record);
+  }
+
+  /** No recommended bottle left: suggest a random tavern. */
+  showRomdomTipDialog(): void {
+    const index = Math.floor(Math.random() * 6);
+    void import('./widget/romdom_tip_dialog').then((m) => m.showRomdomTipDialog(index));
+  }
+
+  /** The tavern recommendations' filter sheet. */
+  showRecommandOptionDialog(): void {
+    void import('../near/widget/option_dialog').then((m) => m.showOptionDialog(1, this));
+  }
+
+  // ---- the VIP wall
+
+  /** Before a fresh load: page 1, an empty list, and any load still in flight forgotten. */
+  resetWall(): void {
+    this.wallGeneration += 1;
+    this.page = 1;
+    this.recommendList = [];
+  }
+
+  async loadRecommendData({ flush = 0 }: { flush?: number } = {}): Promise<void> {
+    const generation = this.wallGeneration;
+    const answer = await DioManager.getInstance().post('userrecommend1', {
+      page: this.page,
+      flush,
+      ...this.filterMap,
+    });
+    if (!answer || generation !== this.wallGeneration) return;
+    if (answer.code === 0) {
+      const data = isRecord(answer.data) ? answer.data : {};
+      const wasFailed = this.loadFailed;
+      const free = data.chargeFreeNum;
+      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+      runInAction(() => {
+        this.loadFailed = false;
+        if (typeof free === 'number') this.chargeFreeNum = free;
+      });
+      if (list.length > 0) {
+        this.refreshController.resetNoData();
+        this.refreshController.refreshCompleted();
+        this.refreshController.loadComplete();
+        const known = new Set(this.recommendList.map((m) => m.id));
+        const kept = list.filter(
+          (m) =>
+            !known.has(m.id) &&
+            !String(m.user_photo ?? '').includes(DEFAULT_AVATAR_PATH) &&
+            !String(m.avatar ?? '').includes(DEFAULT_AVATAR_PATH),
+        );
+        runInAction(() => {
+          this.recommendList = [...this.recommendList, ...kept];
+          this.page += 1;
+        });
+        this.update();
+      } else {
+        this.refreshController.refreshCompleted();
+        this.refreshController.loadNoData();
+        // The failure view must go once a load succeeds, even with nothing new.
+        if (wasFailed) this.update();
+      }
+      return;
+    }
+    // A duplicate load cancelled by its twin is no failure: the twin carries on.
+    if (answer.code === 500 && (answer.msg === '' || answer.msg === undefined)) return;
+    toast(typeof answer.msg === 'string' ? answer.msg : '');
+    if (answer.code === 404 || answer.code >= 500) {
+      runInAction(() => {
+        this.loadFailed = true;
+      });
+      this.update();
+    }
+  }
+
+  // ---- the visibility report
+
+  /** The wall's is-scrolling notifier changed. */
+  isScrollingListener(scrolling: boolean): void {
+    if (!this.wallScrollAttached) return;
+    this.isScrolling = scrolling;
+    if (scrolling) this.stopTimer();
+    else this.startTimer();
+  }
+
+  startTimer(): void {
+    if (this.exposureTimer !== undefined) clearTimeout(this.exposureTimer);
+    this.exposureTimer = setTimeout(() => this.executeTask(), EXPOSURE_DELAY_MS);
+  }
+
+  stopTimer(): void {
+    if (this.exposureTimer !== undefined) clearTimeout(this.exposureTimer);
+    this.exposureTimer = undefined;
+  }
+
+  executeTask(): void {
+    if (this.isScrolling) return;
+    console.log('执行任务');
+    this.isScrolling = false;
+    void this.sendReadPeopleData();
+    this.stopTimer();
+  }
+
+  async sendReadPeopleData(): Promise<void> {
+    await DioManager.getInstance().post('visitUserByIds', { user_ids: [...this.visibleIds] });
   }
 }

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { startTestService } from '../test_service';
+
+const service = startTestService('tavern-module');
+
+function call(path: string, id: number, body: Record<string, unknown> = {}): Promise<any> {
+  return service.api(path, { member: id, body });
+}
+
+describe('random picks', () => {
+  it('shows a member every other bottle once, in order, then answers 201', async () => {
+    const seen: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const a = await call('recommend/bottle', 10005);
+      if (a.code === 201) break;
+      expect(a.code).toBe(0);
+      seen.push(a.data.bottle_id);
+    }
+    expect(seen.length).toBeGreaterThan(10);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).not.toContain(9); // bottle 9 is the member's own
+    expect((await call('recommend/bottle', 10005)).code).toBe(201);
+    // Another member's picks are untouched.
+    expect((await call('recommend/bottle', 10006)).data.bottle_id).toBe(1);
+  });
+
+  it('VIP picks come only from VIP members', async () => {
+    const a = await call('bottle/vip', 10003);
+    const thrower = (await call('otheruserprofile', 10003, { user_id: a.data.user_id })).data;
+    expect(thrower.vip_kind).toBeGreaterThan(0);
+  });
+
+  it('seeded records carry voice, photos, mentions and the exchange line', async () => {
+    const voice = (await call('getbottle', 10003, { bottle_id: 1 })).data;
+    expect(voice).toMatchObject({ voice_sec: 4, bottle_type_name: '声音瓶' });
+    expect(JSON.parse(voice.at)).toEqual([{ id: 10004, nickname: '南风知我意' }]);
+    const res = await fetch(new URL(voice.voice.slice(1), service.standIn.url));
+    expect(res.headers.get('content-type')).toBe('audio/wav');
+    const photo = (await call('getbottle', 10003, { bottle_id: 5 })).data;
+    expect(photo.images).toHaveLength(2);
+    expect(photo.reply_edit_placehold).not.toBe('');
+  });
+});
+
+describe('answers', () => {
+  const reply = (member: number, bottle: number, extra: Record<string, unknown> = {}) =>
+    call('recordreplybottle', member, {
+      bottle_id: bottle,
+      image_url: '',
+      voice_url: '',
+      reply_content: '你好',
+      voice_sec: 0,
+      ...extra,
+    });
+
+  it.each([
+    { name: 'a text answer', member: 10003, bottle: 1, extra: {}, code: 0 },
+    { name: 'a VIP-only bottle without VIP', member: 10003, bottle: 6, extra: {}, code: 10 },
+    { name: 'a VIP-only bottle with VIP', member: 10001, bottle: 6, extra: {}, code: 0 },
+    { name: 'a photo exchange without a photo', member: 10003, bottle: 5, extra: { reply_content: '' }, code: 1 },
+    { name: 'an own bottle', member: 10002, bottle: 1, extra: {}, code: 1 },
+    { name: 'an unknown bottle', member: 10003, bottle: 999, extra: {}, code: 1 },
+    { name: 'a text over 50 characters', member: 10003, bottle: 1, extra: { reply_content: 'x'.repeat(51) }, code: 1 },
+    {
+      name: 'a voice exchange',
+      member: 10003,
+      bottle: 4,
+      extra: { voice_url: 'https://o/v.m4a', voice_sec: 4 },
+      code: 0,
+    },
+  ])('$name answers $code', async ({ member, bottle, extra, code }) => {
+    expect((await reply(member, bottle, extra)).code).toBe(code);
+  });
+});
+
+describe('profiles and the wall', () => {
+  it('the wall pages by ten, filters by gender, and takes only lists of ids as a visibility report', async () => {
+    const all = (await call('userrecommend1', 10003, { page: 1, flush: 0, genders: [] })).data;
+    expect(all.list.length).toBeLessThanOrEqual(10);
+    const ts = (await call('userrecommend1', 10003, { page: 1, flush: 0, genders: ['TS'] })).data.list;
+    expect(ts.every((m: any) => m.gender_str === 'TS')).toBe(true);
+    expect((await call('visitUserByIds', 10003, { user_ids: [10001, 10002] })).code).toBe(0);
+    expect((await call('visitUserByIds', 10003, { user_ids: ['1; DROP'] })).code).toBe(1);
+  });
+});

@@ -1,0 +1,293 @@
+import type { Db } from '../context';
+import { addColumns } from '../db';
+import { defineModule, fail, HttpError, ok } from '../module';
+import { fmtDateTime } from '../time';
+import { type BottleRow, bottleRecord } from './home';
+import { findMemberById, type MemberRow } from './members';
+
+/** Where the stand-in serves the seeded bottles' photos and voice notes (same origin as the app). */
+export const MEDIA_PREFIX = '/standin-media';
+
+const photo = (n: number) => `${MEDIA_PREFIX}/photo-${n}.svg`;
+const voice = (seconds: number) => `${MEDIA_PREFIX}/voice-${seconds}.wav`;
+
+/** What the seeded bottles carry besides their text: [bottle id, fields]. Ids 1 to 12 are the home module's. */
+const ENRICH: [number, Partial<Record<string, string | number>>][] = [
+  [1, { voice: voice(4), voice_sec: 4, at_text: JSON.stringify([{ id: 10004, nickname: '南风知我意' }]) }],
+  [2, { images: JSON.stringify([photo(1), photo(2), photo(3)]) }],
+  [4, { voice: voice(5), voice_sec: 5, reply_edit_placehold: '录一段声音，和TA交换声音吧~' }],
+  [5, { images: JSON.stringify([photo(4), photo(5)]), reply_edit_placehold: '选一张照片，和TA交换照片吧~' }],
+  [6, { vip_only: 1 }],
+];
+
+/** Further bottles: [thrower, type, text, fields]. */
+const EXTRA: [number, string, string, Partial<Record<string, string | number>>][] = [
+  [10006, 'my_photo', '只给懂的人看', { images: JSON.stringify([photo(6)]), can_see: 0 }],
+  [10011, 'voice_game_song', '随便哼两句', { voice: voice(3), voice_sec: 0 }],
+  [10012, 'alone', '有人一起看电影吗', { at_text: 'not a list' }],
+];
+
+const WALL_PAGE_SIZE = 10;
+const MAX_REPLY_CHARS = 50;
+const MAX_URL_CHARS = 500;
+const MAX_VISIBLE_IDS = 200;
+
+type PickKind = 'recommend' | 'vip';
+
+function nextPick(db: Db, me: number, kind: PickKind): BottleRow | undefined {
+  const vipOnly = kind === 'vip' ? 'AND EXISTS (SELECT 1 FROM members m WHERE m.id = b.user_id AND m.vip > 0)' : '';
+  return db
+    .prepare(
+      `SELECT b.* FROM bottles b WHERE b.user_id != ? ${vipOnly}
+       AND NOT EXISTS (SELECT 1 FROM bottle_picks p WHERE p.member_id = ? AND p.kind = ? AND p.bottle_id = b.id)
+       ORDER BY b.id LIMIT 1`,
+    )
+    .get(me, me, kind) as BottleRow | undefined;
+}
+
+/** A member of the VIP wall. */
+function wallMember(m: MemberRow): Record<string, unknown> {
+  return {
+    id: m.id,
+    im_user_id: `vesk_${m.id}`,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    user_photo: m.avatar,
+    gender_str: m.gender,
+    age: m.age,
+    city: m.city,
+    introduction: m.sign,
+    vip_kind: m.vip,
+    mark: m.tag,
+  };
+}
+
+function intList(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_VISIBLE_IDS) return undefined;
+  return value.every((v) => typeof v === 'number' && Number.isSafeInteger(v)) ? (value as number[]) : undefined;
+}
+
+function textParam(value: unknown, max: number): string | undefined {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+function intParam(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A quiet tone of `seconds` seconds as 8 kHz mono WAV. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const buf = Buffer.alloc(44 + samples);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate, 28);
+  buf.writeUInt16LE(1, 32);
+  buf.writeUInt16LE(8, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) buf[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return buf;
+}
+
+const PHOTO_COLOURS = ['#18C3CA', '#FEB16B', '#FB4E86', '#42C6FF', '#8E7CFF', '#5AD18B'];
+
+function photoSvg(n: number): string {
+  const c = PHOTO_COLOURS[n % PHOTO_COLOURS.length] ?? '#18C3CA';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400"><rect width="300" height="400" fill="${c}"/><circle cx="150" cy="150" r="60" fill="#fff" opacity="0.6"/><path d="M40 360 L120 250 L180 320 L220 280 L270 360 Z" fill="#fff" opacity="0.5"/><text x="150" y="160" font-size="48" text-anchor="middle" fill="#333">${n}</text></svg>`;
+}
+
+const NEWS = [
+  { member: 10002, content: '在声音酒馆捞到了一个宝藏瓶子' },
+  { member: 10003, content: '刚刚在秘密酒馆扔了一个瓶子' },
+  { member: 10004, content: '和一位酒友交换了照片' },
+];
+
+export const tavernModule = defineModule({
+  name: 'tavern',
+  migrate(db, from) {
+    if (from < 1) {
+      addColumns(db, 'bottles', {
+        at_text: "TEXT NOT NULL DEFAULT ''",
+        can_see: 'INTEGER NOT NULL DEFAULT 1',
+        reply_edit_placehold: "TEXT NOT NULL DEFAULT ''",
+        vip_only: 'INTEGER NOT NULL DEFAULT 0',
+      });
+      db.exec(`
+        CREATE TABLE bottle_picks (
+          member_id INTEGER NOT NULL,
+          kind TEXT NOT NULL,
+          bottle_id INTEGER NOT NULL,
+          PRIMARY KEY (member_id, kind, bottle_id)
+        );
+        CREATE TABLE bottle_reads (
+          member_id INTEGER NOT NULL,
+          bottle_id INTEGER NOT NULL,
+          read_at TEXT NOT NULL,
+          PRIMARY KEY (member_id, bottle_id)
+        );
+        CREATE TABLE bottle_replies (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          bottle_id INTEGER NOT NULL,
+          member_id INTEGER NOT NULL,
+          image_url TEXT NOT NULL,
+          voice_url TEXT NOT NULL,
+          reply_content TEXT NOT NULL,
+          voice_sec INTEGER NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE wall_views (
+          member_id INTEGER NOT NULL,
+          viewed_id INTEGER NOT NULL,
+          viewed_at TEXT NOT NULL
+        );
+      `);
+    }
+  },
+  seed(db, ctx) {
+    for (const [id, fields] of ENRICH) {
+      for (const [column, value] of Object.entries(fields)) {
+        db.prepare(`UPDATE bottles SET ${column} = ? WHERE id = ?`).run(value, id);
+      }
+    }
+    const now = ctx.now();
+    EXTRA.forEach(([user, type, content, fields], i) => {
+      const info = db
+        .prepare('INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(user, type, content, fmtDateTime(now - (i + 13) * 3600_000));
+      for (const [column, value] of Object.entries(fields)) {
+        db.prepare(`UPDATE bottles SET ${column} = ? WHERE id = ?`).run(value, info.lastInsertRowid);
+      }
+    });
+  },
+  routes(api, ctx) {
+    const pick = (kind: PickKind, empty: string) => (args: { member: { user_id: number }; db: Db }) => {
+      const row = nextPick(args.db, args.member.user_id, kind);
+      if (!row) return fail(201, empty);
+      args.db
+        .prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) VALUES (?, ?, ?)')
+        .run(args.member.user_id, kind, row.id);
+      return bottleRecord(args.db, row);
+    };
+    // Each member is shown every bottle once, in order; then there are no more.
+    api.route('recommend/bottle', pick('recommend', '暂时没有更多推荐瓶子了'));
+    api.route('bottle/vip', pick('vip', '暂时没有更多VIP瓶子了'));
+
+    api.route('readbottle', ({ member, params, db }) => {
+      const id = intParam(params.bottle_id);
+      if (id === undefined || !db.prepare('SELECT 1 FROM bottles WHERE id = ?').get(id))
+        return fail(1, '瓶子已经飘走啦~');
+      db.prepare('INSERT OR IGNORE INTO bottle_reads (member_id, bottle_id, read_at) VALUES (?, ?, ?)').run(
+        member.user_id,
+        id,
+        fmtDateTime(ctx.now()),
+      );
+      return ok(null);
+    });
+
+    api.route('recordreplybottle', ({ member, params, db }) => {
+      const id = intParam(params.bottle_id);
+      const row =
+        id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
+      if (!row) return fail(1, '瓶子已经飘走啦~');
+      if (row.user_id === member.user_id) return fail(1, '不能回应自己的瓶子哦');
+      const image = textParam(params.image_url, MAX_URL_CHARS);
+      const voiceUrl = textParam(params.voice_url, MAX_URL_CHARS);
+      const content = textParam(params.reply_content, MAX_REPLY_CHARS);
+      const sec = intParam(params.voice_sec) ?? 0;
+      if (image === undefined || voiceUrl === undefined || content === undefined || sec < 0 || sec > 600) {
+        return fail(1, '参数错误');
+      }
+      const me = findMemberById(db, member.user_id);
+      if ((row as BottleRow & { vip_only?: number }).vip_only === 1 && (me?.vip ?? 0) < 1) {
+        return fail(10, '开通VIP后才能回应这个瓶子哦');
+      }
+      if (row.bottle_type === 'pic_game_normal' && image === '') return fail(1, '请先选择一张照片');
+      if (row.bottle_type === 'voice_game_normal' && voiceUrl === '') return fail(1, '请先录制一段声音');
+      if (image === '' && voiceUrl === '' && content.trim() === '') return fail(1, '请输入您想对TA说的话');
+      db.prepare(
+        `INSERT INTO bottle_replies (bottle_id, member_id, image_url, voice_url, reply_content, voice_sec, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(row.id, member.user_id, image, voiceUrl, content, sec, fmtDateTime(ctx.now()));
+      return ok(null, '回应成功');
+    });
+
+    // The ticker's news: a line and the member it is about.
+    api.route('bottleNewsV2', ({ db }) =>
+      NEWS.flatMap((n) => {
+        const m = findMemberById(db, n.member);
+        return m
+          ? [
+              {
+                content: n.content,
+                user: { id: m.id, avatar: m.avatar, nickname: m.nickname, gender_str: m.gender, vip_kind: m.vip },
+              },
+            ]
+          : [];
+      }),
+    );
+
+    api.route('showUnlockRank', () => true);
+
+    api.route('userrecommend1', ({ member, params, db }) => {
+      const page = Math.max(1, intParam(params.page) ?? 1);
+      const genders = Array.isArray(params.genders)
+        ? params.genders.filter((g): g is string => typeof g === 'string')
+        : [];
+      const rows = (
+        db
+          .prepare("SELECT * FROM members WHERE kind = 'member' AND id != ? AND nickname != '' ORDER BY id")
+          .all(member.user_id) as MemberRow[]
+      ).filter((m) => genders.length === 0 || genders.includes(m.gender));
+      const list = rows.slice((page - 1) * WALL_PAGE_SIZE, page * WALL_PAGE_SIZE).map(wallMember);
+      const me = findMemberById(db, member.user_id);
+      return { list, chargeFreeNum: (me?.vip ?? 0) > 0 ? 0 : 10 };
+    });
+
+    api.route('visitUserByIds', ({ member, params, db }) => {
+      const ids = intList(params.user_ids);
+      if (!ids) return fail(1, '参数错误');
+      const insert = db.prepare('INSERT INTO wall_views (member_id, viewed_id, viewed_at) VALUES (?, ?, ?)');
+      for (const id of ids) insert.run(member.user_id, id, fmtDateTime(ctx.now()));
+      return ok(null);
+    });
+
+    // Tests: every bottle counts as picked by the member, so the next pick answers 201.
+    api.admin('tavern/picks', ({ params, db }) => {
+      const id = intParam(params.member_id);
+      if (id === undefined) throw new HttpError(400, 'member_id');
+      for (const kind of ['recommend', 'vip'] as const) {
+        db.prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) SELECT ?, ?, id FROM bottles').run(
+          id,
+          kind,
+        );
+      }
+      return { ok: true };
+    });
+
+    api.raw(MEDIA_PREFIX, (_req, res, { url }) => {
+      const name = url.pathname.slice(MEDIA_PREFIX.length + 1);
+      const p = /^photo-(\d{1,2})\.svg$/.exec(name);
+      const v = /^voice-(\d{1,2})\.wav$/.exec(name);
+      if (p) {
+        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+        res.end(photoSvg(Number(p[1])));
+        return;
+      }
+      if (v && Number(v[1]) >= 1 && Number(v[1]) <= 30) {
+        res.writeHead(200, { 'content-type': 'audio/wav', 'cache-control': 'max-age=3600' });
+        res.end(toneWav(Number(v[1])));
+        return;
+      }
+      throw new HttpError(404, 'no such media');
+    });
+  },
+});

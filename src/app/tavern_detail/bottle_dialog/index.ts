@@ -1,0 +1,3 @@
+export type { BottleCloseReason, BottleDialogProps } from './logic';
+export { BottleDialogState } from './logic';
+export { BottleDialog, buildBottleDialog } from './view';

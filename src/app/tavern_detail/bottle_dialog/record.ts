@@ -1,0 +1,68 @@
+/** Reading one bottle record (the "data" of "getbottle", "recommend/bottle" and "bottle/vip"). */
+
+export const TAVERN_LABELS = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
+
+export const VOICE_EXCHANGE = '交换声音';
+export const PHOTO_EXCHANGE = '交换照片';
+export const SECRET_EXCHANGE = '交换秘密';
+
+export type BottleRecord = Record<string, unknown>;
+
+export interface Mention {
+  id: number;
+  nickname: string;
+}
+
+export function text(record: BottleRecord, key: string): string {
+  const v = record[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function int(record: BottleRecord, key: string): number {
+  const v = record[key];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** The tavern whose label the record's "bottle_type_name" begins with, 0 when none does. */
+export function tavernIndexOf(record: BottleRecord): number {
+  const name = text(record, 'bottle_type_name');
+  const i = TAVERN_LABELS.findIndex((label) => name.startsWith(label));
+  return Math.max(i, 0);
+}
+
+/** The members an "at" text mentions; a malformed text mentions nobody, entries without an integer id are dropped. */
+export function mentionsOf(record: BottleRecord): Mention[] {
+  const raw = record.at;
+  if (typeof raw !== 'string' || raw.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const out: Mention[] = [];
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { id, nickname } = entry as { id?: unknown; nickname?: unknown };
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
+    out.push({ id, nickname: typeof nickname === 'string' ? nickname : '' });
+  }
+  return out;
+}
+
+/** The photo addresses; none when "images" is absent or not a list. */
+export function imagesOf(record: BottleRecord): string[] {
+  const list = record.images;
+  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : [];
+}
+
+/** How the viewer answers a bottle of this tavern and type name. */
+export type AnswerKind = 'text' | 'secret' | 'photo' | 'voice';
+
+export function answerKindOf(tavernIndex: number, typeName: string): AnswerKind {
+  if (tavernIndex !== 3) return 'text';
+  if (typeName === SECRET_EXCHANGE) return 'secret';
+  if (typeName === VOICE_EXCHANGE) return 'voice';
+  return 'photo';
+}
