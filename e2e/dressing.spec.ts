@@ -127,3 +127,125 @@ test.describe('dressing contest: boosting', () => {
     expect(chat).toContain(`vesk_${userId}`);
   });
 });
+
+test.describe('dressing contest: page, boards and guards', () => {
+  test("header, champions strip and tabs; without yesterday's champion the placeholder comes first", async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    await admin.config({ dressing_no_yesterday: true });
+    await onContest(app, standIn, 0);
+    const header = app.getByTestId('dressing-header');
+    await expect(header).toContainText('变装秀');
+    await expect(header).toContainText('邀请有奖');
+    await expect(header).toContainText('我的守护');
+    await expect(app.getByRole('tab')).toHaveText(['今日新秀', '魅力榜', '富豪榜']);
+    const strip = app.getByTestId('champions-strip');
+    await expect(strip.locator('> *').first()).toHaveAttribute('data-testid', 'champion-placeholder');
+    await expect(app.getByTestId('champion-placeholder')).toContainText('冠军即将揭晓，稍后刷新查看');
+    await expect(app.getByTestId('champion-card').first()).toBeVisible();
+    await shot(app, testInfo, 'contest-tab');
+  });
+
+  test("sign-up: an eligible member enters today's list; one without the mark gets the tip to authenticate", async ({
+    app,
+    standIn,
+  }) => {
+    const good = await onContest(app, standIn, 0, 2);
+    await app.getByTestId('dressing-sign-up').click();
+    await expect(app.getByTestId('toast')).toHaveText(
+      '您符合参赛要求，已成功参赛，完善个人主页和形象照可以增加夺冠机率哦~',
+    );
+    expect((await adminCall(standIn, `dressing/state?member_id=${good.id}`)).entered).toBe(true);
+    await onContest(app, standIn, 0, 0);
+    await recordNavigation(app);
+    await app.getByTestId('dressing-sign-up').click();
+    const tip = app.getByTestId('contest-tip');
+    await expect(tip).toContainText('认证good号后');
+    await tip.getByRole('button', { name: '前往认证' }).click();
+    await expect.poll(() => navigations(app)).toContainEqual(expect.stringMatching(/^toNamed \/chat .*vesk_158/));
+  });
+
+  test('the charm board: own place line, "助力守护" changes that row alone; the rich board\'s wish opens the chat', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    await onContest(app, standIn, 5000);
+    await app.getByTestId('dressing-tab-1').click();
+    const board = app.getByTestId('board-charm');
+    await expect(board.getByTestId('own-rank')).toHaveText('您当前未上百强榜，多参赛后就能上榜哦~');
+    const rows = board.getByTestId('board-row');
+    await expect(rows.first()).toBeVisible();
+    const second = rows.nth(1);
+    const otherTotal = await rows.first().getByTestId('board-total').textContent();
+    const before = Number(await second.getByTestId('board-total').textContent());
+    const id = await second.getAttribute('data-user-id');
+    await shot(app, testInfo, 'charm-board');
+    await second.getByTestId('board-action').click();
+    const sheet = app.getByTestId('assist-dialog');
+    await expect(sheet).toContainText('❤️守护无限增加好感❤️');
+    await expect(sheet.getByTestId('assist-send')).toHaveText('助力守护');
+    await shot(app, testInfo, 'assist-sheet-love');
+    await sheet.getByTestId('assist-send').click();
+    await expect(sheet).toBeHidden();
+    const row = board.locator(`[data-testid="board-row"][data-user-id="${id}"]`);
+    await expect(row.getByTestId('board-total')).toHaveText(String(before + 6));
+    await expect(rows.first().getByTestId('board-total')).toHaveText(otherTotal ?? '');
+    await recordNavigation(app);
+    await app.getByTestId('dressing-tab-2').click();
+    const rich = app.getByTestId('board-rich');
+    await expect(rich.getByTestId('own-rank')).toContainText('您当前排名第');
+    await shot(app, testInfo, 'rich-board');
+    await rich.getByTestId('board-action').first().click();
+    await expect.poll(() => navigations(app)).toContainEqual(expect.stringMatching(/^toNamed \/chat /));
+  });
+
+  test('after a boost "/Myguard" shows her on both strips; she finds the booster under "守护我的"', async ({
+    app,
+    standIn,
+    openMember,
+  }, testInfo) => {
+    // Two members in two browsers.
+    test.slow();
+    const target = await newMember(standIn, { nickname: '被守护者' });
+    await adminCall(standIn, 'dressing/join', { member_id: target.id });
+    const me = await onContest(app, standIn, 2000);
+    await app.getByTestId('dressing-guard').click();
+    await expect(app.getByTestId('my-guard-page')).toBeVisible();
+    await expect(app.getByTestId('my-guard-tab')).toContainText('今日参赛');
+    await expect(app.getByTestId('no-result')).toBeVisible();
+    await app.evaluate(() => {
+      window.__app.nav.back();
+    });
+    // Boost her from today's list.
+    await app.getByTestId('today-list').hover();
+    await expect(async () => {
+      await app.mouse.wheel(0, 300);
+      await expect(card(app, target.id)).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await card(app, target.id).getByTestId('card-assist').click();
+    await app.getByTestId('assist-send').click();
+    await expect(app.getByTestId('assist-dialog')).toBeHidden();
+    await app.getByTestId('dressing-guard').click();
+    const guardPage = app.getByTestId('my-guard-page');
+    await expect(guardPage.locator(`[data-testid="guard-person"][data-user-id="${target.id}"]`)).toBeVisible();
+    await expect(guardPage.locator(`[data-testid="new-people-item"][data-user-id="${target.id}"]`)).toBeVisible();
+    await shot(app, testInfo, 'my-guard');
+
+    const her = await openMember();
+    await signedIn(her, standIn, target.id);
+    await her.evaluate(() => {
+      void window.__app.nav.toNamed('/Myguard');
+    });
+    await her.getByTestId('guard-tab-1').click();
+    const row = her.locator(`[data-testid="guard-me-row"][data-user-id="${me.id}"]`);
+    await expect(row).toContainText('给您助力1次，助力值5');
+    await shot(her, testInfo, 'guard-me');
+    await recordNavigation(her);
+    await row.getByTestId('guard-visit').click();
+    await expect
+      .poll(() => navigations(her))
+      .toContainEqual(expect.stringMatching(new RegExp(`^toNamed /chat .*vesk_${me.id}`)));
+  });
+});

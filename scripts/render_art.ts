@@ -81,6 +81,7 @@ const jobs: Array<[string, string]> = [
   ['art/tavern/voice_nor.svg', 'src/assets/images/tavern/voice_nor.png'],
   ['art/tavern/voice_high.svg', 'src/assets/images/tavern/voice_high.png'],
   ['art/tavern/vip_tip.svg', 'src/assets/images/tavern/vip_tip.png'],
+  ['art/dressing/charm_bg.svg', 'src/assets/images/dressing/charm_bg.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

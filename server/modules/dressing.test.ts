@@ -110,3 +110,30 @@ describe('sign-up and places', () => {
     expect(hidden[0].date).not.toBe(list[0].date);
   });
 });
+
+describe('boards and guards', () => {
+  it('board rows carry their counts; an assist makes the booster her guard on both sides', async () => {
+    const charm = (await get('albumMatchCharmRank', 10001, { page: 1 })).data.list;
+    expect(charm[0]).toMatchObject({
+      champion_count: expect.any(Number),
+      assist_user_count: expect.any(Number),
+      assist_num: expect.any(Number),
+    });
+    const me = await newMember(1000);
+    expect((await get('albumMatchMeAssistToActiveUser', me, { page: 1 })).data.list).toEqual([]);
+    await post('albumMatchTrophyAssist', me, { amount: 1, user_id: 10004 });
+    await post('albumMatchTrophyAssist', me, { amount: 5, user_id: 10004 });
+    const guarded = (await get('albumMatchMeAssistToActiveUser', me, { page: 1 })).data.list;
+    expect(guarded).toEqual([expect.objectContaining({ user_id: 10004, online_state: { online_flag: '' } })]);
+    expect((await get('albumMatchAssistTodayRank', me, { page: 1 })).data.list.map((r: any) => r.user_id)).toEqual([
+      10004,
+    ]);
+    const champions = (await get('albumMatchAssistHistoryChampion', me, { page: 1 })).data.list;
+    expect(champions.every((r: any) => r.user_id === 10004 && /\d{4}\.\d{2}\.\d{2}/.test(r.date))).toBe(true);
+    const guards = (await get('albumMatchAssistToMeUser', 10004, { page: 1 })).data.list;
+    expect(guards[0]).toMatchObject({ user_id: me, total_assist_num: 2, total_assist: 6 });
+    const rich = (await get('albumMatchRichRank', me, { page: 1 })).data.list;
+    const mine = rich.find((r: any) => r.user_id === me);
+    if (mine) expect(mine).toMatchObject({ assist_user_count: 1, assist_num: 2, user_assist: [{ user_id: 10004 }] });
+  });
+});

@@ -1,6 +1,7 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate } from '../time';
+import { isImOnline } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { mediaOut } from './profiles';
 
@@ -173,6 +174,38 @@ function richIds(db: Db): number[] {
   ).map((r) => r.id);
 }
 
+function count(db: Db, sql: string, ...args: unknown[]): number {
+  return (db.prepare(sql).get(...args) as { n: number }).n;
+}
+
+/** A contestant on the charm board: her row and what she has won and received. */
+function charmRow(db: Db, ctx: ServerContext, m: MemberRow, today: string): Record<string, unknown> {
+  return {
+    ...contestantRow(db, ctx, m, today),
+    champion_count: count(db, 'SELECT COUNT(*) AS n FROM contest_champions WHERE member_id = ?', m.id),
+    assist_user_count: count(db, 'SELECT COUNT(DISTINCT from_id) AS n FROM contest_assists WHERE to_id = ?', m.id),
+    assist_num: count(db, 'SELECT COUNT(*) AS n FROM contest_assists WHERE to_id = ?', m.id),
+  };
+}
+
+/** The members a booster gave to, as the rich board's strip shows them. */
+function boosted(db: Db, id: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT to_id, SUM(amount) AS num, MAX(booster_type) AS type, MAX(id) AS last FROM contest_assists
+       WHERE from_id = ? GROUP BY to_id ORDER BY last DESC LIMIT 10`,
+    )
+    .all(id) as { to_id: number; num: number; type: number }[];
+  return rows.flatMap((r) => {
+    const m = findMemberById(db, r.to_id);
+    return m ? [{ type: r.type, nickname: m.nickname, num: r.num, user_id: m.id }] : [];
+  });
+}
+
+function onlineState(ctx: ServerContext, id: number): Record<string, string> {
+  return { online_flag: isImOnline(ctx, `vesk_${id}`) ? '在线' : '' };
+}
+
 function richRow(db: Db, m: MemberRow): Record<string, unknown> {
   const given = (
     db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM contest_assists WHERE from_id = ?').get(m.id) as {
@@ -187,6 +220,15 @@ function richRow(db: Db, m: MemberRow): Record<string, unknown> {
     gender_str: m.gender,
     user_vip_kind: m.vip,
     total_assist: given,
+    champion_count: count(
+      db,
+      `SELECT COUNT(DISTINCT c.day) AS n FROM contest_champions c JOIN contest_assists a
+       ON a.to_id = c.member_id AND a.day = c.day AND a.kind = 'trophy' WHERE a.from_id = ?`,
+      m.id,
+    ),
+    assist_user_count: count(db, 'SELECT COUNT(DISTINCT to_id) AS n FROM contest_assists WHERE from_id = ?', m.id),
+    assist_num: count(db, 'SELECT COUNT(*) AS n FROM contest_assists WHERE from_id = ?', m.id),
+    user_assist: boosted(db, m.id),
   };
 }
 
@@ -311,7 +353,7 @@ export const dressingModule = defineModule({
       if (refused) return refused;
       const today = ensureToday(db, ctx);
       const rows = members(db, pageOf(charmIds(db), pageParam(params.page)));
-      return { list: rows.map((m) => contestantRow(db, ctx, m, today)) };
+      return { list: rows.map((m) => charmRow(db, ctx, m, today)) };
     });
 
     api.route('albumMatchCharmUserById', ({ params, db }) => {
@@ -319,7 +361,7 @@ export const dressingModule = defineModule({
       const id = intParam(params.userId);
       const m = id === undefined ? undefined : findMemberById(db, id);
       if (m?.kind !== 'member') return fail(1, '未找到该用户');
-      return contestantRow(db, ctx, m, today);
+      return charmRow(db, ctx, m, today);
     });
 
     api.route('albumMatchRichRank', ({ params, db }) => {
@@ -396,6 +438,85 @@ export const dressingModule = defineModule({
       return ok(null, '许愿成功');
     });
 
+    // The guard ties: a member who boosted another guards her.
+    const guardedIds = (db: Db, me: number): number[] =>
+      (
+        db
+          .prepare('SELECT to_id AS id FROM contest_assists WHERE from_id = ? GROUP BY to_id ORDER BY MAX(id) DESC')
+          .all(me) as { id: number }[]
+      ).map((r) => r.id);
+
+    api.route('albumMatchMeAssistToActiveUser', ({ member: who, params, db }) => {
+      const rows = members(db, pageOf(guardedIds(db, who.user_id), pageParam(params.page)));
+      return {
+        list: rows.map((m) => ({
+          user_id: m.id,
+          im_user_id: `vesk_${m.id}`,
+          nickname: m.nickname,
+          user_avatar: m.avatar,
+          online_state: onlineState(ctx, m.id),
+        })),
+      };
+    });
+
+    api.route('albumMatchAssistHistoryChampion', ({ member: who, params, db }) => {
+      const ids = guardedIds(db, who.user_id);
+      if (ids.length === 0) return { list: [] };
+      const page = pageParam(params.page);
+      const rows = db
+        .prepare(
+          `SELECT day, member_id FROM contest_champions WHERE member_id IN (${ids.map(() => '?').join(',')})
+           ORDER BY day DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...ids, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { day: string; member_id: number }[];
+      return {
+        list: rows.flatMap((r) => {
+          const m = findMemberById(db, r.member_id);
+          return m ? [{ ...contestantRow(db, ctx, m, r.day), date: dotted(r.day) }] : [];
+        }),
+      };
+    });
+
+    api.route('albumMatchAssistTodayRank', ({ member: who, params, db }) => {
+      const today = ensureToday(db, ctx);
+      const mine = new Set(guardedIds(db, who.user_id));
+      const ids = todayIds(db, today).filter((id) => mine.has(id));
+      return { list: members(db, pageOf(ids, pageParam(params.page))).map((m) => contestantRow(db, ctx, m, today)) };
+    });
+
+    api.route('albumMatchAssistToMeUser', ({ member: who, params, db }) => {
+      const rows = db
+        .prepare(
+          `SELECT from_id, COUNT(*) AS times, SUM(amount) AS total FROM contest_assists WHERE to_id = ?
+           GROUP BY from_id ORDER BY MAX(id) DESC LIMIT ? OFFSET ?`,
+        )
+        .all(who.user_id, PAGE_SIZE, (pageParam(params.page) - 1) * PAGE_SIZE) as {
+        from_id: number;
+        times: number;
+        total: number;
+      }[];
+      return {
+        list: rows.flatMap((r) => {
+          const m = findMemberById(db, r.from_id);
+          if (!m) return [];
+          return [
+            {
+              user_id: m.id,
+              im_user_id: `vesk_${m.id}`,
+              nickname: m.nickname,
+              user_avatar: m.avatar,
+              online_state: onlineState(ctx, m.id),
+              gender_str: m.gender,
+              user_age: m.age,
+              user_vip_kind: m.vip,
+              total_assist_num: r.times,
+              total_assist: r.total,
+            },
+          ];
+        }),
+      };
+    });
+
     // Tests: a member's coins and mark.
     api.admin('dressing/member', ({ method, params, db }) => {
       if (method !== 'POST') throw new HttpError(405, 'POST');
@@ -407,6 +528,20 @@ export const dressingModule = defineModule({
       if (tag !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(tag, id);
       const m = findMemberById(db, id)!;
       return { id, coins: m.coins, tag: m.tag };
+    });
+
+    // Tests: a member enters today's contest whatever her mark.
+    api.admin('dressing/join', ({ method, params, db }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
+      const id = intParam(params.member_id);
+      if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
+      const today = ensureToday(db, ctx);
+      db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
+        id,
+        today,
+        ctx.now(),
+      );
+      return { id, day: today };
     });
 
     // Tests: what the contest keeps of a member.

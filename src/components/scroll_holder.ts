@@ -34,6 +34,13 @@ export class ScrollHolder {
     return this.axis === 'y' ? this.el.scrollTop : this.el.scrollLeft;
   }
 
+  /** `n` design units in pixels of the attached box (the screen adapter's scale), 1:1 without one. */
+  scaled(n: number): number {
+    if (!this.el || typeof getComputedStyle !== 'function') return n;
+    const unit = Number.parseFloat(getComputedStyle(this.el).getPropertyValue('--sw'));
+    return Number.isFinite(unit) && unit > 0 ? n * unit : n;
+  }
+
   /** The greatest offset the box can reach. */
   get maxExtent(): number {
     if (!this.el) return 0;

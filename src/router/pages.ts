@@ -86,7 +86,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
   live(Routes.myAssest),
   live(Routes.bill),
   live(Routes.userList),
-  live(Routes.myGuard),
+  live(Routes.myGuard, {
+    page: () => import('../app/my_guard/view').then((m) => m.My_guardPage),
+    binding: () => import('../app/my_guard/binding').then((m) => new m.My_guardBinding()),
+  }),
   live(Routes.unlockHotRank),
   live(Routes.at, {
     page: () => import('../app/at/view').then((m) => m.AtPage),

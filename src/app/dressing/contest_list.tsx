@@ -17,8 +17,8 @@ export function releasesLock(canScroll: boolean, overscroll: number): boolean {
  * The lock of a sub-tab's inner list: it scrolls only while the contest page has scrolled its header away (told by
  * `DressIsScrolloed`), and a pull past its top by more than 5 in one step gives scrolling back to the page.
  */
-export function useInnerLock(pageScroll: ScrollHolder) {
-  const [canScroll, setCanScroll] = useState(false);
+export function useInnerLock(pageScroll: ScrollHolder, initial = false) {
+  const [canScroll, setCanScroll] = useState(initial);
   const scroller = useRef<HTMLElement | null>(null);
   const canScrollRef = useRef(false);
   canScrollRef.current = canScroll;
@@ -75,12 +75,14 @@ export interface ContestListProps<T> {
   pageScroll: ScrollHolder;
   header?: ReactNode;
   testId: string;
+  /** Whether the list may scroll from the start (a board made while the header is already away). */
+  initialCanScroll?: boolean;
 }
 
 /** A sub-tab's list: virtualised, pull-up loading only, locked to the contest page's header. */
 export const ContestList = observer(function ContestList<T>(props: ContestListProps<T>) {
   const { controller, onLoading } = props;
-  const { canScroll, scroller, report } = useInnerLock(props.pageScroll);
+  const { canScroll, scroller, report } = useInnerLock(props.pageScroll, props.initialCanScroll ?? false);
   const handlers = useOverscrollReports(scroller, report);
   const load = () => {
     // A failed page is asked again by pulling up again.

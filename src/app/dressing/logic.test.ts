@@ -51,11 +51,13 @@ describe.each<ContestList>(['today', 'charm', 'rich'])('the %s list', (list) => 
     await load(logic, list);
     expect(ids(logic, list)).toEqual([1, 2, 2, 3]);
     expect(pageOf(logic, list)).toBe(3);
-    // Every row already held: nothing added and the same page is asked next time.
+    // Every row already held: nothing added, but the next pull-up asks the next page.
     api.on(PATHS[list], page(3, 1));
     await load(logic, list);
-    expect(pageOf(logic, list)).toBe(3);
-    expect(api.calls.at(-1)?.params).toEqual({ page: 3 });
+    expect(ids(logic, list)).toEqual([1, 2, 2, 3]);
+    expect(pageOf(logic, list)).toBe(4);
+    await load(logic, list);
+    expect(api.calls.at(-1)?.params).toEqual({ page: 4 });
     api.on(PATHS[list], page());
     await load(logic, list);
     expect(logic.refreshOf(list).loadState).toBe('noMore');

@@ -203,10 +203,9 @@ export class DressingLogic extends Logic {
         state.loadComplete();
         const ids = held.map(rowId);
         const added = fresh.filter((r) => !ids.some((id) => id === rowId(r)));
-        if (added.length > 0) {
-          held = [...held, ...added];
-          this.setPage(list, page + 1);
-        }
+        held = [...held, ...added];
+        // A page of rows already held still counts as read, or every later pull-up would ask it again.
+        this.setPage(list, page + 1);
       } else {
         state.loadNoData();
       }
@@ -229,12 +228,17 @@ export class DressingLogic extends Logic {
 
   // ---- past champions
 
+  /** Bumped by the page's pull-down, so that the answer of a strip page asked before it is dropped. */
+  private championsGeneration = 0;
+
   async loadAlbumMatchHistoryChampionData(): Promise<void> {
     if (this.championsLoading) return;
     runInAction(() => (this.championsLoading = true));
+    const generation = this.championsGeneration;
     try {
       const page = this.championPage;
       const answer = await this.api.get('albumMatchHistoryChampion', { page });
+      if (generation !== this.championsGeneration) return;
       if (!checkDataIsOk(answer)) return;
       const fresh = rowsOf((answer as ApiAnswer).data);
       runInAction(() => {
@@ -253,16 +257,40 @@ export class DressingLogic extends Logic {
       });
       this.update();
     } finally {
-      runInAction(() => (this.championsLoading = false));
+      if (generation === this.championsGeneration) runInAction(() => (this.championsLoading = false));
     }
   }
 
-  /** The page's pull-down: the strip starts again from its first page. */
+  /** The page's pull-down: the strip starts again from its first page; a page still in flight no longer counts. */
   resetChampions(): void {
+    this.championsGeneration += 1;
     runInAction(() => {
       this.championPage = 1;
       this.championsLoading = false;
     });
+  }
+
+  /** The page's pull-down (also after a second strong pull at the top): champions, then the shown list. */
+  async refreshPage(tab: number, onStripReset: () => void): Promise<void> {
+    try {
+      this.resetChampions();
+      await this.loadAlbumMatchHasYesterdayChampionData();
+      this.resetChampions();
+      await this.loadAlbumMatchHistoryChampionData();
+      onStripReset();
+      if (tab === 0) {
+        this.setPage('today', 1);
+        await this.loadData();
+      } else if (tab === 1) {
+        this.setPage('charm', 1);
+        await this.loadAlbumMatchCharmRankData();
+      } else {
+        this.setPage('rich', 1);
+        void this.loadRichRankData();
+      }
+    } finally {
+      this.pageRefresh.refreshCompleted();
+    }
   }
 
   async loadAlbumMatchHasYesterdayChampionData(): Promise<void> {

@@ -111,7 +111,14 @@ export function UserPageItem({ item }: { item: Row }) {
 export const BOOSTER_INTERVAL_MS = 4000;
 export const BOOSTER_SLIDE_MS = 800;
 
-export function BoosterStrip({ entries }: { entries: Row[] }) {
+export function BoosterStrip({
+  entries,
+  order = 'nameFirst',
+}: {
+  entries: Row[];
+  /** "name 通过 icon 助力…" (a contestant's boosters) or "通过送 icon 给 name 助力…" (the members a booster gave to). */
+  order?: 'nameFirst' | 'nameAfterGift';
+}) {
   // The first entry is repeated after the last, so the slide to it looks endless.
   const [step, setStep] = useState(0);
   const [animate, setAnimate] = useState(true);
@@ -143,22 +150,37 @@ export function BoosterStrip({ entries }: { entries: Row[] }) {
       >
         {shown.map((entry, i) => {
           const icon = boosterIcon(entry.type);
+          const name = (
+            <span
+              style={{ color: AppColor.mainColor }}
+              onClick={(e) => {
+                e.stopPropagation();
+                openProfile(entry.user_id);
+              }}
+            >
+              {boosterName(str(entry.nickname))}
+            </span>
+          );
+          const picture = icon ? (
+            <img src={icon} alt="" data-testid="booster-icon" style={{ width: w(14), height: w(14) }} />
+          ) : null;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the repeated first entry shares its id
             <div key={i} className="booster-entry" style={{ fontSize: sp(11) }}>
-              <span
-                style={{ color: AppColor.mainColor }}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  openProfile(entry.user_id);
-                }}
-              >
-                {boosterName(str(entry.nickname))}
-              </span>
-              <span>通过</span>
-              {icon ? (
-                <img src={icon} alt="" data-testid="booster-icon" style={{ width: w(14), height: w(14) }} />
-              ) : null}
+              {order === 'nameFirst' ? (
+                <>
+                  {name}
+                  <span>通过</span>
+                  {picture}
+                </>
+              ) : (
+                <>
+                  <span>通过送</span>
+                  {picture}
+                  <span>给</span>
+                  {name}
+                </>
+              )}
               <span>助力{getMoneyValue(num(entry.num))}次</span>
             </div>
           );

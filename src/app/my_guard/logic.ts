@@ -1,0 +1,246 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { checkDataIsOk } from '../../util/status_views';
+import { showAssistSheet } from '../dressing/assist_dialog';
+import { type Row, rowId } from '../dressing/logic';
+
+function rowsOf(data: unknown): Row[] {
+  const list = typeof data === 'object' && data !== null ? (data as Row).list : undefined;
+  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
+}
+
+type Strip = 'myGuard' | 'champions';
+
+/** "/Myguard": the members I guard, their champions and today's entries among them. */
+export class My_guardLogic extends Logic {
+  readonly todayRefresh = new RefreshController();
+  myGuardPeopleList: Row[] = [];
+  myGuardChampionList: Row[] = [];
+  assistAmounts: number[] = [];
+  todayList: Row[] = [];
+  myGuardPage = 1;
+  todayPage = 1;
+  championPage = 1;
+  hasMoreMyGuard = true;
+  hasMoreChampions = true;
+  myGuardLoading = false;
+  championsLoading = false;
+  hasMoreToday = true;
+  /** Today's first load failed: the body shows the retry view. */
+  todayFailed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      myGuardPeopleList: observableShallow,
+      myGuardChampionList: observableShallow,
+      assistAmounts: observableShallow,
+      todayList: observableShallow,
+      myGuardPage: observable,
+      todayPage: observable,
+      championPage: observable,
+      hasMoreMyGuard: observable,
+      hasMoreChampions: observable,
+      myGuardLoading: observable,
+      championsLoading: observable,
+      hasMoreToday: observable,
+      todayFailed: observable,
+    });
+  }
+
+  private get api() {
+    return DioManager.getInstance();
+  }
+
+  override onInit(): void {
+    void this.loadMyGuardData();
+    void this.loadMyGuardChampionData();
+    void this.loadTodayData();
+    void this.loadAssistConfig();
+  }
+
+  loadMyGuardData(): Promise<void> {
+    return this.loadStrip('myGuard');
+  }
+
+  loadMyGuardChampionData(): Promise<void> {
+    return this.loadStrip('champions');
+  }
+
+  private async loadStrip(strip: Strip): Promise<void> {
+    const guard = strip === 'myGuard';
+    if (!(guard ? this.hasMoreMyGuard : this.hasMoreChampions)) return;
+    if (guard ? this.myGuardLoading : this.championsLoading) return;
+    const page = guard ? this.myGuardPage : this.championPage;
+    runInAction(() => {
+      if (guard) this.myGuardLoading = true;
+      else this.championsLoading = true;
+    });
+    const answer = await this.api.get(guard ? 'albumMatchMeAssistToActiveUser' : 'albumMatchAssistHistoryChampion', {
+      page,
+    });
+    runInAction(() => {
+      if (guard) this.myGuardLoading = false;
+      else this.championsLoading = false;
+    });
+    if (!checkDataIsOk(answer)) return;
+    const fresh = rowsOf(answer?.data);
+    runInAction(() => {
+      let held = page === 1 ? [] : guard ? this.myGuardPeopleList : this.myGuardChampionList;
+      if (fresh.length > 0) held = [...held, ...fresh];
+      if (guard) {
+        this.myGuardPeopleList = held;
+        if (fresh.length > 0) this.myGuardPage = page + 1;
+        else this.hasMoreMyGuard = false;
+      } else {
+        this.myGuardChampionList = held;
+        if (fresh.length > 0) this.championPage = page + 1;
+        else this.hasMoreChampions = false;
+      }
+    });
+    this.update();
+  }
+
+  async loadTodayData(): Promise<void> {
+    const page = this.todayPage;
+    const answer = await this.api.get('albumMatchAssistTodayRank', { page });
+    if (!answer) return;
+    const state = this.todayRefresh;
+    if (!checkDataIsOk(answer)) {
+      // The pull's indicator ends as failed; an empty list shows the retry view rather than a spinner for good.
+      runInAction(() => {
+        if (state.loadState === 'loading') state.loadFailed();
+        state.refreshFailed();
+        if (this.todayList.length === 0) this.todayFailed = true;
+      });
+      this.update();
+      return;
+    }
+    const fresh = rowsOf(answer.data);
+    runInAction(() => {
+      let held = this.todayList;
+      if (page === 1) {
+        held = [];
+        state.resetNoData();
+        state.refreshCompleted();
+      }
+      if (fresh.length > 0) {
+        state.loadComplete();
+        const ids = held.map(rowId);
+        held = [...held, ...fresh.filter((r) => !ids.some((id) => id === rowId(r)))];
+        // A page of rows already listed still counts as read, or every later pull-up would ask it again.
+        this.todayPage = page + 1;
+      } else {
+        state.loadNoData();
+        this.hasMoreToday = false;
+      }
+      this.todayList = held;
+    });
+    this.update();
+  }
+
+  /** The retry view's tap. */
+  retryToday(): void {
+    runInAction(() => (this.todayFailed = false));
+    void this.loadTodayData();
+  }
+
+  refreshToday(): void {
+    runInAction(() => (this.todayPage = 1));
+    void this.loadTodayData();
+  }
+
+  async loadAssistConfig(): Promise<void> {
+    const answer = await this.api.get('albumLoveAssistConfig');
+    if (!checkDataIsOk(answer) || !Array.isArray(answer?.data)) return;
+    const amounts = (answer.data as unknown[]).filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
+    runInAction(() => (this.assistAmounts = amounts));
+  }
+
+  /** The sheet of today's trophy assist, whatever type is asked; the amounts are loaded once per page. */
+  async showAssistDialog(userId: number, _type: number, onDone: () => void): Promise<void> {
+    if (this.assistAmounts.length === 0) await this.loadAssistConfig();
+    await showAssistSheet({
+      call: onDone,
+      amounts: this.assistAmounts,
+      type: 1,
+      userId,
+      reloadAmounts: async () => {
+        await this.loadAssistConfig();
+        return this.assistAmounts;
+      },
+    });
+  }
+}
+
+/** The list of "守护我的": kept by its tab's view, loaded once per visit of the page. */
+export class GuardMeList {
+  rows: Row[] = [];
+  page = 1;
+  loading = true;
+  hasMore = true;
+  /** The first load failed: the retry view shows. */
+  failed = false;
+  readonly refresh = new RefreshController();
+
+  constructor() {
+    makeObservable(this, {
+      rows: observableShallow,
+      page: observable,
+      loading: observable,
+      hasMore: observable,
+      failed: observable,
+    });
+  }
+
+  async loadData(): Promise<void> {
+    const page = this.page;
+    const answer = await DioManager.getInstance().get('albumMatchAssistToMeUser', { page });
+    if (!answer) return;
+    if (!checkDataIsOk(answer)) {
+      runInAction(() => {
+        if (this.refresh.loadState === 'loading') this.refresh.loadFailed();
+        this.refresh.refreshFailed();
+        if (this.loading) {
+          this.loading = false;
+          this.failed = true;
+        }
+      });
+      return;
+    }
+    const fresh = rowsOf(answer.data);
+    runInAction(() => {
+      this.loading = false;
+      this.failed = false;
+      if (page === 1) {
+        this.refresh.refreshCompleted();
+        this.refresh.resetNoData();
+        this.hasMore = fresh.length > 0;
+        this.rows = fresh;
+        this.page = 2;
+      } else if (fresh.length > 0) {
+        this.rows = [...this.rows, ...fresh];
+        this.refresh.loadComplete();
+        this.page = page + 1;
+      } else {
+        this.hasMore = false;
+        this.refresh.loadNoData();
+      }
+    });
+  }
+
+  onRefresh(): Promise<void> {
+    runInAction(() => (this.page = 1));
+    return this.loadData();
+  }
+
+  retry(): Promise<void> {
+    runInAction(() => {
+      this.failed = false;
+      this.loading = true;
+    });
+    return this.loadData();
+  }
+}
