@@ -13,8 +13,8 @@ import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
 import { sendBottleModule } from './send_bottle';
 import { startupModule } from './startup';
-import { walletModule } from './wallet';
 import { tavernModule } from './tavern';
+import { walletModule } from './wallet';
 
 // Each feature adds its module here, one line; order is migration and seed order.
 export const modules: StandInModule[] = [
