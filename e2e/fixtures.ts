@@ -42,6 +42,8 @@ export interface AppWindow {
     okToast: (text: string) => void;
     h: (...args: any[]) => any;
     tavernPick: (kind: number) => Promise<void>;
+    /** The shared paywall helpers (contact button, VIP and recharge launchers). */
+    paywall: () => Promise<any>;
   };
 }
 

@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, type StandIn, test } from './fixtures';
+import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { adminCall, newMember, signedIn } from './members';
+
+declare const window: Window & AppWindow;
 
 const screensDir = fileURLToPath(new URL('../test-results/wallet-screens', import.meta.url));
 
@@ -61,7 +63,7 @@ async function memberVip(standIn: StandIn, id: number): Promise<number> {
 
 /** Pays the sheet's selected card through the branch's provider, answering its cashier with `answer`. */
 async function payThrough(app: Page, sheet: Locator, provider: 'wechat' | 'alipay' | 'appstore', answer: string) {
-  if (provider === 'alipay') await sheet.getByTestId('vip-pay-alipay').click();
+  if (provider === 'alipay') await sheet.getByTestId('pay-alipay').click();
   await sheet.getByTestId('vip-pay').click();
   const cashier = app.getByTestId(provider === 'appstore' ? 'appstore-sheet' : `${provider}-cashier`);
   await expect(cashier).toBeVisible();
@@ -90,7 +92,7 @@ test.describe('the VIP sheet', () => {
       await expect(main.getByTestId('vip-card-2')).toHaveAttribute('data-selected', 'true');
       await expect(main.getByTestId('vip-pay')).toHaveText('立即领取特权');
       await expect(main.getByTestId('vip-invite')).toBeVisible();
-      await expect(main.getByTestId('vip-pay-alipay')).toHaveCount(branch === 'ios' ? 0 : 1);
+      await expect(main.getByTestId('pay-alipay')).toHaveCount(branch === 'ios' ? 0 : 1);
       await shot(app, testInfo, `${branch}-main-box`);
       const box = await main.boundingBox();
       expect(box?.width).toBeGreaterThan(330);
@@ -179,4 +181,170 @@ test.describe('the VIP sheet', () => {
     await app.waitForTimeout(500);
     expect(await admin.requests('iapcheckorder')).toHaveLength(2);
   });
+});
+
+/** Follows a deep link as the launch advertisement does. */
+async function followLink(page: Page, scene: string, param = ''): Promise<void> {
+  await page.evaluate(
+    ([s, p]) => {
+      void window.__app.nav.offAllNamed('/home', { arguments: { data: { scene: s, param: p } } });
+    },
+    [scene, param],
+  );
+}
+
+function setCoins(standIn: StandIn, id: number, coins: number): void {
+  standIn.ctx.db.prepare('UPDATE members SET coins = ? WHERE id = ?').run(coins, id);
+}
+
+function coinsOf(standIn: StandIn, id: number): number {
+  return (standIn.ctx.db.prepare('SELECT coins FROM members WHERE id = ?').get(id) as { coins: number }).coins;
+}
+
+async function openRecharge(app: Page, standIn: StandIn, branch: Branch, coins: number) {
+  const me = (await newMember(standIn)).id;
+  setCoins(standIn, me, coins);
+  await switchBranch(app, branch);
+  await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+  await followLink(app, 'recharge');
+  const dialog = app.locator('[data-route="/RechargeDialog"]');
+  await expect(dialog.getByTestId('recharge-balance')).toHaveText(`酒币余额：${coins}`);
+  await expect(dialog.getByTestId('recharge-price')).toHaveCount(5);
+  await expect(dialog.getByTestId('recharge-price').nth(1)).toHaveAttribute('data-selected', 'true');
+  return { me, dialog };
+}
+
+test.describe('the coin recharge dialog', () => {
+  test('ios: the second price bought through the App Store gives "购买金币成功" and the new balance', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const { me, dialog } = await openRecharge(app, standIn, 'ios', 20);
+    await expect(dialog.getByTestId('pay-alipay')).toHaveCount(0);
+    await shot(app, testInfo, 'ios-recharge-dialog');
+    await dialog.getByTestId('recharge-pay').click();
+    const store = app.getByTestId('appstore-sheet');
+    await store.locator('button[data-answer="pay"]').click();
+    await expect(toast(app)).toHaveText('购买金币成功');
+    await expect(dialog.getByTestId('recharge-balance')).toHaveText('酒币余额：350');
+    expect(coinsOf(standIn, me)).toBe(350);
+  });
+
+  test('android: Alipay shows "充值成功" once and the balance line stays', async ({ app, standIn }, testInfo) => {
+    const { me, dialog } = await openRecharge(app, standIn, 'android', 20);
+    await shot(app, testInfo, 'android-recharge-dialog');
+    await dialog.getByTestId('pay-alipay').click();
+    await dialog.getByTestId('recharge-pay').click();
+    await app.getByTestId('alipay-cashier').locator('button[data-answer="pay"]').click();
+    await expect(toast(app)).toHaveText('充值成功');
+    expect(coinsOf(standIn, me)).toBe(350);
+    await expect(dialog.getByTestId('recharge-balance')).toHaveText('酒币余额：20');
+  });
+
+  test('android: a cancelled payment shows "支付已取消" and changes nothing', async ({ app, standIn }) => {
+    const { me, dialog } = await openRecharge(app, standIn, 'android', 20);
+    await dialog.getByTestId('pay-alipay').click();
+    await dialog.getByTestId('recharge-pay').click();
+    await app.getByTestId('alipay-cashier').locator('button[data-answer="cancel"]').click();
+    await expect(toast(app)).toHaveText('支付已取消');
+    expect(coinsOf(standIn, me)).toBe(20);
+    await expect(dialog).toBeVisible();
+  });
+});
+
+/** Shows the contact button of `target` (as profiles and the unlock lists do) and taps it. */
+async function tapContactButton(app: Page, target: number): Promise<void> {
+  await app.evaluate(async (id) => {
+    const w = window as unknown as { __app: any; __unlocked: number };
+    w.__unlocked = 0;
+    const { wxStatusWidget } = await w.__app.paywall();
+    const button = wxStatusWidget(false, '139****0004', id, 1, '', '#002528', () => {
+      w.__unlocked += 1;
+    });
+    void w.__app.nav.dialog(w.__app.h('div', { 'data-testid': 'contact-holder' }, button), { name: '/contactHolder' });
+  }, target);
+  await app.getByTestId('wx-status').click();
+}
+
+const unlockedCount = (app: Page) => app.evaluate(() => (window as unknown as { __unlocked: number }).__unlocked);
+
+async function isUnlocked(standIn: StandIn, me: number, target: number): Promise<boolean> {
+  return !!standIn.ctx.db
+    .prepare('SELECT 1 FROM contact_unlocks WHERE member_id = ? AND target_id = ?')
+    .get(me, target);
+}
+
+test.describe('the contact unlock sheet', () => {
+  test('a coin unlock shows its toast, closes with a result and unlocks the contact', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = (await newMember(standIn)).id;
+    setCoins(standIn, me, 100);
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await tapContactButton(app, 10004);
+    const sheet = app.getByTestId('unlock-wx-tip');
+    await expect(sheet.getByTestId('unlock-own-price')).toContainText('5元');
+    await expect(sheet.getByTestId('unlock-package')).toHaveCount(2);
+    await shot(app, testInfo, 'android-unlock-sheet-packages');
+    await sheet.getByTestId('unlock-press').click();
+    await expect(toast(app)).toHaveText('已成功解锁TA的联系方式，快去和TA私聊呗～');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => unlockedCount(app)).toBe(1);
+    expect(await isUnlocked(standIn, me, 10004)).toBe(true);
+    expect(coinsOf(standIn, me)).toBe(50);
+    await expect(app.getByTestId('contact-holder')).toBeVisible();
+  });
+
+  test('too few coins: the message and the recharge dialog over the still-open sheet', async ({ app, standIn }) => {
+    const me = (await newMember(standIn)).id;
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await tapContactButton(app, 10004);
+    await app.getByTestId('unlock-press').click();
+    await expect(toast(app)).toHaveText('酒币不足，请先充值');
+    await expect(app.locator('[data-route="/RechargeDialog"]')).toBeVisible();
+    await expect(app.getByTestId('unlock-wx-tip')).toBeVisible();
+  });
+
+  test('a member with unlocks left sees no packages', async ({ app, standIn }, testInfo) => {
+    const me = (await newMember(standIn)).id;
+    standIn.ctx.db.prepare('INSERT INTO contact_unlock_quota (member_id, residue) VALUES (?, 2)').run(me);
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await tapContactButton(app, 10008);
+    const sheet = app.getByTestId('unlock-wx-tip');
+    await expect(sheet.getByTestId('unlock-own-price')).toContainText('30元');
+    await expect(sheet.getByTestId('unlock-package')).toHaveCount(0);
+    await shot(app, testInfo, 'android-unlock-sheet-no-packages');
+  });
+
+  for (const [branch, provider] of [
+    ['ios', 'appstore'],
+    ['android', 'wechat'],
+  ] as const) {
+    test(`${branch}: a package bought through ${provider} gives "解锁成功" and closes the sheet only`, async ({
+      app,
+      standIn,
+    }) => {
+      const me = (await newMember(standIn)).id;
+      await switchBranch(app, branch);
+      await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+      await tapContactButton(app, 10008);
+      const sheet = app.getByTestId('unlock-wx-tip');
+      // Against 30 yuan only the 60-yuan package is offered.
+      await expect(sheet.getByTestId('unlock-package')).toHaveCount(1);
+      await sheet.getByTestId('unlock-package').click();
+      await sheet.getByTestId('unlock-press').click();
+      const cashier = app.getByTestId(provider === 'appstore' ? 'appstore-sheet' : 'wechat-cashier');
+      await cashier.locator('button[data-answer="pay"]').click();
+      await expect(toast(app)).toHaveText('解锁成功');
+      await expect(sheet).toHaveCount(0);
+      await expect(app.getByTestId('contact-holder')).toBeVisible();
+      await expect(app.locator('[data-route="/loading"]')).toHaveCount(0);
+      expect(await isUnlocked(standIn, me, 10008)).toBe(true);
+      const orders = (await adminCall(standIn, `wallet/orders?member_id=${me}`)).orders;
+      expect(orders).toEqual([
+        expect.objectContaining({ kind: 'unlock', target_id: 10008, good_id: 3, status: 'paid' }),
+      ]);
+    });
+  }
 });

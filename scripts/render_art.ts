@@ -82,6 +82,11 @@ const jobs: Array<[string, string]> = [
   ['art/tavern/voice_high.svg', 'src/assets/images/tavern/voice_high.png'],
   ['art/tavern/vip_tip.svg', 'src/assets/images/tavern/vip_tip.png'],
   ['art/dressing/charm_bg.svg', 'src/assets/images/dressing/charm_bg.png'],
+  ['art/wallet_coins/bi2.svg', 'src/assets/images/base/bi2.png'],
+  ['art/wallet_coins/bi3.svg', 'src/assets/images/base/bi3.png'],
+  ['art/wallet_coins/bi4.svg', 'src/assets/images/base/bi4.png'],
+  ['art/wallet_coins/bi5.svg', 'src/assets/images/base/bi5.png'],
+  ['art/wallet_coins/bi6.svg', 'src/assets/images/base/bi6.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

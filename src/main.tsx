@@ -108,7 +108,9 @@ function exposeTestHook(): void {
   // A random pick as the party tab's button makes it, loaded with the tavern's own code.
   const tavernPick = (kind: number) =>
     import('./app/tavern/logic').then((m) => registry.find(m.TavernLogic).getRecommendBottleId(kind));
-  Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement, tavernPick } });
+  // The paywall helpers load on demand, so the hook costs the first page nothing.
+  const paywall = () => import('./util/paywall');
+  Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement, tavernPick, paywall } });
 }
 
 async function main(): Promise<void> {

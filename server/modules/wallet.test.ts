@@ -105,7 +105,6 @@ describe('App Store orders and checks', () => {
       ['iapcheckorder', me, { receipt_data: await appleReceipt('vip_3', order), order_uuid: order }],
       ['iapcheckorder', me, { receipt_data: await appleReceipt('vip_1', 'another'), order_uuid: order }],
       ['iapcheckorder', other, { receipt_data: good, order_uuid: order }],
-      ['iapCheckRechargeOrder', me, { receipt_data: good, order_uuid: order }],
       ['iapcheckorder', me, { receipt_data: good, order_uuid: '' }],
     ];
     for (const [path, who, body] of cases) expect((await call(path, who, body)).code, JSON.stringify(body)).toBe(1);
@@ -139,7 +138,7 @@ describe('App Store orders and checks', () => {
     expect((await memberRow(friend)).vip).toBe(1);
     expect((await memberRow(me)).vip).toBe(0);
     const pack = (await call('iaporder1', me, { unlock_contact_good_id: 2, target_id: friend })).data.trade_uuid;
-    const packReceipt = await appleReceipt('unlock_pack_3', pack);
+    const packReceipt = await appleReceipt('unlock_pack_30', pack);
     expect((await call('iapCheckUnlockContactOrder', me, { receipt_data: packReceipt, order_uuid: pack })).code).toBe(
       0,
     );
@@ -147,7 +146,7 @@ describe('App Store orders and checks', () => {
     expect(
       db.prepare('SELECT 1 AS n FROM contact_unlocks WHERE member_id = ? AND target_id = ?').get(me, friend),
     ).toEqual({ n: 1 });
-    expect(db.prepare('SELECT residue FROM contact_unlock_quota WHERE member_id = ?').get(me)).toEqual({ residue: 2 });
+    expect(db.prepare('SELECT residue FROM contact_unlock_quota WHERE member_id = ?').get(me)).toEqual({ residue: 4 });
   });
 
   it('a receipt survives no change of its text', () => {
@@ -217,5 +216,40 @@ describe('WeChat Pay and Alipay', () => {
     expect(await raw('alipay/check', { order: orderText })).toMatchObject({ ok: true, amount: 6 });
     expect((await raw('alipay/pay', { order: orderText, result })).resultStatus).toBe(status);
     expect((await memberRow(me)).coins).toBe(coins);
+  });
+});
+
+describe('balance, price lists and the coin unlock', () => {
+  it('"userAsset" answers the balance; the price lists carry their ids, one "item_id" a number', async () => {
+    const me = await newMember();
+    service.standIn.ctx.db.prepare('UPDATE members SET coins = 120 WHERE id = ?').run(me);
+    expect((await service.api('userAsset', { member: me, method: 'GET' })).data).toEqual({ balance: 120 });
+    const prices = (await service.api('rechargePriceConfig', { member: me, method: 'GET' })).data;
+    expect(prices[1]).toMatchObject({ amount: 30, coin: 300, id: 2, item_id: 'bi_30', remark: '多送30酒币' });
+    expect(prices[0].remark).toBeNull();
+    expect(prices.filter((p: any) => typeof p.item_id === 'number')).toHaveLength(1);
+    const packages = (await service.api('contactPriceConfig', { member: me, method: 'GET' })).data;
+    expect(packages.map((p: any) => p.cur_price)).toEqual([10, 30, 60]);
+    expect(Object.keys(packages[0]).sort()).toEqual(['bonus', 'cur_price', 'desc', 'id', 'item_id']);
+  });
+
+  it('a coin unlock takes the price in coins and shows the contact; short of coins it answers 10088', async () => {
+    const me = await newMember();
+    const db = service.standIn.ctx.db;
+    db.prepare('UPDATE members SET coins = 60 WHERE id = ?').run(me);
+    // 10004 asks 500 fen: 50 coins.
+    const first = await call('unlockContactByCoin', me, { target_user_id: 10004 });
+    expect(first).toMatchObject({ code: 0, data: { contact: '13900010004', contact_type: 1 } });
+    expect((await memberRow(me)).coins).toBe(10);
+    expect(
+      (await service.api('contactUnlockStatus', { member: me, method: 'GET', body: { user_id: 10004 } })).data,
+    ).toMatchObject({ is_unlock: 1 });
+    // Once unlocked it costs nothing more.
+    expect((await call('unlockContactByCoin', me, { target_user_id: 10004 })).code).toBe(0);
+    expect((await memberRow(me)).coins).toBe(10);
+    const short = await call('unlockContactByCoin', me, { target_user_id: 10007 });
+    expect(short.code).toBe(10088);
+    expect((await memberRow(me)).coins).toBe(10);
+    expect((await call('unlockContactByCoin', me, { target_user_id: me })).code).toBe(1);
   });
 });

@@ -96,6 +96,7 @@ export const VIP_GOODS: VipGood[] = [HALF_MONTH, SEVEN_DAYS, ...MAIN_GOODS];
 
 export interface CoinGood {
   id: number;
+  /** The App Store product id; the last one is sent as a number, as the service does for older packs. */
   item_id: string;
   amount: number;
   coin: number;
@@ -109,7 +110,7 @@ export const COIN_GOODS: CoinGood[] = [
   { id: 2, item_id: 'bi_30', amount: 30, coin: 300, present_coin: 30, present_wealth_grade: 0, remark: '多送30酒币' },
   { id: 3, item_id: 'bi_68', amount: 68, coin: 680, present_coin: 80, present_wealth_grade: 1, remark: '多送80酒币' },
   { id: 4, item_id: 'bi_128', amount: 128, coin: 1280, present_coin: 200, present_wealth_grade: 1, remark: '' },
-  { id: 5, item_id: 'bi_328', amount: 328, coin: 3280, present_coin: 600, present_wealth_grade: 2, remark: '' },
+  { id: 5, item_id: '6328', amount: 328, coin: 3280, present_coin: 600, present_wealth_grade: 2, remark: '' },
 ];
 
 export interface UnlockPackage {
@@ -118,13 +119,20 @@ export interface UnlockPackage {
   amount: number;
   /** Contact unlocks the package gives (one of them spent on the member it was bought for). */
   count: number;
+  desc: string;
+  bonus: number;
 }
 
 export const UNLOCK_PACKAGES: UnlockPackage[] = [
-  { id: 1, item_id: 'unlock_pack_1', amount: 12, count: 1 },
-  { id: 2, item_id: 'unlock_pack_3', amount: 30, count: 3 },
-  { id: 3, item_id: 'unlock_pack_10', amount: 88, count: 10 },
+  { id: 1, item_id: 'unlock_pack_10', amount: 10, count: 1, desc: '单次解锁', bonus: 0 },
+  { id: 2, item_id: 'unlock_pack_30', amount: 30, count: 5, desc: '解锁5人联系方式', bonus: 1 },
+  { id: 3, item_id: 'unlock_pack_60', amount: 60, count: 12, desc: '解锁12人联系方式', bonus: 2 },
 ];
+
+/** Coins asked for a contact whose unlock price is `fen`: ten coins a yuan, rounded up. */
+export function coinsForPrice(fen: number): number {
+  return Math.ceil(fen / 10);
+}
 
 export type OrderKind = 'vip' | 'gift' | 'coin' | 'unlock';
 type Channel = 'apple' | 'wx' | 'ali';
@@ -351,11 +359,8 @@ export function readReceipt(ctx: ServerContext, receipt: unknown): ReceiptBody |
   }
 }
 
-const CHECK_KINDS: Record<string, OrderKind[]> = {
-  iapcheckorder: ['vip', 'gift'],
-  iapCheckRechargeOrder: ['coin'],
-  iapCheckUnlockContactOrder: ['unlock'],
-};
+// The client picks the check by the product id; the order itself says what was bought, so any of them applies it.
+const CHECK_PATHS = ['iapcheckorder', 'iapCheckRechargeOrder', 'iapCheckUnlockContactOrder'];
 
 // ---- the cashiers' orders
 
@@ -471,6 +476,14 @@ export const walletModule = defineModule({
       );
     `);
   },
+  seed(db) {
+    // Priced contacts besides the helpers' own: one above the middle package, one with odd fen.
+    const contact = db.prepare(
+      'INSERT OR IGNORE INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, ?, ?)',
+    );
+    contact.run(10008, 'sunny_day_8', 2, 3000);
+    contact.run(10009, '13900010009', 1, 1999);
+  },
   routes(api, ctx) {
     api.route('vipconfig/experience', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
     api.route('vipconfig/experience1', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
@@ -493,7 +506,7 @@ export const walletModule = defineModule({
       return ok(null);
     });
 
-    for (const [path, kinds] of Object.entries(CHECK_KINDS)) {
+    for (const path of CHECK_PATHS) {
       api.route(path, ({ member: who, db, params }) => {
         if (takeKnob(ctx, 'iap_check_fail') === true) throw new HttpError(500, '服务繁忙');
         const receipt = readReceipt(ctx, params.receipt_data);
@@ -501,7 +514,6 @@ export const walletModule = defineModule({
         const uuid = textParam(params.order_uuid);
         const order = uuid ? findOrder(db, uuid) : undefined;
         if (order?.channel !== 'apple' || order.member_id !== who.user_id) return fail(1, '订单不存在');
-        if (!kinds.includes(order.kind)) return fail(1, '订单类型不符');
         if (receipt.app_user_name !== order.trade_uuid || receipt.product_id !== order.product) {
           return fail(1, '支付凭证与订单不符');
         }
@@ -542,6 +554,51 @@ export const walletModule = defineModule({
       if (typeof input === 'string') return fail(1, input);
       const order = placeOrder(ctx, me, input, 'ali');
       return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
+    });
+
+    api.route('userAsset', ({ member: who, db }) => ({ balance: memberOf(db, who.user_id).coins }));
+
+    api.route('rechargePriceConfig', () =>
+      COIN_GOODS.map((g) => ({
+        amount: g.amount,
+        coin: g.coin,
+        id: g.id,
+        item_id: /^\d+$/.test(g.item_id) ? Number(g.item_id) : g.item_id,
+        remark: g.remark === '' ? null : g.remark,
+        present_coin: g.present_coin,
+        present_wealth_grade: g.present_wealth_grade,
+      })),
+    );
+
+    api.route('contactPriceConfig', () =>
+      UNLOCK_PACKAGES.map((p) => ({ bonus: p.bonus, cur_price: p.amount, desc: p.desc, id: p.id, item_id: p.item_id })),
+    );
+
+    // Unlocks a priced contact for the target's own price, paid in coins.
+    api.route('unlockContactByCoin', ({ member: who, db, params }) => {
+      const target = intParam(params.target_user_id);
+      if (target === undefined || target === who.user_id || !findMemberById(db, target)) return fail(1, '用户不存在');
+      const contact = db.prepare('SELECT * FROM member_contacts WHERE member_id = ?').get(target) as
+        | { contact: string; contact_type: number; unlock_price: number }
+        | undefined;
+      if (!contact) return fail(1, 'TA还没有设置联系方式');
+      const shown = { contact: contact.contact, contact_type: contact.contact_type };
+      if (db.prepare('SELECT 1 FROM contact_unlocks WHERE member_id = ? AND target_id = ?').get(who.user_id, target)) {
+        return ok(shown, '已解锁');
+      }
+      const coins = coinsForPrice(contact.unlock_price);
+      const paid = db.transaction(() => {
+        const taken = db
+          .prepare('UPDATE members SET coins = coins - ? WHERE id = ? AND coins >= ?')
+          .run(coins, who.user_id, coins).changes;
+        if (taken === 0) return false;
+        db.prepare(
+          'INSERT INTO contact_unlocks (member_id, target_id, paid, day, created_at) VALUES (?, ?, 1, ?, ?)',
+        ).run(who.user_id, target, fmtDate(ctx.now()), ctx.now());
+        return true;
+      })();
+      if (!paid) return fail(10088, '酒币不足，请先充值');
+      return ok(shown, '解锁成功');
     });
 
     api.admin('wallet/orders', ({ params }) => {

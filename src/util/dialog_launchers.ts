@@ -35,6 +35,8 @@ const builtIn: { [K in DialogName]?: Loader<K> } = {
   UpdateDialog: () => import('../components/update_dialog').then((m) => m.buildUpdateDialog),
   Open_Vip_Dialog: () => import('../components/open_vip_dialog').then((m) => m.buildOpenVipDialog),
   BottleDialog: () => import('../app/tavern_detail/bottle_dialog').then((m) => m.buildBottleDialog),
+  RechargeDialog: () => import('../components/recharge_dialog').then((m) => m.buildRechargeDialog),
+  UnlockWxTip: () => import('../components/unlock_wx_tip').then((m) => m.buildUnlockWxTip),
 };
 
 const registered: { [K in DialogName]?: Loader<K> } = {};

@@ -5,6 +5,7 @@ import { getMineImage, getTavernImage } from '../../util/assets';
 import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { navigateToVipAgreement } from '../../util/web_pages';
 import { AppColor, argb } from '../colors/app_color';
+import { PayMethodRow } from '../pay_method_row';
 import { sp, w } from '../screen';
 import { CARD_NAMES, Open_Vip_DialogState, type OpenVipProps, PRIVILEGES, type ShownCard } from './state';
 import './open_vip_dialog.css';
@@ -142,49 +143,8 @@ const Card = observer(function Card({ state, card }: { state: Open_Vip_DialogSta
   );
 });
 
-function Check({ on }: { on: boolean }) {
-  return (
-    <span
-      data-checked={on ? 'true' : 'false'}
-      style={{
-        width: w(16),
-        height: w(16),
-        borderRadius: '50%',
-        boxSizing: 'border-box',
-        border: on ? 'none' : `${w(1.5)} solid ${argb(0x80ffffff)}`,
-        background: on ? AppColor.mainColor : 'transparent',
-        color: '#fff',
-        fontSize: sp(11),
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {on ? '✓' : ''}
-    </span>
-  );
-}
-
 const PayMethods = observer(function PayMethods({ state }: { state: Open_Vip_DialogState }) {
-  const method = (alipay: boolean, label: string, icon: string) => (
-    <button
-      type="button"
-      className="plain-button"
-      data-testid={alipay ? 'vip-pay-alipay' : 'vip-pay-wechat'}
-      onClick={() => state.chooseAlipay(alipay)}
-      style={{ gap: w(6), color: '#fff', fontSize: sp(14) }}
-    >
-      <Check on={state.isAlipay === alipay} />
-      <img src={getMineImage(icon)} alt="" style={{ width: w(22), height: w(22) }} />
-      {label}
-    </button>
-  );
-  return (
-    <div style={{ display: 'flex', justifyContent: 'space-around', width: '100%', margin: `${w(14)} 0 0` }}>
-      {method(true, '支付宝支付', 'alipay')}
-      {method(false, '微信支付', 'wx')}
-    </div>
-  );
+  return <PayMethodRow alipay={state.isAlipay} onChoose={(a) => state.chooseAlipay(a)} style={{ marginTop: w(14) }} />;
 });
 
 const MainBox = observer(function MainBox({ state, close }: { state: Open_Vip_DialogState; close: () => void }) {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import { BusyGuard } from '../../util/busy';
@@ -95,7 +95,7 @@ export class Open_Vip_DialogState {
     makeObservable(this, {
       vipKind: observable,
       index: observable,
-      goods: observable,
+      goods: observableRef,
       productId: observable,
       showInvite: observable,
       isAlipay: observable,

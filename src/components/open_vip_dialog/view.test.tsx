@@ -202,9 +202,9 @@ describe('statistics and choices', () => {
     await open();
     await tap(q('vip-card-1'));
     expect(cards().map((c) => c.selected)).toEqual([false, true, false]);
-    expect(q('vip-pay-wechat')?.querySelector('[data-checked="true"]')).not.toBeNull();
-    await tap(q('vip-pay-alipay'));
-    expect(q('vip-pay-alipay')?.querySelector('[data-checked="true"]')).not.toBeNull();
+    expect(q('pay-wechat')?.querySelector('[data-checked="true"]')).not.toBeNull();
+    await tap(q('pay-alipay'));
+    expect(q('pay-alipay')?.querySelector('[data-checked="true"]')).not.toBeNull();
     await tap(q('vip-pay'));
     expect(post).toHaveBeenCalledWith('aligoodprepay', { vip_good_id: 3, vip_source: 'vip_page' });
     expect(openAliPay).toHaveBeenCalledWith('out_trade_no=1&sign=s', expect.any(Function));
@@ -222,7 +222,7 @@ describe('paying', () => {
     const events: string[] = [];
     const sub = EventBusManager.on(mineData).listen(() => events.push('mineData'));
     await open();
-    await tap(q('vip-pay-alipay'));
+    await tap(q('pay-alipay'));
     await tap(q('vip-pay'));
     expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
     answerAlipay(true);
@@ -266,7 +266,7 @@ describe('paying', () => {
     const pay = { iosPay: vi.fn(async () => {}) };
     vi.spyOn(IOSPayment, '_getOrCreateInstance').mockReturnValue(pay as never);
     await open({ source: 'chat_limit' });
-    expect(q('vip-pay-alipay')).toBeNull();
+    expect(q('pay-alipay')).toBeNull();
     await tap(q('vip-card-0'));
     await tap(q('vip-pay'));
     expect(pay.iosPay).toHaveBeenCalledWith('vip_1', 'chat_limit');

@@ -1,0 +1,125 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { DioManager } from '../../network/dio_manager';
+import { isIosBranch } from '../../platform/app_branch';
+import { BusyGuard } from '../../util/busy';
+import type { EventSubscription } from '../../util/eventBus';
+import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
+import { isRecord } from '../../util/json';
+import { IOSPayment } from '../../util/paymentUtil';
+import { toast } from '../../util/toast';
+import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
+import { AssetsDataData, AssetsDataDataPriceConfs } from './model';
+
+/** The recharge panel's state: balance, prices, the chosen price and method, and the payment. */
+export class RechargeDialogState {
+  balance = '';
+  isAlipay = false;
+  data: AssetsDataData | undefined;
+  prices: AssetsDataDataPriceConfs[] = [];
+  readonly busy = new BusyGuard();
+  readonly ios: boolean;
+  private sub: EventSubscription | undefined;
+  private alive = true;
+
+  constructor(
+    readonly isDialog: boolean,
+    ios = isIosBranch(),
+  ) {
+    this.ios = ios;
+    makeObservable(this, { balance: observable, isAlipay: observable, prices: observableRef });
+  }
+
+  start(): void {
+    this.alive = true;
+    if (this.sub) return;
+    void this.loadMyAssest();
+    this.sub = EventBusManager.on(MyassetRefresh).listen(() => void this.loadMyAssest());
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.sub?.cancel();
+    this.sub = undefined;
+  }
+
+  async loadMyAssest(): Promise<void> {
+    const answer = await DioManager.getInstance().get('userAsset');
+    if (!this.alive || answer?.code !== 0) return;
+    const data = AssetsDataData.fromJson(answer.data);
+    this.data = data;
+    if (data.balance === null) return;
+    const balance = String(data.balance);
+    runInAction(() => {
+      this.balance = balance;
+    });
+    void this.gelectThirdItem();
+  }
+
+  async gelectThirdItem(): Promise<void> {
+    const answer = await DioManager.getInstance().get('rechargePriceConfig');
+    if (!this.alive || answer?.code !== 0 || !Array.isArray(answer.data)) return;
+    const list = answer.data.map((p: unknown) => AssetsDataDataPriceConfs.fromJson(p));
+    const second = list[1];
+    if (second) second.selected = true;
+    runInAction(() => {
+      this.prices = list;
+    });
+  }
+
+  get chosen(): AssetsDataDataPriceConfs | undefined {
+    return this.prices.find((p) => p.selected);
+  }
+
+  choose(index: number): void {
+    runInAction(() => {
+      this.prices = this.prices.map((p, i) => {
+        p.selected = i === index;
+        return p;
+      });
+    });
+  }
+
+  chooseAlipay(alipay: boolean): void {
+    runInAction(() => {
+      this.isAlipay = alipay;
+    });
+  }
+
+  /** "立即充值": without a chosen price that can be ordered it does nothing. */
+  pay(): Promise<void> {
+    const chosen = this.chosen;
+    if (this.ios) {
+      if (!chosen || chosen.itemId === '' || chosen.id === null) return Promise.resolve();
+      const { itemId, id } = chosen;
+      return this.busy.run(() => IOSPayment._getOrCreateInstance().iosConinPay(itemId, id)).then(() => {});
+    }
+    if (!chosen || chosen.id === null) return Promise.resolve();
+    const id = chosen.id;
+    return this.busy.run(() => this.startPayment(id), { loading: true }).then(() => {});
+  }
+
+  async startPayment(id: number): Promise<void> {
+    const done = (ok: boolean) => {
+      if (!ok) return;
+      toast('充值成功');
+      EventBusManager.fire(new AssestEvent());
+    };
+    const dio = DioManager.getInstance();
+    if (this.isAlipay) {
+      const answer = await dio.post('aligoodprepay', { coin_good_id: id });
+      if (!answer) return;
+      const data = isRecord(answer.data) ? answer.data : {};
+      if (answer.code === 0 && typeof data.pay_url === 'string') void openAliPay(data.pay_url, done);
+      else failed(answer.msg);
+      return;
+    }
+    const answer = await dio.post('wxgoodprepay', { coin_good_id: id });
+    if (!answer) return;
+    if (answer.code === 0 && isRecord(answer.data)) await openWxPay(PaymentData.fromJson(answer.data), done);
+    else failed(answer.msg);
+  }
+}
+
+function failed(msg: unknown): void {
+  if (typeof msg === 'string' && msg !== '') toast(msg);
+}
