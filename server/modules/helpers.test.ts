@@ -67,7 +67,7 @@ describe('contact unlock', () => {
   it('counts free unlocks per day', async () => {
     const db = service.standIn.ctx.db;
     const insert = db.prepare(
-      'INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)',
+      'INSERT OR REPLACE INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)',
     );
     for (const id of [10005, 10006, 10008, 10009, 10010, 10011]) insert.run(id, `c${id}`);
     const codes: number[] = [];
