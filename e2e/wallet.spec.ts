@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, followLink, newMember, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -29,31 +29,21 @@ async function switchBranch(page: Page, branch: Branch): Promise<void> {
   }, branch);
 }
 
-/**
- * A member without VIP whose visitors page shows the VIP paywall; opens the VIP sheet from it. Answers the sheet
- * and the visitors page.
- */
+/** A member without VIP opens a photo bottle; its paywall's "立即查看" opens the VIP sheet. */
 async function openVipSheet(
   app: Page,
   standIn: StandIn,
   branch: Branch,
-  member?: number,
-): Promise<{ me: number; sheet: Locator; visitors: Locator }> {
-  const me = member ?? (await newMember(standIn)).id;
-  if (member === undefined) {
-    for (const visitor of [10002, 10004, 10007, 10008, 10009]) {
-      await adminCall(standIn, 'messages/visit', { visitor_id: visitor, visited_id: me, times: 1 });
-    }
-  }
+): Promise<{ me: number; sheet: Locator; paywall: Locator }> {
+  const me = (await newMember(standIn)).id;
   await switchBranch(app, branch);
   await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
-  await app.getByTestId('home-tab-3').click();
-  await app.getByTestId('visitor-strip').click();
-  const visitors = app.locator('[data-route="/LikelistPage"]');
-  await visitors.getByTestId('teaser-open-vip').click();
+  await followLink(app, 'bottle_detail', '2');
+  const paywall = app.getByTestId('bottle-dialog').last().getByTestId('bottle-paywall');
+  await paywall.getByText('立即查看').click();
   const sheet = app.locator('[data-route="/Open_Vip_Dialog"]');
   await expect(sheet).toBeVisible();
-  return { me, sheet, visitors };
+  return { me, sheet, paywall };
 }
 
 async function memberVip(standIn: StandIn, id: number): Promise<number> {
@@ -99,7 +89,7 @@ test.describe('the VIP sheet', () => {
       // The tip is shown once only.
       await main.getByTestId('vip-close').click();
       await expect(sheet).toHaveCount(0);
-      await app.locator('[data-route="/LikelistPage"]').getByTestId('teaser-open-vip').click();
+      await app.getByTestId('bottle-paywall').last().getByText('立即查看').click();
       await expect(sheet.getByTestId('vip-main')).toBeVisible();
       await expect(sheet.getByTestId('vip-day-tip')).toHaveCount(0);
     });
@@ -114,16 +104,16 @@ test.describe('the VIP sheet', () => {
       app,
       standIn,
     }) => {
-      const { me, sheet, visitors } = await openVipSheet(app, standIn, branch);
+      const { me, sheet, paywall } = await openVipSheet(app, standIn, branch);
       await payThrough(app, sheet, provider, 'pay');
       await expect(toast(app)).toHaveText('购买VIP成功');
       await expect(sheet.getByTestId('vip-main')).toBeVisible();
       expect(await memberVip(standIn, me)).toBe(10);
       const orders = (await adminCall(standIn, `wallet/orders?member_id=${me}`)).orders;
-      expect(orders).toEqual([expect.objectContaining({ kind: 'vip', source: 'Visitors', status: 'paid' })]);
+      expect(orders).toEqual([expect.objectContaining({ kind: 'vip', source: 'vip_bottle', status: 'paid' })]);
       await sheet.getByTestId('vip-close').click();
       await expect(sheet).toHaveCount(0);
-      await expect(visitors.getByTestId('visitor-teaser')).toHaveCount(0);
+      await expect(paywall).toHaveCount(0);
     });
   }
 
@@ -139,13 +129,13 @@ test.describe('the VIP sheet', () => {
       app,
       standIn,
     }) => {
-      const { me, sheet, visitors } = await openVipSheet(app, standIn, branch);
+      const { me, sheet, paywall } = await openVipSheet(app, standIn, branch);
       await payThrough(app, sheet, provider, answer);
       await expect(toast(app)).toHaveText(text);
       await expect(app.locator('[data-route="/loading"]')).toHaveCount(0);
       expect(await memberVip(standIn, me)).toBe(0);
       await sheet.getByTestId('vip-close').click();
-      await expect(visitors.getByTestId('visitor-teaser')).toBeVisible();
+      await expect(paywall).toBeVisible();
     });
   }
 
@@ -183,16 +173,6 @@ test.describe('the VIP sheet', () => {
   });
 });
 
-/** Follows a deep link as the launch advertisement does. */
-async function followLink(page: Page, scene: string, param = ''): Promise<void> {
-  await page.evaluate(
-    ([s, p]) => {
-      void window.__app.nav.offAllNamed('/home', { arguments: { data: { scene: s, param: p } } });
-    },
-    [scene, param],
-  );
-}
-
 function setCoins(standIn: StandIn, id: number, coins: number): void {
   standIn.ctx.db.prepare('UPDATE members SET coins = ? WHERE id = ?').run(coins, id);
 }
@@ -206,7 +186,7 @@ async function openRecharge(app: Page, standIn: StandIn, branch: Branch, coins: 
   setCoins(standIn, me, coins);
   await switchBranch(app, branch);
   await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
-  await followLink(app, 'recharge');
+  await followLink(app, 'recharge', '');
   const dialog = app.locator('[data-route="/RechargeDialog"]');
   await expect(dialog.getByTestId('recharge-balance')).toHaveText(`酒币余额：${coins}`);
   await expect(dialog.getByTestId('recharge-price')).toHaveCount(5);
