@@ -87,6 +87,15 @@ const jobs: Array<[string, string]> = [
   ['art/wallet_coins/bi4.svg', 'src/assets/images/base/bi4.png'],
   ['art/wallet_coins/bi5.svg', 'src/assets/images/base/bi5.png'],
   ['art/wallet_coins/bi6.svg', 'src/assets/images/base/bi6.png'],
+  ['art/settings/more_arr.svg', 'src/assets/images/base/more_arr.png'],
+  ['art/settings/qa_icon.svg', 'src/assets/images/mine/qa_icon.png'],
+  ['art/settings/edit_icon.svg', 'src/assets/images/mine/edit_icon.png'],
+  ['art/settings/service_icon.svg', 'src/assets/images/mine/service_icon.png'],
+  ['art/settings/down_icon.svg', 'src/assets/images/mine/down_icon.png'],
+  ['art/settings/right_icon.svg', 'src/assets/images/mine/right_icon.png'],
+  ['art/settings/icon_img_add.svg', 'src/assets/images/mine/icon_img_add.png'],
+  ['art/settings/icon_img_del.svg', 'src/assets/images/mine/icon_img_del.png'],
+  ['art/settings/add_photo.svg', 'src/assets/images/mine/add_photo.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -8,6 +8,9 @@ declare global {
     readonly VITE_CRASH_APP_ID_ANDROID?: string;
     readonly VITE_CRASH_APP_ID_IOS?: string;
     readonly VITE_OSS_HOST?: string;
+    readonly VITE_APP_STORE_URL?: string;
+    readonly VITE_FILING_NUMBER?: string;
+    readonly VITE_FILING_SITE?: string;
   }
 }
 
@@ -69,3 +72,10 @@ export function objectStoreHost(): string {
 export function defaultAvatarUrl(): string {
   return `${objectStoreHost()}/vesk_img/vesk_default_avator_2x.png`;
 }
+
+/** The app's page in the App Store, opened by the iOS five-star row of the settings. */
+export const APP_STORE_URL = setting(env.VITE_APP_STORE_URL, 'https://apps.apple.com/cn/app/id1600000000');
+
+/** The public filing number shown at the foot of the Android settings, and the filing authority's site. */
+export const FILING_NUMBER = setting(env.VITE_FILING_NUMBER, '闽ICP备2024000001号-2A');
+export const FILING_SITE_URL = setting(env.VITE_FILING_SITE, 'https://beian.miit.gov.cn/');

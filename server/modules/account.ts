@@ -69,7 +69,7 @@ function cardDigest(ctx: ServerContext, cardNo: string): string {
 }
 
 /** A picture on the object store: an http(s) address of an object under "image/". */
-function isUploadedPicture(url: string): boolean {
+export function isUploadedPicture(url: string): boolean {
   if (url.length > URL_MAX) return false;
   try {
     const u = new URL(url);

@@ -185,6 +185,9 @@ function randomBottle(ctx: ServerContext, db: Db, me: number, where: string): Bo
   return rows[Math.floor(ctx.now() / 1000) % rows.length];
 }
 
+/** The service's contact line under the settings rows ("officialContact" knob to change it). */
+export const OFFICIAL_CONTACT = '官方客服微信：xingbanvu（工作日 9:00-18:00）';
+
 export const homeModule = defineModule({
   name: 'home',
   migrate(db, from) {
@@ -243,6 +246,7 @@ export const homeModule = defineModule({
       app_links: [],
       unlock_link_title: '解锁攻略',
       unlock_link: `${ctx.origin}app-h5/4_193.html`,
+      official_contact: typeof ctx.knobs.officialContact === 'string' ? ctx.knobs.officialContact : OFFICIAL_CONTACT,
     }));
 
     api.route('invite', ({ member: who, db }) => {

@@ -12,6 +12,7 @@ import { ossModule } from './oss';
 import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
 import { sendBottleModule } from './send_bottle';
+import { settingsModule } from './settings';
 import { startupModule } from './startup';
 import { tavernModule } from './tavern';
 import { walletModule } from './wallet';
@@ -34,4 +35,5 @@ export const modules: StandInModule[] = [
   walletModule,
   dressingModule,
   tavernModule,
+  settingsModule,
 ];

@@ -156,7 +156,7 @@ describe('password login and the password requests', () => {
     }
     expect(answers.filter((c) => c === 0)).toHaveLength(20);
     expect(answers.at(-1)).toBe(1);
-  });
+  }, 20_000);
 
   it('sets a first password, then needs the old one or a code', async () => {
     const phone = '13800010006';

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, ServerContext } from '../context';
@@ -11,6 +11,8 @@ const BUCKET = 'oss';
 const CREDENTIAL_TTL_S = 3600;
 const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 const MAX_SKEW_MS = 15 * 60 * 1000;
+const GUEST_CREDENTIAL_TTL_S = 15 * 60;
+export const GUEST_CREDENTIALS_PER_MINUTE = 10;
 const DEFAULT_AVATAR_KEY = 'vesk_img/vesk_default_avator_2x.png';
 
 let defaultAvatar: Buffer | undefined;
@@ -56,6 +58,18 @@ export function issueCredentials(db: Db, ctx: ServerContext, memberId: number, t
      VALUES (@access_key_id, @secret, @token, @member_id, @expires_at)`,
   ).run(row);
   return row;
+}
+
+const guestIssues = new WeakMap<ServerContext, Map<string, number[]>>();
+
+function takeGuestSlot(ctx: ServerContext, address: string): boolean {
+  const map = guestIssues.get(ctx) ?? new Map<string, number[]>();
+  guestIssues.set(ctx, map);
+  const now = ctx.now();
+  const recent = (map.get(address) ?? []).filter((t) => now - t < 60_000);
+  if (recent.length >= GUEST_CREDENTIALS_PER_MINUTE) return false;
+  map.set(address, [...recent, now]);
+  return true;
 }
 
 class OssError extends Error {
@@ -304,22 +318,33 @@ export const ossModule = defineModule({
     `);
   },
   routes(api, ctx) {
-    api.route('ossauth', ({ member, db, req }) => {
-      if (ctx.knobs.ossauth_fail === true) return fail(1001, '获取上传凭证失败');
-      const ttl = typeof ctx.knobs.ossauth_ttl_s === 'number' ? ctx.knobs.ossauth_ttl_s : CREDENTIAL_TTL_S;
-      const cred = issueCredentials(db, ctx, member.user_id, ttl);
-      const host = requestHost(req, ctx);
-      const realHost = typeof ctx.knobs.oss_real_host_name === 'string' ? ctx.knobs.oss_real_host_name : host;
-      return ok({
-        end_point: `https://${host}/`,
-        access_key_id: cred.access_key_id,
-        access_key_secret: cred.secret,
-        security_token: cred.token,
-        expiration: new Date(cred.expires_at).toISOString(),
-        host_name: host,
-        real_host_name: realHost,
-      });
-    });
+    // Without a login (the feedback form before sign-in) a caller gets short credentials of a guest owner of its
+    // own, a few a minute per address, so guests can neither overwrite each other's pictures nor flood the store.
+    api.route(
+      'ossauth',
+      ({ member, db, req }) => {
+        if (ctx.knobs.ossauth_fail === true) return fail(1001, '获取上传凭证失败');
+        const ttl = typeof ctx.knobs.ossauth_ttl_s === 'number' ? ctx.knobs.ossauth_ttl_s : CREDENTIAL_TTL_S;
+        let owner = member?.user_id;
+        if (owner === undefined) {
+          if (!takeGuestSlot(ctx, req.socket.remoteAddress ?? '')) return fail(1, '操作太频繁，请稍后再试');
+          owner = -randomInt(1, 2 ** 31);
+        }
+        const cred = issueCredentials(db, ctx, owner, member ? ttl : Math.min(ttl, GUEST_CREDENTIAL_TTL_S));
+        const host = requestHost(req, ctx);
+        const realHost = typeof ctx.knobs.oss_real_host_name === 'string' ? ctx.knobs.oss_real_host_name : host;
+        return ok({
+          end_point: `https://${host}/`,
+          access_key_id: cred.access_key_id,
+          access_key_secret: cred.secret,
+          security_token: cred.token,
+          expiration: new Date(cred.expires_at).toISOString(),
+          host_name: host,
+          real_host_name: realHost,
+        });
+      },
+      { auth: 'optional' },
+    );
 
     api.raw(OSS_PREFIX, async (req, res, { url }) => {
       try {

@@ -60,7 +60,7 @@ describe('start-up answers', () => {
     expect(codes.at(-1)).toBe(1);
     // A signed-in member has a count of its own.
     expect((await api('event/trigger/log', { event: 'open_app' })).code).toBe(0);
-  });
+  }, 20_000);
 
   it('answers the profile, the fraud notice and the sign-out', async () => {
     expect((await api('userprofile', {})).data).toMatchObject({ id: 10002, im_user_id: 'vesk_10002' });

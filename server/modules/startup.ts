@@ -102,7 +102,7 @@ export function memberProfileJson(m: MemberRow): Record<string, unknown> {
   };
 }
 
-function updateData(ctx: ServerContext, type: string): Record<string, unknown> {
+export function updateData(ctx: ServerContext, type: string): Record<string, unknown> {
   const origin = ctx.origin || 'http://127.0.0.1/';
   const apkUrl = typeof ctx.knobs.apkUrl === 'string' ? ctx.knobs.apkUrl : `${origin}download/${PACKAGE_NAME}`;
   return {

@@ -19,8 +19,14 @@ const liveRoutes: AppRoute[] = [
     page: () => import('../app/login/view').then((m) => m.LoginPage),
     binding: () => import('../app/login/binding').then((m) => new m.LoginBinding()),
   }),
-  live(Routes.feedback),
-  live(Routes.setUp),
+  live(Routes.feedback, {
+    page: () => import('../app/feedback/view').then((m) => m.FeedbackPage),
+    binding: () => import('../app/feedback/binding').then((m) => new m.FeedbackBinding()),
+  }),
+  live(Routes.setUp, {
+    page: () => import('../app/setup/view').then((m) => m.SetupPage),
+    binding: () => import('../app/setup/binding').then((m) => new m.SetupBinding()),
+  }),
   live(Routes.account, {
     page: () => import('../app/account/view').then((m) => m.AccountPage),
     binding: () => import('../app/account/binding').then((m) => new m.AccountBinding()),
@@ -66,9 +72,15 @@ const liveRoutesAfterTemplates: AppRoute[] = [
   }),
   live(Routes.invent),
   live(Routes.bottleList),
-  live(Routes.aboutApp),
+  live(Routes.aboutApp, {
+    page: () => import('../app/aboutapp/view').then((m) => m.AboutappPage),
+    binding: () => import('../app/aboutapp/binding').then((m) => new m.AboutappBinding()),
+  }),
   live(Routes.black),
-  live(Routes.goodReviews),
+  live(Routes.goodReviews, {
+    page: () => import('../app/good_reviews/view').then((m) => m.Good_reviewsPage),
+    binding: () => import('../app/good_reviews/binding').then((m) => new m.Good_reviewsBinding()),
+  }),
   live(Routes.setPassword, {
     page: () => import('../app/setpassword/view').then((m) => m.SetpasswordPage),
     binding: () => import('../app/setpassword/binding').then((m) => new m.SetpasswordBinding()),
@@ -82,7 +94,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     binding: () => import('../app/reset_pwd/binding').then((m) => new m.Reset_pwdBinding()),
   }),
   live(Routes.report),
-  live(Routes.help),
+  live(Routes.help, {
+    page: () => import('../app/help/view').then((m) => m.HelpPage),
+    binding: () => import('../app/help/binding').then((m) => new m.HelpBinding()),
+  }),
   live(Routes.myAssest),
   live(Routes.bill),
   live(Routes.userList),
@@ -97,12 +112,18 @@ const liveRoutesAfterTemplates: AppRoute[] = [
   }),
   live(Routes.followPeopleBottleList),
   live(Routes.newcomerCity),
-  live(Routes.accountCenter),
+  live(Routes.accountCenter, {
+    page: () => import('../app/account_center/view').then((m) => m.Account_centerPage),
+    binding: () => import('../app/account_center/binding').then((m) => new m.Account_centerBinding()),
+  }),
   live(Routes.visitorsPreview, {
     page: () => import('../app/visitors_preview/view').then((m) => m.Visitors_previewPage),
     binding: () => import('../app/visitors_preview/binding').then((m) => new m.Visitors_previewBinding()),
   }),
-  live(Routes.onlieBack),
+  live(Routes.onlieBack, {
+    page: () => import('../app/onlie_back/view').then((m) => m.Onlie_backPage),
+    binding: () => import('../app/onlie_back/binding').then((m) => new m.Onlie_backBinding()),
+  }),
   live(Routes.inviteRecord),
   live(Routes.realPeopleAuth, {
     page: () => import('../app/real_people_auth/view').then((m) => m.Real_people_authPage),

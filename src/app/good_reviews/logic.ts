@@ -1,0 +1,93 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
+import { BusyGuard } from '../../util/busy';
+import { checkPhotosStatus } from '../../util/permission';
+import { toast } from '../../util/toast';
+import { initOSS, stripEndpoint, uploadImage } from '../../util/upload';
+
+export const SCREENSHOTS_MAX = 3;
+
+/** "/Good_Reviews": up to three screenshots of a store review, uploaded at once, then sent for the reward. */
+export class Good_reviewsLogic extends Logic {
+  /** The uploaded addresses and the picked files, always of the same length and order. */
+  urls: string[] = [];
+  files: PickedFile[] = [];
+  readonly picker = getMediaPicker();
+  readonly busy = new BusyGuard();
+
+  constructor() {
+    super();
+    makeObservable(this, { urls: observable, files: observableRef });
+  }
+
+  override onInit(): void {
+    void this.getOSSData();
+  }
+
+  async getOSSData(): Promise<void> {
+    const answer = await DioManager.getInstance().post('ossauth');
+    if (answer?.code !== 0) return;
+    const d = (answer.data ?? {}) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const expiration = new Date(text(d.expiration));
+    if (Number.isNaN(expiration.getTime())) return;
+    await initOSS(
+      stripEndpoint(text(d.end_point)),
+      text(d.access_key_id),
+      text(d.access_key_secret),
+      text(d.security_token),
+      expiration,
+    );
+  }
+
+  async getImageFile(): Promise<void> {
+    if (this.files.length >= SCREENSHOTS_MAX) return;
+    await checkPhotosStatus();
+    let file: PickedFile | null;
+    try {
+      file = await this.picker.pickImage();
+    } catch (error) {
+      console.warn('picking failed', error);
+      dismissLoading();
+      return;
+    }
+    if (!file || !this.isOpen) return;
+    showLoading();
+    const picked = file;
+    await uploadImage(picked, (address) => {
+      dismissLoading();
+      if (address === '' || !this.isOpen || this.files.length >= SCREENSHOTS_MAX) return;
+      runInAction(() => {
+        this.urls = [...this.urls, address];
+        this.files = [...this.files, picked];
+      });
+    });
+  }
+
+  /** Removes one screenshot and its address at the same place. */
+  remove(index: number): void {
+    runInAction(() => {
+      this.urls = this.urls.filter((_, i) => i !== index);
+      this.files = this.files.filter((_, i) => i !== index);
+    });
+  }
+
+  async submit(): Promise<void> {
+    if (this.urls.length === 0) {
+      toast('请上传评价截图：（至少一张）');
+      return;
+    }
+    await this.busy.run(() => this.sendGoodReview());
+  }
+
+  async sendGoodReview(): Promise<void> {
+    const answer = await DioManager.getInstance().post('goodRate', { pic_urls: [...this.urls] });
+    if (answer?.code !== 0 || !this.isOpen) return;
+    toast('提交成功，等待审核');
+    this.closePage();
+    console.log(answer);
+  }
+}

@@ -1,0 +1,90 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { getMediaPicker } from '../../platform/media_picker';
+import { BusyGuard } from '../../util/busy';
+import { toast } from '../../util/toast';
+import { uploadImage } from '../../util/upload';
+import { counterOf, type FeedbackForm, openPictureViewer, PICTURES_MAX } from '../feedback/logic';
+import { TextController } from '../login/text_controller';
+
+/** "/Onlie_back": feedback of someone who cannot sign in, with a number to reach them, sent to "regfeedback". */
+export class Onlie_backLogic extends Logic implements FeedbackForm {
+  readonly contentController = new TextController();
+  readonly imagePicker = getMediaPicker();
+  readonly phoneController = new TextController();
+  counterText = '0/200';
+  imageList: string[] = [];
+  readonly busy = new BusyGuard();
+
+  constructor() {
+    super();
+    makeObservable(this, { counterText: observable, imageList: observable });
+  }
+
+  onContentChange(text: string): void {
+    this.contentController.setText(text);
+    runInAction(() => {
+      this.counterText = counterOf(text);
+    });
+  }
+
+  async getImageFile(): Promise<void> {
+    if (this.imageList.length >= PICTURES_MAX) return;
+    let file: Awaited<ReturnType<typeof this.imagePicker.pickImage>>;
+    try {
+      file = await this.imagePicker.pickImage();
+    } catch (error) {
+      console.warn('picking failed', error);
+      dismissLoading();
+      return;
+    }
+    if (!file || !this.isOpen) return;
+    showLoading('上传中');
+    await uploadImage(file, (address) => {
+      dismissLoading();
+      if (!this.isOpen || this.imageList.length >= PICTURES_MAX) return;
+      runInAction(() => {
+        this.imageList = [...this.imageList, address];
+      });
+    });
+  }
+
+  removeImage(index: number): void {
+    runInAction(() => {
+      this.imageList = this.imageList.filter((_, i) => i !== index);
+    });
+  }
+
+  openImage(index: number): void {
+    openPictureViewer(this.imageList, index);
+  }
+
+  async getFeedBack(): Promise<void> {
+    const mobile = this.phoneController.text;
+    const content = this.contentController.text;
+    if (mobile === '') return void toast('请输入手机号');
+    if (content === '') return void toast('请输入您的问题');
+    if (mobile.length !== 11) return void toast('请输入正确的手机号');
+    await this.busy.run(async () => {
+      const answer = await DioManager.getInstance().post('regfeedback', {
+        content,
+        images: [...this.imageList],
+        mobile,
+      });
+      if (!answer || !this.isOpen) return;
+      if (answer.code === 0) {
+        toast('提交成功');
+        this.closePage();
+      } else {
+        toast(typeof answer.msg === 'string' ? answer.msg : '');
+      }
+    });
+  }
+
+  override onClose(): void {
+    this.contentController.dispose();
+    this.phoneController.dispose();
+  }
+}

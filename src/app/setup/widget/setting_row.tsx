@@ -1,0 +1,129 @@
+import type { ReactNode } from 'react';
+import { AppColor } from '../../../components/colors/app_color';
+import { sp, w } from '../../../components/screen';
+import { nav, useRoute } from '../../../core';
+import { assetUrl } from '../../../util/assets';
+
+export interface SettingRowProps {
+  title: string;
+  subtitle?: string;
+  /** Grey text before the arrow (or the switch). */
+  value?: string;
+  /** A small red dot before the value. */
+  dot?: boolean;
+  /** In place of the arrow (the switch rows). */
+  trailing?: ReactNode;
+  testId: string;
+  onTap?: () => void;
+}
+
+/** One line of the settings lists: title, gap, optional grey text, then the arrow; the whole line takes the tap. */
+export function SettingRow({ title, subtitle, value, dot, trailing, testId, onTap }: SettingRowProps) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="settings-row"
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap?.();
+      }}
+      style={{ minHeight: w(56), padding: `0 ${w(16)}`, gap: w(8) }}
+    >
+      <span className="settings-row-title">
+        <span style={{ fontSize: sp(15) }}>{title}</span>
+        {subtitle ? (
+          <span className="settings-row-sub" style={{ fontSize: sp(11), marginTop: w(4) }}>
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
+      <span className="settings-row-gap" />
+      <span className="settings-row-value" style={{ fontSize: sp(13), gap: w(5) }}>
+        {dot ? (
+          <span className="settings-dot" data-testid={`${testId}-dot`} style={{ width: w(6), height: w(6) }} />
+        ) : null}
+        {value}
+      </span>
+      {trailing ?? (
+        <img src={assetUrl('asset/images/base/icon_in.png')} alt="" style={{ width: w(16), height: w(16) }} />
+      )}
+    </div>
+  );
+}
+
+/** The iOS-style switch of the lock and smart-greeting rows. */
+export function SettingSwitch({
+  on,
+  testId,
+  onChange,
+}: {
+  on: boolean;
+  testId: string;
+  onChange: (v: boolean) => void;
+}) {
+  const width = 51;
+  const height = 31;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="settings-switch"
+      data-testid={testId}
+      onClick={(e) => {
+        // The row's own tap must not run as well.
+        e.stopPropagation();
+        onChange(!on);
+      }}
+      style={{
+        width: w(width),
+        height: w(height),
+        borderRadius: w(height / 2),
+        background: on ? AppColor.mainColor : '#3a4a4c',
+      }}
+    >
+      <span
+        className="settings-switch-knob"
+        style={{ width: w(height - 4), height: w(height - 4), left: on ? w(width - height + 2) : '2px' }}
+      />
+    </button>
+  );
+}
+
+/** An iOS-style action sheet: its actions in one group, "取消" below. Each action closes the sheet first. */
+export function ActionSheet({ actions }: { actions: { label: string; onTap: () => void }[] }) {
+  const route = useRoute();
+  const close = () => route && nav.remove(route);
+  return (
+    <div className="action-sheet" data-testid="action-sheet" style={{ padding: `0 ${w(8)} ${w(8)}`, gap: w(8) }}>
+      <div className="action-sheet-group">
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            className="action-sheet-button"
+            style={{ height: w(57), fontSize: sp(20) }}
+            onClick={() => {
+              close();
+              a.onTap();
+            }}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+      <div className="action-sheet-group">
+        <button
+          type="button"
+          className="action-sheet-button"
+          style={{ height: w(57), fontSize: sp(20), fontWeight: 600 }}
+          onClick={close}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
