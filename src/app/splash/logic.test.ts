@@ -7,6 +7,7 @@ const mocks = vi.hoisted(() => ({
   platform: 'android',
   agreed: true,
   auth: 'Bearer t',
+  authFails: false,
   answers: {} as Record<string, Answer>,
   calls: [] as string[],
   nav: {
@@ -25,7 +26,14 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
 vi.mock('../../core', async (orig) => ({ ...(await orig<typeof import('../../core')>()), nav: mocks.nav }));
 vi.mock('../../util/agreement', () => ({ getAgreemement: async () => mocks.agreed }));
-vi.mock('../../util/device', () => ({ device: { getAuthorization: async () => mocks.auth } }));
+vi.mock('../../util/device', () => ({
+  device: {
+    getAuthorization: async () => {
+      if (mocks.authFails) throw new Error('the settings store could not open');
+      return mocks.auth;
+    },
+  },
+}));
 vi.mock('../../util/im', () => ({ initIM: mocks.initIM }));
 vi.mock('../../platform/launch_screen', () => ({ releaseLaunchScreen: mocks.release }));
 vi.mock('../../components/agreement_dialog', () => ({ showAgreementDialog: mocks.dialog }));
@@ -48,6 +56,7 @@ beforeEach(() => {
   mocks.platform = 'android';
   mocks.agreed = true;
   mocks.auth = 'Bearer t';
+  mocks.authFails = false;
   mocks.answers = { userprofile: { code: 0, data: { nickname: '小七' } }, openPageConfig: { code: 0, data: null } };
   mocks.calls = [];
   for (const fn of [
@@ -176,6 +185,28 @@ describe('SplashLogic start', () => {
     expect(seen).toEqual([3, 2, 1, 0]);
     expect(navCalls()).toEqual(['off /home']);
     expect(logic.counting).toBe(false);
+  });
+
+  it('an unanswered advertisement request holds the launch 3 s at most, then home opens without one', async () => {
+    vi.useFakeTimers();
+    mocks.answers.openPageConfig = new Promise(() => {}) as unknown as Answer;
+    const logic = new SplashLogic();
+    const started = logic.start();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(navCalls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(navCalls()).toEqual(['off /home']);
+    expect(logic.adUrl).toBe('');
+    expect(mocks.release).toHaveBeenCalled();
+  });
+
+  it('a settings store that cannot open sends the launch to the login page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mocks.authFails = true;
+    new SplashLogic().onReady();
+    await vi.waitFor(() => expect(navCalls()).toEqual(['offAll /Login']));
+    expect(mocks.release).toHaveBeenCalled();
   });
 
   it('an advertisement with an empty url shows nothing yet still counts 3 s', async () => {

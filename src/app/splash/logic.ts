@@ -23,6 +23,9 @@ function nicknameOf(data: unknown): string | null {
   }
 }
 
+/** How long a launch waits for the advertisement answer. */
+export const AD_LIMIT_MS = 3000;
+
 /** Decides where a launch goes: agreement, login, profile form, or home after the launch advertisement. */
 export class SplashLogic extends Logic {
   /** The advertisement answer's "data"; empty until one is offered. */
@@ -43,8 +46,10 @@ export class SplashLogic extends Logic {
 
   override onReady(): void {
     void this.start().catch((error: unknown) => {
+      // A settings store that cannot open must not hold the launch picture: the member signs in again.
       console.warn('splash start failed', error);
       releaseLaunchScreen();
+      void nav.offAllNamed('/Login');
     });
   }
 
@@ -80,7 +85,12 @@ export class SplashLogic extends Logic {
     }
     // The home page's first member load takes this answer rather than asking again.
     if (nickname !== null) await keepLaunchProfile(profile);
-    const ad = await DioManager.getInstance().get('openPageConfig');
+    // The advertisement has a short limit of its own: without it in time, home opens without one.
+    const ad = await Promise.race([
+      DioManager.getInstance().get('openPageConfig'),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), AD_LIMIT_MS)),
+    ]);
+    if (!this.isOpen) return;
     releaseLaunchScreen();
     if (ad?.code === 0 && isRecord(ad.data) && ad.data.url !== undefined && ad.data.url !== null) {
       this.showAd(ad.data);

@@ -1,5 +1,12 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { getCrashReporter } from '../crash_reporter';
 import type { KeyValueBackend } from './types';
+
+/** A setting that could not be read counts as missing; the report says which, never what it held. */
+function reportUnreadable(what: string, error: unknown): void {
+  console.warn(`secure setting not readable: ${what}`, error);
+  void getCrashReporter().reportException(`secure setting not readable: ${what}`, String(error));
+}
 
 // A prefix of our own keeps clear() to this app's items only.
 const KEY_PREFIX = 'xingban_settings_';
@@ -16,7 +23,15 @@ export class SecureStorageBackend implements KeyValueBackend {
   async loadAll(): Promise<Map<string, string>> {
     await this.ready();
     const keys = await SecureStorage.keys();
-    const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
+    // One key the keystore cannot decrypt (a phone restored without it) must not take the others with it.
+    const values = await Promise.all(
+      keys.map((key) =>
+        SecureStorage.getItem(key).catch((error: unknown) => {
+          reportUnreadable(key, error);
+          return null;
+        }),
+      ),
+    );
     const all = new Map<string, string>();
     keys.forEach((key, i) => {
       const value = values[i];
@@ -57,7 +72,14 @@ export class SplitBackend implements KeyValueBackend {
   }
 
   async loadAll(): Promise<Map<string, string>> {
-    const [secure, plain] = await Promise.all([this.secure.loadAll(), this.plain.loadAll()]);
+    // Secure storage that cannot open at all leaves the secrets missing (the member signs in again), not the app.
+    const [secure, plain] = await Promise.all([
+      this.secure.loadAll().catch((error: unknown) => {
+        reportUnreadable('the whole secure storage', error);
+        return new Map<string, string>();
+      }),
+      this.plain.loadAll(),
+    ]);
     const all = new Map<string, string>();
     for (const [key, text] of plain) if (!this.secretKeys.has(key)) all.set(key, text);
     for (const [key, text] of secure) if (this.secretKeys.has(key)) all.set(key, text);
