@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, imOnline, newMember, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -236,5 +236,42 @@ test.describe('notices between pages', () => {
     expect(seen.size).toBe(26);
     await app.evaluate(() => window.__app.nav.back());
     await expect(card.getByTestId('notice-count')).toHaveCount(0);
+  });
+});
+
+test.describe('unread badge', () => {
+  test('messages of the hidden system conversations never count in the badge, before or after a restart', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    // Two system texts while the app is closed.
+    for (const text of ['系统通知一', '系统通知二']) {
+      await adminCall(standIn, 'im/send', { from: 'vesk_1000003', to: me.imId, elemType: 'text', text });
+    }
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await imOnline(standIn, me.imId);
+    // Three fate matches while it is open.
+    const match = (id: number) =>
+      JSON.stringify({ text: JSON.stringify({ event: 1, content: JSON.stringify({ id, nickname: `缘分${id}` }) }) });
+    for (const id of [10002, 10004, 10007]) {
+      await adminCall(standIn, 'im/send', {
+        from: 'vesk_1000002',
+        to: me.imId,
+        elemType: 'custom',
+        customData: match(id),
+      });
+    }
+    // A member's text afterwards: the badge is recounted and shows only that one.
+    await adminCall(standIn, 'im/send', { from: 'vesk_10002', to: me.imId, elemType: 'text', text: '你好' });
+    await expect(app.getByTestId('unread-badge')).toHaveText('1');
+    await app.waitForTimeout(800);
+    await expect(app.getByTestId('unread-badge')).toHaveText('1');
+
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await imOnline(standIn, me.imId);
+    await app.getByTestId('home-tab-3').click();
+    await expect(app.getByTestId('unread-badge')).toHaveText('1');
+    await expect(app.locator('[data-testid="conv-unread"]')).toHaveText(['1']);
   });
 });

@@ -104,6 +104,19 @@ describe('BanDialog', () => {
     expect(toast).toHaveBeenCalledWith('解封成功');
   });
 
+  it('a failed price keeps the paid button off and offers 重新加载, whose tap asks again', async () => {
+    get.mockResolvedValueOnce({ code: 500, msg: '请求超时，可以联系客服处理哦~' } as never);
+    await act(async () => void showBanDialog('1天'));
+    await flush();
+    expect(button('立即解封(0元)')?.disabled).toBe(true);
+    get.mockResolvedValueOnce({ code: 0, data: 12 } as never);
+    await act(async () => click(byId('ban-price-retry')!));
+    await flush();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(byId('ban-price-retry')).toBeNull();
+    expect(button('立即解封(12元)')?.disabled).toBe(false);
+  });
+
   it('closes with "等待解封" and ignores a price that comes after', async () => {
     let price!: (a: unknown) => void;
     get.mockReturnValue(new Promise((r) => (price = r)) as never);

@@ -15,6 +15,7 @@ import { MineLogic } from '../mine/logic';
 import { MsgLogic } from '../msg/logic';
 import { NearLogic } from '../near/logic';
 import { TavernLogic } from '../tavern/logic';
+import { SYSTEM_ACCOUNTS } from './im_events';
 import type { HomeLogic } from './logic';
 import { openFraudNotice, openLockScreen, openRecommendPeople } from './services';
 import {
@@ -92,6 +93,8 @@ async function loadedHome(opts?: Parameters<typeof openHome>[0]): Promise<HomeLo
   const home = await openHome(opts);
   await until(() => home.user !== undefined);
   await settle();
+  // What the start did with the IM (the login's marks and counts) is not what a test then looks at.
+  h.im.calls.splice(0);
   return home;
 }
 
@@ -458,6 +461,24 @@ describe('IM listeners', () => {
     await settle();
     expect(h.im.calls.filter((c) => c.op === 'markRead')).toEqual([{ op: 'markRead', peer: 'vesk_1000005' }]);
     expect(api.count('noticeTypeList')).toBe(cards + 1);
+    expect(h.im.calls.filter((c) => c.op === 'unread')).toHaveLength(1);
+  });
+
+  it('after the IM login every system conversation is marked read, then the badge is recounted', async () => {
+    const home = await openHome();
+    await until(() => home.user !== undefined);
+    await settle();
+    const ops = h.im.calls.map((c) => (c.op === 'markRead' ? `markRead ${c.peer}` : c.op));
+    const marks = ops.filter((o) => o.startsWith('markRead'));
+    expect(marks.sort()).toEqual(SYSTEM_ACCOUNTS.map((id) => `markRead ${id}`).sort());
+    expect(ops.lastIndexOf('unread')).toBeGreaterThan(ops.lastIndexOf(marks.at(-1)!));
+  });
+
+  it('a fate match (a custom message of a system account) is marked read too', async () => {
+    await loadedHome();
+    h.im.emitMessage(eventFrom('vesk_1000002', 1, { id: 10004, nickname: '南风知我意' }));
+    await settle();
+    expect(h.im.calls.filter((c) => c.op === 'markRead')).toEqual([{ op: 'markRead', peer: 'vesk_1000002' }]);
     expect(h.im.calls.filter((c) => c.op === 'unread')).toHaveLength(1);
   });
 

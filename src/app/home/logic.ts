@@ -32,7 +32,7 @@ import { MsgLogic } from '../msg/logic';
 import { NearLogic } from '../near/logic';
 import { TavernLogic } from '../tavern/logic';
 import { adPush } from './deep_link';
-import { isSystemAccount, readServiceEvent } from './im_events';
+import { isSystemAccount, readServiceEvent, SYSTEM_ACCOUNTS } from './im_events';
 import { openFraudNotice, openLockScreen, openRecommendPeople, runVersionCheck, userTypeOf } from './services';
 import type { TabController } from './tab_controller';
 
@@ -284,7 +284,24 @@ export class HomeLogic extends Logic {
     const code = await loginIM(imUserId, sig);
     getCrashReporter().setUserId(imUserId);
     if (this.closed) return;
-    if (code === 0) void uploadBuzIDAndToken();
+    if (code === 0) {
+      void uploadBuzIDAndToken();
+      await this.markSystemConversationsRead();
+    }
+  }
+
+  /**
+   * The system conversations are hidden from the list, so what they received while the app was closed must not stay
+   * in the badge: after each IM login all six are marked read and the badge recounted.
+   */
+  private async markSystemConversationsRead(): Promise<void> {
+    const im = getImClient();
+    await Promise.all(
+      SYSTEM_ACCOUNTS.map((id) =>
+        im.markC2CMessageAsRead(id).catch((error: unknown) => console.warn('system conversation not marked', error)),
+      ),
+    );
+    if (!this.closed) await this.getUnreadSize();
   }
 
   /** A plain HEAD request: true only for status 200; every failure counts as not reachable. */
@@ -436,8 +453,9 @@ export class HomeLogic extends Logic {
     this.listenersAdded = true;
     const im = getImClient();
     this.listenerRemovers.push(im.addMessageListener((message) => this.onServiceEvent(message)));
+    // A system account's message of any kind (a fate match is a custom one) is marked read: its row is hidden.
     const simple = (message: ImMessage) => {
-      if (message.elemType === 'text') void this.onTextMessage(message);
+      if (message.elemType === 'text' || isSystemAccount(message.sender)) void this.onTextMessage(message);
       else void this.getUnreadSize();
     };
     this.msgListener = simple;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import blackIcon from '../../assets/images/mine/icon_dialog_black.png';
 import { nav, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { runBusy } from '../../util/busy';
 import { toast } from '../../util/toast';
 import { AppColor } from '../colors/app_color';
 import { sp, w } from '../screen';
@@ -12,26 +13,21 @@ async function openRecharge(): Promise<void> {
   await showRechargeDialog();
 }
 
-let buying = false;
-
 /** Buys the lifting of the mute; a second call while one runs does nothing. */
 export async function buyUnseal(): Promise<void> {
-  if (buying) return;
-  buying = true;
-  try {
+  await runBusy('buyUnseal', async () => {
     const answer = await DioManager.getInstance().post('/user/buyUnseal');
     if (!answer) return;
+    const msg = typeof answer.msg === 'string' ? answer.msg : '';
     if (answer.code === 0) {
       toast('解封成功');
     } else if (answer.code === 10088) {
-      toast(String(answer.msg ?? ''));
+      toast(msg);
       void openRecharge().catch((error: unknown) => console.warn('recharge dialog failed', error));
     } else {
-      toast(String(answer.msg ?? ''));
+      toast(msg);
     }
-  } finally {
-    buying = false;
-  }
+  });
 }
 
 /** The mute notice with the time left and the paid way out. */
@@ -39,20 +35,25 @@ export function BanDialog({ data }: { data: string }) {
   const route = useRoute();
   // Unknown until the price answer comes; the paid button waits for it.
   const [price, setPrice] = useState<number | null>(null);
+  // A failed price answer offers a retry, so the mute can still be bought off.
+  const [priceFailed, setPriceFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
+    void attempt;
+    setPriceFailed(false);
     void DioManager.getInstance()
       .get('/user/buyUnsealPrice')
       .then((answer) => {
-        if (shown && answer?.code === 0 && typeof answer.data === 'number' && Number.isFinite(answer.data)) {
-          setPrice(answer.data);
-        }
+        if (!shown || answer === null) return;
+        if (answer.code === 0 && typeof answer.data === 'number' && Number.isFinite(answer.data)) setPrice(answer.data);
+        else setPriceFailed(true);
       });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [attempt]);
 
   const close = () => {
     if (route) nav.remove(route);
@@ -96,6 +97,17 @@ export function BanDialog({ data }: { data: string }) {
             立即解封({price ?? 0}元)
           </button>
         </div>
+        {priceFailed ? (
+          <button
+            type="button"
+            className="plain-button ban-price-retry"
+            data-testid="ban-price-retry"
+            style={{ fontSize: sp(13), marginTop: w(12), color: AppColor.mainColor }}
+            onClick={() => setAttempt((n) => n + 1)}
+          >
+            重新加载
+          </button>
+        ) : null}
         <div className="ban-left" style={{ fontSize: sp(13), marginTop: w(12) }}>
           {data}后解封
         </div>
