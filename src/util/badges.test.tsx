@@ -64,6 +64,8 @@ describe('gender badges', () => {
     ['ZN', 'rgba(0,133,255,1)', 'rgba(0,133,255,0.302)'],
     ['cd', 'rgba(255,255,255,1)', 'rgba(255,255,255,0.302)'],
     ['', 'rgba(255,255,255,1)', 'rgba(255,255,255,0.302)'],
+    ['constructor', 'rgba(255,255,255,1)', 'rgba(255,255,255,0.302)'],
+    ['__proto__', 'rgba(255,255,255,1)', 'rgba(255,255,255,0.302)'],
   ])('%s has the colour %s on %s', (code, color, bg) => {
     expect(getGenderColor(code)).toBe(color);
     expect(getGenderBgColor(code)).toBe(bg);

@@ -17,7 +17,9 @@ const GENDER_COLORS: Readonly<Record<string, number>> = {
 };
 
 function genderArgb(code: string | null | undefined): number {
-  return GENDER_COLORS[code ?? 'CD'] ?? GENDER_COLORS.CD!;
+  // Own keys only: "constructor" or "toString" are no gender codes.
+  const key = code ?? 'CD';
+  return Object.hasOwn(GENDER_COLORS, key) ? GENDER_COLORS[key]! : GENDER_COLORS.CD!;
 }
 
 export function getGenderColor(code: string | null | undefined): string {

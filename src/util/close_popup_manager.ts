@@ -3,6 +3,14 @@ import { StoreKeys } from './store_keys';
 
 const DAY_MS = 86_400_000;
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The ISO text of a moment in local time, without an offset ("2024-05-01T10:00:00.000"), as the key holds it. */
+export function localIsoText(d: Date): string {
+  const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${date}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
 /**
  * How often the home page may show its "new posts of followed members" popup, by how often and how lately the
  * member closed it. Every function takes the moment to judge by, so tests drive it with their own clock.
@@ -43,6 +51,6 @@ export class ClosePopupManager {
     const count = await ClosePopupManager.getDailyClicks();
     const store = await openKeyValueStore();
     void store.setInt(StoreKeys.dailyClicks, count + 1);
-    void store.setString(StoreKeys.lastClickTime, now.toISOString());
+    void store.setString(StoreKeys.lastClickTime, localIsoText(now));
   }
 }

@@ -83,10 +83,13 @@ describe('ClosePopupManager', () => {
     expect(await ClosePopupManager.shouldShowPopup(now)).toBe(show);
   });
 
-  it('counts a close and stamps its time', async () => {
+  it('counts a close and stamps its time as local ISO text', async () => {
     await stored(2, undefined);
     await ClosePopupManager.incrementClickCount(now);
     expect(await ClosePopupManager.getDailyClicks()).toBe(3);
+    const store = await openKeyValueStore();
+    await store.flush();
+    expect(store.getString('last_click_time')).toBe('2024-06-01T12:00:00.000');
     expect(await ClosePopupManager.shouldShowPopup(new Date(now.getTime() + HOUR))).toBe(false);
   });
 });

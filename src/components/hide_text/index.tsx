@@ -37,6 +37,12 @@ export function longestFittingPrefix(length: number, fits: (c: number) => boolea
   }
 }
 
+/** A cut never splits a surrogate pair: one that would end on a pair's first half stops before it. */
+export function wholeCharacters(text: string, cut: number): number {
+  const code = text.charCodeAt(cut - 1);
+  return cut > 0 && code >= 0xd800 && code <= 0xdbff ? cut - 1 : cut;
+}
+
 const wrapBase: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', margin: 0 };
 
 const UNITLESS = new Set(['lineHeight', 'fontWeight', 'opacity', 'zIndex', 'flex', 'flexGrow', 'flexShrink']);
@@ -84,6 +90,7 @@ export function HideText({ content, style, moreText, moreStyle, width, onTap }: 
         (c) =>
           heightOf(span(`${content.slice(0, c)}...`, textStyle), span(MEASURED_MORE, linkStyle)) <= withMoreLimit + 0.5,
       );
+      next = wholeCharacters(content, next);
     }
     box.replaceChildren();
     setCut(next);
