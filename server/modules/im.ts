@@ -1,19 +1,53 @@
+import { randomBytes } from 'node:crypto';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { checkUserSig } from '../auth';
 import type { Db, ServerContext } from '../context';
+import { addColumns } from '../db';
 import { defineModule, HttpError } from '../module';
 import { findMemberById } from './members';
 
+/** The message kinds the stand-in carries, by the names the client reads. */
+export type ImElemName = 'text' | 'custom' | 'image' | 'sound' | 'video' | 'file' | 'location' | 'face' | 'merger';
+
+const ELEM_NAMES: ReadonlySet<string> = new Set([
+  'text',
+  'custom',
+  'image',
+  'sound',
+  'video',
+  'file',
+  'location',
+  'face',
+  'merger',
+]);
+
+/** The element of a media, sticker, location or forwarded message; files are the IM's own stored files. */
+export interface ImElemPayload {
+  image?: { url: string; width: number; height: number };
+  sound?: { url: string; seconds: number };
+  video?: { url: string; seconds: number; snapshotUrl: string; snapshotWidth: number; snapshotHeight: number };
+  file?: { url: string; name: string; size: number };
+  location?: { desc: string; longitude: number; latitude: number };
+  face?: { index: number; data: string };
+  merger?: { title: string; abstractList: string[]; messages: ImMessageOut[] };
+}
+
 /** One stored message, in the shape the client reads. */
-export interface ImMessageOut {
+export interface ImMessageOut extends ImElemPayload {
   msgID: string;
+  /** The sender's own id for the message: a resend with the same id is the same message. */
+  clientMsgID?: string;
+  /** Order of the service: later messages have higher numbers. */
+  seq: number;
   sender: string;
   receiver: string;
-  elemType: 'text' | 'custom';
+  elemType: ImElemName;
   text?: string;
   customData?: string;
   description?: string;
   extension?: string;
+  cloudCustomData?: string;
+  revoked?: boolean;
   timestamp: number;
 }
 
@@ -29,7 +63,18 @@ const CODE = {
   badSig: 70001,
   unknownReceiver: 20003,
   tooLong: 80002,
+  notOwn: 20016,
+  revokeTooLate: 20016,
+  notFound: 10015,
 } as const;
+
+/** Own messages can be taken back this long after they were sent. */
+export const REVOKE_WINDOW_S = 120;
+/** Where the IM keeps the files of media messages (pictures, voice, video, files). */
+export const IM_FILE_PREFIX = '/im/files/';
+const MAX_FILE_BYTES = 30 * 1024 * 1024;
+const FILE_TYPES =
+  /^(image\/(jpeg|png|gif|webp)|audio\/(mp4|m4a|x-m4a|aac|mpeg|webm|ogg|wav)|video\/(mp4|webm|quicktime)|application\/(octet-stream|pdf|zip))$/;
 
 const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_TEXT = 12_000;
@@ -102,41 +147,63 @@ export function pushImEvent(ctx: ServerContext, imId: string, frame: Record<stri
   for (const s of stateOf(ctx).online.get(imId) ?? []) sendFrame(s.socket, frame);
 }
 
-type MessageRow = {
+export type MessageRow = {
   id: number;
   sender: string;
   receiver: string;
-  elem_type: 'text' | 'custom';
+  elem_type: ImElemName;
   text: string | null;
   custom_data: string | null;
   description: string | null;
   extension: string | null;
   created_at: number;
+  client_id: string | null;
+  payload: string | null;
+  cloud_data: string | null;
+  revoked: number;
 };
 
 function toOut(row: MessageRow): ImMessageOut {
   const out: ImMessageOut = {
     msgID: `m${row.id}`,
+    seq: row.id,
     sender: row.sender,
     receiver: row.receiver,
     elemType: row.elem_type,
     timestamp: row.created_at,
   };
+  if (row.client_id) out.clientMsgID = row.client_id;
   if (row.elem_type === 'text') out.text = row.text ?? '';
-  else {
+  else if (row.elem_type === 'custom') {
     out.customData = row.custom_data ?? '';
     out.description = row.description ?? '';
     out.extension = row.extension ?? '';
   }
+  if (row.payload) {
+    try {
+      Object.assign(out, JSON.parse(row.payload) as ImElemPayload);
+    } catch {
+      // a payload the stand-in wrote itself; never malformed
+    }
+  }
+  if (row.cloud_data) out.cloudCustomData = row.cloud_data;
+  if (row.revoked) out.revoked = true;
   return out;
 }
 
+export type NewImMessage = Omit<ImMessageOut, 'msgID' | 'timestamp' | 'seq'>;
+
 /** Stores a message and pushes it to every open session of the receiver. */
-export function deliverImMessage(ctx: ServerContext, msg: Omit<ImMessageOut, 'msgID' | 'timestamp'>): ImMessageOut {
+export function deliverImMessage(ctx: ServerContext, msg: NewImMessage): ImMessageOut {
+  const payload: ImElemPayload = {};
+  for (const key of ['image', 'sound', 'video', 'file', 'location', 'face', 'merger'] as const) {
+    if (msg[key] !== undefined) (payload as Record<string, unknown>)[key] = msg[key];
+  }
   const info = ctx.db
     .prepare(
-      `INSERT INTO im_messages (sender, receiver, elem_type, text, custom_data, description, extension, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO im_messages (sender, receiver, elem_type, text, custom_data, description, extension, created_at,
+         client_id, payload, cloud_data)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       msg.sender,
@@ -147,12 +214,47 @@ export function deliverImMessage(ctx: ServerContext, msg: Omit<ImMessageOut, 'ms
       msg.description ?? null,
       msg.extension ?? null,
       Math.floor(ctx.now() / 1000),
+      msg.clientMsgID ?? null,
+      Object.keys(payload).length ? JSON.stringify(payload) : null,
+      msg.cloudCustomData ?? null,
     );
-  const row = ctx.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
-  const out = toOut(row);
+  const out = messageById(ctx.db, Number(info.lastInsertRowid));
+  if (!out) throw new Error('stored message not found');
   for (const s of stateOf(ctx).online.get(msg.receiver) ?? []) sendFrame(s.socket, { event: 'message', message: out });
   ctx.events.emit('im:message', out);
   return out;
+}
+
+export function messageRowById(db: Db, id: number): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined;
+}
+
+export function messageById(db: Db, id: number): ImMessageOut | undefined {
+  const row = messageRowById(db, id);
+  return row ? toOut(row) : undefined;
+}
+
+/** The row id of a message id "m<id>", null for anything else. */
+export function rowIdOf(msgID: unknown): number | null {
+  if (typeof msgID !== 'string') return null;
+  const m = /^m(\d{1,12})$/.exec(msgID);
+  return m ? Number(m[1]) : null;
+}
+
+export function rowsToOut(rows: MessageRow[]): ImMessageOut[] {
+  return rows.map(toOut);
+}
+
+/** Tells both members of a message that it changed (revoked, reactions, quotes). */
+export function pushMessageChanged(ctx: ServerContext, out: ImMessageOut): void {
+  for (const who of new Set([out.sender, out.receiver]))
+    pushImEvent(ctx, who, { event: 'messageChanged', message: out });
+  ctx.events.emit('im:changed', out);
+}
+
+/** A file the IM stored: a path of its own under /im/files/ (peers' messages may not point elsewhere). */
+export function isImFilePath(value: unknown): value is string {
+  return typeof value === 'string' && /^\/im\/files\/[0-9a-f]{32}$/.test(value);
 }
 
 export function unreadCount(db: Db, imId: string): number {
@@ -172,6 +274,131 @@ function sendFrame(socket: WebSocket, frame: unknown): void {
 
 function text(value: unknown, max: number): string | null {
   return typeof value === 'string' && value.length <= max ? value : null;
+}
+
+function num(value: unknown, min: number, max: number): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max ? value : null;
+}
+
+/** The element of a media or sticker message, checked field by field; a reason when it cannot be carried. */
+function readElem(
+  db: Db,
+  me: string,
+  frame: Record<string, unknown>,
+): { payload: ImElemPayload } | { refused: string } {
+  const kind = frame.elemType;
+  const el = frame[kind as string];
+  const rec = typeof el === 'object' && el !== null && !Array.isArray(el) ? (el as Record<string, unknown>) : null;
+  switch (kind) {
+    case 'image': {
+      if (!rec || !isImFilePath(rec.url)) return { refused: 'image.url: a stored file' };
+      return {
+        payload: {
+          image: { url: rec.url, width: num(rec.width, 0, 100_000) ?? 0, height: num(rec.height, 0, 100_000) ?? 0 },
+        },
+      };
+    }
+    case 'sound': {
+      const seconds = num(rec?.seconds, 0, 3600);
+      if (!rec || !isImFilePath(rec.url) || seconds === null) return { refused: 'sound: url and seconds' };
+      return { payload: { sound: { url: rec.url, seconds } } };
+    }
+    case 'video': {
+      const seconds = num(rec?.seconds, 0, 3600);
+      if (!rec || !isImFilePath(rec.url) || seconds === null) return { refused: 'video: url and seconds' };
+      const snapshotUrl = isImFilePath(rec.snapshotUrl) ? rec.snapshotUrl : '';
+      return {
+        payload: {
+          video: {
+            url: rec.url,
+            seconds,
+            snapshotUrl,
+            snapshotWidth: num(rec.snapshotWidth, 0, 100_000) ?? 0,
+            snapshotHeight: num(rec.snapshotHeight, 0, 100_000) ?? 0,
+          },
+        },
+      };
+    }
+    case 'file': {
+      const name = text(rec?.name, 200);
+      if (!rec || !isImFilePath(rec.url) || !name) return { refused: 'file: url and name' };
+      return { payload: { file: { url: rec.url, name, size: num(rec.size, 0, MAX_FILE_BYTES) ?? 0 } } };
+    }
+    case 'location': {
+      const desc = text(rec?.desc, 200) ?? '';
+      return {
+        payload: {
+          location: {
+            desc,
+            longitude: num(rec?.longitude, -180, 180) ?? 0,
+            latitude: num(rec?.latitude, -90, 90) ?? 0,
+          },
+        },
+      };
+    }
+    case 'face': {
+      const index = num(rec?.index, 0, 1_000_000);
+      const data = text(rec?.data, 200);
+      if (index === null || data === null) return { refused: 'face: index and data' };
+      return { payload: { face: { index, data } } };
+    }
+    case 'merger': {
+      const title = text(rec?.title, 200);
+      const ids = Array.isArray(rec?.msgIDs) ? rec.msgIDs : null;
+      if (title === null || !ids || ids.length === 0 || ids.length > 100)
+        return { refused: 'merger: title and msgIDs' };
+      const messages: ImMessageOut[] = [];
+      for (const msgID of ids) {
+        const row = rowIdOf(msgID) === null ? undefined : messageRowById(db, rowIdOf(msgID) as number);
+        // Only messages of the sender's own conversations, not taken back, can be forwarded.
+        if (!row || (row.sender !== me && row.receiver !== me) || row.revoked)
+          return { refused: 'merger: unknown message' };
+        messages.push(toOut(row));
+      }
+      const abstractList = Array.isArray(rec?.abstractList)
+        ? rec.abstractList
+            .filter((a): a is string => typeof a === 'string')
+            .slice(0, 10)
+            .map((a) => a.slice(0, 200))
+        : [];
+      return { payload: { merger: { title, abstractList, messages } } };
+    }
+    default:
+      return { refused: 'unknown message kind' };
+  }
+}
+
+type ForcedSendError = { code?: unknown; desc?: unknown; drop?: unknown; from?: unknown; times?: unknown };
+
+/**
+ * The knob "imSendError" makes sends fail: with `code` they are refused with it, with `drop` they get no answer at
+ * all (the sender's call times out). `from` limits it to one sender, `times` to that many sends.
+ */
+function forcedSendError(ctx: ServerContext, me: string): { code: number; desc: string } | 'drop' | null {
+  const forced = ctx.knobs.imSendError as ForcedSendError | undefined;
+  if (!forced || typeof forced !== 'object') return null;
+  if (typeof forced.from === 'string' && forced.from !== me) return null;
+  if (forced.drop !== true && typeof forced.code !== 'number') return null;
+  if (typeof forced.times === 'number') {
+    if (forced.times <= 1) delete ctx.knobs.imSendError;
+    else forced.times -= 1;
+  }
+  if (forced.drop === true) return 'drop';
+  return { code: forced.code as number, desc: typeof forced.desc === 'string' ? forced.desc : 'refused' };
+}
+
+/** A message of the member's that was sent with this client id before (a resend of it). */
+function sentBefore(db: Db, me: string, clientId: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE sender = ? AND client_id = ?').get(me, clientId) as
+    | MessageRow
+    | undefined;
+}
+
+export function draftOf(db: Db, owner: string, peer: string): string {
+  const row = db.prepare('SELECT text FROM im_drafts WHERE owner = ? AND peer = ?').get(owner, peer) as
+    | { text: string }
+    | undefined;
+  return row?.text ?? '';
 }
 
 function handleFrame(
@@ -252,22 +479,30 @@ function handleFrame(
       const to = frame.to;
       const toId = memberIdOfImId(to);
       if (toId === null || !findMemberById(ctx.db, toId)) return reply(CODE.unknownReceiver, 'receiver not found');
-      const forced = ctx.knobs.imSendError as { code?: unknown; desc?: unknown } | undefined;
-      if (forced && typeof forced.code === 'number') {
-        return reply(forced.code, typeof forced.desc === 'string' ? forced.desc : 'refused');
-      }
+      const clientId = frame.clientMsgID === undefined ? null : text(frame.clientMsgID, 64);
+      if (frame.clientMsgID !== undefined && !clientId) return reply(CODE.invalidParams, 'clientMsgID: up to 64');
+      // A resend of a message the service already has answers that message: nothing is delivered twice.
+      const before = clientId ? sentBefore(ctx.db, me, clientId) : undefined;
+      if (before) return reply(0, 'ok', toOut(before));
+      const forced = forcedSendError(ctx, me);
+      if (forced === 'drop') return;
+      if (forced) return reply(forced.code, forced.desc);
       for (const check of state.checks) {
         const refusal = check({ ctx, from: me, to: to as string });
         if (refusal) return reply(refusal.code, refusal.desc);
       }
+      const cloud = frame.cloudCustomData === undefined ? undefined : text(frame.cloudCustomData, 8000);
+      if (cloud === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+      const base = {
+        sender: me,
+        receiver: to as string,
+        ...(clientId ? { clientMsgID: clientId } : {}),
+        ...(cloud ? { cloudCustomData: cloud } : {}),
+      };
       if (frame.elemType === 'text') {
         const body = text(frame.text, MAX_TEXT);
         if (body === null || body === '') return reply(CODE.tooLong, 'text empty or too long');
-        return reply(
-          0,
-          'ok',
-          deliverImMessage(ctx, { sender: me, receiver: to as string, elemType: 'text', text: body }),
-        );
+        return reply(0, 'ok', deliverImMessage(ctx, { ...base, elemType: 'text', text: body }));
       }
       if (frame.elemType === 'custom') {
         const data = text(frame.customData, MAX_TEXT);
@@ -276,8 +511,7 @@ function handleFrame(
           0,
           'ok',
           deliverImMessage(ctx, {
-            sender: me,
-            receiver: to as string,
+            ...base,
             elemType: 'custom',
             customData: data,
             description: text(frame.description, 1000) ?? '',
@@ -285,7 +519,73 @@ function handleFrame(
           }),
         );
       }
-      return reply(CODE.invalidParams, 'unknown message kind');
+      if (typeof frame.elemType !== 'string' || !ELEM_NAMES.has(frame.elemType)) {
+        return reply(CODE.invalidParams, 'unknown message kind');
+      }
+      const elem = readElem(ctx.db, me, frame);
+      if ('refused' in elem) return reply(CODE.invalidParams, elem.refused);
+      return reply(
+        0,
+        'ok',
+        deliverImMessage(ctx, { ...base, elemType: frame.elemType as ImElemName, ...elem.payload }),
+      );
+    }
+    case 'revoke': {
+      const rowId = rowIdOf(frame.msgID);
+      const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
+      if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
+      // Only the sender takes a message back, and only within the window.
+      if (row.sender !== me) return reply(CODE.notOwn, 'not your message');
+      if (Math.floor(ctx.now() / 1000) - row.created_at >= REVOKE_WINDOW_S)
+        return reply(CODE.revokeTooLate, 'too late');
+      ctx.db.prepare('UPDATE im_messages SET revoked = 1 WHERE id = ?').run(row.id);
+      const out = toOut({ ...row, revoked: 1 });
+      pushMessageChanged(ctx, out);
+      return reply(0, 'ok', out);
+    }
+    case 'modifyCloud': {
+      const rowId = rowIdOf(frame.msgID);
+      const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
+      if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
+      const cloud = text(frame.cloudCustomData, 8000);
+      if (cloud === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+      ctx.db.prepare('UPDATE im_messages SET cloud_data = ? WHERE id = ?').run(cloud, row.id);
+      const out = toOut({ ...row, cloud_data: cloud });
+      pushMessageChanged(ctx, out);
+      return reply(0, 'ok', out);
+    }
+    case 'deleteLocal': {
+      const ids = Array.isArray(frame.msgIDs) ? frame.msgIDs.map(rowIdOf) : [];
+      if (ids.length === 0 || ids.length > 100 || ids.some((i) => i === null)) {
+        return reply(CODE.invalidParams, 'msgIDs: m<id>, up to 100');
+      }
+      const put = ctx.db.prepare('INSERT OR IGNORE INTO im_deleted (owner, message_id) VALUES (?, ?)');
+      for (const id of ids as number[]) {
+        const row = messageRowById(ctx.db, id);
+        if (row && (row.sender === me || row.receiver === me)) put.run(me, id);
+      }
+      return reply(0);
+    }
+    case 'typing': {
+      if (memberIdOfImId(frame.to) === null) return reply(CODE.invalidParams, 'to: vesk_<id>');
+      pushImEvent(ctx, frame.to as string, { event: 'typing', from: me, typing: frame.typing === true });
+      return reply(0);
+    }
+    case 'setDraft': {
+      const peer = typeof frame.conversationID === 'string' ? frame.conversationID.replace(/^c2c_/, '') : '';
+      const draft = text(frame.draftText, MAX_TEXT);
+      if (memberIdOfImId(peer) === null || draft === null)
+        return reply(CODE.invalidParams, 'conversationID, draftText');
+      if (draft === '') ctx.db.prepare('DELETE FROM im_drafts WHERE owner = ? AND peer = ?').run(me, peer);
+      else {
+        ctx.db
+          .prepare(
+            `INSERT INTO im_drafts (owner, peer, text, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT(owner, peer) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
+          )
+          .run(me, peer, draft, Math.floor(ctx.now() / 1000));
+      }
+      return reply(0);
     }
     default: {
       const extra = typeof frame.op === 'string' ? state.ops.get(frame.op) : undefined;
@@ -308,6 +608,7 @@ function leave(state: ImState, session: { imId: string | null }, socket: WebSock
 
 export const imModule = defineModule({
   name: 'im',
+  version: 2,
   migrate(db, from) {
     if (from < 1) {
       db.exec(`
@@ -331,6 +632,33 @@ export const imModule = defineModule({
           status TEXT NOT NULL DEFAULT 'foreground',
           badge INTEGER NOT NULL DEFAULT 0,
           updated_at INTEGER NOT NULL
+        );
+      `);
+    }
+    if (from < 2) {
+      addColumns(db, 'im_messages', {
+        client_id: 'TEXT',
+        payload: 'TEXT',
+        cloud_data: 'TEXT',
+        revoked: 'INTEGER NOT NULL DEFAULT 0',
+      });
+      db.exec(`
+        CREATE INDEX im_messages_pair ON im_messages (sender, receiver, id);
+        CREATE UNIQUE INDEX im_messages_client ON im_messages (sender, client_id) WHERE client_id IS NOT NULL;
+        CREATE TABLE im_deleted (owner TEXT NOT NULL, message_id INTEGER NOT NULL, PRIMARY KEY (owner, message_id));
+        CREATE TABLE im_drafts (
+          owner TEXT NOT NULL,
+          peer TEXT NOT NULL,
+          text TEXT NOT NULL,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (owner, peer)
+        );
+        CREATE TABLE im_files (
+          id TEXT PRIMARY KEY,
+          owner TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          data BLOB NOT NULL,
+          created_at INTEGER NOT NULL
         );
       `);
     }
@@ -369,6 +697,79 @@ export const imModule = defineModule({
       state.wss.handleUpgrade(req, socket, head, (ws) => state.wss.emit('connection', ws, req));
     });
 
+    // The IM's file store: a logged-in member uploads a media file and gets its path for the message.
+    api.raw('/im/upload', async (req, res) => {
+      const answer = (status: number, body: unknown) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+      if (req.method !== 'POST') return answer(405, { code: CODE.invalidParams, desc: 'POST' });
+      const user = String(req.headers['x-im-user'] ?? '');
+      if (memberIdOfImId(user) === null || !checkUserSig(ctx, user, req.headers['x-im-sig'])) {
+        return answer(401, { code: CODE.badSig, desc: 'userSig invalid' });
+      }
+      const mime =
+        String(req.headers['content-type'] ?? '')
+          .split(';')[0]
+          ?.trim()
+          .toLowerCase() ?? '';
+      if (!FILE_TYPES.test(mime)) return answer(415, { code: CODE.invalidParams, desc: 'file type not carried' });
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of req) {
+        size += (chunk as Buffer).length;
+        if (size > MAX_FILE_BYTES) return answer(413, { code: CODE.invalidParams, desc: 'file too large' });
+        chunks.push(chunk as Buffer);
+      }
+      if (size === 0) return answer(400, { code: CODE.invalidParams, desc: 'empty file' });
+      const id = randomBytes(16).toString('hex');
+      ctx.db
+        .prepare('INSERT INTO im_files (id, owner, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, user, mime, Buffer.concat(chunks), Math.floor(ctx.now() / 1000));
+      answer(200, { code: 0, data: { url: `${IM_FILE_PREFIX}${id}` } });
+    });
+    api.raw('/im/files', (req, res, { path }) => {
+      const id = path.slice(IM_FILE_PREFIX.length);
+      const row = /^[0-9a-f]{32}$/.test(id)
+        ? (ctx.db.prepare('SELECT mime, data FROM im_files WHERE id = ?').get(id) as
+            | { mime: string; data: Buffer }
+            | undefined)
+        : undefined;
+      if (!row || (req.method !== 'GET' && req.method !== 'HEAD')) {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not found');
+        return;
+      }
+      const media = /^(image|audio|video)\//.test(row.mime);
+      const headers: Record<string, string | number> = {
+        'content-type': row.mime,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private, max-age=86400',
+        'accept-ranges': 'bytes',
+        'content-disposition': media ? 'inline' : 'attachment',
+      };
+      const total = row.data.length;
+      const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+      if (range && (range[1] || range[2])) {
+        const start = range[1] ? Number(range[1]) : Math.max(0, total - Number(range[2]));
+        const end = range[1] && range[2] ? Math.min(Number(range[2]), total - 1) : total - 1;
+        if (start > end || start >= total) {
+          res.writeHead(416, { 'content-range': `bytes */${total}` });
+          res.end();
+          return;
+        }
+        res.writeHead(206, {
+          ...headers,
+          'content-range': `bytes ${start}-${end}/${total}`,
+          'content-length': end - start + 1,
+        });
+        res.end(req.method === 'HEAD' ? undefined : row.data.subarray(start, end + 1));
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': total });
+      res.end(req.method === 'HEAD' ? undefined : row.data);
+    });
+
     // Tests and later features: deliver a message (e.g. from a system account), read what IM recorded.
     api.admin('im/send', ({ method, body }) => {
       if (method !== 'POST') throw new HttpError(405, 'POST');
@@ -376,6 +777,7 @@ export const imModule = defineModule({
       if (memberIdOfImId(from) === null || memberIdOfImId(to) === null) throw new HttpError(400, 'from/to: vesk_<id>');
       if (elemType !== 'text' && elemType !== 'custom') throw new HttpError(400, 'elemType: text or custom');
       return deliverImMessage(ctx, {
+        cloudCustomData: typeof body.cloudCustomData === 'string' ? body.cloudCustomData : undefined,
         sender: from as string,
         receiver: to as string,
         elemType,

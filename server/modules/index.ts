@@ -2,6 +2,7 @@ import type { StandInModule } from '../module';
 import { accountModule } from './account';
 import { banModule } from './ban';
 import { dressingModule } from './dressing';
+import { chatModule } from './chat';
 import { helpersModule } from './helpers';
 import { homeModule } from './home';
 import { imModule } from './im';
@@ -36,4 +37,5 @@ export const modules: StandInModule[] = [
   dressingModule,
   tavernModule,
   settingsModule,
+  chatModule,
 ];

@@ -3,7 +3,7 @@ import { addColumns } from '../db';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { visitorUser } from './home';
-import { addImOp, deliverImMessage, isImOnline, memberIdOfImId, pushImEvent } from './im';
+import { addImOp, deliverImMessage, draftOf, isImOnline, memberIdOfImId, pushImEvent } from './im';
 import { CUSTOMER_SERVICE_ID, createMember, findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
 
 /**
@@ -59,6 +59,7 @@ const ELEM_TYPES: Readonly<Record<string, number>> = {
   file: 6,
   location: 7,
   face: 8,
+  merger: 10,
 };
 
 /** A message as the conversation list summarises it. */
@@ -66,7 +67,7 @@ function lastMessageOut(row: MessageRow, owner: string): Record<string, unknown>
   const out: Record<string, unknown> = {
     msgID: `m${row.id}`,
     elemType: ELEM_TYPES[row.elem_type] ?? 0,
-    status: 2,
+    status: (row as { revoked?: number }).revoked ? 6 : 2,
     isSelf: row.sender === owner,
     timestamp: row.created_at,
   };
@@ -75,6 +76,11 @@ function lastMessageOut(row: MessageRow, owner: string): Record<string, unknown>
     out.customElem = { data: row.custom_data ?? '', desc: row.description ?? '', extension: row.extension ?? '' };
   }
   return out;
+}
+
+/** The last message id the member cleared the history with that peer up to (0 when never). */
+export function clearedToOf(db: Db, owner: string, peer: string): number {
+  return stateOf(db, owner, peer).cleared_to;
 }
 
 function stateOf(db: Db, owner: string, peer: string): ConvState {
@@ -157,6 +163,8 @@ export function conversationOut(db: Db, owner: string, peer: string, orderkey?: 
     orderkey: orderkey ?? (state.pinned ? PIN_BASE : 0) + (lastId ?? 0),
   };
   if (last) out.lastMessage = lastMessageOut(last, owner);
+  const draft = draftOf(db, owner, peer);
+  if (draft) out.draftText = draft;
   return out;
 }
 
@@ -264,6 +272,10 @@ function registerImOps(ctx: ServerContext): void {
     pushChanged(ctx, m.receiver, m.sender);
   });
   ctx.events.on('im:read', (r: { owner: string; peer: string }) => pushChanged(ctx, r.owner, r.peer));
+  ctx.events.on('im:changed', (m: { sender: string; receiver: string }) => {
+    pushChanged(ctx, m.sender, m.receiver);
+    pushChanged(ctx, m.receiver, m.sender);
+  });
 }
 
 // ---- members, visitors, follows

@@ -49,7 +49,10 @@ const liveRoutes: AppRoute[] = [
     page: () => import('../app/swiper/view').then((m) => m.SwiperPage),
     binding: () => import('../app/swiper/binding').then((m) => new m.SwiperBinding()),
   }),
-  live(Routes.chat),
+  live(Routes.chat, {
+    page: () => import('../app/chat/view').then((m) => m.ChatPage),
+    binding: () => import('../app/chat/binding').then((m) => new m.ChatBinding()),
+  }),
   live(Routes.userInfo, {
     page: () => import('../app/user_info/view').then((m) => m.User_infoPage),
     binding: () => import('../app/user_info/binding').then((m) => new m.User_infoBinding()),

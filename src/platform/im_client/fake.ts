@@ -1,11 +1,15 @@
 import type {
+  ImChatEventListener,
   ImClient,
   ImConversationInfo,
   ImConversationListener,
   ImConversationPage,
+  ImHistoryPage,
+  ImHistoryQuery,
   ImLoginStatus,
   ImMessage,
   ImMessageListener,
+  ImOutgoing,
   ImReportHandler,
   ImResult,
   SendCustomOptions,
@@ -31,7 +35,16 @@ export type FakeImCall =
       text?: string;
       customData?: string;
       opts?: SendCustomOptions;
-    };
+    }
+  | { op: 'sendMessage'; to: string; outgoing: ImOutgoing }
+  | { op: 'upload'; mimeType: string; size: number }
+  | { op: 'history'; query: ImHistoryQuery }
+  | { op: 'deleteMessages'; msgIDs: string[] }
+  | { op: 'revoke'; msgID: string }
+  | { op: 'modifyCloud'; msgID: string; cloudCustomData: string }
+  | { op: 'typing'; to: string; typing: boolean }
+  | { op: 'getConversation'; conversationID: string }
+  | { op: 'setDraft'; conversationID: string; draftText: string };
 
 /** Test double: records every call; tests script the results and push messages and reports in. */
 export class FakeImClient implements ImClient {
@@ -51,8 +64,20 @@ export class FakeImClient implements ImClient {
   conversationCodes: Partial<Record<'convList' | 'convDelete' | 'convPin' | 'clearHistory', number>> = {};
   /** Holds every conversation call until the test lets it go. */
   conversationGate: Promise<void> | undefined;
+  /** The history with each peer (by IM user id), oldest first; pages are read from it. */
+  history = new Map<string, ImMessage[]>();
+  /** Codes the chat calls answer (0 when absent). */
+  chatCodes: Partial<Record<'history' | 'revoke' | 'modifyCloud' | 'deleteMessages' | 'upload', number>> = {};
+  /** Codes the next `sendMessage` calls answer, in order; 0 once used up. */
+  sendCodes: number[] = [];
+  /** Holds every history call until the test lets it go. */
+  historyGate: Promise<void> | undefined;
+  /** Seconds of the fake clock stamped on sent messages. */
+  now = 1_700_000_000;
+  drafts = new Map<string, string>();
   private readonly listeners = new Set<ImMessageListener>();
   private readonly conversationListeners = new Set<ImConversationListener>();
+  private readonly chatListeners = new Set<ImChatEventListener>();
   private seq = 0;
 
   init(sdkAppId: number, onReport: ImReportHandler): void {
@@ -166,6 +191,132 @@ export class FakeImClient implements ImClient {
   addConversationListener(listener: ImConversationListener): () => void {
     this.conversationListeners.add(listener);
     return () => this.conversationListeners.delete(listener);
+  }
+
+  async sendMessage(to: string, outgoing: ImOutgoing): Promise<ImResult<ImMessage>> {
+    this.calls.push({ op: 'sendMessage', to, outgoing });
+    const code = this.sendCodes.shift() ?? 0;
+    if (code !== 0) return { code, desc: 'send failed' };
+    const { merger: _merger, ...rest } = outgoing;
+    this.seq += 1;
+    const message: ImMessage = {
+      ...rest,
+      msgID: `fake-${this.seq}`,
+      seq: this.seq,
+      sender: this.user,
+      receiver: to,
+      timestamp: this.now,
+    };
+    const list = this.history.get(to) ?? [];
+    list.push(message);
+    this.history.set(to, list);
+    return { code: 0, data: message };
+  }
+
+  async uploadFile(file: Blob, mimeType: string): Promise<ImResult<{ url: string }>> {
+    this.calls.push({ op: 'upload', mimeType, size: file.size });
+    const code = this.chatCodes.upload ?? 0;
+    if (code !== 0) return { code, desc: 'upload failed' };
+    this.seq += 1;
+    return { code: 0, data: { url: `/im/files/${String(this.seq).padStart(32, '0')}` } };
+  }
+
+  fileUrl(path: string): string {
+    return `http://im.test${path}`;
+  }
+
+  async getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<ImHistoryPage>> {
+    this.calls.push({ op: 'history', query });
+    await this.historyGate;
+    const code = this.chatCodes.history ?? 0;
+    if (code !== 0) return { code, desc: 'history failed' };
+    const all = this.history.get(query.userID) ?? [];
+    const at = query.lastMsgID ? all.findIndex((m) => m.msgID === query.lastMsgID) : all.length;
+    if (at < 0) return { code: 0, data: { list: [], isFinished: true } };
+    if (query.direction === 'older') {
+      const start = Math.max(0, at - query.count);
+      return { code: 0, data: { list: all.slice(start, at).reverse(), isFinished: start === 0 } };
+    }
+    const end = Math.min(all.length, at + 1 + query.count);
+    return { code: 0, data: { list: all.slice(at + 1, end).reverse(), isFinished: end >= all.length } };
+  }
+
+  async deleteMessages(msgIDs: string[]): Promise<ImResult> {
+    this.calls.push({ op: 'deleteMessages', msgIDs });
+    const code = this.chatCodes.deleteMessages ?? 0;
+    if (code === 0) {
+      for (const [peer, list] of this.history)
+        this.history.set(
+          peer,
+          list.filter((m) => !msgIDs.includes(m.msgID)),
+        );
+    }
+    return { code };
+  }
+
+  async revokeMessage(msgID: string): Promise<ImResult<ImMessage>> {
+    this.calls.push({ op: 'revoke', msgID });
+    const code = this.chatCodes.revoke ?? 0;
+    if (code !== 0) return { code, desc: 'revoke failed' };
+    const m = this.change(msgID, { revoked: true });
+    return m ? { code: 0, data: m } : { code: 10015, desc: 'not found' };
+  }
+
+  async modifyMessageCloudData(msgID: string, cloudCustomData: string): Promise<ImResult<ImMessage>> {
+    this.calls.push({ op: 'modifyCloud', msgID, cloudCustomData });
+    const code = this.chatCodes.modifyCloud ?? 0;
+    if (code !== 0) return { code, desc: 'modify failed' };
+    const m = this.change(msgID, { cloudCustomData });
+    return m ? { code: 0, data: m } : { code: 10015, desc: 'not found' };
+  }
+
+  async setTypingStatus(to: string, typing: boolean): Promise<ImResult> {
+    this.calls.push({ op: 'typing', to, typing });
+    return { code: 0 };
+  }
+
+  async getConversation(conversationID: string): Promise<ImResult<ImConversationInfo>> {
+    this.calls.push({ op: 'getConversation', conversationID });
+    const known = this.conversations.find((c) => c.conversationID === conversationID);
+    const draftText = this.drafts.get(conversationID);
+    return {
+      code: 0,
+      data: { ...(known ?? { conversationID, type: 1 }), ...(draftText ? { draftText } : {}) },
+    };
+  }
+
+  async setConversationDraft(conversationID: string, draftText: string): Promise<ImResult> {
+    this.calls.push({ op: 'setDraft', conversationID, draftText });
+    if (draftText) this.drafts.set(conversationID, draftText);
+    else this.drafts.delete(conversationID);
+    return { code: 0 };
+  }
+
+  addChatEventListener(listener: ImChatEventListener): () => void {
+    this.chatListeners.add(listener);
+    return () => this.chatListeners.delete(listener);
+  }
+
+  /** Reports a changed message as if the service had pushed it. */
+  emitMessageChanged(message: ImMessage): void {
+    for (const l of [...this.chatListeners]) l.onMessageChanged?.(message);
+  }
+
+  emitTyping(from: string, typing: boolean): void {
+    for (const l of [...this.chatListeners]) l.onTyping?.(from, typing);
+  }
+
+  private change(msgID: string, patch: Partial<ImMessage>): ImMessage | undefined {
+    for (const list of this.history.values()) {
+      const i = list.findIndex((m) => m.msgID === msgID);
+      const found = list[i];
+      if (found) {
+        const next = { ...found, ...patch };
+        list[i] = next;
+        return next;
+      }
+    }
+    return undefined;
   }
 
   /** Reports changed conversations as if the service had pushed them. */

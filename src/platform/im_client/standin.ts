@@ -1,14 +1,18 @@
 import { isRecord } from '../../util/json';
 import {
   IM_CODE,
+  type ImChatEventListener,
   type ImClient,
   type ImConversationInfo,
   type ImConversationListener,
   type ImConversationMessage,
   type ImConversationPage,
+  type ImHistoryPage,
+  type ImHistoryQuery,
   type ImLoginStatus,
   type ImMessage,
   type ImMessageListener,
+  type ImOutgoing,
   type ImReport,
   type ImReportHandler,
   type ImResult,
@@ -31,25 +35,115 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 const CALL_TIMEOUT_MS = 10_000;
+/** A send the service does not answer in time counts as failed; the member can resend it (same client id). */
+const SEND_TIMEOUT_MS = 8_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 16_000];
 
 type Pending = { resolve: (r: ImResult<any>) => void; timer: ReturnType<typeof setTimeout> };
 
-/** A message from the service, only when every field has the expected kind. */
-export function readImMessage(value: unknown): ImMessage | null {
+const ELEM_NAMES: ReadonlySet<string> = new Set([
+  'text',
+  'custom',
+  'image',
+  'sound',
+  'video',
+  'file',
+  'location',
+  'face',
+  'merger',
+]);
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Media elements point only at the IM's own stored files. */
+function filePath(value: unknown): string | undefined {
+  return typeof value === 'string' && /^\/im\/files\/[0-9a-f]{32}$/.test(value) ? value : undefined;
+}
+
+function readElem(message: ImMessage, value: Record<string, unknown>, depth: number): boolean {
+  const el = value[message.elemType];
+  const rec = isRecord(el) ? el : undefined;
+  switch (message.elemType) {
+    case 'text':
+      return message.text !== undefined;
+    case 'custom':
+      return message.customData !== undefined;
+    case 'image': {
+      const url = filePath(rec?.url);
+      if (!url) return false;
+      message.image = { url, width: numberOf(rec?.width), height: numberOf(rec?.height) };
+      return true;
+    }
+    case 'sound': {
+      const url = filePath(rec?.url);
+      if (!url) return false;
+      message.sound = { url, seconds: numberOf(rec?.seconds) };
+      return true;
+    }
+    case 'video': {
+      const url = filePath(rec?.url);
+      if (!url) return false;
+      message.video = {
+        url,
+        seconds: numberOf(rec?.seconds),
+        snapshotUrl: filePath(rec?.snapshotUrl) ?? '',
+        snapshotWidth: numberOf(rec?.snapshotWidth),
+        snapshotHeight: numberOf(rec?.snapshotHeight),
+      };
+      return true;
+    }
+    case 'file': {
+      const url = filePath(rec?.url);
+      if (!url) return false;
+      message.file = { url, name: str(rec?.name) ?? '', size: numberOf(rec?.size) };
+      return true;
+    }
+    case 'location':
+      message.location = {
+        desc: str(rec?.desc) ?? '',
+        longitude: numberOf(rec?.longitude),
+        latitude: numberOf(rec?.latitude),
+      };
+      return true;
+    case 'face':
+      message.face = { index: numberOf(rec?.index), data: str(rec?.data) ?? '' };
+      return true;
+    case 'merger': {
+      // A bundle holds messages, not further bundles beyond a small depth.
+      const inner = Array.isArray(rec?.messages) && depth < 3 ? rec.messages : [];
+      message.merger = {
+        title: str(rec?.title) ?? '',
+        abstractList: Array.isArray(rec?.abstractList)
+          ? rec.abstractList.filter((a): a is string => typeof a === 'string')
+          : [],
+        messages: inner.flatMap((m) => readMessageAt(m, depth + 1) ?? []),
+      };
+      return true;
+    }
+  }
+}
+
+function readMessageAt(value: unknown, depth: number): ImMessage | null {
   if (!isRecord(value)) return null;
   const { msgID, sender, receiver, elemType, timestamp } = value;
   if (typeof msgID !== 'string' || typeof sender !== 'string' || typeof receiver !== 'string') return null;
-  if (elemType !== 'text' && elemType !== 'custom') return null;
+  if (typeof elemType !== 'string' || !ELEM_NAMES.has(elemType)) return null;
   if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
-  const message: ImMessage = { msgID, sender, receiver, elemType, timestamp };
-  for (const key of ['text', 'customData', 'description', 'extension'] as const) {
+  const message: ImMessage = { msgID, sender, receiver, elemType: elemType as ImMessage['elemType'], timestamp };
+  for (const key of ['text', 'customData', 'description', 'extension', 'cloudCustomData', 'clientMsgID'] as const) {
     const v = value[key];
     if (typeof v === 'string') message[key] = v;
   }
-  if (elemType === 'text' && message.text === undefined) return null;
-  if (elemType === 'custom' && message.customData === undefined) return null;
-  return message;
+  if (typeof value.seq === 'number' && Number.isFinite(value.seq)) message.seq = value.seq;
+  if (value.revoked === true) message.revoked = true;
+  return readElem(message, value, depth) ? message : null;
+}
+
+/** A message from the service, only when every field has the expected kind. */
+export function readImMessage(value: unknown): ImMessage | null {
+  return readMessageAt(value, 0);
 }
 
 function str(value: unknown): string | undefined {
@@ -128,6 +222,7 @@ export class StandInImClient implements ImClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<ImMessageListener>();
   private readonly conversationListeners = new Set<ImConversationListener>();
+  private readonly chatListeners = new Set<ImChatEventListener>();
   private status: ImLoginStatus = 'logged_out';
   private user = '';
   private sig = '';
@@ -138,7 +233,17 @@ export class StandInImClient implements ImClient {
   constructor(
     private readonly url: () => string,
     private readonly createSocket: SocketFactory,
+    private readonly upload: (url: string, init: RequestInit) => Promise<Response> = (u, i) => fetch(u, i),
   ) {}
+
+  /** The service's HTTP origin beside its IM socket. */
+  private httpOrigin(): string {
+    const u = new URL(this.url());
+    u.protocol = u.protocol === 'wss:' ? 'https:' : 'http:';
+    u.pathname = '/';
+    u.search = '';
+    return u.toString();
+  }
 
   init(sdkAppId: number, onReport: ImReportHandler): void {
     this.sdkAppId = sdkAppId;
@@ -269,6 +374,95 @@ export class StandInImClient implements ImClient {
     return () => this.conversationListeners.delete(listener);
   }
 
+  // ---- the chat
+
+  async sendMessage(toImUserId: string, outgoing: ImOutgoing): Promise<ImResult<ImMessage>> {
+    if (!toImUserId) return this.failed({ code: IM_CODE.invalidParams, desc: 'no receiver' });
+    const r = await this.loggedInCall<unknown>({ op: 'send', to: toImUserId, ...outgoing }, true, SEND_TIMEOUT_MS);
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const message = readImMessage(r.data);
+    return message ? { code: 0, data: message } : { code: 0 };
+  }
+
+  async uploadFile(file: Blob, mimeType: string): Promise<ImResult<{ url: string }>> {
+    if (this.status !== 'logged_in') return this.failed({ code: IM_CODE.notLoggedIn, desc: 'not logged in' });
+    try {
+      const res = await this.upload(new URL('im/upload', this.httpOrigin()).toString(), {
+        method: 'POST',
+        headers: { 'content-type': mimeType, 'x-im-user': this.user, 'x-im-sig': this.sig },
+        body: file,
+      });
+      const body: unknown = await res.json().catch(() => null);
+      const code = isRecord(body) && typeof body.code === 'number' ? body.code : IM_CODE.network;
+      const url = isRecord(body) && isRecord(body.data) ? filePath(body.data.url) : undefined;
+      if (code !== 0 || !url) return this.failed({ code: code || IM_CODE.invalidParams, desc: 'upload refused' });
+      return { code: 0, data: { url } };
+    } catch {
+      return this.failed({ code: IM_CODE.network, desc: 'upload failed' });
+    }
+  }
+
+  fileUrl(path: string): string {
+    const p = filePath(path);
+    return p ? new URL(p.slice(1), this.httpOrigin()).toString() : '';
+  }
+
+  async getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<ImHistoryPage>> {
+    const r = await this.loggedInCall<unknown>({
+      op: 'history',
+      peer: query.userID,
+      count: query.count,
+      direction: query.direction,
+      ...(query.lastMsgID ? { fromMsgID: query.lastMsgID } : {}),
+    });
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const data = r.data;
+    if (!isRecord(data) || !Array.isArray(data.list)) return { code: IM_CODE.invalidParams, desc: 'bad page' };
+    return {
+      code: 0,
+      data: { list: data.list.flatMap((m) => readImMessage(m) ?? []), isFinished: data.isFinished === true },
+    };
+  }
+
+  deleteMessages(msgIDs: string[]): Promise<ImResult> {
+    if (msgIDs.length === 0) return Promise.resolve({ code: 0 });
+    return this.loggedInCall({ op: 'deleteLocal', msgIDs });
+  }
+
+  async revokeMessage(msgID: string): Promise<ImResult<ImMessage>> {
+    const r = await this.loggedInCall<unknown>({ op: 'revoke', msgID });
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const message = readImMessage(r.data);
+    return message ? { code: 0, data: message } : { code: 0 };
+  }
+
+  async modifyMessageCloudData(msgID: string, cloudCustomData: string): Promise<ImResult<ImMessage>> {
+    const r = await this.loggedInCall<unknown>({ op: 'modifyCloud', msgID, cloudCustomData });
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const message = readImMessage(r.data);
+    return message ? { code: 0, data: message } : { code: 0 };
+  }
+
+  setTypingStatus(toImUserId: string, typing: boolean): Promise<ImResult> {
+    return this.loggedInCall({ op: 'typing', to: toImUserId, typing }, false);
+  }
+
+  async getConversation(conversationID: string): Promise<ImResult<ImConversationInfo>> {
+    const r = await this.loggedInCall<unknown>({ op: 'getConversation', conversationID }, false);
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    const c = readImConversation(r.data);
+    return c ? { code: 0, data: c } : { code: IM_CODE.invalidParams, desc: 'bad conversation' };
+  }
+
+  setConversationDraft(conversationID: string, draftText: string): Promise<ImResult> {
+    return this.loggedInCall({ op: 'setDraft', conversationID, draftText }, false);
+  }
+
+  addChatEventListener(listener: ImChatEventListener): () => void {
+    this.chatListeners.add(listener);
+    return () => this.chatListeners.delete(listener);
+  }
+
   /** After a login (or a restored connection) the conversation list can be read. */
   private synced(): void {
     queueMicrotask(() => {
@@ -292,12 +486,16 @@ export class StandInImClient implements ImClient {
   }
 
   /** A call that needs the login; failures are reported like the hosted client does. */
-  private async loggedInCall<T>(frame: Record<string, unknown>, report = true): Promise<ImResult<T>> {
+  private async loggedInCall<T>(
+    frame: Record<string, unknown>,
+    report = true,
+    timeoutMs = CALL_TIMEOUT_MS,
+  ): Promise<ImResult<T>> {
     if (this.status !== 'logged_in') {
       const r = { code: IM_CODE.notLoggedIn, desc: 'not logged in' };
       return report ? this.failed(r) : r;
     }
-    const r = await this.call<T>(frame);
+    const r = await this.call<T>(frame, timeoutMs);
     if (r.code !== 0 && report) this.report('apiError', r);
     return r;
   }
@@ -315,7 +513,7 @@ export class StandInImClient implements ImClient {
     }
   }
 
-  private async call<T>(frame: Record<string, unknown>): Promise<ImResult<T>> {
+  private async call<T>(frame: Record<string, unknown>, timeoutMs = CALL_TIMEOUT_MS): Promise<ImResult<T>> {
     if (!(await this.connect())) return { code: IM_CODE.network, desc: 'IM service unreachable' };
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) return { code: IM_CODE.network, desc: 'connection closed' };
@@ -324,7 +522,7 @@ export class StandInImClient implements ImClient {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ code: IM_CODE.timeout, desc: 'no answer' });
-      }, CALL_TIMEOUT_MS);
+      }, timeoutMs);
       this.pending.set(id, { resolve, timer });
       try {
         socket.send(JSON.stringify({ ...frame, id }));
@@ -402,6 +600,24 @@ export class StandInImClient implements ImClient {
           l.onConversationChanged?.(list);
         } catch (error) {
           console.warn('IM conversation listener failed', error);
+        }
+      }
+    } else if (frame.event === 'messageChanged') {
+      const message = readImMessage(frame.message);
+      if (!message) return;
+      for (const l of [...this.chatListeners]) {
+        try {
+          l.onMessageChanged?.(message);
+        } catch (error) {
+          console.warn('IM chat listener failed', error);
+        }
+      }
+    } else if (frame.event === 'typing' && typeof frame.from === 'string') {
+      for (const l of [...this.chatListeners]) {
+        try {
+          l.onTyping?.(frame.from, frame.typing === true);
+        } catch (error) {
+          console.warn('IM chat listener failed', error);
         }
       }
     } else if (frame.event === 'notice' && typeof frame.text === 'string') {

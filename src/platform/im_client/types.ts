@@ -20,20 +20,83 @@ export type ImReportHandler = (report: ImReport) => void;
 
 export type ImLoginStatus = 'logged_out' | 'logging_in' | 'logged_in';
 
+/** The message kinds, by name. */
+export type ImElemName = 'text' | 'custom' | 'image' | 'sound' | 'video' | 'file' | 'location' | 'face' | 'merger';
+
+/** The element of a media, sticker, location or forwarded message. File addresses are the IM's own stored files. */
+export interface ImElemPayload {
+  image?: { url: string; width: number; height: number };
+  sound?: { url: string; seconds: number };
+  video?: { url: string; seconds: number; snapshotUrl: string; snapshotWidth: number; snapshotHeight: number };
+  file?: { url: string; name: string; size: number };
+  location?: { desc: string; longitude: number; latitude: number };
+  face?: { index: number; data: string };
+  merger?: { title: string; abstractList: string[]; messages: ImMessage[] };
+}
+
 /** One message as the app sees it; ids are IM user ids ("vesk_<member id>"). */
-export interface ImMessage {
+export interface ImMessage extends ImElemPayload {
   msgID: string;
+  /** The sender's own id of the message, kept through a resend. */
+  clientMsgID?: string;
+  /** The service's order; later messages have higher numbers. */
+  seq?: number;
   sender: string;
   receiver: string;
-  elemType: 'text' | 'custom';
+  elemType: ImElemName;
   /** Text messages. */
   text?: string;
   /** Custom messages: the payload text, plus the optional description and extension sent with it. */
   customData?: string;
   description?: string;
   extension?: string;
+  /** One JSON object as text: quotes, reactions, the service's buttons. */
+  cloudCustomData?: string;
+  /** Taken back by its sender. */
+  revoked?: boolean;
   /** Seconds since the epoch, the service's clock. */
   timestamp: number;
+}
+
+/** A message to send. `clientMsgID` makes a resend the same message: the service never delivers it twice. */
+export interface ImOutgoing {
+  clientMsgID: string;
+  elemType: ImElemName;
+  text?: string;
+  customData?: string;
+  description?: string;
+  extension?: string;
+  cloudCustomData?: string;
+  image?: { url: string; width: number; height: number };
+  sound?: { url: string; seconds: number };
+  video?: { url: string; seconds: number; snapshotUrl: string; snapshotWidth: number; snapshotHeight: number };
+  file?: { url: string; name: string; size: number };
+  face?: { index: number; data: string };
+  /** Forwarding: the ids of the member's messages to bundle. */
+  merger?: { title: string; abstractList: string[]; msgIDs: string[] };
+}
+
+export interface ImHistoryQuery {
+  /** The peer's IM user id. */
+  userID: string;
+  count: number;
+  /** Older or newer than this message; the newest page when absent (older only). */
+  lastMsgID?: string;
+  direction: 'older' | 'newer';
+}
+
+export interface ImHistoryPage {
+  /** Newest first. */
+  list: ImMessage[];
+  /** Nothing further in that direction. */
+  isFinished: boolean;
+}
+
+/** News about messages already delivered, and the peer's typing. */
+export interface ImChatEventListener {
+  /** A message was revoked or its cloud data changed; the message as it now stands. */
+  onMessageChanged?(message: ImMessage): void;
+  onTyping?(fromImUserId: string, typing: boolean): void;
 }
 
 export interface SendCustomOptions {
@@ -144,4 +207,25 @@ export interface ImClient {
   clearGroupHistoryMessage(groupID: string): Promise<ImResult>;
   /** Returns the function that removes the listener. */
   addConversationListener(listener: ImConversationListener): () => void;
+
+  // ---- the chat
+
+  /** Sends any kind of message; the named sends below are shorthands over it. */
+  sendMessage(toImUserId: string, outgoing: ImOutgoing): Promise<ImResult<ImMessage>>;
+  /** Stores a media file with the IM; the answer is its address for a message. */
+  uploadFile(file: Blob, mimeType: string): Promise<ImResult<{ url: string }>>;
+  /** The address a media element's file is read from. */
+  fileUrl(path: string): string;
+  getHistoryMessageList(query: ImHistoryQuery): Promise<ImResult<ImHistoryPage>>;
+  /** Removes messages from the member's own history only. */
+  deleteMessages(msgIDs: string[]): Promise<ImResult>;
+  /** Takes an own message back for both sides (within the service's window). */
+  revokeMessage(msgID: string): Promise<ImResult<ImMessage>>;
+  /** Replaces a message's cloud data for both sides. */
+  modifyMessageCloudData(msgID: string, cloudCustomData: string): Promise<ImResult<ImMessage>>;
+  /** Tells the peer the member is typing (or stopped). */
+  setTypingStatus(toImUserId: string, typing: boolean): Promise<ImResult>;
+  getConversation(conversationID: string): Promise<ImResult<ImConversationInfo>>;
+  setConversationDraft(conversationID: string, draftText: string): Promise<ImResult>;
+  addChatEventListener(listener: ImChatEventListener): () => void;
 }

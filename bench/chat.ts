@@ -1,0 +1,164 @@
+/**
+ * Chat benchmark, run by `npm run bench` after the conversation list.
+ *
+ * A conversation of 5,000 messages: in the system Chromium at the phone viewport with the CPU slowed 4×, the time
+ * from the tap on the conversation to the newest page drawn, then paging back through the whole history and a timed
+ * scroll over it. Reports the frame times of that scroll and the most message rows ever in the page.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumFlags, chromiumPath } from '../scripts/chromium';
+import { startServer } from '../server/app';
+import { signToken } from '../server/auth';
+
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
+const PX_PER_FRAME = 40;
+const FRAME_BUDGET_MS = 16.7;
+const OPEN_BUDGET_MS = 500;
+/** Rows the page may hold however long the history: a screen and the overscan on both sides. */
+const MAX_ROWS = 40;
+
+const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  const at = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1));
+  return s[at] as number;
+}
+
+async function main(): Promise<number> {
+  const workDir = mkdtempSync(join(tmpdir(), 'xingban-bench-chat-'));
+  const app = await startServer({ port: 0, dbFile: join(workDir, 'db.sqlite'), reset: true, quiet: true, distDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  try {
+    const admin = async (path: string, body?: unknown) => {
+      const res = await fetch(new URL(`__admin/${path}`, app.url), {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+      return res.json();
+    };
+    const me = await admin('account/new-member', { phone: '13912340001', nickname: '压测' });
+    const peer = await admin('account/new-member', { phone: '13912340002', nickname: '长聊' });
+    await admin('chat/history', { a: peer.id, b: me.id, count: MESSAGES, gap_s: 50 });
+    const token = await signToken(app.ctx, { user_id: me.id, register_complete: 1 });
+
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
+      localStorage.setItem('CapacitorStorage.msgOpTip', 'b:false');
+      localStorage.setItem('CapacitorStorage.Authorization', `s:${t}`);
+    }, token);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(app.url);
+    await page.locator('[data-testid="home-tab-3"]').click({ timeout: 60_000 });
+    await page.locator('[data-testid="conversation-row"]').first().waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // Tap to the newest page drawn, measured in the page.
+    const newest = `第${MESSAGES}条`;
+    const openMs = (await page.evaluate(`new Promise((done) => {
+      const row = document.querySelector('[data-testid="conversation-row"]');
+      const started = performance.now();
+      row.click();
+      const check = () => {
+        const rows = document.querySelectorAll('[data-route="/chat"] [data-testid="message-row"]');
+        const last = rows[rows.length - 1];
+        if (last && last.textContent.includes(${JSON.stringify(newest)})) {
+          requestAnimationFrame(() => done(performance.now() - started));
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })`)) as number;
+
+    const scroller = page.locator('[data-route="/chat"] .chat-list');
+    const rowSel = '[data-route="/chat"] [data-testid="message-row"]';
+    // Page back through the whole history: each time the top shows, the next 20 come.
+    const pagingStarted = Date.now();
+    let maxRows = 0;
+    const first = page.locator('[data-route="/chat"]').getByText('第1条：今晚的酒馆好热闹，聊聊天吧', { exact: true });
+    for (;;) {
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(60);
+      maxRows = Math.max(maxRows, await page.locator(rowSel).count());
+      if ((await first.count()) > 0) break;
+      if (Date.now() - pagingStarted > 240_000) throw new Error('the history did not reach its start in 4 minutes');
+    }
+    const pagingMs = Date.now() - pagingStarted;
+
+    // The timed scroll from the oldest message towards the newest at a steady speed.
+    await page.waitForTimeout(500);
+    const run = (await page.evaluate(`new Promise((done) => {
+      const el = document.querySelector('[data-route="/chat"] .chat-list');
+      const intervals = [];
+      const rows = [];
+      let last;
+      let n = 0;
+      const tick = (now) => {
+        if (last !== undefined) intervals.push(now - last);
+        last = now;
+        rows.push(document.querySelectorAll(${JSON.stringify(rowSel)}).length);
+        el.scrollTop += ${PX_PER_FRAME};
+        if (++n < ${SCROLL_FRAMES}) requestAnimationFrame(tick);
+        else done({ intervals, rows, scrolled: el.scrollTop });
+      };
+      requestAnimationFrame(tick);
+    })`)) as { intervals: number[]; rows: number[]; scrolled: number };
+    maxRows = Math.max(maxRows, ...run.rows);
+    const history = (await admin('requests?path=getuservinfos')).requests as unknown[];
+
+    const frameMedian = median(run.intervals);
+    console.log(`chat_messages ${MESSAGES}`);
+    console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
+    console.log(`open_to_newest_page_ms ${openMs.toFixed(0)} (budget ${OPEN_BUDGET_MS})`);
+    console.log(`paging_to_start_ms ${pagingMs}`);
+    console.log(`scroll_frames ${run.intervals.length}`);
+    console.log(`scroll_px ${Math.round(run.scrolled)}`);
+    console.log(`frame_median_ms ${frameMedian.toFixed(2)}`);
+    console.log(`frame_p95_ms ${percentile(run.intervals, 95).toFixed(2)}`);
+    console.log(`frames_over_20ms ${run.intervals.filter((t) => t > 20).length}`);
+    console.log(`message_rows_in_page_max ${maxRows}`);
+    console.log(`vip_info_requests ${history.length}`);
+    const faults: string[] = [];
+    if (openMs > OPEN_BUDGET_MS) faults.push(`newest page after ${openMs.toFixed(0)} ms`);
+    if (frameMedian > FRAME_BUDGET_MS + 0.5) faults.push(`median frame ${frameMedian.toFixed(2)} ms`);
+    if (maxRows > MAX_ROWS) faults.push(`${maxRows} rows in the page`);
+    if (faults.length) {
+      console.error(`chat over budget: ${faults.join(', ')}`);
+      return 1;
+    }
+    return 0;
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,176 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import WebSocket from 'ws';
+import { userSigFor } from '../server/auth';
+import { expect, type StandIn, test } from './fixtures';
+import { adminCall, imOnline, newMember, signedIn } from './members';
+
+const screensDir = fileURLToPath(new URL('../test-results/chat-screens', import.meta.url));
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+const TIP_SEEN = { msgOpTip: 'b:false' };
+
+function textAs(standIn: StandIn, from: string, to: string, text: string, extra: Record<string, unknown> = {}) {
+  return adminCall(standIn, 'im/send', { from, to, elemType: 'text', text, ...extra });
+}
+
+/** Speaks the IM's protocol as `imId` over a connection of its own; answers each frame's reply. */
+async function imAs(standIn: StandIn, imId: string, frames: Record<string, unknown>[]): Promise<any[]> {
+  const ws = new WebSocket(`${standIn.url.replace(/^http/, 'ws')}im`);
+  await new Promise((ok, bad) => {
+    ws.once('open', ok);
+    ws.once('error', bad);
+  });
+  let next = 1;
+  const call = (frame: Record<string, unknown>) =>
+    new Promise<any>((ok) => {
+      const id = next++;
+      const onFrame = (raw: WebSocket.RawData) => {
+        const f = JSON.parse(raw.toString());
+        if (f.id !== id) return;
+        ws.off('message', onFrame);
+        ok(f);
+      };
+      ws.on('message', onFrame);
+      ws.send(JSON.stringify({ ...frame, id }));
+    });
+  const out: any[] = [];
+  try {
+    const login = await call({ op: 'login', userId: imId, userSig: userSigFor(standIn.ctx, imId), sdkAppId: 0 });
+    if (login.code !== 0) throw new Error(`IM login of ${imId}: ${login.code}`);
+    for (const f of frames) out.push(await call(f));
+  } finally {
+    ws.close();
+  }
+  return out;
+}
+
+async function openChatFromMessages(page: Page, name: string): Promise<void> {
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('conversation-row').filter({ hasText: name }).first().click();
+  await expect(page.locator('[data-route="/chat"]')).toBeVisible();
+}
+
+const chat = (page: Page) => page.locator('[data-route="/chat"]');
+const rows = (page: Page) => chat(page).getByTestId('message-row');
+const scroller = (page: Page) => chat(page).locator('.chat-list [data-virtuoso-scroller], .chat-list').first();
+
+test.describe('chat page', () => {
+  test('history pages in from the newest 20, live messages and revokes arrive, the new-message marker', async ({
+    app,
+    openMember,
+    standIn,
+    admin,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await adminCall(standIn, 'chat/history', { a: b.id, b: a.id, count: 45, gap_s: 60 });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+
+    await expect(rows(app).last()).toContainText('第45条');
+    await expect(chat(app).getByTestId('time-line').first()).toBeVisible();
+    const history = await admin.requests();
+    expect(history.filter((r) => r.path === 'chat/hotValue')).toHaveLength(1);
+    await shot(app, testInfo, 'chat-first-page');
+
+    // Scrolling up brings the rest, 20 at a time, then nothing more is asked.
+    for (let i = 0; i < 8; i++) {
+      await scroller(app).evaluate((el) => el.scrollTo(0, 0));
+      await app.waitForTimeout(250);
+    }
+    await expect(chat(app).getByText('第1条：今晚的酒馆好热闹，聊聊天吧')).toBeVisible();
+    const state = await adminCall(standIn, `im/state?im_id=${a.imId}`);
+    expect(state.messages).toHaveLength(45);
+
+    // A message from B arrives live; scrolled back, A sees the new-message marker.
+    const bPage = await openMember();
+    await signedIn(bPage, standIn, b.id, TIP_SEEN);
+    await imOnline(standIn, a.imId);
+    await textAs(standIn, b.imId, a.imId, '现在来了一条新消息');
+    await expect(chat(app).getByTestId('list-marker')).toHaveText('1条新消息');
+    await chat(app).getByTestId('list-marker').click();
+    await expect(chat(app).getByText('现在来了一条新消息')).toBeVisible();
+
+    // B writes from the chat page; B's revoke reaches A as the revoke line.
+    await openChatFromMessages(bPage, '阿青');
+    await chat(bPage).getByTestId('chat-input').fill('这条马上撤回');
+    await chat(bPage).getByTestId('chat-send').click();
+    await expect(chat(app).getByText('这条马上撤回')).toBeVisible();
+    const sent = (await adminCall(standIn, `im/state?im_id=${a.imId}`)).messages.at(-1);
+    expect(sent.text).toBe('这条马上撤回');
+    const [revoked] = await imAs(standIn, b.imId, [{ op: 'revoke', msgID: sent.msgID }]);
+    expect(revoked.code).toBe(0);
+    await expect(chat(app).getByTestId('revoke-line').last()).toHaveText('白露撤回了一条消息');
+    await expect(chat(bPage).getByTestId('revoke-line').last()).toContainText('您撤回了一条消息，重新编辑');
+    await expect(chat(app).getByText('这条马上撤回')).toHaveCount(0);
+    await shot(app, testInfo, 'chat-revoke-peer');
+    await shot(bPage, testInfo, 'chat-revoke-own');
+  });
+
+  test('the service asks for the reward sheet: one opens, "立即领取" claims; back home the badge is recounted', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    for (let i = 1; i <= 3; i++) await textAs(standIn, b.imId, a.imId, `未读${i}`);
+    await adminCall(standIn, 'chat/hot', {
+      member_id: a.id,
+      target_id: b.id,
+      hot_value: 100,
+      can_popup_reward: 1,
+      can_receive_reward: 1,
+      received_reward: 0,
+    });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await expect(app.getByTestId('unread-badge')).toHaveText('3');
+    await openChatFromMessages(app, '白露');
+    const sheet = app.getByTestId('hot-reward-sheet');
+    await expect(sheet).toHaveCount(1);
+    await expect(chat(app).getByTestId('hot-value')).toContainText('100%');
+    await shot(app, testInfo, 'chat-reward-sheet');
+    expect((await admin.requests('chat/triggerHotValueEvent')).map((r) => r.params.event)).toEqual([8]);
+    // The toast guard: earlier toasts of the opening have gone.
+    await app.waitForTimeout(3200);
+    await sheet.getByTestId('hot-reward-claim').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(app.getByText('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~')).toBeVisible();
+    const after = await adminCall(standIn, `chat/hot?member_id=${a.id}&target_id=${b.id}`);
+    expect(after.claims).toHaveLength(1);
+    expect(after.record).toMatchObject({ received_reward: 1, can_popup_reward: 0 });
+    // A tap on the badge now only says it was claimed.
+    await app.waitForTimeout(3200);
+    await chat(app).getByTestId('hot-value').click();
+    await expect(app.getByText('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    await chat(app).getByRole('button', { name: '返回' }).click();
+    await expect(app.locator('[data-route="/home"]')).toBeVisible();
+    await expect(app.getByTestId('unread-badge')).toHaveCount(0);
+  });
+
+  test('the unread badge counts the other chats', async ({ app, standIn }, testInfo) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    const c = await newMember(standIn, { nickname: '晨星' });
+    await textAs(standIn, b.imId, a.imId, '你好');
+    for (let i = 0; i < 120; i++) await textAs(standIn, c.imId, a.imId, `晨星${i}`);
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await expect(chat(app).getByTestId('chat-unread-badge')).toHaveText('99+');
+    await shot(app, testInfo, 'chat-unread-badge');
+  });
+});

@@ -1,0 +1,279 @@
+import type { Db, ServerContext } from '../context';
+import { defineModule, fail, HttpError, ok } from '../module';
+import { addImOp, type MessageRow, memberIdOfImId, rowIdOf, rowsToOut } from './im';
+import { findMemberById } from './members';
+import { clearedToOf, conversationOut, relationOf } from './messages';
+import { memberProfileJson } from './startup';
+
+/** What another member may see of a member's record: nothing that reaches them privately. */
+const PRIVATE_KEYS = ['phone', 'email', 'security_code', 'is_security_on', 'birthday'] as const;
+
+/**
+ * The chat page's side of the service: the history of a conversation page by page, one conversation with its draft,
+ * and the hot value of a pair of members with its reward.
+ *
+ * Admin (tests and the bench):
+ *   POST chat/hot      {member_id, target_id, hot_value?, can_popup_reward?, can_receive_reward?, received_reward?,
+ *                       isFirstChat?}: the pair's hot-value record as the next answers give it
+ *   GET  chat/hot      ?member_id=&target_id=: the record and the claims
+ *   POST chat/history  {a, b, count, gap_s?, unread?}: `count` texts between two members, alternating, oldest first
+ */
+
+const MAX_HISTORY_PAGE = 100;
+const REWARD_COINS = 100;
+const IM = { invalidParams: 6017 } as const;
+
+/** Messages of the pair the member still sees: after the cleared mark, not deleted by the member. */
+function historyPage(
+  db: Db,
+  me: string,
+  peer: string,
+  fromId: number | null,
+  count: number,
+  direction: 'older' | 'newer',
+): { list: ReturnType<typeof rowsToOut>; isFinished: boolean } {
+  const cleared = clearedToOf(db, me, peer);
+  const bound = direction === 'older' ? 'id < @from' : 'id > @from';
+  const rows = db
+    .prepare(
+      `SELECT * FROM im_messages
+       WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND id > @cleared
+         AND ${fromId === null ? '1' : bound}
+         AND id NOT IN (SELECT message_id FROM im_deleted WHERE owner = @me)
+       ORDER BY id ${direction === 'older' ? 'DESC' : 'ASC'} LIMIT @limit`,
+    )
+    .all({ me, peer, cleared, from: fromId ?? 0, limit: count + 1 }) as MessageRow[];
+  const isFinished = rows.length <= count;
+  const page = rows.slice(0, count);
+  if (direction === 'newer') page.reverse();
+  return { list: rowsToOut(page), isFinished };
+}
+
+type HotRow = {
+  member_id: number;
+  target_id: number;
+  hot_value: number;
+  can_popup_reward: number;
+  can_receive_reward: number;
+  received_reward: number;
+  is_first_chat: number | null;
+  /** Milliseconds, the clock of the hot-value events. */
+  updated_at: number;
+};
+
+function hotRow(db: Db, member: number, target: number): HotRow | undefined {
+  return db.prepare('SELECT * FROM chat_hot_values WHERE member_id = ? AND target_id = ?').get(member, target) as
+    | HotRow
+    | undefined;
+}
+
+function sentTexts(db: Db, member: number, target: number): number {
+  return (
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE sender = ? AND receiver = ? AND elem_type = 'text'`)
+      .get(`vesk_${member}`, `vesk_${target}`) as { n: number }
+  ).n;
+}
+
+/** The record the client reads; the service asks for the reward sheet once, until the client reports it shown. */
+export function hotValueOf(db: Db, member: number, target: number): Record<string, number> {
+  const row = hotRow(db, member, target);
+  const events = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM hot_value_events WHERE member_id = ? AND target_id = ? AND event <> 8')
+      .get(member, target) as { n: number }
+  ).n;
+  const texts = sentTexts(db, member, target);
+  const value = row ? row.hot_value : Math.min(100, events * 10 + texts);
+  const popupShown =
+    row !== undefined &&
+    db
+      .prepare('SELECT 1 FROM hot_value_events WHERE member_id = ? AND target_id = ? AND event = 8 AND created_at >= ?')
+      .get(member, target, row.updated_at) !== undefined;
+  const canReceive = row ? row.can_receive_reward : value >= 100 ? 1 : 0;
+  const received = row?.received_reward ?? 0;
+  return {
+    hot_value: value,
+    can_popup_reward: row?.can_popup_reward === 1 && !popupShown && received === 0 ? 1 : 0,
+    can_receive_reward: canReceive,
+    received_reward: received,
+    isFirstChat: row?.is_first_chat ?? (texts <= 1 ? 1 : 0),
+  };
+}
+
+function intOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+function seedHistory(ctx: ServerContext, a: number, b: number, count: number, gapS: number, unread: number): void {
+  const db = ctx.db;
+  const nowS = Math.floor(ctx.now() / 1000);
+  const put = db.prepare(
+    `INSERT INTO im_messages (sender, receiver, elem_type, text, created_at, read) VALUES (?, ?, 'text', ?, ?, ?)`,
+  );
+  // Every tenth message comes after a longer pause, so the history has its time lines.
+  const times: number[] = [];
+  let at = nowS;
+  for (let i = count - 1; i >= 0; i--) {
+    times[i] = at;
+    at -= i % 10 === 0 ? gapS + 400 : gapS;
+  }
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const fromA = i % 3 !== 2;
+      const sender = `vesk_${fromA ? a : b}`;
+      const receiver = `vesk_${fromA ? b : a}`;
+      const read = i >= count - unread && fromA ? 0 : 1;
+      put.run(sender, receiver, `第${i + 1}条：${i % 4 === 0 ? '今晚的酒馆好热闹，' : ''}聊聊天吧`, times[i], read);
+    }
+  })();
+}
+
+/** The seeded long conversation: demo member 10001 and 10012. */
+const LONG_CHAT = { a: 10012, b: 10001, count: 5000, gapS: 97 } as const;
+
+export const chatModule = defineModule({
+  name: 'chat',
+  migrate(db, from) {
+    if (from < 1) {
+      db.exec(`
+        CREATE TABLE chat_hot_values (
+          member_id INTEGER NOT NULL,
+          target_id INTEGER NOT NULL,
+          hot_value REAL NOT NULL DEFAULT 0,
+          can_popup_reward INTEGER NOT NULL DEFAULT 0,
+          can_receive_reward INTEGER NOT NULL DEFAULT 0,
+          received_reward INTEGER NOT NULL DEFAULT 0,
+          is_first_chat INTEGER,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, target_id)
+        );
+        CREATE TABLE chat_hot_claims (
+          member_id INTEGER NOT NULL,
+          target_id INTEGER NOT NULL,
+          coins INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, target_id)
+        );
+      `);
+    }
+  },
+  seed(_db, ctx) {
+    if (findMemberById(ctx.db, LONG_CHAT.a) && findMemberById(ctx.db, LONG_CHAT.b)) {
+      seedHistory(ctx, LONG_CHAT.a, LONG_CHAT.b, LONG_CHAT.count, LONG_CHAT.gapS, 0);
+    }
+  },
+  routes(api, ctx) {
+    addImOp(ctx, 'history', ({ ctx: c, me, frame }) => {
+      const peer = frame.peer;
+      if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'peer: vesk_<id>' };
+      const count = frame.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
+        return { code: IM.invalidParams, desc: `count: 1 to ${MAX_HISTORY_PAGE}` };
+      }
+      const direction = frame.direction === 'newer' ? 'newer' : 'older';
+      let fromId: number | null = null;
+      if (frame.fromMsgID !== undefined && frame.fromMsgID !== '') {
+        fromId = rowIdOf(frame.fromMsgID);
+        if (fromId === null) return { code: IM.invalidParams, desc: 'fromMsgID: m<id>' };
+      } else if (direction === 'newer') {
+        return { code: IM.invalidParams, desc: 'newer needs fromMsgID' };
+      }
+      return { code: 0, data: historyPage(c.db, me, peer as string, fromId, count, direction) };
+    });
+
+    addImOp(ctx, 'getConversation', ({ ctx: c, me, frame }) => {
+      const id = frame.conversationID;
+      const peer = typeof id === 'string' && id.startsWith('c2c_') ? id.slice(4) : '';
+      if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'conversationID: c2c_vesk_<id>' };
+      return { code: 0, data: conversationOut(c.db, me, peer) };
+    });
+
+    // The peer's profile as the chat reads it (the profile pages add what they show).
+    api.route('otheruserprofile', ({ params, member, db }) => {
+      const id = intOf(params.user_id);
+      const m = id === undefined ? undefined : findMemberById(db, id);
+      if (!m || m.kind === 'deleted') return fail(1, '用户不存在');
+      const out = memberProfileJson(m);
+      for (const key of PRIVATE_KEYS) delete out[key];
+      out.relation = relationOf(db, member.user_id, m.id);
+      return out;
+    });
+
+    api.route('chat/hotValue', ({ params, member, db }) => {
+      const target = intOf(params.target_id);
+      if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
+      return hotValueOf(db, member.user_id, target);
+    });
+
+    api.route('chat/hotValueReward', ({ params, member, db }) => {
+      const target = intOf(params.target_id);
+      if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
+      const record = hotValueOf(db, member.user_id, target);
+      if (record.received_reward !== 0) return fail(1, '奖励已领取');
+      if (record.can_receive_reward !== 1) return fail(1, '互动进度未达到100%');
+      const now = ctx.now();
+      db.transaction(() => {
+        db.prepare('INSERT INTO chat_hot_claims (member_id, target_id, coins, created_at) VALUES (?, ?, ?, ?)').run(
+          member.user_id,
+          target,
+          REWARD_COINS,
+          now,
+        );
+        db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(REWARD_COINS, member.user_id);
+        db.prepare(
+          `INSERT INTO chat_hot_values (member_id, target_id, hot_value, can_popup_reward, can_receive_reward,
+             received_reward, updated_at)
+           VALUES (@m, @t, @v, 0, 1, 1, @now)
+           ON CONFLICT(member_id, target_id) DO UPDATE SET can_popup_reward = 0, received_reward = 1,
+             updated_at = @now`,
+        ).run({ m: member.user_id, t: target, v: record.hot_value ?? 0, now });
+      })();
+      return ok(null, '领取成功');
+    });
+
+    api.admin('chat/hot', ({ method, params, db }) => {
+      const m = intOf(params.member_id);
+      const t = intOf(params.target_id);
+      if (m === undefined || t === undefined) throw new HttpError(400, 'member_id, target_id');
+      if (method === 'POST') {
+        const current = hotValueOf(db, m, t);
+        const pick = (key: string, fallback: number) => intOf(params[key]) ?? fallback;
+        const hot = typeof params.hot_value === 'number' ? params.hot_value : (current.hot_value ?? 0);
+        db.prepare(
+          `INSERT INTO chat_hot_values (member_id, target_id, hot_value, can_popup_reward, can_receive_reward,
+             received_reward, is_first_chat, updated_at)
+           VALUES (@m, @t, @hot, @popup, @receive, @received, @first, @now)
+           ON CONFLICT(member_id, target_id) DO UPDATE SET hot_value = @hot, can_popup_reward = @popup,
+             can_receive_reward = @receive, received_reward = @received, is_first_chat = @first, updated_at = @now`,
+        ).run({
+          m,
+          t,
+          hot,
+          popup: pick('can_popup_reward', 0),
+          receive: pick('can_receive_reward', current.can_receive_reward ?? 0),
+          received: pick('received_reward', current.received_reward ?? 0),
+          first: intOf(params.isFirstChat) ?? null,
+          now: ctx.now(),
+        });
+      }
+      return {
+        record: hotValueOf(db, m, t),
+        claims: db.prepare('SELECT * FROM chat_hot_claims WHERE member_id = ? AND target_id = ?').all(m, t),
+      };
+    });
+
+    api.admin('chat/history', ({ method, params }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
+      const a = intOf(params.a);
+      const b = intOf(params.b);
+      const count = intOf(params.count);
+      if (a === undefined || b === undefined || count === undefined || count < 1 || count > 20_000) {
+        throw new HttpError(400, 'a, b, count (1 to 20000)');
+      }
+      seedHistory(ctx, a, b, count, intOf(params.gap_s) ?? 60, intOf(params.unread) ?? 0);
+      return { count };
+    });
+  },
+});

@@ -1,0 +1,165 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { UserData } from '../../models/user_data';
+import { DioManager } from '../../network/dio_manager';
+import { EventBusManager, MsgListRefresh, MsgSendSuccess } from '../../util/eventBus';
+import { isRecord } from '../../util/json';
+import { toast } from '../../util/toast';
+import { ChatViewModel, InputController } from './kit/chat_model';
+import { peerIdOf } from './logic';
+
+/** Peers already nudged to receive a VIP gift in this run (member ids as text); never emptied. */
+export const tipSendVipIdlList: string[] = [];
+
+/** Pauses between "getuservinfos" tries: 500 ms at first, then growing; ten tries at most. */
+export const VIP_INFO_RETRY_DELAYS_MS: readonly number[] = [500, 500, 500, 1000, 1000, 2000, 2000, 4000, 4000];
+
+export const DEFAULT_TIP_TEXT = 'Ta主页形象质量不错哦,您也完善一下呗';
+
+/** What a tap on the hot-value badge does, by the record's reward flags. */
+export type HotTap = 'rewardSheet' | 'claimedToast' | 'explain';
+
+export function hotBadgeTap(record: Record<string, unknown>): HotTap {
+  const canReceive = record.can_receive_reward === 1;
+  const received = record.received_reward === 0 || record.received_reward === undefined ? 0 : 1;
+  if (canReceive) return received === 0 ? 'rewardSheet' : 'claimedToast';
+  return received === 0 ? 'explain' : 'claimedToast';
+}
+
+/** The unread badge's text; none below 1. */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 99 ? '99+' : String(count);
+}
+
+/** The views the frame opens, installed by the page (tests put doubles). */
+export interface FrameOpeners {
+  sendVipDialog(peerId: number): void;
+}
+
+/**
+ * The state of the chat frame: the peer's VIP info and profile, the profile tip bar, the VIP-gift nudge and the
+ * reactions to the chat's events. It lives as long as the chat page.
+ */
+export class ChatFrameState {
+  readonly model: ChatViewModel;
+  readonly textFieldController = new InputController();
+  showTip = false;
+  tipText = DEFAULT_TIP_TEXT;
+  peerPhotos: Record<string, unknown>[] = [];
+  peerUser: UserData | undefined = undefined;
+  /** The peer's entry in "getuservinfos"; none until the first answer. */
+  vipInfo: Record<string, unknown> | undefined = undefined;
+  private closed = false;
+  private readonly subscriptions: { cancel(): void }[] = [];
+  private vipInfoRun = 0;
+
+  constructor(
+    readonly conversationID: string,
+    readonly userID: string,
+    private readonly openers: FrameOpeners,
+    model?: ChatViewModel,
+  ) {
+    this.model = model ?? new ChatViewModel(conversationID, userID);
+    makeObservable(this, {
+      showTip: observable,
+      tipText: observable,
+      peerPhotos: observableRef,
+      peerUser: observableRef,
+      vipInfo: observableRef,
+      setTip: action,
+    });
+  }
+
+  /** The peer's member id, the part after the last "_" of the IM user id. */
+  get peerId(): string {
+    return peerIdOf(this.userID);
+  }
+
+  start(): void {
+    this.subscriptions.push(
+      EventBusManager.on(MsgListRefresh).listen(() => void this.onMsgListRefresh()),
+      EventBusManager.on(MsgSendSuccess).listen(() => this.onMsgSendSuccess()),
+    );
+    void this.model.start();
+    void this.loadUserData();
+    void this.getUserData();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  setTip(show: boolean, text?: string): void {
+    this.showTip = show;
+    if (text !== undefined) this.tipText = text;
+  }
+
+  /** The peer's VIP info; a refused answer is asked again after a pause, at most ten times, while the chat is open. */
+  async loadUserData(): Promise<void> {
+    const run = ++this.vipInfoRun;
+    for (let attempt = 0; ; attempt++) {
+      const answer = await DioManager.getInstance().post('getuservinfos', { user_ids: this.peerId });
+      if (this.closed || run !== this.vipInfoRun) return;
+      if (answer?.code === 0) {
+        const infos = isRecord(answer.data) ? answer.data.user_vip_infos : undefined;
+        const entry = isRecord(infos) ? infos[this.peerId] : undefined;
+        runInAction(() => (this.vipInfo = isRecord(entry) ? entry : undefined));
+        return;
+      }
+      const delay = VIP_INFO_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) return;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (this.closed || run !== this.vipInfoRun) return;
+    }
+  }
+
+  /** The peer's profile; nothing on a refusal. */
+  async getUserData(): Promise<void> {
+    const answer = await DioManager.getInstance().post('otheruserprofile', { user_id: Number(this.peerId) });
+    if (this.closed || answer?.code !== 0 || !isRecord(answer.data)) return;
+    try {
+      const user = UserData.fromJson(answer.data);
+      runInAction(() => (this.peerUser = user));
+    } catch (error) {
+      console.warn('peer profile unreadable', error);
+    }
+  }
+
+  /** After a message was sent: the fourth own message to a peer without VIP opens the gift nudge, once per run. */
+  onMsgSendSuccess(): void {
+    if (this.closed) return;
+    const peer = this.peerUser;
+    if (!peer) return;
+    if ((peer.vip_kind ?? 0) >= 1) return;
+    const id = this.peerId;
+    if (tipSendVipIdlList.includes(id)) return;
+    const own = this.model.list.messages().filter((m) => m.isSelf).length;
+    if (own <= 3) return;
+    tipSendVipIdlList.push(id);
+    this.openers.sendVipDialog(Number(id));
+  }
+
+  async onMsgListRefresh(): Promise<void> {
+    if (this.closed) return;
+    await this.model.loadFirstPage();
+    await this.loadUserData();
+  }
+
+  /** The hot-value badge was tapped. */
+  hotTap(record: Record<string, unknown>, openRewardSheet: () => void, openExplain: () => void): void {
+    const what = hotBadgeTap(record);
+    if (what === 'rewardSheet') openRewardSheet();
+    else if (what === 'explain') openExplain();
+    else toast('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~');
+  }
+
+  dispose(): void {
+    this.closed = true;
+    for (const s of this.subscriptions) s.cancel();
+    try {
+      this.model.dispose();
+    } catch (error) {
+      console.warn('chat view model dispose failed', error);
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { type PageProps, registry } from '../../core';
+import { onImReport } from '../../util/im';
+import { ChatFrameState, type FrameOpeners } from './frame_state';
+import { openAutomaticRewardSheet } from './hot_reward';
+import { setKitReportHandler } from './kit/chat_model';
+import { type ChatConversation, ChatLogic, setRewardSheetOpener } from './logic';
+import { selfInfo, TIMChat, type TIMChatHooks } from './tim_chat';
+
+setRewardSheetOpener({ openAutomatic: openAutomaticRewardSheet });
+setKitReportHandler((report) => void onImReport(report).catch((e: unknown) => console.warn('IM notice failed', e)));
+
+/** The peer's IM user id: the conversation's own, else taken from its id ("c2c_" + IM user id). */
+export function peerUserIdOf(conversation: ChatConversation): string {
+  if (conversation.userID) return conversation.userID;
+  return conversation.conversationID.startsWith('c2c_') ? conversation.conversationID.slice(4) : '';
+}
+
+const openers: FrameOpeners = {
+  sendVipDialog: (peerId) => {
+    void import('./send_vip').then(
+      (m) => m.openSendVipDialog(peerId),
+      (error: unknown) => console.warn('VIP gift nudge unavailable', error),
+    );
+  },
+};
+
+/** Extra parts of the chat that later pieces of the app plug in. */
+export const chatHooks: TIMChatHooks = {};
+
+/** The page of route "/chat": the chat controller and the frame over the route's conversation. */
+export const ChatPage = observer(function ChatPage({ route }: PageProps) {
+  // Looked up once: opening another chat deletes this controller while this page stays beneath.
+  const [logic] = useState(() => registry.find(ChatLogic, { routeId: route.id }));
+  const [frame] = useState(() => {
+    const userID = peerUserIdOf(logic.conversation);
+    return new ChatFrameState(logic.conversation.conversationID, userID, openers);
+  });
+  useEffect(() => {
+    const me = selfInfo();
+    frame.model.selfFaceUrl = me.face;
+    frame.model.selfName = me.name;
+    frame.start();
+    return () => frame.dispose();
+  }, [frame]);
+  return <TIMChat logic={logic} frame={frame} hooks={chatHooks} />;
+});
