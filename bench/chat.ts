@@ -77,19 +77,21 @@ async function main(): Promise<number> {
 
     // Tap to the newest page drawn, measured in the page.
     const newest = `第${MESSAGES}条`;
-    const openMs = (await page.evaluate(`new Promise((done) => {
-      const row = document.querySelector('[data-testid="conversation-row"]');
-      const started = performance.now();
-      row.click();
+    await page.evaluate(`(() => {
+      const w = window;
+      document.addEventListener('pointerdown', () => { w.__openStart ??= performance.now(); }, true);
       const check = () => {
         const rows = document.querySelectorAll('[data-route="/chat"] [data-testid="message-row"]');
         const last = rows[rows.length - 1];
-        if (last && last.textContent.includes(${JSON.stringify(newest)})) {
-          requestAnimationFrame(() => done(performance.now() - started));
+        if (w.__openStart !== undefined && last && last.textContent.includes(${JSON.stringify(newest)})) {
+          requestAnimationFrame(() => { w.__openMs = performance.now() - w.__openStart; });
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    })`)) as number;
+    })()`);
+    await page.locator('[data-testid="conversation-row"]').first().click();
+    await page.waitForFunction('window.__openMs !== undefined', undefined, { timeout: 60_000 });
+    const openMs = (await page.evaluate('window.__openMs')) as number;
 
     const scroller = page.locator('[data-route="/chat"] .chat-list');
     const rowSel = '[data-route="/chat"] [data-testid="message-row"]';
