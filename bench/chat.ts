@@ -3,7 +3,8 @@
  *
  * A conversation of 5,000 messages: in the system Chromium at the phone viewport with the CPU slowed 4×, the time
  * from the tap on the conversation to the newest page drawn, then paging back through the whole history and a timed
- * scroll over it. Reports the frame times of that scroll and the most message rows ever in the page.
+ * scroll over it. Reports the frame times of that scroll and the most message rows ever in the page. With
+ * BENCH_PROFILE=1 it also prints where the scroll's main-thread time went.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -92,6 +93,13 @@ async function main(): Promise<number> {
     await page.locator('[data-testid="conversation-row"]').first().click();
     await page.waitForFunction('window.__openMs !== undefined', undefined, { timeout: 60_000 });
     const openMs = (await page.evaluate('window.__openMs')) as number;
+    if (process.env.BENCH_PROFILE === '1')
+      console.log(
+        'open phases',
+        await page.evaluate(
+          '[window.__routeAt, window.__rowAt, ...performance.getEntriesByType("mark").map((m) => m.name + " " + (m.startTime - window.__openStart).toFixed(0))]',
+        ),
+      );
 
     const scroller = page.locator('[data-route="/chat"] .chat-list');
     const rowSel = '[data-route="/chat"] [data-testid="message-row"]';
@@ -110,6 +118,11 @@ async function main(): Promise<number> {
 
     // The timed scroll from the oldest message towards the newest at a steady speed.
     await page.waitForTimeout(500);
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const run = (await page.evaluate(`new Promise((done) => {
       const el = document.querySelector('[data-route="/chat"] .chat-list');
       const intervals = [];
@@ -127,6 +140,21 @@ async function main(): Promise<number> {
       requestAnimationFrame(tick);
     })`)) as { intervals: number[]; rows: number[]; scrolled: number };
     maxRows = Math.max(maxRows, ...run.rows);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas ?? [];
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      (profile.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id);
+        if (!n) return;
+        const f = n.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        console.log(`prof ${v.toFixed(0)}ms ${k}`);
+    }
     const history = (await admin('requests?path=getuservinfos')).requests as unknown[];
 
     const frameMedian = median(run.intervals);

@@ -51,7 +51,7 @@ const liveRoutes: AppRoute[] = [
   }),
   live(Routes.chat, {
     page: () => import('../app/chat/view').then((m) => m.ChatPage),
-    binding: () => import('../app/chat/binding').then((m) => new m.ChatBinding()),
+    binding: () => import('../app/chat/view').then((m) => new m.ChatBinding()),
   }),
   live(Routes.userInfo, {
     page: () => import('../app/user_info/view').then((m) => m.User_infoPage),

@@ -153,7 +153,24 @@ export class ChatFrameState {
     else toast('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~');
   }
 
+  private holders = 0;
+
+  /**
+   * The page holds the frame while it is mounted; the frame closes shortly after the last holder lets go, so a view
+   * mounted twice in a row (development checks) keeps one open frame. Returns the release.
+   */
+  retain(): () => void {
+    this.holders += 1;
+    return () => {
+      this.holders -= 1;
+      setTimeout(() => {
+        if (this.holders === 0) this.dispose();
+      }, 0);
+    };
+  }
+
   dispose(): void {
+    if (this.closed) return;
     this.closed = true;
     for (const s of this.subscriptions) s.cancel();
     try {

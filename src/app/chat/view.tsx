@@ -8,6 +8,8 @@ import { setKitReportHandler } from './kit/chat_model';
 import { type ChatConversation, ChatLogic, setRewardSheetOpener } from './logic';
 import { selfInfo, TIMChat, type TIMChatHooks } from './tim_chat';
 
+export { ChatBinding } from './binding';
+
 setRewardSheetOpener({ openAutomatic: openAutomaticRewardSheet });
 setKitReportHandler((report) => void onImReport(report).catch((e: unknown) => console.warn('IM notice failed', e)));
 
@@ -35,14 +37,14 @@ export const ChatPage = observer(function ChatPage({ route }: PageProps) {
   const [logic] = useState(() => registry.find(ChatLogic, { routeId: route.id }));
   const [frame] = useState(() => {
     const userID = peerUserIdOf(logic.conversation);
-    return new ChatFrameState(logic.conversation.conversationID, userID, openers);
-  });
-  useEffect(() => {
+    const f = new ChatFrameState(logic.conversation.conversationID, userID, openers);
     const me = selfInfo();
-    frame.model.selfFaceUrl = me.face;
-    frame.model.selfName = me.name;
-    frame.start();
-    return () => frame.dispose();
-  }, [frame]);
+    f.model.selfFaceUrl = me.face;
+    f.model.selfName = me.name;
+    // The newest page is asked for while the page is first drawn.
+    f.start();
+    return f;
+  });
+  useEffect(() => frame.retain(), [frame]);
   return <TIMChat logic={logic} frame={frame} hooks={chatHooks} />;
 });

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { dismissLoading, showLoading } from '../../components/loading';
 import { sp, w } from '../../components/screen';
@@ -104,6 +105,8 @@ function MatchButton({ onTap }: { onTap: () => void }) {
 /** Home tab 3: visitors, the title and friends, the notification bar, the conversations and the fate match. */
 export const MsgPage = observer(function MsgPage() {
   const logic = useFind(MsgLogic);
+  // A tap on a conversation opens the chat without waiting for its code.
+  useEffect(() => nav.preload(Routes.chat), []);
 
   useRouteAware({
     didPopNext: () => {

@@ -249,28 +249,31 @@ export class ChatViewModel {
 
   /** Sets the chat up: the conversation's details, the newest page, the member's unsent messages. */
   async start(): Promise<void> {
-    await this.store.ready();
     runInAction(() => {
       this.status = 'starting';
       this.global.currentConversationID = this.conversationID;
     });
-    const conv = await this.im.getConversation(this.conversationID);
-    if (this.status === 'closed') return;
-    if (conv.code === 0 && conv.data) {
+    // The conversation's details and the newest page are asked for together.
+    const details = this.im.getConversation(this.conversationID).then((conv) => {
+      if (this.status === 'closed' || conv.code !== 0 || !conv.data) return;
       const c = conv.data;
       runInAction(() => {
         this.unreadAtOpen = c.unreadCount ?? 0;
         if (c.showName) this.peerName = c.showName;
         if (c.faceUrl) this.peerFaceUrl = c.faceUrl;
       });
-    }
-    await this.loadFirstPage();
+    });
+    await Promise.all([details, this.loadFirstPage()]);
+    if (this.status === 'closed') return;
     void this.im.markC2CMessageAsRead(this.userID).then(() => this.global.refreshUnread());
   }
 
   /** The newest page again (first load and every list refresh); the member's unsent messages stay. */
   async loadFirstPage(): Promise<void> {
-    const r = await this.im.getHistoryMessageList({ userID: this.userID, count: PAGE_SIZE, direction: 'older' });
+    const [r] = await Promise.all([
+      this.im.getHistoryMessageList({ userID: this.userID, count: PAGE_SIZE, direction: 'older' }),
+      this.store.ready(),
+    ]);
     if (this.status === 'closed') return;
     if (r.code !== 0 || !r.data) {
       runInAction(() => {

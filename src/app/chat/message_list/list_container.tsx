@@ -48,6 +48,8 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const [newCount, setNewCount] = useState(0);
   const [unreadUsed, setUnreadUsed] = useState(false);
   const [distance, setDistance] = useState(0);
+  const measure = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(measure.current), []);
 
   useEffect(
     () =>
@@ -106,7 +108,8 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             const m = list.at(index - firstItemIndex);
             return m ? <TIMHistoryMessageListItem message={m} model={model} callbacks={fullCallbacks} /> : null;
           }}
-          increaseViewportBy={{ top: 400, bottom: 200 }}
+          increaseViewportBy={{ top: 300, bottom: 100 }}
+          defaultItemHeight={80}
           followOutput={(bottom) => {
             const newest = list.newestMessage();
             return bottom || (newest?.isSelf && newest.status === 1) ? 'auto' : false;

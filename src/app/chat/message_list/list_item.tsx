@@ -114,7 +114,7 @@ function Avatar({
         if (!pressed.current) onTap(e);
       }}
     >
-      <img src={url && !failed ? url : defaultAvatarUrl()} alt="" onError={() => setFailed(true)} />
+      <img src={url && !failed ? url : defaultAvatarUrl()} alt="" decoding="async" onError={() => setFailed(true)} />
     </button>
   );
 }
