@@ -2,11 +2,7 @@ import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { addImOp, type MessageRow, memberIdOfImId, rowIdOf, rowsToOut } from './im';
 import { findMemberById } from './members';
-import { clearedToOf, conversationOut, relationOf } from './messages';
-import { memberProfileJson } from './startup';
-
-/** What another member may see of a member's record: nothing that reaches them privately. */
-const PRIVATE_KEYS = ['phone', 'email', 'security_code', 'is_security_on', 'birthday'] as const;
+import { clearedToOf, conversationOut } from './messages';
 
 /**
  * The chat page's side of the service: the history of a conversation page by page, one conversation with its draft,
@@ -188,17 +184,6 @@ export const chatModule = defineModule({
       const peer = typeof id === 'string' && id.startsWith('c2c_') ? id.slice(4) : '';
       if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'conversationID: c2c_vesk_<id>' };
       return { code: 0, data: conversationOut(c.db, me, peer) };
-    });
-
-    // The peer's profile as the chat reads it (the profile pages add what they show).
-    api.route('otheruserprofile', ({ params, member, db }) => {
-      const id = intOf(params.user_id);
-      const m = id === undefined ? undefined : findMemberById(db, id);
-      if (!m || m.kind === 'deleted') return fail(1, '用户不存在');
-      const out = memberProfileJson(m);
-      for (const key of PRIVATE_KEYS) delete out[key];
-      out.relation = relationOf(db, member.user_id, m.id);
-      return out;
     });
 
     api.route('chat/hotValue', ({ params, member, db }) => {
