@@ -1,8 +1,8 @@
 import type { StandInModule } from '../module';
 import { accountModule } from './account';
 import { banModule } from './ban';
-import { dressingModule } from './dressing';
 import { chatModule } from './chat';
+import { dressingModule } from './dressing';
 import { helpersModule } from './helpers';
 import { homeModule } from './home';
 import { imModule } from './im';
