@@ -96,6 +96,20 @@ const jobs: Array<[string, string]> = [
   ['art/settings/icon_img_add.svg', 'src/assets/images/mine/icon_img_add.png'],
   ['art/settings/icon_img_del.svg', 'src/assets/images/mine/icon_img_del.png'],
   ['art/settings/add_photo.svg', 'src/assets/images/mine/add_photo.png'],
+  ['art/tavern/b_CD.svg', 'src/assets/images/tavern/b_CD.png'],
+  ['art/tavern/b_MTF.svg', 'src/assets/images/tavern/b_MTF.png'],
+  ['art/tavern/b_FTM.svg', 'src/assets/images/tavern/b_FTM.png'],
+  ['art/tavern/b_TS.svg', 'src/assets/images/tavern/b_TS.png'],
+  ['art/tavern/b_ZN.svg', 'src/assets/images/tavern/b_ZN.png'],
+  ['art/tavern/b7.svg', 'src/assets/images/tavern/b7.png'],
+  ['art/tavern/b12.svg', 'src/assets/images/tavern/b12.png'],
+  ['art/tavern/b14.svg', 'src/assets/images/tavern/b14.png'],
+  ['art/tavern/detail_bg.svg', 'src/assets/images/tavern/detail_bg.png'],
+  ['art/tavern/refresh.svg', 'src/assets/images/tavern/refresh.png'],
+  ['art/tavern/shu.svg', 'src/assets/images/tavern/shu.png'],
+  ['art/tavern/get_bottle.svg', 'src/assets/images/tavern/get_bottle.png'],
+  ['art/tavern/send_bottle.svg', 'src/assets/images/tavern/send_bottle.png'],
+  ['art/tavern/icon_screen.svg', 'src/assets/images/base/icon_screen.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

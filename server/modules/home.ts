@@ -90,6 +90,7 @@ export type BottleRow = {
   at_text?: string;
   can_see?: number;
   reply_edit_placehold?: string;
+  tip_msg?: string;
 };
 
 function member(db: Db, id: number): MemberRow {
@@ -270,11 +271,14 @@ export const homeModule = defineModule({
     });
 
     api.route('getbottle', ({ params, db }) => {
-      const id = intParam(params.bottle_id);
+      // A cabinet row's "b_id" names its bottle too (see the tavern module).
+      const bId = intParam(params.b_id);
+      const id = intParam(params.bottle_id) ?? (bId === undefined ? undefined : Math.floor(bId / 100));
       const row =
         id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
       if (!row) return fail(1, '瓶子已经飘走啦~');
-      return bottleRecord(db, row);
+      const tip = row.tip_msg ?? '';
+      return tip ? ok(bottleRecord(db, row), tip) : bottleRecord(db, row);
     });
 
     const pick = (where: string, empty: string) => (args: { member: { user_id: number }; db: Db }) => {

@@ -25,7 +25,38 @@ const EXTRA: [number, string, string, Partial<Record<string, string | number>>][
   [10006, 'my_photo', '只给懂的人看', { images: JSON.stringify([photo(6)]), can_see: 0 }],
   [10011, 'voice_game_song', '随便哼两句', { voice: voice(3), voice_sec: 0 }],
   [10012, 'alone', '有人一起看电影吗', { at_text: 'not a list' }],
+  [10001, 'sad', '下雨天有点低落', {}],
+  [10004, 'alone', '深夜的便利店', {}],
+  [10005, 'sad', '想念一个人', {}],
+  [10006, 'alone', '一个人也要好好吃饭', {}],
+  [10009, 'sad', '今天被批评了', {}],
+  [10010, 'alone', '周末没人约', {}],
+  [
+    10009,
+    'adult_home',
+    '搬了新家',
+    {
+      tip_msg: '除了这个瓶子，这个vu暂时没有更多瓶子啦，去其他vu看看吧~',
+    },
+  ],
 ];
+
+/** The bottle types a cabinet may ask for. */
+const CABINET_TYPES = new Set([
+  'voice_game_song',
+  'my_photo',
+  'secret',
+  'voice_game_normal',
+  'pic_game_normal',
+  'text_game_secret',
+  'happy',
+  'alone',
+  'sad',
+  'adult_emotion',
+  'adult_job',
+  'adult_home',
+]);
+const CABINET_SIZES = new Set([3, 5, 7]);
 
 const WALL_PAGE_SIZE = 10;
 const MAX_REPLY_CHARS = 50;
@@ -120,6 +151,7 @@ export const tavernModule = defineModule({
         can_see: 'INTEGER NOT NULL DEFAULT 1',
         reply_edit_placehold: "TEXT NOT NULL DEFAULT ''",
         vip_only: 'INTEGER NOT NULL DEFAULT 0',
+        tip_msg: "TEXT NOT NULL DEFAULT ''",
       });
       db.exec(`
         CREATE TABLE bottle_picks (
@@ -143,6 +175,10 @@ export const tavernModule = defineModule({
           reply_content TEXT NOT NULL,
           voice_sec INTEGER NOT NULL,
           created_at TEXT NOT NULL
+        );
+        CREATE TABLE cabinet_loads (
+          member_id INTEGER PRIMARY KEY,
+          loads INTEGER NOT NULL
         );
         CREATE TABLE wall_views (
           member_id INTEGER NOT NULL,
@@ -221,6 +257,47 @@ export const tavernModule = defineModule({
     });
 
     // The ticker's news: a line and the member it is about.
+    // A batch of cabinet rows of the asked types from throwers of the asked genders; each load starts one bottle
+    // further on, so a fresh batch differs. "cabinetRows" (3, 5 or 7) sets the batch size; 5 by default.
+    api.route('getwinecabinet1', ({ member, params, db }) => {
+      const types = Array.isArray(params.bottle_types)
+        ? params.bottle_types.filter((t): t is string => typeof t === 'string' && CABINET_TYPES.has(t))
+        : [];
+      const genders = Array.isArray(params.genders)
+        ? params.genders.filter((g): g is string => typeof g === 'string')
+        : [];
+      if (types.length === 0 || genders.length === 0) return { cabinet_row_ids: [] };
+      const rows = (
+        db.prepare('SELECT * FROM bottles WHERE user_id != ? ORDER BY id').all(member.user_id) as BottleRow[]
+      )
+        .filter((b) => types.includes(b.bottle_type))
+        .map((b) => ({ b, owner: findMemberById(db, b.user_id) }))
+        .filter(({ owner }) => owner !== undefined && genders.includes(owner.gender));
+      if (rows.length === 0) return { cabinet_row_ids: [] };
+      const knob = ctx.knobs.cabinetRows;
+      const size = typeof knob === 'number' && CABINET_SIZES.has(knob) ? knob : 5;
+      const loads =
+        (
+          db.prepare('SELECT loads FROM cabinet_loads WHERE member_id = ?').get(member.user_id) as
+            | { loads: number }
+            | undefined
+        )?.loads ?? 0;
+      db.prepare(
+        'INSERT INTO cabinet_loads (member_id, loads) VALUES (?, 1) ON CONFLICT(member_id) DO UPDATE SET loads = loads + 1',
+      ).run(member.user_id);
+      const cabinet = Array.from({ length: size }, (_, k) => {
+        const entry = rows[(loads + k) % rows.length];
+        if (!entry) return undefined;
+        return {
+          b_id: entry.b.id * 100 + k,
+          bottle_id: entry.b.id,
+          bottle_type: entry.b.bottle_type,
+          gender_str: entry.owner?.gender ?? 'CD',
+        };
+      }).filter((r) => r !== undefined);
+      return { cabinet_row_ids: cabinet };
+    });
+
     api.route('bottleNewsV2', ({ db }) =>
       NEWS.flatMap((n) => {
         const m = findMemberById(db, n.member);

@@ -39,7 +39,10 @@ const liveRoutes: AppRoute[] = [
     page: () => import('../app/offaccount/view').then((m) => m.OffaccountPage),
     binding: () => import('../app/offaccount/binding').then((m) => new m.OffaccountBinding()),
   }),
-  live(Routes.tavernDetail),
+  live(Routes.tavernDetail, {
+    page: () => import('../app/tavern_detail/view').then((m) => m.Tavern_detailPage),
+    binding: () => import('../app/tavern_detail/binding').then((m) => new m.Tavern_detailBinding()),
+  }),
   live(Routes.sendBottle, {
     page: () => import('../app/send_bottle/view').then((m) => m.Send_bottlePage),
     binding: () => import('../app/send_bottle/binding').then((m) => new m.Send_bottleBinding()),

@@ -15,7 +15,7 @@ type ViewerProps = DialogViews['BottleDialog'];
 const shown: { props: ViewerProps; record: RouteRecord }[] = [];
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 beforeEach(async () => {
@@ -25,12 +25,15 @@ beforeEach(async () => {
   api.calls.splice(0);
   shown.splice(0);
   setKeyValueBackendForTests(new MemoryKeyValueBackend());
+  let seq = 0;
   registerDialogView('BottleDialog', (props) => {
-    queueMicrotask(() => {
-      const record = nav.stack.at(-1);
+    // A view of its own, so the sheet holding it can be found once it is open.
+    const marker = `viewer-${++seq}`;
+    setTimeout(() => {
+      const record = nav.stack.find((r) => r.view === marker);
       if (record) shown.push({ props, record });
-    });
-    return null;
+    }, 0);
+    return marker;
   });
 });
 

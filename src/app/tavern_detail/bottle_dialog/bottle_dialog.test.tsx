@@ -188,6 +188,7 @@ describe('mentions', () => {
       JSON.stringify([{ id: 1, nickname: 'a' }, { id: '2', nickname: 'b' }, { id: 1.5 }, { id: 3 }]),
       [
         { id: 1, nickname: 'a' },
+        { id: 2, nickname: 'b' },
         { id: 3, nickname: '' },
       ],
     ],

@@ -1,4 +1,7 @@
 /** Reading one bottle record (the "data" of "getbottle", "recommend/bottle" and "bottle/vip"). */
+import { bottleImages, bottleMentions, type Mention } from '../../../models/bottle';
+
+export type { Mention };
 
 export const TAVERN_LABELS = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
 
@@ -7,11 +10,6 @@ export const PHOTO_EXCHANGE = '交换照片';
 export const SECRET_EXCHANGE = '交换秘密';
 
 export type BottleRecord = Record<string, unknown>;
-
-export interface Mention {
-  id: number;
-  nickname: string;
-}
 
 export function text(record: BottleRecord, key: string): string {
   const v = record[key];
@@ -30,31 +28,13 @@ export function tavernIndexOf(record: BottleRecord): number {
   return Math.max(i, 0);
 }
 
-/** The members an "at" text mentions; a malformed text mentions nobody, entries without an integer id are dropped. */
+/** The members the record's "at" text mentions (the shared reading of the bottle record). */
 export function mentionsOf(record: BottleRecord): Mention[] {
-  const raw = record.at;
-  if (typeof raw !== 'string' || raw.trim() === '') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  const out: Mention[] = [];
-  for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { id, nickname } = entry as { id?: unknown; nickname?: unknown };
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
-    out.push({ id, nickname: typeof nickname === 'string' ? nickname : '' });
-  }
-  return out;
+  return bottleMentions(record.at);
 }
 
-/** The photo addresses; none when "images" is absent or not a list. */
 export function imagesOf(record: BottleRecord): string[] {
-  const list = record.images;
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : [];
+  return bottleImages(record);
 }
 
 /** How the viewer answers a bottle of this tavern and type name. */
