@@ -189,6 +189,7 @@ test.describe('bottle viewer', () => {
     await top(app).getByTestId('bottle-action').click();
     const button = app.getByTestId('record-voice-button');
     await expect(button).toBeVisible();
+    await app.waitForTimeout(400);
     await shot(app, testInfo, 'recording-panel');
     const box = await button.boundingBox();
     if (!box) throw new Error('no record button');
@@ -211,6 +212,9 @@ test.describe('bottle viewer', () => {
     await signedIn(app, standIn, me.id);
     await followLink(app, 'bottle_detail', '4');
     await top(app).getByTestId('bottle-action').click();
+    await expect(app.getByTestId('record-voice-button')).toBeVisible();
+    // The panel slides in: measure the button once it stands still.
+    await app.waitForTimeout(400);
     const box = await app.getByTestId('record-voice-button').boundingBox();
     if (!box) throw new Error('no record button');
     await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
