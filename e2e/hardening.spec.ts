@@ -275,3 +275,35 @@ test.describe('unread badge', () => {
     await expect(app.locator('[data-testid="conv-unread"]')).toHaveText(['1']);
   });
 });
+
+test.describe('no dead ends', () => {
+  test('a new member’s code login and the restart after it go on; neither stays on the login or the launch picture', async ({
+    app,
+    standIn,
+  }) => {
+    const phone = String(13600000000 + Math.floor(Math.random() * 99_999_999));
+    await restart(app, { isAgreement: 'b:true', firstLogin: 's:1' });
+    await expect(app.locator('[data-route="/Login"]')).toBeVisible();
+    await app.getByText('其他方式登录').click();
+    await app.getByText('切换验证码登录').click();
+    await app.getByPlaceholder('请输入手机号/邮箱').fill(phone);
+    await app.getByTestId('code-button').click();
+    const { codes } = await adminCall(standIn, `login/codes?target=${phone}`);
+    await app.getByPlaceholder('请输入验证码').fill(codes.at(-1).code);
+    await app.getByTestId('agreement-tick').click();
+    await app.getByRole('button', { name: '注册/登录' }).click();
+    // The profile form where the build has it; else the road a registered member takes.
+    const onward = ['/mine/EditUserInfo', '/SetpasswordPage', '/home'];
+    await expect
+      .poll(async () => onward.includes((await routeNames(app)).at(-1) ?? ''), { timeout: 10_000 })
+      .toBe(true);
+    const afterLogin = (await routeNames(app)).at(-1);
+
+    await app.reload();
+    await app.waitForFunction(() => '__app' in window);
+    await expect
+      .poll(async () => (await routeNames(app)).at(-1), { timeout: 10_000 })
+      .toBe(afterLogin === '/mine/EditUserInfo' ? '/mine/EditUserInfo' : '/home');
+    await expect(app.getByTestId('splash')).toBeHidden();
+  });
+});
