@@ -102,28 +102,31 @@ function intOf(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
 }
 
+/**
+ * `count` texts between two members, oldest first, one statement: two of every three from `a`. Every tenth message
+ * comes after a longer pause (400 s more), so the history has its time lines; the last `unread` of a's are unread.
+ */
 function seedHistory(ctx: ServerContext, a: number, b: number, count: number, gapS: number, unread: number): void {
-  const db = ctx.db;
-  const nowS = Math.floor(ctx.now() / 1000);
-  const put = db.prepare(
-    `INSERT INTO im_messages (sender, receiver, elem_type, text, created_at, read) VALUES (?, ?, 'text', ?, ?, ?)`,
-  );
-  // Every tenth message comes after a longer pause, so the history has its time lines.
-  const times: number[] = [];
-  let at = nowS;
-  for (let i = count - 1; i >= 0; i--) {
-    times[i] = at;
-    at -= i % 10 === 0 ? gapS + 400 : gapS;
-  }
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const fromA = i % 3 !== 2;
-      const sender = `vesk_${fromA ? a : b}`;
-      const receiver = `vesk_${fromA ? b : a}`;
-      const read = i >= count - unread && fromA ? 0 : 1;
-      put.run(sender, receiver, `第${i + 1}条：${i % 4 === 0 ? '今晚的酒馆好热闹，' : ''}聊聊天吧`, times[i], read);
-    }
-  })();
+  ctx.db
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @count)
+       INSERT INTO im_messages (sender, receiver, elem_type, text, created_at, read)
+       SELECT CASE WHEN i % 3 <> 2 THEN @a ELSE @b END,
+              CASE WHEN i % 3 <> 2 THEN @b ELSE @a END,
+              'text',
+              '第' || (i + 1) || '条：' || CASE WHEN i % 4 = 0 THEN '今晚的酒馆好热闹，' ELSE '' END || '聊聊天吧',
+              @now - (@count - 1 - i) * @gap - 400 * ((@count - 1) / 10 - i / 10),
+              CASE WHEN i >= @count - @unread AND i % 3 <> 2 THEN 0 ELSE 1 END
+       FROM n ORDER BY i`,
+    )
+    .run({
+      count,
+      a: `vesk_${a}`,
+      b: `vesk_${b}`,
+      now: Math.floor(ctx.now() / 1000),
+      gap: gapS,
+      unread,
+    });
 }
 
 /** The seeded long conversation: demo member 10001 and 10012. */
