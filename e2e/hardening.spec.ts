@@ -307,3 +307,38 @@ test.describe('no dead ends', () => {
     await expect(app.getByTestId('splash')).toBeHidden();
   });
 });
+
+test.describe('hostile text', () => {
+  test('a long region is cut with an ellipsis; the last message and the unread bubble stay on the row', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    await adminCall(standIn, 'im/send', {
+      from: 'vesk_10002',
+      to: me.imId,
+      elemType: 'text',
+      text: '你好，今晚有空吗',
+    });
+    await app.route('**/app-service/v1/getuservinfos', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      for (const r of Object.values(body.data?.user_vip_infos ?? {}) as Record<string, unknown>[]) {
+        r.city = '新疆维吾尔自治区伊犁哈萨克自治州\u202E察布查尔锡伯自治县';
+      }
+      await route.fulfill({ response: res, json: body });
+    });
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await app.getByTestId('home-tab-3').click();
+    const row = app.getByTestId('conversation-item').first();
+    const region = row.getByTestId('conv-region');
+    await expect(region).toHaveText('[新疆维吾尔自治区伊犁哈萨克自治州察布查尔锡伯自治县]');
+    const rowBox = (await row.boundingBox())!;
+    const regionBox = (await region.boundingBox())!;
+    const bubble = (await row.getByTestId('conv-unread').boundingBox())!;
+    const last = (await row.getByTestId('conv-last-msg').boundingBox())!;
+    expect(regionBox.width).toBeLessThanOrEqual(rowBox.width * 0.4);
+    expect(last.width).toBeGreaterThan(40);
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+  });
+});
