@@ -328,3 +328,66 @@ test.describe('the contact unlock sheet', () => {
     });
   }
 });
+
+test.describe('my assets and bills', () => {
+  test('the scene "wallet" shows the amounts; 账单 opens the bills on 收入, paged to the end', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = (await newMember(standIn)).id;
+    await adminCall(standIn, 'wallet/sample-bills', { member_id: me });
+    setCoins(standIn, me, 1200);
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await followLink(app, 'wallet', '');
+    const page = app.locator('[data-route="/MyAssest"]');
+    await expect(page.getByTestId('asset-balance')).toHaveText('1200酒币');
+    await expect(page.getByTestId('asset-income')).toHaveText('68.53元');
+    await expect(page.getByTestId('asset-total-income')).toHaveText('68.53元');
+    await expect(page.getByTestId('asset-total-recharge')).toHaveText('0酒币');
+    await expect(page.getByTestId('asset-total-expense')).toHaveText('90酒币');
+    await expect(page.getByTestId('recharge-dialog')).toBeVisible();
+    await expect(page.getByTestId('recharge-price')).toHaveCount(5);
+    await shot(app, testInfo, 'my-assets');
+    await page.getByTestId('asset-total-tip').click();
+    await expect(toast(app)).toHaveText('总资产包括您充值的酒币，收入酒币等所有可使用的酒币。');
+
+    await page.getByText('账单', { exact: true }).click();
+    const bills = app.locator('[data-route="/BillPage"]');
+    await expect(bills.getByTestId('bill-tab-0')).toHaveAttribute('aria-selected', 'true');
+    const income = bills.getByTestId('bill-pane-0');
+    await expect(income.getByTestId('bill-row').first()).toContainText('+12.5酒币');
+    await shot(app, testInfo, 'bills-rows');
+    // Pull up until the empty page ends the list.
+    await expect(async () => {
+      await income.locator('.refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(income.getByTestId('load-footer')).toContainText('更多精彩正在赶来的路上', { timeout: 500 });
+    }).toPass();
+    const asked = (await standIn.ctx.requestLog.filter((r) => r.path === 'userBill' && r.params.type === 3)).map(
+      (r) => r.params.last_id,
+    );
+    expect(asked.length).toBe(4);
+    expect(asked[0]).toBe(0);
+    expect(new Set(asked).size).toBe(4);
+    await expect(income.getByTestId('bill-row').last()).toContainText('+50.0酒币');
+    await expect(income.getByTestId('bill-coin').first()).toBeAttached();
+
+    await bills.getByTestId('bill-tab-1').click();
+    await shot(app, testInfo, 'bills-empty');
+    await bills.getByRole('button', { name: '首充可送酒币/经验值/会员' }).click();
+    await expect(app.locator('[data-route="/RechargeDialog"]')).toBeVisible();
+  });
+
+  test('with no income, "参加变装秀快速增加收入" returns to the home page on the dressing contest', async ({
+    app,
+    standIn,
+  }) => {
+    const me = (await newMember(standIn)).id;
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await followLink(app, 'wallet', '');
+    await app.locator('[data-route="/MyAssest"]').getByText('账单', { exact: true }).click();
+    await app.getByRole('button', { name: '参加变装秀快速增加收入' }).click();
+    await expect(app.locator('[data-route="/BillPage"]')).toHaveCount(0);
+    await expect(app.locator('[data-route="/MyAssest"]')).toHaveCount(0);
+    await expect(app.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -145,6 +145,7 @@ function webPage(title: string, body: string): string {
 /** Pages the app shows in its web viewer: the service's own pages and the online documents. */
 const PAGES: Record<string, [string, string]> = {
   '/app-h5/4_142.html': ['星伴文明公约', '请文明交友，尊重他人，禁止发布违法违规内容。'],
+  '/app-h5/4_186.html': ['赚钱攻略', '参加变装秀、设置联系方式解锁价格、邀请好友，都能增加收入。'],
   '/app-h5/4_187.html': ['酒币充值协议', '酒币为平台内虚拟货币，充值后不予退还，仅限本账号在平台内使用。'],
   '/app-h5/4_188.html': ['邀请攻略', '邀请好友注册并完善资料，即可获得酒币奖励。'],
   '/app-h5/4_190.html': ['变装秀场展示您的美', '每日报名变装秀场，收获魅力值与守护。'],

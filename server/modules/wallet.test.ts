@@ -222,8 +222,16 @@ describe('WeChat Pay and Alipay', () => {
 describe('balance, price lists and the coin unlock', () => {
   it('"userAsset" answers the balance; the price lists carry their ids, one "item_id" a number', async () => {
     const me = await newMember();
+    await service.admin('wallet/sample-bills', { member_id: me });
     service.standIn.ctx.db.prepare('UPDATE members SET coins = 120 WHERE id = ?').run(me);
-    expect((await service.api('userAsset', { member: me, method: 'GET' })).data).toEqual({ balance: 120 });
+    expect((await service.api('userAsset', { member: me, method: 'GET' })).data).toMatchObject({
+      balance: 120,
+      income_balance: 6853,
+      total_income_balance: 6853,
+      total_expense_balance: 90,
+      total_recharge_balance: 0,
+      total_withdraw_balance: 0,
+    });
     const prices = (await service.api('rechargePriceConfig', { member: me, method: 'GET' })).data;
     expect(prices[1]).toMatchObject({ amount: 30, coin: 300, id: 2, item_id: 'bi_30', remark: '多送30酒币' });
     expect(prices[0].remark).toBeNull();
@@ -251,5 +259,30 @@ describe('balance, price lists and the coin unlock', () => {
     expect(short.code).toBe(10088);
     expect((await memberRow(me)).coins).toBe(10);
     expect((await call('unlockContactByCoin', me, { target_user_id: me })).code).toBe(1);
+  });
+});
+
+describe('bills', () => {
+  it('pages by the last bill id until an empty page; recharges come from paid coin orders', async () => {
+    const me = await newMember();
+    expect((await call('userBill', me, { type: 3, last_id: 0 })).data).toEqual([]);
+    await service.admin('wallet/sample-bills', { member_id: me });
+    const pages: number[][] = [];
+    let last = 0;
+    for (;;) {
+      const answer = await call('userBill', me, { type: 3, last_id: last });
+      expect(answer.code).toBe(0);
+      if (answer.data.length === 0) break;
+      pages.push(answer.data.map((b: any) => b.amount));
+      last = answer.data.at(-1).bill_id;
+    }
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 2]);
+    expect(pages[0]?.slice(0, 5)).toEqual([12.5, 50, 3.2, 80, 10]);
+    expect((await call('userBill', me, { type: 1, last_id: 0 })).data).toEqual([]);
+    const order = (await call('aligoodprepay', me, { coin_good_id: 2 })).data.pay_url;
+    await raw('alipay/pay', { order, result: 'pay' });
+    const recharges = (await call('userBill', me, { type: 1, last_id: 0 })).data;
+    expect(recharges).toEqual([expect.objectContaining({ bill_name: '酒币充值', amount: 330 })]);
+    expect((await call('userBill', me, { type: 4, last_id: 0 })).code).toBe(1);
   });
 });

@@ -469,6 +469,15 @@ export const walletModule = defineModule({
         prepay_id TEXT PRIMARY KEY,
         trade_uuid TEXT NOT NULL
       );
+      CREATE TABLE wallet_bills (
+        bill_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id INTEGER NOT NULL,
+        type INTEGER NOT NULL,
+        bill_date TEXT NOT NULL,
+        bill_name TEXT NOT NULL,
+        amount REAL NOT NULL,
+        from_id INTEGER NOT NULL DEFAULT 0
+      );
       CREATE TABLE iap_exceptions (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         member_id INTEGER NOT NULL,
@@ -476,7 +485,8 @@ export const walletModule = defineModule({
       );
     `);
   },
-  seed(db) {
+  seed(db, ctx) {
+    for (let id = 10001; id <= 10012; id++) if (findMemberById(db, id)) addSampleBills(ctx, id);
     // Priced contacts besides the helpers' own: one above the middle package, one with odd fen.
     const contact = db.prepare(
       'INSERT OR IGNORE INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, ?, ?)',
@@ -556,7 +566,35 @@ export const walletModule = defineModule({
       return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
     });
 
-    api.route('userAsset', ({ member: who, db }) => ({ balance: memberOf(db, who.user_id).coins }));
+    api.route('userAsset', ({ member: who, db }) => {
+      const me = memberOf(db, who.user_id);
+      const sum = (type: number) => billsOf(db, me.id, type).reduce((n, b) => n + b.amount, 0);
+      const income = sum(3);
+      return {
+        balance: me.coins,
+        // Income counts ten fen a coin.
+        income_balance: Math.round(income * 10),
+        total_expense_balance: Math.round(sum(2)),
+        total_income_balance: Math.round(income * 10),
+        total_recharge_balance: Math.round(sum(1)),
+        total_withdraw_balance: 0,
+      };
+    });
+
+    // One page of a member's bills of a type, newest first, before the bill "last_id" (0: from the newest).
+    api.route('userBill', ({ member: who, db, params }) => {
+      const type = intParam(params.type);
+      const lastId = intParam(params.last_id) ?? 0;
+      if (type === undefined || ![1, 2, 3].includes(type)) return fail(1, '参数错误');
+      const bills = billsOf(db, who.user_id, type).filter((b) => lastId === 0 || b.bill_id < lastId);
+      return bills.slice(0, BILL_PAGE).map(({ bill_id, bill_date, bill_name, amount, user }) => ({
+        bill_id,
+        bill_date,
+        bill_name,
+        amount,
+        user,
+      }));
+    });
 
     api.route('rechargePriceConfig', () =>
       COIN_GOODS.map((g) => ({
@@ -607,6 +645,13 @@ export const walletModule = defineModule({
         .prepare('SELECT * FROM wallet_orders WHERE (? IS NULL OR member_id = ?) ORDER BY created_at, trade_uuid')
         .all(member ?? null, member ?? null);
       return { orders: rows };
+    });
+    // Tests: the sample bills for a member of their own.
+    api.admin('wallet/sample-bills', ({ params }) => {
+      const id = intParam(params.member_id);
+      if (id === undefined || !findMemberById(ctx.db, id)) throw new HttpError(400, 'member_id: a member');
+      addSampleBills(ctx, id);
+      return { ok: true };
     });
     api.admin('wallet/exceptions', () => ({ exceptions: ctx.db.prepare('SELECT * FROM iap_exceptions').all() }));
 
@@ -710,6 +755,93 @@ export const walletModule = defineModule({
     });
   },
 });
+
+const BILL_PAGE = 10;
+
+interface Bill {
+  bill_id: number;
+  bill_date: string;
+  bill_name: string;
+  amount: number;
+  user: Record<string, unknown>;
+}
+
+// Income and spending of every member, as the contest and the unlocks would have made them.
+const INCOME_KINDS: [string, number, number][] = [
+  ['变装秀守护收入', 12.5, 10002],
+  ['联系方式被解锁', 50, 10004],
+  ['变装秀守护收入', 3.2, 0],
+  ['联系方式被解锁', 80, 10007],
+  ['邀请奖励', 10, 0],
+];
+// Twenty-two bills: more than two pages.
+const INCOME: [string, number, number][] = Array.from({ length: 22 }, (_, i) => INCOME_KINDS[i % 5]!);
+const SPENDING: [string, number, number][] = [
+  ['解锁联系方式', 50, 10004],
+  ['变装秀助力', 10, 0],
+  ['解锁照片', 20, 10007],
+  ['变装秀助力', 10, 0],
+];
+
+/** Gives a member the sample income and spending bills. */
+export function addSampleBills(ctx: ServerContext, memberId: number): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO wallet_bills (member_id, type, bill_date, bill_name, amount, from_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const day = 24 * 60 * 60 * 1000;
+  // Oldest first, so the first of each list is the newest bill.
+  for (const [type, list] of [
+    [3, INCOME],
+    [2, SPENDING],
+  ] as const) {
+    [...list].reverse().forEach(([name, amount, from], i) => {
+      insert.run(memberId, type, fmtDateTime(ctx.now() - (list.length - i) * day), name, amount, from);
+    });
+  }
+}
+
+/** A member's bills of a type, newest (highest id) first; recharges also come from paid coin orders. */
+function billsOf(db: Db, memberId: number, type: number): Bill[] {
+  const member = (id: number): Record<string, unknown> => {
+    if (id === 0) return {};
+    const m = findMemberById(db, id);
+    return { id, nickname: m?.nickname ?? '', avatar: m?.avatar ?? '' };
+  };
+  const kept = (
+    db
+      .prepare('SELECT * FROM wallet_bills WHERE member_id = ? AND type = ? ORDER BY bill_id DESC')
+      .all(memberId, type) as {
+      bill_id: number;
+      bill_date: string;
+      bill_name: string;
+      amount: number;
+      from_id: number;
+    }[]
+  ).map((r) => ({
+    bill_id: r.bill_id,
+    bill_date: r.bill_date,
+    bill_name: r.bill_name,
+    amount: r.amount,
+    user: member(r.from_id),
+  }));
+  if (type !== 1) return kept;
+  const rows = db
+    .prepare(
+      "SELECT rowid, good_id, paid_at FROM wallet_orders WHERE member_id = ? AND kind = 'coin' AND status = 'paid' ORDER BY rowid DESC",
+    )
+    .all(memberId) as { rowid: number; good_id: number; paid_at: string }[];
+  const recharges = rows.map((r) => {
+    const good = COIN_GOODS.find((g) => g.id === r.good_id);
+    return {
+      bill_id: 1_000_000 + r.rowid,
+      bill_date: r.paid_at,
+      bill_name: '酒币充值',
+      amount: (good?.coin ?? 0) + (good?.present_coin ?? 0),
+      user: {},
+    };
+  });
+  return [...recharges, ...kept].sort((x, y) => y.bill_id - x.bill_id);
+}
 
 function priceOf(id: string): number {
   return (

@@ -104,8 +104,14 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/help/view').then((m) => m.HelpPage),
     binding: () => import('../app/help/binding').then((m) => new m.HelpBinding()),
   }),
-  live(Routes.myAssest),
-  live(Routes.bill),
+  live(Routes.myAssest, {
+    page: () => import('../app/my_assets/view').then((m) => m.My_assetsPage),
+    binding: () => import('../app/my_assets/binding').then((m) => new m.My_assetsBinding()),
+  }),
+  live(Routes.bill, {
+    page: () => import('../app/bill/view').then((m) => m.BillPage),
+    binding: () => import('../app/bill/binding').then((m) => new m.BillBinding()),
+  }),
   live(Routes.userList),
   live(Routes.myGuard, {
     page: () => import('../app/my_guard/view').then((m) => m.My_guardPage),

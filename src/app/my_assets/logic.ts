@@ -1,0 +1,86 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { Logic, registry } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { setAssetsControllerAccess } from '../../util/controllers';
+import { isRecord } from '../../util/json';
+
+function int(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Math.trunc(Number(value));
+  return null;
+}
+
+/** The member's assets as the page reads "userAsset". */
+export class AssetsDataData {
+  constructor(
+    readonly balance: number | null,
+    /** Fen. */
+    readonly incomeBalance: number | null,
+    readonly totalExpenseBalance: number | null,
+    /** Fen. */
+    readonly totalIncomeBalance: number | null,
+    readonly totalRechargeBalance: number | null,
+    readonly totalWithDrawBalance: number | null,
+  ) {}
+
+  static fromJson(json: unknown): AssetsDataData {
+    const m = isRecord(json) ? json : {};
+    return new AssetsDataData(
+      int(m.balance),
+      int(m.income_balance),
+      int(m.total_expense_balance),
+      int(m.total_income_balance),
+      int(m.total_recharge_balance),
+      int(m.total_withdraw_balance),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      balance: this.balance,
+      incomeBalance: this.incomeBalance,
+      totalExpenseBalance: this.totalExpenseBalance,
+      totalIncomeBalance: this.totalIncomeBalance,
+      totalRechargeBalance: this.totalRechargeBalance,
+      totalWithDrawBalance: this.totalWithDrawBalance,
+    };
+  }
+}
+
+/** Fen as yuan with two decimals: 567 → "5.67元"; a missing amount reads 0. */
+export function yuanOf(fen: number | null): string {
+  return `${((fen ?? 0) / 100).toFixed(2)}元`;
+}
+
+/** Coins: 300 → "300酒币"; a missing amount reads 0. */
+export function coinsOf(coins: number | null): string {
+  return `${coins ?? 0}酒币`;
+}
+
+export class My_assetsLogic extends Logic {
+  data: AssetsDataData | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { data: observableRef });
+  }
+
+  override onInit(): void {
+    void this.loadMyAssest();
+  }
+
+  async loadMyAssest(): Promise<void> {
+    const answer = await DioManager.getInstance().get('userAsset');
+    if (!this.isOpen || answer?.code !== 0) return;
+    const data = AssetsDataData.fromJson(answer.data);
+    runInAction(() => {
+      this.data = data;
+    });
+  }
+}
+
+// The payment core reloads the open page after an Apple coin purchase.
+setAssetsControllerAccess({
+  isRegistered: () => registry.isRegistered(My_assetsLogic),
+  reload: () => registry.find(My_assetsLogic).loadMyAssest(),
+});
