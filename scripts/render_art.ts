@@ -111,6 +111,15 @@ const jobs: Array<[string, string]> = [
   ['art/tavern/get_bottle.svg', 'src/assets/images/tavern/get_bottle.png'],
   ['art/tavern/send_bottle.svg', 'src/assets/images/tavern/send_bottle.png'],
   ['art/tavern/icon_screen.svg', 'src/assets/images/base/icon_screen.png'],
+  ['art/mine/icon_wallet.svg', 'src/assets/images/mine/icon_wallet.png'],
+  ['art/mine/invent.svg', 'src/assets/images/mine/invent.png'],
+  ['art/mine/menu.svg', 'src/assets/images/mine/menu.png'],
+  ['art/mine/icon_user_content.svg', 'src/assets/images/mine/icon_user_content.png'],
+  ['art/mine/vip_icon.svg', 'src/assets/images/mine/vip_icon.png'],
+  ['art/mine/vip_func.svg', 'src/assets/images/mine/vip_func.png'],
+  ['art/mine/heart_icon.svg', 'src/assets/images/mine/heart_icon.png'],
+  ['art/mine/hot.svg', 'src/assets/images/tavern/hot.png'],
+  ['art/mine/feedback_icon.svg', 'src/assets/images/mine/feedback_icon.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -9,6 +9,7 @@ import { imModule } from './im';
 import { loginModule } from './login';
 import { membersModule } from './members';
 import { messagesModule } from './messages';
+import { mineModule } from './mine';
 import { ossModule } from './oss';
 import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
@@ -35,6 +36,7 @@ export const modules: StandInModule[] = [
   sendBottleModule,
   walletModule,
   dressingModule,
+  mineModule,
   tavernModule,
   settingsModule,
   chatModule,

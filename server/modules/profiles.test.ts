@@ -32,6 +32,7 @@ describe('photos', () => {
     const other = await newMember();
     const manager = await newMember({ is_manager: 1 });
     const url = 'https://img.example.com/p/1.jpg';
+    await service.admin('config', { media_auto_approve: true });
     expect((await call('updatemedia', owner, { media_urls: [url, 'https://img.example.com/p/2.jpg'] })).code).toBe(0);
     expect((await call('updatemedia', owner, { media_urls: ['javascript:alert(1)'] })).code).toBe(1);
     expect((await call('topmedia', other, { media_url: url, is_top: 1 })).code).toBe(1);

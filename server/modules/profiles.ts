@@ -3,6 +3,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { findMemberById, type MemberRow } from './members';
 import { relationOf } from './messages';
+import { approvesAtOnce, holdForReview } from './mine';
 import { memberProfileJson } from './startup';
 
 /** A member without VIP may keep this many members on the blacklist. */
@@ -215,8 +216,13 @@ export const profilesModule = defineModule({
       if (urls.length === 0 || urls.length > 9 || urls.some((u) => typeof u !== 'string' || !/^https?:\/\//.test(u))) {
         return fail(1, '参数错误');
       }
+      const keys = (urls as string[]).map((url) => mediaKey(ctx, url));
+      if (!approvesAtOnce(ctx)) {
+        holdForReview(db, ctx, who.user_id, keys);
+        return ok(null, '上传成功，审核通过后展示');
+      }
       const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
-      for (const url of urls as string[]) put.run(who.user_id, mediaKey(ctx, url), fmtDateTime(ctx.now()));
+      for (const key of keys) put.run(who.user_id, key, fmtDateTime(ctx.now()));
       return ok(null, '上传成功');
     });
 

@@ -12,6 +12,8 @@ export interface DialogViews {
   UpdateDialog: { dismissable: boolean; data: Record<string, unknown> };
   /** The contact settings sheet (its one text argument is empty wherever it is opened). */
   WxEditDialog: { text: string };
+  /** The first-time contact guide (it takes nothing). */
+  AddWxTip: Record<string, never>;
   /** The bottle viewer: next ("下一个", "放弃查看"), close, previous ("上一个", none: not offered), tavern 0 to 5. */
   BottleDialog: {
     next: () => void;

@@ -1,32 +1,73 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { Logic } from '../../core';
-import { DioManager } from '../../network/dio_manager';
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic, registry } from '../../core';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { isIosBranch } from '../../platform/app_branch';
+import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/media_picker';
+import { checkPhotosStatus } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
+import { uploadImage } from '../../util/upload';
+import { HomeLogic } from '../home/logic';
 
 export const DEFAULT_VIP_EXP_TEXT = '0.5元/天享受十几种专属特权';
+export const PHOTO_REVIEW_TEXT = '审核通过之后展示哈，请耐心等待～';
+export const BAD_IMAGE_TEXT = '不支持的图片格式，请另外选择图片';
 
-/** Controller of home tab 4 "我的": the photo wall and the VIP card. The mine page completes it. */
+function msgOf(answer: ApiAnswer): string {
+  return typeof answer.msg === 'string' ? answer.msg : '';
+}
+
+/** The coins given with the last VIP offer, when the answer holds one. */
+export function lastPresentCoin(data: unknown): number | undefined {
+  const goods = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).vip_goods : undefined;
+  if (!Array.isArray(goods) || goods.length === 0) return undefined;
+  const last = goods[goods.length - 1] as { good?: { present_coin?: unknown } } | null | undefined;
+  const coin = last?.good?.present_coin;
+  return typeof coin === 'number' && Number.isFinite(coin) ? coin : undefined;
+}
+
+/** Controller of home tab 4 "我的": the photo wall, the VIP card, the VIP offer's coins and the first-visit tip. */
 export class MineLogic extends Logic {
   /** The member's photos as "usermedias" answers them ("url", "is_top"). */
   photos: Record<string, unknown>[] = [];
   vipExpText = DEFAULT_VIP_EXP_TEXT;
+  readonly imagePicker: MediaPicker;
   vipKind = 0;
   showOpTip = false;
+  presentCoin = 0;
 
-  constructor() {
+  constructor(picker: MediaPicker = getMediaPicker()) {
     super();
+    this.imagePicker = picker;
     makeObservable(this, {
       photos: observableShallow,
       vipExpText: observable,
       vipKind: observable,
       showOpTip: observable,
+      presentCoin: observable,
+      hideTip: action,
     });
+  }
+
+  /** The signed-in member's holder. */
+  get homeLogic(): HomeLogic | undefined {
+    return registry.maybeFind(HomeLogic);
+  }
+
+  private get memberId(): number | undefined {
+    const id = this.homeLogic?.user?.id;
+    return typeof id === 'number' ? id : undefined;
+  }
+
+  private get api() {
+    return DioManager.getInstance();
   }
 
   override onInit(): void {
     void this.getMyvipcardData();
+    void this.loadConfigData();
     void this.readTip();
   }
 
@@ -44,16 +85,21 @@ export class MineLogic extends Logic {
     this.showOpTip = shown;
   });
 
+  /** The tip layer's tap: gone now and, once stored, for good. */
+  hideTip(): void {
+    this.showOpTip = false;
+  }
+
   async setSpTip(): Promise<void> {
     await (await SharedPreferencesHelper.getInstance()).setBool(StoreKeys.mineOpTip);
   }
 
   /** The member's photo wall. */
   async getPhotoData(userId: number): Promise<void> {
-    const answer = await DioManager.getInstance().post('usermedias', { user_id: userId });
+    const answer = await this.api.post('usermedias', { user_id: userId });
     if (answer?.code !== 0) return;
     const medias = answer.data?.medias;
-    this.applyPhotos(Array.isArray(medias) ? medias : []);
+    this.applyPhotos(Array.isArray(medias) ? medias.filter((m) => typeof m === 'object' && m !== null) : []);
   }
 
   private applyPhotos = action((medias: Record<string, unknown>[]) => {
@@ -61,15 +107,20 @@ export class MineLogic extends Logic {
     this.update();
   });
 
+  private reloadPhotos(): void {
+    const id = this.memberId;
+    if (id !== undefined) void this.getPhotoData(id);
+  }
+
   /** The VIP card: kind and expiry line. */
   async getMyvipcardData(): Promise<void> {
-    const answer = await DioManager.getInstance().post('myvipcard');
+    const answer = await this.api.post('myvipcard');
     if (!answer) return;
     const card = answer.code === 0 ? answer.data?.vipcard : undefined;
     const kind = card?.vip_kind ?? 0;
     const exp = card?.vip_exp_day ?? '';
     if (typeof card !== 'object' || card === null || typeof kind !== 'number' || typeof exp !== 'string') {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      toast(msgOf(answer));
       return;
     }
     this.applyVipCard(kind, exp === '' ? DEFAULT_VIP_EXP_TEXT : exp);
@@ -80,4 +131,93 @@ export class MineLogic extends Logic {
     this.vipExpText = text;
     this.update();
   });
+
+  /** The coins given with the last VIP offer (the iOS build reads its own offers). */
+  async loadConfigData(): Promise<void> {
+    const answer = await this.api.get(isIosBranch() ? 'vipconfig/experience1' : 'vipconfig/experience', { '1': '1' });
+    if (answer?.code !== 0) return;
+    const coin = lastPresentCoin(answer.data);
+    if (coin === undefined) return;
+    this.applyCoin(coin);
+  }
+
+  private applyCoin = action((coin: number) => {
+    this.presentCoin = coin;
+    this.update();
+  });
+
+  async setTopAlbum(url: string, top: boolean): Promise<void> {
+    const answer = await this.api.post('topmedia', { media_url: url, is_top: top ? 1 : 0 });
+    if (!answer) return;
+    if (answer.code !== 0) {
+      toast(msgOf(answer));
+      return;
+    }
+    toast('操作成功');
+    this.reloadPhotos();
+  }
+
+  async deleteAlbum(url: string): Promise<void> {
+    const answer = await this.api.post('deletemedia', { media_url: url });
+    if (!answer) return;
+    if (answer.code !== 0) {
+      toast(msgOf(answer));
+      return;
+    }
+    toast('操作成功');
+    this.reloadPhotos();
+  }
+
+  /** A photo for the wall, picked in the gallery; it shows once reviewed. */
+  getImageFile(): Promise<void> {
+    return this.pickAndUpload(async (url) => {
+      const answer = await this.api.post('updatemedia', { media_urls: [url] });
+      if (!answer) return;
+      if (answer.code !== 0) {
+        toast(msgOf(answer));
+        return;
+      }
+      toast(PHOTO_REVIEW_TEXT);
+      this.reloadPhotos();
+    });
+  }
+
+  /** A new avatar, picked in the gallery; the page shows it once the member is reloaded. */
+  getImageFileToAvatar(): Promise<void> {
+    return this.pickAndUpload(async (url) => {
+      const answer = await this.api.post('userupdate', { avatar: url });
+      if (!answer) return;
+      if (answer.code !== 0) {
+        toast(msgOf(answer));
+        return;
+      }
+      await this.homeLogic?.getUserData();
+      this.update();
+    });
+  }
+
+  private async pickAndUpload(send: (url: string) => Promise<void>): Promise<void> {
+    await checkPhotosStatus();
+    let file: PickedFile | null;
+    try {
+      file = await this.imagePicker.pickImage();
+      if (!file) return;
+      showLoading('上传中');
+    } catch (error) {
+      dismissLoading();
+      if ((error as { code?: unknown } | null)?.code === 'invalid_image') toast(BAD_IMAGE_TEXT);
+      else console.warn('the gallery could not be opened', error);
+      return;
+    }
+    // The upload closes the overlay and says "上传失败" itself when it fails; the address comes only on success.
+    try {
+      await uploadImage(file, (url) => {
+        dismissLoading();
+        if (url !== '') void send(url);
+      });
+    } catch (error) {
+      dismissLoading();
+      console.warn('the picture could not be uploaded', error);
+    }
+  }
 }
