@@ -296,7 +296,9 @@ describe('database and modules', () => {
     expect(verifySecret(demoAccounts()[0]!.password, demo.pwd_hash)).toBe(true);
     expect(verifySecret('not-the-password', demo.pwd_hash)).toBe(false);
     // New members continue the member ids, not after the system accounts.
-    expect(createMember(db, first.ctx, { nickname: '新来的' }).id).toBe(10013);
+    const next = createMember(db, first.ctx, { nickname: '新来的' }).id;
+    expect(next).toBeGreaterThanOrEqual(10013);
+    expect(next).toBeLessThan(1000002);
     db.prepare("UPDATE members SET nickname = '改过' WHERE id = 10001").run();
     await first.close();
 

@@ -17,6 +17,7 @@ import { sendBottleModule } from './send_bottle';
 import { settingsModule } from './settings';
 import { startupModule } from './startup';
 import { tavernModule } from './tavern';
+import { userListModule } from './user_list';
 import { walletModule } from './wallet';
 
 // Each feature adds its module here, one line; order is migration and seed order.
@@ -40,4 +41,5 @@ export const modules: StandInModule[] = [
   tavernModule,
   settingsModule,
   chatModule,
+  userListModule,
 ];

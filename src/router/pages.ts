@@ -112,7 +112,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/bill/view').then((m) => m.BillPage),
     binding: () => import('../app/bill/binding').then((m) => new m.BillBinding()),
   }),
-  live(Routes.userList),
+  live(Routes.userList, {
+    page: () => import('../app/user_list/view').then((m) => m.User_listPage),
+    binding: () => import('../app/user_list/binding').then((m) => new m.User_listBinding()),
+  }),
   live(Routes.myGuard, {
     page: () => import('../app/my_guard/view').then((m) => m.My_guardPage),
     binding: () => import('../app/my_guard/binding').then((m) => new m.My_guardBinding()),

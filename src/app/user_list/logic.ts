@@ -1,0 +1,91 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, nav } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { Routes } from '../../router/route_names';
+import { isRecord } from '../../util/json';
+
+export const ROWS_PER_PAGE = 30;
+
+/** One candidate as the grid shows it. */
+export interface Candidate {
+  id: number;
+  avatar: string;
+  nickname: string;
+}
+
+function candidatesOf(value: unknown): Candidate[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<number>();
+  const out: Candidate[] = [];
+  for (const e of value) {
+    if (!isRecord(e) || typeof e.id !== 'number' || !Number.isSafeInteger(e.id) || seen.has(e.id)) continue;
+    seen.add(e.id);
+    out.push({
+      id: e.id,
+      avatar: typeof e.avatar === 'string' ? e.avatar : '',
+      nickname: typeof e.nickname === 'string' ? e.nickname : '',
+    });
+  }
+  return out;
+}
+
+/** "/UserList": a manager's grid of candidate members, 30 a page, with the page bar under it. */
+export class User_listLogic extends Logic {
+  currentPage = 1;
+  userList: Candidate[] = [];
+  userTotal = 0;
+  /** A page was answered: the page bar (which works its page count out once) can show. */
+  loaded = false;
+  readonly gridRefresh = new RefreshController({ firstLoad: true });
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      currentPage: observable,
+      userList: observableRef,
+      userTotal: observable,
+      loaded: observable,
+    });
+  }
+
+  override onInit(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const request = this.gridRefresh.nextRequest();
+    if (!this.loaded) this.gridRefresh.firstLoadStarted();
+    const answer = await DioManager.getInstance().get('admin/pageNormalHasFaceAlbumUsers', {
+      page: this.currentPage,
+      page_size: ROWS_PER_PAGE,
+    });
+    // A page asked for later (another tap on the bar) wins over this one.
+    if (!this.gridRefresh.isCurrent(request) || !this.isOpen) return;
+    this.gridRefresh.refreshCompleted();
+    if (answer?.code !== 0) {
+      if (!this.loaded) this.gridRefresh.firstLoadFailed();
+      return;
+    }
+    const data = isRecord(answer.data) ? answer.data : {};
+    runInAction(() => {
+      this.userList = candidatesOf(data.users);
+      if (!this.loaded) this.userTotal = typeof data.total === 'number' && data.total > 0 ? Math.floor(data.total) : 0;
+      this.loaded = true;
+    });
+    this.gridRefresh.firstLoadSucceeded();
+    this.update();
+  }
+
+  /** The page bar reported a page (from 0). */
+  onPageChanged(_pages: number, pageIndex: number): void {
+    runInAction(() => {
+      this.currentPage = pageIndex + 1;
+    });
+    void this.loadData();
+  }
+
+  openProfile(id: number): void {
+    void nav.toNamed(Routes.userInfo, { arguments: id });
+  }
+}
