@@ -109,8 +109,7 @@ test.describe('throwing a bottle', () => {
     expect((await admin.requests('sendbottle1'))[0]?.params.pay).toBe(1);
   });
 
-  // The VIP sheet comes with the payments work; until it is in the build the launcher opens nothing.
-  test.fixme('a pre-check of 10 asks for VIP and writes nothing', async ({ app, standIn, admin }) => {
+  test('a pre-check of 10 asks for VIP and writes nothing', async ({ app, standIn, admin }) => {
     const me = await onSendPage(app, standIn, 2);
     await recordNavigation(app);
     await admin.config({ sendBottleStatus: { code: 10, msg: '开通VIP才能继续丢瓶子哦' } });
@@ -175,5 +174,134 @@ test.describe('throwing a bottle', () => {
       { id: friends[3], nickname: '好友3' },
       { id: friends[10], nickname: '好友10' },
     ]);
+  });
+});
+
+/** A PNG drawn in the page, `name` for the file chooser. */
+async function picture(page: Page, name: string, colour: string) {
+  const base64 = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 300;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = c;
+    g.fillRect(0, 0, 300, 300);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  }, colour);
+  return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+/**
+ * Holds the record button for `ms` of the page's clock and lets go at `dx`, `dy` from its centre. The clock jumps
+ * ahead, so the length does not depend on how busy the machine is.
+ */
+async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promise<void> {
+  const box = await page.getByTestId('record-button').boundingBox();
+  if (!box) throw new Error('no record button');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await expect(page.getByTestId('record-button')).toHaveAttribute('data-recording', 'true');
+  // The microphone records for real meanwhile; a moment of it is enough.
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(ms);
+  await page.mouse.move(cx + dx, cy + dy);
+  await page.mouse.up();
+}
+
+test.describe('photos and voice of a bottle', () => {
+  test.use({ permissions: ['microphone'] });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('a four-second voice note is uploaded, plays back and goes out with its seconds', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await onSendPage(app, standIn, 0);
+    await app.getByTestId('send-voice-add').click();
+    await expect(app.getByTestId('voice-record-panel')).toBeVisible();
+    await holdRecord(app, 4000);
+    await expect(app.getByTestId('voice-record-panel')).toHaveCount(0);
+    await expect(app.getByTestId('send-voice-seconds')).toHaveText('4″');
+    await shot(app, testInfo, 'voice-pill');
+    await app.getByTestId('send-voice-pill').click();
+    await expect(app.getByTestId('send-voice-seconds')).toHaveText('3″', { timeout: 3000 });
+    await app.getByTestId('send-voice-pill').click();
+    await app.getByTestId('send-field-0').fill('给你唱一首晚安曲');
+    await app.getByTestId('send-button-0').click();
+    await expect(app.getByTestId('send-bottle-page')).toHaveCount(0);
+    const params = (await admin.requests('sendbottle1'))[0]?.params ?? {};
+    expect(params.voice_sec).toBe(4);
+    expect(String(params.voice)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\/.*audio\//);
+    expect((await submissions(standIn, me))[0]).toMatchObject({ bottle_type: 'voice_game_song', voice_sec: 4 });
+  });
+
+  test('a two-second note is refused and a release outside the button keeps nothing', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    await onSendPage(app, standIn, 0);
+    await app.getByTestId('send-voice-add').click();
+    await holdRecord(app, 1500);
+    await expect(app.getByTestId('toast')).toHaveText('录制时间少于3秒，不能添加');
+    await expect(app.getByTestId('voice-record-panel')).toBeVisible();
+    await app.getByTestId('record-button').hover();
+    await app.mouse.down();
+    await expect(app.getByText('松开上传，按住滑到空白区域取消')).toBeVisible();
+    await shot(app, testInfo, 'panel-recording');
+    await app.clock.fastForward(3500);
+    const box = await app.getByTestId('record-button').boundingBox();
+    await app.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) - 100);
+    await app.mouse.up();
+    await expect(app.getByText('按住录制')).toBeVisible();
+    await expect(app.getByTestId('record-blocking-layer')).toHaveCount(0);
+    await expect(app.getByTestId('voice-record-panel')).toBeVisible();
+  });
+
+  test('four photos picked, one deleted, three thrown in order', async ({ app, standIn, admin }, testInfo) => {
+    await onSendPage(app, standIn, 1);
+    const files = [
+      await picture(app, 'a.png', '#ff0000'),
+      await picture(app, 'b.png', '#00ff00'),
+      await picture(app, 'c.png', '#0000ff'),
+      await picture(app, 'd.png', '#ffff00'),
+    ];
+    const chooser = app.waitForEvent('filechooser');
+    await app.getByTestId('send-photo-add').click();
+    await (await chooser).setFiles(files);
+    await expect(app.getByTestId('send-photo-tile')).toHaveCount(4);
+    await shot(app, testInfo, 'photo-grid');
+    await app.getByTestId('send-photo-tile').nth(1).getByRole('button', { name: '删除' }).click();
+    await expect(app.getByText('是否确认删除该照片。')).toBeVisible();
+    await app.getByRole('button', { name: '是' }).click();
+    await expect(app.getByTestId('send-photo-tile')).toHaveCount(3);
+    await app.getByTestId('send-field-1').fill('今天的新造型');
+    await app.getByTestId('send-button-1').click();
+    await expect(app.getByTestId('send-bottle-page')).toHaveCount(0, { timeout: 15_000 });
+    const images = (await admin.requests('sendbottle1'))[0]?.params.images as string[];
+    expect(images).toHaveLength(3);
+    // The stand-in keeps what was uploaded: the colours come back in the order thrown.
+    const colours = await app.evaluate(async (urls) => {
+      const out: string[] = [];
+      for (const url of urls) {
+        const img = new Image();
+        img.crossOrigin = 'anonymous';
+        img.src = url;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = 4;
+        c.height = 4;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0, 4, 4);
+        const [r, gr, b] = g.getImageData(2, 2, 1, 1).data;
+        out.push([r, gr, b].map((v) => ((v ?? 0) > 128 ? '1' : '0')).join(''));
+      }
+      return out;
+    }, images);
+    expect(colours).toEqual(['100', '001', '110']);
   });
 });

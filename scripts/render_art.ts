@@ -120,6 +120,8 @@ const jobs: Array<[string, string]> = [
   ['art/mine/heart_icon.svg', 'src/assets/images/mine/heart_icon.png'],
   ['art/mine/hot.svg', 'src/assets/images/tavern/hot.png'],
   ['art/mine/feedback_icon.svg', 'src/assets/images/mine/feedback_icon.png'],
+  ['art/tavern/voice_delete.svg', 'src/assets/images/tavern/voice_delete.png'],
+  ['art/tavern/voice_over.svg', 'src/assets/images/tavern/voice_over.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

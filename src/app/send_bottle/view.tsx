@@ -18,6 +18,7 @@ import { SUB_TYPES, TAB_NAMES } from './bottle_type';
 import type { Send_bottleLogic } from './logic';
 import { Send_bottleLogic as Logic } from './logic';
 import { PHOTO_HINT, PhotoGrid } from './photo_grid';
+import { type SendVoicePlayer, useSendVoicePlayer, VoicePart } from './voice_part';
 import './send_bottle.css';
 
 const RULES = '平台24小时人工审核，严禁色情、低俗、辱骂、广告及其他违规行为，否则会承担相应的处罚及法律后果!';
@@ -139,7 +140,17 @@ function PhotoHint() {
 }
 
 /** What lies between a form's field and its button. */
-const Extras = observer(function Extras({ logic, tab }: { logic: Send_bottleLogic; tab: number }) {
+const Extras = observer(function Extras({
+  logic,
+  tab,
+  voice,
+}: {
+  logic: Send_bottleLogic;
+  tab: number;
+  voice: SendVoicePlayer;
+}) {
+  if (tab === 0) return <VoicePart voice={voice} url={logic.voiceUrl} />;
+  if (tab === 3 && logic.exchangeType === '交换声音') return <VoicePart voice={voice} url={logic.exchangeVoiceUrl} />;
   if (tab === 1) {
     return (
       <>
@@ -161,7 +172,15 @@ const Extras = observer(function Extras({ logic, tab }: { logic: Send_bottleLogi
 
 const ROWS = [15, 3, 15, 3, 15, 15];
 
-const FormCard = observer(function FormCard({ logic, tab }: { logic: Send_bottleLogic; tab: number }) {
+const FormCard = observer(function FormCard({
+  logic,
+  tab,
+  voice,
+}: {
+  logic: Send_bottleLogic;
+  tab: number;
+  voice: SendVoicePlayer;
+}) {
   const controller = logic.controllers[tab];
   if (!controller) return null;
   const chooser = tab === 3 || tab === 4 || tab === 5 ? tab : undefined;
@@ -173,7 +192,7 @@ const FormCard = observer(function FormCard({ logic, tab }: { logic: Send_bottle
           {chooser !== undefined ? <SubTypeChooser logic={logic} tab={chooser} /> : null}
         </div>
         <Field controller={controller} rows={ROWS[tab] ?? 15} tab={tab} />
-        <Extras logic={logic} tab={tab} />
+        <Extras logic={logic} tab={tab} voice={voice} />
         <button
           type="button"
           className="plain-button send-button"
@@ -189,11 +208,11 @@ const FormCard = observer(function FormCard({ logic, tab }: { logic: Send_bottle
 });
 
 /** The six forms side by side; a swipe or a tab moves between them, each keeping what was typed. */
-const Pager = observer(function Pager({ logic }: { logic: Send_bottleLogic }) {
+const Pager = observer(function Pager({ logic, voice }: { logic: Send_bottleLogic; voice: SendVoicePlayer }) {
   return (
     <SwipePager index={logic.tabIndex} onIndex={(i) => logic.setTab(i)} testId="send-pager">
       {TAB_NAMES.map((name, i) => (
-        <FormCard key={name} logic={logic} tab={i} />
+        <FormCard key={name} logic={logic} tab={i} voice={voice} />
       ))}
     </SwipePager>
   );
@@ -209,6 +228,7 @@ function useKeyboardHeight(): number {
 export const Send_bottlePage = observer(function Send_bottlePage(_props: PageProps) {
   const logic = useFind(Logic);
   const keyboard = useKeyboardHeight();
+  const voice = useSendVoicePlayer(logic);
   return (
     <BgWidget>
       <div className="send-page" data-testid="send-bottle-page" onPointerDown={hideKeyboardOutsideControls}>
@@ -216,7 +236,7 @@ export const Send_bottlePage = observer(function Send_bottlePage(_props: PagePro
         <div className="send-body">
           <MentionRow logic={logic} />
           <TabStrip logic={logic} />
-          <Pager logic={logic} />
+          <Pager logic={logic} voice={voice} />
           <div className="send-rules" style={{ fontSize: sp(12), margin: `0 ${w(15)} ${w(20)}`, gap: w(6) }}>
             <svg viewBox="0 0 24 24" style={{ width: w(14), height: w(14), flex: 'none' }} aria-hidden="true">
               <circle cx="12" cy="12" r="10" fill="none" stroke={AppColor.mainColor} strokeWidth="2" />
