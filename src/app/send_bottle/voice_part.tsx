@@ -150,6 +150,7 @@ export const VoicePart = observer(function VoicePart({ voice, url }: { voice: Se
           type="button"
           className="plain-button send-voice-pill"
           data-testid="send-voice-pill"
+          data-playing={voice.playing ? 'true' : 'false'}
           style={{
             height: w(36),
             borderRadius: w(18),
