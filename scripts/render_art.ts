@@ -122,6 +122,16 @@ const jobs: Array<[string, string]> = [
   ['art/mine/feedback_icon.svg', 'src/assets/images/mine/feedback_icon.png'],
   ['art/tavern/voice_delete.svg', 'src/assets/images/tavern/voice_delete.png'],
   ['art/tavern/voice_over.svg', 'src/assets/images/tavern/voice_over.png'],
+  ['art/rank/rank_top_tip_l.svg', 'src/assets/images/tavern/rank_top_tip_l.png'],
+  ['art/rank/rank_top_tip_r.svg', 'src/assets/images/tavern/rank_top_tip_r.png'],
+  ['art/rank/rank_1_icon.svg', 'src/assets/images/tavern/rank_1_icon.png'],
+  ['art/rank/rank_2_icon.svg', 'src/assets/images/tavern/rank_2_icon.png'],
+  ['art/rank/rank_3_icon.svg', 'src/assets/images/tavern/rank_3_icon.png'],
+  ['art/rank/rank_top_1_icon.svg', 'src/assets/images/tavern/rank_top_1_icon.png'],
+  ['art/rank/rank_top_2_icon.svg', 'src/assets/images/tavern/rank_top_2_icon.png'],
+  ['art/rank/rank_top_3_icon.svg', 'src/assets/images/tavern/rank_top_3_icon.png'],
+  ['art/rank/hot.svg', 'src/assets/images/tavern/hot.png'],
+  ['art/wallet_icon/icon_wallet.svg', 'src/assets/images/mine/icon_wallet.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

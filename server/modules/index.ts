@@ -3,6 +3,7 @@ import { accountModule } from './account';
 import { banModule } from './ban';
 import { chatModule } from './chat';
 import { dressingModule } from './dressing';
+import { discoveryModule } from './discovery';
 import { helpersModule } from './helpers';
 import { homeModule } from './home';
 import { imModule } from './im';
@@ -42,4 +43,5 @@ export const modules: StandInModule[] = [
   settingsModule,
   chatModule,
   userListModule,
+  discoveryModule,
 ];

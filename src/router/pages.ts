@@ -121,6 +121,11 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     binding: () => import('../app/my_guard/binding').then((m) => new m.My_guardBinding()),
   }),
   live(Routes.unlockHotRank),
+  live(Routes.myGuard),
+  live(Routes.unlockHotRank, {
+    page: () => import('../app/unlock_hot_rank/view').then((m) => m.Unlock_hot_rankPage),
+    binding: () => import('../app/unlock_hot_rank/binding').then((m) => new m.Unlock_hot_rankBinding()),
+  }),
   live(Routes.at, {
     page: () => import('../app/at/view').then((m) => m.AtPage),
     binding: () => import('../app/at/binding').then((m) => new m.AtBinding()),
