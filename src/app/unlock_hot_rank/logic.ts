@@ -165,3 +165,8 @@ export function cutName(value: unknown): string {
   const chars = [...text];
   return chars.length <= 4 ? text : `${chars.slice(0, 4).join('')}..`;
 }
+
+/** The first tap on "填写联系方式赚钱" in a month shows the guide; any other the contact settings sheet. */
+export function contactSheetFor(contact: string, firstThisMonth: boolean): 'AddWxTip' | 'WxEditDialog' {
+  return contact !== '' || !firstThisMonth ? 'WxEditDialog' : 'AddWxTip';
+}

@@ -18,6 +18,7 @@ import { navigateToUnlockDesc } from '../../util/web_pages';
 import { HomeLogic } from '../home/logic';
 import {
   BOARD_LABELS,
+  contactSheetFor,
   cutName,
   listedRows,
   ownPosition,
@@ -222,7 +223,7 @@ async function openContactSheet(): Promise<void> {
   const contact = home?.user?.contact ?? '';
   const prefs = await SharedPreferencesHelper.getInstance();
   const first = await prefs.isFirstContactTip();
-  const name = contact !== '' || !first ? 'WxEditDialog' : 'AddWxTip';
+  const name = contactSheetFor(contact, first);
   const view = name === 'WxEditDialog' ? await buildDialogView(name, { text: '' }) : await buildDialogView(name, {});
   if (view !== undefined) void nav.bottomSheet(view, { name: `/${name}` });
 }
