@@ -5,11 +5,18 @@
  *   GET unlockHistoryTopRankUser {type 1 week, 2 month, 3 all time}: the podium (last week's, last month's or the
  *       all-time top three) and the member's own count on the board ("my_rank")
  *   GET unlockRankUser {type, page}: the board in rank order, pages of 20, at most 60 places
+ *   POST /nearby/new {city, deep, offset}: the city's newest members ("全国": anywhere), 10 a page from the cursor
+ *       the answer hands back, at most 60; "chargeFreeNum" from knob `newcomerFreeNum` (default 3); 1300 for a
+ *       member without VIP in a city of knob `newcomerVipCities`
+ *   POST /nearby/new/sayHello {msg, type 1 | 2 | 3}: greets 3, 10 or 30 newcomers of the member's city over IM;
+ *       10 needs VIP, 30 the annual VIP; one batch a day
  */
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail } from '../module';
+import { defineModule, fail, ok } from '../module';
 import { fmtDate } from '../time';
-import { findMemberById } from './members';
+import { deliverImMessage } from './im';
+import { findMemberById, type MemberRow } from './members';
+import { mediaOut } from './profiles';
 
 const RANK_PAGE = 20;
 const RANK_LIMIT = 60;
@@ -109,9 +116,81 @@ function seedUnlocks(db: Db, ctx: ServerContext): void {
   }
 }
 
+const NEWCOMER_PAGE = 10;
+const NEWCOMER_LIMIT = 60;
+const HELLO_SIZES: Record<number, number> = { 1: 3, 2: 10, 3: 30 };
+const HELLO_MAX = 100;
+
+/** "石家庄市" and "石家庄" are the same city. */
+function cityKey(city: string): string {
+  return city.trim().replace(/市$/, '');
+}
+
+function newcomers(db: Db, city: string, except: number, limit: number, offset: number): MemberRow[] {
+  const anywhere = city === '' || city === '全国';
+  const rows = db
+    .prepare(
+      `SELECT * FROM members WHERE kind = 'member' AND id != ? AND nickname != ''
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(except) as MemberRow[];
+  const key = cityKey(city);
+  return rows.filter((m) => anywhere || cityKey(m.city) === key).slice(offset, offset + limit);
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/** A newcomer as the newcomers page reads one. */
+function newcomerRecord(ctx: ServerContext, db: Db, viewer: number, m: MemberRow): Record<string, unknown> {
+  const near = hasTable(db, 'nearby_profiles')
+    ? (db.prepare('SELECT * FROM nearby_profiles WHERE member_id = ?').get(m.id) as Record<string, unknown> | undefined)
+    : undefined;
+  const photos = (
+    db.prepare('SELECT url FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id').all(m.id) as {
+      url: string;
+    }[]
+  ).map((p) => mediaOut(ctx, p.url));
+  const bottles = db.prepare('SELECT COUNT(*) AS n FROM bottles WHERE user_id = ?').get(m.id) as { n: number };
+  const unlocked = db.prepare('SELECT 1 FROM single_unlocks WHERE member_id = ? AND target_id = ?').get(viewer, m.id);
+  return {
+    id: m.id,
+    avatar: m.avatar === '' ? undefined : mediaOut(ctx, m.avatar),
+    user_photo: photos.join('\n'),
+    nickname: m.nickname,
+    user_vip_kind: m.vip,
+    gender_str: m.gender,
+    user_age: m.age,
+    mark: m.tag,
+    user_local: m.province && m.province !== m.city ? `${m.province}·${m.city}` : m.city,
+    online_state: { online_flag: typeof near?.online_flag === 'string' ? near.online_flag : '' },
+    introduction: typeof near?.intro === 'string' && near.intro !== '' ? near.intro : m.sign,
+    is_backer: near?.backer === 1 ? 1 : 0,
+    is_album_match_champion: near?.champion === 1 ? 1 : 0,
+    join_album_match: near?.join_match === 1 ? 1 : 0,
+    bottle_count: bottles.n,
+    album_match_total_assist: typeof near?.assist === 'number' ? near.assist : 0,
+    single_unlock: unlocked ? 1 : 0,
+  };
+}
+
+function knobList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
 export const discoveryModule = defineModule({
   name: 'discovery',
-  migrate() {},
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE newcomer_hellos (
+        member_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (member_id, day)
+      );
+    `);
+  },
   seed(db, ctx) {
     seedUnlocks(db, ctx);
   },
@@ -135,6 +214,50 @@ export const discoveryModule = defineModule({
       const size = Math.max(0, Math.min(RANK_PAGE, RANK_LIMIT - offset));
       const rows = size === 0 ? [] : counts(db, bounds(ctx.now(), type, false), size, offset);
       return { list: rows.flatMap((c) => rankRow(db, c) ?? []), total_limit: RANK_LIMIT };
+    });
+
+    api.route('nearby/new', ({ member, params, db }) => {
+      const city = typeof params.city === 'string' ? params.city : '';
+      const offset = intOf(params.offset) ?? 0;
+      const deep = intOf(params.deep) ?? 0;
+      if (offset < 0 || deep < 0) return fail(1, '参数错误');
+      const me = findMemberById(db, member.user_id);
+      if ((me?.vip ?? 0) < 1 && knobList(ctx.knobs.newcomerVipCities).some((c) => cityKey(c) === cityKey(city)))
+        return fail(1300, '开通VIP后才能查看其他城市的新人哦');
+      const size = Math.max(0, Math.min(NEWCOMER_PAGE, NEWCOMER_LIMIT - offset));
+      const rows = size === 0 ? [] : newcomers(db, city, member.user_id, size, offset);
+      const free = typeof ctx.knobs.newcomerFreeNum === 'number' ? ctx.knobs.newcomerFreeNum : 3;
+      return {
+        list: rows.map((m) => newcomerRecord(ctx, db, member.user_id, m)),
+        offset: offset + rows.length,
+        deep: deep + 1,
+        chargeFreeNum: free,
+      };
+    });
+
+    api.route('nearby/new/sayHello', ({ member, params, db }) => {
+      const type = intOf(params.type);
+      const msg = typeof params.msg === 'string' ? params.msg : '';
+      const size = type === undefined ? undefined : HELLO_SIZES[type];
+      if (size === undefined || msg.length === 0 || msg.length > HELLO_MAX) return fail(1, '参数错误');
+      const me = findMemberById(db, member.user_id);
+      if (!me) return fail(1, '参数错误');
+      if (type === 2 && me.vip < 1) return fail(10, '开通VIP后可每天欢迎10位新人');
+      if (type === 3 && me.vip !== 10) return fail(10, '开通年VIP后可每天欢迎30位新人');
+      const day = fmtDate(ctx.now());
+      const done = db.prepare('SELECT count FROM newcomer_hellos WHERE member_id = ? AND day = ?').get(me.id, day);
+      if (done) return fail(2, '今天已经欢迎过新人啦，明天再来吧');
+      const picked = newcomers(db, me.city, me.id, size, 0);
+      for (const m of picked) {
+        deliverImMessage(ctx, { sender: `vesk_${me.id}`, receiver: `vesk_${m.id}`, elemType: 'text', text: msg });
+      }
+      db.prepare('INSERT INTO newcomer_hellos (member_id, day, count) VALUES (?, ?, ?)').run(me.id, day, picked.length);
+      return ok(null, '已成功欢迎');
+    });
+
+    api.admin('discovery/hellos', ({ params, db }) => {
+      const id = intOf(params.member_id) ?? -1;
+      return { hellos: db.prepare('SELECT * FROM newcomer_hellos WHERE member_id = ?').all(id) };
     });
   },
 });

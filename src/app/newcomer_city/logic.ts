@@ -1,0 +1,198 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, nav } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { oneUnlockUserList } from '../../util/comment';
+import { isRecord } from '../../util/json';
+import { showOpenVipDialog } from '../../util/paywall';
+import { toast } from '../../util/toast';
+
+export type Newcomer = Record<string, unknown>;
+
+const DEFAULT_AVATAR_PATH = '/vesk_img/vesk_default_avator_2x.png';
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function int(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/**
+ * The rows a page adds: a member already listed is dropped (members of the same page are not compared with each
+ * other), and so is anyone whose photos or avatar are the default picture.
+ */
+export function newRows(list: readonly Newcomer[], page: readonly Newcomer[]): Newcomer[] {
+  const listed = new Set(list.map((r) => r.id));
+  return page.filter(
+    (r) =>
+      !listed.has(r.id) &&
+      !asText(r.user_photo).includes(DEFAULT_AVATAR_PATH) &&
+      !asText(r.avatar).includes(DEFAULT_AVATAR_PATH),
+  );
+}
+
+/** "/Newcomercity": the members who joined lately in one city, paged by the service's cursor. */
+export class Newcomer_cityLogic extends Logic {
+  city = '';
+  readonly refreshController = new RefreshController();
+  list: Newcomer[] = [];
+  isLoading = true;
+  deep = 0;
+  offset = 0;
+  chargeFreeNum = 0;
+  /** The first load failed: the page offers a retry instead of a spinner for good. */
+  failed = false;
+  private generation = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      city: observable,
+      list: observableShallow,
+      isLoading: observable,
+      chargeFreeNum: observable,
+      failed: observable,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const arg = nav.stack.find((r) => r.id === this.routeId)?.arguments;
+    if (typeof arg === 'string') this.city = arg;
+    void this.loadData();
+  }
+
+  /** The page at the current cursor; answers the answer's code (undefined when the login ended). */
+  async loadData(): Promise<number | undefined> {
+    const generation = this.generation;
+    const answer = await DioManager.getInstance().post('/nearby/new', {
+      city: this.city,
+      deep: this.deep,
+      offset: this.offset,
+      version: '1',
+    });
+    // A pull-down started meanwhile: this page belongs to the list it replaced.
+    if (!answer || generation !== this.generation) return answer ? int(answer.code) : undefined;
+    const code = int(answer.code);
+    const rc = this.refreshController;
+    action(() => {
+      if (code === 0) {
+        const data = isRecord(answer.data) ? answer.data : {};
+        this.isLoading = false;
+        this.failed = false;
+        this.offset = int(data.offset);
+        this.deep = int(data.deep);
+        if (this.list.length === 0) this.chargeFreeNum = int(data.chargeFreeNum);
+        rc.refreshCompleted();
+        rc.loadComplete();
+        const added = newRows(this.list, Array.isArray(data.list) ? data.list.filter(isRecord) : []);
+        if (added.length > 0) this.list = [...this.list, ...added];
+        else rc.loadNoData();
+      } else if (code === 10 || code === 1300) {
+        toast(typeof answer.msg === 'string' ? answer.msg : '');
+        void showOpenVipDialog(() => {}, { source: 'nearByNew_change_city' });
+        rc.loadComplete();
+      } else if (this.list.length === 0) {
+        this.failed = true;
+        this.isLoading = false;
+      } else rc.loadFailed();
+    })();
+    return code;
+  }
+
+  /** Pull-down: from the start; a refused or failed reload brings back the rows of before. */
+  async onRefresh(city: string): Promise<void> {
+    this.generation++;
+    const saved = this.list;
+    action(() => {
+      this.offset = 0;
+      this.deep = 0;
+      this.isLoading = true;
+      this.failed = false;
+      this.list = [];
+    })();
+    const code = await this.loadData();
+    if (code !== 0) {
+      action(() => {
+        this.isLoading = false;
+        this.failed = false;
+        this.list = saved;
+        this.city = city;
+      })();
+      this.refreshController.refreshFailed();
+    }
+  }
+
+  retry(): void {
+    action(() => {
+      this.failed = false;
+      this.isLoading = true;
+    })();
+    void this.loadData();
+  }
+}
+
+/** A row is locked for a viewer without VIP beyond the free rows 0 to N, unless it was unlocked once. */
+export function isLocked(record: Newcomer, index: number, freeNum: number, viewerVip: number): boolean {
+  if (index <= freeNum || viewerVip >= 1) return false;
+  return !(int(record.single_unlock) !== 0 && oneUnlockUserList.includes(asText(record.id)));
+}
+
+export type Strip = 'photos' | 'champion' | 'yearVip' | 'backer' | 'bottles' | 'contest' | 'none';
+
+/** The one strip a row shows, by the first rule that holds. */
+export function stripOf(record: Newcomer): Strip {
+  if (asText(record.user_photo) !== '') return 'photos';
+  if (int(record.is_album_match_champion) === 1) return 'champion';
+  if (int(record.user_vip_kind) === 10) return 'yearVip';
+  if (int(record.is_backer) === 1) return 'backer';
+  if (int(record.bottle_count) > 0 && int(record.join_album_match) !== 1) return 'bottles';
+  if (int(record.join_album_match) === 1) return 'contest';
+  return 'none';
+}
+
+export function photosOf(record: Newcomer): string[] {
+  const text = asText(record.user_photo);
+  return text === '' ? [] : text.split('\n');
+}
+
+/** The last part of "user_local" after "·". */
+export function localOf(record: Newcomer): string {
+  const parts = asText(record.user_local).split('·');
+  return parts[parts.length - 1] ?? '';
+}
+
+export const VERSES = [
+  '💓有缘相遇得珍惜，以酒会友杯莫停🍻',
+  '💃人生得意须尽欢，莫使金樽空对月🍻',
+  '🌛明月几时有？把酒问青天🍻',
+  '😍趣味相同义气投，壶中岁月不知愁🍻',
+  '💁如向世间来俯仰，回回醉倒有情人🍻',
+  '💑樽间若许结连理，何故天涯待好风🍻',
+  '❄️晚来天欲雪，能饮一杯无🍻',
+  '💨万里清风同我醉，酡红已透漫天霞🍻',
+  '💔年来偶有伤心处，便是持杯买醉时🍻',
+  '✍️老朽何时传妙笔，酡颜入梦笑开颜🍻',
+  '🚪蓬门有酒始终开，指点江山愧不才🍻',
+  '☔️雨湿征尘季子裘，停杯莫问可消愁🍻',
+  '🌟赏菊举杯彭泽酒，题诗把钓太公钩🍻',
+  '👴漫说衔杯人已老，酡红挂鬓是朱颜🍻',
+  '😴醒来夜半闻鸡犬，骤饮三杯欲复眠🍻',
+  '💰富贵贫穷全爱饮，壶中日月自悠长🍻',
+  '🌲犹得醉乡杨柳处，惟缘幽恨雨风山🍻',
+  '🌾稻粱岁暮撑持惯，过往明朝几榼空🍻',
+  '⛰️瓶山痛饮空留梦，酒海穷经卧醉乡🍻',
+  '🈵️满上三杯，对西风，一杯酬敌，一杯轻友🍻',
+  '👦兄台，换个方向，试试东风碎酒🍻',
+  '💘微醺才敢对人言，近来你可开心🍻',
+  '🌺月影花前人已醉，树下摩肩走🍻',
+  '👣嗟叹流年言酒事，笑问余，懊悔当初否🍻',
+] as const;
+
+export function verseOf(index: number): string {
+  return VERSES[index % VERSES.length] ?? '';
+}
