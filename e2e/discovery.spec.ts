@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { newMember, signedIn } from './members';
+import { navigations, newMember, recordNavigation, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -57,5 +57,81 @@ test.describe('unlock hot rank', () => {
     const week = app.getByTestId('rank-page-0');
     await expect(week.getByTestId('rank-own-place')).toHaveText('未上榜');
     await expect(week.getByTestId('rank-contact')).toHaveText('填写联系方式赚钱');
+  });
+});
+
+/** Where the newcomers page sent the member: route, argument and parameters of each open. */
+async function recordOpens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __app: { nav: any }; __opens: unknown[] };
+    const nav = w.__app.nav;
+    const original = nav.toNamed.bind(nav);
+    w.__opens = [];
+    nav.toNamed = (name: string, opts?: { arguments?: unknown; parameters?: unknown }) => {
+      w.__opens.push({ name, arguments: opts?.arguments, parameters: opts?.parameters });
+      return original(name, opts);
+    };
+  });
+}
+
+const opens = (page: Page) => page.evaluate(() => (window as unknown as { __opens: any[] }).__opens);
+
+test.describe('same-city newcomers', () => {
+  test('lists the city with photo grids and strips; the quota decides the free views', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    await admin.config({ newcomerFreeNum: 3 });
+    await open(app, '/Newcomercity', '上海');
+    const rows = app.getByTestId('newcomer-row');
+    await expect(rows.nth(5)).toBeVisible();
+    await expect(app.getByTestId('newcomer-photos').first()).toBeVisible();
+    await shot(app, testInfo, 'newcomers');
+    await recordOpens(app);
+    await rows.nth(3).getByTestId('newcomer-intro').click();
+    await rows.nth(4).getByTestId('newcomer-intro').click();
+    const [fourth, fifth] = (await opens(app)).filter((o) => o.name === '/UserInfoPage');
+    expect(fourth.parameters).toEqual({ pageType: '3', isFree: '0' });
+    expect(fifth.parameters).toEqual({ pageType: '3', isFree: '1' });
+  });
+
+  test('the welcome dialog: an empty text is refused, a greeting reaches a newcomer, 30 need the annual VIP', async ({
+    app,
+    standIn,
+    openMember,
+  }, testInfo) => {
+    const me = await newMember(standIn, { nickname: '热心酒友' });
+    const newcomer = await newMember(standIn, { nickname: '刚来的' });
+    await signedIn(app, standIn, me.id);
+    await open(app, '/Newcomercity', '上海');
+    await app.getByTestId('newcomer-hello').click();
+    await expect(app.getByTestId('welcome-dialog')).toBeVisible();
+    await shot(app, testInfo, 'welcome-dialog');
+    await app.getByRole('radio', { name: /30位新人/ }).click();
+    await app.getByTestId('welcome-input').fill('欢迎来到星伴');
+    await recordNavigation(app);
+    await app.getByTestId('welcome-send').click();
+    await expect.poll(() => navigations(app)).toContain('bottomSheet /Open_Vip_Dialog');
+    await app.evaluate(() => window.__app.nav.back());
+    await expect(app.getByTestId('welcome-dialog')).toBeVisible();
+    await expect(app.getByTestId('welcome-input')).toHaveValue('欢迎来到星伴');
+    await app.getByTestId('welcome-input').fill('');
+    await app.getByRole('radio', { name: /3位新人/ }).click();
+    await app.getByTestId('welcome-send').click();
+    await expect(app.getByTestId('toast')).toHaveText('请输入欢迎内容，TA回复后就可以继续聊天啦');
+    await app.getByTestId('welcome-input').fill('欢迎来到星伴');
+    await app.waitForTimeout(3100);
+    await app.getByTestId('welcome-send').click();
+    await expect(app.getByTestId('toast')).toHaveText('已成功欢迎，TA回复后就可以在消息列表继续聊天啦～');
+    await expect(app.getByTestId('welcome-dialog')).toHaveCount(0);
+
+    const other = await openMember();
+    await signedIn(other, standIn, newcomer.id, { msgOpTip: 'b:false' });
+    await other.getByTestId('home-tab-3').click();
+    const row = other.getByTestId('conversation-row').filter({ hasText: '热心酒友' });
+    await expect(row.getByTestId('conv-last-msg')).toHaveText('欢迎来到星伴');
   });
 });

@@ -286,7 +286,7 @@ const ItemWidget = observer(function ItemWidget({
               </span>
             ) : null}
           </div>
-          <div className="newcomer-intro" style={{ fontSize: sp(13), marginTop: w(4) }}>
+          <div className="newcomer-intro" data-testid="newcomer-intro" style={{ fontSize: sp(13), marginTop: w(4) }}>
             {text(record.introduction) || '暂时没想到好的个人介绍，给个建议呗~'}
           </div>
           {stripWidget(logic, record, index)}
