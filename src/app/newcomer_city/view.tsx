@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppColor } from '../../components/colors/app_color';
+import { GradientPill } from '../../components/gradient_pill';
 import { MyAppBar } from '../../components/my_app_bar';
 import { LOAD_FOOTER_TEXT, type LoadState } from '../../components/refresh/load_state';
 import { RefreshList } from '../../components/refresh/refresh_list';
@@ -300,23 +301,12 @@ const ItemWidget = observer(function ItemWidget({
 export const Newcomer_cityPage = observer(function Newcomer_cityPage(_props: PageProps) {
   const logic = useFind(Newcomer_cityLogic);
   const action = (
-    <button
-      type="button"
-      className="plain-button newcomer-hello"
-      data-testid="newcomer-hello"
-      style={{
-        height: w(26),
-        borderRadius: w(13),
-        padding: `0 ${w(10)}`,
-        gap: w(4),
-        fontSize: sp(12),
-        background: AppColor.mainVerLinearGradient,
-      }}
-      onClick={() => void showWelecomePeopleDialog()}
-    >
-      <img src={assetUrl('asset/images/dressing/assist_icon.png')} alt="" style={{ width: w(16), height: w(16) }} />
-      撩遍新人
-    </button>
+    <GradientPill
+      text="撩遍新人"
+      testId="newcomer-hello"
+      icon={assetUrl('asset/images/dressing/assist_icon.png')}
+      onTap={() => void showWelecomePeopleDialog()}
+    />
   );
   let body: ReactNode;
   if (logic.list.length > 0) {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppColor } from '../../components/colors/app_color';
+import { GradientPill } from '../../components/gradient_pill';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { SwipePager } from '../../components/swipe_pager';
@@ -238,23 +239,12 @@ const OwnRankBar = observer(function OwnRankBar({ board }: { board: number }) {
   let right: ReactNode = null;
   if (contact === '') {
     right = (
-      <button
-        type="button"
-        className="plain-button rank-contact"
-        data-testid="rank-contact"
-        style={{
-          height: w(26),
-          borderRadius: w(13),
-          padding: `0 ${w(10)}`,
-          gap: w(4),
-          fontSize: sp(12),
-          background: AppColor.mainVerLinearGradient,
-        }}
-        onClick={() => void openContactSheet()}
-      >
-        <img src={getMineImage('icon_wallet')} alt="" style={{ width: w(14), height: w(14) }} />
-        填写联系方式赚钱
-      </button>
+      <GradientPill
+        text="填写联系方式赚钱"
+        testId="rank-contact"
+        icon={getMineImage('icon_wallet')}
+        onTap={() => void openContactSheet()}
+      />
     );
   } else if (contact && Object.keys(b.myRank).length > 0 && count > 0) {
     right = <span style={{ color: AppColor.mainColor, fontSize: sp(14) }}>{count}次</span>;
@@ -325,27 +315,19 @@ const UnlockRankWidget = observer(function UnlockRankWidget({ board }: { board: 
 export const Unlock_hot_rankPage = observer(function Unlock_hot_rankPage(_props: PageProps) {
   const logic = useFind(Unlock_hot_rankLogic);
   const guide = (
-    <button
-      type="button"
-      className="plain-button rank-guide"
-      style={{
-        height: w(24),
-        borderRadius: w(12),
-        padding: `0 ${w(8)}`,
-        gap: w(3),
-        fontSize: sp(12),
-        background: AppColor.mainVerLinearGradient,
-      }}
-      onClick={() => navigateToUnlockDesc()}
-    >
-      <svg viewBox="0 0 24 24" style={{ width: w(14), height: w(14) }} aria-hidden="true">
-        <rect x="5" y="10" width="11" height="10" rx="2" fill="none" stroke="#fff" strokeWidth="2" />
-        <path d="M7.5 10V7a3 3 0 0 1 6 0" fill="none" stroke="#fff" strokeWidth="2" />
-        <circle cx="17.5" cy="16.5" r="4" fill="#138B90" stroke="#fff" strokeWidth="1.5" />
-        <path d="M17.5 14.5v2h1.5" stroke="#fff" strokeWidth="1.3" fill="none" />
-      </svg>
-      解锁攻略
-    </button>
+    <GradientPill
+      text="解锁攻略"
+      height={24}
+      onTap={() => navigateToUnlockDesc()}
+      icon={
+        <svg viewBox="0 0 24 24" style={{ width: w(14), height: w(14) }} aria-hidden="true">
+          <rect x="5" y="10" width="11" height="10" rx="2" fill="none" stroke="#fff" strokeWidth="2" />
+          <path d="M7.5 10V7a3 3 0 0 1 6 0" fill="none" stroke="#fff" strokeWidth="2" />
+          <circle cx="17.5" cy="16.5" r="4" fill="#138B90" stroke="#fff" strokeWidth="1.5" />
+          <path d="M17.5 14.5v2h1.5" stroke="#fff" strokeWidth="1.3" fill="none" />
+        </svg>
+      }
+    />
   );
   return (
     <BgWidget>
