@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { holdRecord } from './voice';
 
 declare const window: Window & AppWindow;
 
@@ -189,28 +190,6 @@ async function picture(page: Page, name: string, colour: string) {
     return canvas.toDataURL('image/png').split(',')[1]!;
   }, colour);
   return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
-
-/**
- * Holds the record button for `ms` of the page's clock and lets go at `dx`, `dy` from its centre. The clock jumps
- * ahead, so the length does not depend on how busy the machine is.
- */
-async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promise<void> {
-  const box = await page.getByTestId('record-button').boundingBox();
-  if (!box) throw new Error('no record button');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await expect(page.getByTestId('record-button')).toHaveAttribute('data-recording', 'true');
-  // The page's clock stands still while the microphone records a moment for real, then jumps ahead.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 300);
-  await page.waitForTimeout(300);
-  await page.clock.fastForward(ms - 300);
-  await page.mouse.move(cx + dx, cy + dy);
-  await page.mouse.up();
-  await page.clock.resume();
 }
 
 test.describe('photos and voice of a bottle', () => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
 import { adminCall, followLink, navigations, newMember, recordNavigation, signedIn } from './members';
+import { holdRecord } from './voice';
 
 declare const window: Window & AppWindow;
 
@@ -183,6 +184,7 @@ test.describe('bottle viewer', () => {
   });
 
   test('a 4-second voice exchange sends voice_sec 4', async ({ app, standIn, admin }, testInfo) => {
+    await app.clock.install();
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id);
     await followLink(app, 'bottle_detail', '4');
@@ -190,16 +192,14 @@ test.describe('bottle viewer', () => {
     const button = app.getByTestId('record-voice-button');
     await expect(button).toBeVisible();
     await app.waitForTimeout(400);
+    await expect(app.getByTestId('record-button')).toBeVisible();
+    await expect(app.getByText('按住录制')).toBeVisible();
     await shot(app, testInfo, 'recording-panel');
-    const box = await button.boundingBox();
-    if (!box) throw new Error('no record button');
-    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.mouse.down();
-    await expect(app.getByTestId('record-voice')).toHaveAttribute('data-phase', 'recording');
-    await app.waitForTimeout(4300);
-    await app.mouse.up();
-    await expect(app.getByTestId('record-voice-seconds')).toHaveText('4″');
-    await app.getByText('确认').click();
+    await holdRecord(app, 4000);
+    await expect(app.getByTestId('record-seconds')).toHaveText('4″');
+    await expect(app.getByText('点击播放')).toBeVisible();
+    await shot(app, testInfo, 'recording-held');
+    await app.getByTestId('record-confirm').click();
     await expect(app.getByTestId('bottle-voice-panel')).toHaveCount(0);
     await expect.poll(async () => (await admin.requests('recordreplybottle')).length).toBe(1);
     const [sent] = (await admin.requests('recordreplybottle')).map((r) => r.params);
@@ -208,6 +208,7 @@ test.describe('bottle viewer', () => {
   });
 
   test('a recording under three seconds is refused', async ({ app, standIn }) => {
+    await app.clock.install();
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id);
     await followLink(app, 'bottle_detail', '4');
@@ -222,6 +223,7 @@ test.describe('bottle viewer', () => {
     await expect(app.getByTestId('record-voice')).toHaveAttribute('data-phase', 'recording');
     await app.waitForTimeout(1200);
     await app.mouse.up();
+    await holdRecord(app, 1200);
     await expect(app.getByTestId('toast')).toHaveText('录制时间少于3秒，不能添加');
     await expect(app.getByTestId('record-voice')).toHaveAttribute('data-phase', 'idle');
   });

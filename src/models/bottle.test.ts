@@ -43,7 +43,10 @@ describe('bottle record', () => {
     ['not json', []],
     ['{"id": 1, "nickname": "a"}', []],
     ['[{"id": 12, "nickname": "小雨"}]', [{ id: 12, nickname: '小雨' }]],
-    ['[{"id": "13", "nickname": "b"}, {"nickname": "no id"}, {"id": 1.5}, 7, null]', [{ id: 13, nickname: 'b' }]],
+    [
+      '[{"id": "13", "nickname": "b"}, {"nickname": "no id"}, {"id": 1.5}, 7, null, {"id": 13, "nickname": "b"}]',
+      [{ id: 13, nickname: 'b' }],
+    ],
     ['[{"id": 14}]', [{ id: 14, nickname: '' }]],
   ])('mentions of %j', (at, mentions) => {
     expect(bottleMentions(at)).toEqual(mentions);

@@ -18,6 +18,11 @@ const KIND_CODES: readonly (readonly [readonly string[], number])[] = [
   [['adult_emotion', 'adult_job', 'adult_home'], 5],
 ];
 
+/** One of the twelve kind codes the taverns count. */
+export function isBottleKind(code: unknown): boolean {
+  return typeof code === 'string' && KIND_CODES.some(([codes]) => codes.includes(code));
+}
+
 /** Tavern index 0 to 5 of a kind code; a code outside the twelve (or none) counts as 0. */
 export function tavernIndexOfType(code: unknown): number {
   if (typeof code !== 'string') return 0;
@@ -44,7 +49,7 @@ export interface Mention {
 
 /**
  * The members mentioned in an "at" text. Anything but a JSON array gives none; entries that are not objects or
- * have no integer id are dropped, so a malformed record never opens a profile of nobody.
+ * whose id is not an integer are dropped, so a malformed record never opens a profile of nobody.
  */
 export function bottleMentions(at: unknown): Mention[] {
   if (typeof at !== 'string' || at === '') return [];
@@ -58,7 +63,7 @@ export function bottleMentions(at: unknown): Mention[] {
   const out: Mention[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
-    const id = typeof entry.id === 'string' && /^\d+$/.test(entry.id) ? Number(entry.id) : entry.id;
+    const id = entry.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
     out.push({ id, nickname: typeof entry.nickname === 'string' ? entry.nickname : '' });
   }

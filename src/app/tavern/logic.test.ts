@@ -65,6 +65,12 @@ describe('tavern index of a bottle', () => {
   ])('%s → %i', (name, index) => {
     expect(tavernIndexOfBottle({ bottle_type_name: name })).toBe(index);
   });
+
+  it('a name without a tavern label falls back to the kind code', () => {
+    expect(tavernIndexOfBottle({ bottle_type_name: '开心', bottle_type: 'happy' })).toBe(4);
+    expect(tavernIndexOfBottle({ bottle_type_name: '关于工作', bottle_type: 'adult_job' })).toBe(5);
+    expect(tavernIndexOfBottle({ bottle_type_name: '开心', bottle_type: 'nope' })).toBe(0);
+  });
 });
 
 describe('participant counts', () => {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { dismissLoading, showLoading } from '../../components/loading';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav, type RouteRecord } from '../../core';
+import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
@@ -11,23 +12,16 @@ import type { BottleCloseReason } from '../tavern_detail/bottle_dialog/logic';
 import { TAVERN_LABELS as LABELS } from '../tavern_detail/bottle_dialog/record';
 import { openBottleViewer, tavernIndexOfBottle } from './bottle_viewer';
 
-/** The six taverns by index, and the service's bottle types each one counts. */
+/** The six taverns by index. */
 export const TAVERN_LABELS = LABELS;
-export const TAVERN_TYPES: readonly (readonly string[])[] = [
-  ['voice_game_song'],
-  ['my_photo'],
-  ['secret'],
-  ['voice_game_normal', 'pic_game_normal', 'text_game_secret'],
-  ['happy', 'alone', 'sad'],
-  ['adult_emotion', 'adult_job', 'adult_home'],
-];
 
 export const DEFAULT_AVATAR_PATH = '/vesk_img/vesk_default_avator_2x.png';
 export const EXPOSURE_DELAY_MS = 1000;
 export const NO_MORE_TIP_BODY = '更多推荐瓶子正在来的路上\nvu派对正在火热进行中🔥\n随机进入一个vu继续捞瓶子吧~';
 
+/** The tavern that counts a bottle type, or -1 for a type no tavern counts. */
 export function tavernOfType(type: unknown): number {
-  return typeof type === 'string' ? TAVERN_TYPES.findIndex((types) => types.includes(type)) : -1;
+  return isBottleKind(type) ? tavernIndexOfType(type) : -1;
 }
 
 type Answer = Record<string, any>;

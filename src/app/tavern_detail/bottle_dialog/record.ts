@@ -2,8 +2,17 @@
 import { bottleImages, bottleMentions, type Mention } from '../../../models/bottle';
 
 export type { Mention };
+import {
+  type BottleRecord,
+  bottleImages,
+  bottleMentions,
+  type Mention,
+  TAVERN_NAMES,
+  tavernIndexOfType,
+} from '../../../models/bottle';
 
-export const TAVERN_LABELS = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
+export type { BottleRecord, Mention };
+export const TAVERN_LABELS = TAVERN_NAMES;
 
 export const VOICE_EXCHANGE = '交换声音';
 export const PHOTO_EXCHANGE = '交换照片';
@@ -21,11 +30,15 @@ export function int(record: BottleRecord, key: string): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
-/** The tavern whose label the record's "bottle_type_name" begins with, 0 when none does. */
+/**
+ * The tavern whose label the record's "bottle_type_name" begins with. A name that begins with none (the mood and
+ * life kinds are named by their sub-type alone, "开心", "关于工作") falls back to its kind code, so such a bottle is
+ * not shown as a voice bottle.
+ */
 export function tavernIndexOf(record: BottleRecord): number {
   const name = text(record, 'bottle_type_name');
   const i = TAVERN_LABELS.findIndex((label) => name.startsWith(label));
-  return Math.max(i, 0);
+  return i >= 0 ? i : tavernIndexOfType(record.bottle_type);
 }
 
 /** The members the record's "at" text mentions (the shared reading of the bottle record). */

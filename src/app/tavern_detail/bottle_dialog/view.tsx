@@ -60,7 +60,7 @@ function ReportSheet({ onReport }: { onReport: () => void }) {
 function VoicePanel({ result }: { result: (recording: VoiceRecording, seconds: number) => void }) {
   return (
     <div className="bottle-voice-panel" data-testid="bottle-voice-panel">
-      <RecordVoiceItem result={result} />
+      <RecordVoiceItem onResult={result} />
     </div>
   );
 }
