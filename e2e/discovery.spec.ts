@@ -120,6 +120,8 @@ test.describe('same-city newcomers', () => {
     await expect(app.getByTestId('welcome-input')).toHaveValue('欢迎来到星伴');
     await app.getByTestId('welcome-input').fill('');
     await app.getByRole('radio', { name: /3位新人/ }).click();
+    // A toast within three seconds of a longer one is dropped.
+    await app.waitForTimeout(3100);
     await app.getByTestId('welcome-send').click();
     await expect(app.getByTestId('toast')).toHaveText('请输入欢迎内容，TA回复后就可以继续聊天啦');
     await app.getByTestId('welcome-input').fill('欢迎来到星伴');

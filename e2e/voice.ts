@@ -16,7 +16,7 @@ export async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promis
   // The page's clock stands still while the microphone records a moment for real, then jumps ahead.
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 300);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1000);
   await page.clock.fastForward(ms - 300);
   await page.mouse.move(cx + dx, cy + dy);
   await page.mouse.up();
