@@ -74,6 +74,23 @@ async function recordOpens(page: Page): Promise<void> {
   });
 }
 
+// A small picture of its own, so no newcomer carries the default avatar (which the list leaves out).
+const PICTURE =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#2a8"/></svg>',
+  );
+
+const verse = (i: number) =>
+  [
+    '💓有缘相遇得珍惜，以酒会友杯莫停🍻',
+    '💃人生得意须尽欢，莫使金樽空对月🍻',
+    '🌛明月几时有？把酒问青天🍻',
+    '😍趣味相同义气投，壶中岁月不知愁🍻',
+    '💁如向世间来俯仰，回回醉倒有情人🍻',
+    '💑樽间若许结连理，何故天涯待好风🍻',
+  ][i] ?? '';
+
 const opens = (page: Page) => page.evaluate(() => (window as unknown as { __opens: any[] }).__opens);
 
 test.describe('same-city newcomers', () => {
@@ -82,13 +99,32 @@ test.describe('same-city newcomers', () => {
     standIn,
     admin,
   }, testInfo) => {
+    const city = `新城${Date.now() % 100000}`;
+    const db = standIn.ctx.db;
+    for (let i = 0; i < 7; i++) {
+      const m = await newMember(standIn, { nickname: `新人${i}` });
+      db.prepare('UPDATE members SET city = ?, province = ?, avatar = ? WHERE id = ?').run(city, '河北', PICTURE, m.id);
+      if (i % 2 === 0) {
+        const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
+        for (let p = 0; p < 2; p++) put.run(m.id, PICTURE, '2026-12-01 10:00:00');
+      } else if (i === 1) {
+        db.prepare("INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, 'secret', '嘘', ?)").run(
+          m.id,
+          '2026-12-01 10:00:00',
+        );
+      }
+    }
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id);
     await admin.config({ newcomerFreeNum: 3 });
-    await open(app, '/Newcomercity', '上海');
+    await open(app, '/Newcomercity', city);
     const rows = app.getByTestId('newcomer-row');
-    await expect(rows.nth(5)).toBeVisible();
-    await expect(app.getByTestId('newcomer-photos').first()).toBeVisible();
+    await expect(rows).toHaveCount(7);
+    await expect(rows.first()).toContainText('新人6');
+    await expect(rows.first().getByTestId('newcomer-photos')).toBeVisible();
+    await expect(rows.nth(5).getByTestId('strip-bottles')).toContainText('发了1个酒瓶');
+    await expect(rows.nth(5).getByTestId('strip-bottles')).toContainText(verse(5));
+    await expect(app.getByText('～只挑选部分最近加入的新人展示哦～')).toBeVisible();
     await shot(app, testInfo, 'newcomers');
     await recordOpens(app);
     await rows.nth(3).getByTestId('newcomer-intro').click();
