@@ -120,8 +120,6 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/my_guard/view').then((m) => m.My_guardPage),
     binding: () => import('../app/my_guard/binding').then((m) => new m.My_guardBinding()),
   }),
-  live(Routes.unlockHotRank),
-  live(Routes.myGuard),
   live(Routes.unlockHotRank, {
     page: () => import('../app/unlock_hot_rank/view').then((m) => m.Unlock_hot_rankPage),
     binding: () => import('../app/unlock_hot_rank/binding').then((m) => new m.Unlock_hot_rankBinding()),
