@@ -129,7 +129,6 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     binding: () => import('../app/at/binding').then((m) => new m.AtBinding()),
   }),
   live(Routes.followPeopleBottleList),
-  live(Routes.newcomerCity),
   live(Routes.accountCenter, {
     page: () => import('../app/account_center/view').then((m) => m.Account_centerPage),
     binding: () => import('../app/account_center/binding').then((m) => new m.Account_centerBinding()),
