@@ -129,15 +129,14 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     binding: () => import('../app/at/binding').then((m) => new m.AtBinding()),
   }),
   live(Routes.followPeopleBottleList),
-  live(Routes.accountCenter, {
-    page: () => import('../app/account_center/view').then((m) => m.Account_centerPage),
-    binding: () => import('../app/account_center/binding').then((m) => new m.Account_centerBinding()),
-  }),
   live(Routes.newcomerCity, {
     page: () => import('../app/newcomer_city/view').then((m) => m.Newcomer_cityPage),
     binding: () => import('../app/newcomer_city/binding').then((m) => new m.Newcomer_cityBinding()),
   }),
-  live(Routes.accountCenter),
+  live(Routes.accountCenter, {
+    page: () => import('../app/account_center/view').then((m) => m.Account_centerPage),
+    binding: () => import('../app/account_center/binding').then((m) => new m.Account_centerBinding()),
+  }),
   live(Routes.visitorsPreview, {
     page: () => import('../app/visitors_preview/view').then((m) => m.Visitors_previewPage),
     binding: () => import('../app/visitors_preview/binding').then((m) => new m.Visitors_previewBinding()),
