@@ -4,6 +4,7 @@ import { banModule } from './ban';
 import { chatModule } from './chat';
 import { dressingModule } from './dressing';
 import { discoveryModule } from './discovery';
+import { dressingModule } from './dressing';
 import { helpersModule } from './helpers';
 import { homeModule } from './home';
 import { imModule } from './im';
