@@ -60,16 +60,15 @@ test.describe('unlock hot rank', () => {
   });
 });
 
-/** Where the newcomers page sent the member: route, argument and parameters of each open. */
+/** Where the newcomers page would send the member: route, argument and parameters of each open (not followed). */
 async function recordOpens(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __app: { nav: any }; __opens: unknown[] };
     const nav = w.__app.nav;
-    const original = nav.toNamed.bind(nav);
     w.__opens = [];
-    nav.toNamed = (name: string, opts?: { arguments?: unknown; parameters?: unknown }) => {
+    nav.toNamed = async (name: string, opts?: { arguments?: unknown; parameters?: unknown }) => {
       w.__opens.push({ name, arguments: opts?.arguments, parameters: opts?.parameters });
-      return original(name, opts);
+      return undefined;
     };
   });
 }
