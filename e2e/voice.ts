@@ -6,6 +6,9 @@ import { expect } from './fixtures';
  * ahead, so the length does not depend on how busy the machine is.
  */
 export async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promise<void> {
+  await expect(page.getByTestId('record-button')).toBeVisible();
+  // The sheet slides in: measure the button once it stands still.
+  await page.waitForTimeout(400);
   const box = await page.getByTestId('record-button').boundingBox();
   if (!box) throw new Error('no record button');
   const cx = box.x + box.width / 2;

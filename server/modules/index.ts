@@ -2,7 +2,6 @@ import type { StandInModule } from '../module';
 import { accountModule } from './account';
 import { banModule } from './ban';
 import { chatModule } from './chat';
-import { dressingModule } from './dressing';
 import { discoveryModule } from './discovery';
 import { dressingModule } from './dressing';
 import { helpersModule } from './helpers';
