@@ -189,9 +189,6 @@ test.describe('bottle viewer', () => {
     await signedIn(app, standIn, me.id);
     await followLink(app, 'bottle_detail', '4');
     await top(app).getByTestId('bottle-action').click();
-    const button = app.getByTestId('record-voice-button');
-    await expect(button).toBeVisible();
-    await app.waitForTimeout(400);
     await expect(app.getByTestId('record-button')).toBeVisible();
     await expect(app.getByText('按住录制')).toBeVisible();
     await shot(app, testInfo, 'recording-panel');
@@ -213,16 +210,6 @@ test.describe('bottle viewer', () => {
     await signedIn(app, standIn, me.id);
     await followLink(app, 'bottle_detail', '4');
     await top(app).getByTestId('bottle-action').click();
-    await expect(app.getByTestId('record-voice-button')).toBeVisible();
-    // The panel slides in: measure the button once it stands still.
-    await app.waitForTimeout(400);
-    const box = await app.getByTestId('record-voice-button').boundingBox();
-    if (!box) throw new Error('no record button');
-    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.mouse.down();
-    await expect(app.getByTestId('record-voice')).toHaveAttribute('data-phase', 'recording');
-    await app.waitForTimeout(1200);
-    await app.mouse.up();
     await holdRecord(app, 1200);
     await expect(app.getByTestId('toast')).toHaveText('录制时间少于3秒，不能添加');
     await expect(app.getByTestId('record-voice')).toHaveAttribute('data-phase', 'idle');

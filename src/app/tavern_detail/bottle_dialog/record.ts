@@ -1,7 +1,4 @@
 /** Reading one bottle record (the "data" of "getbottle", "recommend/bottle" and "bottle/vip"). */
-import { bottleImages, bottleMentions, type Mention } from '../../../models/bottle';
-
-export type { Mention };
 import {
   type BottleRecord,
   bottleImages,
@@ -17,8 +14,6 @@ export const TAVERN_LABELS = TAVERN_NAMES;
 export const VOICE_EXCHANGE = '交换声音';
 export const PHOTO_EXCHANGE = '交换照片';
 export const SECRET_EXCHANGE = '交换秘密';
-
-export type BottleRecord = Record<string, unknown>;
 
 export function text(record: BottleRecord, key: string): string {
   const v = record[key];
