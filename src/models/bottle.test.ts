@@ -44,7 +44,7 @@ describe('bottle record', () => {
     ['{"id": 1, "nickname": "a"}', []],
     ['[{"id": 12, "nickname": "小雨"}]', [{ id: 12, nickname: '小雨' }]],
     [
-      '[{"id": "13", "nickname": "b"}, {"nickname": "no id"}, {"id": 1.5}, 7, null, {"id": 13, "nickname": "b"}]',
+      '[{"id": "13", "nickname": "b"}, {"nickname": "no id"}, {"id": 1.5}, 7, null, {"id": "x"}]',
       [{ id: 13, nickname: 'b' }],
     ],
     ['[{"id": 14}]', [{ id: 14, nickname: '' }]],

@@ -63,7 +63,8 @@ export function bottleMentions(at: unknown): Mention[] {
   const out: Mention[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
-    const id = entry.id;
+    // An id written as digits is still an integer id.
+    const id = typeof entry.id === 'string' && /^\d+$/.test(entry.id) ? Number(entry.id) : entry.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
     out.push({ id, nickname: typeof entry.nickname === 'string' ? entry.nickname : '' });
   }
