@@ -130,8 +130,6 @@ const jobs: Array<[string, string]> = [
   ['art/rank/rank_top_1_icon.svg', 'src/assets/images/tavern/rank_top_1_icon.png'],
   ['art/rank/rank_top_2_icon.svg', 'src/assets/images/tavern/rank_top_2_icon.png'],
   ['art/rank/rank_top_3_icon.svg', 'src/assets/images/tavern/rank_top_3_icon.png'],
-  ['art/rank/hot.svg', 'src/assets/images/tavern/hot.png'],
-  ['art/wallet_icon/icon_wallet.svg', 'src/assets/images/mine/icon_wallet.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -10,8 +10,6 @@ export interface DialogViews {
   UnlockWxTip: { userId: number; avatar: string; showPackages: boolean; data: Record<string, unknown> | undefined };
   /** The app update sheet. */
   UpdateDialog: { dismissable: boolean; data: Record<string, unknown> };
-  /** The prompt to add one's own contact; it takes nothing. */
-  AddWxTip: Record<string, never>;
   /** The contact settings sheet (its one text argument is empty wherever it is opened). */
   WxEditDialog: { text: string };
   /** The first-time contact guide (it takes nothing). */
