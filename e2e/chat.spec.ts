@@ -174,3 +174,100 @@ test.describe('chat page', () => {
     await shot(app, testInfo, 'chat-unread-badge');
   });
 });
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('chat input and menu', () => {
+  test('A sends and B answers; the menu replies with a quote, revokes with 重新编辑, and a failed send is resent once', async ({
+    app,
+    openMember,
+    standIn,
+    admin,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await textAs(standIn, b.imId, a.imId, '你好呀');
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    const bPage = await openMember();
+    await signedIn(bPage, standIn, b.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await openChatFromMessages(bPage, '阿青');
+
+    await chat(app).getByTestId('chat-input').fill('  晚上好  ');
+    await chat(app).getByTestId('chat-send').click();
+    await expect(chat(bPage).getByText('晚上好', { exact: true })).toBeVisible();
+    await expect(chat(app).getByTestId('chat-input')).toHaveValue('');
+    await chat(bPage).getByTestId('chat-input').fill('你也好');
+    await chat(bPage).getByTestId('chat-send').click();
+    await expect(chat(app).getByText('你也好')).toBeVisible();
+
+    // The menu on B's text: 复制, 回复, 删除, no 撤回; the reply reaches B as a quote.
+    await longPress(app, chat(app).getByText('你也好'));
+    const menu = app.getByTestId('message-menu');
+    await expect(menu.getByRole('button')).toContainText(['复制', '回复', '删除']);
+    await expect(menu.getByTestId('menu-revoke')).toHaveCount(0);
+    await shot(app, testInfo, 'chat-menu');
+    await menu.getByTestId('menu-replyMessage').click();
+    await expect(chat(app).getByTestId('reply-preview')).toContainText('你也好');
+    await expect(chat(app).getByTestId('chat-input')).toHaveValue(/@白露 $/);
+    await chat(app).getByTestId('chat-input').fill('回你一句');
+    await chat(app).getByTestId('chat-send').click();
+    await expect(chat(bPage).getByTestId('reply-quote')).toContainText('你也好');
+    await expect(chat(app).getByTestId('reply-preview')).toHaveCount(0);
+
+    // A revokes an own text: both sides show the line, and 重新编辑 puts the text back.
+    await chat(app).getByTestId('chat-input').fill('说错了');
+    await chat(app).getByTestId('chat-send').click();
+    await expect(chat(bPage).getByText('说错了')).toBeVisible();
+    await longPress(app, chat(app).getByText('说错了'));
+    await app.getByTestId('menu-revoke').click();
+    await expect(chat(bPage).getByTestId('revoke-line').last()).toHaveText('阿青撤回了一条消息');
+    await chat(app).getByRole('button', { name: '重新编辑' }).click();
+    await expect(chat(app).getByTestId('chat-input')).toHaveValue('说错了');
+    await chat(app).getByTestId('chat-input').fill('');
+
+    // A send the IM refuses keeps its mark; the resend goes once.
+    await admin.config({ imSendError: { code: 6013, desc: '发送失败', from: a.imId, times: 1 } });
+    await chat(app).getByTestId('chat-input').fill('再试一次');
+    await chat(app).getByTestId('chat-send').click();
+    await expect(chat(app).getByTestId('send-failed')).toBeVisible();
+    await shot(app, testInfo, 'chat-send-failed');
+    await chat(app).getByTestId('send-failed').click();
+    await expect(app.getByText('您确定要重发这条消息么？')).toBeVisible();
+    await app.getByRole('button', { name: '确定' }).click();
+    await expect(chat(bPage).getByText('再试一次')).toHaveCount(1);
+    await expect(chat(app).getByTestId('send-failed')).toHaveCount(0);
+  });
+
+  test('contact words are masked without a request; the gate refusing with 10 keeps the text and opens the VIP sheet', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await textAs(standIn, b.imId, a.imId, '你好');
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await chat(app).getByTestId('chat-input').fill('加我微信abc');
+    await chat(app).getByTestId('chat-send').click();
+    await expect(chat(app).getByTestId('chat-input')).toHaveValue('加我**ABC');
+    expect(await admin.requests('friend1')).toEqual([]);
+
+    await adminCall(standIn, 'chat/gate', { member_id: a.id, target_id: b.id, code: 10 });
+    await chat(app).getByTestId('chat-input').fill('今晚有空吗');
+    await chat(app).getByTestId('chat-send').click();
+    await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
+    await expect(chat(app).getByTestId('chat-input')).toHaveValue('今晚有空吗');
+    const state = await adminCall(standIn, `im/state?im_id=${a.imId}`);
+    expect(state.messages.map((m: { text?: string }) => m.text)).toEqual(['你好']);
+  });
+});

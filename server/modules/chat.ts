@@ -134,7 +134,19 @@ const LONG_CHAT = { a: 10012, b: 10001, count: 5000, gapS: 97 } as const;
 
 export const chatModule = defineModule({
   name: 'chat',
+  version: 2,
   migrate(db, from) {
+    if (from < 2) {
+      db.exec(`
+        CREATE TABLE chat_gates (
+          member_id INTEGER NOT NULL,
+          target_id INTEGER NOT NULL,
+          code INTEGER NOT NULL,
+          msg TEXT NOT NULL,
+          PRIMARY KEY (member_id, target_id)
+        );
+      `);
+    }
     if (from < 1) {
       db.exec(`
         CREATE TABLE chat_hot_values (
@@ -187,6 +199,33 @@ export const chatModule = defineModule({
       const peer = typeof id === 'string' && id.startsWith('c2c_') ? id.slice(4) : '';
       if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'conversationID: c2c_vesk_<id>' };
       return { code: 0, data: conversationOut(c.db, me, peer) };
+    });
+
+    // The chat gate: 0 lets the member write, 10 asks for VIP first; tests set other refusals per pair.
+    api.route('friend1', ({ params, member, db }) => {
+      const target = intOf(params.uid);
+      if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
+      const gate = db
+        .prepare('SELECT code, msg FROM chat_gates WHERE member_id = ? AND target_id = ?')
+        .get(member.user_id, target) as { code: number; msg: string } | undefined;
+      if (!gate || gate.code === 0) return ok(null);
+      return fail(gate.code, gate.msg);
+    });
+
+    api.admin('chat/gate', ({ method, params, db }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
+      const m = intOf(params.member_id);
+      const t = intOf(params.target_id);
+      const code = intOf(params.code);
+      if (m === undefined || t === undefined || code === undefined)
+        throw new HttpError(400, 'member_id, target_id, code');
+      const msg =
+        typeof params.msg === 'string' ? params.msg : code === 10 ? '开通会员才能继续聊天哦' : '暂时不能和TA聊天';
+      db.prepare(
+        `INSERT INTO chat_gates (member_id, target_id, code, msg) VALUES (?, ?, ?, ?)
+         ON CONFLICT(member_id, target_id) DO UPDATE SET code = excluded.code, msg = excluded.msg`,
+      ).run(m, t, code, msg);
+      return { code, msg };
     });
 
     api.route('chat/hotValue', ({ params, member, db }) => {

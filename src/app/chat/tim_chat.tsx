@@ -28,7 +28,12 @@ function screenIsWide(el: HTMLElement | null): boolean {
 
 export interface TIMChatHooks {
   /** Opens the long-press menu of a message. */
-  openMenu?: ItemCallbacks['onOpenMenu'];
+  openMenu?: (
+    frame: ChatFrameState,
+    message: Parameters<NonNullable<ItemCallbacks['onOpenMenu']>>[0],
+    anchor: Parameters<NonNullable<ItemCallbacks['onOpenMenu']>>[1],
+    wide: boolean,
+  ) => void;
   renderSound?: ItemCallbacks['renderSound'];
   /** Opens the more sheet. */
   openMore?: (frame: ChatFrameState) => void;
@@ -113,7 +118,7 @@ export const TIMChat = observer(function TIMChat({
         void nav.toNamed(Routes.userInfo, { arguments: id, preventDuplicates: false });
     },
     onLongPressAvatar: (userID, nickName) => frame.textFieldController.longPressToAt(userID, nickName),
-    onOpenMenu: hooks.openMenu,
+    onOpenMenu: (m, anchor) => hooks.openMenu?.(frame, m, anchor, wide),
     renderSound: hooks.renderSound,
     wide,
   };

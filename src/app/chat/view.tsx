@@ -6,6 +6,7 @@ import { ChatFrameState, type FrameOpeners } from './frame_state';
 import { openAutomaticRewardSheet } from './hot_reward';
 import { setKitReportHandler } from './kit/chat_model';
 import { type ChatConversation, ChatLogic, setRewardSheetOpener } from './logic';
+import { openMessageMenu } from './message_list/message_tooltip';
 import { selfInfo, TIMChat, type TIMChatHooks } from './tim_chat';
 
 export { ChatBinding } from './binding';
@@ -29,7 +30,7 @@ const openers: FrameOpeners = {
 };
 
 /** Extra parts of the chat that later pieces of the app plug in. */
-export const chatHooks: TIMChatHooks = {};
+export const chatHooks: TIMChatHooks = { openMenu: openMessageMenu };
 
 /** The page of route "/chat": the chat controller and the frame over the route's conversation. */
 export const ChatPage = observer(function ChatPage({ route }: PageProps) {

@@ -241,6 +241,13 @@ export class ChatViewModel {
     return this.global.me;
   }
 
+  /** The list scrolls to its newest end (it installs the handler while shown). */
+  scrollToNewestHandler: (() => void) | undefined = undefined;
+
+  scrollToNewest(): void {
+    setTimeout(() => this.scrollToNewestHandler?.(), 50);
+  }
+
   /** Told of every message received while the chat is open. */
   onReceived(fn: (m: KitMessage) => void): () => void {
     this.receivedListeners.add(fn);

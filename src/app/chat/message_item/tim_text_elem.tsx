@@ -23,6 +23,11 @@ export function jumpInfoOf(
   };
 }
 
+/** An emoji by its code point, drawn as a picture even where the character alone is text. */
+export function emojiText(code: number): string {
+  return code < 0x1f000 ? `${String.fromCodePoint(code)}\uFE0F` : String.fromCodePoint(code);
+}
+
 export const OWN_BUBBLE = 'linear-gradient(to right, #18C3CA, #138B90)';
 const PEER_INNER = '#334D52';
 
@@ -84,7 +89,7 @@ export const ReactionStrip = observer(function ReactionStrip({
               void model.toggleReaction(message, code);
             }}
           >
-            {String.fromCodePoint(code)}
+            {emojiText(code)}
           </button>
           <span className="chat-reaction-names">{ids.map(nameOf).join('，')}</span>
         </span>

@@ -48,6 +48,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const [newCount, setNewCount] = useState(0);
   const [unreadUsed, setUnreadUsed] = useState(false);
   const [distance, setDistance] = useState(0);
+  const distanceRef = useRef(0);
   const measure = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(measure.current), []);
 
@@ -77,6 +78,16 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     setNewCount(0);
     virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
   };
+  useEffect(() => {
+    model.scrollToNewestHandler = () => {
+      // Not while the member reads far back.
+      if (!atBottom.current && distanceRef.current > FAR_SCREENS) return;
+      virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
+    };
+    return () => {
+      model.scrollToNewestHandler = undefined;
+    };
+  }, [model, list]);
 
   const marker = listMarker({
     unreadAtOpen: model.unreadAtOpen,

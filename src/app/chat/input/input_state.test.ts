@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeImClient } from '../../../platform/im_client';
+import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
+import { okToast, toast } from '../../../util/toast';
+import { api } from '../../home/test_harness';
+import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
+import { fromImMessage, type KitMessage, MsgStatus } from '../kit/message';
+import { menuEntries } from '../message_list/message_tooltip';
+import {
+  containsAppLink,
+  dropLastGrapheme,
+  InputTextFieldState,
+  isServiceAccount,
+  maskContactWords,
+  trimText,
+} from './input_state';
+
+vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
+vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../../util/text_check', () => ({ checkText: vi.fn(async (t: string) => t.replaceAll('坏词', '**')) }));
+
+describe('contact words', () => {
+  it.each([
+    ['加我微信abc', '加我**ABC'],
+    ['加QQ', '加**'],
+    ['app下载', '***下载'],
+    ['我的id', '我的**'],
+    ['App和ID', '***和**'],
+    ['加群门槛收费', '************'.slice(0, 6)],
+    ['地球号绿泡泡公众号', '*********'],
+    ['加Q聊', '**聊'],
+  ])('%s gives %s', (text, masked) => {
+    expect(maskContactWords(text)).toEqual({ hit: true, text: masked });
+  });
+
+  it('leaves other texts alone and trims the reply marker as white space', () => {
+    expect(maskContactWords('今晚一起喝一杯').hit).toBe(false);
+    expect(trimText('\uFEFF  你好 \uFEFF')).toBe('你好');
+  });
+
+  it('spares only the exact service accounts, and never by an empty or blank app link', () => {
+    expect(isServiceAccount('vesk_158')).toBe(true);
+    expect(isServiceAccount('vesk_155')).toBe(true);
+    expect(isServiceAccount('vesk_1580')).toBe(false);
+    expect(containsAppLink('去看看 https://x.cn/a', ['', '  ', 'https://x.cn/a'])).toBe(true);
+    expect(containsAppLink('随便说说', ['', '  '])).toBe(false);
+    expect(dropLastGrapheme('好👍🏽')).toBe('好');
+  });
+});
+
+describe('the send road', () => {
+  let im: FakeImClient;
+  let global: ChatGlobalModel;
+  let now = 0;
+
+  beforeEach(() => {
+    setKeyValueBackendForTests(new MemoryKeyValueBackend());
+    api.calls.splice(0);
+    vi.mocked(toast).mockClear();
+    vi.mocked(okToast).mockClear();
+    im = new FakeImClient();
+    im.status = 'logged_in';
+    im.user = 'vesk_1';
+    global = new ChatGlobalModel(im);
+    now = 0;
+  });
+  afterEach(() => global.dispose());
+
+  const field = (peer = 'vesk_2') => {
+    const model = new ChatViewModel(`c2c_${peer}`, peer, global);
+    return new InputTextFieldState(model, { openAddWxTip: vi.fn(), now: () => now });
+  };
+  const sentTexts = () => im.calls.flatMap((c) => (c.op === 'sendMessage' ? [c.outgoing.text] : []));
+
+  it('a blank text stays with its notice; a refused gate puts the text back; a refused send fires nothing', async () => {
+    const f = field();
+    f.setText('   ');
+    await f.onSubmitted();
+    expect(okToast).toHaveBeenCalledWith('请输入消息内容后发送');
+    expect(f.text).toBe('   ');
+    api.on('friend1', { code: 500, msg: '请求超时，可以联系客服处理哦~' });
+    f.setText('你好');
+    await f.onSubmitted();
+    expect(f.text).toBe('你好');
+    expect(sentTexts()).toEqual([]);
+    api.on('friend1', { code: 0, msg: '', data: null });
+    im.sendCodes = [20007];
+    await f.onSubmitted();
+    expect(sentTexts()).toEqual(['你好']);
+    expect(f.model.list.messages()[0]?.status).toBe(MsgStatus.failed);
+    expect(api.count('/chat/hotValue?target_id=2')).toBe(0);
+  });
+
+  it('masked banned words stay in the field; service accounts skip the gate and the check', async () => {
+    api.on('friend1', { code: 0, msg: '', data: null });
+    const f = field();
+    f.setText('这是坏词');
+    await f.onSubmitted();
+    expect(f.text).toBe('这是**');
+    expect(sentTexts()).toEqual([]);
+    const cs = field('vesk_158');
+    cs.setText('这是坏词');
+    await cs.onSubmitted();
+    expect(sentTexts()).toEqual(['这是坏词']);
+    expect(api.calls.filter((c) => c.path === 'friend1')).toHaveLength(1);
+  });
+
+  it('typing statuses go out at most every 5 s, the first no earlier than 5 s after opening; clearing ends at once', async () => {
+    const f = field();
+    const typing = () => im.calls.flatMap((c) => (c.op === 'typing' ? [c.typing] : []));
+    now = 2000;
+    await f.handleSendEditStatus('a', true);
+    now = 4999;
+    await f.handleSendEditStatus('ab', true);
+    expect(typing()).toEqual([]);
+    now = 5000;
+    await f.handleSendEditStatus('abc', true);
+    now = 9000;
+    await f.handleSendEditStatus('abcd', true);
+    await f.handleSendEditStatus('', true);
+    expect(typing()).toEqual([true, false]);
+  });
+
+  it('a reply carries the quote and clears the reply; re-edit puts a revoked text back', async () => {
+    api.on('friend1', { code: 0, msg: '', data: null });
+    const f = field();
+    f.open();
+    const quoted = fromImMessage(
+      { msgID: 'm9', sender: 'vesk_2', receiver: 'vesk_1', elemType: 'text', text: '原话', timestamp: 1 },
+      'vesk_1',
+    );
+    f.model.setReplied(quoted);
+    expect(f.text.startsWith('\uFEFF')).toBe(true);
+    f.setText(`${f.text}好的`);
+    await f.onSubmitted();
+    const reply = im.calls.find((c) => c.op === 'sendMessage');
+    expect(
+      reply?.op === 'sendMessage' && JSON.parse(reply.outgoing.cloudCustomData ?? '{}').messageReply,
+    ).toMatchObject({
+      messageID: 'm9',
+      messageAbstract: '原话',
+    });
+    expect(f.model.repliedMessage).toBeUndefined();
+    f.model.setEditRevokedText('重新说');
+    expect(f.text).toBe('重新说');
+    expect(f.model.editRevokedText).toBe('');
+  });
+});
+
+describe('menu entries', () => {
+  const base = (patch: Partial<KitMessage>): KitMessage => ({
+    ...fromImMessage(
+      { msgID: 'm1', sender: 'vesk_2', receiver: 'vesk_1', elemType: 'text', text: 'x', timestamp: 1000 },
+      'vesk_1',
+    ),
+    ...patch,
+  });
+  const at = 1_000_000 + 60_000;
+  it.each([
+    ['the peer text', base({}), ['copyMessage', 'replyMessage', 'delete']],
+    ['an own picture a minute old', base({ isSelf: true, elemType: 3 }), ['replyMessage', 'delete', 'revoke']],
+    ['an own failed text', base({ isSelf: true, status: MsgStatus.failed }), ['copyMessage', 'replyMessage', 'delete']],
+    [
+      'an own text 119.5 s old',
+      base({ isSelf: true, timestamp: 940 }),
+      ['copyMessage', 'replyMessage', 'delete'],
+      1_059_500,
+    ],
+    [
+      'an own text 119 s old',
+      base({ isSelf: true, timestamp: 940 }),
+      ['copyMessage', 'replyMessage', 'delete', 'revoke'],
+      1_059_000,
+    ],
+  ])('%s', (_name, m, entries, nowMs = at) => {
+    expect(menuEntries(m, { wide: false, nowMs })).toEqual(entries);
+  });
+});
