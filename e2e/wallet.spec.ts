@@ -391,3 +391,51 @@ test.describe('my assets and bills', () => {
     await expect(app.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+test.describe('contact settings', () => {
+  test('the scene "set_contact" shows the stored settings; a wrong id is refused; a change is saved', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const me = (await newMember(standIn)).id;
+    const db = standIn.ctx.db;
+    db.prepare(
+      'INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 3000)',
+    ).run(me, 'moon_wine_x');
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await followLink(app, 'set_contact', '');
+    await expect(toast(app)).toHaveText('为了维护站内的社交环境，联系方式填写必须真实哦～');
+    const sheet = app.getByTestId('wx-edit-dialog');
+    await expect(sheet.getByTestId('contact-field')).toHaveValue('moon_wine_x');
+    await expect(sheet.getByTestId('price-field')).toHaveValue('30');
+    await expect(sheet.getByTestId('contact-tip')).toContainText('设置联系方式后');
+    await shot(app, testInfo, 'contact-settings');
+    await expect(toast(app)).toBeHidden({ timeout: 10_000 });
+
+    await sheet.getByTestId('contact-field').fill('12345');
+    await sheet.getByTestId('contact-confirm').click();
+    await expect(toast(app)).toHaveText('请输入正确的微信号');
+    await expect(toast(app)).toBeHidden({ timeout: 10_000 });
+
+    await sheet.getByTestId('contact-type').click();
+    await app.getByTestId('contact-type-sheet').getByRole('button', { name: '手机号' }).click();
+    await expect(sheet.getByTestId('contact-type')).toHaveAttribute('data-type', '1');
+    await sheet.getByTestId('contact-field').fill('13912345678');
+    await sheet.getByTestId('contact-visibility').click();
+    await expect(sheet.getByTestId('contact-visibility')).toHaveText('已隐藏');
+    await expect(toast(app)).toBeHidden({ timeout: 10_000 });
+    await sheet.getByTestId('price-field').fill('88');
+    await sheet.getByTestId('contact-confirm').click();
+    await expect(toast(app)).toHaveText('设置成功');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await admin.requests('userprofile')).length).toBeGreaterThan(1);
+    const row = db
+      .prepare('SELECT contact, contact_type, unlock_price FROM member_contacts WHERE member_id = ?')
+      .get(me);
+    expect(row).toEqual({ contact: '13912345678', contact_type: 1, unlock_price: 8800 });
+    const saved = (await admin.requests('setUserContactConfig'))[0];
+    expect(saved?.params).toMatchObject({ contact: '***', hide_contact: 2, price: 88, type: 2, contact_type: 1 });
+  });
+});

@@ -68,6 +68,7 @@ const jobs: Array<[string, string]> = [
   ['art/wallet/alipay.svg', 'src/assets/images/mine/alipay.png'],
   ['art/wallet/close.svg', 'src/assets/images/mine/close.png'],
   ['art/wallet/q_icon.svg', 'src/assets/images/mine/q_icon.png'],
+  ['art/wallet/wx_tip_title.svg', 'src/assets/images/base/wx_tip_title.png'],
   ['art/dressing/top_1_icon.svg', 'src/assets/images/dressing/top_1_icon.png'],
   ['art/dressing/qa.svg', 'src/assets/images/dressing/qa.png'],
   ['art/dressing/vs_icon.svg', 'src/assets/images/dressing/vs_icon.png'],

@@ -13,6 +13,7 @@ export const SECRET_KEYS: readonly string[] = [
   'token',
   'Authorization',
   'receipt_data',
+  'contact',
 ];
 
 // Any key containing one of these is a secret too (access_token, jwt_secret, newPassword …).

@@ -181,7 +181,11 @@ export const startupModule = defineModule({
     api.route('userprofile', ({ member, db }) => {
       const m = findMemberById(db, member.user_id);
       if (!m) return fail(9999, '账号不存在，请重新登录');
-      return memberProfileJson(m);
+      // The member's own contact, as the contact settings saved it.
+      const contact = db.prepare('SELECT contact, contact_type FROM member_contacts WHERE member_id = ?').get(m.id) as
+        | { contact: string; contact_type: number }
+        | undefined;
+      return { ...memberProfileJson(m), contact: contact?.contact ?? '', contact_type: contact?.contact_type ?? 0 };
     });
 
     // "appUpdate": "update_remind" | "force_update" | "update_silent" (anything else: no update offered).

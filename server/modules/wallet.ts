@@ -22,6 +22,8 @@ import { findMemberById, type MemberRow } from './members';
  *   iap_check_fail        true: the next receipt check fails on the road (HTTP 500), before anything is applied
  *   wechat_next           "pay", "cancel" or "fail": the WeChat cashier answers so by itself, once
  *   alipay_next           "pay", "cancel", "fail" or "network": the Alipay cashier answers so by itself, once
+ *   contact_state_notice  a text: "updateContactState" answers 10089 with it
+ *   contact_save_no_coins true: "setUserContactConfig" answers 10088
  */
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -478,6 +480,11 @@ export const walletModule = defineModule({
         amount REAL NOT NULL,
         from_id INTEGER NOT NULL DEFAULT 0
       );
+      CREATE TABLE wallet_contact_settings (
+        member_id INTEGER PRIMARY KEY,
+        hide_contact INTEGER NOT NULL DEFAULT 0,
+        guide_text TEXT NOT NULL DEFAULT ''
+      );
       CREATE TABLE iap_exceptions (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         member_id INTEGER NOT NULL,
@@ -611,6 +618,74 @@ export const walletModule = defineModule({
     api.route('contactPriceConfig', () =>
       UNLOCK_PACKAGES.map((p) => ({ bonus: p.bonus, cur_price: p.amount, desc: p.desc, id: p.id, item_id: p.item_id })),
     );
+
+    // The member's own contact settings.
+    api.route('updateContactState', () =>
+      typeof ctx.knobs.contact_state_notice === 'string' ? fail(10089, ctx.knobs.contact_state_notice) : ok(null),
+    );
+
+    api.route('myContactConfig', ({ member: who, db }) => {
+      const row = db.prepare('SELECT * FROM member_contacts WHERE member_id = ?').get(who.user_id) as
+        | { contact: string; contact_type: number; unlock_price: number; hide_contact?: number; guide_text?: string }
+        | undefined;
+      const extra = db.prepare('SELECT * FROM wallet_contact_settings WHERE member_id = ?').get(who.user_id) as
+        | { hide_contact: number; guide_text: string }
+        | undefined;
+      return {
+        contact: row?.contact ?? '',
+        contact_type: row?.contact_type ?? 0,
+        hide_contact: extra?.hide_contact ?? 0,
+        guide_text: extra?.guide_text ?? '',
+        // Kept in fen, set in yuan.
+        price: row ? row.unlock_price / 100 : 0,
+      };
+    });
+
+    api.route('content/contactGuidePopupContent', () => ({
+      content: '设置联系方式后，其他酒友付费解锁即可查看，解锁收入将计入您的收入余额；请填写真实有效的联系方式。',
+    }));
+
+    api.route('unlockContactPopupContent', () => ({
+      title: '填写联系方式赚钱',
+      content: '填写您的联系方式并设置解锁价格，其他酒友解锁后，收入将计入您的收入余额。',
+      tip: '联系方式仅对解锁您的酒友可见，可随时隐藏。',
+    }));
+
+    api.route('setUserContactConfig', ({ member: who, db, params }) => {
+      if (ctx.knobs.contact_save_no_coins === true) return fail(10088, '酒币不足，请先充值');
+      const me = memberOf(db, who.user_id);
+      const type = intParam(params.type);
+      if (type === 1) {
+        // "手机号即微信": the member's phone number as the WeChat id.
+        if (!me.phone) return fail(1, '请先绑定手机号');
+        db.prepare(
+          `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)
+           ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = 2`,
+        ).run(me.id, me.phone);
+        return ok(null, '设置成功');
+      }
+      if (type !== 2) return fail(1, '参数错误');
+      const contact = textParam(params.contact).trim();
+      const contactType = intParam(params.contact_type);
+      const price = intParam(params.price) ?? 0;
+      const hide = intParam(params.hide_contact) ?? 0;
+      if (contact === '' || contact.length > 20) return fail(1, '请输入联系方式');
+      if (contactType === undefined || ![1, 2, 3].includes(contactType)) return fail(1, '联系方式类型错误');
+      if (price !== 0 && (price < 10 || price > 520)) return fail(1, '请设置解锁价格为10-520');
+      const guide = textParam(params.guide_text).slice(0, 30);
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, ?, ?)
+           ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = excluded.contact_type,
+             unlock_price = excluded.unlock_price`,
+        ).run(me.id, contact, contactType, price * 100);
+        db.prepare(
+          `INSERT INTO wallet_contact_settings (member_id, hide_contact, guide_text) VALUES (?, ?, ?)
+           ON CONFLICT(member_id) DO UPDATE SET hide_contact = excluded.hide_contact, guide_text = excluded.guide_text`,
+        ).run(me.id, hide, guide);
+      })();
+      return ok(null, '设置成功');
+    });
 
     // Unlocks a priced contact for the target's own price, paid in coins.
     api.route('unlockContactByCoin', ({ member: who, db, params }) => {

@@ -3,7 +3,7 @@ export const MASK = '******';
 
 /**
  * The parameters whose values never reach the log: passwords, the app-lock code, one-time codes, the one-tap login
- * tokens, the identity number, the real name and the App Store receipts.
+ * tokens, the identity number, the real name, the App Store receipts and members' contacts.
  */
 export const MASKED_PARAMS: ReadonlySet<string> = new Set([
   'pwd',
@@ -17,6 +17,7 @@ export const MASKED_PARAMS: ReadonlySet<string> = new Set([
   'card_no',
   'name',
   'receipt_data',
+  'contact',
 ]);
 
 // Any other key that names a token, a secret, a password or a signature.

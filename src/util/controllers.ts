@@ -71,3 +71,15 @@ export function setAssetsControllerAccess(access: ReloadAccess | undefined): voi
 export function assetsController(): ReloadAccess | undefined {
   return assetsAccess?.isRegistered() ? assetsAccess : undefined;
 }
+
+let memberReload: (() => void) | undefined;
+
+/** The home controller tells how the signed-in member is loaded again ("userprofile"). */
+export function setSignedInMemberReload(reload: (() => void) | undefined): void {
+  memberReload = reload;
+}
+
+/** Loads the signed-in member again, when the home controller is there. */
+export function reloadSignedInMember(): void {
+  memberReload?.();
+}

@@ -39,6 +39,7 @@ const builtIn: { [K in DialogName]?: Loader<K> } = {
   BottleDialog: () => import('../app/tavern_detail/bottle_dialog').then((m) => m.buildBottleDialog),
   RechargeDialog: () => import('../components/recharge_dialog').then((m) => m.buildRechargeDialog),
   UnlockWxTip: () => import('../components/unlock_wx_tip').then((m) => m.buildUnlockWxTip),
+  WxEditDialog: () => import('../components/wx_edit_dialog').then((m) => m.buildWxEditDialog),
 };
 
 const registered: { [K in DialogName]?: Loader<K> } = {};

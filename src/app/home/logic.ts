@@ -6,7 +6,7 @@ import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
 import { getImClient, type ImMessage } from '../../platform/im_client';
-import { chatController, setSignedInMemberSource } from '../../util/controllers';
+import { chatController, setSignedInMemberReload, setSignedInMemberSource } from '../../util/controllers';
 import { isNextDay } from '../../util/dates';
 import { device, setUserIdSource } from '../../util/device';
 import {
@@ -123,6 +123,7 @@ export class HomeLogic extends Logic {
     imHooks.getUnreadSize = this.unreadHook;
     setUserIdSource(() => this.user?.id);
     setSignedInMemberSource(() => this.user);
+    setSignedInMemberReload(() => void this.getUserData());
     lifecycleServices.checkFraudPrevention = this.checkFraud;
   }
 
@@ -160,6 +161,7 @@ export class HomeLogic extends Logic {
     if (lifecycleServices.checkFraudPrevention === this.checkFraud) lifecycleServices.checkFraudPrevention = undefined;
     setUserIdSource(undefined);
     setSignedInMemberSource(undefined);
+    setSignedInMemberReload(undefined);
     super.onClose();
   }
 

@@ -1,0 +1,165 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { nav, type RouteRecord, useRoute } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { getBaseImage, getTavernImage } from '../../util/assets';
+import { BusyGuard } from '../../util/busy';
+import { isRecord } from '../../util/json';
+import { showRechargeDialog } from '../../util/paywall';
+import { toast } from '../../util/toast';
+import { AppColor, argb } from '../colors/app_color';
+import { sp, w } from '../screen';
+import { showWxEditDialog } from '../wx_edit_dialog';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The prompt's state: the two service texts and the one-tap save. */
+export class AddWxTipState {
+  content = '';
+  tip = '';
+  readonly busy = new BusyGuard();
+  private alive = true;
+
+  constructor(private readonly close: () => void) {
+    makeObservable(this, { content: observable, tip: observable });
+  }
+
+  async loadData(): Promise<void> {
+    this.alive = true;
+    const answer = await DioManager.getInstance().get('unlockContactPopupContent');
+    if (!this.alive || !answer) return;
+    const data = isRecord(answer.data) ? answer.data : {};
+    runInAction(() => {
+      this.content = text(data.content);
+      this.tip = text(data.tip);
+    });
+  }
+
+  dispose(): void {
+    this.alive = false;
+  }
+
+  /** "手机号即微信": the phone number saved as the WeChat id; it can cost coins, so one save at a time. */
+  phoneIsWechat(): Promise<void> {
+    return this.busy
+      .run(async () => {
+        const answer = await DioManager.getInstance().post('setUserContactConfig', { type: 1 });
+        if (!answer || !this.alive) return;
+        if (answer.code === 0) {
+          toast('设置成功');
+          this.close();
+        } else if (answer.code === 10088) {
+          void showRechargeDialog();
+        }
+      })
+      .then(() => {});
+  }
+
+  fillIn(): void {
+    toast('为了维护站内的社交环境，联系方式填写必须真实哦～');
+    this.close();
+    showWxEditDialog();
+  }
+}
+
+function closeRoute(route: RouteRecord | undefined): void {
+  if (route) nav.remove(route);
+}
+
+/** Invites a member without contact details to set them up. */
+export const AddWxTip = observer(function AddWxTip() {
+  const route = useRoute();
+  const ref = useRef<AddWxTipState | undefined>(undefined);
+  ref.current ??= new AddWxTipState(() => closeRoute(route));
+  const s = ref.current;
+  useEffect(() => {
+    void s.loadData();
+    return () => s.dispose();
+  }, [s]);
+  const paragraph = { color: '#fff', fontSize: sp(16), fontWeight: 500, lineHeight: 2, margin: 0 } as const;
+  const button = { width: w(100), height: w(30), borderRadius: w(15), color: '#fff', fontSize: sp(13) } as const;
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div
+        data-testid="add-wx-tip"
+        style={{
+          width: `calc(100% - ${w(30)})`,
+          height: '65%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: w(12),
+        }}
+      >
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: w(18),
+            borderRadius: w(12),
+            background: AppColor.bgColor,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: w(14),
+          }}
+        >
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollbarColor: `${argb(0x99ffffff)} transparent` }}>
+            <img
+              src={getBaseImage('wx_tip_title')}
+              alt=""
+              style={{ height: w(18), display: 'block', margin: '0 auto' }}
+            />
+            <p data-testid="add-wx-content" style={paragraph}>
+              {s.content}
+            </p>
+            {s.tip !== '' ? (
+              <p data-testid="add-wx-tip-text" style={paragraph}>
+                {s.tip}
+              </p>
+            ) : null}
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+            <button
+              type="button"
+              className="plain-button"
+              data-testid="add-wx-phone"
+              onClick={() => void s.phoneIsWechat()}
+              style={{ ...button, background: '#2F7BFF' }}
+            >
+              手机号即微信
+            </button>
+            <button
+              type="button"
+              className="plain-button"
+              data-testid="add-wx-fill"
+              onClick={() => s.fillIn()}
+              style={{ ...button, background: AppColor.mainVerLinearGradient, whiteSpace: 'pre' }}
+            >
+              {'  填写联系方式  '}
+            </button>
+          </div>
+        </div>
+        <button type="button" className="plain-button" aria-label="关闭" onClick={() => closeRoute(route)}>
+          <img src={getTavernImage('close_icon')} alt="" style={{ width: w(32) }} />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** Shows the prompt as a full-height sheet. */
+export function showAddWxTip(): void {
+  void nav.bottomSheet(<AddWxTip />, { name: '/AddWxTip' });
+}
+
+export function buildAddWxTip(): ReactNode {
+  return <AddWxTip />;
+}
