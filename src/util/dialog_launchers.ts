@@ -40,6 +40,7 @@ const builtIn: { [K in DialogName]?: Loader<K> } = {
   RechargeDialog: () => import('../components/recharge_dialog').then((m) => m.buildRechargeDialog),
   UnlockWxTip: () => import('../components/unlock_wx_tip').then((m) => m.buildUnlockWxTip),
   WxEditDialog: () => import('../components/wx_edit_dialog').then((m) => m.buildWxEditDialog),
+  AddWxTip: () => import('../components/add_wx_tip').then((m) => m.buildAddWxTip),
 };
 
 const registered: { [K in DialogName]?: Loader<K> } = {};
