@@ -49,6 +49,7 @@ test.describe('settings page', () => {
     await shot(app, testInfo, 'setup');
     await page.getByTestId('setup-lock').click();
     await expect(toast(app)).toHaveText('开通VIP后，可以设置密码锁');
+    await expect(app.locator('[data-route="/Open_Vip_Dialog"]').getByTestId('vip-main')).toBeVisible();
     await expect(app.getByTestId('pwd-dialog')).toHaveCount(0);
   });
 
