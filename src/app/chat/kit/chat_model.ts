@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_player';
 import { getImClient } from '../../../platform/im_client';
 import type { ImClient, ImMessage, ImOutgoing, ImReport } from '../../../platform/im_client/types';
 import { EntryList } from './entry_list';
@@ -215,6 +216,7 @@ export class ChatViewModel {
       unreadAtOpen: observable,
       peerTyping: observable,
       loadingOlder: observable,
+      playingKey: observable,
       peerName: observable,
       peerFaceUrl: observable,
       selfFaceUrl: observable,
@@ -601,6 +603,42 @@ export class ChatViewModel {
     return code;
   }
 
+  /** The voice message playing now (its entry key), empty when none. */
+  playingKey = '';
+  private player: AudioPlayer | undefined;
+
+  /** Plays a voice message through the chat's one player, or stops it when it is the one playing. */
+  async toggleVoice(message: KitMessage): Promise<void> {
+    if (this.status === 'closed') return;
+    this.player ??= createAudioPlayer();
+    const player = this.player;
+    if (this.playingKey === message.key) {
+      await player.stop().catch(() => undefined);
+      runInAction(() => (this.playingKey = ''));
+      return;
+    }
+    const el = message.soundElem;
+    const url = el?.localUrl || (el?.path ? this.im.fileUrl(el.path) : '');
+    if (!url) return;
+    runInAction(() => (this.playingKey = message.key));
+    const stop = player.onState((state) => {
+      if (state === 'completed' || state === 'stopped' || state === 'released') {
+        stop();
+        runInAction(() => {
+          if (this.playingKey === message.key) this.playingKey = '';
+        });
+      }
+    });
+    try {
+      await player.play(url);
+      if (!message.isSelf) this.markPlayed(this.list.get(message.key) ?? message);
+    } catch (error) {
+      console.warn('voice message not played', error);
+      stop();
+      runInAction(() => (this.playingKey = ''));
+    }
+  }
+
   /** Marks a voice message as played on this device. */
   markPlayed(message: KitMessage): void {
     if (message.elemType !== ElemType.sound || message.localCustomInt === 1) return;
@@ -622,6 +660,7 @@ export class ChatViewModel {
 
   dispose(): void {
     runInAction(() => (this.status = 'closed'));
+    void this.player?.release().catch(() => undefined);
     for (const r of this.removers) r();
     this.receivedListeners.clear();
     this.global.forget(this.conversationID);

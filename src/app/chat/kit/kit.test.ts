@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudioPlayer, setAudioPlayerFactoryForTests } from '../../../platform/audio_player';
 import { FakeImClient, type ImMessage } from '../../../platform/im_client';
-import { elementKind, lineKind, menuPlacement, revokedText } from '../message_list/item_rules';
+import { elementKind, lineKind, menuPlacement, revokedText, showsUnplayedDot } from '../message_list/item_rules';
 import { listMarker } from '../message_list/list_container';
 import { ChatGlobalModel, ChatViewModel, setKitReportHandler } from './chat_model';
 import { EntryList } from './entry_list';
@@ -300,6 +301,28 @@ describe('the chat view model', () => {
       '{"messageReply":{"a":1},"messageReaction":{"128077":["vesk_1","x"]}}',
     );
     expect(withReaction('{"messageReaction":{"128077":["vesk_1"]}}', 128077, ME, false)).toBe('{"messageReaction":{}}');
+  });
+
+  it('a peer voice message plays through the one player, loses its red dot, and a second tap stops it', async () => {
+    const players: FakeAudioPlayer[] = [];
+    setAudioPlayerFactoryForTests(() => {
+      const p = new FakeAudioPlayer();
+      players.push(p);
+      return p;
+    });
+    im.history.set(PEER, [
+      msg(1, 1000, { elemType: 'sound', sound: { url: `/im/files/${'a'.repeat(32)}`, seconds: 3 } }),
+    ]);
+    const model = await open();
+    const voice = model.list.get('m1') as KitMessage;
+    expect(showsUnplayedDot(voice)).toBe(true);
+    await model.toggleVoice(voice);
+    expect(model.playingKey).toBe('m1');
+    expect(showsUnplayedDot(model.list.get('m1') as KitMessage)).toBe(false);
+    await model.toggleVoice(model.list.get('m1') as KitMessage);
+    expect(model.playingKey).toBe('');
+    expect(players).toHaveLength(1);
+    setAudioPlayerFactoryForTests(undefined);
   });
 
   it('jumping to the first unread marks it with the unread line', async () => {

@@ -8,6 +8,7 @@ import type { KitMessage } from '../kit/message';
 import { formatTimeLine } from '../kit/time_line';
 import { ChatMsgUserHomeItem, ChatMsgVipItem, TIMUIKitCustomElem } from '../message_item/custom_elems';
 import { FaceElem, FileElem, ImageElem, MergerElem, ReplyElem, VideoElem } from '../message_item/elements';
+import { SoundElem } from '../message_item/sound_elem';
 import { TIMTextElem } from '../message_item/tim_text_elem';
 import { elementKind, lineKind, revokedText, showsErrorMark, showsUnplayedDot } from './item_rules';
 import { showResendMsgFailDialog } from './resend_alert';
@@ -65,7 +66,7 @@ export function MessageContent({
     case 'image':
       return <ImageElem key={`${message.seq}_${message.timestamp}`} message={message} model={model} />;
     case 'sound':
-      return <>{callbacks.renderSound?.(message, model) ?? <span className="chat-text-bubble">[语音]</span>}</>;
+      return <SoundElem message={message} model={model} />;
     case 'video':
       return <VideoElem message={message} model={model} />;
     case 'file':
