@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
+import { verseOf } from '../src/util/verses';
 import { type AppWindow, expect, test } from './fixtures';
 import { navigations, newMember, recordNavigation, signedIn } from './members';
 
@@ -80,16 +81,6 @@ const PICTURE =
     '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#2a8"/></svg>',
   );
 
-const verse = (i: number) =>
-  [
-    '💓有缘相遇得珍惜，以酒会友杯莫停🍻',
-    '💃人生得意须尽欢，莫使金樽空对月🍻',
-    '🌛明月几时有？把酒问青天🍻',
-    '😍趣味相同义气投，壶中岁月不知愁🍻',
-    '💁如向世间来俯仰，回回醉倒有情人🍻',
-    '💑樽间若许结连理，何故天涯待好风🍻',
-  ][i] ?? '';
-
 const opens = (page: Page) => page.evaluate(() => (window as unknown as { __opens: any[] }).__opens);
 
 test.describe('same-city newcomers', () => {
@@ -122,7 +113,7 @@ test.describe('same-city newcomers', () => {
     await expect(rows.first()).toContainText('新人6');
     await expect(rows.first().getByTestId('newcomer-photos')).toBeVisible();
     await expect(rows.nth(5).getByTestId('strip-bottles')).toContainText('发了1个酒瓶');
-    await expect(rows.nth(5).getByTestId('strip-bottles')).toContainText(verse(5));
+    await expect(rows.nth(5).getByTestId('strip-bottles')).toContainText(verseOf(5));
     await expect(app.getByText('～只挑选部分最近加入的新人展示哦～')).toBeVisible();
     await shot(app, testInfo, 'newcomers');
     await recordOpens(app);

@@ -1,43 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
+import { PickedImage } from '../../components/picked_image';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
-import type { PickedFile } from '../../platform/media_picker';
 import { assetUrl } from '../../util/assets';
+import { pickedFileKey } from '../../util/picked_file_key';
 import { Good_reviewsLogic, SCREENSHOTS_MAX } from './logic';
 import '../feedback/feedback.css';
-
-const keys = new WeakMap<PickedFile, number>();
-let nextKey = 0;
-function keyOf(file: PickedFile): number {
-  let key = keys.get(file);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(file, key);
-  }
-  return key;
-}
-
-/** A picked file shown from the device, its object address released with the tile. */
-function LocalPicture({ file }: { file: PickedFile }) {
-  const [src, setSrc] = useState('');
-  useEffect(() => {
-    let url = '';
-    let live = true;
-    void file.read().then((blob) => {
-      if (!live) return;
-      url = URL.createObjectURL(blob);
-      setSrc(url);
-    });
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file]);
-  return src ? <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null;
-}
 
 /** Route "/Good_Reviews", titled "反馈截图". */
 export const Good_reviewsPage = observer(function Good_reviewsPage(_props: PageProps) {
@@ -63,9 +33,9 @@ export const Good_reviewsPage = observer(function Good_reviewsPage(_props: PageP
           <p style={{ margin: `${w(20)} 0 ${w(12)}`, fontSize: sp(14), color: '#ccc' }}>请上传评价截图：（至少一张）</p>
           <div style={{ display: 'flex', gap: w(10) }}>
             {logic.files.map((file, i) => (
-              <div key={keyOf(file)} className="feedback-tile" data-testid="good-reviews-shot" style={tile}>
+              <div key={pickedFileKey(file)} className="feedback-tile" data-testid="good-reviews-shot" style={tile}>
                 <div style={{ width: '100%', height: '100%', borderRadius: w(8), overflow: 'hidden' }}>
-                  <LocalPicture file={file} />
+                  <PickedImage file={file} />
                 </div>
                 <button
                   type="button"

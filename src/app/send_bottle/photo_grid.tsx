@@ -1,44 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { PickedImage } from '../../components/picked_image';
 import { sp, w } from '../../components/screen';
-import type { PickedFile } from '../../platform/media_picker';
+import { pickedFileKey } from '../../util/picked_file_key';
 import { MAX_PHOTOS, type Send_bottleLogic } from './logic';
-
-/** A picked file shown from its own bytes; the address is freed with the tile. */
-function PickedImage({ file }: { file: PickedFile }) {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    let made: string | undefined;
-    let live = true;
-    void file.read().then(
-      (blob) => {
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [file]);
-  return url ? <img className="send-photo-img" src={url} alt="" /> : <span className="send-photo-img" />;
-}
-
-// A picked file has no id of its own; each object gets one the first time it is drawn.
-const keys = new WeakMap<PickedFile, number>();
-let nextKey = 1;
-function keyOf(file: PickedFile): number {
-  let key = keys.get(file);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(file, key);
-  }
-  return key;
-}
 
 async function confirmDelete(logic: Send_bottleLogic, index: number): Promise<void> {
   const yes = await showConfirmDialog({
@@ -81,7 +47,7 @@ export const PhotoGrid = observer(function PhotoGrid({
         </button>
       ) : null}
       {photos.map((file, i) => (
-        <div key={keyOf(file)} className="send-photo-tile" data-testid="send-photo-tile">
+        <div key={pickedFileKey(file)} className="send-photo-tile" data-testid="send-photo-tile">
           <PickedImage file={file} />
           <button
             type="button"
