@@ -250,18 +250,6 @@ export const homeModule = defineModule({
       official_contact: typeof ctx.knobs.officialContact === 'string' ? ctx.knobs.officialContact : OFFICIAL_CONTACT,
     }));
 
-    api.route('invite', ({ member: who, db }) => {
-      const m = member(db, who.user_id);
-      const code = `XB${String(m.id).padStart(6, '0')}`;
-      return {
-        invite_code: code,
-        link_url: `${ctx.origin}app-h5/4_188.html?code=${code}`,
-        nickName: m.nickname,
-        avatar: m.avatar,
-        invite_vip_img: { download_url: '' },
-      };
-    });
-
     api.route('bottleTypeCount', ({ db }) => {
       const rows = db.prepare('SELECT bottle_type, COUNT(*) AS count FROM bottles GROUP BY bottle_type').all() as {
         bottle_type: string;

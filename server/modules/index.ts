@@ -7,6 +7,7 @@ import { dressingModule } from './dressing';
 import { helpersModule } from './helpers';
 import { homeModule } from './home';
 import { imModule } from './im';
+import { inviteModule } from './invite';
 import { loginModule } from './login';
 import { membersModule } from './members';
 import { messagesModule } from './messages';
@@ -44,4 +45,5 @@ export const modules: StandInModule[] = [
   chatModule,
   userListModule,
   discoveryModule,
+  inviteModule,
 ];
