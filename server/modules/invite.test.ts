@@ -25,7 +25,7 @@ describe('invitation answer', () => {
     expect(d.link_url).toContain('XB010001');
     expect(d.invite_vip_img.download_url).toMatch(/^http.*XB010001/);
     // Eleven seeded invitations: past the tier of 10 (a year), 9 more to the tier of 20.
-    expect(d.invite_vip_desc).toEqual({ invite_user: 11, gain_vip: '365天', net_invite_vip: 9 });
+    expect(d.invite_vip_desc).toEqual({ invite_user: 11, gain_vip: '365', net_invite_vip: 9 });
     expect(d.invite_vip_conf.map((t: { invite_user: number }) => t.invite_user)).toEqual([1, 3, 5, 10, 20]);
     expect(d.invite_show[0]).toEqual({ invite_user: '星河漫步', inviter: expect.any(String) });
 

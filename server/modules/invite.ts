@@ -96,7 +96,8 @@ function inviteAnswer(db: Db, ctx: ServerContext, m: MemberRow): Record<string, 
     invite_user_id: inviter ? String(inviter.id) : '',
     invite_vip_desc: {
       invite_user: count,
-      gain_vip: `${gained}天`,
+      // The service writes the days as a number, but no days as "0天".
+      gain_vip: gained > 0 ? String(gained) : '0天',
       net_invite_vip: next ? next.invite_user - count : 0,
     },
     invite_vip_conf: INVITE_TIERS.map(({ invite_user, vip_day, rebate_rate }) => ({

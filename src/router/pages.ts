@@ -76,7 +76,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/likelist/view').then((m) => m.LikelistPage),
     binding: () => import('../app/likelist/binding').then((m) => new m.LikelistBinding()),
   }),
-  live(Routes.invent),
+  live(Routes.invent, {
+    page: () => import('../app/invent/view').then((m) => m.InventPage),
+    binding: () => import('../app/invent/binding').then((m) => new m.InventBinding()),
+  }),
   live(Routes.bottleList),
   live(Routes.aboutApp, {
     page: () => import('../app/aboutapp/view').then((m) => m.AboutappPage),
@@ -145,7 +148,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/onlie_back/view').then((m) => m.Onlie_backPage),
     binding: () => import('../app/onlie_back/binding').then((m) => new m.Onlie_backBinding()),
   }),
-  live(Routes.inviteRecord),
+  live(Routes.inviteRecord, {
+    page: () => import('../app/invent_record/view').then((m) => m.Invent_recordPage),
+    binding: () => import('../app/invent_record/binding').then((m) => new m.Invent_recordBinding()),
+  }),
   live(Routes.realPeopleAuth, {
     page: () => import('../app/real_people_auth/view').then((m) => m.Real_people_authPage),
     binding: () => import('../app/real_people_auth/binding').then((m) => new m.Real_people_authBinding()),

@@ -42,6 +42,8 @@ export interface RefreshListProps<T> {
    */
   onRetry?: () => void;
   className?: string;
+  /** Told of every scroll of the list, with its scrolling element. */
+  onScroll?: (scroller: HTMLElement) => void;
 }
 
 /**
@@ -128,6 +130,9 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           {...(computeItemKey ? { computeItemKey } : {})}
           itemContent={itemContent}
           increaseViewportBy={200}
+          onScroll={(e) => {
+            if (props.onScroll && e.currentTarget instanceof HTMLElement) props.onScroll(e.currentTarget);
+          }}
           endReached={() => {
             if (pullUp && onLoading && controller.startLoading()) onLoading();
           }}

@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { MyAppBar } from '../../components/my_app_bar';
+import { DiyLoadFooter } from '../../components/refresh/diy_load_footer';
+import { RefreshList } from '../../components/refresh/refresh_list';
+import { w } from '../../components/screen';
+import { BgWidget } from '../../components/widget/bg_widget';
+import { type PageProps, useFind } from '../../core';
+import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../util/status_views';
+import { rowWidget, titileWidget } from '../invent/view';
+import { Invent_recordLogic } from './logic';
+import '../invent/invent.css';
+
+const END_TEXT = '·快去邀请更多同好加入领奖励吧·';
+
+/** "/InviteRecordPage": every invitation record, page after page. */
+export const Invent_recordPage = observer(function Invent_recordPage(_props: PageProps) {
+  const logic = useFind(Invent_recordLogic);
+  let body: ReactNode;
+  if (logic.loading) body = loaddingWidget(true);
+  else if (logic.failed) body = noResultCallWidget(() => logic.retry());
+  else if (logic.records.length === 0) body = noResultWidget();
+  else
+    body = (
+      <RefreshList
+        controller={logic.listLoad}
+        data={logic.records}
+        enablePullDown={false}
+        header={<div style={{ padding: `${w(10)} ${w(15)} 0` }}>{titileWidget()}</div>}
+        computeItemKey={(i, row) => (typeof row.id === 'number' ? row.id : `i${i}`)}
+        itemContent={(_i, row) => <div style={{ padding: `0 ${w(15)}` }}>{rowWidget(row)}</div>}
+        onLoading={() => void logic.loadData()}
+        onScroll={(el) => logic.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
+        footer={<DiyLoadFooter controller={logic.listLoad} noMoreText={END_TEXT} />}
+      />
+    );
+  return (
+    <BgWidget>
+      <div className="invent-page" data-testid="invent-record-page">
+        <MyAppBar title="邀请有奖" showBack />
+        {body}
+      </div>
+    </BgWidget>
+  );
+});
