@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { newMember, signedIn } from './members';
+import { adminCall, newMember, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -31,14 +31,19 @@ async function dismissAutoShare(page: Page): Promise<void> {
 }
 
 test.describe('invitation page', () => {
-  test('shows the code, copies it, and opens the share sheet by itself after 2 s', async ({ app, standIn }, testInfo) => {
+  test('shows the code, copies it, and opens the share sheet by itself after 2 s', async ({
+    app,
+    standIn,
+  }, testInfo) => {
     await app.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await signedIn(app, standIn, 10001);
     await openInvite(app);
     await expect(app.getByTestId('invent-code')).toHaveText('XB010001');
     await expect(app.getByTestId('invent-guide')).toBeVisible();
     await expect(app.getByTestId('invent-rebate-row')).toBeVisible();
-    await expect(app.getByTestId('invent-tip')).toHaveText(/^Tip：您已成功邀请 11 位好友，免费获得会员 365 天， 再邀请 9 位/);
+    await expect(app.getByTestId('invent-tip')).toHaveText(
+      /^Tip：您已成功邀请 11 位好友，免费获得会员 365 天， 再邀请 9 位/,
+    );
     await shot(app, testInfo, 'invite-page');
     await dismissAutoShare(app);
     await app.getByTestId('invent-copy').click();
@@ -107,7 +112,9 @@ test.describe('invitation page', () => {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect(page.getByText('·快去邀请更多同好加入领奖励吧·')).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 10_000 });
-    const names = await page.getByTestId('invent-record-row').locator('.invent-cell-text >> nth=0').allTextContents();
+    const names = await page
+      .getByTestId('invent-record-row')
+      .evaluateAll((rows) => rows.map((r) => r.querySelector('.invent-cell-text')?.textContent ?? ''));
     expect(names).toHaveLength(11);
     expect(new Set(names).size).toBe(11);
     const cursors = (await admin.requests('invitelog')).map((r) => String(r.params?.last_id));
@@ -132,6 +139,21 @@ test.describe('share sheet', () => {
     await app.getByTestId('share-save').click();
     await expect(toast(app)).toHaveText('已成功复制分享链接，前往对应平台粘贴发送即可～');
     expect(await app.evaluate(() => navigator.clipboard.readText())).toMatch(/download\.html\?code=XB010001$/);
+    await expect(app.getByTestId('share-sheet')).toBeVisible();
+  });
+
+  test('the poster goes to WeChat as a PNG: Moments with scene 2, a chat with scene 1', async ({ app, standIn }) => {
+    await signedIn(app, standIn, 10001);
+    await openInvite(app);
+    await expect(app.getByTestId('share-qr-code')).toBeVisible({ timeout: 5000 });
+    const shares = async () => (await adminCall(standIn, 'wechat/shares')).shares as { scene: string; png: boolean }[];
+    const before = (await shares()).length;
+    await app.getByTestId('share-wxq').click();
+    await expect
+      .poll(async () => (await shares()).slice(before))
+      .toEqual([expect.objectContaining({ scene: 'timeline', png: true, kind: 'png' })]);
+    await app.getByTestId('share-wx').click();
+    await expect.poll(async () => (await shares()).slice(before).map((s) => s.scene)).toEqual(['timeline', 'session']);
     await expect(app.getByTestId('share-sheet')).toBeVisible();
   });
 });

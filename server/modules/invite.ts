@@ -1,4 +1,5 @@
 import type { Db, ServerContext } from '../context';
+import { readJsonObject, sendJson } from '../http';
 import { defineModule, fail, HttpError } from '../module';
 import { fmtDateTime } from '../time';
 import { FIRST_MEMBER_ID, findMemberById, type MemberRow } from './members';
@@ -16,6 +17,16 @@ export const INVITE_TIERS = [
 ] as const;
 
 const DAY = 24 * 3600 * 1000;
+const SHARE_BODY_LIMIT = 16 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A picture that reached the WeChat stand-in, as the tests look at it. */
+interface SharedPicture {
+  scene: string;
+  kind: string;
+  bytes: number;
+  png: boolean;
+}
 
 /** A member's own code: "XB" and the id in six digits (eight characters, as the code field takes). */
 export function inviteCodeOf(id: number): string {
@@ -135,6 +146,20 @@ export const inviteModule = defineModule({
     });
   },
   routes(api, ctx) {
+    // WeChat's picture share: the app hands over a file, WeChat answers 0 once it is sent.
+    const shares: SharedPicture[] = [];
+    api.raw('/wxshare', async (req, res) => {
+      if (req.method !== 'POST') throw new HttpError(405, 'POST');
+      const body = await readJsonObject(req, SHARE_BODY_LIMIT);
+      const scene = body.scene === 'timeline' || body.scene === 'session' ? body.scene : '';
+      const image = typeof body.image === 'string' ? Buffer.from(body.image, 'base64') : Buffer.alloc(0);
+      if (scene === '' || image.length === 0) return sendJson(res, 200, { errCode: -1 });
+      const kind = typeof body.kind === 'string' ? body.kind.slice(0, 8) : '';
+      shares.push({ scene, kind, bytes: image.length, png: image.subarray(0, 8).equals(PNG_SIGNATURE) });
+      return sendJson(res, 200, { errCode: 0 });
+    });
+    api.admin('wechat/shares', () => ({ shares }));
+
     api.route('invite', ({ member: who, db }) => inviteAnswer(db, ctx, me(db, who.user_id)));
 
     api.route('invitelog', ({ member: who, params, db }) => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { DiyLoadFooter } from '../../components/refresh/diy_load_footer';
 import { RefreshList } from '../../components/refresh/refresh_list';
@@ -16,6 +16,17 @@ const END_TEXT = '·快去邀请更多同好加入领奖励吧·';
 /** "/InviteRecordPage": every invitation record, page after page. */
 export const Invent_recordPage = observer(function Invent_recordPage(_props: PageProps) {
   const logic = useFind(Invent_recordLogic);
+  const page = useRef<HTMLDivElement>(null);
+  const count = logic.records.length;
+  useEffect(() => {
+    // A page that does not fill the screen cannot be scrolled to its end: it is at its end already.
+    if (count === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = page.current?.querySelector<HTMLElement>('.refresh-scroller');
+      if (el) logic.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [count, logic]);
   let body: ReactNode;
   if (logic.loading) body = loaddingWidget(true);
   else if (logic.failed) body = noResultCallWidget(() => logic.retry());
@@ -36,7 +47,7 @@ export const Invent_recordPage = observer(function Invent_recordPage(_props: Pag
     );
   return (
     <BgWidget>
-      <div className="invent-page" data-testid="invent-record-page">
+      <div className="invent-page" data-testid="invent-record-page" ref={page}>
         <MyAppBar title="邀请有奖" showBack />
         {body}
       </div>

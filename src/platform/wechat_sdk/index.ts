@@ -3,7 +3,7 @@ import { StandInWeChatSdk } from './standin';
 import type { WeChatSdk } from './types';
 
 export { FakeWeChatSdk } from './fake';
-export type { WeChatAnswer, WeChatPayRequest, WeChatSdk } from './types';
+export type { WeChatAnswer, WeChatImageShare, WeChatPayRequest, WeChatScene, WeChatSdk } from './types';
 
 declare global {
   interface ImportMetaEnv {

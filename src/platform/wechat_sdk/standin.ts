@@ -1,7 +1,8 @@
+import { getFileDirs } from '../file_dirs';
 import { showCashier } from '../pay_cashier/cashier';
 import { callProvider } from '../pay_cashier/service';
 import { Broadcast } from '../pay_cashier/stream';
-import type { WeChatAnswer, WeChatPayRequest, WeChatSdk } from './types';
+import type { WeChatAnswer, WeChatImageShare, WeChatPayRequest, WeChatSdk } from './types';
 
 /**
  * WeChat in the browser build: the order's signature is checked by WeChat Pay's stand-in on the service, a cashier
@@ -16,6 +17,23 @@ export class StandInWeChatSdk implements WeChatSdk {
   async pay(request: WeChatPayRequest): Promise<boolean> {
     void this.run(request);
     return true;
+  }
+
+  /** The picture goes to the service's WeChat stand-in, which keeps it with its scene; a missing file is refused. */
+  async shareImage(share: WeChatImageShare): Promise<boolean> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await getFileDirs().readFile(share.path);
+    } catch {
+      return false;
+    }
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    const kind = share.path.slice(share.path.lastIndexOf('.') + 1).toLowerCase();
+    const answer = await callProvider(this.origin, 'wxshare', { scene: share.scene, kind, image: btoa(binary) });
+    const errCode = typeof answer?.errCode === 'number' ? answer.errCode : -1;
+    this.answers.emit({ kind: 'share', errCode, errStr: undefined });
+    return answer !== undefined;
   }
 
   private async run(request: WeChatPayRequest): Promise<void> {

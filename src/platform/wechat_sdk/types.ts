@@ -19,8 +19,20 @@ export interface WeChatAnswer {
   errStr: string | undefined;
 }
 
+/** Where a shared picture goes: a chat picked in WeChat, or the member's Moments. */
+export type WeChatScene = 'session' | 'timeline';
+
+/** A picture file to share; WeChat makes the thumbnail from the same file. */
+export interface WeChatImageShare {
+  /** Path of the picture in the app's files; its kind is read from the name's suffix. */
+  path: string;
+  scene: WeChatScene;
+}
+
 export interface WeChatSdk {
   /** Hands the payment to WeChat; the outcome comes on `answers`. Resolves whether WeChat could be opened. */
   pay(request: WeChatPayRequest): Promise<boolean>;
+  /** Hands a picture to WeChat; the outcome comes on `answers` as a 'share'. Resolves whether WeChat could be opened. */
+  shareImage(share: WeChatImageShare): Promise<boolean>;
   readonly answers: Stream<WeChatAnswer>;
 }
