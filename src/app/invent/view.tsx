@@ -6,6 +6,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, useFind, useRoute } from '../../core';
+import { getClipboard } from '../../platform/clipboard';
 import { Routes } from '../../router/route_names';
 import { getMineImage } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
@@ -13,7 +14,6 @@ import { getTextSpanList } from '../../util/rich_text';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { navigateToIvent } from '../../util/web_pages';
-import { copyText } from '../notify/clipboard';
 import { CODE_MAX_LENGTH, InventLogic, inviterId, inviterName, rebateText, rowsOf, tipGroups } from './logic';
 import './invent.css';
 
@@ -256,9 +256,11 @@ const CodeCard = observer(function CodeCard({ logic }: { logic: InventLogic }) {
           data-testid="invent-copy"
           style={{ fontSize: sp(13), color: '#fff' }}
           onClick={() => {
-            void copyText(code).then((done) => {
-              if (done) toast('复制成功');
-            });
+            void getClipboard()
+              .writeText(code)
+              .then((done) => {
+                if (done) toast('复制成功');
+              });
           }}
         >
           复制

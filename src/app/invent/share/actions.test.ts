@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard, setClipboardForTests } from '../../../platform/clipboard';
 import { MemoryFileDirs, setFileDirsForTests } from '../../../platform/file_dirs';
 import { FakeGallery, setGalleryForTests } from '../../../platform/gallery';
 import { FakeWeChatSdk, setWeChatSdkForTests } from '../../../platform/wechat_sdk';
 import { toast } from '../../../util/toast';
-import { copyText } from '../../notify/clipboard';
 import { copyInviteText, downloadUrlOf, posterFileName, saveLocalImage, sceneOf, sharePoster } from './actions';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -17,11 +17,11 @@ vi.mock('html-to-image', () => ({
 }));
 vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../components/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
-vi.mock('../../notify/clipboard', () => ({ copyText: vi.fn(async () => true) }));
 
 const node = {} as HTMLElement;
 let wechat: FakeWeChatSdk;
 let dirs: MemoryFileDirs;
+let clipboard: FakeClipboard;
 
 beforeEach(() => {
   drawn.blob = new Blob([PNG]);
@@ -29,12 +29,15 @@ beforeEach(() => {
   setWeChatSdkForTests(wechat);
   dirs = new MemoryFileDirs();
   setFileDirsForTests(dirs);
+  clipboard = new FakeClipboard();
+  setClipboardForTests(clipboard);
 });
 
 afterEach(() => {
   setWeChatSdkForTests(undefined);
   setFileDirsForTests(undefined);
   setGalleryForTests(undefined);
+  setClipboardForTests(undefined);
   vi.useRealTimers();
   vi.clearAllMocks();
 });
@@ -75,14 +78,15 @@ describe('copying and saving', () => {
   it('copies the download link, not the invitation link; an answer without one copies nothing and says nothing', async () => {
     const data = { link_url: 'https://a/invite', invite_vip_img: { download_url: 'https://a/download' } };
     await copyInviteText(data);
-    expect(copyText).toHaveBeenCalledExactlyOnceWith('https://a/download');
+    expect(clipboard.text).toBe('https://a/download');
     expect(toast).toHaveBeenCalledWith('已成功复制分享链接，前往对应平台粘贴发送即可～');
     vi.clearAllMocks();
+    clipboard.text = '';
     for (const empty of [{}, { invite_vip_img: 'x' }, { invite_vip_img: { download_url: 7 } }]) {
       expect(downloadUrlOf(empty)).toBe('');
       await copyInviteText(empty);
     }
-    expect(copyText).not.toHaveBeenCalled();
+    expect(clipboard.text).toBe('');
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,10 @@
+import { getClipboard } from '../../../platform/clipboard';
 import { getFileDirs, joinPath, splitPath } from '../../../platform/file_dirs';
 import { getGallery } from '../../../platform/gallery';
 import { getWeChatSdk, type WeChatScene } from '../../../platform/wechat_sdk';
 import { runBusy } from '../../../util/busy';
 import { isRecord } from '../../../util/json';
 import { toast } from '../../../util/toast';
-import { copyText } from '../../notify/clipboard';
 
 type Json = Record<string, unknown>;
 
@@ -72,7 +72,7 @@ export async function sharePoster(node: HTMLElement | null, scene: number): Prom
 export async function copyInviteText(data: Json): Promise<void> {
   const url = downloadUrlOf(data);
   if (url === '') return;
-  if (await copyText(url)) toast('已成功复制分享链接，前往对应平台粘贴发送即可～');
+  if (await getClipboard().writeText(url)) toast('已成功复制分享链接，前往对应平台粘贴发送即可～');
 }
 
 /** Saves the poster to the photo library; nothing is shown when it could not be drawn. */
