@@ -17,6 +17,7 @@ export const INVITE_TIERS = [
 ] as const;
 
 const DAY = 24 * 3600 * 1000;
+const LAST_INVITED_DEMO_MEMBER = 10012;
 const SHARE_BODY_LIMIT = 16 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -136,10 +137,11 @@ export const inviteModule = defineModule({
     `);
   },
   seed(db, ctx) {
-    // The first demo member has invited every other seeded member, a day apart; some earned the platform nothing.
+    // The first demo member has invited the other ten demo members, a day apart; some earned the platform nothing.
+    // Members other modules seed (candidates, contestants) stay out of it.
     const others = db
-      .prepare("SELECT id FROM members WHERE kind = 'member' AND id > ? ORDER BY id")
-      .all(FIRST_MEMBER_ID) as { id: number }[];
+      .prepare("SELECT id FROM members WHERE kind = 'member' AND id > ? AND id <= ? ORDER BY id")
+      .all(FIRST_MEMBER_ID, LAST_INVITED_DEMO_MEMBER) as { id: number }[];
     const now = ctx.now();
     others.forEach(({ id }, i) => {
       addRecord(db, now - (others.length - i) * DAY, FIRST_MEMBER_ID, id, i % 3 === 0 ? 0 : 100 * (i + 1));
