@@ -3,6 +3,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { deliverImMessage, memberIdOfImId } from './im';
 import { findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
+import { nearbyBanners } from './nearby';
 
 /** The bottle catalogue: group 0 the plain kinds, group 1 the exchanges, then mood and life. */
 export const BOTTLE_GROUPS = [
@@ -248,6 +249,7 @@ export const homeModule = defineModule({
       unlock_link_title: '解锁攻略',
       unlock_link: `${ctx.origin}app-h5/4_193.html`,
       official_contact: typeof ctx.knobs.officialContact === 'string' ? ctx.knobs.officialContact : OFFICIAL_CONTACT,
+      banners: nearbyBanners(ctx),
     }));
 
     api.route('bottleTypeCount', ({ db }) => {

@@ -12,6 +12,7 @@ import { loginModule } from './login';
 import { membersModule } from './members';
 import { messagesModule } from './messages';
 import { mineModule } from './mine';
+import { nearbyModule } from './nearby';
 import { ossModule } from './oss';
 import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
@@ -46,4 +47,5 @@ export const modules: StandInModule[] = [
   userListModule,
   discoveryModule,
   inviteModule,
+  nearbyModule,
 ];

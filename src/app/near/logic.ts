@@ -1,35 +1,145 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { getDeviceInfo } from '../../platform/device_info';
+import { getLocation } from '../../platform/location';
+import { EventBusManager, PermissionClose, PermissionInfo } from '../../util/eventBus';
+import { isRecord } from '../../util/json';
+import { showOpenVipDialog } from '../../util/paywall';
+import { getCurrentPosition, type PositionRecord } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
+import { toast } from '../../util/toast';
+import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/logic';
 import type { ListRefresher } from '../home/tab_controller';
 
-/** Controller of home tab 1, nearby people and posts. The nearby page and its lists complete it. */
+export type MemberRecord = Record<string, unknown>;
+export type PostRecord = Record<string, unknown>;
+
+/** The service refuses the chosen city or filter to this member. */
+export const CODE_REFUSED = 1300;
+export const DEFAULT_GENDERS: readonly string[] = ['CD', 'TS', 'ZN'];
+const LOCATION_TITLE = '位置信息权限申请说明';
+const LOCATION_TEXT = '为了匹配附近的用户，或让附近的用户发现您；需获取位置权限';
+/** More members than this listed, and the member is asked for the position. */
+export const LOCATION_AFTER = 10;
+
+/** The text of a city up to its first "(" ("上海(切换)" → "上海"). */
+export function cityOf(text: string): string {
+  const i = text.indexOf('(');
+  return i < 0 ? text : text.slice(0, i);
+}
+
+function int(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** Appends the members whose "id" is not listed yet; members repeated within one answer are all kept. */
+export function mergeById(list: readonly MemberRecord[], answered: readonly MemberRecord[]): MemberRecord[] {
+  const known = new Set(list.map((m) => m.id));
+  return [...list, ...answered.filter((m) => !known.has(m.id))];
+}
+
+/** A list's scroll position, as far as the controller moves it; the list view plugs its own in. */
+export class ScrollHandle {
+  scrollToTop: (() => void) | undefined = undefined;
+  jumpTo(): void {
+    this.scrollToTop?.();
+  }
+}
+
+/** Controller of home tab 1: nearby people and posts, their cities, filters, cursors and the location flow. */
 export class NearLogic extends Logic {
+  readonly peopleRefreshController = new RefreshController();
+  readonly dynamicRefreshController = new RefreshController();
+  readonly peopleScrollController = new ScrollHandle();
+  readonly dynamicScrollController = new ScrollHandle();
+  peopleCity = '全国';
+  lastPeopleCity = '';
   /** The sub-tab shown: 0 people, 1 posts. */
   tabIndex = 0;
   /** The people list's throttled reload ("附近同好", 240 s), set by that list. */
   nearManager: ListRefresher | undefined = undefined;
   /** City of the posts list; may end in a part in parentheses. */
   dynamicCity = '全国';
+  lastDynamicCity = '';
+  cityNewPeople: Record<string, unknown> = {};
+  cityMap: CityMap = new Map();
+  banners: Record<string, unknown>[] = [];
+  rewardAmounts: unknown[] = [];
+  peopleList: MemberRecord[] = [];
+  dynamicList: PostRecord[] = [];
+  dynamicLoadFailed = false;
+  chargeFreeNum = 5;
+  peopleDeep = 0;
+  peopleOffset = 0;
+  dynamicDeep = 0;
+  dynamicOffset = 0;
   /** New-post notices for the posts city; the posts list offers them above 3. */
   newDynamicCount = 0;
+  position: PositionRecord | null = null;
+  locationDeclined = false;
+  showLocationTip = false;
+  peopleLoadFailed = false;
+  locationAsked = false;
+  peopleFilter: Record<string, unknown> = { genders: [...DEFAULT_GENDERS], version: '1', exact_filter: [] };
+  dynamicFilter: Record<string, unknown> = { genders: [...DEFAULT_GENDERS], exact_filter: [] };
+  /** Whether the posts list exists: -1 not known yet, 1 on, 0 off. */
+  dynamicEnabled = -1;
+  provinces: Province[] = [];
   showOpTip = false;
   showDynamicOpTip = false;
+  /** People loads under way (the banner step included); the list shows its spinner only while one runs. */
+  peopleLoading = 0;
+  /** Posts loads under way. */
+  dynamicLoading = 0;
+  /** Bumped by every reset of a list, so that the answer of a request sent before it is dropped. */
+  private peopleGeneration = 0;
+  private dynamicGeneration = 0;
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<NearLogic, 'applyTips'>(this, {
       tabIndex: observable,
+      peopleCity: observable,
       dynamicCity: observable,
+      cityNewPeople: observableRef,
+      banners: observableRef,
+      rewardAmounts: observableRef,
+      peopleList: observableRef,
+      dynamicList: observableRef,
+      dynamicLoadFailed: observable,
+      chargeFreeNum: observable,
       newDynamicCount: observable,
+      locationDeclined: observable,
+      showLocationTip: observable,
+      peopleLoadFailed: observable,
+      dynamicEnabled: observable,
       showOpTip: observable,
       showDynamicOpTip: observable,
+      peopleLoading: observable,
+      dynamicLoading: observable,
+      applyTips: action,
+      resetPeople: action,
+      resetDynamic: action,
     });
   }
 
+  private get dio(): DioManager {
+    return DioManager.getInstance();
+  }
+
   override onInit(): void {
-    void this.readTips();
+    super.onInit();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    void this.getCityList();
+    await this.loadDynamicStatus();
+    void this.loadBannerData({ isFirst: true });
+    await this.readTips();
   }
 
   private async readTips(): Promise<void> {
@@ -39,10 +149,10 @@ export class NearLogic extends Logic {
     this.applyTips(people, posts);
   }
 
-  private applyTips = action((people: boolean, posts: boolean) => {
+  private applyTips(people: boolean, posts: boolean): void {
     this.showOpTip = people;
     this.showDynamicOpTip = posts;
-  });
+  }
 
   async setSpTip(): Promise<void> {
     await (await SharedPreferencesHelper.getInstance()).setBool(StoreKeys.nearOpTip);
@@ -51,4 +161,328 @@ export class NearLogic extends Logic {
   async setSpDynamicTip(): Promise<void> {
     await (await SharedPreferencesHelper.getInstance()).setBool(StoreKeys.nearDynamicOpTip);
   }
+
+  // ---- resets the lists' views ask for
+
+  /** Empties the people list and its cursors (a pull-down, the timed refresh, a retry, a city or filter change). */
+  resetPeople(): void {
+    this.peopleGeneration += 1;
+    this.peopleDeep = 0;
+    this.peopleOffset = 0;
+    this.peopleList = [];
+    this.update();
+  }
+
+  resetDynamic(): void {
+    this.dynamicGeneration += 1;
+    this.dynamicDeep = 0;
+    this.dynamicOffset = 0;
+    this.dynamicList = [];
+    this.update();
+  }
+
+  /** The people list's pull-down and timed refresh. */
+  reloadPeople(): void {
+    this.resetPeople();
+    void this.loadBannerData({ flush: 1 });
+  }
+
+  /** The people list's "重新加载". */
+  retryPeople(): void {
+    runInAction(() => (this.peopleLoadFailed = false));
+    this.resetPeople();
+    void this.loadBannerData();
+  }
+
+  // ---- people
+
+  startCheckLocationPermission(): Promise<void> {
+    return this.loadBannerData();
+  }
+
+  async loadBannerData({ flush = 0, isFirst = false }: { flush?: number; isFirst?: boolean } = {}): Promise<void> {
+    runInAction(() => (this.peopleLoading += 1));
+    try {
+      const answer = await this.dio.get('appconfig');
+      if (!answer) return;
+      if (answer.code === 0) {
+        const data = isRecord(answer.data) ? answer.data : {};
+        runInAction(() => {
+          this.peopleLoadFailed = false;
+          this.banners = Array.isArray(data.banners) ? data.banners.filter(isRecord) : [];
+        });
+        const load = isFirst ? this.firstLoadData(flush) : this.loadData({ flush });
+        this.update();
+        await load;
+        return;
+      }
+      if (answer.code === 404 || answer.code >= 500) {
+        toast(typeof answer.msg === 'string' ? answer.msg : '');
+        runInAction(() => (this.peopleLoadFailed = true));
+        this.update();
+      }
+    } finally {
+      runInAction(() => (this.peopleLoading -= 1));
+    }
+  }
+
+  private peopleParams(city: string, flush: number): Record<string, unknown> {
+    const p = this.position;
+    return {
+      deep: this.peopleDeep,
+      offset: this.peopleOffset,
+      city,
+      lat: p ? p.latitude : 0.0,
+      lng: p ? p.longitude : 0.0,
+      actual: p ? 1 : 0,
+      flush,
+    };
+  }
+
+  firstLoadData(flush: number): Promise<number> {
+    return this.loadPeople(flush, true);
+  }
+
+  loadData({ flush = 0 }: { flush?: number } = {}): Promise<number> {
+    return this.loadPeople(flush, false);
+  }
+
+  private async loadPeople(flush: number, first: boolean): Promise<number> {
+    const generation = this.peopleGeneration;
+    const params = this.peopleParams(first ? this.peopleCity : cityOf(this.peopleCity), flush);
+    const wasFirstPage = this.peopleDeep === 0 && this.peopleOffset === 0;
+    runInAction(() => (this.peopleLoading += 1));
+    try {
+      if (!first && this.peopleDeep > 0 && !this.showLocationTip && !this.position) {
+        const prefs = await SharedPreferencesHelper.getInstance();
+        if (await prefs.isShowNearLocation()) void this.checkLcoationStatus();
+      }
+      Object.assign(params, this.peopleFilter);
+      const answer = await this.dio.post('usernearby5', params);
+      if (!answer) return 500;
+      if (generation !== this.peopleGeneration) return answer.code === 0 ? 0 : int(answer.code, 500);
+      return this.applyPeople(answer, first, wasFirstPage);
+    } finally {
+      runInAction(() => (this.peopleLoading -= 1));
+    }
+  }
+
+  private applyPeople(answer: ApiAnswer, first: boolean, wasFirstPage: boolean): number {
+    const refresh = this.peopleRefreshController;
+    if (answer.code === 0) {
+      const data = isRecord(answer.data) ? answer.data : {};
+      runInAction(() => (this.chargeFreeNum = int(data.chargeFreeNum, this.chargeFreeNum)));
+      if (first) {
+        const city = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
+        runInAction(() => (this.peopleCity = city));
+      }
+      if (wasFirstPage) void this.loadCityPeopleNewData();
+      if (data.list === null || data.list === undefined) {
+        refresh.loadNoData();
+        refresh.refreshCompleted();
+        return 0;
+      }
+      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+      refresh.resetNoData();
+      refresh.refreshCompleted();
+      refresh.loadComplete();
+      runInAction(() => {
+        this.peopleList = mergeById(this.peopleList, list);
+        this.peopleDeep = int(data.deep);
+        this.peopleOffset = int(data.offset);
+      });
+      if (first) {
+        if (this.peopleList.length > LOCATION_AFTER && !this.locationDeclined && !this.position) {
+          void this.checkLcoationStatus();
+        }
+      } else if (this.peopleList.length > LOCATION_AFTER && !this.locationAsked) {
+        this.locationAsked = true;
+        void this.getLocationPermission();
+      }
+      this.update();
+      return 0;
+    }
+    if (answer.code === CODE_REFUSED) {
+      void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
+      refresh.refreshCompleted();
+      if (refresh.loadState === 'loading') refresh.setLoadState('idle');
+      return CODE_REFUSED;
+    }
+    refresh.refreshFailed();
+    if (refresh.loadState !== 'noMore') refresh.loadFailed();
+    if (!first && this.peopleList.length === 0) {
+      runInAction(() => (this.peopleLoadFailed = true));
+      this.update();
+    }
+    return int(answer.code, 500);
+  }
+
+  async loadCityPeopleNewData(): Promise<void> {
+    const answer = await this.dio.get('/nearby/hasNew', { city: this.peopleCity });
+    if (answer?.code !== 0 || !isRecord(answer.data) || answer.data.has !== true) return;
+    const data = answer.data;
+    runInAction(() => (this.cityNewPeople = data));
+    this.update();
+  }
+
+  // ---- posts
+
+  async loadDynamicData({ flush = 0 }: { flush?: number } = {}): Promise<number> {
+    const generation = this.dynamicGeneration;
+    const p = this.position;
+    const params: Record<string, unknown> = {
+      deep: this.dynamicDeep,
+      offset: this.dynamicOffset,
+      city: cityOf(this.dynamicCity),
+      lat: p ? p.latitude : 0.0,
+      lng: p ? p.longitude : 0.0,
+      actual: p ? 1 : 0,
+      flush,
+      ...this.dynamicFilter,
+    };
+    const wasFirstPage = this.dynamicDeep === 0 && this.dynamicOffset === 0;
+    runInAction(() => (this.dynamicLoading += 1));
+    let answer: ApiAnswer | null;
+    try {
+      answer = await this.dio.post('nearbybottle2', params);
+    } finally {
+      runInAction(() => (this.dynamicLoading -= 1));
+    }
+    if (!answer) return 500;
+    if (generation !== this.dynamicGeneration) return answer.code === 0 ? 0 : int(answer.code, 500);
+    const refresh = this.dynamicRefreshController;
+    if (answer.code === 0) {
+      const data = isRecord(answer.data) ? answer.data : {};
+      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+      runInAction(() => {
+        // A first page without a city lists the whole country.
+        if (wasFirstPage) this.dynamicCity = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
+        this.dynamicLoadFailed = false;
+        this.dynamicList = [...this.dynamicList, ...list];
+        this.dynamicDeep = int(data.deep);
+        this.dynamicOffset = int(data.offset);
+      });
+      refresh.resetNoData();
+      refresh.refreshCompleted();
+      refresh.loadComplete();
+      this.update();
+      return 0;
+    }
+    if (answer.code === CODE_REFUSED) {
+      void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
+      refresh.refreshCompleted();
+      if (refresh.loadState === 'loading') refresh.setLoadState('idle');
+      return CODE_REFUSED;
+    }
+    if ((answer.code === 404 || answer.code === 500) && this.dynamicList.length === 0) {
+      runInAction(() => (this.dynamicLoadFailed = true));
+      this.update();
+    }
+    refresh.refreshFailed();
+    if (refresh.loadState !== 'noMore') refresh.loadFailed();
+    return int(answer.code, 500);
+  }
+
+  async loadDynamicStatus(): Promise<void> {
+    const answer = await this.dio.get('showNearbyBottle');
+    if (answer?.code !== 0) return;
+    const on = answer.data === true;
+    runInAction(() => (this.dynamicEnabled = on ? 1 : 0));
+  }
+
+  /** Asks again after a failed "showNearbyBottle" (the page's "重新加载"). */
+  async retryDynamicStatus(): Promise<void> {
+    await this.loadDynamicStatus();
+    this.update();
+  }
+
+  async loadRewardData(): Promise<void> {
+    const answer = await this.dio.get('bottleRewardConfig');
+    if (answer?.code !== 0 || !Array.isArray(answer.data)) return;
+    const amounts = answer.data;
+    runInAction(() => (this.rewardAmounts = amounts));
+  }
+
+  async getCityList(): Promise<void> {
+    await loadCityData(this, this.cityMap, fillCityMap);
+  }
+
+  // ---- location
+
+  async requestLocationPermission(): Promise<boolean> {
+    const location = getLocation();
+    if ((await location.permissionStatus()) === 'granted') return true;
+    if (this.locationDeclined) return false;
+    const android = getDeviceInfo().platform === 'android';
+    if (android) EventBusManager.fire(new PermissionInfo(LOCATION_TITLE, LOCATION_TEXT));
+    try {
+      return await location.requestPermission();
+    } finally {
+      if (android) EventBusManager.fire(new PermissionClose());
+    }
+  }
+
+  async getLocationPermission(): Promise<void> {
+    this.locationAsked = true;
+    if (await this.requestLocationPermission()) {
+      await this.checkLcoationStatus();
+    } else if (!this.showLocationTip && !this.locationDeclined) {
+      runInAction(() => (this.showLocationTip = true));
+      this.update();
+    }
+  }
+
+  async checkLcoationStatus(): Promise<void> {
+    if (this.showLocationTip || this.position) return;
+    if (await this.requestLocationPermission()) {
+      let position: PositionRecord;
+      try {
+        position = await getCurrentPosition();
+      } catch (error) {
+        console.warn('no position for the nearby list', error);
+        return;
+      }
+      if (this.position) return;
+      this.position = position;
+      this.resetPeople();
+      void this.loadData();
+    } else if (!this.locationDeclined) {
+      runInAction(() => (this.showLocationTip = true));
+      this.update();
+    }
+  }
+
+  /** Either button of the location overlay: the overlay goes and the permission is not asked again. */
+  declineLocation = action((): void => {
+    this.locationDeclined = true;
+    this.update();
+  });
+
+  // ---- sheets
+
+  /** The precise filter sheet of the people list. */
+  showCustomDialog(): void {
+    void openOptionDialog(0, this);
+  }
+
+  /** The precise filter sheet of the posts list. */
+  showDyanmicOptionDialog(): void {
+    void openOptionDialog(2, this);
+  }
+}
+
+type OptionDialogOpener = (type: number, logic: NearLogic) => Promise<void> | void;
+let optionDialogOpener: OptionDialogOpener | undefined;
+
+/** The filter sheet plugs itself in when its code is part of the build. */
+export function setOptionDialogOpener(opener: OptionDialogOpener | undefined): void {
+  optionDialogOpener = opener;
+}
+
+async function openOptionDialog(type: number, logic: NearLogic): Promise<void> {
+  if (!optionDialogOpener) {
+    console.warn('the filter sheet is not in this build yet');
+    return;
+  }
+  await optionDialogOpener(type, logic);
 }

@@ -4,8 +4,9 @@ import { useEffect } from 'react';
 import { useFind } from '../../core';
 import { EventBusManager, NearChange } from '../../util/eventBus';
 import { NearLogic } from './logic';
+import { NearWidget } from './widget/near_widget';
 
-/** Home tab 1. The people and posts lists fill it; for now it keeps only its sub-tab. */
+/** Home tab 1: the nearby people list (the page's tabs and city switch complete it). */
 export const NearPage = observer(function NearPage() {
   const logic = useFind(NearLogic);
   useEffect(() => {
@@ -15,5 +16,9 @@ export const NearPage = observer(function NearPage() {
     });
     return () => sub.cancel();
   }, [logic]);
-  return <div className="home-tab-page" data-testid="tab-near" data-subtab={logic.tabIndex} />;
+  return (
+    <div className="home-tab-page" data-testid="tab-near" data-subtab={logic.tabIndex}>
+      <NearWidget logic={logic} />
+    </div>
+  );
 });

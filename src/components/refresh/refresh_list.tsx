@@ -44,6 +44,12 @@ export interface RefreshListProps<T> {
   className?: string;
   /** Told of every scroll of the list, with its scrolling element. */
   onScroll?: (scroller: HTMLElement) => void;
+  /** The rows on screen (data indices), each time they change. */
+  onRangeChanged?: (range: { startIndex: number; endIndex: number }) => void;
+  /** Whether the list is being scrolled, each time that changes. */
+  onScrollingChange?: (scrolling: boolean) => void;
+  /** Receives the list's scroll-to-top, or undefined when the list goes. */
+  scrollTopRef?: (scrollToTop: (() => void) | undefined) => void;
 }
 
 /**
@@ -125,7 +131,10 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           className="refresh-scroller"
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
+            props.scrollTopRef?.(el instanceof HTMLElement ? () => el.scrollTo({ top: 0 }) : undefined);
           }}
+          {...(props.onRangeChanged ? { rangeChanged: props.onRangeChanged } : {})}
+          {...(props.onScrollingChange ? { isScrolling: props.onScrollingChange } : {})}
           data={data as T[]}
           {...(computeItemKey ? { computeItemKey } : {})}
           itemContent={itemContent}

@@ -1,0 +1,179 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminCall, newMember, signedIn } from './members';
+
+const screensDir = fileURLToPath(new URL('../test-results/nearby-screens', import.meta.url));
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The filter tips already seen: the tab shows without them. */
+const TIPS_SEEN = { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' };
+
+async function openNearby(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('tab-near')).toBeVisible();
+}
+
+const cards = (page: Page) => page.getByTestId('near-card');
+
+test.describe('nearby people', () => {
+  test('the first page comes by the answer city with banners and the new-members strip', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await expect(cards(app).first()).toBeVisible();
+    await expect(app.getByTestId('near-banner')).toHaveCount(2);
+    await expect(app.getByTestId('near-strip')).toContainText('上海 最近又来新人啦');
+    const first = (await admin.requests('usernearby5'))[0];
+    expect(first?.params).toMatchObject({ deep: 0, offset: 0, city: '全国', actual: 0, flush: 0, version: '1' });
+    await shot(app, testInfo, 'people-list');
+  });
+});
+
+/** A finger pulls the list down from its top, as far as a pull-to-refresh needs. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.getByTestId('near-people').boundingBox();
+  if (!box) throw new Error('no list');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openedParameters(page: Page): Promise<Record<string, string>> {
+  await expect(page.getByTestId('user-info-page')).toBeVisible();
+  const p = await page.evaluate(() => (window as any).__app.nav.parameters);
+  await page.evaluate(() => (window as any).__app.nav.back());
+  await expect(page.getByTestId('user-info-page')).toHaveCount(0);
+  return p;
+}
+
+test.describe('nearby location', () => {
+  test('denied: the overlay covers the list and "放弃寻找" hides it for good', async ({ app, standIn }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    const overlay = app.getByTestId('near-location-overlay');
+    await expect(overlay).toBeVisible();
+    await shot(app, testInfo, 'location-overlay');
+    await overlay.getByRole('button', { name: '放弃寻找' }).click();
+    await expect(overlay).toHaveCount(0);
+    await pullDown(app);
+    await expect(cards(app).first()).toBeVisible();
+    await app.waitForTimeout(500);
+    await expect(overlay).toHaveCount(0);
+  });
+
+  test('granted with a position: past ten members the list reloads from the first page with it', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    await app.context().grantPermissions(['geolocation']);
+    await app.context().setGeolocation({ latitude: 31.2, longitude: 121.5 });
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await expect.poll(async () => (await admin.requests('usernearby5')).some((r) => r.params.actual === 1)).toBe(true);
+    const sent = await admin.requests('usernearby5');
+    const located = sent.find((r) => r.params.actual === 1);
+    expect(located?.params).toMatchObject({ deep: 0, offset: 0, lat: 31.2, lng: 121.5, flush: 0, city: '上海' });
+    // Before it, a page of more than ten members without a position.
+    expect(sent[0]?.params.actual).toBe(0);
+    await expect(app.getByTestId('near-location-overlay')).toHaveCount(0);
+    await expect(cards(app).first()).toBeVisible();
+  });
+});
+
+test.describe('nearby quota and taps', () => {
+  for (const [vip, sixth] of [
+    [0, '1'],
+    [1, '0'],
+  ] as const) {
+    test(`VIP kind ${vip}: the fifth card opens with isFree "0", the sixth with "${sixth}"`, async ({
+      app,
+      standIn,
+    }) => {
+      const me = await newMember(standIn, { vip });
+      await signedIn(app, standIn, me.id, TIPS_SEEN);
+      await openNearby(app);
+      await app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }).click();
+      const fifth = app.locator('[data-testid="near-card"][data-position="5"]');
+      await fifth.scrollIntoViewIfNeeded();
+      await fifth.getByTestId('near-name').click();
+      expect(await openedParameters(app)).toEqual({ pageType: '4', isFree: '0' });
+      const sixthCard = app.locator('[data-testid="near-card"][data-position="6"]');
+      await sixthCard.scrollIntoViewIfNeeded();
+      await sixthCard.getByTestId('near-name').click();
+      expect(await openedParameters(app)).toEqual({ pageType: '4', isFree: sixth });
+    });
+  }
+
+  test('a photo opens the viewer with the card parameters', async ({ app, standIn }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }).click();
+    const card = cards(app)
+      .filter({ has: app.getByTestId('near-photo') })
+      .first();
+    const id = await card.getAttribute('data-id');
+    await card.getByTestId('near-photo').first().click();
+    await expect(app.getByTestId('swiper-page')).toBeVisible();
+    const args = await app.evaluate(() => (window as any).__app.nav.arguments);
+    expect(args).toMatchObject({ index: 0, userId: id, isShowHome: true, parameters: { pageType: '4', isFree: '0' } });
+    expect(args.imaglist.length).toBeGreaterThan(0);
+  });
+
+  test('one exposure report a second after scrolling stops, none while scrolling; a pull-down sends flush 1', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }).click();
+    await expect(cards(app).first()).toBeVisible();
+    const list = app.getByTestId('near-people');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 6; i++) {
+      await app.mouse.wheel(0, 150);
+      await app.waitForTimeout(120);
+    }
+    expect(await admin.requests('visitUserByIds')).toHaveLength(0);
+    await expect.poll(async () => (await admin.requests('visitUserByIds')).length, { timeout: 4000 }).toBe(1);
+    const ids = (await admin.requests('visitUserByIds'))[0]?.params.user_ids as number[];
+    expect(ids.length).toBeGreaterThan(0);
+    await app.waitForTimeout(1500);
+    expect(await admin.requests('visitUserByIds')).toHaveLength(1);
+
+    await list.evaluate((el) => el.querySelector('.refresh-scroller')?.scrollTo({ top: 0 }));
+    await app.waitForTimeout(300);
+    await pullDown(app);
+    await expect
+      .poll(async () => (await admin.requests('usernearby5')).filter((r) => r.params.flush === 1).length)
+      .toBe(1);
+    await expect(cards(app).first()).toBeVisible();
+  });
+});

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core';
+import { FakeDeviceInfo, setDeviceInfoForTests } from '../../platform/device_info';
+import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
+import { FakeLocation, setLocationForTests } from '../../platform/location';
+import { showOpenVipDialog } from '../../util/paywall';
+import { setCityAssetForTests } from '../edit_user_info/logic';
+import { api } from '../home/test_harness';
+import { cityOf, mergeById, NearLogic } from './logic';
+
+vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+
+const flush = async () => {
+  for (let i = 0; i < 15; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const members = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const page = (list: unknown, extra: Record<string, unknown> = {}) => ({
+  code: 0,
+  data: { list, chargeFreeNum: 5, deep: 1, offset: Array.isArray(list) ? list.length : 0, ...extra },
+});
+
+let location: FakeLocation;
+
+async function started(): Promise<NearLogic> {
+  const logic = new NearLogic();
+  logic.onInit();
+  await flush();
+  return logic;
+}
+
+beforeEach(() => {
+  registry.reset();
+  api.calls.splice(0);
+  setKeyValueBackendForTests(new MemoryKeyValueBackend());
+  setDeviceInfoForTests(new FakeDeviceInfo('web'));
+  location = new FakeLocation();
+  location.permission = 'denied';
+  setLocationForTests(location);
+  setCityAssetForTests(async () => '[]');
+  api
+    .on('appconfig', { code: 0, data: { banners: [{ image: 'b', link: 'l' }] } })
+    .on('showNearbyBottle', { code: 0, data: true })
+    .on('usernearby5', page(members(1, 3), { city: '上海' }))
+    .on('/nearby/hasNew', { code: 0, data: { has: true, avatars: [] } });
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+  setCityAssetForTests(undefined);
+  setLocationForTests(undefined);
+});
+
+const people = () => api.calls.filter((c) => c.path === 'usernearby5');
+
+describe('helpers', () => {
+  it.each([
+    ['上海(切换)', '上海'],
+    ['全国', '全国'],
+    ['a(b(c', 'a'],
+  ])('cityOf(%s) is %s', (text, city) => expect(cityOf(text)).toBe(city));
+
+  it('merges by id: listed ids are skipped, repeats within one answer kept', () => {
+    expect(mergeById([{ id: 1 }], [{ id: 1 }, { id: 2 }, { id: 2 }]).map((m) => m.id)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('start', () => {
+  it('asks the posts switch, then the banners and the first page with the stored city and the filter', async () => {
+    const logic = await started();
+    expect(logic.dynamicEnabled).toBe(1);
+    expect(people()[0]?.params).toEqual({
+      deep: 0,
+      offset: 0,
+      city: '全国',
+      lat: 0,
+      lng: 0,
+      actual: 0,
+      flush: 0,
+      genders: ['CD', 'TS', 'ZN'],
+      version: '1',
+      exact_filter: [],
+    });
+    expect(logic.peopleCity).toBe('上海');
+    expect(api.calls.find((c) => c.path === '/nearby/hasNew')?.params).toEqual({ city: '上海' });
+    expect(logic.cityNewPeople).toEqual({ has: true, avatars: [] });
+    expect(logic.banners).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 1],
+    [1, 0],
+    [false, 0],
+  ])('"showNearbyBottle" data %j gives dynamicEnabled %i', async (data, enabled) => {
+    api.on('showNearbyBottle', { code: 0, data });
+    expect((await started()).dynamicEnabled).toBe(enabled);
+  });
+
+  it('a failed "showNearbyBottle" leaves -1 until asked again', async () => {
+    api.on('showNearbyBottle', { code: 500, msg: '' });
+    const logic = await started();
+    expect(logic.dynamicEnabled).toBe(-1);
+    api.on('showNearbyBottle', { code: 0, data: true });
+    await logic.retryDynamicStatus();
+    expect(logic.dynamicEnabled).toBe(1);
+  });
+
+  it('a first page without a city lists the whole country', async () => {
+    api.on('usernearby5', page([], { city: '' }));
+    expect((await started()).peopleCity).toBe('全国');
+  });
+});
+
+describe('people pages', () => {
+  it.each([
+    ['a null list', null, 0, 'noMore'],
+    ['an empty list', [], 0, 'idle'],
+    ['repeated ids', [{ id: 1 }, { id: 9 }], 1, 'idle'],
+  ])('%s', async (_name, list, added, footer) => {
+    const logic = await started();
+    const before = logic.peopleList.length;
+    api.on('usernearby5', page(list, { deep: 2, offset: 7 }));
+    expect(await logic.loadData()).toBe(0);
+    await flush();
+    expect(logic.peopleList.length - before).toBe(added);
+    expect(logic.peopleRefreshController.loadState === 'noMore' ? 'noMore' : 'idle').toBe(footer);
+    if (list !== null) expect([logic.peopleDeep, logic.peopleOffset]).toEqual([2, 7]);
+  });
+
+  it('1300 opens the VIP sheet and returns its code, changing nothing', async () => {
+    const logic = await started();
+    api.on('usernearby5', { code: 1300, msg: '' });
+    expect(await logic.loadData()).toBe(1300);
+    expect(showOpenVipDialog).toHaveBeenCalledWith(expect.any(Function), { source: 'nearby_change_city' });
+    expect(logic.peopleList).toHaveLength(3);
+  });
+
+  it('a failure on an empty list shows the retry view; on a listed one only the footer fails', async () => {
+    const logic = await started();
+    api.on('usernearby5', { code: 500, msg: '' });
+    expect(await logic.loadData()).toBe(500);
+    expect(logic.peopleLoadFailed).toBe(false);
+    expect(logic.peopleRefreshController.loadState).toBe('failed');
+    logic.resetPeople();
+    await logic.loadData();
+    expect(logic.peopleLoadFailed).toBe(true);
+  });
+
+  it('an answer to a request sent before a reset is dropped', async () => {
+    const logic = await started();
+    let answer: (v: unknown) => void = () => {};
+    api.on('usernearby5', () => new Promise((r) => (answer = r as (v: unknown) => void)));
+    const stale = logic.loadData();
+    await flush();
+    logic.resetPeople();
+    answer(page(members(50, 4)));
+    await stale;
+    expect(logic.peopleList).toEqual([]);
+  });
+
+  it('"appconfig" failing with 500 shows the retry view and asks no page', async () => {
+    api.on('appconfig', { code: 500, msg: '网络不流畅' });
+    const logic = await started();
+    expect(logic.peopleLoadFailed).toBe(true);
+    expect(people()).toHaveLength(0);
+  });
+});
+
+describe('location', () => {
+  it.each([
+    [10, 0],
+    [11, 1],
+  ])('%i members on a later page: %i permission request(s)', async (n, requests) => {
+    const logic = await started();
+    logic.resetPeople();
+    location.permission = 'prompt';
+    api.on('usernearby5', page(members(100, n)));
+    await logic.loadData();
+    await flush();
+    expect(location.requests).toBe(requests);
+    expect(logic.locationAsked).toBe(n > 10);
+    expect(logic.showLocationTip).toBe(n > 10);
+  });
+
+  it('granted after the first page: the list starts again with the position', async () => {
+    location.permission = 'granted';
+    api.on('usernearby5', page(members(1, 12), { city: '上海' }));
+    const logic = await started();
+    const last = people().at(-1)?.params;
+    expect(last).toMatchObject({ deep: 0, offset: 0, lat: 31.23, lng: 121.47, actual: 1, city: '上海' });
+    expect(logic.position?.latitude).toBe(31.23);
+  });
+
+  it('declined: no more requests, no overlay', async () => {
+    const logic = await started();
+    logic.declineLocation();
+    location.permission = 'prompt';
+    await logic.checkLcoationStatus();
+    await logic.getLocationPermission();
+    expect(location.requests).toBe(0);
+  });
+
+  it('the daily check runs before later pages only, once a day', async () => {
+    const logic = await started();
+    location.permission = 'prompt';
+    api.on('usernearby5', page(members(200, 2), { deep: 3 }));
+    logic.peopleDeep = 0;
+    await logic.loadData();
+    expect(location.requests).toBe(0);
+    logic.peopleDeep = 3;
+    await logic.loadData();
+    await flush();
+    expect(location.requests).toBe(1);
+    const again = await started();
+    again.peopleDeep = 3;
+    await again.loadData();
+    await flush();
+    expect(location.requests).toBe(1);
+  });
+});
+
+describe('posts and amounts', () => {
+  it('a first posts page without a city sets "全国"; posts are appended even when repeated', async () => {
+    const logic = await started();
+    logic.dynamicCity = '北京(切换)';
+    api.on('nearbybottle2', { code: 0, data: { list: [{ bottle_id: 1 }], deep: 1, offset: 1 } });
+    await logic.loadDynamicData();
+    expect(api.calls.at(-1)?.params?.city).toBe('北京');
+    expect(logic.dynamicCity).toBe('全国');
+    await logic.loadDynamicData();
+    expect(logic.dynamicList).toEqual([{ bottle_id: 1 }, { bottle_id: 1 }]);
+  });
+
+  it('"bottleRewardConfig" fills the amounts only on success', async () => {
+    const logic = await started();
+    api.on('bottleRewardConfig', { code: 1, msg: '' });
+    await logic.loadRewardData();
+    expect(logic.rewardAmounts).toEqual([]);
+    api.on('bottleRewardConfig', { code: 0, data: [10, 20, 50] });
+    await logic.loadRewardData();
+    expect(logic.rewardAmounts).toEqual([10, 20, 50]);
+  });
+});
