@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { newMember, signedIn } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/nearby-screens', import.meta.url));
 

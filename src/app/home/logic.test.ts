@@ -408,7 +408,8 @@ describe('route inputs', () => {
     await loadedHome({ arguments: args });
     await settle();
     await vi.waitFor(() => expect(nav.stack.map((r) => r.name)).toEqual(stack));
-    expect(api.count('appconfig')).toBe(1);
+    // The home page's own and the nearby controller's banners, each once.
+    expect(api.count('appconfig')).toBe(2);
   });
 });
 
