@@ -55,14 +55,11 @@ describe('people nearby', () => {
     expect(r.list.every((m: { gender_str: string }) => m.gender_str === 'TS')).toBe(true);
   });
 
-  it('has news for a city with members of this week, and records exposures', async () => {
+  it('has news for a city with members of this week', async () => {
     const me = await newMember();
     const news = (await call('/nearby/hasNew', me, { city: '上海' }, 'GET')).data;
     expect(news.has).toBe(true);
     expect(news.avatars.length).toBeGreaterThan(0);
-    expect((await call('visitUserByIds', me, { user_ids: [10101, 10102] })).code).toBe(0);
-    expect((await call('visitUserByIds', me, { user_ids: ['x'] })).code).toBe(1);
-    expect((await admin(`nearby/exposures?member_id=${me}`)).exposures).toEqual([[10101, 10102]]);
   });
 
   it.each([

@@ -108,8 +108,8 @@ function seedPlan(): SeedNear[] {
       backer: i === 8 || i === 15,
       contest: i === 9 || i === 16,
       photos: i % 4 === 0 ? (i % 8 === 0 ? 1 : 4) : 0,
-      bottles:
-        i % 3 === 1 ? [['my_photo', '今天拍的照片']] : i % 3 === 2 ? [['voice_game_normal', '听听我的声音']] : [],
+      // Two members with a last bottle: the cards' last-bottle row.
+      bottles: i === 1 ? [['my_photo', '今天拍的照片']] : i === 2 ? [['voice_game_normal', '听听我的声音']] : [],
       online: i % 2 === 0 ? '在线' : i % 5 === 0 ? '3小时前在线' : '',
       intro: i % 4 === 3 ? '' : `${city}的同好，一起出来玩呀～`,
     };
@@ -246,13 +246,6 @@ export const nearbyModule = defineModule({
         intro TEXT NOT NULL DEFAULT '',
         active_at INTEGER NOT NULL DEFAULT 0
       );
-      CREATE TABLE exposures (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        member_id INTEGER NOT NULL,
-        kind TEXT NOT NULL,
-        ids TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
     `);
   },
   seed(db, ctx) {
@@ -384,17 +377,7 @@ export const nearbyModule = defineModule({
       return knob === undefined ? true : knob;
     });
 
-    api.route('visitUserByIds', ({ member: who, params, db }) => {
-      const ids = Array.isArray(params.user_ids) ? params.user_ids.map(intOf) : [];
-      if (ids.some((id) => id === undefined) || ids.length > 200) return fail(1, '参数错误');
-      db.prepare('INSERT INTO exposures (member_id, kind, ids, created_at) VALUES (?, ?, ?, ?)').run(
-        who.user_id,
-        'people',
-        JSON.stringify(ids),
-        fmtDateTime(ctx.now()),
-      );
-      return null;
-    });
+    // "visitUserByIds" is answered by the tavern module, which keeps the reports of every list.
 
     api.route('bottleRewardConfig', () => [10, 20, 50]);
 
@@ -425,13 +408,5 @@ export const nearbyModule = defineModule({
       })();
       return { count };
     });
-
-    api.admin('nearby/exposures', ({ params, db }) => ({
-      exposures: (
-        db.prepare('SELECT ids FROM exposures WHERE member_id = ? ORDER BY id').all(intOf(params.member_id) ?? -1) as {
-          ids: string;
-        }[]
-      ).map((r) => JSON.parse(r.ids)),
-    }));
   },
 });
