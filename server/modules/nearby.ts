@@ -258,7 +258,6 @@ export const nearbyModule = defineModule({
     const putBottle = db.prepare('INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, ?, ?, ?)');
     seedPlan().forEach((s, i) => {
       const m = createMember(db, ctx, {
-        id: 10101 + i,
         nickname: s.nickname,
         gender: s.gender,
         age: 20 + (i % 15),
@@ -269,10 +268,10 @@ export const nearbyModule = defineModule({
         vip: s.vip ?? 0,
         tag: s.tag ?? 0,
         register_complete: 1,
-        avatar: `/standin/photo/${10101 + i}-a.svg`,
         // A few joined this week: the city's new-members strip has someone to show.
         created_at: fmtDateTime(now - (i % 10 === 0 ? 2 : 40 + i) * DAY),
       });
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/standin/photo/${m.id}-a.svg`, m.id);
       const [lat, lng] = CITY_POINTS[s.city] ?? [31.23, 121.47];
       // Spread around the city centre, each a little further out.
       const angle = i * 2.4;
