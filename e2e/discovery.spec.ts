@@ -58,6 +58,13 @@ test.describe('unlock hot rank', () => {
     const week = app.getByTestId('rank-page-0');
     await expect(week.getByTestId('rank-own-place')).toHaveText('未上榜');
     await expect(week.getByTestId('rank-contact')).toHaveText('填写联系方式赚钱');
+    // The first tap in a month shows the contact guide, the next the contact sheet.
+    await recordNavigation(app);
+    await week.getByTestId('rank-contact').click();
+    await expect.poll(() => navigations(app)).toContain('bottomSheet /AddWxTip');
+    await app.evaluate(() => window.__app.nav.back());
+    await week.getByTestId('rank-contact').click();
+    await expect.poll(() => navigations(app)).toContain('bottomSheet /WxEditDialog');
   });
 });
 
@@ -129,6 +136,8 @@ test.describe('same-city newcomers', () => {
     standIn,
     openMember,
   }, testInfo) => {
+    // Two members, two browsers and a toast's quiet time: more than the default on a busy machine.
+    test.setTimeout(60_000);
     const me = await newMember(standIn, { nickname: '热心酒友' });
     const newcomer = await newMember(standIn, { nickname: '刚来的' });
     await signedIn(app, standIn, me.id);
