@@ -162,7 +162,8 @@ test.describe('chat page', () => {
     await expect(app.getByTestId('unread-badge')).toHaveCount(0);
   });
 
-  test('the unread badge counts the other chats', async ({ app, standIn }, testInfo) => {
+  test('the unread badge counts the other chats; the title follows the peer', async ({ app, standIn }, testInfo) => {
+    test.setTimeout(60_000);
     const a = await newMember(standIn, { nickname: '阿青' });
     const b = await newMember(standIn, { nickname: '白露' });
     const c = await newMember(standIn, { nickname: '晨星' });
@@ -171,7 +172,15 @@ test.describe('chat page', () => {
     await signedIn(app, standIn, a.id, TIP_SEEN);
     await openChatFromMessages(app, '白露');
     await expect(chat(app).getByTestId('chat-unread-badge')).toHaveText('99+');
+    await expect(chat(app).getByTestId('chat-title-name')).toHaveText('白露');
     await shot(app, testInfo, 'chat-unread-badge');
+    // Following from the title: the button goes and the relation is stored.
+    await app.waitForTimeout(3200);
+    await chat(app).getByTestId('title-follow').click();
+    await expect(app.getByText('关注成功')).toBeVisible();
+    await expect(chat(app).getByTestId('title-follow')).toHaveCount(0);
+    const follows = await adminCall(standIn, `messages/follows?member_id=${a.id}`);
+    expect(JSON.stringify(follows)).toContain(String(b.id));
   });
 });
 

@@ -24,6 +24,8 @@ describe('member details for the conversation rows', () => {
       is_manager: 0,
       city: '北京',
       mark: 0,
+      user_id: 10002,
+      relation: expect.any(Number),
     });
     expect(r.data.user_vip_infos['158'].is_manager).toBe(1);
   });

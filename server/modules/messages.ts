@@ -597,7 +597,7 @@ export const messagesModule = defineModule({
   routes(api, ctx) {
     registerImOps(ctx);
 
-    api.route('getuservinfos', ({ params, db }) => {
+    api.route('getuservinfos', ({ params, db, member: who }) => {
       const raw = typeof params.user_ids === 'string' ? params.user_ids : String(params.user_ids ?? '');
       const ids = raw
         .split(',')
@@ -607,7 +607,10 @@ export const messagesModule = defineModule({
       const infos: Record<string, unknown> = {};
       for (const id of ids) {
         const m = findMemberById(db, id);
-        if (m && m.kind !== 'deleted') infos[String(id)] = memberDetails(m);
+        // The relation to the asking member, and the id to follow with (the chat's title reads both).
+        if (m && m.kind !== 'deleted') {
+          infos[String(id)] = { ...memberDetails(m), user_id: id, relation: relationOf(db, who.user_id, id) };
+        }
       }
       return { user_vip_infos: infos };
     });

@@ -38,7 +38,7 @@ export interface TIMChatHooks {
   /** Opens the more sheet. */
   openMore?: (frame: ChatFrameState) => void;
   /** The title over the app bar. */
-  title?: (frame: ChatFrameState) => ReactNode;
+  title?: (frame: ChatFrameState, fallbackName: string) => ReactNode;
   /** The profile tip bar over the list. */
   tipBar?: (frame: ChatFrameState) => ReactNode;
 }
@@ -135,7 +135,9 @@ export const TIMChat = observer(function TIMChat({
         <div style={{ position: 'relative' }}>
           <MyAppBar
             showBack
-            titleWidget={hooks.title ? hooks.title(frame) : <DefaultTitle frame={frame} fallback={fallbackName} />}
+            titleWidget={
+              hooks.title ? hooks.title(frame, fallbackName) : <DefaultTitle frame={frame} fallback={fallbackName} />
+            }
             rightWidget={
               <>
                 <HotValueBadge logic={logic} frame={frame} />

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { type PageProps, registry } from '../../core';
 import { onImReport } from '../../util/im';
+import { ChatTitle } from './chat_title';
 import { ChatFrameState, type FrameOpeners } from './frame_state';
 import { openAutomaticRewardSheet } from './hot_reward';
 import { setKitReportHandler } from './kit/chat_model';
@@ -30,7 +31,10 @@ const openers: FrameOpeners = {
 };
 
 /** Extra parts of the chat that later pieces of the app plug in. */
-export const chatHooks: TIMChatHooks = { openMenu: openMessageMenu };
+export const chatHooks: TIMChatHooks = {
+  openMenu: openMessageMenu,
+  title: (frame, fallbackName) => <ChatTitle frame={frame} showName={fallbackName || frame.model.peerName} />,
+};
 
 /** The page of route "/chat": the chat controller and the frame over the route's conversation. */
 export const ChatPage = observer(function ChatPage({ route }: PageProps) {
