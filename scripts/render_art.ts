@@ -131,6 +131,9 @@ const jobs: Array<[string, string]> = [
   ['art/rank/rank_top_1_icon.svg', 'src/assets/images/tavern/rank_top_1_icon.png'],
   ['art/rank/rank_top_2_icon.svg', 'src/assets/images/tavern/rank_top_2_icon.png'],
   ['art/rank/rank_top_3_icon.svg', 'src/assets/images/tavern/rank_top_3_icon.png'],
+  ['art/tavern/look_icon.svg', 'src/assets/images/tavern/look_icon.png'],
+  ['art/tavern/send_icon.svg', 'src/assets/images/tavern/send_icon.png'],
+  ['art/tavern/QA.svg', 'src/assets/images/home/QA.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -314,6 +314,15 @@ export const tavernModule = defineModule({
 
     api.route('showUnlockRank', () => true);
 
+    // Whether the tavern tab shows its unlock list; "showUserUnlock": false hides it.
+    api.route('showUserUnlock', () => ctx.knobs.showUserUnlock !== false);
+
+    // Customer service finds a member for year VIPs only.
+    api.route('findPerson1', ({ member, db }) => {
+      const me = findMemberById(db, member.user_id);
+      return (me?.vip ?? 0) === 10 ? ok(null) : fail(10, '开通年VIP即可享受帮找人服务');
+    });
+
     api.route('userrecommend1', ({ member, params, db }) => {
       const page = Math.max(1, intParam(params.page) ?? 1);
       const genders = Array.isArray(params.genders)

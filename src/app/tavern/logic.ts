@@ -80,6 +80,9 @@ export class TavernLogic extends Logic {
   showUnlockTip = false;
   exposureTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
+  /** Set by the VIP wall: takes its list back to the top. */
+  scrollWallToTop: (() => void) | undefined = undefined;
+
   private readonly chain: ChainViewer[] = [];
   /** Bumped by a fresh wall load, so answers of the superseded one are dropped. */
   private wallGeneration = 0;
@@ -183,6 +186,14 @@ export class TavernLogic extends Logic {
       });
     }
     this.update();
+  }
+
+  /** The ticker has shown every item but the last. */
+  dropShownNews(): void {
+    if (this.newsList.length <= 1) return;
+    runInAction(() => {
+      this.newsList = this.newsList.slice(-1);
+    });
   }
 
   async logicBtnConfig(): Promise<void> {

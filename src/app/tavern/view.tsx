@@ -1,25 +1,361 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { useFind } from '../../core';
-import { ChangeTavernNew, EventBusManager, TavernIndex } from '../../util/eventBus';
+import { useEffect, useRef, useState } from 'react';
+import { AppColor } from '../../components/colors/app_color';
+import { sp, w } from '../../components/screen';
+import { nav, registry, useFind, useRouteAware } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { Routes } from '../../router/route_names';
+import { assetUrl, getTavernImage } from '../../util/assets';
+import { pushChatPage } from '../../util/chat_entry';
+import { ChangeTavernNew, EventBusManager, TavernIndex, UnlockListScrollTop } from '../../util/eventBus';
+import { addUmengPage } from '../../util/page_tracking';
+import { showOpenVipDialog } from '../../util/paywall';
+import { loaddingWidget } from '../../util/status_views';
+import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
 import { TavernLogic } from './logic';
+import { TavernWidget } from './party/view';
+import './tavern.css';
 
-/** Home tab 0. The tavern's party, VIP wall and unlock list fill it; for now it keeps only its sub-tab. */
+export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
+const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+
+/**
+ * The sub-tabs the service last allowed. A home page opened again (a deep link restarts it) starts from them while
+ * its own "showUserUnlock" runs, so the link's sub-tab is not lost to the loading view.
+ */
+let lastTabs: number | undefined;
+
+/** "想上墙" by the member's VIP kind. */
+export function wantUpWall(vipKind: number): void {
+  if (vipKind === 10) {
+    toast('您已经在VIP墙列表啦~');
+  } else if (vipKind === 1) {
+    toast('开通年VIP后更容易上墙哦~');
+    void showOpenVipDialog(() => {});
+  } else {
+    toast('开通VIP后就可以上墙哦~');
+    void showOpenVipDialog(() => {}, { source: 'up_vip_wall' });
+  }
+}
+
+/** "帮找人": customer service finds a member for a year VIP. */
+export async function findPerson(): Promise<void> {
+  const answer = await DioManager.getInstance().post('findPerson1');
+  if (answer?.code === 0) void pushChatPage('158', 'vesk_158', 'vuvo');
+  else if (answer?.code === 10) {
+    await showOpenVipDialog(() => {}, { isYear: true, source: 'findPerson' });
+    toast('年会员才能享受此服务哦~');
+  }
+}
+
+/** Taps on the selected VIP wall and unlock labels: a second tap on a settled sub-tab takes its list to the top. */
+export class SubTabTaps {
+  wall = 0;
+  unlock = 0;
+
+  /** The sub-tab settled on `index` (three-tab or two-tab listener). */
+  settled(index: number, tabs: number): void {
+    if (index === 1) {
+      this.wall = 1;
+      this.unlock = 0;
+    } else if (index === 2 && tabs === 3) {
+      this.wall = 0;
+      this.unlock = 1;
+    } else {
+      this.wall = 0;
+      if (tabs === 3) this.unlock = 0;
+    }
+  }
+
+  /** A tap on a label; answers what goes to the top. */
+  tap(index: number, tabs: number, wallHasMembers: boolean): 'wall' | 'unlock' | undefined {
+    if (index === 0) {
+      this.wall = 0;
+      this.unlock = 0;
+      return undefined;
+    }
+    if (index === 2 && tabs === 3) {
+      this.wall = 0;
+      const was = this.unlock;
+      this.unlock += 1;
+      if (was === 1) {
+        this.unlock = 1;
+        return 'unlock';
+      }
+      return undefined;
+    }
+    if (index === 1) {
+      this.unlock = 0;
+      const was = this.wall;
+      this.wall += 1;
+      if (was === 1 && wallHasMembers) {
+        this.wall = 1;
+        return 'wall';
+      }
+    }
+    return undefined;
+  }
+}
+
+function TipLayer({
+  text,
+  icon,
+  onIcon,
+  onDismiss,
+  testId,
+}: {
+  text: string;
+  icon: string;
+  onIcon: () => void;
+  onDismiss: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="tavern-tip" data-testid={testId} onClick={onDismiss}>
+      <span
+        className="tavern-tip-callout"
+        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${w(40)})`, right: w(10) }}
+      >
+        <img src={assetUrl('asset/images/base/pop_top_right.png')} alt="" style={{ width: w(150) }} />
+        <span style={{ fontSize: sp(14), fontWeight: 700 }}>{text}</span>
+      </span>
+      <span
+        role="button"
+        tabIndex={0}
+        className="tavern-tip-icon"
+        data-testid={`${testId}-icon`}
+        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${w(8)})`, right: w(10) }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onIcon();
+        }}
+        onKeyDown={() => {}}
+      >
+        <img src={icon} alt="" style={{ height: w(24) }} />
+      </span>
+    </button>
+  );
+}
+
+/** Home tab 0: the sub-tabs (party, VIP wall and, when the service allows it, the unlock list) and their actions. */
 export const TavernPage = observer(function TavernPage() {
   const logic = useFind(TavernLogic);
+  void logic.revision;
+  const [tabs, setTabs] = useState<number | undefined>(lastTabs);
+  const [index, setIndex] = useState(0);
+  const taps = useRef(new SubTabTaps());
+  const tabsRef = useRef<number | undefined>(undefined);
+  tabsRef.current = tabs;
+
+  const select = (next: number, reported: boolean) => {
+    const count = tabsRef.current;
+    if (count === undefined || next < 0 || next >= count) return;
+    setIndex(next);
+    taps.current.settled(next, count);
+    if (reported && count === 3) addUmengPage(PAGE_NAMES[next] ?? '');
+    runInAction(() => {
+      logic.currentIndex = next;
+    });
+    logic.update();
+  };
+
   useEffect(() => {
-    const select = (index: number) => {
-      runInAction(() => (logic.currentIndex = index));
-      logic.update();
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = async (attempt: number) => {
+      const answer = await DioManager.getInstance().get('showUserUnlock');
+      if (gone || !answer) return;
+      if (answer.code === 0) {
+        lastTabs = answer.data === true ? 3 : 2;
+        setTabs(lastTabs);
+        return;
+      }
+      // Paced: the pause grows to a cap, and the loading view stays meanwhile.
+      timer = setTimeout(() => void load(attempt + 1), RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
     };
+    void load(0);
+    return () => {
+      gone = true;
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  useEffect(() => {
     const subs = [
-      EventBusManager.on(ChangeTavernNew).listen(() => select(0)),
-      EventBusManager.on(TavernIndex).listen((e) => select(e.index)),
+      EventBusManager.on(ChangeTavernNew).listen(() => select(0, true)),
+      EventBusManager.on(TavernIndex).listen((e) => select(e.index, true)),
     ];
     return () => {
       for (const s of subs) s.cancel();
     };
-  }, [logic]);
-  return <div className="home-tab-page" data-testid="tab-tavern" data-subtab={logic.currentIndex} />;
+  });
+
+  useRouteAware({
+    didPushNext: () => {
+      console.log('didPushNext');
+      logic.animationController?.stop();
+    },
+    didPopNext: () => {
+      console.log('didPopNext');
+      logic.animationController?.repeat();
+    },
+  });
+
+  if (tabs === undefined) {
+    return (
+      <div className="home-tab-page tavern-page" data-testid="tab-tavern" data-subtab={0}>
+        {loaddingWidget(true)}
+      </div>
+    );
+  }
+
+  const vipKind = () => registry.maybeFind(HomeLogic)?.user?.vip_kind ?? 0;
+  const labels = PAGE_NAMES.slice(0, tabs);
+  const openSendBottle = () => nav.toNamed(Routes.sendBottle);
+  const openUnlocked = () => {
+    // The unlocked page comes with the unlock lists; until then the road goes on as if refused.
+    console.warn('the unlocked page is not in this build yet');
+  };
+
+  const pill = (text: string, icon: string, onTap: () => void, testId: string) => (
+    <button
+      type="button"
+      className="tavern-pill"
+      data-testid={testId}
+      style={{
+        width: w(60),
+        height: w(24),
+        borderRadius: w(12),
+        gap: w(2),
+        fontSize: sp(12),
+        borderColor: AppColor.mainColor,
+      }}
+      onClick={onTap}
+    >
+      <img src={icon} alt="" style={{ width: w(12) }} />
+      {text}
+    </button>
+  );
+
+  return (
+    <div className="home-tab-page tavern-page" data-testid="tab-tavern" data-subtab={index}>
+      <div
+        className="tavern-bar"
+        style={{
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          height: `calc(${w(40)} + env(safe-area-inset-top, 0px))`,
+        }}
+      >
+        <button
+          type="button"
+          className="tavern-bar-left"
+          aria-label="关注的瓶子"
+          style={{ left: w(12) }}
+          onClick={() => void nav.toNamed(Routes.followPeopleBottleList)}
+        >
+          <img src={getTavernImage('look_icon')} alt="" style={{ height: w(24) }} />
+        </button>
+        <div className="tavern-tabs" role="tablist" style={{ gap: w(22) }}>
+          {labels.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              data-testid={`tavern-subtab-${i}`}
+              className="tavern-tab"
+              style={{ fontSize: sp(16), color: i === index ? AppColor.mainColor : '#BBBBBB' }}
+              onClick={() => {
+                const count = tabs;
+                const toTop = taps.current.tap(i, count, logic.recommendList.length > 0);
+                if (i !== index) select(i, true);
+                if (toTop === 'unlock') EventBusManager.fire(new UnlockListScrollTop());
+                if (toTop === 'wall') logic.scrollWallToTop?.();
+              }}
+            >
+              {label}
+              {i === index ? <span className="tavern-tab-line" style={{ background: AppColor.mainColor }} /> : null}
+            </button>
+          ))}
+        </div>
+        <div className="tavern-bar-right" style={{ right: w(12), gap: w(8) }}>
+          {index === 0 ? (
+            <button type="button" aria-label="丢瓶子" data-testid="tavern-send" onClick={() => void openSendBottle()}>
+              <img src={getTavernImage('send_icon')} alt="" style={{ height: w(24) }} />
+            </button>
+          ) : null}
+          {index === 1 ? (
+            <>
+              {pill('想上墙', assetUrl('asset/images/home/QA.png'), () => wantUpWall(vipKind()), 'tavern-want-up')}
+              <button type="button" aria-label="筛选" onClick={() => logic.showRecommandOptionDialog()}>
+                <img
+                  src={assetUrl('asset/images/base/icon_screen.png')}
+                  alt=""
+                  style={{ width: w(26), height: w(26) }}
+                />
+              </button>
+            </>
+          ) : null}
+          {index === 2 ? (
+            <>
+              {pill(
+                '帮找人',
+                assetUrl('asset/images/dressing/assist_icon.png'),
+                () => void findPerson(),
+                'tavern-find',
+              )}
+              <button type="button" aria-label="已解锁" onClick={openUnlocked}>
+                <img src={assetUrl('asset/images/base/unclock.png')} alt="" style={{ width: w(26) }} />
+              </button>
+            </>
+          ) : null}
+        </div>
+      </div>
+      <div className="tavern-body">
+        <div className="tavern-view" hidden={index !== 0}>
+          <TavernWidget />
+        </div>
+        {/* The VIP wall and the unlock list are drawn by their own features. */}
+        <div className="tavern-view" hidden={index !== 1} data-testid="tavern-vip-wall" />
+        {tabs === 3 ? <div className="tavern-view" hidden={index !== 2} data-testid="tavern-unlock-list" /> : null}
+      </div>
+      {logic.showSendBottleTip ? (
+        <TipLayer
+          testId="send-bottle-tip"
+          text="发动态让更多人看到你"
+          icon={getTavernImage('send_icon')}
+          onDismiss={() => {
+            runInAction(() => (logic.showSendBottleTip = false));
+            void logic.setSendBottleTip();
+          }}
+          onIcon={() => {
+            runInAction(() => (logic.showSendBottleTip = false));
+            void logic.setSendBottleTip();
+            void openSendBottle().then(() => {
+              runInAction(() => (logic.showUnlockTip = true));
+              logic.update();
+            });
+          }}
+        />
+      ) : null}
+      {logic.showUnlockTip && index === 2 ? (
+        <TipLayer
+          testId="unlock-tip"
+          text="👀您解锁的和解锁您的"
+          icon={assetUrl('asset/images/base/unclock.png')}
+          onDismiss={() => {
+            runInAction(() => (logic.showUnlockTip = false));
+            void logic.setUnlockTip();
+          }}
+          onIcon={() => {
+            runInAction(() => (logic.showUnlockTip = false));
+            void logic.setUnlockTip();
+            openUnlocked();
+          }}
+        />
+      ) : null}
+    </div>
+  );
 });

@@ -1,0 +1,91 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { navigations, newMember, recordNavigation, signedIn } from './members';
+
+const screensDir = fileURLToPath(new URL('../test-results/tavern-screens', import.meta.url));
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** Tips already seen, so the hall takes taps. */
+const TIPS_SEEN = { sendBottleTip: 'b:false', unlockTip: 'b:false' };
+
+async function toTavernTab(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-0').click();
+  await expect(page.getByTestId('party')).toBeVisible();
+}
+
+test.describe('tavern tab', () => {
+  test('the hall shows its counts; a tile opens its tavern; 随缘捞瓶子 opens the viewer', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await toTavernTab(app);
+    await expect(app.getByTestId('party-badge-4')).toHaveText(/^\d+参与$/);
+    await expect(app.getByTestId('party-news-item')).toBeVisible();
+    await shot(app, testInfo, 'party-hall');
+    await app.getByTestId('party-tile-3').getByText('进店逛逛').click();
+    await expect(app.getByTestId('tavern-detail-title')).toHaveText('交换vu');
+    await app.getByTestId('tavern-detail').getByAltText('返回').click();
+    await expect(app.getByTestId('party')).toBeVisible();
+    await app.getByTestId('party-pick').click();
+    await expect(app.getByTestId('bottle-dialog')).toHaveCount(1);
+  });
+
+  test('the scene vip_wall selects the wall sub-tab and its actions; 想上墙 opens the VIP sheet', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await toTavernTab(app);
+    await app.getByTestId('tavern-subtab-1').click();
+    await expect(app.getByTestId('tab-tavern')).toHaveAttribute('data-subtab', '1');
+    await recordNavigation(app);
+    await app.getByTestId('tavern-want-up').click();
+    await expect(app.getByTestId('toast')).toHaveText('开通VIP后就可以上墙哦~');
+    await expect.poll(() => navigations(app)).toContain('bottomSheet /Open_Vip_Dialog');
+  });
+
+  test('first launch shows the send-bottle tip; its icon opens the send page, and back home the unlock tip waits on 解锁', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    await toTavernTab(app);
+    const tip = app.getByTestId('send-bottle-tip');
+    await expect(tip).toContainText('发动态让更多人看到你');
+    await shot(app, testInfo, 'send-bottle-tip');
+    await app.getByTestId('send-bottle-tip-icon').click();
+    await expect(tip).toHaveCount(0);
+    await expect(app.locator('[data-route="/SendBottle"]')).toBeVisible();
+    await app.evaluate(() => (window as unknown as { __app: { nav: { systemBack(): void } } }).__app.nav.systemBack());
+    await expect(app.getByTestId('party')).toBeVisible();
+    await expect(app.getByTestId('unlock-tip')).toHaveCount(0);
+    await app.getByTestId('tavern-subtab-2').click();
+    await expect(app.getByTestId('unlock-tip')).toContainText('👀您解锁的和解锁您的');
+    await shot(app, testInfo, 'unlock-tip');
+    await app.getByTestId('unlock-tip').click();
+    await expect(app.getByTestId('unlock-tip')).toHaveCount(0);
+  });
+
+  test('帮找人 without a year VIP opens the year VIP sheet and says why', async ({ app, standIn }) => {
+    const me = await newMember(standIn, { vip: 1 });
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await toTavernTab(app);
+    await app.getByTestId('tavern-subtab-2').click();
+    await recordNavigation(app);
+    await app.getByTestId('tavern-find').click();
+    await expect.poll(() => navigations(app)).toContain('bottomSheet /Open_Vip_Dialog');
+  });
+});
