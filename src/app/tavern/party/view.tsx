@@ -85,21 +85,28 @@ function NewsItem({ item }: { item: unknown }) {
 /** The strip's moving item, drawn on animation frames while the controller lets the ticker run. */
 const NewsStrip = observer(function NewsStrip({ logic }: { logic: TavernLogic }) {
   const [ticker] = useState(() => new NewsTicker(logic));
-  const [frame, setFrame] = useState<{ item: unknown; offset: number; visible: boolean }>({
-    item: undefined,
-    offset: 0,
-    visible: false,
-  });
+  // Only a change of item redraws; the slide itself moves the element directly on every frame.
+  const [item, setItem] = useState<unknown>(undefined);
   const strip = useRef<HTMLDivElement>(null);
+  const mover = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let raf = 0;
     let running = false;
     let started = 0;
     let pausedAt = 0;
+    let shown: unknown;
     const step = (now: number) => {
       const width = strip.current?.clientWidth ?? 375;
-      const item = ticker.frame(now - started, width);
-      setFrame({ item, offset: ticker.offset, visible: ticker.visible });
+      const next = ticker.frame(now - started, width);
+      if (next !== shown) {
+        shown = next;
+        setItem(next);
+      }
+      const el = mover.current;
+      if (el) {
+        el.style.transform = `translateX(${ticker.offset}px)`;
+        el.style.opacity = ticker.visible ? '1' : '0';
+      }
       raf = requestAnimationFrame(step);
     };
     const animation = {
@@ -127,11 +134,8 @@ const NewsStrip = observer(function NewsStrip({ logic }: { logic: TavernLogic })
   if (logic.newsList.length === 0) return null;
   return (
     <div ref={strip} className="party-news" data-testid="party-news" style={{ height: w(57) }}>
-      <div
-        className="party-news-move"
-        style={{ transform: `translateX(${frame.offset}px)`, opacity: frame.visible ? 1 : 0, height: w(50) }}
-      >
-        <NewsItem item={frame.item} />
+      <div ref={mover} className="party-news-move" style={{ height: w(50), opacity: 0 }}>
+        <NewsItem item={item ?? logic.newsList[0]} />
       </div>
     </div>
   );
