@@ -20,6 +20,8 @@ const TIPS_SEEN = { sendBottleTip: 'b:false', unlockTip: 'b:false' };
 async function toTavernTab(page: Page): Promise<void> {
   await page.getByTestId('home-tab-0').click();
   await expect(page.getByTestId('party')).toBeVisible();
+  // A member registered today is sent to the party sub-tab once more, 500 ms after the profile loads.
+  await page.waitForTimeout(1500);
 }
 
 test.describe('tavern tab', () => {
