@@ -134,6 +134,8 @@ const jobs: Array<[string, string]> = [
   ['art/tavern/look_icon.svg', 'src/assets/images/tavern/look_icon.png'],
   ['art/tavern/send_icon.svg', 'src/assets/images/tavern/send_icon.png'],
   ['art/tavern/QA.svg', 'src/assets/images/home/QA.png'],
+  ['art/msg/msg_report.svg', 'src/assets/images/msg/msg_report.png'],
+  ['art/msg/msg_add_black.svg', 'src/assets/images/msg/msg_add_black.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -12,6 +12,7 @@ import { loginModule } from './login';
 import { membersModule } from './members';
 import { messagesModule } from './messages';
 import { mineModule } from './mine';
+import { moderationModule } from './moderation';
 import { nearbyModule } from './nearby';
 import { ossModule } from './oss';
 import { profilesModule } from './profiles';
@@ -48,4 +49,5 @@ export const modules: StandInModule[] = [
   discoveryModule,
   inviteModule,
   nearbyModule,
+  moderationModule,
 ];

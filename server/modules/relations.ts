@@ -29,6 +29,7 @@ export function relationRow(m: MemberRow): Record<string, unknown> {
     mark: m.tag,
     vip_kind: m.vip,
     introduction: m.sign,
+    intro: m.sign,
   };
 }
 
@@ -52,9 +53,14 @@ export function relationPage(db: Db, memberId: number, kind: Kind, page: number,
        WHERE m.kind = 'member' ORDER BY r.at DESC, r.other DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, size + 1, (page - 1) * size) as { other: number }[];
+  const followsBack = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?');
   const shown = rows.slice(0, size).flatMap((r) => {
     const m = findMemberById(db, r.other);
-    return m ? [relationRow(m)] : [];
+    if (!m) return [];
+    const row = relationRow(m);
+    // A fan the member follows too is a friend: its button offers the chat, not a follow back.
+    if (kind === 'fans') row.relation = followsBack.get(memberId, m.id) ? 3 : 1;
+    return [row];
   });
   return { data: shown, next_page: rows.length > size ? 1 : 0 };
 }

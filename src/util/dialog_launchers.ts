@@ -23,6 +23,8 @@ export interface DialogViews {
     /** Absent: the viewer closes at once with a message. */
     bottle: Record<string, unknown> | undefined;
   };
+  /** The profile share card: the invite information (with "userAvatar") and the shown member's record. */
+  UserShareDialog: { inviteInfo: Record<string, unknown>; user: object };
 }
 
 export type DialogName = keyof DialogViews;

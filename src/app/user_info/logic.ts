@@ -14,6 +14,7 @@ import { checkPhotosStatus } from '../../util/permission';
 import { toast } from '../../util/toast';
 import { type PickedFile, uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
+import { ACCOUNT_TYPES, accountTypeToast, GENDER_CODES, MODIFY_PARAMS, tableValue, vipDays } from './rules';
 
 export type MediaRecord = Record<string, unknown>;
 
@@ -190,6 +191,12 @@ export class User_infoLogic extends Logic {
     this.isBlack = answer.data === 0;
   }
 
+  /** Shows the member as not followed at once (a block drops the follow before the server answers). */
+  markUnfollowed(): void {
+    if (this.user) this.user.relation = 2;
+    this.update();
+  }
+
   async addFollow(): Promise<void> {
     await this.busy.run(async () => {
       const answer = await this.dio.post('userfollow', { user_id: this.userId });
@@ -306,6 +313,50 @@ export class User_infoLogic extends Logic {
       toast('操作成功');
       void this.getPhotoData();
     });
+  }
+
+  /** Manager: marks the account's type. */
+  async setUserTag(tag: number): Promise<void> {
+    const type = tableValue(ACCOUNT_TYPES, tag);
+    if (type === undefined) return;
+    const answer = await this.dio.post('tagaccounttype', { user_id: this.userId, account_type: type });
+    if (!this.closed && answer?.code === 0) toast(accountTypeToast(type));
+  }
+
+  /** Manager: sets the member's gender code, then shows it. */
+  async sexChangeWith(gender: number): Promise<void> {
+    const code = tableValue(GENDER_CODES, gender);
+    if (code === undefined) return;
+    const answer = await this.dio.post('admin/updateUserGender', { user_id: this.userId, gender_str: code });
+    if (this.closed || answer?.code !== 0) return;
+    toast('用户性别修改成功');
+    await this.loadUserData();
+  }
+
+  /** Manager: has one rule-breaking profile field reset. */
+  async accountDealWith(field: number): Promise<void> {
+    const param = tableValue(MODIFY_PARAMS, field);
+    if (param === undefined) return;
+    const answer = await this.dio.post('modifyaccountinfo', { user_id: this.userId, modify_param: param });
+    if (!this.closed && answer?.code === 0) toast('用户信息重置成功');
+  }
+
+  /** Manager: bans for `banHour` hours, lifts a ban (-1) or warns (9998). */
+  async banaccount(banHour: number): Promise<void> {
+    const answer = await this.dio.post('banaccount', { user_id: this.userId, ban_hour: banHour });
+    if (!this.closed && answer?.code === 0) toast('操作成功');
+  }
+
+  /** Manager: gives VIP time; type 1 with the entered number of days. */
+  async vipOepnWith(vipType: number, { paramName = '' }: { paramName?: string } = {}): Promise<void> {
+    const days = vipDays(paramName);
+    if (days === null) return;
+    const params: Record<string, unknown> = { user_id: this.userId, vip_type: vipType };
+    if (days !== undefined) params.vip_days = days;
+    const answer = await this.dio.post('admin/chargeVip', params);
+    if (this.closed || answer?.code !== 0) return;
+    toast('用户会员开通成功');
+    await this.loadUserData();
   }
 
   async notifyPhoto(): Promise<void> {

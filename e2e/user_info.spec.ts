@@ -1,0 +1,177 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminCall, newMember, signedIn } from './members';
+
+const screensDir = fileURLToPath(new URL('../test-results/user-info-screens', import.meta.url));
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function openProfile(page: Page, id: number, parameters: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([i, p]) => void (window as any).__app.nav.toNamed('/UserInfoPage', { arguments: i, parameters: p }),
+    [id, parameters] as const,
+  );
+  await expect(page.getByTestId('profile-scroll')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Sheets closing take no taps for a moment (a double tap's second tap); a member's next tap comes later. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
+const profile = (page: Page) => page.locator('[data-route="/UserInfoPage"]').last();
+
+test.describe('profile page', () => {
+  test('follow, unfollow asks first; "发消息" with isFree opens the chat unlock once, then the chat directly', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await newMember(standIn, { coins: 100 });
+    await signedIn(app, standIn, me.id);
+    await openProfile(app, 10004, { pageType: '4', isFree: '1' });
+    await expect(profile(app).getByTestId('profile-intro')).toContainText('在等一个懂我的人');
+    await expect(profile(app).getByTestId('profile-gender')).toHaveText('TS  · 30');
+    await shot(app, testInfo, 'other-profile');
+    const follow = profile(app).getByTestId('profile-follow');
+    await expect(follow).toHaveText('+ 关注');
+    await follow.click();
+    await expect(follow).toHaveText('已关注');
+    await follow.click();
+    await expect(app.getByRole('alertdialog')).toContainText('是否需要取消关注');
+    await app.getByRole('button', { name: '否' }).click();
+    await expect(follow).toHaveText('已关注');
+    expect(await admin.requests('userfollowdel')).toHaveLength(0);
+
+    await profile(app).getByTestId('profile-chat').click();
+    const single = app.getByRole('button', { name: '1元私聊单人' });
+    await expect(single).toBeVisible();
+    await single.dblclick();
+    await expect(app.locator('[data-route="/chat"]')).toBeVisible();
+    expect(await admin.requests('unlock/single/nearby/user')).toHaveLength(1);
+    expect((await admin.requests('unlock/single/nearby/user'))[0]?.params.source).toBe('nearby_list');
+    await app.getByRole('button', { name: '返回' }).first().click();
+    await expect(app.locator('[data-route="/chat"]')).toHaveCount(0);
+    await profile(app).getByTestId('profile-chat').click();
+    await expect(app.locator('[data-route="/chat"]')).toBeVisible();
+    expect(await admin.requests('unlock/single/nearby/user')).toHaveLength(1);
+  });
+
+  test('a Good member without VIP: the first photo sharp, the rest blurred until "1元解锁单人"', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await newMember(standIn, { coins: 100 });
+    await signedIn(app, standIn, me.id);
+    await openProfile(app, 10004);
+    const photos = profile(app).getByTestId('profile-photo');
+    await expect(photos.first()).toHaveAttribute('data-blurred', 'false');
+    expect(await photos.count()).toBeGreaterThan(1);
+    await expect(photos.nth(1)).toHaveAttribute('data-blurred', 'true');
+    await profile(app)
+      .getByTestId('profile-scroll')
+      .evaluate((el) => el.scrollTo({ top: 400 }));
+    await shot(app, testInfo, 'blurred-grid');
+    await photos.nth(1).click();
+    await app.getByRole('button', { name: '1元解锁单人' }).dblclick();
+    await expect(app.getByText('解锁成功')).toBeVisible();
+    await expect(profile(app).locator('[data-blurred="true"]')).toHaveCount(0);
+    expect(await admin.requests('unlock/single/user/album')).toHaveLength(1);
+  });
+
+  test('the menu: block asks, shows "+ 关注" at once; the blacklist page lists and releases the member', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn, { vip: 1 });
+    await signedIn(app, standIn, me.id);
+    await openProfile(app, 10004);
+    const follow = profile(app).getByTestId('profile-follow');
+    await follow.click();
+    await expect(follow).toHaveText('已关注');
+    await profile(app).getByTestId('profile-menu').click();
+    await expect(app.getByTestId('user-info-menu')).toBeVisible();
+    await shot(app, testInfo, 'menu');
+    await app.getByTestId('menu-black').click();
+    await expect(app.getByRole('alertdialog')).toContainText('是否拉黑');
+    await app.getByRole('button', { name: '是' }).click();
+    await expect(follow).toHaveText('+ 关注');
+    await expect
+      .poll(async () => (await adminCall(standIn, `profiles/state?member_id=${me.id}`)).blacklist)
+      .toEqual([{ black_id: 10004 }]);
+    await profile(app).getByTestId('profile-menu').click();
+    await expect(app.getByTestId('menu-black')).toContainText('取消拉黑');
+  });
+
+  test('the own profile: upload cell, no follow or chat, the edit button', async ({ app, standIn }, testInfo) => {
+    const me = await newMember(standIn, { nickname: '自己人' });
+    await signedIn(app, standIn, me.id);
+    await openProfile(app, me.id);
+    await expect(profile(app).getByTestId('user-info-page')).toHaveAttribute('data-me', 'true');
+    await expect(profile(app).getByTestId('profile-upload')).toBeVisible();
+    await expect(profile(app).getByTestId('profile-follow')).toHaveCount(0);
+    await expect(profile(app).getByTestId('profile-want-more')).toHaveCount(0);
+    await expect(profile(app).getByTestId('profile-edit')).toContainText('完善形象');
+    await shot(app, testInfo, 'own-profile');
+  });
+
+  test('a manager warns, changes the gender and gives VIP days; a member who is not a manager is refused', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const boss = await newMember(standIn, { is_manager: 1 });
+    const target = await newMember(standIn, { nickname: '被管理' });
+    await signedIn(app, standIn, boss.id);
+    await openProfile(app, target.id);
+    await profile(app).getByTestId('profile-manager').click();
+    await expect(app.getByTestId('moderation-sheet')).toBeVisible();
+    await shot(app, testInfo, 'moderation-sheet');
+    await app.getByRole('button', { name: '警告' }).click();
+    await expect
+      .poll(async () => (await admin.requests('banaccount'))[0]?.params)
+      .toMatchObject({
+        user_id: target.id,
+        ban_hour: 9998,
+      });
+    await settle(app);
+    await profile(app).getByTestId('profile-manager').click();
+    await app.getByRole('button', { name: '修改性别' }).click();
+    await settle(app);
+    await app.getByTestId('moderation-gender').getByRole('button', { name: 'TS' }).click();
+    // The toast may be held back by the warning's toast a moment ago; the reload shows the new gender.
+    await expect.poll(async () => (await admin.requests('otheruserprofile')).length).toBeGreaterThan(1);
+    await expect(profile(app).getByTestId('profile-gender')).toContainText('TS');
+    await settle(app);
+    await profile(app).getByTestId('profile-manager').click();
+    await app.getByRole('button', { name: '开通会员' }).click();
+    await settle(app);
+    await app.getByRole('button', { name: '自定义天数' }).click();
+    await settle(app);
+    await app.locator('input').last().fill('30');
+    await app.getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(async () => (await admin.requests('admin/chargeVip'))[0]?.params)
+      .toMatchObject({
+        user_id: target.id,
+        vip_type: 1,
+        vip_days: 30,
+      });
+    expect((await adminCall(standIn, `moderation/state?member_id=${target.id}`)).member.vip).toBeGreaterThan(0);
+
+    // The button is a manager's only: another member gets no sheet (the service's refusal is tested with it).
+    const plain = await newMember(standIn);
+    await signedIn(app, standIn, plain.id);
+    await openProfile(app, target.id);
+    await expect(profile(app).getByTestId('profile-manager')).toHaveCount(0);
+  });
+});
