@@ -1,31 +1,9 @@
 /** The pure rules of the profile page: follow label, photo blur, the viewer's map, the gender pill, the verses. */
 
-export const PROFILE_VERSES = [
-  '💓有缘相遇得珍惜，以酒会友杯莫停🍻',
-  '❄️晚来天欲雪，能饮一杯无🍻',
-  '💃人生得意须尽欢，莫使金樽空对月🍻',
-  '🌛明月几时有？把酒问青天🍻',
-  '😍趣味相同义气投，壶中岁月不知愁🍻',
-  '💁如向世间来俯仰，回回醉倒有情人🍻',
-  '💑樽间若许结连理，何故天涯待好风🍻',
-  '💨万里清风同我醉，酡红已透漫天霞🍻',
-  '💔年来偶有伤心处，便是持杯买醉时🍻',
-  '✍️老朽何时传妙笔，酡颜入梦笑开颜🍻',
-  '🚪蓬门有酒始终开，指点江山愧不才🍻',
-  '☔️雨湿征尘季子裘，停杯莫问可消愁🍻',
-  '🌟赏菊举杯彭泽酒，题诗把钓太公钩🍻',
-  '👴漫说衔杯人已老，酡红挂鬓是朱颜🍻',
-  '😴醒来夜半闻鸡犬，骤饮三杯欲复眠🍻',
-  '💰富贵贫穷全爱饮，壶中日月自悠长🍻',
-  '🌲犹得醉乡杨柳处，惟缘幽恨雨风山🍻',
-  '🌾稻粱岁暮撑持惯，过往明朝几榼空🍻',
-  '⛰️瓶山痛饮空留梦，酒海穷经卧醉乡🍻',
-  '🈵️满上三杯，对西风，一杯酬敌，一杯轻友🍻',
-  '👦兄台，换个方向，试试东风碎酒🍻',
-  '💘微醺才敢对人言，近来你可开心🍻',
-  '🌺月影花前人已醉，树下摩肩走🍻',
-  '👣嗟叹流年言酒事，笑问余，懊悔当初否🍻',
-] as const;
+import { VERSES } from '../../util/verses';
+
+/** The bottles card draws from the shared verses (the draw is at random, so their order does not matter). */
+export const PROFILE_VERSES = VERSES;
 
 /** One verse, each with the same chance (`random` in [0, 1)). */
 export function pickVerse(random: number = Math.random()): string {
