@@ -47,7 +47,7 @@ test.describe('profile page', () => {
     await expect(follow).toHaveText('已关注');
     await follow.click();
     await expect(app.getByRole('alertdialog')).toContainText('是否需要取消关注');
-    await app.getByRole('button', { name: '否' }).click();
+    await app.getByRole('button', { name: '否', exact: true }).click();
     await expect(follow).toHaveText('已关注');
     expect(await admin.requests('userfollowdel')).toHaveLength(0);
 
@@ -103,7 +103,7 @@ test.describe('profile page', () => {
     await shot(app, testInfo, 'menu');
     await app.getByTestId('menu-black').click();
     await expect(app.getByRole('alertdialog')).toContainText('是否拉黑');
-    await app.getByRole('button', { name: '是' }).click();
+    await app.getByRole('button', { name: '是', exact: true }).click();
     await expect(follow).toHaveText('+ 关注');
     await expect
       .poll(async () => (await adminCall(standIn, `profiles/state?member_id=${me.id}`)).blacklist)
