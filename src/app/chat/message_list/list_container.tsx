@@ -78,6 +78,20 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     setNewCount(0);
     virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
   };
+  // A list built anew opens at its newest message, once its rows have their heights (unless it jumps elsewhere).
+  const epoch = list.epoch;
+  useEffect(() => {
+    if (epoch === 0) return;
+    const timers = [80, 300].map((ms) =>
+      setTimeout(() => {
+        if (model.jumpMsgID) return;
+        virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end' });
+      }, ms),
+    );
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [epoch, model, list]);
   useEffect(() => {
     model.scrollToNewestHandler = () => {
       // Not while the member reads far back.
