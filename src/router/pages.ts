@@ -12,7 +12,7 @@ function live(name: string, load?: Omit<AppRoute, 'name'>): AppRoute {
 
 const liveRoutes: AppRoute[] = [
   live(Routes.home, {
-    page: () => import('../app/home/view').then((m) => m.HomePage),
+    page: () => import('../app/home/view').then((m) => m.loadHomePage()),
     binding: () => import('../app/home/binding').then((m) => new m.HomeBinding()),
   }),
   live(Routes.login, {

@@ -51,6 +51,13 @@ export function takeLaunchProfile(): Answer | undefined {
   return storedToken(h.store) === h.token ? h.answer : undefined;
 }
 
+/** The kept answer without taking it (the home route readies the start tab's code with it). */
+export function peekLaunchProfile(): Answer | undefined {
+  const h = held;
+  if (!h || Date.now() - h.at > LAUNCH_PROFILE_MAX_AGE_MS) return undefined;
+  return storedToken(h.store) === h.token ? h.answer : undefined;
+}
+
 /** Tests: forget a kept answer. */
 export function dropLaunchProfile(): void {
   held = undefined;

@@ -51,6 +51,13 @@ function linkText(value: unknown): string {
   return '';
 }
 
+/** The start tab of a member registered at `regTime`; undefined when that is no date (the first tab stays). */
+export function startTabOf(regTime: unknown): number | undefined {
+  const type = typeof regTime === 'string' ? userTypeOf(regTime) : undefined;
+  if (type === undefined) return undefined;
+  return type === 1 ? 0 : type === 3 ? 1 : 2;
+}
+
 /**
  * The home route's controller: the signed-in member, the bottle catalogue, the invitation data, the selected home
  * tab and the unread count. Other screens find it in the registry and read these fields.
@@ -258,12 +265,9 @@ export class HomeLogic extends Logic {
   private chooseStartTab(user: UserData): void {
     if (this.tabPicked) return;
     const type = userTypeOf(user.reg_time);
-    if (type === undefined) return;
-    runInAction(() => {
-      if (type === 1) this.tabIndex = 0;
-      else if (type === 3) this.tabIndex = 1;
-      else this.tabIndex = 2;
-    });
+    const tab = startTabOf(user.reg_time);
+    if (type === undefined || tab === undefined) return;
+    runInAction(() => (this.tabIndex = tab));
     if (type === 1) this.later(FIRST_WEEK_TAVERN_DELAY_MS, () => EventBusManager.fire(new ChangeTavernNew()));
     this.tabController?.animateTo(this.tabIndex);
     this.update();

@@ -6,7 +6,7 @@ import { mountRouteStack } from '../../core/test_route_stack';
 import { dropLaunchProfile, keepLaunchProfile } from '../../util/launch_profile';
 import { HomeBinding } from './binding';
 import { api, DAY, freshApp, profileAnswer, timeAgo } from './test_harness';
-import { HomePage } from './view';
+import { loadHomePage } from './view';
 
 vi.mock('../../network/dio_manager', async () => (await import('./test_harness')).fakeDioModule());
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
@@ -47,10 +47,10 @@ function watchLateTabs(host: HTMLElement): { late: string[]; stop: () => void } 
 }
 
 async function openRealHome(): Promise<void> {
-  nav.setRoutes([{ name: '/home', page: async () => HomePage, binding: () => new HomeBinding() }]);
+  nav.setRoutes([{ name: '/home', page: loadHomePage, binding: () => new HomeBinding() }]);
   await act(async () => {
     void nav.offNamed('/home');
-    for (let i = 0; i < 100 && nav.currentRoute !== '/home'; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 1000 && nav.currentRoute !== '/home'; i++) await new Promise((r) => setTimeout(r, 5));
   });
 }
 

@@ -1,29 +1,47 @@
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ExitAppConfirmation } from '../../components/exit_app_confirmation';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
 import { EventBusManager, FollowNewDynamic, PermissionClose, PermissionInfo } from '../../util/eventBus';
+import { peekLaunchProfile } from '../../util/launch_profile';
 import { markFirstPageDrawn } from '../../util/perf';
-import { DressingPage } from '../dressing/view';
-import { NearPage } from '../near/view';
-import { TavernPage } from '../tavern/view';
 import { HomeBannerLayer, HomeBanners } from './banners';
 import { HomeBottomBar } from './bottom_bar';
-import { HOME_TAB_COUNT, HomeLogic } from './logic';
+import { HOME_TAB_COUNT, HomeLogic, startTabOf } from './logic';
 import { TabController } from './tab_controller';
 import './home.css';
 
-// The tabs a launch can start on (tavern, nearby, contest) come with the home page, so the start tab draws in the
-// page's first frame; the others are chunks of their own, loaded when first shown.
-const TAB_PAGES: ComponentType[] = [
-  TavernPage,
-  NearPage,
-  DressingPage,
-  lazy(() => import('../msg/view').then((m) => ({ default: m.MsgPage }))),
-  lazy(() => import('../mine/view').then((m) => ({ default: m.MinePage }))),
+// Each tab page is a chunk of its own. The home route waits for the code of the tab the launch starts on, so that
+// tab draws in the page's first frame; the others load when first shown.
+const TAB_LOADERS: (() => Promise<ComponentType>)[] = [
+  () => import('../tavern/view').then((m) => m.TavernPage),
+  () => import('../near/view').then((m) => m.NearPage),
+  () => import('../dressing/view').then((m) => m.DressingPage),
+  () => import('../msg/view').then((m) => m.MsgPage),
+  () => import('../mine/view').then((m) => m.MinePage),
 ];
+const loadedTabs = new Map<number, ComponentType>();
+
+function loadTab(index: number): Promise<ComponentType> {
+  const load = TAB_LOADERS[index] ?? TAB_LOADERS[0];
+  return (load as () => Promise<ComponentType>)().then((page) => {
+    loadedTabs.set(index, page);
+    return page;
+  });
+}
+
+const LAZY_TABS = TAB_LOADERS.map((_, i) => lazy(() => loadTab(i).then((page) => ({ default: page }))));
+
+/** The page of "/home", once the code of its start tab is in (known from the splash's member record). */
+export async function loadHomePage(): Promise<ComponentType<PageProps>> {
+  const kept = peekLaunchProfile();
+  const data: unknown = kept?.code === 0 ? kept.data : undefined;
+  const regTime = typeof data === 'object' && data !== null ? (data as { reg_time?: unknown }).reg_time : undefined;
+  await loadTab(startTabOf(regTime) ?? 0).catch((error: unknown) => console.warn('start tab not loaded', error));
+  return HomePage;
+}
 
 /** Tells its parent once the page before it has drawn (it mounts only after a lazy page resolved). */
 function Drawn({ onDrawn }: { onDrawn: () => void }) {
@@ -34,12 +52,24 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 /** The five tab pages: a tab's page is built when first shown and then kept, with its state, while hidden. */
 const HomeTabs = observer(function HomeTabs({ controller }: { controller: TabController }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
+  // A tab keeps the component it was first drawn with: a loaded page at once, else its lazy stand-in.
+  const pages = useRef(new Map<number, ComponentType>());
+  const pageOf = (i: number): ComponentType => {
+    let page = pages.current.get(i);
+    if (!page) {
+      page = loadedTabs.get(i) ?? (LAZY_TABS[i] as ComponentType);
+      pages.current.set(i, page);
+    }
+    return page;
+  };
   const current = controller.index;
   if (!visited.has(current)) setVisited(new Set([...visited, current]));
   return (
     <div className="home-tabs">
-      {TAB_PAGES.map((Page, i) =>
-        visited.has(i) ? (
+      {TAB_LOADERS.map((_, i) => {
+        if (!visited.has(i)) return null;
+        const Page = pageOf(i);
+        return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed by index
           <div key={i} className={i === current ? 'home-tab' : 'home-tab home-tab-hidden'} aria-hidden={i !== current}>
             <Suspense fallback={null}>
@@ -47,8 +77,8 @@ const HomeTabs = observer(function HomeTabs({ controller }: { controller: TabCon
               <Drawn onDrawn={markFirstPageDrawn} />
             </Suspense>
           </div>
-        ) : null,
-      )}
+        );
+      })}
     </div>
   );
 });
