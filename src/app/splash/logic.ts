@@ -84,7 +84,11 @@ export class SplashLogic extends Logic {
       return;
     }
     // The home page's first member load takes this answer rather than asking again.
-    if (nickname !== null) await keepLaunchProfile(profile);
+    if (nickname !== null) {
+      await keepLaunchProfile(profile);
+      // Now the start tab is known: its code comes while the advertisement is asked for.
+      nav.preload('/home');
+    }
     // The advertisement has a short limit of its own: without it in time, home opens without one.
     const ad = await Promise.race([
       DioManager.getInstance().get('openPageConfig'),
