@@ -14,6 +14,7 @@ import { messagesModule } from './messages';
 import { mineModule } from './mine';
 import { moderationModule } from './moderation';
 import { nearbyModule } from './nearby';
+import { nearbyPostsModule } from './nearby_posts';
 import { ossModule } from './oss';
 import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
@@ -50,4 +51,5 @@ export const modules: StandInModule[] = [
   inviteModule,
   nearbyModule,
   moderationModule,
+  nearbyPostsModule,
 ];

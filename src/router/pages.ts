@@ -102,7 +102,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/reset_pwd/view').then((m) => m.Reset_pwdPage),
     binding: () => import('../app/reset_pwd/binding').then((m) => new m.Reset_pwdBinding()),
   }),
-  live(Routes.report),
+  live(Routes.report, {
+    page: () => import('../app/report/view').then((m) => m.ReportPage),
+    binding: () => import('../app/report/binding').then((m) => new m.ReportBinding()),
+  }),
   live(Routes.help, {
     page: () => import('../app/help/view').then((m) => m.HelpPage),
     binding: () => import('../app/help/binding').then((m) => new m.HelpBinding()),

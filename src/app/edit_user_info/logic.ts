@@ -51,7 +51,7 @@ let cityText: Promise<string> | undefined;
 /** The asset "asset/city.json" as text: a file of its own, fetched the first time a picker needs it. */
 export function readCityAsset(): Promise<string> {
   cityText ??= fetch(cityJsonUrl).then(async (res) => {
-    if (!res.ok) throw new Error(`asset/city.json: ${res.status}`);
+    if (res.status < 200 || res.status >= 300) throw new Error(`asset/city.json: ${res.status}`);
     return res.text();
   });
   cityText.catch(() => {

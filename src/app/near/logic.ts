@@ -87,6 +87,8 @@ export class NearLogic extends Logic {
   dynamicFilter: Record<string, unknown> = { genders: [...DEFAULT_GENDERS], exact_filter: [] };
   /** Whether the posts list exists: -1 not known yet, 1 on, 0 off. */
   dynamicEnabled = -1;
+  /** "showNearbyBottle" failed: the page offers to ask again instead of waiting for good. */
+  dynamicStatusFailed = false;
   provinces: Province[] = [];
   showOpTip = false;
   showDynamicOpTip = false;
@@ -116,6 +118,7 @@ export class NearLogic extends Logic {
       showLocationTip: observable,
       peopleLoadFailed: observable,
       dynamicEnabled: observable,
+      dynamicStatusFailed: observable,
       showOpTip: observable,
       showDynamicOpTip: observable,
       peopleLoading: observable,
@@ -384,8 +387,12 @@ export class NearLogic extends Logic {
   }
 
   async loadDynamicStatus(): Promise<void> {
+    runInAction(() => (this.dynamicStatusFailed = false));
     const answer = await this.dio.get('showNearbyBottle');
-    if (answer?.code !== 0) return;
+    if (answer?.code !== 0) {
+      if (answer) runInAction(() => (this.dynamicStatusFailed = true));
+      return;
+    }
     const on = answer.data === true;
     runInAction(() => (this.dynamicEnabled = on ? 1 : 0));
   }

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminCall, imOnline, newMember, signedIn } from './members';
+
+const TIPS_SEEN = { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' };
+
+async function openPosts(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('near-tab-1').click();
+  await expect(page.getByTestId('post-card').first()).toBeVisible();
+}
+
+/** The card of the first listed post of a kind. */
+async function cardOfType(page: Page, standIn: { url: string }, type: string) {
+  const posts = (await adminCall(standIn as never, `nearby/posts-of-type?type=${type}`)).ids as number[];
+  for (const id of posts) {
+    const card = page.locator(`[data-testid="post-card"][data-bottle-id="${id}"]`);
+    for (let i = 0; i < 15 && (await card.count()) === 0; i++) {
+      await page
+        .getByTestId('near-dynamic')
+        .locator('.refresh-scroller')
+        .evaluate((el) => el.scrollBy(0, 600));
+      await page.waitForTimeout(200);
+    }
+    if ((await card.count()) > 0) {
+      await card.scrollIntoViewIfNeeded();
+      return card;
+    }
+  }
+  throw new Error(`no post of type ${type} listed`);
+}
+
+test.describe('nearby posts', () => {
+  test('a text reply says 回应成功 and empties the box; an empty box sends nothing', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = await cardOfType(app, standIn, 'happy');
+    await card.getByTestId('post-reply').click();
+    await expect(app.getByTestId('toast')).toHaveText('请输入您想对TA说的话');
+    expect(await admin.requests('recordreplybottle')).toHaveLength(0);
+    // A toast raised while the last one is new is dropped.
+    await app.waitForTimeout(2100);
+    await card.getByTestId('post-reply-input').fill('你好呀');
+    await card.getByTestId('post-reply').click();
+    await expect(app.getByTestId('toast')).toHaveText('回应成功');
+    await expect(card.getByTestId('post-reply-input')).toHaveValue('');
+    await expect(card).toBeVisible();
+    const sent = (await admin.requests('recordreplybottle'))[0]?.params;
+    expect(sent).toMatchObject({ image_url: '', voice_url: '', reply_content: '你好呀', voice_sec: 0 });
+  });
+
+  test('赞赏 sends the middle amount once however fast the taps; without coins the recharge dialog over the sheet', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await newMember(standIn, { coins: 100 });
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = app.getByTestId('post-card').first();
+    const bottleId = Number(await card.getAttribute('data-bottle-id'));
+    await card.getByTestId('post-appreciate').click();
+    const sheet = app.getByTestId('appreciation-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('appreciation-tile').nth(1)).toHaveAttribute('data-selected', 'true');
+    await sheet.getByTestId('appreciation-pay').dblclick();
+    await expect(app.getByTestId('toast')).toHaveText('打赏成功');
+    await expect(sheet).toHaveCount(0);
+    const sent = await admin.requests('bottleReward');
+    expect(sent.map((r) => r.params)).toEqual([expect.objectContaining({ amount: 20, bottle_id: bottleId })]);
+
+    const poor = await newMember(standIn);
+    await signedIn(app, standIn, poor.id, TIPS_SEEN);
+    await openPosts(app);
+    await app.getByTestId('post-card').first().getByTestId('post-appreciate').click();
+    await app.getByTestId('appreciation-pay').click();
+    await expect(app.locator('[data-route="/RechargeDialog"]')).toBeVisible();
+    await expect(app.getByTestId('appreciation-sheet')).toBeVisible();
+  });
+
+  test('举报 opens the form; its checks; two screenshots and the bottle go with the report', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = app.getByTestId('post-card').first();
+    const bottleId = Number(await card.getAttribute('data-bottle-id'));
+    await card.getByTestId('post-report').click();
+    await app.getByTestId('report-menu').getByRole('button', { name: '举报' }).click();
+    const form = app.getByTestId('report-page');
+    await expect(form).toBeVisible();
+    await form.getByTestId('report-submit').click();
+    await expect(app.getByTestId('toast')).toHaveText('请上传一张图片,帮助审核处理');
+    for (const name of ['a.png', 'b.png']) {
+      const chooser = app.waitForEvent('filechooser');
+      await form.getByTestId('report-add').click();
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+      await expect(form.getByTestId('report-picture')).toHaveCount(name === 'a.png' ? 1 : 2);
+    }
+    await app.waitForTimeout(3100);
+    await form.getByTestId('report-submit').click();
+    await expect(app.getByTestId('toast')).toHaveText('请输入补充说明,帮助审核处理');
+    await form.getByTestId('report-text').fill('发布违规内容');
+    await expect(form.getByTestId('report-count')).toHaveText('6/200');
+    await app.waitForTimeout(3100);
+    await form.getByTestId('report-submit').click();
+    await expect(app.getByTestId('toast')).toHaveText('举报提交成功');
+    await expect(form).toHaveCount(0);
+    const sent = (await admin.requests('reportuser'))[0]?.params ?? {};
+    expect(Object.keys(sent).filter((k) => k.startsWith('report_img'))).toEqual(['report_img_one', 'report_img_two']);
+    expect(sent).toMatchObject({ report_text: '发布违规内容', bottle_id: bottleId });
+  });
+
+  test('four new-post notices for the posts city show the hint, whose tap reloads with flush 1; three show nothing', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    await imOnline(standIn, me.imId);
+    const notice = () => adminCall(standIn, 'home/event', { to: me.id, event: 2, content: { city: '全国' } });
+    for (let i = 0; i < 3; i++) await notice();
+    await app.waitForTimeout(800);
+    await expect(app.getByTestId('more-dynamic-tip')).toHaveCount(0);
+    await notice();
+    const tip = app.getByTestId('more-dynamic-tip');
+    await expect(tip).toContainText('又有多条新内容啦～');
+    await tip.click();
+    await expect(tip).toHaveCount(0);
+    await expect
+      .poll(async () => (await admin.requests('nearbybottle2')).filter((r) => r.params.flush === 1).length)
+      .toBe(1);
+  });
+});
+
+// A 1 × 1 picture.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,148 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import taBg from '../../../assets/images/mine/ta_bg.png';
+import { AppColor } from '../../../components/colors/app_color';
+import { sp, w } from '../../../components/screen';
+import { nav, type RouteRecord, useRoute } from '../../../core';
+import { DioManager } from '../../../network/dio_manager';
+import { getBaseImage } from '../../../util/assets';
+import { BusyGuard } from '../../../util/busy';
+import { showRechargeDialog } from '../../../util/paywall';
+import { toast } from '../../../util/toast';
+
+export const CODE_NO_COINS = 10088;
+
+/** The three amounts the sheet offers, or undefined while fewer than three are known. */
+export function threeAmounts(amounts: readonly unknown[]): [number, number, number] | undefined {
+  const n = amounts.slice(0, 3).filter((a): a is number => typeof a === 'number' && Number.isFinite(a));
+  return n.length === 3 ? [n[0] as number, n[1] as number, n[2] as number] : undefined;
+}
+
+/** The tip request; the sheet closes only on success. A second tap while one runs sends nothing. */
+export async function sendHugCount(
+  guard: BusyGuard,
+  amount: number,
+  bottleId: number,
+  onSuccess: () => void,
+  sheet: RouteRecord | undefined,
+): Promise<void> {
+  await guard.run(async () => {
+    const answer = await DioManager.getInstance().post('bottleReward', { amount, bottle_id: bottleId });
+    if (!answer) return;
+    if (answer.code === 0) {
+      toast('打赏成功');
+      onSuccess();
+      if (sheet) nav.remove(sheet);
+      return;
+    }
+    toast(typeof answer.msg === 'string' ? answer.msg : '');
+    if (answer.code === CODE_NO_COINS) void showRechargeDialog();
+  });
+}
+
+export interface AppreciationDialogProps {
+  onSuccess: () => void;
+  amounts: readonly unknown[];
+  bottleId: number;
+}
+
+/** "❤️打赏无限增加好感❤️": three amounts of coins, the middle one chosen. */
+export const AppreciationDialog = observer(function AppreciationDialog({
+  onSuccess,
+  amounts,
+  bottleId,
+}: AppreciationDialogProps) {
+  const route = useRoute();
+  const [selectedIndex, setSelectedIndex] = useState(1);
+  const [guard] = useState(() => new BusyGuard());
+  const three = threeAmounts(amounts) ?? [0, 0, 0];
+  return (
+    <div className="appreciation-page" data-testid="appreciation-sheet" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="appreciation-panel"
+        style={{
+          margin: `0 ${w(20)}`,
+          borderRadius: w(16),
+          padding: `${w(20)} ${w(10)}`,
+          backgroundColor: AppColor.bgColor,
+          backgroundImage: `url(${taBg})`,
+          backgroundSize: '100% 100%',
+          gap: w(18),
+        }}
+      >
+        <div style={{ color: '#fff', fontSize: sp(16) }}>❤️打赏无限增加好感❤️</div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+          {three.map((amount, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the three tiles are positions
+              key={i}
+              type="button"
+              className="plain-button appreciation-tile"
+              data-testid="appreciation-tile"
+              data-selected={i === selectedIndex}
+              style={{
+                width: w(88),
+                height: w(100),
+                borderRadius: w(10),
+                background: 'rgba(255,255,255,0.1)',
+                border: `1px solid ${i === selectedIndex ? AppColor.mainColor : 'transparent'}`,
+              }}
+              onClick={() => {
+                if (i !== selectedIndex) setSelectedIndex(i);
+              }}
+            >
+              <img src={getBaseImage(`bi${i + 2}`)} alt="" style={{ width: w(48), height: w(48) }} />
+              <span style={{ color: '#fff', fontSize: sp(13), marginTop: w(6) }}>{amount}酒币</span>
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="plain-button"
+          data-testid="appreciation-pay"
+          style={{
+            width: w(232),
+            height: w(42),
+            borderRadius: w(21),
+            background: AppColor.mainVerLinearGradient,
+            color: '#fff',
+            fontSize: sp(15),
+            justifyContent: 'center',
+          }}
+          onClick={() => void sendHugCount(guard, three[selectedIndex] ?? 0, bottleId, onSuccess, route)}
+        >
+          打赏酒币
+        </button>
+        <button
+          type="button"
+          className="plain-button"
+          style={{ color: '#9E9E9E', fontSize: sp(14) }}
+          onClick={() => route && nav.remove(route)}
+        >
+          无情拒绝
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Opens the sheet over the page. With fewer than three amounts, "bottleRewardConfig" is asked first and the sheet
+ * opens only once three are known.
+ */
+export async function showAppreciationDialog(
+  onSuccess: () => void,
+  amounts: readonly unknown[],
+  bottleId: number,
+): Promise<void> {
+  let known = amounts;
+  if (!threeAmounts(known)) {
+    const answer = await DioManager.getInstance().get('bottleRewardConfig');
+    known = answer?.code === 0 && Array.isArray(answer.data) ? answer.data : [];
+    if (!threeAmounts(known)) return;
+  }
+  await nav.bottomSheet(<AppreciationDialog onSuccess={onSuccess} amounts={known} bottleId={bottleId} />, {
+    name: '/AppreciationDialog',
+    barrierColor: 'transparent',
+  });
+}

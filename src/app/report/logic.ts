@@ -1,0 +1,134 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { dismissLoading, showLoading } from '../../components/loading';
+import { Logic, nav, type RouteRecord } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
+import { isRecord } from '../../util/json';
+import { checkPhotosStatus } from '../../util/permission';
+import { toast } from '../../util/toast';
+import { uploadImage } from '../../util/upload';
+import { ReportState } from './state';
+
+export const MAX_PICTURES = 3;
+export const MAX_TEXT = 200;
+const PICTURE_KEYS = ['report_img_one', 'report_img_two', 'report_img_three'] as const;
+
+/** The "reportuser" parameters: the pictures numbered from "report_img_one", "bottle_id" only above 0. */
+export function reportParams(userId: unknown, text: string, urls: readonly string[], bottleId: number) {
+  const params: Record<string, unknown> = { report_user_id: userId, report_text: text };
+  urls.slice(0, MAX_PICTURES).forEach((url, i) => {
+    params[PICTURE_KEYS[i] as string] = url;
+  });
+  if (bottleId > 0) params.bottle_id = bottleId;
+  return params;
+}
+
+/** "/ReportPage": screenshots and a text that report a member or a member's bottle. */
+export class ReportLogic extends Logic {
+  readonly state = new ReportState();
+  imageFiles: PickedFile[] = [];
+  userId: unknown = undefined;
+  bottleId = 0;
+  content = '';
+  isSubmitting = false;
+  private closed = false;
+
+  constructor() {
+    super();
+    makeObservable<ReportLogic, 'addPicture'>(this, {
+      imageFiles: observableRef,
+      content: observable,
+      isSubmitting: observable,
+      setContent: action,
+      removeAt: action,
+      addPicture: action,
+    });
+  }
+
+  override onInit(): void {
+    const args = this.route()?.arguments;
+    const a = isRecord(args) ? args : {};
+    this.userId = a.userId;
+    this.bottleId = typeof a.bottle_id === 'number' && Number.isFinite(a.bottle_id) ? a.bottle_id : 0;
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  route(): RouteRecord | undefined {
+    return nav.stack.find((r) => r.id === this.routeId);
+  }
+
+  setContent(text: string): void {
+    this.content = [...text].slice(0, MAX_TEXT).join('');
+  }
+
+  /** The delete icon of the picture at `index`: the file and its address go together. */
+  removeAt(index: number): void {
+    this.imageFiles = this.imageFiles.filter((_, i) => i !== index);
+    this.state.imageUrls = this.state.imageUrls.filter((_, i) => i !== index);
+    this.update();
+  }
+
+  private addPicture(file: PickedFile, url: string): void {
+    if (this.imageFiles.length >= MAX_PICTURES) return;
+    this.imageFiles = [...this.imageFiles, file];
+    this.state.imageUrls = [...this.state.imageUrls, url];
+  }
+
+  async getImageFile(): Promise<void> {
+    void checkPhotosStatus();
+    let file: PickedFile | null;
+    try {
+      file = await getMediaPicker().pickImage();
+    } catch (error) {
+      console.warn('report picture', error);
+      return;
+    }
+    if (!file || this.closed) return;
+    const picked = file;
+    showLoading('loading...');
+    // The upload closes the overlay and tells the member itself when it fails; the address comes only on success.
+    await uploadImage(picked, (url) => {
+      dismissLoading();
+      if (url === '' || this.closed) return;
+      this.addPicture(picked, url);
+      this.update();
+    });
+  }
+
+  async onSubmit(): Promise<void> {
+    const urls = this.state.imageUrls;
+    if (urls.length === 0) {
+      toast('请上传一张图片,帮助审核处理');
+      return;
+    }
+    if (this.content === '') {
+      toast('请输入补充说明,帮助审核处理');
+      return;
+    }
+    if (this.isSubmitting) return;
+    const params = reportParams(this.userId, this.content, urls, this.bottleId);
+    this.isSubmitting = true;
+    let code: unknown;
+    let msg = '';
+    try {
+      const answer = await DioManager.getInstance().post('reportuser', params);
+      // Only "code" and "msg" are read; whatever "data" holds cannot leave the form stuck.
+      code = answer?.code;
+      msg = typeof answer?.msg === 'string' ? answer.msg : '';
+      if (!answer) return;
+    } finally {
+      this.isSubmitting = false;
+    }
+    if (this.closed) return;
+    if (code !== 0) {
+      toast(msg);
+      return;
+    }
+    const own = this.route();
+    if (own) nav.remove(own);
+    toast('举报提交成功');
+  }
+}
