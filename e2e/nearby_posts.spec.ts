@@ -44,7 +44,7 @@ test.describe('nearby posts', () => {
     await expect(app.getByTestId('toast')).toHaveText('请输入您想对TA说的话');
     expect(await admin.requests('recordreplybottle')).toHaveLength(0);
     // A toast raised while the last one is new is dropped.
-    await app.waitForTimeout(2100);
+    await app.waitForTimeout(3100);
     await card.getByTestId('post-reply-input').fill('你好呀');
     await card.getByTestId('post-reply').click();
     await expect(app.getByTestId('toast')).toHaveText('回应成功');

@@ -165,12 +165,7 @@ function VoicePanel({ onResult }: { onResult: (recording: VoiceRecording, second
         onClick={(e) => e.stopPropagation()}
         data-testid="voice-panel"
       >
-        <RecordVoiceItem
-          start={() => {}}
-          stop={() => {}}
-          cancel={() => {}}
-          result={(recording, seconds) => onResult(recording, seconds)}
-        />
+        <RecordVoiceItem onResult={(recording, seconds) => onResult(recording, seconds)} />
       </div>
     </div>
   );
