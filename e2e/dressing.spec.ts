@@ -42,7 +42,8 @@ test.describe('dressing contest: today', () => {
     await expect(first.getByTestId('photo-counter')).toHaveText(/^1\/\d$/);
     await shot(app, testInfo, 'today-cards');
     const pages = async () => (await admin.requests('albumMatchTodayRank')).map((r) => Number(r.params.page));
-    expect(await pages()).toEqual([1]);
+    // The first load asks for page 1 (a short first page may already bring page 2 into reach).
+    expect((await pages())[0]).toBe(1);
     const list = app.getByTestId('today-list');
     await list.hover();
     for (let i = 0; i < 12; i++) await app.mouse.wheel(0, 400);

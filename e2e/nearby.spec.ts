@@ -120,6 +120,8 @@ test.describe('nearby quota and taps', () => {
       await fifth.scrollIntoViewIfNeeded();
       await fifth.getByTestId('near-name').click();
       expect(await openedParameters(app)).toEqual({ pageType: '4', isFree: '0' });
+      // The closed profile's tap shield goes first; then the list stands where it was.
+      await expect(app.getByTestId('route-shield')).toHaveCount(0);
       const sixthCard = app.locator('[data-testid="near-card"][data-position="6"]');
       await sixthCard.scrollIntoViewIfNeeded();
       await sixthCard.getByTestId('near-name').click();
