@@ -60,7 +60,10 @@ const liveRoutes: AppRoute[] = [
     page: () => import('../app/user_info/view').then((m) => m.User_infoPage),
     binding: () => import('../app/user_info/binding').then((m) => new m.User_infoBinding()),
   }),
-  live(Routes.friends),
+  live(Routes.friends, {
+    page: () => import('../app/user_relationship/view').then((m) => m.User_relationshipPage),
+    binding: () => import('../app/user_relationship/binding').then((m) => new m.User_relationshipBinding()),
+  }),
 ];
 
 const liveRoutesAfterTemplates: AppRoute[] = [
@@ -85,7 +88,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/aboutapp/view').then((m) => m.AboutappPage),
     binding: () => import('../app/aboutapp/binding').then((m) => new m.AboutappBinding()),
   }),
-  live(Routes.black),
+  live(Routes.black, {
+    page: () => import('../app/blacklist/view').then((m) => m.BlacklistPage),
+    binding: () => import('../app/blacklist/binding').then((m) => new m.BlacklistBinding()),
+  }),
   live(Routes.goodReviews, {
     page: () => import('../app/good_reviews/view').then((m) => m.Good_reviewsPage),
     binding: () => import('../app/good_reviews/binding').then((m) => new m.Good_reviewsBinding()),

@@ -1,0 +1,2 @@
+/** The blacklist page keeps all of its state in its controller. */
+export class BlacklistState {}

@@ -1,0 +1,177 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, nav, registry } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { EventBusManager, NearChange } from '../../util/eventBus';
+import { isRecord } from '../../util/json';
+import { showOpenVipDialog } from '../../util/paywall';
+import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
+
+export type RelationRow = Record<string, unknown>;
+
+export const PAGE_SIZE = 20;
+export const RELATION_PATHS = ['friendslist', 'mefollowusers', 'followmeusers'] as const;
+export const RELATION_TABS = ['好友', '关注', '粉丝'] as const;
+/** The relation of a fan the member follows back. */
+export const MUTUAL = 3;
+
+/** The row button: "回关" for a fan not followed back, else the chat. */
+export function rowButton(type: number, row: RelationRow): '回关' | '私聊' {
+  return type === 2 && row.relation !== MUTUAL ? '回关' : '私聊';
+}
+
+/** The end-of-list button shows under the last row of a short, complete list. */
+export function showsEndButton(rows: number, hasMore: boolean): boolean {
+  return rows > 0 && rows < PAGE_SIZE && !hasMore;
+}
+
+export const EMPTY_STATES = [
+  { tip: '您还没有互关好友哦~\n发现更多的同好互关吧~', button: '发现更多的同好', action: 'nearby' },
+  { tip: '您还没关注其他用户哦~快去关注吧', button: '发现更多的同好', action: 'feed' },
+  { tip: '您还没有粉丝哦~\n', button: '10倍曝光吸引更多粉丝', action: 'exposure' },
+] as const;
+
+export const END_BUTTONS = [
+  { text: '看看好友们的动态', action: 'feed' },
+  { text: '发现更多的同好', action: 'nearby' },
+  { text: '10倍曝光吸引更多粉丝', action: 'exposure' },
+] as const;
+
+export type RelationAction = 'nearby' | 'feed' | 'exposure';
+
+/** One tab's list: numbered pages of 20 with "next_page". */
+export class RelationList {
+  readonly refreshController = new RefreshController({ firstLoad: true });
+  users: RelationRow[] = [];
+  page = 1;
+  loading = true;
+  hasMore = true;
+  started = false;
+
+  constructor(
+    readonly type: number,
+    private readonly isOpen: () => boolean,
+  ) {
+    makeObservable(this, { users: observableShallow, loading: observable, hasMore: observable, started: observable });
+  }
+
+  /** Loads the first page once, when the tab is first shown. */
+  start(): void {
+    if (this.started) return;
+    runInAction(() => (this.started = true));
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const controller = this.refreshController;
+    const page = this.page;
+    const request = controller.nextRequest();
+    if (page === 1 && this.users.length === 0) controller.firstLoadStarted();
+    const answer = await DioManager.getInstance().post(RELATION_PATHS[this.type]!, { page, page_size: PAGE_SIZE });
+    if (!controller.isCurrent(request) || !this.isOpen() || !answer) return;
+    const data = isRecord(answer.data) ? answer.data : undefined;
+    if (answer.code !== 0 || !data) {
+      if (page === 1 && this.users.length === 0) controller.firstLoadFailed();
+      else if (page === 1) controller.refreshFailed();
+      else controller.loadFailed();
+      return;
+    }
+    const rows = Array.isArray(data.data) ? data.data.filter(isRecord) : [];
+    const more = data.next_page === 1;
+    runInAction(() => {
+      controller.firstLoadSucceeded();
+      this.loading = false;
+      if (page === 1) {
+        // A pull-down starts over: the footer's no-more state of the old list goes with it.
+        controller.refreshCompleted({ resetFooterState: true });
+        this.users = dedupe([], rows);
+      } else {
+        this.users = dedupe(this.users, rows);
+        controller.loadComplete();
+      }
+      this.page = page + 1;
+      this.hasMore = more;
+      if (!more) controller.loadNoData();
+    });
+  }
+
+  onRefresh(): void {
+    this.page = 1;
+    void this.loadData();
+  }
+
+  /** The list's pull-up (its footer is already in its loading state). */
+  onLoading(): void {
+    if (!this.hasMore) {
+      this.refreshController.loadNoData();
+      return;
+    }
+    void this.loadData();
+  }
+
+  /** Follows a fan back; the row is found again by its id (the list may have been reloaded meanwhile). */
+  async followBack(row: RelationRow): Promise<void> {
+    const id = row.id;
+    const answer = await DioManager.getInstance().post('userfollow', { user_id: id });
+    if (!this.isOpen() || answer?.code !== 0) return;
+    runInAction(() => {
+      this.users = this.users.map((r) => (r.id === id ? { ...r, relation: MUTUAL } : r));
+    });
+  }
+}
+
+function dedupe(kept: RelationRow[], rows: RelationRow[]): RelationRow[] {
+  const seen = new Set(kept.map((r) => r.id));
+  const out = [...kept];
+  for (const r of rows) {
+    if (r.id !== undefined && seen.has(r.id)) continue;
+    seen.add(r.id);
+    out.push(r);
+  }
+  return out;
+}
+
+/** "/FriendsPage": the friends, following and fans lists; the argument is the tab shown first. */
+export class User_relationshipLogic extends Logic {
+  tabIndex = 0;
+  readonly lists: RelationList[];
+
+  constructor() {
+    super();
+    this.lists = [0, 1, 2].map((t) => new RelationList(t, () => this.isOpen));
+    makeObservable(this, { tabIndex: observable, setTab: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const arg = nav.stack.find((r) => r.id === this.routeId)?.arguments;
+    this.tabIndex = typeof arg === 'number' && Number.isInteger(arg) && arg >= 0 && arg <= 2 ? arg : 0;
+  }
+
+  setTab(index: number): void {
+    this.tabIndex = index;
+  }
+
+  /** Back to the home page's nearby people: this page closes, then the tab switches. */
+  goNearby(): void {
+    const own = nav.stack.find((r) => r.id === this.routeId);
+    if (own) nav.remove(own);
+    setTimeout(() => {
+      registry.maybeFind(HomeLogic)?.changeIndex(1);
+      EventBusManager.fire(new NearChange(0));
+    }, 300);
+  }
+
+  /** The annual VIP's ten-fold exposure, or the VIP sheet for everyone else. */
+  exposure(): void {
+    const home = registry.maybeFind(HomeLogic);
+    if (home?.user && home.user.vip_kind === 10) {
+      toast('已为你增加10倍曝光啦');
+      return;
+    }
+    toast('开通年合伙人可以增加10倍曝光哦～');
+    void showOpenVipDialog(() => {});
+    void home?.getUserData();
+  }
+}
