@@ -128,7 +128,7 @@ describe('opening', () => {
   it.each([
     ['a failed "usermedias"', 'usermedias', { code: 500, msg: '' }, 'failed', false],
     ['a failed profile', 'otheruserprofile', { code: 1, msg: 'x' }, 'failed', false],
-    ['code 1100', 'otheruserprofile', { code: 1100, msg: '' }, 'loading', true],
+    ['code 1100', 'otheruserprofile', { code: 1100, msg: '' }, 'none', true],
   ])('%s: the page shows %s', async (_name, path, answer, load, isBlack) => {
     signedIn(10001);
     api.on(path, answer);

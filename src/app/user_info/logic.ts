@@ -179,7 +179,9 @@ export class User_infoLogic extends Logic {
       return;
     }
     if (answer.code === CODE_PROFILE_HIDDEN) {
+      // Refused: the empty view, with the menu's "取消拉黑" as the way back (a spinner would never end).
       this.isBlack = true;
+      if (this.user === undefined) runInAction(() => (this.load = 'none'));
       return;
     }
     this.failed();
