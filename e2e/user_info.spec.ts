@@ -101,6 +101,12 @@ test.describe('profile page', () => {
     await profile(app).getByTestId('profile-menu').click();
     await expect(app.getByTestId('user-info-menu')).toBeVisible();
     await shot(app, testInfo, 'menu');
+    await app.getByTestId('menu-report').click();
+    await expect(app.locator('[data-route="/ReportPage"]')).toBeVisible();
+    await app.getByRole('button', { name: '返回' }).last().click();
+    await expect(app.locator('[data-route="/ReportPage"]')).toHaveCount(0);
+    await settle(app);
+    await profile(app).getByTestId('profile-menu').click();
     await app.getByTestId('menu-black').click();
     await expect(app.getByRole('alertdialog')).toContainText('是否拉黑');
     await app.getByRole('button', { name: '是', exact: true }).click();
