@@ -18,6 +18,7 @@ import { getAgreemement } from './util/agreement';
 import { plugImIntoLifecycle } from './util/im';
 import { pushLoginPage } from './util/logout';
 import { addUmengPage, shouldTrackPage } from './util/page_tracking';
+import { afterFirstPage } from './util/perf';
 import { startCrashReportingAndOpenApp } from './util/startup';
 import { okToast, toast } from './util/toast';
 import './styles.css';
@@ -27,12 +28,14 @@ configure({ enforceActions: 'never' });
 /** The application title: "星伴" on Android, "星伴vu" on iOS. */
 export const appTitle = Capacitor.getPlatform() === 'ios' ? '星伴vu' : '星伴';
 
-/** Starts the app-wide in-app purchase listener; the payment code loads on its own, off the first page. */
+/** Starts the app-wide in-app purchase listener; the payment code loads on its own once the first page is drawn. */
 export const payNotifi = {
   start: (): void => {
-    void import('./util/paymentUtil')
-      .then(({ IOSPayment }) => IOSPayment._getOrCreateInstance().startSubscription())
-      .catch((error: unknown) => console.warn('the purchase listener did not start', error));
+    afterFirstPage(() => {
+      void import('./util/paymentUtil')
+        .then(({ IOSPayment }) => IOSPayment._getOrCreateInstance().startSubscription())
+        .catch((error: unknown) => console.warn('the purchase listener did not start', error));
+    });
   },
 };
 

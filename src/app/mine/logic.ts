@@ -3,12 +3,11 @@ import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
-import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/media_picker';
+import type { MediaPicker, PickedFile } from '../../platform/media_picker';
 import { checkPhotosStatus } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
-import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 
 export const DEFAULT_VIP_EXP_TEXT = '0.5元/天享受十几种专属特权';
@@ -33,14 +32,15 @@ export class MineLogic extends Logic {
   /** The member's photos as "usermedias" answers them ("url", "is_top"). */
   photos: Record<string, unknown>[] = [];
   vipExpText = DEFAULT_VIP_EXP_TEXT;
-  readonly imagePicker: MediaPicker;
+  /** The picker given by a test; otherwise the platform's, loaded with the upload code at the first pick. */
+  private readonly givenPicker: MediaPicker | undefined;
   vipKind = 0;
   showOpTip = false;
   presentCoin = 0;
 
-  constructor(picker: MediaPicker = getMediaPicker()) {
+  constructor(picker?: MediaPicker) {
     super();
-    this.imagePicker = picker;
+    this.givenPicker = picker;
     makeObservable(this, {
       photos: observableShallow,
       vipExpText: observable,
@@ -198,9 +198,14 @@ export class MineLogic extends Logic {
 
   private async pickAndUpload(send: (url: string) => Promise<void>): Promise<void> {
     await checkPhotosStatus();
+    // The picker and the upload stay off the home page's first load: the mine tab is seldom the first one drawn.
+    const [{ getMediaPicker }, { uploadImage }] = await Promise.all([
+      import('../../platform/media_picker'),
+      import('../../util/upload'),
+    ]);
     let file: PickedFile | null;
     try {
-      file = await this.imagePicker.pickImage();
+      file = await (this.givenPicker ?? getMediaPicker()).pickImage();
       if (!file) return;
       showLoading('上传中');
     } catch (error) {

@@ -1,16 +1,18 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { useFind } from '../../core';
 import { EventBusManager, NearChange } from '../../util/eventBus';
 import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { NearLogic } from './logic';
-import { NearDynamic } from './widget/near_dynamic';
 import { NearWidget } from './widget/near_widget';
 
 const TABS = ['附近同好', '附近动态'] as const;
+
+// The posts list (with its recorder, player and tip sheet) is not needed for the launch's first tab.
+const NearDynamic = lazy(() => import('./widget/near_dynamic').then((m) => ({ default: m.NearDynamic })));
 
 /** Home tab 1: the people list, and with posts switched on the posts list beside it (both kept alive). */
 export const NearPage = observer(function NearPage() {
@@ -61,7 +63,11 @@ export const NearPage = observer(function NearPage() {
           <NearWidget logic={logic} />
         </div>
         <div className="near-tab-body" style={{ display: logic.tabIndex === 1 ? 'flex' : 'none' }}>
-          {postsBuilt ? <NearDynamic logic={logic} /> : null}
+          {postsBuilt ? (
+            <Suspense fallback={loaddingWidget(true)}>
+              <NearDynamic logic={logic} />
+            </Suspense>
+          ) : null}
         </div>
       </>
     );
