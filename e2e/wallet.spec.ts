@@ -347,6 +347,10 @@ test.describe('my assets and bills', () => {
     await expect(page.getByTestId('asset-total-expense')).toHaveText('90酒币');
     await expect(page.getByTestId('recharge-dialog')).toBeVisible();
     await expect(page.getByTestId('recharge-price')).toHaveCount(5);
+    // The Android panel (with its method row) stands wholly inside its area.
+    const area = await page.getByTestId('asset-recharge-area').boundingBox();
+    const panel = await page.getByTestId('recharge-dialog').boundingBox();
+    expect(panel && area && panel.y + panel.height <= area.y + area.height + 0.5).toBe(true);
     await shot(app, testInfo, 'my-assets');
     await page.getByTestId('asset-total-tip').click();
     await expect(toast(app)).toHaveText('总资产包括您充值的酒币，收入酒币等所有可使用的酒币。');
@@ -371,7 +375,13 @@ test.describe('my assets and bills', () => {
     await expect(income.getByTestId('bill-row').last()).toContainText('+50.0酒币');
     await expect(income.getByTestId('bill-coin').first()).toBeAttached();
 
+    // A swipe that settles on the last page selects its tab; a tap goes back to the middle one.
+    await bills
+      .getByTestId('bill-pager')
+      .evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth, behavior: 'instant' }));
+    await expect(bills.getByTestId('bill-tab-2')).toHaveAttribute('aria-selected', 'true');
     await bills.getByTestId('bill-tab-1').click();
+    await expect(bills.getByTestId('bill-pane-1')).toBeInViewport();
     await shot(app, testInfo, 'bills-empty');
     await bills.getByRole('button', { name: '首充可送酒币/经验值/会员' }).click();
     await expect(app.locator('[data-route="/RechargeDialog"]')).toBeVisible();

@@ -53,7 +53,7 @@ export const AtPage = observer(function AtPage({ route }: PageProps) {
     <BgWidget>
       <div className="at-page" data-testid="at-page">
         <MyAppBar titleWidget={tabs} rightWidget={done} showBack />
-        <SwipePager index={tab} onIndex={setTab} className="at-pager">
+        <SwipePager index={tab} onIndex={setTab} className="fill">
           <div className="at-tab-page" data-testid="at-tab-0">
             <AtItem type={0} sendBottle={sendBottle} />
           </div>

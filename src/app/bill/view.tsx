@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
+import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, type PageProps, registry, useFind } from '../../core';
@@ -128,15 +129,13 @@ export const BillPage = observer(function BillPage({ route }: PageProps) {
             ))}
           </div>
         </div>
-        {BILL_TYPES.map((type, i) => (
-          <div
-            key={type}
-            data-testid={`bill-pane-${i}`}
-            style={{ flex: 1, minHeight: 0, display: tab === i ? 'block' : 'none' }}
-          >
-            <BillTab logic={logic} type={type} />
-          </div>
-        ))}
+        <SwipePager index={tab} onIndex={setTab} className="fill" testId="bill-pager">
+          {BILL_TYPES.map((type, i) => (
+            <div key={type} data-testid={`bill-pane-${i}`} style={{ height: '100%' }}>
+              <BillTab logic={logic} type={type} />
+            </div>
+          ))}
+        </SwipePager>
       </div>
     </BgWidget>
   );

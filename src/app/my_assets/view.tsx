@@ -153,7 +153,12 @@ export const My_assetsPage = observer(function My_assetsPage() {
                 开始赚钱
               </span>
             </button>
-            <div style={{ marginTop: w(10), height: w(401), display: 'flex', justifyContent: 'center' }}>
+            {/* At least 401 high; on Android the panel's method row makes it 440, and the area grows with it
+                rather than letting the panel spill out of its box. */}
+            <div
+              data-testid="asset-recharge-area"
+              style={{ marginTop: w(10), minHeight: w(401), flex: 'none', display: 'flex', justifyContent: 'center' }}
+            >
               <RechargeDialog isDialog={false} />
             </div>
           </div>
