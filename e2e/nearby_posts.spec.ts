@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminCall, imOnline, newMember, signedIn } from './members';
+import { picture } from './pictures';
+import { holdRecord } from './voice';
 
 const TIPS_SEEN = { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' };
 
@@ -10,24 +12,19 @@ async function openPosts(page: Page): Promise<void> {
   await expect(page.getByTestId('post-card').first()).toBeVisible();
 }
 
-/** The card of the first listed post of a kind. */
+/** The card of a listed post of a kind, scrolling down from the top of the list until one is drawn. */
 async function cardOfType(page: Page, standIn: { url: string }, type: string) {
   const posts = (await adminCall(standIn as never, `nearby/posts-of-type?type=${type}`)).ids as number[];
-  for (const id of posts) {
-    const card = page.locator(`[data-testid="post-card"][data-bottle-id="${id}"]`);
-    for (let i = 0; i < 15 && (await card.count()) === 0; i++) {
-      await page
-        .getByTestId('near-dynamic')
-        .locator('.refresh-scroller')
-        .evaluate((el) => el.scrollBy(0, 600));
-      await page.waitForTimeout(200);
-    }
-    if ((await card.count()) > 0) {
-      await card.scrollIntoViewIfNeeded();
-      return card;
-    }
+  const selector = posts.map((id) => `[data-testid="post-card"][data-bottle-id="${id}"]`).join(', ');
+  const card = page.locator(selector).first();
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await page.getByTestId('near-dynamic').hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(200);
   }
-  throw new Error(`no post of type ${type} listed`);
+  if ((await card.count()) === 0) throw new Error(`no post of type ${type} listed`);
+  await card.scrollIntoViewIfNeeded();
+  return page.locator(`[data-testid="post-card"][data-bottle-id="${await card.getAttribute('data-bottle-id')}"]`);
 }
 
 test.describe('nearby posts', () => {
@@ -148,3 +145,68 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+test.describe('nearby post exchanges', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('an exchange-secret reply says 彼此交换成功，请查收 and opens the chat with the author', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await newMember(standIn, { vip: 1 });
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = await cardOfType(app, standIn, 'text_game_secret');
+    const bottleId = Number(await card.getAttribute('data-bottle-id'));
+    await card.getByTestId('post-reply-input').fill('我的小秘密');
+    await card.getByTestId('post-reply').click();
+    await expect(app.getByTestId('toast')).toHaveText('彼此交换成功，请查收');
+    await expect(app.locator('[data-route="/chat"]')).toBeVisible();
+    const sent = (await admin.requests('recordreplybottle'))[0]?.params;
+    expect(sent).toMatchObject({ bottle_id: bottleId, reply_content: '我的小秘密', image_url: '', voice_url: '' });
+  });
+
+  test('an exchange-photo reply uploads the chosen picture and sends its address', async ({ app, standIn, admin }) => {
+    // The seeded photo exchange's thrower is outside the default genders: a CD member throws one now.
+    await adminCall(standIn, 'nearby/add-post', { member_id: 10001, type: 'pic_game_normal', content: '换张照片吧' });
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = await cardOfType(app, standIn, 'pic_game_normal');
+    const chooser = app.waitForEvent('filechooser');
+    await card.getByTestId('post-reply').click();
+    await (await chooser).setFiles(await picture(app, 'me.png', '#ff8800'));
+    await expect(app.getByTestId('toast')).toHaveText('彼此交换成功，请查收');
+    const sent = (await admin.requests('recordreplybottle'))[0]?.params;
+    expect(sent).toMatchObject({ reply_content: '', voice_url: '' });
+    expect(String(sent?.image_url)).toMatch(/^https?:\/\/.+/);
+  });
+
+  test('a voice reply held for four seconds sends its address and seconds', async ({ app, page, standIn, admin }) => {
+    await page.clock.install();
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = await cardOfType(app, standIn, 'voice_game_normal');
+    await card.getByTestId('post-reply').click();
+    await holdRecord(app, 4000);
+    await app.getByTestId('record-confirm').click();
+    await expect(app.getByTestId('toast')).toHaveText('彼此交换成功，请查收');
+    const sent = (await admin.requests('recordreplybottle'))[0]?.params;
+    expect(sent).toMatchObject({ voice_sec: 4, image_url: '', reply_content: '' });
+    expect(String(sent?.voice_url)).toMatch(/^https?:\/\/.+/);
+  });
+
+  test('a photo-tavern reply without VIP is refused with the VIP sheet', async ({ app, standIn }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openPosts(app);
+    const card = await cardOfType(app, standIn, 'my_photo');
+    await card.getByTestId('post-reply-input').fill('好看');
+    await card.getByTestId('post-reply').click();
+    await expect(app.getByTestId('toast')).toHaveText('开通VIP后即可回应所有写真并互动哦～');
+    await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
+    await expect(card.getByTestId('post-reply-input')).toHaveValue('好看');
+  });
+});

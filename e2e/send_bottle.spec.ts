@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { picture } from './pictures';
 import { holdRecord } from './voice';
 
 declare const window: Window & AppWindow;
@@ -179,19 +180,6 @@ test.describe('throwing a bottle', () => {
 });
 
 /** A PNG drawn in the page, `name` for the file chooser. */
-async function picture(page: Page, name: string, colour: string) {
-  const base64 = await page.evaluate((c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 300;
-    canvas.height = 300;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 300, 300);
-    return canvas.toDataURL('image/png').split(',')[1]!;
-  }, colour);
-  return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
-
 test.describe('photos and voice of a bottle', () => {
   test.use({ permissions: ['microphone'] });
   test.beforeEach(async ({ page }) => {

@@ -163,6 +163,17 @@ export const nearbyPostsModule = defineModule({
       ).map((r) => r.id),
     }));
 
+    // Tests: a post thrown now by a member, of a kind that no seeded thrower of the default genders has.
+    api.admin('nearby/add-post', ({ params, db }) => {
+      const thrower = intOf(params.member_id);
+      const type = typeof params.type === 'string' ? params.type : '';
+      if (thrower === undefined || !findMemberById(db, thrower) || type === '') throw new HttpError(400, 'bad post');
+      const info = db
+        .prepare('INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(thrower, type, String(params.content ?? ''), fmtDateTime(ctx.now()));
+      return { id: Number(info.lastInsertRowid) };
+    });
+
     api.admin('nearby/posts-state', ({ params, db }) => {
       const id = intOf(params.member_id) ?? -1;
       return {

@@ -57,6 +57,8 @@ describe('answers', () => {
     { name: 'a text answer', member: 10003, bottle: 1, extra: {}, code: 0 },
     { name: 'a VIP-only bottle without VIP', member: 10003, bottle: 6, extra: {}, code: 10 },
     { name: 'a VIP-only bottle with VIP', member: 10001, bottle: 6, extra: {}, code: 0 },
+    { name: 'a photo-tavern bottle without VIP', member: 10003, bottle: 2, extra: {}, code: 10 },
+    { name: 'a photo-tavern bottle with VIP', member: 10001, bottle: 2, extra: {}, code: 0 },
     { name: 'a photo exchange without a photo', member: 10003, bottle: 5, extra: { reply_content: '' }, code: 1 },
     { name: 'an own bottle', member: 10002, bottle: 1, extra: {}, code: 1 },
     { name: 'an unknown bottle', member: 10003, bottle: 999, extra: {}, code: 1 },

@@ -246,6 +246,8 @@ export const tavernModule = defineModule({
       if ((row as BottleRow & { vip_only?: number }).vip_only === 1 && (me?.vip ?? 0) < 1) {
         return fail(10, '开通VIP后才能回应这个瓶子哦');
       }
+      // The photo tavern's bottles answer only to VIP members.
+      if (row.bottle_type === 'my_photo' && (me?.vip ?? 0) < 1) return fail(10, '开通VIP后即可回应所有写真并互动哦～');
       if (row.bottle_type === 'pic_game_normal' && image === '') return fail(1, '请先选择一张照片');
       if (row.bottle_type === 'voice_game_normal' && voiceUrl === '') return fail(1, '请先录制一段声音');
       if (image === '' && voiceUrl === '' && content.trim() === '') return fail(1, '请输入您想对TA说的话');
