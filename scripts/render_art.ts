@@ -136,6 +136,9 @@ const jobs: Array<[string, string]> = [
   ['art/tavern/QA.svg', 'src/assets/images/home/QA.png'],
   ['art/msg/msg_report.svg', 'src/assets/images/msg/msg_report.png'],
   ['art/msg/msg_add_black.svg', 'src/assets/images/msg/msg_add_black.png'],
+  ['art/msg/im_right_look.svg', 'src/assets/images/msg/im_right_look.png'],
+  ['art/msg/im_first.svg', 'src/assets/images/msg/im_first.png'],
+  ['art/msg/im_visit.svg', 'src/assets/images/msg/im_visit.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -387,6 +387,17 @@ function forcedSendError(ctx: ServerContext, me: string): { code: number; desc: 
   return { code: forced.code as number, desc: typeof forced.desc === 'string' ? forced.desc : 'refused' };
 }
 
+/** The knob "imOpError" {op, code, desc?, times?} refuses the named operation (e.g. "clearC2CHistory") with `code`. */
+function forcedOpError(ctx: ServerContext, op: string): { code: number; desc: string } | null {
+  const forced = ctx.knobs.imOpError as { op?: unknown; code?: unknown; desc?: unknown; times?: unknown } | undefined;
+  if (!forced || typeof forced !== 'object' || forced.op !== op || typeof forced.code !== 'number') return null;
+  if (typeof forced.times === 'number') {
+    if (forced.times <= 1) delete ctx.knobs.imOpError;
+    else forced.times -= 1;
+  }
+  return { code: forced.code, desc: typeof forced.desc === 'string' ? forced.desc : 'refused' };
+}
+
 /** A message of the member's that was sent with this client id before (a resend of it). */
 function sentBefore(db: Db, me: string, clientId: string): MessageRow | undefined {
   return db.prepare('SELECT * FROM im_messages WHERE sender = ? AND client_id = ?').get(me, clientId) as
@@ -590,6 +601,8 @@ function handleFrame(
     default: {
       const extra = typeof frame.op === 'string' ? state.ops.get(frame.op) : undefined;
       if (!extra) return reply(CODE.invalidParams, 'unknown operation');
+      const refused = forcedOpError(ctx, frame.op as string);
+      if (refused) return reply(refused.code, refused.desc);
       const r = extra({ ctx, me, frame });
       return reply(r.code, r.desc ?? (r.code === 0 ? 'ok' : ''), r.data);
     }

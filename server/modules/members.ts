@@ -54,6 +54,11 @@ export function findMemberById(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }
 
+/** The bottles a member has published (the "bottle_count" of a profile). */
+export function bottleCountOf(db: Db, id: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM bottles WHERE user_id = ?').get(id) as { n: number }).n;
+}
+
 export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined;
 }

@@ -1,7 +1,8 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
-import { findMemberById, type MemberRow } from './members';
+import { addImSendCheck, memberIdOfImId } from './im';
+import { bottleCountOf, findMemberById, type MemberRow } from './members';
 import { relationOf } from './messages';
 import { approvesAtOnce, holdForReview } from './mine';
 import { memberProfileJson } from './startup';
@@ -117,6 +118,14 @@ export const profilesModule = defineModule({
     }
   },
   routes(api, ctx) {
+    // A member on the receiver's blacklist cannot write to the receiver.
+    addImSendCheck(ctx, ({ ctx: c, from, to }) => {
+      const sender = memberIdOfImId(from);
+      const receiver = memberIdOfImId(to);
+      if (sender === null || receiver === null || !isBlocked(c.db, receiver, sender)) return null;
+      return { code: 20007, desc: '对方已将你拉黑' };
+    });
+
     api.raw(PHOTO_PREFIX.slice(0, -1), (_req, res, { path }) => {
       const name = path.slice(PHOTO_PREFIX.length).replace(/\.svg$/, '');
       if (!/^[\w-]{1,40}$/.test(name)) throw new HttpError(404, 'no such picture');
@@ -141,6 +150,7 @@ export const profilesModule = defineModule({
       if (isBlocked(db, m.id, who.user_id)) return fail(1100, '对方已将你拉黑，无法查看TA的主页');
       return {
         ...memberProfileJson(m),
+        bottle_count: bottleCountOf(db, m.id),
         relation: relationOf(db, who.user_id, m.id),
         // The contact stays with its owner; the visitor sees it only through the contact unlock.
         phone: '',
@@ -262,6 +272,19 @@ export const profilesModule = defineModule({
         fmtDateTime(ctx.now()),
       );
       return ok(null, '已催更');
+    });
+
+    // Tests: gives a member published bottles and a tag ("mark").
+    api.admin('profiles/member', ({ method, body, db }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
+      const id = intOf(body.member_id);
+      if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
+      const bottles = Math.min(Math.max(intOf(body.bottles) ?? 0, 0), 50);
+      const put = db.prepare('INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, ?, ?, ?)');
+      for (let i = 0; i < bottles; i++) put.run(id, '1', `瓶子${i + 1}`, fmtDateTime(ctx.now()));
+      const mark = intOf(body.mark);
+      if (mark !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(mark, id);
+      return { bottle_count: bottleCountOf(db, id) };
     });
 
     // Tests: what this module keeps of a member.

@@ -3,7 +3,7 @@ import { raiseTokenVersion } from '../auth';
 import type { ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
-import { findMemberById, type MemberRow } from './members';
+import { bottleCountOf, findMemberById, type MemberRow } from './members';
 
 /** The version the stand-in offers as new. */
 const OFFERED_VERSION = '9.9.0';
@@ -185,7 +185,12 @@ export const startupModule = defineModule({
       const contact = db.prepare('SELECT contact, contact_type FROM member_contacts WHERE member_id = ?').get(m.id) as
         | { contact: string; contact_type: number }
         | undefined;
-      return { ...memberProfileJson(m), contact: contact?.contact ?? '', contact_type: contact?.contact_type ?? 0 };
+      return {
+        ...memberProfileJson(m),
+        bottle_count: bottleCountOf(db, m.id),
+        contact: contact?.contact ?? '',
+        contact_type: contact?.contact_type ?? 0,
+      };
     });
 
     // "appUpdate": "update_remind" | "force_update" | "update_silent" (anything else: no update offered).

@@ -117,7 +117,7 @@ export function tagLabel(mark: number | null | undefined): string | undefined {
 const TAG_GRADIENT = `linear-gradient(to right, ${argb(0xcc40c4ff)}, ${argb(0xcc18c3ca)})`;
 
 /** "Good" opens the customer-service chat and tells the service; nobody waits for that answer. */
-function openGoodAuth(): void {
+export function openGoodAuth(): void {
   void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
   void DioManager.getInstance().post('goodAuth');
 }

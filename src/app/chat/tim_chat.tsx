@@ -5,6 +5,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, registry } from '../../core';
+import type { UserData } from '../../models/user_data';
 import { Routes } from '../../router/route_names';
 import { getBaseImage } from '../../util/assets';
 import { showHotTipDialog } from '../../util/hot_tip';
@@ -180,6 +181,11 @@ export const TIMChat = observer(function TIMChat({
     </BgWidget>
   );
 });
+
+/** The signed-in member's profile as the home controller holds it; none before its first answer. */
+export function selfProfile(): UserData | undefined {
+  return registry.maybeFind(HomeLogic)?.user ?? undefined;
+}
 
 /** The signed-in member's avatar and name for the own rows. */
 export function selfInfo(): { face: string; name: string } {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { type PageProps, registry } from '../../core';
+import { DioManager } from '../../network/dio_manager';
 import { onImReport } from '../../util/im';
 import { ChatTitle } from './chat_title';
 import { ChatFrameState, type FrameOpeners } from './frame_state';
@@ -8,7 +9,9 @@ import { openAutomaticRewardSheet } from './hot_reward';
 import { setKitReportHandler } from './kit/chat_model';
 import { type ChatConversation, ChatLogic, setRewardSheetOpener } from './logic';
 import { openMessageMenu } from './message_list/message_tooltip';
-import { selfInfo, TIMChat, type TIMChatHooks } from './tim_chat';
+import { getPhotoData } from './profile_tip';
+import { ProfileTipBar } from './profile_tip_bar';
+import { selfInfo, selfProfile, TIMChat, type TIMChatHooks } from './tim_chat';
 
 export { ChatBinding } from './binding';
 
@@ -34,6 +37,19 @@ const openers: FrameOpeners = {
 export const chatHooks: TIMChatHooks = {
   openMenu: openMessageMenu,
   title: (frame, fallbackName) => <ChatTitle frame={frame} showName={fallbackName || frame.model.peerName} />,
+  tipBar: (frame) => <ProfileTipBar frame={frame} />,
+  openMore: (frame) => {
+    void import('./more_dialog').then(
+      (m) =>
+        m.openMoreDialog({
+          memberId: frame.peerId,
+          imUserId: frame.userID,
+          onClear: () => frame.model.clearHistory(),
+          onClearFailed: () => void frame.model.loadFirstPage(),
+        }),
+      (error: unknown) => console.warn('chat more sheet unavailable', error),
+    );
+  },
 };
 
 /** The page of route "/chat": the chat controller and the frame over the route's conversation. */
@@ -48,6 +64,7 @@ export const ChatPage = observer(function ChatPage({ route }: PageProps) {
     f.model.selfName = me.name;
     // The newest page is asked for while the page is first drawn.
     f.start();
+    void getPhotoData(f, DioManager.getInstance(), selfProfile());
     return f;
   });
   useEffect(() => frame.retain(), [frame]);
