@@ -1,6 +1,7 @@
 import type { StandInModule } from '../module';
 import { accountModule } from './account';
 import { banModule } from './ban';
+import { bottlesModule } from './bottles';
 import { chatModule } from './chat';
 import { discoveryModule } from './discovery';
 import { dressingModule } from './dressing';
@@ -52,4 +53,5 @@ export const modules: StandInModule[] = [
   nearbyModule,
   moderationModule,
   nearbyPostsModule,
+  bottlesModule,
 ];

@@ -1,4 +1,4 @@
-import type { Db } from '../context';
+import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { bottleRecord } from './home';
@@ -22,6 +22,24 @@ function me(db: Db, id: number): MemberRow {
   const m = findMemberById(db, id);
   if (!m) throw new HttpError(401, 'no member');
   return m;
+}
+
+/** A bottle as the post lists show it: the record with its owner's card and whether the viewer answered it. */
+export function postRecord(ctx: ServerContext, db: Db, r: Row, viewerId: number): Record<string, unknown> {
+  const owner = findMemberById(db, r.user_id);
+  const base = bottleRecord(db, r);
+  const replied = db.prepare('SELECT 1 FROM bottle_replies WHERE bottle_id = ? AND member_id = ? LIMIT 1');
+  const count = db.prepare('SELECT COUNT(*) AS n FROM bottles WHERE user_id = ?');
+  return {
+    ...base,
+    images: Array.isArray(base.images) ? base.images.map((u) => (typeof u === 'string' ? mediaOut(ctx, u) : u)) : [],
+    user_avatar: owner?.avatar ? mediaOut(ctx, owner.avatar) : null,
+    user_vip_kind: owner?.vip ?? 0,
+    user_age: owner?.age ?? 0,
+    user_bottle_count: (count.get(r.user_id) as { n: number }).n,
+    online_state: { online_flag: '' },
+    has_replay: replied.get(r.id, viewerId) ? 1 : 0,
+  };
 }
 
 export const nearbyPostsModule = defineModule({
@@ -75,25 +93,8 @@ export const nearbyPostsModule = defineModule({
         return city === '全国' || sameCity(owner.city, city);
       });
       const page = listed.slice(offset, offset + POSTS_PAGE);
-      const replied = db.prepare('SELECT 1 FROM bottle_replies WHERE bottle_id = ? AND member_id = ? LIMIT 1');
-      const count = db.prepare('SELECT COUNT(*) AS n FROM bottles WHERE user_id = ?');
       return {
-        list: page.map((r) => {
-          const owner = findMemberById(db, r.user_id);
-          const base = bottleRecord(db, r);
-          return {
-            ...base,
-            images: Array.isArray(base.images)
-              ? base.images.map((u) => (typeof u === 'string' ? mediaOut(ctx, u) : u))
-              : [],
-            user_avatar: owner?.avatar ? mediaOut(ctx, owner.avatar) : null,
-            user_vip_kind: owner?.vip ?? 0,
-            user_age: owner?.age ?? 0,
-            user_bottle_count: (count.get(r.user_id) as { n: number }).n,
-            online_state: { online_flag: '' },
-            has_replay: replied.get(r.id, m.id) ? 1 : 0,
-          };
-        }),
+        list: page.map((r) => postRecord(ctx, db, r, m.id)),
         city: first ? city : undefined,
         deep: deep + 1,
         offset: offset + page.length,

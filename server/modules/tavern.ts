@@ -242,6 +242,11 @@ export const tavernModule = defineModule({
       if (image === undefined || voiceUrl === undefined || content === undefined || sec < 0 || sec > 600) {
         return fail(1, '参数错误');
       }
+      // Tests set the answer: {code: 10} or any refusal {code, msg}; code 0 goes on as usual.
+      const forced = ctx.knobs.replyAnswer as { code?: unknown; msg?: unknown } | undefined;
+      if (typeof forced?.code === 'number' && forced.code !== 0) {
+        return fail(forced.code, typeof forced.msg === 'string' ? forced.msg : '回应失败，请稍后再试');
+      }
       const me = findMemberById(db, member.user_id);
       if ((row as BottleRow & { vip_only?: number }).vip_only === 1 && (me?.vip ?? 0) < 1) {
         return fail(10, '开通VIP后才能回应这个瓶子哦');

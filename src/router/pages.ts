@@ -83,7 +83,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/invent/view').then((m) => m.InventPage),
     binding: () => import('../app/invent/binding').then((m) => new m.InventBinding()),
   }),
-  live(Routes.bottleList),
+  live(Routes.bottleList, {
+    page: () => import('../app/bottle_list/view').then((m) => m.Bottle_listPage),
+    binding: () => import('../app/bottle_list/binding').then((m) => new m.Bottle_listBinding()),
+  }),
   live(Routes.aboutApp, {
     page: () => import('../app/aboutapp/view').then((m) => m.AboutappPage),
     binding: () => import('../app/aboutapp/binding').then((m) => new m.AboutappBinding()),

@@ -5,7 +5,8 @@ export interface AcrylicProps {
   shadowColor?: string;
   color: string;
   blur?: number;
-  height: number;
+  /** Design units, or a CSS length (a height worked out from a measurement). */
+  height: number | string;
   width: number;
   child?: ReactNode;
 }
@@ -20,15 +21,13 @@ export function Acrylic({
   child,
 }: AcrylicProps) {
   const radius = `0 0 ${w(8)} ${w(8)}`;
+  const tall = typeof height === 'number' ? w(height) : height;
   return (
-    <div
-      className="acrylic"
-      style={{ height: w(height), borderRadius: radius, boxShadow: `0 0 ${w(16)} ${shadowColor}` }}
-    >
+    <div className="acrylic" style={{ height: tall, borderRadius: radius, boxShadow: `0 0 ${w(16)} ${shadowColor}` }}>
       <div
         style={{
           width: w(width),
-          height: w(height),
+          height: tall,
           borderRadius: radius,
           background: color,
           backdropFilter: `blur(${blur}px)`,

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColor } from '../../../components/colors/app_color';
-import { RecordVoiceItem } from '../../../components/record_voice_item';
+import { showVoicePanel } from '../../../components/record_voice_item/voice_panel';
 import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, useRoute } from '../../../core';
-import type { VoiceRecording } from '../../../platform/audio_recorder';
 import { assetUrl, getTavernImage } from '../../../util/assets';
 import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
 import { type BottleDialogDeps, type BottleDialogProps, BottleDialogState, setVoicePanelOpener } from './logic';
@@ -56,21 +55,7 @@ function ReportSheet({ onReport }: { onReport: () => void }) {
   );
 }
 
-/** The recording panel of a voice exchange: 197 pixels, whatever the screen. */
-function VoicePanel({ result }: { result: (recording: VoiceRecording, seconds: number) => void }) {
-  return (
-    <div className="bottle-voice-panel" data-testid="bottle-voice-panel">
-      <RecordVoiceItem onResult={result} />
-    </div>
-  );
-}
-
-setVoicePanelOpener(async (result) => {
-  await nav.bottomSheet(<VoicePanel result={result} />, {
-    name: '/VoicePanel',
-    barrierColor: 'transparent',
-  });
-});
+setVoicePanelOpener(showVoicePanel);
 
 const TitleRow = observer(function TitleRow({ s }: { s: BottleDialogState }) {
   return (

@@ -1,0 +1,159 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, nav, registry } from '../../core';
+import { type BottleRecord, bottleField } from '../../models/bottle';
+import { DioManager } from '../../network/dio_manager';
+import { Routes } from '../../router/route_names';
+import { BusyGuard } from '../../util/busy';
+import { isRecord } from '../../util/json';
+import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
+
+/** After "/SendBottle" closes, the list asks again this much later (the service needs a moment). */
+export const RELOAD_AFTER_SEND_MS = 1000;
+
+/** The list is the member's own exactly when the signed-in member's id is the listed one. */
+export function isOwnList(signedInId: number | null | undefined, userId: number): boolean {
+  return typeof signedInId === 'number' && signedInId === userId;
+}
+
+/** The bottles of an answer's "data"."list" (null or a malformed entry reads as none). */
+export function bottlesOf(data: unknown): BottleRecord[] {
+  const list = isRecord(data) ? data.list : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** `kept` followed by the bottles of `more` not listed yet (a page that slid by one repeats a bottle). */
+export function appendNew(kept: readonly BottleRecord[], more: readonly BottleRecord[]): BottleRecord[] {
+  const seen = new Set(kept.map(bottleField.id));
+  const out = [...kept];
+  for (const b of more) {
+    const id = bottleField.id(b);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(b);
+  }
+  return out;
+}
+
+/** "/bottle_list": every bottle of one member (the argument), page by page. */
+export class Bottle_listLogic extends Logic {
+  page = 1;
+  userId = 0;
+  /** No successful answer yet. */
+  loading = true;
+  list: BottleRecord[] = [];
+  readonly refreshController = new RefreshController({ firstLoad: true });
+  private readonly urging = new BusyGuard();
+  private readonly throwing = new BusyGuard();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    makeObservable(this, { page: observable, userId: observable, loading: observable, list: observableShallow });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const arg = nav.recordOf(this.routeId)?.arguments;
+    this.userId = typeof arg === 'number' && Number.isSafeInteger(arg) ? arg : 0;
+    void this.loadData();
+  }
+
+  override onClose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  get isOwn(): boolean {
+    return isOwnList(registry.maybeFind(HomeLogic)?.user?.id, this.userId);
+  }
+
+  /** The next page; a page-1 answer replaces the list, later ones are appended. */
+  async loadData(): Promise<void> {
+    const controller = this.refreshController;
+    const page = this.page;
+    const request = controller.nextRequest();
+    const answer = await DioManager.getInstance().post('getbottles', { page, user_id: this.userId });
+    if (!controller.isCurrent(request) || !this.isOpen || !answer) return;
+    if (answer.code !== 0) {
+      // The toast has told why; the first load offers its retry, a later page its failed footer.
+      if (this.loading) controller.firstLoadFailed();
+      else if (page > 1) controller.loadFailed();
+      return;
+    }
+    const bottles = bottlesOf(answer.data);
+    runInAction(() => {
+      this.loading = false;
+      controller.firstLoadSucceeded();
+      if (bottles.length === 0) {
+        // An empty first page (a new bottle still in review) leaves the list as it was.
+        controller.loadNoData();
+        return;
+      }
+      if (page === 1) {
+        this.list = appendNew([], bottles);
+        controller.resetNoData();
+      } else {
+        this.list = appendNew(this.list, bottles);
+      }
+      this.page = page + 1;
+      controller.loadComplete();
+    });
+  }
+
+  /** The failure view's retry: the first page again. */
+  retry(): void {
+    runInAction(() => (this.page = 1));
+    this.refreshController.firstLoadStarted();
+    void this.loadData();
+  }
+
+  /** Starts over from page 1 (a deleted last bottle, the return from throwing). */
+  reload(): void {
+    runInAction(() => (this.page = 1));
+    void this.loadData();
+  }
+
+  /** "催TA更新". */
+  async sendNoticeData(): Promise<void> {
+    await this.urging.run(async () => {
+      const answer = await DioManager.getInstance().post('urgebottle', { user_id: this.userId });
+      if (answer?.code === 0 && this.isOpen) toast('已催更成功');
+    });
+  }
+
+  /**
+   * Asked before a delete: does the first page hold exactly one bottle? Any other answer, or a failure, is no.
+   */
+  async checkIsLastBottle(): Promise<boolean> {
+    const answer = await DioManager.getInstance().post('getbottles', { page: 1, user_id: this.userId });
+    if (answer?.code !== 0) return false;
+    runInAction(() => (this.loading = false));
+    return bottlesOf(answer.data).length === 1;
+  }
+
+  /** "丢瓶子": the send page, then the list again a second after it closed. */
+  async throwBottle(): Promise<void> {
+    if (!nav.hasPage(Routes.sendBottle)) return;
+    const opened = await this.throwing.run(async () => {
+      await nav.toNamed(Routes.sendBottle);
+      return true;
+    });
+    if (!opened || !this.isOpen) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.isOpen) this.reload();
+    }, RELOAD_AFTER_SEND_MS);
+    this.timers.add(timer);
+  }
+
+  /** A deleted bottle goes, found by its id; the empty list asks for page 1 again. */
+  removeBottle(bottleId: number): void {
+    runInAction(() => {
+      this.list = this.list.filter((b) => bottleField.id(b) !== bottleId);
+    });
+    if (this.list.length === 0) this.reload();
+    this.update();
+  }
+}

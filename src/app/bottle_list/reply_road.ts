@@ -1,0 +1,143 @@
+/**
+ * The one road of an answer to a bottle ("recordreplybottle"): a text reply, a secret, a voice or a photo exchange.
+ * The cards of a member's bottle list, of the followed feed and of the nearby posts all send through it; each says
+ * what it does around the request through its hooks.
+ */
+import { dismissLoading, showLoading } from '../../components/loading';
+import { registry } from '../../core';
+import type { BottleRecord } from '../../models/bottle';
+import { bottleField } from '../../models/bottle';
+import { DioManager } from '../../network/dio_manager';
+import type { VoiceRecording } from '../../platform/audio_recorder';
+import type { MediaPicker } from '../../platform/media_picker';
+import { pushChatPage } from '../../util/chat_entry';
+import { checkPhotosStatus } from '../../util/permission';
+import { checkText, TextScene } from '../../util/text_check';
+import { toast } from '../../util/toast';
+import { upImg, uploadVoice } from '../../util/upload';
+import { HomeLogic } from '../home/logic';
+
+export const EMPTY_REPLY_TEXT = '请输入您想对TA说的话';
+export const REPLIED_TEXT = '回应成功';
+export const EXCHANGED_TEXT = '彼此交换成功，请查收';
+export const VOICE_EXCHANGE = '交换声音';
+export const PHOTO_EXCHANGE = '交换照片';
+export const SECRET_EXCHANGE = '交换秘密';
+
+/** How a bottle is answered: its text, or the voice or photo of an exchange. */
+export type ReplyKind = 'text' | 'voice' | 'photo';
+
+/** Outside the exchange tavern, and for a secret exchange, the answer is the typed text. */
+export function replyKindOf(tavernIndex: number, typeName: string): ReplyKind {
+  if (tavernIndex !== 3 || typeName === SECRET_EXCHANGE) return 'text';
+  return typeName === VOICE_EXCHANGE ? 'voice' : 'photo';
+}
+
+export interface ReplyHooks {
+  /** False once the card's screen has gone: a late answer then does nothing visible. */
+  isOpen(): boolean;
+  /** The text check masked a word: the field gets the member's own text back. */
+  restoreText?(text: string): void;
+  /** After the success toast (and the chat of an exchange). */
+  onSent?(): void;
+  /** Any answer but 0 (the API client has toasted its message already). */
+  onRefused?(answer: Record<string, unknown>): void;
+}
+
+export interface ReplyContent {
+  imageUrl: string;
+  voiceUrl: string;
+  text: string;
+  voiceSec: number;
+}
+
+/**
+ * Sends one answer. The overlay "回应中" shows for a text (an exchange has put up "交换中" already) and goes on
+ * every outcome. Answers the code, or undefined when nothing was sent or no answer came.
+ */
+export async function sendReply(
+  bottle: BottleRecord,
+  tavernIndex: number,
+  content: ReplyContent,
+  hooks: ReplyHooks,
+): Promise<number | undefined> {
+  const { imageUrl, voiceUrl, text, voiceSec } = content;
+  if (imageUrl === '' && voiceUrl === '') showLoading('回应中');
+  try {
+    if (text !== '') {
+      const checked = await checkText(text, TextScene.reply);
+      if (checked !== text) {
+        if (hooks.isOpen()) hooks.restoreText?.(text);
+        return undefined;
+      }
+    }
+    const answer = await DioManager.getInstance().post('recordreplybottle', {
+      bottle_id: bottle.bottle_id,
+      image_url: imageUrl,
+      voice_url: voiceUrl,
+      reply_content: text,
+      voice_sec: voiceSec,
+    });
+    dismissLoading();
+    if (!answer || !hooks.isOpen()) return answer?.code;
+    if (answer.code === 0) {
+      if (tavernIndex === 3) {
+        toast(EXCHANGED_TEXT);
+        const im = bottleField.imUserId(bottle);
+        void pushChatPage(im, im, bottleField.nickName(bottle));
+      } else {
+        toast(REPLIED_TEXT);
+        void registry.maybeFind(HomeLogic)?.getUnreadSize();
+      }
+      hooks.onSent?.();
+    } else {
+      hooks.onRefused?.(answer);
+    }
+    return answer.code;
+  } finally {
+    dismissLoading();
+  }
+}
+
+/**
+ * The photo exchange: one picture from the gallery, uploaded, then sent. An upload that gave no address (or failed)
+ * has closed the overlay and said "上传失败": nothing goes out, as an exchange without its photo means nothing.
+ */
+export async function exchangePhoto(
+  picker: MediaPicker,
+  hooks: ReplyHooks,
+  send: (imageUrl: string) => Promise<unknown>,
+): Promise<void> {
+  await checkPhotosStatus();
+  try {
+    const file = await picker.pickImage();
+    if (!file || !hooks.isOpen()) return;
+    const url = await upImg(file);
+    if (url === '' || !hooks.isOpen()) return;
+    showLoading('交换中');
+    await send(url);
+  } catch (error) {
+    dismissLoading();
+    console.warn('photo exchange stopped', error);
+  }
+}
+
+/** The voice exchange after the recorder handed over its recording: uploaded under "交换中", then sent. */
+export async function exchangeVoice(
+  recording: VoiceRecording,
+  seconds: number,
+  hooks: ReplyHooks,
+  send: (voiceUrl: string, seconds: number) => Promise<unknown>,
+): Promise<void> {
+  if (!hooks.isOpen()) return;
+  showLoading('交换中');
+  let address: string | undefined;
+  await uploadVoice(recording, (url) => {
+    address = url;
+  });
+  // Without an address the upload has said "上传失败"; the overlay goes either way.
+  dismissLoading();
+  if (!address) return;
+  if (!hooks.isOpen()) return;
+  await send(address, seconds);
+}
