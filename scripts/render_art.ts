@@ -139,6 +139,13 @@ const jobs: Array<[string, string]> = [
   ['art/msg/im_right_look.svg', 'src/assets/images/msg/im_right_look.png'],
   ['art/msg/im_first.svg', 'src/assets/images/msg/im_first.png'],
   ['art/msg/im_visit.svg', 'src/assets/images/msg/im_visit.png'],
+  ['art/msg/record_mic.svg', 'src/assets/images/msg/record_mic.png'],
+  ['art/msg/record_level.svg', 'src/assets/images/msg/record_level.png'],
+  ['art/msg/photo.svg', 'src/assets/images/msg/photo.png'],
+  ['art/msg/take_photo.svg', 'src/assets/images/msg/take_photo.png'],
+  ['art/msg/icon_video.svg', 'src/assets/images/msg/icon_video.png'],
+  ['art/msg/icon_video_camera.svg', 'src/assets/images/msg/icon_video_camera.png'],
+  ['art/msg/msg_vip_icon.svg', 'src/assets/images/msg/msg_vip_icon.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCrashReporter, setCrashReporterForTests } from '../platform/crash_reporter';
 import { FakeImClient, setImClientForTests } from '../platform/im_client';
-import { IM_LOGIN_RETRY_DELAYS_MS, imHooks, initIM, loginIM, logoutIM, onImReport, resetImForTests } from './im';
+import {
+  IM_LOGIN_RETRY_DELAYS_MS,
+  IM_REPORT_DELAY_MS,
+  imHooks,
+  initIM,
+  loginIM,
+  logoutIM,
+  onImReport,
+  resetImForTests,
+} from './im';
 import { toast } from './toast';
 
 const mocks = vi.hoisted(() => ({
@@ -94,12 +103,16 @@ describe('the app-wide IM callback', () => {
     expect(crash.reports).toEqual([]);
   });
 
-  it('is handed to the IM client once per launch', async () => {
+  it('is handed to the IM client once per launch and hears of a report half a second later', async () => {
+    vi.useFakeTimers();
     initIM();
     initIM();
     expect(im.calls.filter((c) => c.op === 'init')).toHaveLength(1);
     im.onReport?.(apiError(20007));
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('您已被对方拉黑，换个人聊聊天吧~'));
+    await vi.advanceTimersByTimeAsync(IM_REPORT_DELAY_MS - 1);
+    expect(toast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toast).toHaveBeenCalledWith('您已被对方拉黑，换个人聊聊天吧~');
   });
 });
 

@@ -53,12 +53,20 @@ export async function onImReport(report: ImReport): Promise<void> {
 
 let initialised = false;
 
+/**
+ * The handler hears of a report this long after the event, as the chat views' own notices: the view that refused a
+ * send has shown its message and sheet by then, and the handler's come second (and are kept from stacking).
+ */
+export const IM_REPORT_DELAY_MS = 500;
+
 /** Starts the IM client with the app-wide handler; returns at once. A second call in the same launch does nothing. */
 export function initIM(): void {
   if (initialised) return;
   initialised = true;
   getImClient().init(IM_SDK_APP_ID, (report) => {
-    void onImReport(report).catch((error: unknown) => console.warn('IM report handling failed', error));
+    setTimeout(() => {
+      void onImReport(report).catch((error: unknown) => console.warn('IM report handling failed', error));
+    }, IM_REPORT_DELAY_MS);
   });
 }
 

@@ -1,4 +1,11 @@
-import { type AudioRecorder, RecorderFailure, type VoiceRecording } from './types';
+import {
+  type AudioRecorder,
+  LEVEL_INTERVAL_MS,
+  type LevelListener,
+  LevelStream,
+  RecorderFailure,
+  type VoiceRecording,
+} from './types';
 
 /** Formats in order of preference: m4a where the browser writes it (Safari), else Opus in WebM. */
 const MIME_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
@@ -38,12 +45,58 @@ interface Session {
   chunks: Blob[];
   startedAt: number;
   stopped: Promise<void>;
+  stopMeter: () => void;
+}
+
+/** A level from the loudness of the samples: -60 dB and below is 0, full scale is 1. */
+export function levelOfSamples(samples: Float32Array): number {
+  if (samples.length === 0) return 0;
+  let sum = 0;
+  for (const v of samples) sum += v * v;
+  const rms = Math.sqrt(sum / samples.length);
+  if (rms <= 0) return 0;
+  const db = 20 * Math.log10(rms);
+  return Math.min(1, Math.max(0, (db + 60) / 60));
+}
+
+/** Reads the stream's loudness through an analyser node while it records; a browser without one gives no levels. */
+function meter(stream: MediaStream, levels: LevelStream): () => void {
+  const Context =
+    globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  if (!Context) return () => {};
+  let context: AudioContext;
+  try {
+    context = new Context();
+  } catch (error) {
+    console.warn('no audio context for the level', error);
+    return () => {};
+  }
+  const source = context.createMediaStreamSource(stream);
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 1024;
+  source.connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  const timer = setInterval(() => {
+    if (!levels.listened) return;
+    analyser.getFloatTimeDomainData(samples);
+    levels.emit(levelOfSamples(samples));
+  }, LEVEL_INTERVAL_MS);
+  return () => {
+    clearInterval(timer);
+    source.disconnect();
+    void context.close().catch(() => undefined);
+  };
 }
 
 /** The browser's microphone through getUserMedia and MediaRecorder. */
 export class MediaRecorderAudioRecorder implements AudioRecorder {
   private session: Session | undefined;
   private starting = false;
+  private readonly levels = new LevelStream();
+
+  onLevel(listener: LevelListener): () => void {
+    return this.levels.listen(listener);
+  }
 
   get isRecording(): boolean {
     return this.session !== undefined || this.starting;
@@ -84,7 +137,8 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
     });
     const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     recorder.start();
-    this.session = { stream, recorder, chunks, startedAt: performance.now(), stopped };
+    const stopMeter = meter(stream, this.levels);
+    this.session = { stream, recorder, chunks, startedAt: performance.now(), stopped, stopMeter };
     this.starting = false;
   }
 
@@ -92,6 +146,7 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
     const session = this.session;
     if (!session) throw new Error('not recording');
     this.session = undefined;
+    session.stopMeter();
     if (session.recorder.state !== 'inactive') session.recorder.stop();
     await session.stopped;
     for (const track of session.stream.getTracks()) track.stop();

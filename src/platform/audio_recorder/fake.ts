@@ -1,5 +1,12 @@
 import { memoryRecording } from './browser';
-import { type AudioRecorder, type RecorderError, RecorderFailure, type VoiceRecording } from './types';
+import {
+  type AudioRecorder,
+  type LevelListener,
+  LevelStream,
+  type RecorderError,
+  RecorderFailure,
+  type VoiceRecording,
+} from './types';
 
 /** Test double: the length of each recording is scripted (or taken from a clock the test moves). */
 export class FakeAudioRecorder implements AudioRecorder {
@@ -12,6 +19,18 @@ export class FakeAudioRecorder implements AudioRecorder {
   readonly calls: string[] = [];
   readonly recordings: VoiceRecording[] = [];
   private startedAt: number | undefined;
+  private readonly levels = new LevelStream();
+  /** Set to hold `start` until the test resolves it (a microphone slow to open). */
+  startGate: Promise<void> | undefined;
+
+  onLevel(listener: LevelListener): () => void {
+    return this.levels.listen(listener);
+  }
+
+  /** A level reading, as the microphone would give while recording. */
+  emitLevel(level: number): void {
+    if (this.isRecording) this.levels.emit(level);
+  }
 
   get isRecording(): boolean {
     return this.startedAt !== undefined;
@@ -27,6 +46,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     if (this.failure) throw new RecorderFailure(this.failure, this.failure);
     if (this.startedAt !== undefined) throw new RecorderFailure('busy', 'already recording');
     this.startedAt = this.now();
+    if (this.startGate) await this.startGate;
   }
 
   async stop(): Promise<VoiceRecording> {

@@ -5,8 +5,8 @@ import type { AudioRecorder } from './types';
 
 export { memoryRecording } from './browser';
 export { FakeAudioRecorder } from './fake';
-export type { AudioRecorder, RecorderError, VoiceRecording } from './types';
-export { RecorderFailure } from './types';
+export type { AudioRecorder, LevelListener, RecorderError, VoiceRecording } from './types';
+export { LEVEL_INTERVAL_MS, RecorderFailure } from './types';
 
 let current: AudioRecorder | undefined;
 

@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { type AudioRecorder, RecorderFailure, type VoiceRecording } from './types';
+import {
+  type AudioRecorder,
+  LEVEL_INTERVAL_MS,
+  type LevelListener,
+  LevelStream,
+  RecorderFailure,
+  type VoiceRecording,
+} from './types';
 
 type Plugin = typeof import('@independo/capacitor-voice-recorder').VoiceRecorder;
 
@@ -15,9 +22,42 @@ function code(error: unknown): string {
   return typeof code === 'string' ? code : typeof message === 'string' ? message : '';
 }
 
-/** The phone's microphone through the voice recorder plugin; recordings are files in the app's cache. */
+/**
+ * The phone's microphone through the voice recorder plugin; recordings are files in the app's cache. The level is
+ * the plugin's input amplitude, read ten times a second; where the plugin cannot give it, no level comes and the
+ * meter stays at its lowest.
+ */
 export class NativeAudioRecorder implements AudioRecorder {
   private recording = false;
+  private readonly levels = new LevelStream();
+  private meter: ReturnType<typeof setInterval> | undefined;
+
+  onLevel(listener: LevelListener): () => void {
+    return this.levels.listen(listener);
+  }
+
+  private startMeter(recorder: Plugin): void {
+    this.stopMeter();
+    let asking = false;
+    this.meter = setInterval(() => {
+      if (asking || !this.levels.listened) return;
+      asking = true;
+      recorder
+        .getCurrentAmplitude()
+        .then(({ value }) => {
+          if (this.recording) this.levels.emit(value);
+        })
+        .catch(() => this.stopMeter())
+        .finally(() => {
+          asking = false;
+        });
+    }, LEVEL_INTERVAL_MS);
+  }
+
+  private stopMeter(): void {
+    if (this.meter !== undefined) clearInterval(this.meter);
+    this.meter = undefined;
+  }
 
   get isRecording(): boolean {
     return this.recording;
@@ -45,6 +85,7 @@ export class NativeAudioRecorder implements AudioRecorder {
     try {
       await recorder.startRecording({ directory: Directory.Cache, subDirectory: 'voice' });
       this.recording = true;
+      this.startMeter(recorder);
     } catch (error) {
       const c = code(error);
       if (c === 'MISSING_PERMISSION') throw new RecorderFailure('permission', c);
@@ -55,6 +96,7 @@ export class NativeAudioRecorder implements AudioRecorder {
 
   async stop(): Promise<VoiceRecording> {
     this.recording = false;
+    this.stopMeter();
     return this.finish();
   }
 
@@ -93,6 +135,7 @@ export class NativeAudioRecorder implements AudioRecorder {
   async cancel(): Promise<void> {
     if (!this.recording) return;
     this.recording = false;
+    this.stopMeter();
     try {
       await (await this.finish()).discard();
     } catch {

@@ -34,4 +34,39 @@ export interface AudioRecorder {
   stop(): Promise<VoiceRecording>;
   /** Ends the recording and throws it away. */
   cancel(): Promise<void>;
+  /**
+   * The sound level while a recording runs, about ten times a second, from 0 (silence) to 1 (loud); nothing between
+   * recordings. Gives the function that stops listening.
+   */
+  onLevel(listener: LevelListener): () => void;
 }
+
+export type LevelListener = (level: number) => void;
+
+/** The listeners of one recorder's level stream. */
+export class LevelStream {
+  private readonly listeners = new Set<LevelListener>();
+
+  listen(listener: LevelListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listened(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  emit(level: number): void {
+    const clamped = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+    for (const fn of [...this.listeners]) {
+      try {
+        fn(clamped);
+      } catch (error) {
+        console.warn('level listener failed', error);
+      }
+    }
+  }
+}
+
+/** How often the level is read while recording. */
+export const LEVEL_INTERVAL_MS = 100;

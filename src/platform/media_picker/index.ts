@@ -4,8 +4,8 @@ import { NativeMediaPicker } from './native';
 import type { MediaPicker } from './types';
 
 export { InvalidImageError, isImageFile } from './errors';
-export { FakeMediaPicker, fakePicture } from './fake';
-export type { MediaPicker, PickedFile } from './types';
+export { FakeMediaPicker, fakePicture, fakeVideo } from './fake';
+export type { MediaPicker, PickedFile, PickedVideo, VideoSource } from './types';
 
 let current: MediaPicker | undefined;
 
