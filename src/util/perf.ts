@@ -19,7 +19,7 @@ export function markFirstPageDrawn(): void {
  * Runs `work` once the first page is drawn, so its code is not fetched and compiled on the launch's critical path;
  * a launch that never reaches such a page (the login page, say) runs it after `fallbackMs` all the same.
  */
-export function afterFirstPage(work: () => void, fallbackMs = 2000): void {
+export function afterFirstPage(work: () => void, fallbackMs = 5000): void {
   let done = false;
   const once = () => {
     if (done) return;

@@ -231,7 +231,7 @@ describe('sign-up and invitations', () => {
   });
 
   it('"前往认证" opens the customer-service chat and posts "goodAuth"', async () => {
-    fresh().showTipDialog();
+    await fresh().showTipDialog();
     const tip = vi.mocked(showContestTip).mock.calls[0]?.[0];
     expect([tip?.left, tip?.right]).toEqual(['放弃特权', '前往认证']);
     tip?.onRight();

@@ -7,8 +7,6 @@ import { pushChatPage } from '../../util/chat_entry';
 import { checkDataIsOk } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import type { ListRefresher } from '../home/tab_controller';
-import { showAssistSheet } from './assist_dialog';
-import { showContestTip } from './tip_dialog';
 
 export type Row = Record<string, unknown>;
 
@@ -362,6 +360,7 @@ export class DressingLogic extends Logic {
   /** Loads the amounts afresh, then opens the assist sheet; `onDone` runs after a successful assist. */
   async showAssistDialog(userId: number, type: number, onDone: () => void): Promise<void> {
     await this.loadAssistConfig(type);
+    const { showAssistSheet } = await import('./assist_dialog');
     await showAssistSheet({
       call: onDone,
       amounts: this.assistAmounts,
@@ -383,11 +382,13 @@ export class DressingLogic extends Logic {
       toast(SIGN_UP_TEXT);
       this.refreshToday();
     } else if (answer.code === 301) {
-      this.showTipDialog();
+      await this.showTipDialog();
     }
   }
 
-  showTipDialog(): void {
+  // The sheets' code loads when one opens: the controller is on the home page's first load, the sheets are not.
+  async showTipDialog(): Promise<void> {
+    const { showContestTip } = await import('./tip_dialog');
     showContestTip({
       message: GOOD_TIP_TEXT,
       left: '放弃特权',
@@ -404,25 +405,26 @@ export class DressingLogic extends Logic {
     const answer = await this.api.post(path, { user_id: userId });
     if (!answer) return;
     if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
-    else if (answer.code === 301) this.inventTipDialog(userId);
+    else if (answer.code === 301) await this.inventTipDialog(userId);
   }
 
   async sendAlbumMatchLoveInviteData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchLoveInvite', { user_id: userId });
     if (!answer) return;
     if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
-    else if (answer.code === 301) this.inventCharmTipDialog(userId);
+    else if (answer.code === 301) await this.inventCharmTipDialog(userId);
   }
 
-  inventTipDialog(userId: number): void {
-    this.assistTip(userId, 1);
+  inventTipDialog(userId: number): Promise<void> {
+    return this.assistTip(userId, 1);
   }
 
-  inventCharmTipDialog(userId: number): void {
-    this.assistTip(userId, 2);
+  inventCharmTipDialog(userId: number): Promise<void> {
+    return this.assistTip(userId, 2);
   }
 
-  private assistTip(userId: number, type: number): void {
+  private async assistTip(userId: number, type: number): Promise<void> {
+    const { showContestTip } = await import('./tip_dialog');
     showContestTip({
       message: INVITE_TIP_TEXT,
       left: '放弃',

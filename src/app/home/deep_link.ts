@@ -6,9 +6,7 @@ import { getWebViewHost } from '../../platform/web_view_host';
 import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
-import { showRechargeDialog } from '../../util/paywall';
 import { toast } from '../../util/toast';
-import { openWebPage } from '../../util/web_pages';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
 import { openBottleViewer, tavernIndexOfBottle } from '../tavern/bottle_viewer';
@@ -107,7 +105,9 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
     void DioManager.getInstance().post('goodAuth');
   },
-  recharge: () => {
+  // The dialog and the web-page viewer load when a link asks for them, not with the home page.
+  recharge: async () => {
+    const { showRechargeDialog } = await import('../../util/paywall');
     void showRechargeDialog();
   },
   wallet: () => {
@@ -121,10 +121,10 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     const user = await home.memberForLink();
     if (user?.id !== null && user?.id !== undefined) void nav.toNamed(Routes.userInfo, { arguments: user.id });
   },
-  link: (_home, param) => {
+  link: async (_home, param) => {
     const url = secureUrl(param);
     // The service's own pages open in the viewer, any other secure page in the system browser.
-    if (url) openWebPage('', url);
+    if (url) (await import('../../util/web_pages')).openWebPage('', url);
     else console.warn(`link not opened: ${param}`);
   },
   party: (home) => toTavernTab(home, 0),
