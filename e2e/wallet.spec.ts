@@ -351,6 +351,10 @@ test.describe('my assets and bills', () => {
     const area = await page.getByTestId('asset-recharge-area').boundingBox();
     const panel = await page.getByTestId('recharge-dialog').boundingBox();
     expect(panel && area && panel.y + panel.height <= area.y + area.height + 0.5).toBe(true);
+    // Every price stands clear above the method row, the fifth too.
+    const lastPrice = await page.getByTestId('recharge-price').last().boundingBox();
+    const pay = await page.getByTestId('recharge-pay').boundingBox();
+    expect(lastPrice && pay && lastPrice.y + lastPrice.height <= pay.y - 40).toBe(true);
     await shot(app, testInfo, 'my-assets');
     await page.getByTestId('asset-total-tip').click();
     await expect(toast(app)).toHaveText('总资产包括您充值的酒币，收入酒币等所有可使用的酒币。');

@@ -63,6 +63,8 @@ export const RechargeDialog = observer(function RechargeDialog({ isDialog }: { i
     state.start();
     return () => state.dispose();
   }, [state]);
+  // The panel's own height, grown when the price list has more rows than it holds: a price hidden under the
+  // method row could not be chosen.
   const height = (isDialog ? 441 : 390) + (state.ios ? 0 : isDialog ? 15 : 50);
   return (
     <div
@@ -72,7 +74,7 @@ export const RechargeDialog = observer(function RechargeDialog({ isDialog }: { i
         width: `calc(100% - ${w(40)})`,
         maxWidth: isDialog ? w(335) : undefined,
         margin: `0 ${w(20)}`,
-        height: w(height),
+        minHeight: w(height),
         boxSizing: 'border-box',
         padding: w(20),
         borderRadius: w(10),
@@ -102,7 +104,7 @@ export const RechargeDialog = observer(function RechargeDialog({ isDialog }: { i
           </div>
         </>
       ) : null}
-      <div style={{ flex: 1, overflow: 'hidden' }}>
+      <div style={{ flex: 1 }}>
         {state.prices.map((p, i) => (
           <PriceRow key={`${p.id ?? 'x'}-${p.itemId}`} state={state} index={i} />
         ))}
