@@ -25,3 +25,30 @@ export async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promis
   await page.mouse.up();
   await page.clock.resume();
 }
+
+/**
+ * Holds the chat's "按住说话" and lets go `dy` from the button's top edge once `ms` of the page's clock have passed
+ * since the long press began; `during` runs while it is held (a screenshot of the overlay). The clock stands still
+ * from the touch on, so both the press and the recording last exactly `ms`, however busy the machine is.
+ */
+export async function holdTalk(page: Page, ms: number, dy = 10, during?: () => Promise<void>): Promise<void> {
+  const button = page.getByTestId('sound-press');
+  await expect(button).toBeVisible();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no talk button');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.mouse.down();
+  // The microphone check runs before the long press is due.
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(500);
+  await expect(button).toHaveAttribute('data-recording', 'true');
+  // The microphone records a moment for real while the page's clock stands still.
+  await page.waitForTimeout(800);
+  await page.clock.fastForward(ms);
+  await page.mouse.move(x, box.y + dy);
+  await during?.();
+  await page.mouse.up();
+  await page.clock.resume();
+}

@@ -85,7 +85,8 @@ export async function thumbnailOf(url: string, { maxWidth, quality, timeMs }: Th
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    const g = canvas.getContext('2d');
+    // A canvas kept in memory: a GPU one may draw the frame only when encoding, after the element moved on.
+    const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) throw new Error('no 2d canvas');
     g.drawImage(video, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>

@@ -118,6 +118,7 @@ export const TIMSendSoundMessage = observer(function TIMSendSoundMessage(props: 
         type="button"
         className="plain-button"
         data-testid="sound-press"
+        data-recording={press.recording ? 'true' : 'false'}
         style={{
           width: '100%',
           height: 35,
