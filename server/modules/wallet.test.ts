@@ -219,6 +219,42 @@ describe('WeChat Pay and Alipay', () => {
   });
 });
 
+describe('VIP gifts through the cashiers', () => {
+  it.each([
+    ['WeChat', 'android/givevip'],
+    ['Alipay', 'android/alipaygivevip'],
+  ])('a %s gift paid at the cashier gives the receiver the VIP, not the buyer', async (provider, path) => {
+    const me = await newMember();
+    const peer = await newMember();
+    const answer = await call(path, me, { vip_good_id: 3, give_user_id: peer });
+    expect(answer.code).toBe(0);
+    if (provider === 'WeChat') {
+      expect(await raw('wxpay/check', answer.data)).toMatchObject({ ok: true, amount: 68 });
+      expect(await raw('wxpay/pay', { ...answer.data, result: 'pay' })).toMatchObject({ errCode: 0 });
+    } else {
+      expect((await raw('alipay/pay', { order: answer.data.pay_url, result: 'pay' })).resultStatus).toBe('9000');
+    }
+    expect((await memberRow(peer)).vip).toBe(1);
+    expect((await memberRow(me)).vip).toBe(0);
+  });
+
+  it.each([
+    [{ vip_good_id: 3 }, '请选择要开通的会员'],
+    [{ vip_good_id: 3, give_user_id: 'self' }, '请选择要开通的会员'],
+    [{ vip_good_id: 3, give_user_id: 99999999 }, '该用户不存在'],
+    [{ vip_good_id: 77, give_user_id: 'peer' }, '该会员卡不存在'],
+  ])('a gift order %j is refused with %s', async (params, msg) => {
+    const me = await newMember();
+    const peer = await newMember();
+    const resolved = Object.fromEntries(
+      Object.entries(params).map(([k, v]) => [k, v === 'self' ? me : v === 'peer' ? peer : v]),
+    );
+    for (const path of ['android/givevip', 'android/alipaygivevip']) {
+      expect(await call(path, me, resolved)).toMatchObject({ code: 1, msg });
+    }
+  });
+});
+
 describe('balance, price lists and the coin unlock', () => {
   it('"userAsset" answers the balance; the price lists carry their ids, one "item_id" a number', async () => {
     const me = await newMember();

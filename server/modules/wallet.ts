@@ -8,7 +8,7 @@ import { findMemberById, type MemberRow } from './members';
 /*
  * The wallet: VIP cards, coin packs and contact-unlock packages, sold through server orders. Apple purchases are
  * ordered with "iaporder1" and applied by the receipt checks; WeChat Pay and Alipay orders are prepared by
- * "wxgoodprepay" / "aligoodprepay" and applied when the provider's cashier reports them paid, as the provider's
+ * "wxgoodprepay" / "aligoodprepay" (VIP for another member: "android/givevip" / "android/alipaygivevip") and applied when the provider's cashier reports them paid, as the provider's
  * notice to a real service would. "/appstore/*", "/wxpay/*" and "/alipay/*" are the stand-ins of the three
  * providers' own services, which the client's SDK stand-ins talk to: the App Store signs each receipt here, the
  * cashiers check an order's signature here and report its payment.
@@ -199,7 +199,14 @@ interface OrderInput {
 }
 
 /** Reads the goods parameters of an order request, or the refusal to answer. */
-function readOrder(db: Db, me: MemberRow, params: Record<string, unknown>, channel: Channel): OrderInput | string {
+function readOrder(
+  db: Db,
+  me: MemberRow,
+  params: Record<string, unknown>,
+  channel: Channel,
+  // An App Store VIP order with a member is a gift; the cashiers' gifts have requests of their own.
+  gift = channel === 'apple' && params.target_id !== undefined,
+): OrderInput | string {
   const target = intParam(params.target_id);
   const checkTarget = (): string | undefined => {
     if (target === undefined || target === me.id) return '请选择要开通的会员';
@@ -230,14 +237,14 @@ function readOrder(db: Db, me: MemberRow, params: Record<string, unknown>, chann
       ? VIP_GOODS.find((g) => g.apple_good_id === textParam(params.apple_good_id))
       : VIP_GOODS.find((g) => g.vip_good_id === intParam(params.vip_good_id));
   if (!good) return '该会员卡不存在';
-  if (channel === 'apple' && target !== undefined) {
+  if (gift) {
     const bad = checkTarget();
     if (bad) return bad;
     return {
       kind: 'gift',
       product: good.apple_good_id,
       good_id: good.vip_good_id,
-      target_id: target,
+      target_id: target!,
       source: '',
       amount: good.sell_price,
     };
@@ -548,11 +555,7 @@ export const walletModule = defineModule({
       });
     }
 
-    api.route('wxgoodprepay', ({ member: who, db, params }) => {
-      const me = memberOf(db, who.user_id);
-      const input = readOrder(db, me, params, 'wx');
-      if (typeof input === 'string') return fail(1, input);
-      const order = placeOrder(ctx, me, input, 'wx');
+    const wxPrepay = (db: Db, order: OrderRow): WxOrder => {
       const prepayId = `wx${randomBytes(12).toString('hex')}`;
       db.prepare('INSERT INTO wx_prepays (prepay_id, trade_uuid) VALUES (?, ?)').run(prepayId, order.trade_uuid);
       const unsigned = {
@@ -562,12 +565,38 @@ export const walletModule = defineModule({
         timeStamp: String(Math.floor(ctx.now() / 1000)),
         package: 'Sign=WXPay',
       };
-      return { ...unsigned, sign: sign(ctx, 'wxpay', wxSignText(unsigned)) } satisfies WxOrder;
+      return { ...unsigned, sign: sign(ctx, 'wxpay', wxSignText(unsigned)) };
+    };
+
+    api.route('wxgoodprepay', ({ member: who, db, params }) => {
+      const me = memberOf(db, who.user_id);
+      const input = readOrder(db, me, params, 'wx');
+      if (typeof input === 'string') return fail(1, input);
+      return wxPrepay(db, placeOrder(ctx, me, input, 'wx'));
     });
 
     api.route('aligoodprepay', ({ member: who, db, params }) => {
       const me = memberOf(db, who.user_id);
       const input = readOrder(db, me, params, 'ali');
+      if (typeof input === 'string') return fail(1, input);
+      const order = placeOrder(ctx, me, input, 'ali');
+      return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
+    });
+
+    // VIP bought for another member through the cashiers: the order names the receiver, who gets the VIP.
+    const giftInput = (db: Db, me: MemberRow, params: Record<string, unknown>, channel: Channel) =>
+      readOrder(db, me, { vip_good_id: params.vip_good_id, target_id: params.give_user_id }, channel, true);
+
+    api.route('android/givevip', ({ member: who, db, params }) => {
+      const me = memberOf(db, who.user_id);
+      const input = giftInput(db, me, params, 'wx');
+      if (typeof input === 'string') return fail(1, input);
+      return wxPrepay(db, placeOrder(ctx, me, input, 'wx'));
+    });
+
+    api.route('android/alipaygivevip', ({ member: who, db, params }) => {
+      const me = memberOf(db, who.user_id);
+      const input = giftInput(db, me, params, 'ali');
       if (typeof input === 'string') return fail(1, input);
       const order = placeOrder(ctx, me, input, 'ali');
       return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };

@@ -96,6 +96,20 @@ describe('WeChat Pay', () => {
     },
   );
 
+  it.each([
+    ['cannot be opened', () => Promise.resolve(false)],
+    ['fails to start', () => Promise.reject(new Error('no WeChat'))],
+  ])('WeChat that %s fails the payment once, with the message', async (_n, pay) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(wx, 'pay').mockImplementation(pay);
+    const callback = vi.fn();
+    await openWxPay(PaymentData.fromJson(ORDER), callback);
+    await new Promise((r) => setTimeout(r, 0));
+    wx.answer(0);
+    expect(callback.mock.calls).toEqual([[false, null]]);
+    expect(toast).toHaveBeenCalledWith('微信支付失败');
+  });
+
   it('reads numbers as text and anything else as empty text', () => {
     const data = PaymentData.fromJson({ ...ORDER, timeStamp: 1700000000, sign: { x: 1 } });
     expect([data.timeStamp, data.sign]).toEqual(['1700000000', '']);

@@ -70,6 +70,14 @@ export async function openWxPay(data: PaymentData, callback: PayCallback): Promi
   wxListener ??= sdk.answers.listen(onWxAnswer);
   // A new payment takes over: the previous one's answer can no longer reach its buyer.
   wxCallback = callback;
+  // WeChat that cannot be opened never answers: the payment fails here, so its buyer is not left waiting.
+  const notStarted = (error?: unknown) => {
+    if (error !== undefined) console.warn('WeChat Pay could not start', error);
+    if (wxCallback !== callback) return;
+    wxCallback = undefined;
+    toast('微信支付失败');
+    callback(false, null);
+  };
   void sdk
     .pay({
       appId: data.appId,
@@ -80,7 +88,9 @@ export async function openWxPay(data: PaymentData, callback: PayCallback): Promi
       timeStamp: Number(stamp),
       sign: data.sign,
     })
-    .catch((error: unknown) => console.warn('WeChat Pay could not start', error));
+    .then((opened) => {
+      if (opened === false) notStarted();
+    }, notStarted);
 }
 
 let aliSubscription: StreamSubscription | undefined;

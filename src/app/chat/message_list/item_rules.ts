@@ -50,7 +50,8 @@ export function elementKind(m: KitMessage): ElementKind {
     case ElemType.custom: {
       // Data that is missing or not a JSON object goes to the general element, never to an error.
       const data = parseJsonObject(m.customElem?.data);
-      if (data && 'businessID' in data && 'title_name' in data) return 'vip';
+      if (!data) return 'custom';
+      if ('businessID' in data && 'title_name' in data) return 'vip';
       if ((m.customElem?.extension ?? '').includes('userHomeData')) return 'userHome';
       return 'custom';
     }

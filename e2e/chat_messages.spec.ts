@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, type StandIn, test } from './fixtures';
+import { adminCall, newMember, signedIn } from './members';
+
+const screensDir = fileURLToPath(new URL('../test-results/chat-message-screens', import.meta.url));
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+const TIP_SEEN = { msgOpTip: 'b:false' };
+
+function imSend(standIn: StandIn, from: string, to: string, message: Record<string, unknown>) {
+  return adminCall(standIn, 'im/send', { from, to, ...message });
+}
+
+const chat = (page: Page) => page.locator('[data-route="/chat"]');
+
+async function openChatFromMessages(page: Page, name: string): Promise<void> {
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('conversation-row').filter({ hasText: name }).first().click();
+  await expect(chat(page)).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chat(page).getByTestId('chat-input').fill(text);
+  await chat(page).getByTestId('chat-send').click();
+  await expect(chat(page).getByText(text, { exact: true })).toBeVisible();
+}
+
+function memberVip(standIn: StandIn, id: number): number {
+  return (standIn.ctx.db.prepare('SELECT vip FROM members WHERE id = ?').get(id) as { vip: number }).vip;
+}
+
+test.describe('VIP gifts for the peer', () => {
+  for (const branch of ['android', 'ios'] as const) {
+    test(`${branch}: the fourth message opens the nudge; "解锁" lists the year first; the gift reaches the peer`, async ({
+      app,
+      openMember,
+      standIn,
+      admin,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const a = await newMember(standIn, { nickname: '阿青' });
+      const b = await newMember(standIn, { nickname: '白露' });
+      await imSend(standIn, b.imId, a.imId, { elemType: 'text', text: '你好' });
+      if (branch === 'ios') await app.evaluate(() => localStorage.setItem('__branch', 'ios'));
+      await signedIn(app, standIn, a.id, TIP_SEEN);
+      const bPage = await openMember();
+      await signedIn(bPage, standIn, b.id, TIP_SEEN);
+      await openChatFromMessages(app, '白露');
+      await openChatFromMessages(bPage, '阿青');
+
+      for (const text of ['一', '二', '三']) await send(app, text);
+      const nudge = app.getByTestId('send-vip-dialog');
+      await expect(nudge).toHaveCount(0);
+      await send(app, '四');
+      await expect(nudge).toBeVisible();
+      if (branch === 'android') await shot(app, testInfo, 'gift-nudge');
+      await nudge.getByTestId('send-vip-unlock').click();
+      await expect(nudge).toHaveCount(0);
+
+      const sheet = app.getByTestId('send-vip-option');
+      await expect(sheet).toHaveAttribute('data-phase', 'shown');
+      const rows = sheet.getByTestId('gift-row');
+      await expect(rows).toHaveCount(3);
+      await expect(rows.first()).toContainText('年会员');
+      await expect(rows.first()).toContainText('198元');
+      await expect(sheet.getByTestId('pay-alipay')).toHaveCount(branch === 'android' ? 1 : 0);
+      await rows.nth(1).click();
+      await expect(rows.nth(1)).toHaveAttribute('data-selected', 'true');
+      await shot(app, testInfo, `gift-sheet-${branch}`);
+
+      await sheet.getByTestId('gift-give').click();
+      const cashier = app.getByTestId(branch === 'android' ? 'wechat-cashier' : 'appstore-sheet');
+      await expect(cashier).toBeVisible();
+      await cashier.locator('button[data-answer="pay"]').click();
+      await expect(app.getByText('赠送会员成功')).toBeVisible();
+      // Android closes the sheet after the gift; on iOS it stays for another.
+      await expect(sheet).toHaveCount(branch === 'android' ? 0 : 1);
+
+      const gift = chat(bPage).getByTestId('vip-gift-elem');
+      await expect(gift).toContainText('赠送你三个月会员');
+      await expect(gift).toContainText('获得十几种专属特权');
+      await expect(chat(app).getByTestId('vip-gift-elem')).toContainText('赠送你三个月会员');
+      expect(memberVip(standIn, b.id)).toBe(1);
+      expect(memberVip(standIn, a.id)).toBe(0);
+      const hot = await admin.requests('chat/triggerHotValueEvent');
+      expect(hot.map((r) => r.params)).toContainEqual(expect.objectContaining({ event: 2, target_id: b.id }));
+      if (branch === 'android') await shot(bPage, testInfo, 'gift-received');
+
+      // Once per run: more messages open no second nudge.
+      if (branch === 'ios')
+        await app
+          .getByTestId('send-vip-option')
+          .locator('..')
+          .click({ position: { x: 5, y: 5 } });
+      await send(app, '五');
+      await app.waitForTimeout(500);
+      await expect(nudge).toHaveCount(0);
+    });
+  }
+
+  test('android: a cancelled Alipay payment sends nothing and keeps the sheet', async ({ app, standIn, admin }) => {
+    test.setTimeout(60_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await imSend(standIn, b.imId, a.imId, { elemType: 'text', text: '你好' });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    for (const text of ['一', '二', '三', '四']) await send(app, text);
+    await app.getByTestId('send-vip-unlock').click();
+    const sheet = app.getByTestId('send-vip-option');
+    await sheet.getByTestId('pay-alipay').click();
+    await sheet.getByTestId('gift-give').click();
+    const cashier = app.getByTestId('alipay-cashier');
+    await cashier.locator('button[data-answer="cancel"]').click();
+    await expect(app.getByText('支付已取消')).toBeVisible();
+    await expect(sheet).toBeVisible();
+    const state = await adminCall(standIn, `im/state?im_id=${b.imId}`);
+    expect(state.messages.filter((m: { elemType: string }) => m.elemType === 'custom')).toEqual([]);
+    expect(memberVip(standIn, b.id)).toBe(0);
+    expect(await admin.requests('android/alipaygivevip')).toHaveLength(1);
+  });
+});
