@@ -130,3 +130,124 @@ test.describe('VIP gifts for the peer', () => {
     expect(await admin.requests('android/alipaygivevip')).toHaveLength(1);
   });
 });
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('text messages', () => {
+  test('a service button opens its scene; a link is blue and reaches the system; a reaction shows on both sides', async ({
+    app,
+    openMember,
+    standIn,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    const jump = { jump_info: { btn_text: '去会员墙看看', scene: 'vip_wall', param: '' } };
+    await imSend(standIn, 'vesk_158', a.imId, {
+      elemType: 'text',
+      text: '会员墙上新啦，快去看看吧',
+      cloudCustomData: JSON.stringify(jump),
+    });
+    await imSend(standIn, b.imId, a.imId, { elemType: 'text', text: '看这个 https://example.com/page?id=1 很好' });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    const bPage = await openMember();
+    await signedIn(bPage, standIn, b.id, TIP_SEEN);
+    await app.evaluate(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+
+    // The service's text: the caption under the bubble; a tap opens the VIP wall on the tavern tab.
+    await app.getByTestId('home-tab-3').click();
+    await app.getByTestId('conversation-row').filter({ hasText: '会员墙上新啦' }).first().click();
+    const button = chat(app).getByTestId('jump-button');
+    await expect(button).toHaveText('去会员墙看看');
+    await shot(app, testInfo, 'text-jump-button');
+    await button.click();
+    await expect(chat(app)).toHaveCount(0);
+    await expect(app.locator('[data-route="/home"]')).toBeVisible();
+    await expect(app.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('tab-tavern')).toHaveAttribute('data-subtab', '1');
+
+    // B's text: the address in blue, handed to the system browser.
+    await openChatFromMessages(app, '白露');
+    const link = chat(app).getByTestId('text-link');
+    await expect(link).toHaveText('https://example.com/page?id=1');
+    await expect(link).toHaveCSS('color', 'rgb(1, 95, 255)');
+    await link.click();
+    await expect
+      .poll(() => app.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['https://example.com/page?id=1']);
+
+    // A reaction from the menu: on A's and B's bubble; a tap on it withdraws it.
+    await openChatFromMessages(bPage, '阿青');
+    await longPress(app, chat(app).getByTestId('text-elem').filter({ hasText: '看这个' }));
+    await app.getByTestId('reaction-choice').first().click();
+    const mine = chat(app).getByTestId('reaction-item');
+    await expect(mine).toHaveCount(1);
+    await expect(mine.getByTestId('reaction-names')).toHaveText('阿青');
+    await expect(chat(bPage).getByTestId('reaction-item')).toHaveCount(1);
+    await shot(app, testInfo, 'text-reaction-peer-bubble');
+    await shot(bPage, testInfo, 'text-reaction-own-bubble');
+    await mine.getByTestId('reaction-emoji').click();
+    await expect(mine).toHaveCount(0);
+    await expect(chat(bPage).getByTestId('reaction-item')).toHaveCount(0);
+  });
+});
+
+test.describe('custom messages', () => {
+  test('a profile card from the peer opens the profile; the service’s card and an unknown kind show their texts', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    const card = {
+      id: 10004,
+      avatar: '',
+      nickname: '星星点灯的人',
+      gender_str: 'MTF',
+      age: '23',
+      vip_kind: 10,
+      introduce: '喜欢看海，也喜欢在酒馆里听故事',
+    };
+    const custom = (customData: string, extension: string, description = '') =>
+      imSend(standIn, b.imId, a.imId, { elemType: 'custom', customData, extension, description });
+    await imSend(standIn, b.imId, a.imId, { elemType: 'text', text: '给你推荐一个人' });
+    await custom(JSON.stringify(card), 'userHomeData', '分享用户[星星点灯的人]的主页');
+    await custom('not json at all', 'userHomeData', '分享用户[?]的主页');
+    await custom(JSON.stringify({ text: '今晚八点，派对大厅见' }), 'cardData');
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+
+    const profile = chat(app).getByTestId('user-home-elem');
+    await expect(profile).toHaveCount(1);
+    await expect(profile.getByTestId('user-home-name')).toHaveText('星星点灯的..');
+    await expect(profile.getByTestId('user-home-gender')).toHaveText('MTF  · 23');
+    await expect(profile.getByTestId('user-home-photo')).toHaveCount(1);
+    await expect(profile.getByTestId('user-home-photo')).toHaveAttribute(
+      'src',
+      /\?imageView2\/1\/w\/176\/h\/176\/q\/75$/,
+    );
+    expect((await admin.requests('usermedias')).map((r) => r.params.user_id)).toEqual([10004]);
+    await expect(chat(app).getByTestId('custom-elem').first()).toContainText('更新版本才能查看该消息哦~');
+    await expect(chat(app).getByTestId('card-row').getByTestId('custom-elem')).toHaveText('今晚八点，派对大厅见');
+    await shot(app, testInfo, 'custom-elements');
+
+    await profile.getByTestId('user-home-intro').click();
+    await expect(app.locator('[data-route="/UserInfoPage"]')).toBeVisible();
+  });
+});

@@ -160,7 +160,7 @@ describe('the custom elements', () => {
     await draw(<TIMUIKitCustomElem message={customMessage('not json')} isFromSelf={false} />);
     expect(host.textContent).toBe('更新版本才能查看该消息哦~去更新');
     await act(async () => host.querySelector<HTMLElement>('[data-testid="custom-update"]')!.click());
-    expect(vi.mocked(checkVersion).mock.calls).toEqual([[]]);
+    await vi.waitFor(() => expect(vi.mocked(checkVersion).mock.calls).toEqual([[]]));
   });
 
   it('the VIP gift shows its title and the privileges line', async () => {

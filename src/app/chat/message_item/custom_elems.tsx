@@ -9,7 +9,6 @@ import { assetUrl } from '../../../util/assets';
 import { getGenderBgColor, getGenderColor, vipWidget } from '../../../util/badges';
 import { isRecord, parseJsonObject } from '../../../util/json';
 import { pickUserHomeCard } from '../../../util/user_card';
-import { checkVersion } from '../../../util/version';
 import { genderPillText } from '../../user_info/rules';
 import type { KitMessage } from '../kit/message';
 
@@ -105,7 +104,11 @@ export function TIMUIKitCustomElem({ message, isFromSelf }: { message: KitMessag
             data-testid="custom-update"
             onClick={(e) => {
               e.stopPropagation();
-              void checkVersion();
+              // The update check keeps its own chunk, loaded when first needed.
+              void import('../../../util/version').then(
+                (m) => m.checkVersion(),
+                (error: unknown) => console.warn('update check unavailable', error),
+              );
             }}
             style={{
               marginTop: w(5),

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
-import { registry } from '../../../core';
+import { defaultAvatarUrl } from '../../../config';
+import { nav, registry, useRoute } from '../../../core';
 import { isRecord, parseJsonObject } from '../../../util/json';
 import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
 import { type KitMessage, reactionsOf } from '../kit/message';
+import { LinkText } from './link_text';
 
 /** The service's deep-link button of a text message, when its cloud data holds one with a caption. */
 export function jumpInfoOf(
@@ -14,13 +16,18 @@ export function jumpInfoOf(
 ): { text: string; scene: string; param: string } | null {
   const info = parseJsonObject(m.cloudCustomData)?.jump_info;
   if (!isRecord(info) || !('btn_text' in info)) return null;
-  const param = info.param;
   return {
-    text: typeof info.btn_text === 'string' ? info.btn_text : String(info.btn_text),
-    scene: typeof info.scene === 'string' ? info.scene : String(info.scene ?? ''),
-    // The router takes the param's text form: a text unchanged, a number as digits, a missing one as "null".
-    param: typeof param === 'string' ? param : param === undefined ? 'null' : JSON.stringify(param),
+    text: textForm(info.btn_text),
+    scene: textForm(info.scene),
+    param: textForm(info.param),
   };
+}
+
+/** A JSON value as the router takes it: a text unchanged, a number as its digits, a missing one as "null". */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** An emoji by its code point, drawn as a picture even where the character alone is text. */
@@ -30,6 +37,8 @@ export function emojiText(code: number): string {
 
 export const OWN_BUBBLE = 'linear-gradient(to right, #18C3CA, #138B90)';
 const PEER_INNER = '#334D52';
+/** 60% of the screen: the app's column on a wide window. */
+const BUBBLE_MAX = 'calc(0.6 * var(--column-width, 100vw))';
 
 /** The bubble of a text-like message: own in the gradient, the peer's dark with a gradient rim. */
 export function Bubble({ isSelf, wide, children }: { isSelf: boolean; wide?: boolean; children: React.ReactNode }) {
@@ -41,7 +50,8 @@ export function Bubble({ isSelf, wide, children }: { isSelf: boolean; wide?: boo
           padding: wide ? 12 : 10,
           background: OWN_BUBBLE,
           borderRadius: '10px 10px 2px 10px',
-          maxWidth: '60vw',
+          maxWidth: BUBBLE_MAX,
+          boxSizing: 'border-box',
         }}
       >
         {children}
@@ -55,7 +65,8 @@ export function Bubble({ isSelf, wide, children }: { isSelf: boolean; wide?: boo
           padding: wide ? 11 : 9,
           background: PEER_INNER,
           borderRadius: '10px 10px 10px 2px',
-          maxWidth: '60vw',
+          maxWidth: BUBBLE_MAX,
+          boxSizing: 'border-box',
         }}
       >
         {children}
@@ -64,7 +75,82 @@ export function Bubble({ isSelf, wide, children }: { isSelf: boolean; wide?: boo
   );
 }
 
-/** The reactions on a message: one item per emoji with members, each with the names of who chose it. */
+/** Who may appear in a reaction: the member and the peer of a one-to-one chat. */
+interface ReactionMember {
+  userID: string;
+  name: string;
+  faceUrl: string;
+}
+
+function reactionMembers(model: ChatViewModel): ReactionMember[] {
+  return [
+    { userID: model.me, name: model.selfName, faceUrl: model.selfFaceUrl },
+    { userID: model.userID, name: model.peerName, faceUrl: model.peerFaceUrl },
+  ];
+}
+
+/** The name shown for a member who reacted: the name known in this chat, else the IM user id. */
+function displayName(members: readonly ReactionMember[], userID: string): string {
+  return members.find((m) => m.userID !== '' && m.userID === userID)?.name || userID;
+}
+
+/** One reaction: the emoji (a tap adds or withdraws the member's own) and the names, "...共N人" when they overflow. */
+function ReactionItem({
+  code,
+  ids,
+  members,
+  onToggle,
+  onMore,
+}: {
+  code: number;
+  ids: readonly string[];
+  members: readonly ReactionMember[];
+  onToggle: () => void;
+  onMore: () => void;
+}) {
+  const namesRef = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  const names = ids.map((id) => displayName(members, id)).join('，');
+  useLayoutEffect(() => {
+    const el = namesRef.current;
+    if (el) setOverflows(el.scrollWidth > el.clientWidth + 1);
+  }, [names]);
+  return (
+    <span className="chat-reaction" data-testid="reaction-item" data-code={code}>
+      <button
+        type="button"
+        className="plain-button"
+        data-testid="reaction-emoji"
+        style={{ fontSize: 14, flex: 'none' }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onToggle();
+        }}
+      >
+        {emojiText(code)}
+      </button>
+      <span ref={namesRef} className="chat-reaction-names" data-testid="reaction-names">
+        {names}
+      </span>
+      {overflows ? (
+        <button
+          type="button"
+          className="plain-button"
+          data-testid="reaction-more"
+          style={{ color: '#616669', fontSize: 12, flex: 'none' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onMore();
+          }}
+        >
+          ...共{ids.length}人
+        </button>
+      ) : null}
+    </span>
+  );
+}
+
+/** The reactions on a message, inside its bubble; nothing when there are none. */
 export const ReactionStrip = observer(function ReactionStrip({
   message,
   model,
@@ -74,29 +160,150 @@ export const ReactionStrip = observer(function ReactionStrip({
 }) {
   const reactions = [...reactionsOf(message)];
   if (reactions.length === 0) return null;
-  const me = model.me;
-  const nameOf = (id: string) => (id === me ? model.selfName || id : id === model.userID ? model.peerName || id : id);
+  const members = reactionMembers(model);
   return (
     <div className="chat-reactions" data-testid="reaction-strip">
       {reactions.map(([code, ids]) => (
-        <span key={code} className="chat-reaction" data-testid="reaction-item">
-          <button
-            type="button"
-            className="plain-button"
-            style={{ fontSize: 14 }}
-            onClick={(e) => {
-              e.stopPropagation();
-              void model.toggleReaction(message, code);
-            }}
-          >
-            {emojiText(code)}
-          </button>
-          <span className="chat-reaction-names">{ids.map(nameOf).join('，')}</span>
-        </span>
+        <ReactionItem
+          key={code}
+          code={code}
+          ids={ids}
+          members={members}
+          onToggle={() => void model.toggleReaction(message, code)}
+          onMore={() => showMore(message, model, code)}
+        />
       ))}
     </div>
   );
 });
+
+/** "回应详情": who chose each emoji, opened at the tapped one. */
+export function showMore(message: KitMessage, model: ChatViewModel, code: number): void {
+  void nav.bottomSheet(<ReactionDetails message={message} model={model} first={code} />, {
+    name: '/ReactionDetails',
+    barrierColor: 'transparent',
+  });
+}
+
+const ReactionDetails = observer(function ReactionDetails({
+  message,
+  model,
+  first,
+}: {
+  message: KitMessage;
+  model: ChatViewModel;
+  first: number;
+}) {
+  const route = useRoute();
+  const current = model.list.get(message.key) ?? message;
+  const reactions = [...reactionsOf(current)];
+  const [chosen, setChosen] = useState(first);
+  const members = reactionMembers(model);
+  const ids = reactions.find(([c]) => c === chosen)?.[1] ?? [];
+  return (
+    <div
+      data-testid="reaction-details"
+      style={{
+        width: '100%',
+        minHeight: '20vh',
+        maxHeight: '66vh',
+        background: '#fff',
+        borderRadius: '20px 20px 0 0',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{ height: 50, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <span style={{ fontWeight: 700, fontSize: 16, color: '#000' }}>回应详情</span>
+        <button
+          type="button"
+          className="plain-button"
+          aria-label="关闭"
+          data-testid="reaction-details-close"
+          onClick={() => route && nav.remove(route)}
+          style={{ position: 'absolute', right: 16, top: 13, fontSize: 20, color: '#333' }}
+        >
+          ✕
+        </button>
+      </div>
+      <div style={{ height: 1, background: '#E5E6E9', flex: 'none' }} />
+      <div style={{ display: 'flex', gap: 8, padding: '8px 16px', overflowX: 'auto', flex: 'none' }}>
+        {reactions.map(([code, list]) => (
+          <button
+            key={code}
+            type="button"
+            className="plain-button"
+            data-testid="reaction-tab"
+            data-selected={code === chosen ? 'true' : 'false'}
+            onClick={() => setChosen(code)}
+            style={{
+              padding: '4px 10px',
+              borderRadius: 14,
+              background: code === chosen ? '#E7F0FF' : '#F4F5F7',
+              color: '#333',
+              fontSize: 14,
+            }}
+          >
+            {emojiText(code)} {list.length}
+          </button>
+        ))}
+      </div>
+      <div style={{ overflowY: 'auto', flex: '1 1 auto', padding: '0 16px 16px' }}>
+        {ids.map((id) => {
+          const face = members.find((m) => m.userID === id)?.faceUrl;
+          return (
+            <div
+              key={id}
+              data-testid="reaction-member"
+              style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0', color: '#333', fontSize: 14 }}
+            >
+              <img
+                src={face || defaultAvatarUrl()}
+                alt=""
+                style={{ width: 32, height: 32, borderRadius: '50%', objectFit: 'cover' }}
+              />
+              {displayName(members, id)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The jump reaction: when the list jumps to this message, the chat is told 100 ms later that it got there; the
+ * bubble keeps its look.
+ */
+function useJumpReaction(isShowJump: boolean, isTarget: () => boolean, clearJump: () => void): void {
+  const shining = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => {
+    if (!isShowJump) return;
+    if (shining.current) {
+      if (isTarget()) clearJump();
+      return;
+    }
+    const start = setTimeout(() => {
+      if (!isTarget()) return;
+      shining.current = true;
+      timers.current.push(
+        setTimeout(clearJump, 100),
+        setTimeout(() => (shining.current = false), 7 * 300),
+      );
+    }, 0);
+    timers.current.push(start);
+  }, [isShowJump, isTarget, clearJump]);
+  useEffect(
+    () => () => {
+      for (const t of timers.current) clearTimeout(t);
+    },
+    [],
+  );
+}
 
 /** The body of a text message: the text, the reactions, and the service's deep-link button under the bubble. */
 export const TIMTextElem = observer(function TIMTextElem({
@@ -106,6 +313,7 @@ export const TIMTextElem = observer(function TIMTextElem({
   clearJump,
   model,
   wide,
+  renderText,
 }: {
   message: KitMessage;
   isFromSelf: boolean;
@@ -113,21 +321,20 @@ export const TIMTextElem = observer(function TIMTextElem({
   clearJump: () => void;
   model: ChatViewModel;
   wide?: boolean;
+  /** Draws plain runs of the text (emoji names as pictures). */
+  renderText?: (text: string) => React.ReactNode;
 }) {
   const text = message.textElem?.text ?? '';
   const jump = jumpInfoOf(message);
-  const cleared = useRef(false);
-  useEffect(() => {
-    if (!isShowJump || cleared.current) return;
-    cleared.current = true;
-    const t = setTimeout(clearJump, 100);
-    return () => clearTimeout(t);
-  }, [isShowJump, clearJump]);
+  const isTarget = useRef(() => message.msgID !== '' && model.jumpMsgID === message.msgID);
+  isTarget.current = () => message.msgID !== '' && model.jumpMsgID === message.msgID;
+  const [targetTest] = useState(() => () => isTarget.current());
+  useJumpReaction(isShowJump, targetTest, clearJump);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: isFromSelf ? 'flex-end' : 'flex-start' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Bubble isSelf={isFromSelf} wide={wide}>
         <div className="chat-text-bubble" data-testid="text-elem" style={{ fontSize: wide ? 14 : 16 }}>
-          {text}
+          <LinkText text={text} renderText={renderText} />
         </div>
         <ReactionStrip message={message} model={model} />
       </Bubble>
