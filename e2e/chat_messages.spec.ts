@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, longPress, newMember, openChatFromMessages, signedIn } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/chat-message-screens', import.meta.url));
 
@@ -22,12 +22,6 @@ function imSend(standIn: StandIn, from: string, to: string, message: Record<stri
 }
 
 const chat = (page: Page) => page.locator('[data-route="/chat"]');
-
-async function openChatFromMessages(page: Page, name: string): Promise<void> {
-  await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('conversation-row').filter({ hasText: name }).first().click();
-  await expect(chat(page)).toBeVisible();
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await chat(page).getByTestId('chat-input').fill(text);
@@ -131,15 +125,6 @@ test.describe('VIP gifts for the peer', () => {
   });
 });
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 test.describe('text messages', () => {
   test('a service button opens its scene; a link is blue and reaches the system; a reaction shows on both sides', async ({
     app,
@@ -242,7 +227,9 @@ test.describe('custom messages', () => {
       'src',
       /\?imageView2\/1\/w\/176\/h\/176\/q\/75$/,
     );
-    expect((await admin.requests('usermedias')).map((r) => r.params.user_id)).toEqual([10004]);
+    // The card's photos are asked once for its member (the chat asks for others of its own).
+    const asked = (await admin.requests('usermedias')).map((r) => r.params.user_id);
+    expect(asked.filter((id) => id === 10004)).toHaveLength(1);
     await expect(chat(app).getByTestId('custom-elem').first()).toContainText('更新版本才能查看该消息哦~');
     await expect(chat(app).getByTestId('card-row').getByTestId('custom-elem')).toHaveText('今晚八点，派对大厅见');
     await shot(app, testInfo, 'custom-elements');

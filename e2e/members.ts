@@ -99,3 +99,20 @@ export async function followLink(page: Page, scene: string, param: string): Prom
     ((window as unknown as { __calls?: string[] }).__calls ?? []).filter((c) => !c.startsWith('toNamed /home')),
   );
 }
+
+/** Opens the chat with `name` from the messages tab. */
+export async function openChatFromMessages(page: Page, name: string): Promise<void> {
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('conversation-row').filter({ hasText: name }).first().click();
+  await expect(page.locator('[data-route="/chat"]')).toBeVisible();
+}
+
+/** Holds a finger on `target` long enough for a long press. */
+export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
