@@ -25,7 +25,7 @@ export interface MediaRowProps {
 
 function openGiftSheet(peerId: number): void {
   void import('../send_vip').then(
-    (m) => m.openSendVipDialog(peerId),
+    (m) => m.openSendVipOptionDialog(peerId),
     (error: unknown) => console.warn('VIP gift sheet unavailable', error),
   );
 }
