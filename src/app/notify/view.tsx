@@ -15,9 +15,9 @@ import { noResultWidget } from '../../util/status_views';
 import { dropBidiControls, formatTimestamp } from '../../util/text_check';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
-import { copyText } from './clipboard';
 import { followsNot, highlightParts, type NoticeRecord, NotifyLogic, noticeUser, notifyTitle } from './logic';
 import './notify.css';
+import { getClipboard } from '../../platform/clipboard';
 
 const SYSTEM_ICON = 'asset/images/msg/system_icon.png';
 const LONG_PRESS_MS = 500;
@@ -96,9 +96,11 @@ const NoticeItem = observer(function NoticeItem({ logic, record }: { logic: Noti
     },
     type === 1
       ? () => {
-          void copyText(text(record.msg)).then((done) => {
-            if (done) toast('复制成功');
-          });
+          void getClipboard()
+            .writeText(text(record.msg))
+            .then((done) => {
+              if (done) toast('复制成功');
+            });
         }
       : undefined,
   );
