@@ -188,6 +188,24 @@ test.describe('text messages', () => {
     await mine.getByTestId('reaction-emoji').click();
     await expect(mine).toHaveCount(0);
     await expect(chat(bPage).getByTestId('reaction-item')).toHaveCount(0);
+
+    // Names that do not fit end in the count, whose tap opens the details.
+    const many = Array.from({ length: 8 }, (_, i) => `vesk_${900000 + i}`);
+    await imSend(standIn, b.imId, a.imId, {
+      elemType: 'text',
+      text: '大家都点了赞',
+      cloudCustomData: JSON.stringify({ messageReaction: { '128077': [b.imId, ...many] } }),
+    });
+    const crowded = chat(app).getByTestId('reaction-item').filter({ hasText: '白露' });
+    await expect(crowded.getByTestId('reaction-more')).toHaveText('...共9人');
+    await shot(app, testInfo, 'text-reaction-count');
+    await crowded.getByTestId('reaction-more').click();
+    const details = app.getByTestId('reaction-details');
+    await expect(details).toContainText('回应详情');
+    await expect(details.getByTestId('reaction-member')).toHaveCount(9);
+    await expect(details.getByTestId('reaction-member').first()).toHaveText('白露');
+    await details.getByTestId('reaction-details-close').click();
+    await expect(details).toHaveCount(0);
   });
 });
 

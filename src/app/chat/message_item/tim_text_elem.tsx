@@ -111,10 +111,11 @@ function ReactionItem({
   const namesRef = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
   const names = ids.map((id) => displayName(members, id)).join('，');
+  // Measured after every draw: the names, the bubble's width or the fonts may have changed.
   useLayoutEffect(() => {
     const el = namesRef.current;
     if (el) setOverflows(el.scrollWidth > el.clientWidth + 1);
-  }, [names]);
+  });
   return (
     <span className="chat-reaction" data-testid="reaction-item" data-code={code}>
       <button
@@ -129,7 +130,13 @@ function ReactionItem({
       >
         {emojiText(code)}
       </button>
-      <span ref={namesRef} className="chat-reaction-names" data-testid="reaction-names">
+      <span
+        ref={namesRef}
+        className="chat-reaction-names"
+        data-testid="reaction-names"
+        // The count that follows says "..." itself.
+        style={overflows ? { textOverflow: 'clip' } : undefined}
+      >
         {names}
       </span>
       {overflows ? (
