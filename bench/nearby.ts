@@ -5,76 +5,22 @@
  * nearby tab pages through every member, then scrolls the full list at a steady speed. Reports the frame times of
  * that scroll and the most member cards ever in the page.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumFlags, chromiumPath } from '../scripts/chromium';
-import { startServer } from '../server/app';
-import { signToken } from '../server/auth';
+import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 1000);
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
-const PX_PER_FRAME = 40;
-const FRAME_BUDGET_MS = 16.7;
 /** Cards the page may hold however long the list: a screen and the overscan on both sides. */
 const MAX_CARDS = 30;
 
-const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const at = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1));
-  return s[at] as number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-async function main(): Promise<number> {
-  const workDir = mkdtempSync(join(tmpdir(), 'xingban-bench-near-'));
-  const app = await startServer({ port: 0, dbFile: join(workDir, 'db.sqlite'), reset: true, quiet: true, distDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-  try {
-    const admin = async (path: string, body?: unknown) => {
-      const res = await fetch(new URL(`__admin/${path}`, app.url), {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-      return res.json();
-    };
+runBench(() =>
+  withListBench('near', async ({ admin, openApp }) => {
     const { id } = await admin('account/new-member', { phone: '13912350000', nickname: '压测' });
     await admin('nearby/members', { count: PEOPLE, city: '上海' });
     await admin('config', { nearbyPageSize: 100 });
-    const token = await signToken(app.ctx, { user_id: id, register_complete: 1 });
-
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 31.23, longitude: 121.47 },
-    });
-    const page = await context.newPage();
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
-      localStorage.setItem('CapacitorStorage.nearOpTip', 'b:false');
-      localStorage.setItem('CapacitorStorage.nearDynamicOpTip', 'b:false');
-      localStorage.setItem('CapacitorStorage.Authorization', `s:${t}`);
-    }, token);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(app.url);
+    const page = await openApp(
+      id,
+      { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' },
+      { geolocation: { latitude: 31.23, longitude: 121.47 } },
+    );
     await page.locator('[data-testid="home-tab-1"]').click({ timeout: 60_000 });
     const scroller = page.locator('[data-testid="near-people"] .refresh-scroller');
     await page.locator('[data-testid="near-card"]').first().waitFor({ timeout: 60_000 });
@@ -99,23 +45,8 @@ async function main(): Promise<number> {
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(500);
-    const run = (await page.evaluate(`new Promise((done) => {
-      const el = document.querySelector('[data-testid="near-people"] .refresh-scroller');
-      const intervals = [];
-      const cards = [];
-      let last;
-      let n = 0;
-      const tick = (now) => {
-        if (last !== undefined) intervals.push(now - last);
-        last = now;
-        cards.push(document.querySelectorAll('[data-testid="near-card"]').length);
-        el.scrollTop += ${PX_PER_FRAME};
-        if (++n < ${SCROLL_FRAMES}) requestAnimationFrame(tick);
-        else done({ intervals, cards, scrolled: el.scrollTop });
-      };
-      requestAnimationFrame(tick);
-    })`)) as { intervals: number[]; cards: number[]; scrolled: number };
-    maxCards = Math.max(maxCards, ...run.cards);
+    const run = await timedScroll(page, '[data-testid="near-people"] .refresh-scroller', '[data-testid="near-card"]');
+    maxCards = Math.max(maxCards, ...run.counts);
 
     const frameMedian = median(run.intervals);
     console.log(`people ${PEOPLE}`);
@@ -134,17 +65,5 @@ async function main(): Promise<number> {
       return 1;
     }
     return 0;
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(workDir, { recursive: true, force: true });
-  }
-}
-
-main().then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
+  }),
 );

@@ -28,11 +28,14 @@ test.describe('tavern tab', () => {
   test('the hall shows its counts; a tile opens its tavern; 随缘捞瓶子 opens the viewer', async ({
     app,
     standIn,
+    admin,
   }, testInfo) => {
     const me = await newMember(standIn);
+    await admin.config({ voiceTavernCount: 12345 });
     await signedIn(app, standIn, me.id, TIPS_SEEN);
     await toTavernTab(app);
     await expect(app.getByTestId('party-badge-4')).toHaveText(/^\d+参与$/);
+    await expect(app.getByTestId('party-badge-0')).toHaveText('1.2万参与');
     await expect(app.getByTestId('party-news-item')).toBeVisible();
     await shot(app, testInfo, 'party-hall');
     await app.getByTestId('party-tile-3').getByText('进店逛逛').click();

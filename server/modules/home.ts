@@ -252,12 +252,16 @@ export const homeModule = defineModule({
       banners: nearbyBanners(ctx),
     }));
 
+    // "voiceTavernCount" (a number) stands in for the voice tavern's count, for a count past ten thousand.
     api.route('bottleTypeCount', ({ db }) => {
       const rows = db.prepare('SELECT bottle_type, COUNT(*) AS count FROM bottles GROUP BY bottle_type').all() as {
         bottle_type: string;
         count: number;
       }[];
-      return { bottle_type_counts: rows };
+      const knob = ctx.knobs.voiceTavernCount;
+      if (typeof knob !== 'number') return { bottle_type_counts: rows };
+      const others = rows.filter((r) => r.bottle_type !== 'voice_game_song');
+      return { bottle_type_counts: [...others, { bottle_type: 'voice_game_song', count: knob }] };
     });
 
     api.route('getbottle', ({ params, db }) => {

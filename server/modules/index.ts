@@ -23,6 +23,7 @@ import { sendBottleModule } from './send_bottle';
 import { settingsModule } from './settings';
 import { startupModule } from './startup';
 import { tavernModule } from './tavern';
+import { unlockListModule } from './unlock_list';
 import { userListModule } from './user_list';
 import { walletModule } from './wallet';
 
@@ -54,4 +55,5 @@ export const modules: StandInModule[] = [
   moderationModule,
   nearbyPostsModule,
   bottlesModule,
+  unlockListModule,
 ];

@@ -4,6 +4,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { type BottleRow, bottleRecord } from './home';
 import { findMemberById, type MemberRow } from './members';
+import { nearbyMember } from './nearby';
 
 /** Where the stand-in serves the seeded bottles' photos and voice notes (same origin as the app). */
 export const MEDIA_PREFIX = '/standin-media';
@@ -74,23 +75,6 @@ function nextPick(db: Db, me: number, kind: PickKind): BottleRow | undefined {
        ORDER BY b.id LIMIT 1`,
     )
     .get(me, me, kind) as BottleRow | undefined;
-}
-
-/** A member of the VIP wall. */
-function wallMember(m: MemberRow): Record<string, unknown> {
-  return {
-    id: m.id,
-    im_user_id: `vesk_${m.id}`,
-    nickname: m.nickname,
-    avatar: m.avatar,
-    user_photo: m.avatar,
-    gender_str: m.gender,
-    age: m.age,
-    city: m.city,
-    introduction: m.sign,
-    vip_kind: m.vip,
-    mark: m.tag,
-  };
 }
 
 function intList(value: unknown): number[] | undefined {
@@ -330,19 +314,35 @@ export const tavernModule = defineModule({
       return (me?.vip ?? 0) === 10 ? ok(null) : fail(10, '开通年VIP即可享受帮找人服务');
     });
 
+    // A wall page: every member but the viewer, contest and VIP members first, in the people list's card shape. "wallFail" (a count)
+    // answers that many loads with a road failure; "wallPageSize" sets the page size (10 by default).
     api.route('userrecommend1', ({ member, params, db }) => {
+      const failing = ctx.knobs.wallFail;
+      if (typeof failing === 'number' && failing > 0) {
+        ctx.knobs.wallFail = failing - 1;
+        return fail(500, '服务繁忙，请稍后再试');
+      }
       const page = Math.max(1, intParam(params.page) ?? 1);
+      const size =
+        typeof ctx.knobs.wallPageSize === 'number'
+          ? Math.min(200, Math.max(1, ctx.knobs.wallPageSize))
+          : WALL_PAGE_SIZE;
       const genders = Array.isArray(params.genders)
         ? params.genders.filter((g): g is string => typeof g === 'string')
         : [];
       const rows = (
         db
-          .prepare("SELECT * FROM members WHERE kind = 'member' AND id != ? AND nickname != '' ORDER BY id")
+          .prepare(
+            `SELECT m.* FROM members m LEFT JOIN nearby_profiles n ON n.member_id = m.id
+             WHERE m.kind = 'member' AND m.id != ? AND m.nickname != ''
+             ORDER BY COALESCE(n.champion + n.backer + n.join_match, 0) > 0 DESC, m.vip DESC, m.id`,
+          )
           .all(member.user_id) as MemberRow[]
       ).filter((m) => genders.length === 0 || genders.includes(m.gender));
-      const list = rows.slice((page - 1) * WALL_PAGE_SIZE, page * WALL_PAGE_SIZE).map(wallMember);
+      const list = rows.slice((page - 1) * size, page * size).map((m) => nearbyMember(ctx, db, m));
       const me = findMemberById(db, member.user_id);
-      return { list, chargeFreeNum: (me?.vip ?? 0) > 0 ? 0 : 10 };
+      const free = typeof ctx.knobs.wallChargeFreeNum === 'number' ? ctx.knobs.wallChargeFreeNum : 10;
+      return { list, chargeFreeNum: (me?.vip ?? 0) > 0 ? 0 : free };
     });
 
     api.route('visitUserByIds', ({ member, params, db }) => {

@@ -4,6 +4,7 @@ export type {
   Bindings,
   OverlayOptions,
   PageProps,
+  PushOptions,
   RouteAware,
   RouteRecord,
   ToNamedOptions,

@@ -101,6 +101,20 @@ describe('Navigator', () => {
     await vi.waitFor(() => expect(n.stack).toHaveLength(3));
   });
 
+  it('pushes a page outside the table by its component, under its own name, once while it is on top', async () => {
+    const bound = vi.fn();
+    const first = n.push(Page, { name: '/Outside', arguments: 3, binding: { dependencies: bound } });
+    const second = n.push(Page, { name: '/Outside' });
+    expect(await second).toBeUndefined();
+    expect(n.stack.map((r) => r.name)).toEqual(['/', '/Outside']);
+    expect(n.currentRoute).toBe('/Outside');
+    expect(n.arguments).toBe(3);
+    expect(bound).toHaveBeenCalledTimes(1);
+    n.back('done');
+    expect(await first).toBe('done');
+    expect(n.currentRoute).toBe('/');
+  });
+
   it('warns and stays put for unknown routes and routes without a page', async () => {
     expect(await n.toNamed('/nope')).toBeUndefined();
     expect(await n.toNamed('/later')).toBeUndefined();

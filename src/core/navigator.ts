@@ -53,6 +53,16 @@ export interface ToNamedOptions {
   preventDuplicates?: boolean;
 }
 
+export interface PushOptions {
+  /** The route name: "/" and the page's class name (a built bundle keeps no class names to read). */
+  name: string;
+  arguments?: unknown;
+  parameters?: Record<string, string>;
+  binding?: Bindings;
+  /** On by default: opening the page already on top does nothing. */
+  preventDuplicates?: boolean;
+}
+
 export type RouteEvent = 'pushed' | 'popped' | 'replaced' | 'removed';
 
 /** Told when a page is covered by another page and when it is on top again. */
@@ -229,6 +239,16 @@ export class Navigator {
     void Promise.resolve()
       .then(() => entry?.binding?.())
       .catch(() => {});
+  }
+
+  /** Opens a page that has no entry in the route table, by its component; the promise gives its result. */
+  push<T = unknown>(page: ComponentType<PageProps>, opts: PushOptions): Promise<T | undefined> {
+    const { name } = opts;
+    if ((opts.preventDuplicates ?? true) && this.isDuplicate(name)) return Promise.resolve(undefined);
+    const record = this.makeRecord(name, 'page', { ...opts.parameters }, opts.arguments, page, null, {});
+    const binding = opts.binding;
+    if (binding) registry.bindFor(record.id, () => binding.dependencies());
+    return this.pushRecord(record, 'pushed') as Promise<T | undefined>;
   }
 
   /** The first page, which is not in the table (the root's home page, "/"). */

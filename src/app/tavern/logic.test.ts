@@ -199,6 +199,17 @@ describe('the VIP wall', () => {
     expect(t.loadFailed).toBe(false);
   });
 
+  it('a refused next page leaves the footer on its retry tap, not loading', async () => {
+    const t = logic();
+    api.on('userrecommend1', { code: 0, data: { list: [member(1)], chargeFreeNum: 10 } });
+    await t.loadRecommendData();
+    expect(t.refreshController.startLoading()).toBe(true);
+    api.on('userrecommend1', { code: 1, msg: '稍后再试' });
+    await t.loadRecommendData();
+    expect(t.refreshController.loadState).toBe('failed');
+    expect(t.loadFailed).toBe(false);
+  });
+
   it('an answer to a load superseded by a fresh one is dropped', async () => {
     const t = logic();
     let release: () => void = () => {};

@@ -344,6 +344,9 @@ export class TavernLogic extends Logic {
     // A duplicate load cancelled by its twin is no failure: the twin carries on.
     if (answer.code === 500 && (answer.msg === '' || answer.msg === undefined)) return;
     toast(typeof answer.msg === 'string' ? answer.msg : '');
+    // The footer of a failed page offers its retry tap rather than loading for ever.
+    this.refreshController.refreshCompleted();
+    if (this.refreshController.loadState === 'loading') this.refreshController.loadFailed();
     if (answer.code === 404 || answer.code >= 500) {
       runInAction(() => {
         this.loadFailed = true;

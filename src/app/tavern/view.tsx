@@ -14,8 +14,10 @@ import { showOpenVipDialog } from '../../util/paywall';
 import { loaddingWidget } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
+import { UnlockList } from '../near/widget/unlock_list';
 import { TavernLogic } from './logic';
 import { TavernWidget } from './party/view';
+import { VipList } from './vip_list';
 import './tavern.css';
 
 export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
@@ -145,6 +147,8 @@ export const TavernPage = observer(function TavernPage() {
   void logic.revision;
   const [tabs, setTabs] = useState<number | undefined>(lastTabs);
   const [index, setIndex] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!opened.has(index)) setOpened(new Set([...opened, index]));
   const taps = useRef(new SubTabTaps());
   const tabsRef = useRef<number | undefined>(undefined);
   tabsRef.current = tabs;
@@ -214,10 +218,7 @@ export const TavernPage = observer(function TavernPage() {
   const vipKind = () => registry.maybeFind(HomeLogic)?.user?.vip_kind ?? 0;
   const labels = PAGE_NAMES.slice(0, tabs);
   const openSendBottle = () => nav.toNamed(Routes.sendBottle);
-  const openUnlocked = () => {
-    // The unlocked page comes with the unlock lists; until then the road goes on as if refused.
-    console.warn('the unlocked page is not in this build yet');
-  };
+  const openUnlocked = () => void import('./unlocked_page').then((m) => m.openUnlockedPage());
 
   const pill = (text: string, icon: string, onTap: () => void, testId: string) => (
     <button
@@ -317,9 +318,15 @@ export const TavernPage = observer(function TavernPage() {
         <div className="tavern-view" hidden={index !== 0}>
           <TavernWidget />
         </div>
-        {/* The VIP wall and the unlock list are drawn by their own features. */}
-        <div className="tavern-view" hidden={index !== 1} data-testid="tavern-vip-wall" />
-        {tabs === 3 ? <div className="tavern-view" hidden={index !== 2} data-testid="tavern-unlock-list" /> : null}
+        {/* Each list starts the first time its sub-tab shows, and then stays. */}
+        <div className="tavern-view" hidden={index !== 1} data-testid="tavern-vip-wall">
+          {opened.has(1) ? <VipList /> : null}
+        </div>
+        {tabs === 3 ? (
+          <div className="tavern-view" hidden={index !== 2} data-testid="tavern-unlock-list">
+            {opened.has(2) ? <UnlockList mode={0} /> : null}
+          </div>
+        ) : null}
       </div>
       {logic.showSendBottleTip ? (
         <TipLayer

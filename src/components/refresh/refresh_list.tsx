@@ -13,6 +13,7 @@ const TRIGGER_DISTANCE = 60;
 interface EdgeContext {
   header: ReactNode;
   footer: ReactNode;
+  placeholder?: ((index: number, height: number) => ReactNode) | undefined;
 }
 
 // Stable components that draw what the list hands them, so a header or footer is updated, never remounted.
@@ -20,6 +21,16 @@ const EDGES = {
   Header: ({ context }: { context: EdgeContext }) => <>{context.header}</>,
   Footer: ({ context }: { context: EdgeContext }) => <>{context.footer}</>,
 };
+const EDGES_AND_PLACEHOLDER = {
+  ...EDGES,
+  ScrollSeekPlaceholder: ({ index, height, context }: { index: number; height: number; context: EdgeContext }) => (
+    <>{context.placeholder?.(index, height)}</>
+  ),
+};
+
+/** Placeholders come in above this speed (px/s) and go once the list slows below the second. */
+const SEEK_ENTER = 1500;
+const SEEK_EXIT = 300;
 
 export interface RefreshListProps<T> {
   controller: RefreshController;
@@ -50,6 +61,13 @@ export interface RefreshListProps<T> {
   onScrollingChange?: (scrolling: boolean) => void;
   /** Receives the list's scroll-to-top, or undefined when the list goes. */
   scrollTopRef?: (scrollToTop: (() => void) | undefined) => void;
+  /** Pixels of rows kept drawn beyond each edge of the viewport (200 by default). */
+  overscan?: number;
+  /**
+   * While the list moves fast, rows are drawn by this light stand-in at the height the row last measured; the full
+   * rows come back once it slows down.
+   */
+  scrollSeekPlaceholder?: (index: number, height: number) => ReactNode;
 }
 
 /**
@@ -138,15 +156,23 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           data={data as T[]}
           {...(computeItemKey ? { computeItemKey } : {})}
           itemContent={itemContent}
-          increaseViewportBy={200}
+          increaseViewportBy={props.overscan ?? 200}
+          {...(props.scrollSeekPlaceholder
+            ? {
+                scrollSeekConfiguration: {
+                  enter: (velocity: number) => Math.abs(velocity) > SEEK_ENTER,
+                  exit: (velocity: number) => Math.abs(velocity) < SEEK_EXIT,
+                },
+              }
+            : {})}
           onScroll={(e) => {
             if (props.onScroll && e.currentTarget instanceof HTMLElement) props.onScroll(e.currentTarget);
           }}
           endReached={() => {
             if (pullUp && onLoading && controller.startLoading()) onLoading();
           }}
-          context={{ header: props.header, footer }}
-          components={EDGES}
+          context={{ header: props.header, footer, placeholder: props.scrollSeekPlaceholder }}
+          components={props.scrollSeekPlaceholder ? EDGES_AND_PLACEHOLDER : EDGES}
         />
       )}
     </div>

@@ -6,8 +6,9 @@ import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import { nav, useFind } from '../../../core';
 import { Routes } from '../../../router/route_names';
-import { assetUrl, getTavernImage } from '../../../util/assets';
+import { getTavernImage } from '../../../util/assets';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../util/badges';
+import { HeartPickButton } from '../../../util/heart_pick_button';
 import { getMoneyValue } from '../../../util/text_check';
 import { HomeLogic } from '../../home/logic';
 import { TavernLogic } from '../logic';
@@ -223,25 +224,7 @@ export const TavernWidget = observer(function TavernWidget() {
           <NewsStrip logic={logic} />
         </div>
       </div>
-      <button
-        type="button"
-        className="party-pick"
-        data-testid="party-pick"
-        style={{
-          bottom: w(10),
-          height: w(36),
-          padding: `0 ${w(18)}`,
-          borderRadius: w(18),
-          gap: w(4),
-          fontSize: sp(15),
-          background: AppColor.mainVerLinearGradient,
-        }}
-        onClick={() => void logic.getRecommendBottleId(1)}
-      >
-        <img src={assetUrl('asset/images/mine/heart_icon.png')} alt="" style={{ width: w(18) }} />
-        随缘捞瓶子
-        <img src={assetUrl('asset/images/mine/heart_icon.png')} alt="" style={{ width: w(18) }} />
-      </button>
+      <HeartPickButton text="随缘捞瓶子" testId="party-pick" onTap={() => void logic.getRecommendBottleId(1)} />
       {member?.is_manager === 1 ? (
         <button
           type="button"

@@ -1,0 +1,66 @@
+/**
+ * VIP wall benchmark, run by `npm run bench` after the people-list one.
+ *
+ * A wall of 2,000 members: in the system Chromium at the phone viewport with the CPU slowed 4×, the tavern's VIP
+ * wall pages through every member, then scrolls the full wall at a steady speed (fast enough for the light
+ * placeholders). Reports the frame times of that scroll and the most cards ever in the page.
+ */
+import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
+
+const MEMBERS = Number(process.env.BENCH_WALL ?? 2000);
+/** Cards the page may hold however long the wall: a screen and 500 px on both sides. */
+const MAX_CARDS = 40;
+const CARD = '[data-testid="vip-card"]';
+const SCROLLER = '[data-testid="vip-wall"] .refresh-scroller';
+
+runBench(() =>
+  withListBench('wall', async ({ admin, openApp }) => {
+    const { id } = await admin('account/new-member', { phone: '13912360000', nickname: '压测' });
+    await admin('nearby/members', { count: MEMBERS, city: '上海' });
+    await admin('config', { wallPageSize: 100 });
+    const page = await openApp(id, { sendBottleTip: 'b:false', unlockTip: 'b:false' });
+    await page.locator('[data-testid="home-tab-0"]').click({ timeout: 60_000 });
+    await page.locator('[data-testid="tavern-subtab-1"]').click({ timeout: 60_000 });
+    const scroller = page.locator(SCROLLER);
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+
+    const pagingStarted = Date.now();
+    let maxCards = 0;
+    for (;;) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(100);
+      maxCards = Math.max(maxCards, await page.locator(CARD).count());
+      const last = await page
+        .locator(CARD)
+        .last()
+        .getAttribute('data-position')
+        .catch(() => '0');
+      if (Number(last) >= MEMBERS - 1) break;
+      if (Date.now() - pagingStarted > 180_000) throw new Error('the wall did not reach its end in 3 minutes');
+    }
+    const pagingMs = Date.now() - pagingStarted;
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(1000);
+    const run = await timedScroll(page, SCROLLER, CARD);
+    maxCards = Math.max(maxCards, ...run.counts);
+
+    const frameMedian = median(run.intervals);
+    console.log(`wall_members ${MEMBERS}`);
+    console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
+    console.log(`wall_paging_to_end_ms ${pagingMs}`);
+    console.log(`wall_scroll_px ${Math.round(run.scrolled)}`);
+    console.log(`wall_frame_median_ms ${frameMedian.toFixed(2)}`);
+    console.log(`wall_frame_p95_ms ${percentile(run.intervals, 95).toFixed(2)}`);
+    console.log(`wall_frames_over_20ms ${run.intervals.filter((t) => t > 20).length}`);
+    console.log(`wall_cards_in_page_max ${maxCards}`);
+    const faults: string[] = [];
+    if (frameMedian > FRAME_BUDGET_MS + 0.5) faults.push(`median frame ${frameMedian.toFixed(2)} ms`);
+    if (maxCards > MAX_CARDS) faults.push(`${maxCards} cards in the page`);
+    if (faults.length) {
+      console.error(`VIP wall over budget: ${faults.join(', ')}`);
+      return 1;
+    }
+    return 0;
+  }),
+);

@@ -1,0 +1,313 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import moreArr from '../../../assets/images/base/more_arr.png';
+import taBg from '../../../assets/images/mine/ta_bg.png';
+import { AppColor, argb } from '../../../components/colors/app_color';
+import { sp, w } from '../../../components/screen';
+import { defaultAvatarUrl } from '../../../config';
+import { nav, registry } from '../../../core';
+import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
+import { comment } from '../../../util/comment';
+import { showOpenVipDialog, showRechargeDialog } from '../../../util/paywall';
+import { formatNickname, formatNumber } from '../../../util/text_check';
+import { toast } from '../../../util/toast';
+import { HomeLogic } from '../../home/logic';
+import type { MemberRecord } from '../logic';
+import { bottleGateBlocks, extraRowOf, genderText, isFreeOf, lastBottleText, localOf, photosOf } from './people_rules';
+import './near.css';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+function int(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function viewerVip(): { kind: number | null | undefined; loaded: boolean } {
+  const user = registry.maybeFind(HomeLogic)?.user;
+  return { kind: user?.vip_kind, loaded: user !== undefined };
+}
+
+/** Where a member card lies: the nearby people list or the tavern's VIP wall. */
+export type MemberCardList = 'nearby' | 'wall';
+
+const LISTS: Record<
+  MemberCardList,
+  { pageType: string; gateToast: string; backerLine: string; background: string; testId: string }
+> = {
+  nearby: {
+    pageType: '4',
+    gateToast: '开通VIP后，才能查看更多附近的同好',
+    backerLine: '获得十几种VIP特权',
+    background: AppColor.bgColor,
+    testId: 'near-card',
+  },
+  wall: {
+    pageType: '2',
+    gateToast: '开通VIP后，才能查看更多VIP',
+    backerLine: '身份更加尊贵且凸显',
+    background: AppColor.mainBgColor,
+    testId: 'vip-card',
+  },
+};
+
+/** The shared look of the extra rows other than the photos. */
+function InfoRow({
+  title,
+  second,
+  onTap,
+  bottle,
+}: {
+  title: string;
+  second: string;
+  onTap: () => void;
+  bottle?: boolean;
+}) {
+  const go = (
+    <span style={{ color: '#FFA53A', fontSize: sp(15), display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
+      前往查看
+      <img src={moreArr} alt="" style={{ width: w(18) }} />
+    </span>
+  );
+  return (
+    <button
+      type="button"
+      className="plain-button near-info-row"
+      data-testid="near-extra-row"
+      style={{ height: w(70), borderRadius: w(8), backgroundImage: `url(${taBg})`, padding: `0 ${w(10)}` }}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className="near-info-line">
+        <span style={{ fontSize: sp(bottle ? 18 : 16), fontWeight: 700, color: '#fff' }}>{title}</span>
+        {bottle ? go : null}
+      </span>
+      <span className="near-info-line" style={{ marginTop: w(8) }}>
+        <span
+          className="near-ellipsis"
+          style={{ fontSize: sp(bottle ? 15 : 14), color: argb(0xbfffffff), maxWidth: 'calc(100vw - 80px)' }}
+        >
+          {second}
+        </span>
+        {bottle ? null : go}
+      </span>
+    </button>
+  );
+}
+
+/** The photos; the light stand-in always draws the grid, a spinner in each cell and no taps. */
+function PhotoStrip({
+  photos,
+  onPhoto,
+  placeholder,
+}: {
+  photos: string[];
+  onPhoto: (i: number) => void;
+  placeholder?: boolean;
+}) {
+  if (placeholder) {
+    return (
+      <div className="near-photo-grid" style={{ columnGap: w(5) }}>
+        {photos.map((_url, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: photos are positions
+          <span key={i} className="near-photo-cell near-photo-wait">
+            <span className="spinner spinner-grey" style={{ width: w(40), height: w(40) }} />
+          </span>
+        ))}
+      </div>
+    );
+  }
+  if (photos.length === 1) {
+    return (
+      <button
+        type="button"
+        className="plain-button near-photo-one"
+        data-testid="near-photo"
+        onClick={(e) => {
+          e.stopPropagation();
+          onPhoto(0);
+        }}
+      >
+        <img src={photos[0]} alt="" style={{ height: w(160), borderRadius: w(8) }} />
+      </button>
+    );
+  }
+  return (
+    <div className="near-photo-grid" style={{ columnGap: w(5) }}>
+      {photos.map((url, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: photos are positions
+          key={i}
+          type="button"
+          className="plain-button near-photo-cell"
+          data-testid="near-photo"
+          onClick={(e) => {
+            e.stopPropagation();
+            onPhoto(i);
+          }}
+        >
+          <img src={url} alt="" style={{ borderRadius: w(8) }} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * One member card. `position` is what the list's quota counts (the people list from 1, the wall from 0); the light
+ * stand-in (`placeholder`) is drawn while the list moves fast.
+ */
+export const MemberCard = observer(function MemberCard({
+  list,
+  member,
+  position,
+  chargeFreeNum,
+  placeholder = false,
+}: {
+  list: MemberCardList;
+  member: MemberRecord;
+  position: number;
+  chargeFreeNum: number;
+  placeholder?: boolean;
+}) {
+  const shape = LISTS[list];
+  const id = int(member.id);
+  const vipKind = int(member.user_vip_kind);
+  const free = () => isFreeOf(position, chargeFreeNum, viewerVip().kind, member, comment.oneUnlockUserList);
+  const openProfile = () =>
+    void nav.toNamed('/UserInfoPage', { arguments: id, parameters: { pageType: shape.pageType, isFree: free() } });
+  const photos = photosOf(member);
+  const openPhoto = (i: number) =>
+    void nav.toNamed('/Swiper', {
+      arguments: {
+        imaglist: photos,
+        index: i,
+        userId: String(id),
+        isShowHome: true,
+        parameters: { pageType: shape.pageType, isFree: free() },
+      },
+    });
+  const toContest = () => void registry.maybeFind(HomeLogic)?.adPush('album_match', '');
+  const kind = extraRowOf(member);
+  let extra: React.ReactNode = null;
+  const assist = `累计助力:${formatNumber(int(member.album_match_total_assist))}`;
+  if (kind === 'photos') extra = <PhotoStrip photos={photos} onPhoto={openPhoto} placeholder={placeholder} />;
+  else if (kind === 'champion')
+    extra = <InfoRow title="参加变装秀比赛并获得「冠军」" second={assist} onTap={toContest} />;
+  else if (kind === 'yearVip')
+    extra = (
+      <InfoRow
+        title="通过开通年度会员成为了「年VIP」"
+        second="获得十几种VIP特权"
+        onTap={() => {
+          toast('成为年会员能够获得十几项VIP特权哦~');
+          void showOpenVipDialog(() => {}, { isYear: true });
+        }}
+      />
+    );
+  else if (kind === 'backer')
+    extra = (
+      <InfoRow
+        title="通过充值获得「金主」认证"
+        second={shape.backerLine}
+        onTap={() => {
+          toast('充值酒币就能成为金主了哦~');
+          void showRechargeDialog();
+        }}
+      />
+    );
+  else if (kind === 'contest') extra = <InfoRow title="参加了圈内「变装秀比赛」" second={assist} onTap={toContest} />;
+  else if (kind === 'bottle')
+    extra = (
+      <InfoRow
+        bottle
+        title={`发了${int(member.bottle_count)}个酒瓶`}
+        second={lastBottleText(member)}
+        onTap={() => {
+          const viewer = viewerVip();
+          if (bottleGateBlocks(position, chargeFreeNum, viewer.kind, viewer.loaded)) {
+            toast(shape.gateToast);
+            void showOpenVipDialog(() => {});
+          } else {
+            void nav.toNamed('/bottle_list', { arguments: id });
+          }
+        }}
+      />
+    );
+  const gender = genderText(member);
+  const genderCode = text(member.gender_str);
+  const online = isOnlineFlag(member);
+  const local = localOf(member);
+  const intro = text(member.introduction);
+  const box: CSSProperties = {
+    margin: `0 ${w(10)} ${w(10)}`,
+    borderRadius: w(8),
+    background: shape.background,
+    pointerEvents: placeholder ? 'none' : undefined,
+    border: vipKind === 10 ? `${w(1)} solid ${argb(0x5918c3ca)}` : undefined,
+    padding: w(10),
+  };
+  return (
+    <div
+      className="near-card"
+      data-testid={shape.testId}
+      data-id={id}
+      data-position={position}
+      style={box}
+      onClick={placeholder ? undefined : openProfile}
+    >
+      <div className="near-card-left" style={{ width: w(55) }}>
+        <span
+          className="near-avatar"
+          style={{ width: w(42), height: w(42), border: `${w(1)} solid ${AppColor.mainColor}` }}
+        >
+          <img src={text(member.avatar) || defaultAvatarUrl()} alt="" style={{ width: w(40), height: w(40) }} />
+        </span>
+        {online ? (
+          <span className="near-online" style={{ fontSize: sp(10), borderRadius: w(10), padding: `0 ${w(4)}` }}>
+            {online}
+          </span>
+        ) : null}
+      </div>
+      <div className="near-card-right">
+        <div className="near-name-row">
+          <span style={{ fontWeight: 700, fontSize: sp(14), color: vipColor(vipKind) }} data-testid="near-name">
+            {formatNickname(text(member.nickname) || '昵称待审核')}
+          </span>
+          {gender ? (
+            <span
+              className="near-gender"
+              style={{
+                border: `1px solid ${getGenderColor(genderCode)}`,
+                color: getGenderColor(genderCode),
+                fontSize: sp(10),
+                borderRadius: w(8),
+                padding: `0 ${w(4)}`,
+                marginLeft: w(4),
+              }}
+            >
+              {gender}
+            </span>
+          ) : null}
+          <span style={{ marginLeft: w(4) }}>{vipWidget(vipKind)}</span>
+          <span style={{ width: w(4) }} />
+          {tagWidget(int(member.mark))}
+          <span style={{ flex: 1 }} />
+          {local ? <span style={{ color: '#fff', fontSize: sp(12) }}>{local}</span> : null}
+        </div>
+        <div className="near-intro" style={{ fontSize: sp(14), margin: `${w(6)} 0` }}>
+          {intro || '暂时没想到好的个人介绍，给个建议呗~'}
+        </div>
+        {extra}
+      </div>
+    </div>
+  );
+});
+
+function isOnlineFlag(m: MemberRecord): string {
+  const state =
+    typeof m.online_state === 'object' && m.online_state !== null ? (m.online_state as Record<string, unknown>) : {};
+  return text(state.online_flag);
+}

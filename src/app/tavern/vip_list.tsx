@@ -1,0 +1,93 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { RefreshList } from '../../components/refresh/refresh_list';
+import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
+import { VisibilityDetector } from '../../components/visibility_detector';
+import { nav, useFind } from '../../core';
+import { Routes } from '../../router/route_names';
+import { HeartPickButton } from '../../util/heart_pick_button';
+import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
+import { MemberCard } from '../near/widget/member_card';
+import { TavernLogic } from './logic';
+
+/** Cards kept drawn beyond each edge of the screen, in pixels. */
+const OVERSCAN_PX = 500;
+
+function idOf(m: Record<string, unknown>): number {
+  return typeof m.id === 'number' ? m.id : 0;
+}
+
+/** Pull-down and the timed refresh: the first page again, fresh. */
+export function reloadWall(logic: TavernLogic): void {
+  logic.resetWall();
+  logic.update();
+  void logic.loadRecommendData({ flush: 1 });
+}
+
+/** "重新加载": the first page again; the cards already there stay. */
+export function retryWall(logic: TavernLogic): void {
+  runInAction(() => {
+    logic.page = 1;
+    logic.loadFailed = false;
+  });
+  logic.update();
+  void logic.loadRecommendData();
+}
+
+/** A card came into view or left it; a position beyond a list that a reload emptied is ignored. */
+export function onVisibilityChanged(logic: TavernLogic, index: number, visible: boolean): void {
+  const member = logic.recommendList[index];
+  if (!member) return;
+  const id = idOf(member);
+  const at = logic.visibleIds.indexOf(id);
+  if (visible && at < 0) logic.visibleIds.push(id);
+  else if (!visible && at >= 0) logic.visibleIds.splice(at, 1);
+}
+
+/** The tavern's VIP wall: recommended members, paged, with the free-view quota and the exposure report. */
+export const VipList = observer(function VipList() {
+  const logic = useFind(TavernLogic);
+  useEffect(() => {
+    logic.vipManager = new RefreshManager('VIP墙', () => reloadWall(logic), REFRESH_INTERVALS.VIP墙);
+    void logic.loadRecommendData();
+  }, [logic]);
+
+  if (logic.loadFailed) return <div className="vip-wall-state">{noResultCallWidget(() => retryWall(logic))}</div>;
+  if (logic.recommendList.length === 0) return <div className="vip-wall-state">{loaddingWidget(true)}</div>;
+  return (
+    <div className="vip-wall" data-testid="vip-wall">
+      <RefreshList
+        controller={logic.refreshController}
+        data={logic.recommendList}
+        computeItemKey={(_i, m) => idOf(m)}
+        itemContent={(i, m) => (
+          <VisibilityDetector onVisibilityChanged={(f) => onVisibilityChanged(logic, i, f > 0)}>
+            <MemberCard list="wall" member={m} position={i} chargeFreeNum={logic.chargeFreeNum} />
+          </VisibilityDetector>
+        )}
+        scrollSeekPlaceholder={(i, height) => {
+          const m = logic.recommendList[i];
+          return (
+            <div style={{ height, overflow: 'hidden' }}>
+              {m ? (
+                <MemberCard list="wall" member={m} position={i} chargeFreeNum={logic.chargeFreeNum} placeholder />
+              ) : null}
+            </div>
+          );
+        }}
+        overscan={OVERSCAN_PX}
+        onRefresh={() => reloadWall(logic)}
+        onLoading={() => void logic.loadRecommendData()}
+        onScrollingChange={(s) => logic.isScrollingListener(s)}
+        scrollTopRef={(top) => {
+          logic.scrollWallToTop = top;
+          logic.wallScrollAttached = top !== undefined;
+        }}
+      />
+      {nav.currentRoute === Routes.home ? (
+        <HeartPickButton text="捞VIP的瓶子" testId="vip-pick" onTap={() => void logic.getRecommendBottleId(2)} />
+      ) : null}
+    </div>
+  );
+});
