@@ -14,29 +14,14 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
+import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, timedScroll } from './list_bench';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
-const PX_PER_FRAME = 40;
-const FRAME_BUDGET_MS = 16.7;
 const OPEN_BUDGET_MS = 500;
 /** Rows the page may hold however long the history: a screen and the overscan on both sides. */
 const MAX_ROWS = 40;
 
 const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  const at = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1));
-  return s[at] as number;
-}
 
 async function main(): Promise<number> {
   const workDir = mkdtempSync(join(tmpdir(), 'xingban-bench-chat-'));
@@ -123,23 +108,8 @@ async function main(): Promise<number> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const run = (await page.evaluate(`new Promise((done) => {
-      const el = document.querySelector('[data-route="/chat"] .chat-list');
-      const intervals = [];
-      const rows = [];
-      let last;
-      let n = 0;
-      const tick = (now) => {
-        if (last !== undefined) intervals.push(now - last);
-        last = now;
-        rows.push(document.querySelectorAll(${JSON.stringify(rowSel)}).length);
-        el.scrollTop += ${PX_PER_FRAME};
-        if (++n < ${SCROLL_FRAMES}) requestAnimationFrame(tick);
-        else done({ intervals, rows, scrolled: el.scrollTop });
-      };
-      requestAnimationFrame(tick);
-    })`)) as { intervals: number[]; rows: number[]; scrolled: number };
-    maxRows = Math.max(maxRows, ...run.rows);
+    const run = await timedScroll(page, '[data-route="/chat"] .chat-list', rowSel);
+    maxRows = Math.max(maxRows, ...run.counts);
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       const self = new Map<string, number>();
