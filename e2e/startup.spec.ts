@@ -197,12 +197,22 @@ test.describe('a later start', () => {
     const skip = app.getByTestId('splash-skip');
     await expect(skip).toHaveText('3s跳过');
     const shownAt = Date.now();
+    // The countdown's texts are recorded as they change, so a slow screenshot cannot miss one.
+    await skip.evaluate((el) => {
+      const seen: string[] = [el.textContent ?? ''];
+      (window as unknown as { __skipTexts: string[] }).__skipTexts = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await expect(app.getByRole('button', { name: '点击进入详情页' })).toBeVisible();
     await app.waitForFunction(() => [...document.images].some((i) => i.src.includes('splash_ad') && i.complete));
     await shot(app, testInfo, 'splash-ad');
-    await expect(skip).toHaveText('2s跳过');
-    await expect(skip).toHaveText('1s跳过');
-    await expect.poll(() => navCalls(app), { timeout: 3000 }).toEqual(['offNamed /home']);
+    await expect.poll(() => navCalls(app), { timeout: 4000 }).toEqual(['offNamed /home']);
+    const texts = await app.evaluate(() => (window as unknown as { __skipTexts: string[] }).__skipTexts);
+    expect([...new Set(texts)].filter((t) => t !== '0s跳过')).toEqual(['3s跳过', '2s跳过', '1s跳过']);
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThan(2400);
     expect(waited).toBeLessThan(4500);
