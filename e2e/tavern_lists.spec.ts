@@ -16,6 +16,20 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 const TIPS_SEEN = { sendBottleTip: 'b:false', unlockTip: 'b:false' };
 
+/**
+ * Signed in as the member, once the home page has settled: a member registered today is sent back to the party
+ * sub-tab 500 ms after the profile loads, which would undo a deep link followed before.
+ */
+async function signedInSettled(
+  page: Page,
+  standIn: Parameters<typeof signedIn>[1],
+  id: number,
+  extra: Record<string, string>,
+): Promise<void> {
+  await signedIn(page, standIn, id, extra);
+  await page.waitForTimeout(1500);
+}
+
 /** The page's own route: its name and parameters. */
 function currentRoute(page: Page): Promise<{ name: string; parameters: Record<string, string>; arguments: unknown }> {
   return page.evaluate(() => {
@@ -53,7 +67,7 @@ test.describe('VIP wall', () => {
     standIn,
   }, testInfo) => {
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
     const wall = await toWall(app);
     await app.waitForTimeout(1500);
     await shot(app, testInfo, 'vip-wall');
@@ -78,7 +92,7 @@ test.describe('VIP wall', () => {
 
   test('scrolling and stopping reports the cards on screen once, a second later', async ({ app, standIn, admin }) => {
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
     const wall = await toWall(app);
     await app.waitForTimeout(1500);
     await adminCall(standIn, 'reset-log', {});
@@ -107,7 +121,7 @@ test.describe('VIP wall', () => {
     admin,
   }, testInfo) => {
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
     await admin.config({ wallFail: 1 });
     await followLink(app, 'vip_wall', '');
     const failed = app.getByTestId('tavern-vip-wall').getByTestId('load-failed');
@@ -137,7 +151,7 @@ test.describe('VIP wall', () => {
 
   test('想上墙 and 帮找人 open the VIP sheet with their sources', async ({ app, standIn, admin }) => {
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
     await toWall(app);
     await app.getByTestId('tavern-want-up').click();
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
@@ -163,7 +177,7 @@ test.describe('unlock lists', () => {
   }, testInfo) => {
     await adminCall(standIn, 'unlock/members', { count: 12 });
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
     await followLink(app, 'unlock', '');
     const list = app.getByTestId('unlock-list-0');
     await expect(list).toHaveAttribute('data-home', '1');
@@ -201,7 +215,7 @@ test.describe('unlock lists', () => {
   }, testInfo) => {
     const me = await newMember(standIn);
     await adminCall(standIn, 'unlock/quota', { member_id: me.id, residue: 3 });
-    await signedIn(app, standIn, me.id, { sendBottleTip: 'b:false' });
+    await signedInSettled(app, standIn, me.id, { sendBottleTip: 'b:false' });
     await followLink(app, 'unlock', '');
     const tip = app.getByTestId('unlock-tip');
     await expect(tip).toBeVisible();
@@ -237,9 +251,14 @@ test.describe('unlock lists', () => {
     await expect(page).toHaveCount(0);
   });
 
-  test('a failed first load shows 重新加载 on the unlocked page too', async ({ app, standIn, admin }) => {
+  test('a failed first load shows 重新加载 on the unlocked page too; without the hot rank its bar has no button', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await admin.config({ showUnlockRank: false });
+    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
     await followLink(app, 'unlock', '');
     await expect(app.getByTestId('unlock-list-0').getByTestId('unlock-card').first()).toBeVisible();
     await admin.config({ unlockFail: 2 });
@@ -247,6 +266,7 @@ test.describe('unlock lists', () => {
     const page = app.locator('[data-route="/UnlockedPage"]');
     await expect(page.getByTestId('unlock-list-0').getByTestId('load-failed')).toBeVisible();
     await expect(page.getByTestId('unlock-list-1').getByTestId('load-failed')).toHaveCount(1);
+    await expect(page.getByTestId('unlocked-rank')).toHaveCount(0);
     await page.getByTestId('unlock-list-0').getByText('重新加载').click();
     await expect(page.getByTestId('unlock-list-0')).toContainText('已解锁联系方式的酒友会展示在这里哦～');
   });

@@ -303,7 +303,8 @@ export const tavernModule = defineModule({
       }),
     );
 
-    api.route('showUnlockRank', () => true);
+    // Whether the unlocked page offers the unlock hot rank; "showUnlockRank": false hides it.
+    api.route('showUnlockRank', () => ctx.knobs.showUnlockRank !== false);
 
     // Whether the tavern tab shows its unlock list; "showUserUnlock": false hides it.
     api.route('showUserUnlock', () => ctx.knobs.showUserUnlock !== false);
