@@ -37,6 +37,19 @@ test.describe("a member's bottles", () => {
     await expect(app.getByTestId('bottle-item')).toHaveCount(2);
     await app.screenshot({ path: `${screens}/own-list.png` });
 
+    // Back from throwing, the list asks for page 1 again a second later.
+    const asked = (await admin.requests('getbottles')).length;
+    await app.getByTestId('bottle-list-throw').click();
+    await expect(app.locator('[data-route="/SendBottle"]')).toBeVisible();
+    await app.goBack();
+    await expect(app.locator('[data-route="/SendBottle"]')).toHaveCount(0);
+    await app.waitForTimeout(400);
+    expect(await admin.requests('getbottles')).toHaveLength(asked);
+    await expect
+      .poll(async () => (await admin.requests('getbottles')).slice(asked).map((r) => r.params.page))
+      .toEqual([1]);
+    await expect(app.getByTestId('bottle-item')).toHaveCount(2);
+
     await card(app, second).getByTestId('bottle-item-action').click();
     await expect(app.getByTestId('toast')).toHaveText('不可以回应自己瓶子哦');
 

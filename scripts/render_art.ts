@@ -146,6 +146,8 @@ const jobs: Array<[string, string]> = [
   ['art/msg/icon_video.svg', 'src/assets/images/msg/icon_video.png'],
   ['art/msg/icon_video_camera.svg', 'src/assets/images/msg/icon_video_camera.png'],
   ['art/msg/msg_vip_icon.svg', 'src/assets/images/msg/msg_vip_icon.png'],
+  ['art/tavern/report.svg', 'src/assets/images/tavern/report.png'],
+  ['art/home/im_more.svg', 'src/assets/images/home/im_more.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -11,7 +11,8 @@
  *   GET  meFollowOnlineUsers             the followed members online now
  *   admin POST bottles/add {member_id, bottle_type, content, images?, voice_sec?}   a listed bottle of that member
  *   admin POST bottles/approve {member_id}   lists every bottle of the member still waiting for review
- *   admin POST feed/follow {member_id, ids}  the member follows these members
+ *   admin POST feed/follow {member_id, ids, online?}  the member follows these members (and `online` members who
+ *                                        are online now)
  */
 
 import type { Db, ServerContext } from '../context';
@@ -234,6 +235,13 @@ export const bottlesModule = defineModule({
       const memberId = intOf(params.member_id);
       if (memberId === undefined || !findMemberById(db, memberId)) throw new HttpError(400, 'member_id');
       const ids = Array.isArray(params.ids) ? params.ids.map(intOf) : [];
+      const more = Math.max(0, intOf(params.online) ?? 0);
+      if (more > 0) {
+        const rows = db
+          .prepare("SELECT member_id FROM nearby_profiles WHERE online_flag = '在线' ORDER BY member_id LIMIT ?")
+          .all(more) as { member_id: number }[];
+        ids.push(...rows.map((r) => r.member_id));
+      }
       const add = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)');
       for (const id of ids) if (id !== undefined && id !== memberId) add.run(memberId, id, fmtDateTime(ctx.now()));
       return { followed: followedIds(db, memberId) };

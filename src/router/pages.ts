@@ -143,7 +143,10 @@ const liveRoutesAfterTemplates: AppRoute[] = [
     page: () => import('../app/at/view').then((m) => m.AtPage),
     binding: () => import('../app/at/binding').then((m) => new m.AtBinding()),
   }),
-  live(Routes.followPeopleBottleList),
+  live(Routes.followPeopleBottleList, {
+    page: () => import('../app/follow_people_bottle/view').then((m) => m.Follow_people_bottlePage),
+    binding: () => import('../app/follow_people_bottle/binding').then((m) => new m.Follow_people_bottleBinding()),
+  }),
   live(Routes.newcomerCity, {
     page: () => import('../app/newcomer_city/view').then((m) => m.Newcomer_cityPage),
     binding: () => import('../app/newcomer_city/binding').then((m) => new m.Newcomer_cityBinding()),

@@ -1,13 +1,265 @@
-import { makeObservable, observable } from 'mobx';
-import { Logic } from '../../core';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { RefreshController } from '../../components/refresh/refresh_controller';
+import { Logic, nav, registry } from '../../core';
+import { bottleField } from '../../models/bottle';
+import { DioManager } from '../../network/dio_manager';
+import { Routes } from '../../router/route_names';
+import { runBusy } from '../../util/busy';
+import { EventBusManager, NearChange } from '../../util/eventBus';
+import { isRecord } from '../../util/json';
+import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
+import { threeAmounts } from '../near/widget/appreciation_dialog';
 
-/** Controller of the followed members' feed ("/FollowPeopleBottleList"); the feed's screen completes it. */
+export type FeedRecord = Record<string, unknown>;
+export type MemberRecord = Record<string, unknown>;
+
+export const NETWORK_TEXT = '网络不流畅哦，请检查网络情况';
+/** The strip shows at most this many members, then "查看更多". */
+export const STRIP_MEMBERS = 9;
+
+export function isSystemCard(entry: FeedRecord): boolean {
+  return entry.is_system === 1;
+}
+
+/** n members give n + 1 items below 10, otherwise 10: the more item always closes the strip. */
+export function stripItemCount(members: number): number {
+  return members < STRIP_MEMBERS + 1 ? members + 1 : STRIP_MEMBERS + 1;
+}
+
+export function isMoreItem(index: number, members: number): boolean {
+  return index === members || index === STRIP_MEMBERS;
+}
+
+/** The city of "province·city": the part after the last "·"; nothing for a missing or empty place. */
+export function localCity(place: unknown): string {
+  if (typeof place !== 'string' || place === '') return '';
+  return place.slice(place.lastIndexOf('·') + 1);
+}
+
+/** The text form of a deep link's parameter. */
+export function paramText(param: unknown): string {
+  if (param === undefined || param === null) return '';
+  if (typeof param === 'string') return param;
+  if (typeof param === 'number' || typeof param === 'boolean') return String(param);
+  return JSON.stringify(param);
+}
+
+/** The records of a list answer; anything but an object in it is dropped, as it could not be drawn. */
+function recordsOf(value: unknown): FeedRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** `kept` and then the entries of `more` whose bottle is not shown yet (system cards always come). */
+export function appendEntries(kept: readonly FeedRecord[], more: readonly FeedRecord[]): FeedRecord[] {
+  const seen = new Set(kept.filter((e) => !isSystemCard(e)).map(bottleField.id));
+  const out = [...kept];
+  for (const e of more) {
+    if (!isSystemCard(e)) {
+      const id = bottleField.id(e);
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    out.push(e);
+  }
+  return out;
+}
+
+/** "/FollowPeopleBottleList": the bottles of the followed members with the service's cards, or the day's picks. */
 export class Follow_people_bottleLogic extends Logic {
+  dynamicList: FeedRecord[] = [];
+  readonly refreshController = new RefreshController();
+  readonly emptyRefreshController = new RefreshController();
+  /** The list's scroll-to-top, while it is on screen. */
+  scrollToTop: (() => void) | undefined;
+  page = 1;
+  isLoading = true;
+  /** The first page could not be had: the failure view with its retry shows in place of the spinner. */
+  firstLoadFailed = false;
+  lastPageEmpty = true;
+  recommendList: MemberRecord[] = [];
+  onlineList: MemberRecord[] = [];
   /** New posts announced while the feed is registered; the feed offers them above 3. */
   newDynamicCount = 0;
+  /** The three tip amounts, asked once for the whole feed. */
+  rewardList: unknown[] = [];
 
   constructor() {
     super();
-    makeObservable(this, { newDynamicCount: observable });
+    makeObservable(this, {
+      dynamicList: observableShallow,
+      page: observable,
+      isLoading: observable,
+      firstLoadFailed: observable,
+      lastPageEmpty: observable,
+      recommendList: observableShallow,
+      onlineList: observableShallow,
+      newDynamicCount: observable,
+      rewardList: observableShallow,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadDynamicData();
+    void this.loadMeFollowOnlineUsersData();
+    void this.loadRewardData();
+  }
+
+  /**
+   * One page of the feed, the page `page` names when it starts. Its answer goes to that page; the answer of a
+   * request begun before a later one (a pull-down or the pill while a page was loading) is dropped.
+   */
+  async loadDynamicData(): Promise<void> {
+    const asked = this.page;
+    const request = this.refreshController.nextRequest();
+    const answer = await DioManager.getInstance().post('/followbottle/v2', { page: asked });
+    if (!this.refreshController.isCurrent(request) || !this.isOpen || !answer) return;
+    if (answer.code !== 0) {
+      // The toast has said why; the indicators stop, the list stays as it was.
+      runInAction(() => {
+        if (this.isLoading) this.firstLoadFailed = true;
+      });
+      this.refreshController.refreshFailed();
+      this.emptyRefreshController.refreshFailed();
+      if (asked > 1) this.refreshController.loadFailed();
+      return;
+    }
+    this.emptyRefreshController.refreshCompleted();
+    const entries = recordsOf(isRecord(answer.data) ? answer.data.list : undefined);
+    const empty = entries.length === 0;
+    runInAction(() => {
+      this.lastPageEmpty = empty;
+      if (asked === 1) {
+        this.isLoading = false;
+        this.firstLoadFailed = false;
+        this.dynamicList = appendEntries([], entries);
+        this.refreshController.refreshCompleted({ resetFooterState: true });
+      } else {
+        this.dynamicList = appendEntries(this.dynamicList, entries);
+        this.refreshController.loadComplete();
+      }
+      if (empty) this.refreshController.loadNoData();
+      else this.page = asked + 1;
+    });
+    if (empty) void this.loadRecomandData();
+  }
+
+  async loadRecomandData(): Promise<void> {
+    const answer = await DioManager.getInstance().get('/recommend/follow/user');
+    if (!this.isOpen) return;
+    if (answer?.code === 0) runInAction(() => (this.recommendList = recordsOf(answer.data)));
+    this.update();
+  }
+
+  async loadMeFollowOnlineUsersData(): Promise<void> {
+    const answer = await DioManager.getInstance().get('/meFollowOnlineUsers');
+    if (answer?.code !== 0 || !this.isOpen) return;
+    runInAction(() => (this.onlineList = recordsOf(answer.data)));
+  }
+
+  async loadRewardData(): Promise<void> {
+    const answer = await DioManager.getInstance().get('bottleRewardConfig');
+    if (answer?.code === 0 && Array.isArray(answer.data)) runInAction(() => (this.rewardList = answer.data));
+  }
+
+  /**
+   * The amounts for a tip sheet: the feed's own, else asked again; still short of three, the member is told and no
+   * sheet opens (the sheet needs exactly three).
+   */
+  async rewardAmounts(): Promise<[number, number, number] | undefined> {
+    const known = threeAmounts(this.rewardList);
+    if (known) return known;
+    await this.loadRewardData();
+    const loaded = threeAmounts(this.rewardList);
+    if (!loaded && this.isOpen) toast(NETWORK_TEXT);
+    return loaded;
+  }
+
+  /** Pull-down, on the list or the empty view. */
+  onRefresh(): void {
+    runInAction(() => (this.page = 1));
+    void this.loadDynamicData();
+  }
+
+  /** A card's road back to the first page (after the VIP sheet). */
+  reloadFromFirstPage(): void {
+    this.onRefresh();
+  }
+
+  /** The failure view's retry. */
+  retry(): void {
+    runInAction(() => {
+      this.firstLoadFailed = false;
+      this.page = 1;
+    });
+    void this.loadDynamicData();
+  }
+
+  /** The pill: the list empties, the spinner shows and page 1 comes again. */
+  moreTipTap(): void {
+    runInAction(() => {
+      this.newDynamicCount = 0;
+      this.dynamicList = [];
+      this.isLoading = true;
+      this.page = 1;
+    });
+    this.update();
+    void this.loadDynamicData();
+  }
+
+  /** "关注更多": this page goes and the home page shows its nearby people. */
+  followMore(): void {
+    this.closePage();
+    registry.maybeFind(HomeLogic)?.changeIndex(1);
+    EventBusManager.fire(new NearChange(0));
+  }
+
+  /** The strip's more item, and the strip scrolled to its end. */
+  openFollowing(): void {
+    void nav.toNamed(Routes.friends, { arguments: 1 });
+  }
+
+  openProfile(id: unknown): void {
+    void nav.toNamed(Routes.userInfo, { arguments: id });
+  }
+
+  /** A system card's tap: its deep link. */
+  openJump(jump: unknown): void {
+    const info = isRecord(jump) ? jump : {};
+    const scene = typeof info.scene === 'string' ? info.scene : '';
+    void registry.maybeFind(HomeLogic)?.adPush(scene, paramText(info.param));
+  }
+}
+
+/** The grid of the day's picks: 3 picks in three columns, 2 in two, any other number in one. */
+export function picksGrid(picks: number): { columns: number; ratio: number } {
+  if (picks === 3) return { columns: 3, ratio: 0.6 };
+  if (picks === 2) return { columns: 2, ratio: 0.8 };
+  return { columns: 1, ratio: 0.4 };
+}
+
+/** The follows made from one showing of the picks panel; the third one loads the feed again. */
+export class RecommandLikeState {
+  followedIds: number[] = [];
+
+  constructor(private readonly logic: Follow_people_bottleLogic) {
+    makeObservable(this, { followedIds: observableShallow });
+  }
+
+  isFollowed(id: unknown): boolean {
+    return typeof id === 'number' && this.followedIds.includes(id);
+  }
+
+  /** "+关注" (also when it reads "已关注": the service decides what a second follow means). */
+  async follow(pick: MemberRecord): Promise<void> {
+    const id = pick.id;
+    if (typeof id !== 'number') return;
+    await runBusy(`pick-follow-${id}`, async () => {
+      const answer = await DioManager.getInstance().post('userfollow', { user_id: id });
+      if (answer?.code !== 0 || !this.logic.isOpen || this.followedIds.includes(id)) return;
+      runInAction(() => (this.followedIds = [...this.followedIds, id]));
+      if (this.followedIds.length === 3) void this.logic.loadDynamicData();
+    });
   }
 }

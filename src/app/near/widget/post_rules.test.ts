@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { bottleMentions } from '../../../models/bottle';
 import { getMoneyValue } from '../../../util/text_check';
-import { authorHint, mentionsOf, pictureTap, postName, replyRoad, showsPictures, tavernOf } from './post_rules';
+import { replyKindOf } from '../../bottle_list/reply_road';
+import { authorHint, pictureTap, postName, showsPictures, tavernOf } from './post_rules';
 
 describe('post card rules', () => {
   it.each([
@@ -31,7 +33,7 @@ describe('post card rules', () => {
     ['not json', []],
     ['{"id":1}', []],
     ['[{"id":1,"nickname":"甲"},{"id":2,"nickname":"乙"}]', ['甲', '乙']],
-  ])('mentions of %j', (at, names) => expect(mentionsOf(at).map((m) => m.nickname)).toEqual(names));
+  ])('mentions of %j', (at, names) => expect(bottleMentions(at).map((m) => m.nickname)).toEqual(names));
 
   it.each([
     [12345, '1.2万'],
@@ -61,9 +63,9 @@ describe('post card rules', () => {
     [{ bottle_type_name: '心情·开心' }, 4, 'text'],
     [{ bottle_type_name: '交换秘密' }, 3, 'text'],
     [{ bottle_type_name: '交换声音' }, 3, 'voice'],
-    [{ bottle_type_name: '交换照片' }, 3, 'picture'],
-    [{ bottle_type_name: '别的交换' }, 3, 'picture'],
-  ])('reply road of %j', (post, tavern, road) => expect(replyRoad(post, tavern)).toBe(road));
+    [{ bottle_type_name: '交换照片' }, 3, 'photo'],
+    [{ bottle_type_name: '别的交换' }, 3, 'photo'],
+  ])('reply road of %j', (post, tavern, road) => expect(replyKindOf(tavern, post.bottle_type_name)).toBe(road));
 
   it('a photo post without pictures shows no strip', () => {
     expect(showsPictures({ images: [] }, 1)).toBe(false);

@@ -28,25 +28,6 @@ export function postName(name: unknown): string {
   return chars.length > 6 ? `${chars.slice(0, 6).join('')}..` : name;
 }
 
-export interface Mention {
-  id: unknown;
-  nickname: string;
-}
-
-/** The mentions of "at" (a JSON text of a list); anything unreadable shows none. */
-export function mentionsOf(at: unknown): Mention[] {
-  if (typeof at !== 'string' || at === '') return [];
-  try {
-    const list: unknown = JSON.parse(at);
-    if (!Array.isArray(list)) return [];
-    return list
-      .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
-      .map((m) => ({ id: m.id, nickname: text(m.nickname) }));
-  } catch {
-    return [];
-  }
-}
-
 /** The hint an unanswered post's author row gives on the home page, or undefined when it opens the profile. */
 export function authorHint(post: Record<string, unknown>, onHome: boolean, tavern: number): string | undefined | null {
   if (post.has_replay === 1 || !onHome) return undefined;
@@ -64,16 +45,6 @@ export function pictureTap(post: Record<string, unknown>, viewerVipKind: number 
   if (text(post.bottle_type_name).includes('交换照片')) return 'exchangeToast';
   const canSee = typeof post.can_see === 'number' ? post.can_see : 0;
   return (viewerVipKind ?? 0) > 0 && canSee !== 0 ? 'viewer' : 'vip';
-}
-
-export type ReplyRoad = 'text' | 'voice' | 'picture';
-
-export function replyRoad(post: Record<string, unknown>, tavern: number): ReplyRoad {
-  if (tavern !== 3) return 'text';
-  const name = text(post.bottle_type_name);
-  if (name === '交换秘密') return 'text';
-  if (name === '交换声音') return 'voice';
-  return 'picture';
 }
 
 export function showsPictures(post: Record<string, unknown>, tavern: number): boolean {
