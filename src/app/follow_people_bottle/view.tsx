@@ -50,6 +50,8 @@ function Avatar({ url, size }: { url: unknown; size: number }) {
 /** The followed members online now: nine at most, then "查看更多". */
 const MorePeopleList = observer(function MorePeopleList({ logic }: { logic: Follow_people_bottleLogic }) {
   const members = logic.onlineList;
+  // Drawn inside the list's first row, it follows the online answer by itself, whenever that comes.
+  if (members.length === 0) return null;
   const count = stripItemCount(members.length);
   return (
     <div
@@ -327,7 +329,7 @@ export const Follow_people_bottlePage = observer(function Follow_people_bottlePa
         computeItemKey={(i, e) => (isSystemCard(e) ? `sys:${i}` : bottleField.id(e))}
         itemContent={(i, e) => (
           <>
-            {i === 0 && logic.onlineList.length > 0 ? <MorePeopleList logic={logic} /> : null}
+            {i === 0 ? <MorePeopleList logic={logic} /> : null}
             {isSystemCard(e) ? <SysWidget card={e} logic={logic} /> : <FollowDynamic item={e} logic={logic} />}
           </>
         )}
