@@ -9,7 +9,7 @@ import { EventBusManager, NearChange } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
-import { threeAmounts } from '../near/widget/appreciation_dialog';
+import { threeAmounts } from '../near/widget/tip_amounts';
 
 export type FeedRecord = Record<string, unknown>;
 export type MemberRecord = Record<string, unknown>;

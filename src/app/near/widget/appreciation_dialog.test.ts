@@ -4,7 +4,8 @@ import { BusyGuard } from '../../../util/busy';
 import { showRechargeDialog } from '../../../util/paywall';
 import { toast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
-import { sendHugCount, showAppreciationDialog, threeAmounts } from './appreciation_dialog';
+import { sendHugCount, showAppreciationDialog } from './appreciation_dialog';
+import { threeAmounts } from './tip_amounts';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
 vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));

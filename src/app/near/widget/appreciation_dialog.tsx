@@ -9,14 +9,9 @@ import { getBaseImage } from '../../../util/assets';
 import { BusyGuard } from '../../../util/busy';
 import { showRechargeDialog } from '../../../util/paywall';
 import { toast } from '../../../util/toast';
+import { threeAmounts } from './tip_amounts';
 
 export const CODE_NO_COINS = 10088;
-
-/** The three amounts the sheet offers, or undefined while fewer than three are known. */
-export function threeAmounts(amounts: readonly unknown[]): [number, number, number] | undefined {
-  const n = amounts.slice(0, 3).filter((a): a is number => typeof a === 'number' && Number.isFinite(a));
-  return n.length === 3 ? [n[0] as number, n[1] as number, n[2] as number] : undefined;
-}
 
 /** The tip request; the sheet closes only on success. A second tap while one runs sends nothing. */
 export async function sendHugCount(
