@@ -74,7 +74,7 @@ export function SendVipDialog({ userId }: { userId: number }) {
             alignSelf: 'stretch',
             display: 'flex',
             justifyContent: 'space-between',
-            paddingBottom: w(20),
+            paddingBottom: w(12),
           }}
         >
           {button('放弃', argb(0x26ffffff), close, 'send-vip-cancel')}
