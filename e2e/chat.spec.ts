@@ -269,7 +269,12 @@ test.describe('chat input and menu', () => {
     await chat(app).getByTestId('chat-input').fill('加我微信abc');
     await chat(app).getByTestId('chat-send').click();
     await expect(chat(app).getByTestId('chat-input')).toHaveValue('加我**ABC');
+    // The contact prompt offers the member's own contact instead.
+    const prompt = app.locator('[data-route="/AddWxTip"]');
+    await expect(prompt.getByRole('button', { name: '填写联系方式' })).toBeVisible();
     expect(await admin.requests('friend1')).toEqual([]);
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await expect(prompt).toHaveCount(0);
 
     await adminCall(standIn, 'chat/gate', { member_id: a.id, target_id: b.id, code: 10 });
     await chat(app).getByTestId('chat-input').fill('今晚有空吗');

@@ -77,3 +77,40 @@ describe('contact unlock', () => {
     expect(codes).toEqual([0, 0, 0, 0, 0, 10001]);
   });
 });
+
+describe('the chat’s contact strip', () => {
+  it('shows a locked contact masked and an unlocked one in full, in the peer’s profile', async () => {
+    await service.admin('contacts/set', { member_id: 10006, contact: 'river_song_6', contact_type: 3, price: 0 });
+    const before = await call(10005, 'POST', 'otheruserprofile', { user_id: 10006 });
+    expect(before.data).toMatchObject({ contact: 'ri**********', contact_type: 3 });
+    expect((await call(10005, 'POST', 'unlockContact', { target_user_id: 10006 })).code).toBe(0);
+    const after = await call(10005, 'POST', 'otheruserprofile', { user_id: 10006 });
+    expect(after.data).toMatchObject({ contact: 'river_song_6', contact_type: 3 });
+    await service.admin('contacts/set', { member_id: 10006, contact: '' });
+    expect((await call(10005, 'POST', 'otheruserprofile', { user_id: 10006 })).data.contact).toBe('');
+  });
+
+  it.each([
+    ['a member without a contact, first ask of the day', 10001, [0, 1]],
+    ['a member with a contact', 10002, [1, 1]],
+    ['oneself', 10003, [1, 1]],
+    ['nobody', 99, [1, 1]],
+  ])('"wantContact" for %s', async (_what, target, codes) => {
+    const answers = [];
+    for (let i = 0; i < 2; i++) answers.push((await call(10003, 'POST', 'wantContact', { user_id: target })).code);
+    expect(answers).toEqual(codes);
+  });
+
+  it('the remaining unlocks and the price are set by tests', async () => {
+    await service.admin('contacts/set', { member_id: 10011, residue: 0 });
+    await service.admin('contacts/set', { member_id: 10012, contact: 'cat_by_sea', contact_type: 2, price: 300 });
+    const r = await call(10011, 'GET', 'contactUnlockStatus', { user_id: 10012 });
+    expect(r.data).toMatchObject({ unlock_price: 300, residue_unlock_num: 0 });
+  });
+
+  it('app links come from the knob, none by default', async () => {
+    expect((await call(10001, 'GET', 'appconfig')).data.app_links).toEqual([]);
+    service.standIn.ctx.knobs.appLinks = ['https://xingban.example/app'];
+    expect((await call(10001, 'GET', 'appconfig')).data.app_links).toEqual(['https://xingban.example/app']);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, ok } from '../module';
+import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate } from '../time';
 import { findMemberById } from './members';
 
@@ -77,6 +77,20 @@ function unlockStatus(db: Db, memberId: number, targetId: number): Record<string
   };
 }
 
+/** A contact as one member sees another's: in full once unlocked (or the own), else all but its start masked. */
+export function contactShownTo(db: Db, viewerId: number, targetId: number): { contact: string; contact_type: number } {
+  const row = contactOf(db, targetId);
+  if (!row) return { contact: '', contact_type: 0 };
+  if (viewerId === targetId || isUnlocked(db, viewerId, targetId)) {
+    return { contact: row.contact, contact_type: row.contact_type };
+  }
+  const shown = row.contact.slice(0, 2);
+  return {
+    contact: `${shown}${'*'.repeat(Math.max(4, row.contact.length - shown.length))}`,
+    contact_type: row.contact_type,
+  };
+}
+
 function freeUnlocksToday(db: Db, ctx: ServerContext, memberId: number): number {
   const row = db
     .prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE member_id = ? AND paid = 0 AND day = ?')
@@ -111,6 +125,12 @@ export const helpersModule = defineModule({
         unlock_price INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE contact_unlock_quota (member_id INTEGER PRIMARY KEY, residue INTEGER NOT NULL);
+      CREATE TABLE contact_wants (
+        member_id INTEGER NOT NULL,
+        target_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        PRIMARY KEY (member_id, target_id, day)
+      );
       CREATE TABLE contact_unlocks (
         member_id INTEGER NOT NULL,
         target_id INTEGER NOT NULL,
@@ -187,6 +207,49 @@ export const helpersModule = defineModule({
         'INSERT INTO contact_unlocks (member_id, target_id, paid, day, created_at) VALUES (?, ?, 0, ?, ?)',
       ).run(member.user_id, target, fmtDate(ctx.now()), ctx.now());
       return ok(shown, '解锁成功');
+    });
+
+    // Reminds a member without a contact to fill one in; once a day per pair.
+    api.route('wantContact', ({ params, member, db }) => {
+      const target = intParam(params.user_id);
+      if (target === null || !findMemberById(db, target)) return fail(1, '用户不存在');
+      if (target === member.user_id) return fail(1, '不能提醒自己');
+      if (contactOf(db, target)) return fail(1, 'TA已经填写了联系方式');
+      const added = db
+        .prepare('INSERT OR IGNORE INTO contact_wants (member_id, target_id, day) VALUES (?, ?, ?)')
+        .run(member.user_id, target, fmtDate(ctx.now())).changes;
+      if (added === 0) return fail(1, '今天已经提醒过TA了');
+      return ok(null, '已提醒对方填写');
+    });
+
+    // Tests set a member's contact and price (fen), and a member's remaining paid unlocks.
+    api.admin('contacts/set', ({ method, params, db }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST only');
+      const id = intParam(params.member_id);
+      if (id === null) throw new HttpError(400, 'member_id');
+      if (params.residue !== undefined) {
+        const residue = intParam(params.residue);
+        if (residue === null) throw new HttpError(400, 'residue');
+        db.prepare(
+          'INSERT INTO contact_unlock_quota (member_id, residue) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET residue = excluded.residue',
+        ).run(id, residue);
+      }
+      if (params.contact !== undefined) {
+        const contact = textParam(params.contact) ?? '';
+        if (contact === '') db.prepare('DELETE FROM member_contacts WHERE member_id = ?').run(id);
+        else {
+          db.prepare(
+            `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, ?, ?)
+             ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = excluded.contact_type,
+               unlock_price = excluded.unlock_price`,
+          ).run(id, contact, intParam(params.contact_type) ?? 2, intParam(params.price) ?? 0);
+        }
+      }
+      return {
+        contact: contactOf(db, id) ?? null,
+        residue: residueOf(db, id),
+        wants: db.prepare('SELECT member_id, target_id FROM contact_wants WHERE target_id = ?').all(id),
+      };
     });
 
     api.route('goodAuth', () => ok(null));

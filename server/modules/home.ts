@@ -245,7 +245,8 @@ export const homeModule = defineModule({
     api.route('getbottleconfig', () => ({ bottle_groups: BOTTLE_GROUPS }));
 
     api.route('appconfig', () => ({
-      app_links: [],
+      // Links of the service's own apps, set by tests ("appLinks": a list of texts).
+      app_links: Array.isArray(ctx.knobs.appLinks) ? ctx.knobs.appLinks : [],
       unlock_link_title: '解锁攻略',
       unlock_link: `${ctx.origin}app-h5/4_193.html`,
       official_contact: typeof ctx.knobs.officialContact === 'string' ? ctx.knobs.officialContact : OFFICIAL_CONTACT,

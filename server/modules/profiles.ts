@@ -1,6 +1,7 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
+import { contactShownTo } from './helpers';
 import { addImSendCheck, memberIdOfImId } from './im';
 import { bottleCountOf, findMemberById, type MemberRow } from './members';
 import { relationOf } from './messages';
@@ -152,9 +153,10 @@ export const profilesModule = defineModule({
         ...memberProfileJson(m),
         bottle_count: bottleCountOf(db, m.id),
         relation: relationOf(db, who.user_id, m.id),
-        // The contact stays with its owner; the visitor sees it only through the contact unlock.
+        // The contact stays with its owner; the visitor sees it masked until the contact unlock.
         phone: '',
         email: '',
+        ...contactShownTo(db, who.user_id, m.id),
       };
     });
 

@@ -123,6 +123,40 @@ describe('contact unlock', () => {
     expect(unlocked).not.toHaveBeenCalled();
   });
 
+  describe('from the chat’s contact strip', () => {
+    const chat = { freeToast: '解锁成功', sheetOnAnyRefusal: true };
+
+    it('a free unlock says 解锁成功 and reports itself before the reload', async () => {
+      status(0, 0);
+      post.mockResolvedValue({ code: 0, msg: '', data: null });
+      const order: string[] = [];
+      await unlockContactTap(10002, '', () => order.push('reload'), {
+        ...chat,
+        onFreeUnlocked: () => order.push('hot'),
+      });
+      expect(toast).toHaveBeenCalledWith('解锁成功');
+      expect(order).toEqual(['hot', 'reload']);
+    });
+
+    it.each([
+      [1, 'x'],
+      [500, ''],
+    ])('a free unlock refused with %i offers the packages; the sheet’s unlock only reloads', async (code, msg) => {
+      status(0, 0);
+      post.mockResolvedValue({ code, msg, data: { unlock_price: 0, residue_unlock_num: 0 } });
+      const reload = vi.fn();
+      const hot = vi.fn();
+      const done = unlockContactTap(10002, 'a.png', reload, { ...chat, onFreeUnlocked: hot });
+      await vi.waitFor(() => expect(byId('unlock-sheet')).not.toBeNull());
+      expect(sheets[0]).toMatchObject({ showPackages: true, data: { residue_unlock_num: 0 } });
+      expect(toast).not.toHaveBeenCalled();
+      click(byId('paid'));
+      await done;
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(hot).not.toHaveBeenCalled();
+    });
+  });
+
   it('a second tap while the first runs does nothing', async () => {
     let answer!: (v: unknown) => void;
     get.mockReturnValue(new Promise((r) => (answer = r)) as never);

@@ -262,11 +262,25 @@ async function openUnlockSheet(
 
 const unlocking = new Set<number>();
 
+export interface UnlockTapOptions {
+  /** The toast after a free unlock. */
+  freeToast?: string;
+  /** Runs after a free unlock only (a sheet reports its own unlocks). */
+  onFreeUnlocked?: () => void;
+  /** Any refusal of the free unlock offers the sheet, not only the "no free unlock" one. */
+  sheetOnAnyRefusal?: boolean;
+}
+
 /**
  * A tap on a locked contact: unlocks it at once when it is free, else opens the unlock sheet. A second tap for the
  * same member while one runs does nothing, so a paid unlock is never asked for twice.
  */
-export async function unlockContactTap(userId: number, avatar: string, onUnlocked: () => void): Promise<void> {
+export async function unlockContactTap(
+  userId: number,
+  avatar: string,
+  onUnlocked: () => void,
+  options: UnlockTapOptions = {},
+): Promise<void> {
   if (unlocking.has(userId)) return;
   unlocking.add(userId);
   try {
@@ -285,13 +299,17 @@ export async function unlockContactTap(userId: number, avatar: string, onUnlocke
       result = await openUnlockSheet(userId, avatar, !(remaining === -1 || remaining >= 1), data);
     } else {
       const answer = await dio.post('unlockContact', { target_user_id: userId });
-      if (answer?.code === 0) {
-        toast('已成功解锁TA的联系方式，快去和TA私聊呗～');
+      if (!answer) return;
+      if (answer.code === 0) {
+        toast(options.freeToast ?? '已成功解锁TA的联系方式，快去和TA私聊呗～');
+        options.onFreeUnlocked?.();
         onUnlocked();
         return;
       }
-      if (answer?.code !== 10001) return;
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      if (options.sheetOnAnyRefusal !== true) {
+        if (answer.code !== 10001) return;
+        toast(typeof answer.msg === 'string' ? answer.msg : '');
+      }
       result = await openUnlockSheet(userId, avatar, true, isRecord(answer.data) ? answer.data : undefined);
     }
     if (result !== undefined && result !== null) onUnlocked();

@@ -10,6 +10,7 @@ import { FakePermissions, setPermissionsForTests } from '../platform/permissions
 import { EventBusManager, PermissionClose, PermissionInfo } from './eventBus';
 import {
   checkCameraStatus,
+  checkChatVoiceStatus,
   checkcameraStatus,
   checkPhotosStatus,
   checkVoiceStatus,
@@ -113,6 +114,27 @@ describe('microphone', () => {
     await checkVoiceStatus();
     await settle();
     expect(events).toEqual([]);
+  });
+});
+
+describe('the chat’s voice mode', () => {
+  it('explains the microphone once per run on Android, however often it is refused', async () => {
+    permissions.states.microphone = 'denied';
+    expect(await act(() => checkChatVoiceStatus())).toBe(false);
+    act(() => button('取消').click());
+    expect(await act(() => checkChatVoiceStatus())).toBe(false);
+    await settle();
+    expect(events).toEqual(['info:麦克风权限申请说明', 'close', 'close']);
+    expect(permissions.calls.filter((c) => c === 'request:microphone')).toHaveLength(2);
+  });
+
+  it('granted already: asks nothing; granted on request: no sheet', async () => {
+    expect(await checkChatVoiceStatus()).toBe(true);
+    expect(permissions.calls).toEqual(['status:microphone']);
+    permissions.states.microphone = 'notDetermined';
+    permissions.afterRequest.microphone = 'granted';
+    expect(await checkChatVoiceStatus()).toBe(true);
+    expect(alert()).toBeNull();
   });
 });
 

@@ -15,11 +15,16 @@ const CAMERA_TITLE = '相机权限申请说明';
 const CAMERA_TEXT = '为了上传图片/视频,需获取相机权限';
 const CAMERA_REFUSED_TEXT = '请开启相机权限以上传图片/视频哦~';
 
+const CHAT_MIC_TEXT = '为了发送语音消息，需要获取麦克风权限';
+
 /** Set once the camera was asked for on Android, so the chat explains the camera only once per run. */
 let cameraExplained = false;
+/** The same for the chat's voice mode and the microphone. */
+let chatMicExplained = false;
 
 export function resetPermissionStateForTests(): void {
   cameraExplained = false;
+  chatMicExplained = false;
 }
 
 const isAndroid = () => getDeviceInfo().platform === 'android';
@@ -105,6 +110,27 @@ export async function checkVoiceStatus(): Promise<boolean> {
   } finally {
     // The explanation banner never outlives the request, however it ended.
     if (android) EventBusManager.fire(new PermissionClose());
+  }
+  const granted = (await statusOf('microphone')) === 'granted';
+  if (!granted) showRefusalSheet(MIC_TEXT, true);
+  return granted;
+}
+
+/**
+ * The chat's voice mode: granted at once, else asked for, on Android with the explanation banner the first time in
+ * the run. A refusal shows the sheet that leads to the system settings.
+ */
+export async function checkChatVoiceStatus(): Promise<boolean> {
+  if ((await statusOf('microphone')) === 'granted') return true;
+  const android = isAndroid();
+  if (android && !chatMicExplained) EventBusManager.fire(new PermissionInfo(MIC_TITLE, CHAT_MIC_TEXT));
+  try {
+    await requestOf('microphone');
+  } finally {
+    if (android) {
+      chatMicExplained = true;
+      EventBusManager.fire(new PermissionClose());
+    }
   }
   const granted = (await statusOf('microphone')) === 'granted';
   if (!granted) showRefusalSheet(MIC_TEXT, true);

@@ -176,4 +176,12 @@ describe('menu entries', () => {
   ])('%s', (_name, m, entries, nowMs = at) => {
     expect(menuEntries(m, { wide: false, nowMs })).toEqual(entries);
   });
+
+  it('the wide form offers no reply', () => {
+    expect(menuEntries(base({ isSelf: true, timestamp: 1000 }), { wide: true, nowMs: at })).toEqual([
+      'copyMessage',
+      'delete',
+      'revoke',
+    ]);
+  });
 });

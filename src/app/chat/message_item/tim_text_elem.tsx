@@ -7,6 +7,7 @@ import { nav, registry, useRoute } from '../../../core';
 import { isRecord, parseJsonObject } from '../../../util/json';
 import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
+import { EmojiText } from '../kit/emoji_text';
 import { type KitMessage, reactionsOf } from '../kit/message';
 import { LinkText } from './link_text';
 
@@ -341,7 +342,7 @@ export const TIMTextElem = observer(function TIMTextElem({
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Bubble isSelf={isFromSelf} wide={wide}>
         <div className="chat-text-bubble" data-testid="text-elem" style={{ fontSize: wide ? 14 : 16 }}>
-          <LinkText text={text} renderText={renderText} />
+          <LinkText text={text} renderText={renderText ?? ((t) => <EmojiText text={t} />)} />
         </div>
         <ReactionStrip message={message} model={model} />
       </Bubble>

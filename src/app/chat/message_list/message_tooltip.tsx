@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { nav, useRoute } from '../../../core';
 import { getClipboard } from '../../../platform/clipboard';
+import { assetUrl } from '../../../util/assets';
 import { parseJsonObject } from '../../../util/json';
 import type { ChatFrameState } from '../frame_state';
 import { kitNotice } from '../kit/chat_model';
@@ -45,18 +46,21 @@ const Tooltip = observer(function Tooltip({
   message,
   placement,
   reactionOnly,
+  wide,
 }: {
   frame: ChatFrameState;
   message: KitMessage;
   placement: MenuPlacement;
   reactionOnly: boolean;
+  wide: boolean;
 }) {
   const route = useRoute();
   const [expanded, setExpanded] = useState(reactionOnly);
   const model = frame.model;
   const close = () => route && nav.remove(route);
-  const entries = menuEntries(message, { wide: false });
-  const withReactions = message.elemType !== ElemType.custom;
+  const entries = menuEntries(message, { wide });
+  // The wide form shows the strip only when opened for reactions, and then without the entries.
+  const withReactions = message.elemType !== ElemType.custom && (!wide || reactionOnly);
   const run = async (id: MenuEntry) => {
     close();
     if (id === 'copyMessage') {
@@ -122,6 +126,43 @@ const Tooltip = observer(function Tooltip({
       ))}
     </div>
   ) : null;
+  if (wide) {
+    return (
+      <div
+        data-testid="message-menu"
+        data-form="wide"
+        style={{
+          position: 'absolute',
+          ...pos,
+          background: '#fff',
+          border: '1px solid #dee0e3',
+          borderRadius: 10,
+          boxShadow: '2px 2px 10px 1px rgba(190,190,190,0.8)',
+          padding: 8,
+          animation: 'fade-in 300ms ease-in',
+        }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {reactionOnly ? (
+          <div style={{ maxWidth: width }}>{strip}</div>
+        ) : (
+          entries.map((id) => (
+            <button
+              key={id}
+              type="button"
+              className="plain-button"
+              data-testid={`menu-${id}`}
+              style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 6, color: '#444', fontSize: 12 }}
+              onClick={() => void run(id)}
+            >
+              <img src={menuIcon(id)} alt="" style={{ width: 20, height: 20 }} />
+              {LABELS[id]}
+            </button>
+          ))
+        )}
+      </div>
+    );
+  }
   return (
     <div
       data-testid="message-menu"
@@ -150,7 +191,7 @@ const Tooltip = observer(function Tooltip({
               style={{ width: 44, flexDirection: 'column', padding: '6px 0', color: '#444', fontSize: 10, gap: 4 }}
               onClick={() => void run(id)}
             >
-              <span style={{ fontSize: 16, lineHeight: '20px' }}>{ICONS[id]}</span>
+              <img src={menuIcon(id)} alt="" style={{ width: 20, height: 20 }} />
               {LABELS[id]}
             </button>
           ))}
@@ -161,7 +202,16 @@ const Tooltip = observer(function Tooltip({
   );
 });
 
-const ICONS: Record<MenuEntry, string> = { copyMessage: '⧉', replyMessage: '↩', delete: '🗑', revoke: '↶' };
+const ICONS: Record<MenuEntry, string> = {
+  copyMessage: 'copy_message',
+  replyMessage: 'reply_message',
+  delete: 'delete_message',
+  revoke: 'revoke_message',
+};
+
+function menuIcon(id: MenuEntry): string {
+  return assetUrl(`asset/images/chat_kit/${ICONS[id]}.png`);
+}
 
 let open = false;
 
@@ -187,7 +237,13 @@ export function openMessageMenu(
   open = true;
   void nav
     .dialog(
-      <Tooltip frame={frame} message={message} placement={placement} reactionOnly={anchor.reactionOnly ?? false} />,
+      <Tooltip
+        frame={frame}
+        message={message}
+        placement={placement}
+        reactionOnly={anchor.reactionOnly ?? false}
+        wide={wide}
+      />,
       {
         name: '/MessageTooltip',
         barrierColor: 'rgba(255,255,255,0.196)',
