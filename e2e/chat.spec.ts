@@ -213,7 +213,7 @@ test.describe('chat input and menu', () => {
     await chat(app).getByTestId('chat-input').fill('  晚上好  ');
     await chat(app).getByTestId('chat-send').click();
     await expect(chat(bPage).getByText('晚上好', { exact: true })).toBeVisible();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '');
     await chat(bPage).getByTestId('chat-input').fill('你也好');
     await chat(bPage).getByTestId('chat-send').click();
     await expect(chat(app).getByText('你也好')).toBeVisible();
@@ -226,7 +226,7 @@ test.describe('chat input and menu', () => {
     await shot(app, testInfo, 'chat-menu');
     await menu.getByTestId('menu-replyMessage').click();
     await expect(chat(app).getByTestId('reply-preview')).toContainText('你也好');
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue(/@白露 $/);
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', /@白露 $/);
     await chat(app).getByTestId('chat-input').fill('回你一句');
     await chat(app).getByTestId('chat-send').click();
     await expect(chat(bPage).getByTestId('reply-quote')).toContainText('你也好');
@@ -240,7 +240,7 @@ test.describe('chat input and menu', () => {
     await app.getByTestId('menu-revoke').click();
     await expect(chat(bPage).getByTestId('revoke-line').last()).toHaveText('阿青撤回了一条消息');
     await chat(app).getByRole('button', { name: '重新编辑' }).click();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('说错了');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '说错了');
     await chat(app).getByTestId('chat-input').fill('');
 
     // A send the IM refuses keeps its mark; the resend goes once.
@@ -268,7 +268,7 @@ test.describe('chat input and menu', () => {
     await openChatFromMessages(app, '白露');
     await chat(app).getByTestId('chat-input').fill('加我微信abc');
     await chat(app).getByTestId('chat-send').click();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('加我**ABC');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '加我**ABC');
     // The contact prompt offers the member's own contact instead.
     const prompt = app.locator('[data-route="/AddWxTip"]');
     await expect(prompt.getByRole('button', { name: '填写联系方式' })).toBeVisible();
@@ -280,7 +280,7 @@ test.describe('chat input and menu', () => {
     await chat(app).getByTestId('chat-input').fill('今晚有空吗');
     await chat(app).getByTestId('chat-send').click();
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('今晚有空吗');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '今晚有空吗');
     const state = await adminCall(standIn, `im/state?im_id=${a.imId}`);
     expect(state.messages.map((m: { text?: string }) => m.text)).toEqual(['你好']);
   });

@@ -43,7 +43,7 @@ test.describe('chat input bar', () => {
     openMember,
     standIn,
   }, testInfo) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     const a = await newMember(standIn, { nickname: '阿青' });
     const b = await peerOf(standIn, a.imId, '白露');
     await signedIn(app, standIn, a.id, TIP_SEEN);
@@ -61,12 +61,15 @@ test.describe('chat input bar', () => {
     await shot(app, testInfo, 'input-bar-stickers');
     await panel.locator('[data-name="cheers.png"]').click();
     await panel.locator('[data-name="smile.png"]').click();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('干杯[干杯][微笑]');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '干杯[干杯][微笑]');
+    // The field draws the names as their pictures.
+    await expect(chat(app).getByTestId('chat-input').locator('img[data-emoji]')).toHaveCount(2);
+    await shot(app, testInfo, 'input-bar-emoji-text');
     await chat(app).getByTestId('sticker-delete').click();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('干杯[干杯][微笑');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '干杯[干杯][微笑');
     await panel.locator('[data-name="smile.png"]').click();
     await chat(app).getByTestId('sticker-send').click();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '');
 
     const bPage = await openMember();
     await signedIn(bPage, standIn, b.id, TIP_SEEN);
@@ -149,9 +152,47 @@ test.describe('chat input bar', () => {
     expect(await admin.requests('shieldWordCheck')).toEqual([]);
     expect(await admin.requests('friend1')).toHaveLength(1);
 
+    // Shift+Enter breaks the line, Enter sends (the browser is no Android phone).
+    const input = chat(app).getByTestId('chat-input');
+    await input.fill('第一行');
+    await input.press('Shift+Enter');
+    await input.pressSequentially('第二行');
+    await expect(input).toHaveAttribute('data-value', '第一行\n第二行');
+    await input.press('Enter');
+    await expect(chat(app).getByTestId('text-elem').last()).toContainText('第二行');
+    await expect(input).toHaveAttribute('data-value', '');
+
     // Blank links spare nothing.
     await chat(app).getByTestId('chat-input').fill('赌博');
     await chat(app).getByTestId('chat-send').click();
-    await expect(chat(app).getByTestId('chat-input')).toHaveValue('**');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '**');
+  });
+});
+
+test.describe('chat input bar in voice mode', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('the mode switch swaps the text for the talk button; the sticker switch leaves voice mode', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    await peerOf(standIn, a.imId, '白露');
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await chat(app).getByTestId('chat-input').fill('留着');
+    await chat(app).getByTestId('voice-switch').click();
+    await expect(chat(app).getByTestId('sound-press')).toHaveText('按住说话');
+    await expect(chat(app).getByTestId('chat-input')).toHaveCount(0);
+    await expect(chat(app).getByTestId('media-photo')).toBeVisible();
+    await shot(app, testInfo, 'input-bar-voice');
+    await chat(app).getByTestId('sticker-switch').click();
+    await expect(chat(app).getByTestId('sticker-panel')).toBeVisible();
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '留着');
+    await chat(app).getByTestId('sticker-switch').click();
+    await chat(app).getByTestId('voice-switch').click();
+    await expect(chat(app).getByTestId('sound-press')).toBeVisible();
+    await chat(app).getByTestId('voice-switch').click();
+    await expect(chat(app).getByTestId('chat-input')).toBeFocused();
   });
 });

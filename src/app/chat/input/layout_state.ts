@@ -150,13 +150,12 @@ export class TIMTextFieldLayoutNarrowState {
   }
 
   /**
-   * The mode switch: leaving voice mode brings the keyboard back (`focus` is told to). Voice mode needs the
-   * microphone; refused, the mode stays.
+   * The mode switch: leaving voice mode brings the keyboard back (`focus` is told to once the text field is
+   * back). Voice mode needs the microphone; refused, the mode stays.
    */
   async voiceSwitch(focus: () => void): Promise<void> {
     const back = this.voiceMode;
     runInAction(() => (this.keyboardVisible = back));
-    if (back) focus();
     let granted = false;
     try {
       granted = await this.services.micGranted();
@@ -169,6 +168,8 @@ export class TIMTextFieldLayoutNarrowState {
       this.stickerPanelOpen = false;
       this.voiceMode = !this.voiceMode;
     });
+    // The text field is back: the keyboard comes up for it.
+    if (back) focus();
   }
 
   bottomHeight(keyboardInset: number, remembered: number, textLength: number, ten: number): number {

@@ -5,7 +5,9 @@ import { buildDialogView } from '../../../util/dialog_launchers';
 import type { ChatFrameState } from '../frame_state';
 import type { ChatLogic } from '../logic';
 import { InputTextFieldState } from './input_state';
+import { MediaRow } from './media_row';
 import { renderCustomStickerPanel } from './sticker_panel';
+import { TIMSendSoundMessage } from './tim_send_sound_message';
 import { TIMTextFieldLayoutNarrow } from './tim_text_field_layout_narrow';
 
 /** The contact prompt after a contact word: the member's own contact is what the peer would need. */
@@ -52,6 +54,10 @@ export const TIMInputTextField = observer(function TIMInputTextField({
       localeCode={localeCode}
       useDefaultEmoji
       stickerPanel={renderCustomStickerPanel}
+      voiceButton={(p) => (
+        <TIMSendSoundMessage conversationID={p.peerUserID} model={p.model} goDownBottom={p.goDownBottom} />
+      )}
+      mediaRow={(p) => <MediaRow conversationID={p.peerUserID} model={p.model} />}
     />
   );
 });

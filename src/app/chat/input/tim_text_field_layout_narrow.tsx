@@ -13,6 +13,7 @@ import { checkChatVoiceStatus } from '../../../util/permission';
 import type { ChatViewModel, InputController } from '../kit/chat_model';
 import { customEmojiText, defaultEmojiSet } from '../kit/emoji';
 import { messageAbstract } from '../kit/message';
+import { EmojiTextField, type EmojiTextFieldHandle } from './emoji_text_field';
 import type { InputTextFieldState } from './input_state';
 import { type LayoutServices, TIMTextFieldLayoutNarrowState } from './layout_state';
 import type { StickerPanelInput } from './sticker_panel';
@@ -219,7 +220,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
   const model = field.model;
   const peerUserID = model.userID;
   const [layout] = useState(() => new TIMTextFieldLayoutNarrowState(peerUserID, services));
-  const text = useRef<HTMLTextAreaElement>(null);
+  const text = useRef<EmojiTextFieldHandle>(null);
   const probe = useRef<HTMLDivElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [keyboard, setKeyboard] = useState({ height: 0, shrink: 0 });
@@ -251,12 +252,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
     window.addEventListener('resize', apply);
     const stopFocus = reaction(
       () => field.focusRequest,
-      () => {
-        const el = text.current;
-        if (!el) return;
-        el.focus();
-        el.setSelectionRange(el.value.length, el.value.length);
-      },
+      () => text.current?.focusAtEnd(),
     );
     // The first build has no measurements yet.
     setMeasured(1);
@@ -286,10 +282,8 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
   };
   const focusText = () => {
     expectKeyboard();
-    const el = text.current;
-    if (!el) return;
-    el.focus();
-    el.setSelectionRange(el.value.length, el.value.length);
+    // After the bar's next drawing: the field may only now come back (leaving voice mode).
+    setTimeout(() => text.current?.focusAtEnd(), 0);
   };
   const send = () => {
     void field.onSubmitted();
@@ -366,31 +360,26 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
               {voice ? (
                 <div style={{ flex: 1, minWidth: 0 }}>{props.voiceButton?.(parts)}</div>
               ) : (
-                <textarea
+                <EmojiTextField
                   ref={text}
-                  className="chat-input-text"
-                  data-testid="chat-input"
-                  rows={1}
                   value={field.text}
                   placeholder={field.hint}
                   enterKeyHint={isAndroid() ? 'enter' : 'send'}
                   style={{ fontSize: sp(14) }}
                   onFocus={() => layout.closeStickerPanel()}
-                  onClick={() => layout.closeStickerPanel()}
-                  onChange={(e) => {
-                    const value = e.target.value;
+                  onChange={(value, caret) => {
                     field.setText(value);
-                    field.cursorOffset = e.target.selectionStart ?? undefined;
+                    field.cursorOffset = caret;
                     clearTimeout(debounce.current);
                     debounce.current = setTimeout(() => field.onChanged(value), CHANGE_DEBOUNCE_MS);
                   }}
-                  onSelect={(e) => {
-                    field.cursorOffset = e.currentTarget.selectionStart ?? undefined;
+                  onCaret={(caret) => {
+                    if (caret !== undefined) field.cursorOffset = caret;
                   }}
-                  onKeyDown={(e) => {
-                    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || isAndroid()) return;
-                    e.preventDefault();
+                  onEnter={(e) => {
+                    if (isAndroid() || e.shiftKey) return false;
                     send();
+                    return true;
                   }}
                 />
               )}
@@ -402,7 +391,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
                 style={{ width: w(24), height: w(24), marginLeft: w(10), flex: 'none' }}
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => {
-                  field.cursorOffset = text.current?.selectionStart ?? field.cursorOffset;
+                  field.cursorOffset = text.current?.caret() ?? field.cursorOffset;
                   if (layout.openEmojiPanel()) focusText();
                   else text.current?.blur();
                   model.scrollToNewest();
@@ -429,7 +418,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
           </div>
           {props.mediaRow ? (
             <div
-              data-testid="media-row"
+              data-testid="media-row-band"
               style={{
                 height: w(40),
                 marginBottom: layout.stickerPanelOpen && isAndroid() ? w(20) : 0,
