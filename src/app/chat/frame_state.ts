@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { UserData } from '../../models/user_data';
+import type { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { EventBusManager, MsgListRefresh, MsgSendSuccess } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
 import { toast } from '../../util/toast';
 import { ChatViewModel, InputController } from './kit/chat_model';
 import { peerIdOf } from './logic';
+import { fetchPeerProfile } from './peer_profile';
 
 /** Peers already nudged to receive a VIP gift in this run (member ids as text); never emptied. */
 export const tipSendVipIdlList: string[] = [];
@@ -115,14 +116,9 @@ export class ChatFrameState {
 
   /** The peer's profile; nothing on a refusal. */
   async getUserData(): Promise<void> {
-    const answer = await DioManager.getInstance().post('otheruserprofile', { user_id: Number(this.peerId) });
-    if (this.closed || answer?.code !== 0 || !isRecord(answer.data)) return;
-    try {
-      const user = UserData.fromJson(answer.data);
-      runInAction(() => (this.peerUser = user));
-    } catch (error) {
-      console.warn('peer profile unreadable', error);
-    }
+    const user = await fetchPeerProfile(this.peerId);
+    if (this.closed || !user) return;
+    runInAction(() => (this.peerUser = user));
   }
 
   /** After a message was sent: the fourth own message to a peer without VIP opens the gift nudge, once per run. */

@@ -205,7 +205,6 @@ export const EmojiTextField = forwardRef<EmojiTextFieldHandle, EmojiTextFieldPro
     };
 
     return (
-      // biome-ignore lint/a11y/useSemanticElements: a text area cannot hold pictures
       <div
         ref={root}
         role="textbox"

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { UserData } from '../../../models/user_data';
+import type { UserData } from '../../../models/user_data';
 import { DioManager } from '../../../network/dio_manager';
 import { BusyGuard } from '../../../util/busy';
-import { isRecord } from '../../../util/json';
 import { toast } from '../../../util/toast';
 import { peerIdOf } from '../logic';
+import { fetchPeerProfile } from '../peer_profile';
 
 /** Texts from this length on leave a little more room under the bar. */
 export const LONG_TEXT_CHARS = 46;
@@ -188,14 +188,9 @@ export class TIMTextFieldLayoutNarrowState {
 
   /** The peer's profile behind the strip; a refusal keeps what was there. */
   async loadUserData(): Promise<void> {
-    const answer = await DioManager.getInstance().post('otheruserprofile', { user_id: Number(this.peerId) });
-    if (this.closed || answer?.code !== 0 || !isRecord(answer.data)) return;
-    try {
-      const user = UserData.fromJson(answer.data);
-      runInAction(() => (this.peerProfile = user));
-    } catch (error) {
-      console.warn('peer profile unreadable', error);
-    }
+    const user = await fetchPeerProfile(this.peerId);
+    if (this.closed || !user) return;
+    runInAction(() => (this.peerProfile = user));
   }
 
   /** "想要联系方式": reminds the peer to fill in a contact. */
