@@ -102,15 +102,19 @@ test.describe('VIP gifts for the peer', () => {
     });
   }
 
-  test('android: a cancelled Alipay payment sends nothing and keeps the sheet', async ({ app, standIn, admin }) => {
+  test('android: the media row’s gift icon opens the sheet; a cancelled Alipay payment sends nothing', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
     test.setTimeout(60_000);
     const a = await newMember(standIn, { nickname: '阿青' });
     const b = await newMember(standIn, { nickname: '白露' });
     await imSend(standIn, b.imId, a.imId, { elemType: 'text', text: '你好' });
     await signedIn(app, standIn, a.id, TIP_SEEN);
     await openChatFromMessages(app, '白露');
-    for (const text of ['一', '二', '三', '四']) await send(app, text);
-    await app.getByTestId('send-vip-unlock').click();
+    await chat(app).getByTestId('media-msg_vip_icon').click();
+    await expect(app.getByTestId('send-vip-dialog')).toHaveCount(0);
     const sheet = app.getByTestId('send-vip-option');
     await sheet.getByTestId('pay-alipay').click();
     await sheet.getByTestId('gift-give').click();
