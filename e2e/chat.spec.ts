@@ -226,6 +226,7 @@ test.describe('chat input and menu', () => {
     await shot(app, testInfo, 'chat-menu');
     await menu.getByTestId('menu-replyMessage').click();
     await expect(chat(app).getByTestId('reply-preview')).toContainText('你也好');
+    await shot(app, testInfo, 'chat-reply-preview');
     await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', /@白露 $/);
     await chat(app).getByTestId('chat-input').fill('回你一句');
     await chat(app).getByTestId('chat-send').click();

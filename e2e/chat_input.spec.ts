@@ -1,19 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
 
-const screensDir = fileURLToPath(new URL('../test-results/chat-screens', import.meta.url));
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+const shot = (page: Page, testInfo: TestInfo, name: string) => screenshotTo('chat-screens', page, testInfo, name);
 
 const TIP_SEEN = { msgOpTip: 'b:false' };
 const chat = (page: Page) => page.locator('[data-route="/chat"]');
@@ -23,18 +12,20 @@ function textAs(standIn: StandIn, from: string, to: string, text: string) {
   return adminCall(standIn, 'im/send', { from, to, elemType: 'text', text });
 }
 
-async function openChatFromMessages(page: Page, name: string): Promise<void> {
-  await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('conversation-row').filter({ hasText: name }).first().click();
-  await expect(chat(page)).toBeVisible();
-}
-
 /** A member who has written to `to`, so the chat is in `to`'s messages tab. */
 async function peerOf(standIn: StandIn, to: string, nickname: string, contact?: Record<string, unknown>) {
   const m = await newMember(standIn, { nickname });
   if (contact) await adminCall(standIn, 'contacts/set', { member_id: m.id, ...contact });
   await textAs(standIn, m.imId, to, '在吗');
   return m;
+}
+
+/** A new member signed in, in the chat with a new peer 白露 who wrote "在吗". */
+async function chatWithNewPeer(app: Page, standIn: StandIn): Promise<void> {
+  const a = await newMember(standIn, { nickname: '阿青' });
+  await peerOf(standIn, a.imId, '白露');
+  await signedIn(app, standIn, a.id, TIP_SEEN);
+  await openChatFromMessages(app, '白露');
 }
 
 test.describe('chat input bar', () => {
@@ -176,10 +167,7 @@ test.describe('chat input bar in voice mode', () => {
     app,
     standIn,
   }, testInfo) => {
-    const a = await newMember(standIn, { nickname: '阿青' });
-    await peerOf(standIn, a.imId, '白露');
-    await signedIn(app, standIn, a.id, TIP_SEEN);
-    await openChatFromMessages(app, '白露');
+    await chatWithNewPeer(app, standIn);
     await chat(app).getByTestId('chat-input').fill('留着');
     await chat(app).getByTestId('voice-switch').click();
     await expect(chat(app).getByTestId('sound-press')).toHaveText('按住说话');
@@ -194,5 +182,26 @@ test.describe('chat input bar in voice mode', () => {
     await expect(chat(app).getByTestId('sound-press')).toBeVisible();
     await chat(app).getByTestId('voice-switch').click();
     await expect(chat(app).getByTestId('chat-input')).toBeFocused();
+  });
+});
+
+test.describe('chat on a wide screen', () => {
+  // A landscape window: the app's column is wider than 1.1 times its height.
+  test.use({ viewport: { width: 800, height: 420 } });
+
+  test('the long-press menu takes its wide form: one entry a row, no 回复, no reactions', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    await chatWithNewPeer(app, standIn);
+    await longPress(app, chat(app).getByText('在吗'));
+    const menu = app.getByTestId('message-menu');
+    await expect(menu).toHaveAttribute('data-form', 'wide');
+    await expect(menu.getByRole('button')).toHaveText(['复制', '删除']);
+    await expect(menu.getByTestId('reaction-picker')).toHaveCount(0);
+    await expect(menu).toHaveCSS('border-radius', '10px');
+    await shot(app, testInfo, 'chat-menu-wide');
+    await menu.getByTestId('menu-delete').click();
+    await expect(chat(app).getByText('在吗')).toHaveCount(0);
   });
 });

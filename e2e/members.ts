@@ -2,7 +2,10 @@
  * Signed-in members for browser tests: a member of the test's own, the app restarted signed in as any member, and
  * the stand-in's admin calls.
  */
-import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, type StandIn } from './fixtures';
 
@@ -115,4 +118,14 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>)
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** A screenshot of the page into test-results/<folder>, attached to the test's report. */
+export async function screenshotTo(folder: string, page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const dir = fileURLToPath(new URL(`../test-results/${folder}`, import.meta.url));
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
