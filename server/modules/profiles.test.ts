@@ -55,6 +55,12 @@ describe('photos', () => {
 });
 
 describe('profile, follow and blacklist', () => {
+  it("answers the customer-service account's profile, and none for an unknown member", async () => {
+    const a = await newMember();
+    expect((await call('otheruserprofile', a, { user_id: 158 })).data).toMatchObject({ id: 158 });
+    expect((await call('otheruserprofile', a, { user_id: 987654 })).code).toBe(1);
+  });
+
   it('answers 1100 to a visitor the member has blocked, and tells the visitor whom they blocked', async () => {
     const a = await newMember();
     const b = await newMember();

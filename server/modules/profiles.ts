@@ -147,7 +147,8 @@ export const profilesModule = defineModule({
     api.route('otheruserprofile', ({ member: who, params, db }) => {
       const id = intOf(params.user_id);
       const m = id === undefined ? undefined : findMemberById(db, id);
-      if (m?.kind !== 'member') return fail(1, '该用户不存在');
+      // Customer service has a profile like any member; the IM system accounts and deleted members have none.
+      if (m?.kind !== 'member' && m?.kind !== 'service') return fail(1, '该用户不存在');
       if (isBlocked(db, m.id, who.user_id)) return fail(1100, '对方已将你拉黑，无法查看TA的主页');
       return {
         ...memberProfileJson(m),
