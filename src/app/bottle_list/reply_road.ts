@@ -36,8 +36,10 @@ export function replyKindOf(tavernIndex: number, typeName: string): ReplyKind {
 export interface ReplyHooks {
   /** False once the card's screen has gone: a late answer then does nothing visible. */
   isOpen(): boolean;
-  /** The text check masked a word: the field gets the member's own text back. */
-  restoreText?(text: string): void;
+  /** The text check masked a word and nothing was sent; the card puts a text back into its field. */
+  restoreText?(typed: string, masked: string): void;
+  /** The success toast of a reply outside the exchange tavern; "回应成功" by default. */
+  repliedText?: string;
   /** After the success toast (and the chat of an exchange). */
   onSent?(): void;
   /** Any answer but 0 (the API client has toasted its message already). */
@@ -67,7 +69,7 @@ export async function sendReply(
     if (text !== '') {
       const checked = await checkText(text, TextScene.reply);
       if (checked !== text) {
-        if (hooks.isOpen()) hooks.restoreText?.(text);
+        if (hooks.isOpen()) hooks.restoreText?.(text, checked);
         return undefined;
       }
     }
@@ -86,7 +88,7 @@ export async function sendReply(
         const im = bottleField.imUserId(bottle);
         void pushChatPage(im, im, bottleField.nickName(bottle));
       } else {
-        toast(REPLIED_TEXT);
+        toast(hooks.repliedText ?? REPLIED_TEXT);
         void registry.maybeFind(HomeLogic)?.getUnreadSize();
       }
       hooks.onSent?.();

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../../components/loading';
 import { nav, type RouteRecord, registry } from '../../../core';
 import { UserData } from '../../../models/user_data';
 import { DioManager } from '../../../network/dio_manager';
@@ -8,12 +7,9 @@ import type { VoiceRecording } from '../../../platform/audio_recorder';
 import { getMediaPicker, type MediaPicker } from '../../../platform/media_picker';
 import { Routes } from '../../../router/route_names';
 import { BusyGuard } from '../../../util/busy';
-import { pushChatPage } from '../../../util/chat_entry';
 import { showOpenVipDialog } from '../../../util/paywall';
-import { checkPhotosStatus } from '../../../util/permission';
-import { checkText, TextScene } from '../../../util/text_check';
 import { toast } from '../../../util/toast';
-import { upImg, uploadVoice } from '../../../util/upload';
+import { exchangePhoto, exchangeVoice, type ReplyHooks, sendReply } from '../../bottle_list/reply_road';
 import { HomeLogic } from '../../home/logic';
 import {
   type AnswerKind,
@@ -371,58 +367,27 @@ export class BottleDialogState {
     await this.sending.run(() => this.sendRecordreplybottleData('', '', t, 0));
   }
 
+  /** The viewer's side of the shared answer road: masked words stand in the field, code 10 offers VIP. */
+  private readonly replyHooks: ReplyHooks = {
+    isOpen: () => !this.closed,
+    restoreText: (_typed, masked) => this.setAnswer(masked),
+    repliedText: ANSWERED_TEXT,
+    onRefused: (answer) => {
+      if (answer.code !== 10) return;
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      void showOpenVipDialog(() => this.redraw(), { source: 'vip_bottle' });
+    },
+  };
+
   async sendRecordreplybottleData(imageUrl: string, voiceUrl: string, t: string, voiceSec: number): Promise<void> {
-    if (imageUrl === '' && voiceUrl === '') showLoading('回应中');
-    try {
-      if (t !== '') {
-        const checked = await checkText(t, TextScene.reply);
-        if (checked !== t) {
-          if (!this.closed) this.setAnswer(checked);
-          return;
-        }
-      }
-      const answer = await DioManager.getInstance().post('recordreplybottle', {
-        bottle_id: this.bottle.bottle_id,
-        image_url: imageUrl,
-        voice_url: voiceUrl,
-        reply_content: t,
-        voice_sec: voiceSec,
-      });
-      dismissLoading();
-      if (!answer || this.closed) return;
-      if (answer.code === 0) {
-        if (this.tavernIndex === 3) {
-          toast(EXCHANGED_TEXT);
-          const im = text(this.bottle, 'im_user_id');
-          void pushChatPage(im, im, text(this.bottle, 'nick_name'));
-        } else {
-          toast(ANSWERED_TEXT);
-          void this.home?.getUnreadSize();
-        }
-      } else if (answer.code === 10) {
-        toast(typeof answer.msg === 'string' ? answer.msg : '');
-        await showOpenVipDialog(() => this.redraw(), { source: 'vip_bottle' });
-      }
-    } finally {
-      dismissLoading();
-    }
+    await sendReply(this.bottle, this.tavernIndex, { imageUrl, voiceUrl, text: t, voiceSec }, this.replyHooks);
   }
 
   /** The photo exchange: one picture from the gallery, uploaded, then sent. */
   async getImageFile(): Promise<void> {
-    await checkPhotosStatus();
-    try {
-      const file = await (this.picker ?? getMediaPicker()).pickImage();
-      if (!file || this.closed) return;
-      const url = await upImg(file);
-      // An upload without an address (refused credentials) has told the member already; nothing goes out.
-      if (url === '' || this.closed) return;
-      showLoading('交换中');
-      await this.sendRecordreplybottleData(url, '', '', 0);
-    } catch (error) {
-      dismissLoading();
-      console.warn('photo exchange stopped', error);
-    }
+    await exchangePhoto(this.picker ?? getMediaPicker(), this.replyHooks, (url) =>
+      this.sendRecordreplybottleData(url, '', '', 0),
+    );
   }
 
   /** The recording panel; a tap above it closes it and sends nothing. */
@@ -431,16 +396,9 @@ export class BottleDialogState {
   }
 
   async upVoiceFileData(recording: VoiceRecording, seconds: number): Promise<void> {
-    if (this.closed) return;
-    showLoading('交换中');
-    let address: string | undefined;
-    await uploadVoice(recording, (url) => {
-      address = url;
-    });
-    if (address === undefined) return; // the upload has closed the overlay and said "上传失败"
-    dismissLoading();
-    if (address === '' || this.closed) return;
-    await this.sendRecordreplybottleData('', address, '', seconds);
+    await exchangeVoice(recording, seconds, this.replyHooks, (url, sec) =>
+      this.sendRecordreplybottleData('', url, '', sec),
+    );
   }
 }
 
