@@ -182,4 +182,39 @@ test.describe("a member's bottles", () => {
     const sent = (await admin.requests('recordreplybottle')).at(-1)?.params;
     expect(String(sent?.image_url)).toMatch(/^http/);
   });
+
+  test('every kind of card: its title, its type line in the taverns 3 to 5, its field or fixed line', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    const kinds: [number, string, string, boolean][] = [
+      [10002, '声音瓶', '', true],
+      [10006, '秘密瓶', '', true],
+      [10007, '交换瓶', '交换声音', false],
+      [10009, '交换瓶', '交换秘密', true],
+      [10009, '心情瓶', '不开心', true],
+      [10009, '生活瓶', '关于家庭', true],
+    ];
+    for (const [owner, title, line, field] of kinds) {
+      await openList(app, owner);
+      const item = app
+        .getByTestId('bottle-item')
+        .filter({ has: app.getByTestId('bottle-item-title').getByText(title, { exact: true }) })
+        .filter({ hasText: line })
+        .first();
+      // The list draws the cards near the screen only.
+      for (let i = 0; i < 10 && (await item.count()) === 0; i++) {
+        await app.locator('.refresh-scroller').evaluate((el) => el.scrollBy(0, 500));
+        await app.waitForTimeout(150);
+      }
+      await expect(item).toBeVisible();
+      await expect(item.getByTestId('bottle-item-input')).toHaveCount(field ? 1 : 0);
+      await item.scrollIntoViewIfNeeded();
+      await item.screenshot({ path: `${screens}/card-${title}${line}.png` });
+      await app.goBack();
+      await expect(app.getByTestId('bottle-list-page')).toHaveCount(0);
+    }
+  });
 });
