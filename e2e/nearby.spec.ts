@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { newMember, signedIn } from './members';
+import { newMember, pullDown, signedIn } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/nearby-screens', import.meta.url));
 
@@ -43,21 +43,6 @@ test.describe('nearby people', () => {
   });
 });
 
-/** A finger pulls the list down from its top, as far as a pull-to-refresh needs. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.getByTestId('near-people').boundingBox();
-  if (!box) throw new Error('no list');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 25;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 async function openedParameters(page: Page): Promise<Record<string, string>> {
   await expect(page.getByTestId('user-info-page')).toBeVisible();
   const p = await page.evaluate(() => (window as any).__app.nav.parameters);
@@ -76,7 +61,7 @@ test.describe('nearby location', () => {
     await shot(app, testInfo, 'location-overlay');
     await overlay.getByRole('button', { name: '放弃寻找' }).click();
     await expect(overlay).toHaveCount(0);
-    await pullDown(app);
+    await pullDown(app, 'near-people');
     await expect(cards(app).first()).toBeVisible();
     await app.waitForTimeout(500);
     await expect(overlay).toHaveCount(0);
@@ -172,7 +157,7 @@ test.describe('nearby quota and taps', () => {
 
     await list.evaluate((el) => el.querySelector('.refresh-scroller')?.scrollTo({ top: 0 }));
     await app.waitForTimeout(300);
-    await pullDown(app);
+    await pullDown(app, 'near-people');
     await expect
       .poll(async () => (await admin.requests('usernearby5')).filter((r) => r.params.flush === 1).length)
       .toBe(1);

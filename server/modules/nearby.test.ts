@@ -78,3 +78,52 @@ describe('people nearby', () => {
     expect((await call('bottleRewardConfig', 10001, {}, 'GET')).data).toEqual([10, 20, 50]);
   });
 });
+
+describe('the filter sheet: checks and hiding', () => {
+  it.each([
+    ['/nearby/needVip', 'an extra filter', { exact_filter: [1] }, 0, 10],
+    ['/nearby/needVip', 'another city', { city: '北京' }, 0, 1300],
+    ['/nearby/needVip', 'the own city and "全部"', { city: '上海市', exact_filter: [0] }, 0, 0],
+    ['/nearby/needVip', 'an extra filter and another city with VIP', { city: '北京', exact_filter: [2] }, 1, 0],
+    ['/nearbybottle/needVip', 'an extra filter', { exact_filter: [3] }, 0, 10],
+    ['/nearbybottle/needVip', 'another city', { city: '石家庄' }, 0, 1300],
+    ['/nearbybottle/needVip', 'the whole country', {}, 0, 0],
+  ])('%s with %s answers %i', async (path, _name, extra, vip, code) => {
+    const me = await newMember(vip);
+    expect((await call(path, me, { ...first, ...extra })).code).toBe(code);
+  });
+
+  it('an annual VIP member hides from the people nearby and shows again; others are refused', async () => {
+    const hider = await newMember(10);
+    const viewer = await newMember(1);
+    const listed = async () => {
+      const people = (await call('usernearby5', viewer, { ...first, city: '全国' })).data;
+      const ids = new Set<number>();
+      let page = people;
+      for (let i = 0; i < 10 && page.list.length > 0; i++) {
+        for (const m of page.list) ids.add(m.id);
+        page = (
+          await call('usernearby5', viewer, {
+            ...first,
+            city: page.city ?? '全国',
+            deep: page.deep,
+            offset: page.offset,
+          })
+        ).data;
+      }
+      return ids.has(hider);
+    };
+    expect((await call('userstat', hider, {}, 'GET')).data).toEqual({ is_hide: 0 });
+    expect(await listed()).toBe(true);
+    expect((await call('userhide', hider, { state: 1 })).code).toBe(0);
+    expect((await call('userstat', hider, {}, 'GET')).data).toEqual({ is_hide: 1 });
+    expect(await listed()).toBe(false);
+    expect((await call('userhide', hider, { state: 0 })).code).toBe(0);
+    expect(await listed()).toBe(true);
+
+    const plain = await newMember(1);
+    expect((await call('userhide', plain, { state: 1 })).code).toBe(10);
+    expect((await call('userstat', plain, {}, 'GET')).data).toEqual({ is_hide: 0 });
+    expect((await call('userhide', hider, { state: 'yes' })).code).toBe(1);
+  });
+});

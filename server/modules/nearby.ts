@@ -9,6 +9,7 @@ export const PEOPLE_PAGE = 12;
 /** The free-view quota the lists announce. */
 export const CHARGE_FREE_NUM = 5;
 const CODE_REFUSED = 1300;
+const CODE_NEEDS_VIP = 10;
 const DAY = 24 * 3600 * 1000;
 /** Extra filters of the filter sheet: 1 "Good认证", 2 "最近在线", 3 "圈内新人" (0 is "全部"). */
 const EXTRA_FILTERS = new Set([1, 2, 3]);
@@ -218,7 +219,27 @@ function extraFilters(value: unknown): number[] {
 /** Without VIP only the whole country and the member's own city, and no extra filter. */
 function refused(me: MemberRow, city: string, extras: number[]): boolean {
   if (me.vip >= 1) return false;
-  return extras.length > 0 || (city !== '全国' && !sameCity(city, me.city));
+  return extras.length > 0 || cityRefused(me, city);
+}
+
+function cityRefused(me: MemberRow, city: string): boolean {
+  return me.vip < 1 && city !== '全国' && !sameCity(city, me.city);
+}
+
+/** A member who hid from the nearby lists ("附近隐身"). */
+export function isHiddenNearby(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM nearby_hidden WHERE member_id = ?').get(id) !== undefined;
+}
+
+/** The filter sheet's check before a list reloads: an extra filter needs VIP (10), another city too (1300). */
+function needVip(db: Db, who: { user_id: number }, params: Record<string, unknown>) {
+  const me = findMemberById(db, who.user_id);
+  if (!me) throw new HttpError(401, 'no member');
+  const city = typeof params.city === 'string' && params.city.trim() !== '' ? params.city.trim() : '全国';
+  if (me.vip < 1 && extraFilters(params.exact_filter).length > 0)
+    return fail(CODE_NEEDS_VIP, '开通会员即可使用高级筛选哦');
+  if (cityRefused(me, city)) return fail(CODE_REFUSED, '开通会员即可切换城市哦');
+  return null;
 }
 
 function matchesExtras(db: Db, ctx: ServerContext, m: MemberRow, extras: number[]): boolean {
@@ -246,6 +267,7 @@ export const nearbyModule = defineModule({
         intro TEXT NOT NULL DEFAULT '',
         active_at INTEGER NOT NULL DEFAULT 0
       );
+      CREATE TABLE nearby_hidden (member_id INTEGER PRIMARY KEY);
     `);
   },
   seed(db, ctx) {
@@ -324,6 +346,7 @@ export const nearbyModule = defineModule({
         .prepare(
           `SELECT m.* FROM members m LEFT JOIN nearby_profiles n ON n.member_id = m.id
            WHERE m.kind = 'member' AND m.id != ? AND m.register_complete = 1
+             AND m.id NOT IN (SELECT member_id FROM nearby_hidden)
            ORDER BY COALESCE(n.active_at, 0) DESC, m.id DESC`,
         )
         .all(me.id) as MemberRow[];
@@ -374,6 +397,23 @@ export const nearbyModule = defineModule({
       const knob = ctx.knobs.showNearbyBottle;
       if (knob === 'fail') return fail(500, '服务繁忙，请稍后再试');
       return knob === undefined ? true : knob;
+    });
+
+    api.route('/nearby/needVip', ({ member: who, params, db }) => needVip(db, who, params));
+    api.route('/nearbybottle/needVip', ({ member: who, params, db }) => needVip(db, who, params));
+
+    api.route('userstat', ({ member: who, db }) => ({ is_hide: isHiddenNearby(db, who.user_id) ? 1 : 0 }));
+
+    // Hiding is a privilege of annual VIP members.
+    api.route('userhide', ({ member: who, params, db }) => {
+      const me = findMemberById(db, who.user_id);
+      if (!me) throw new HttpError(401, 'no member');
+      const state = intOf(params.state);
+      if (state !== 0 && state !== 1) return fail(1, '参数错误');
+      if (me.vip !== 10) return fail(CODE_NEEDS_VIP, '开通年VIP后才可以隐身哦');
+      if (state === 1) db.prepare('INSERT OR IGNORE INTO nearby_hidden (member_id) VALUES (?)').run(me.id);
+      else db.prepare('DELETE FROM nearby_hidden WHERE member_id = ?').run(me.id);
+      return null;
     });
 
     // "visitUserByIds" is answered by the tavern module, which keeps the reports of every list.

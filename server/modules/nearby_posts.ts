@@ -3,7 +3,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { bottleRecord } from './home';
 import { findMemberById, type MemberRow } from './members';
-import { sameCity } from './nearby';
+import { isHiddenNearby, sameCity } from './nearby';
 import { mediaOut } from './profiles';
 
 export const POSTS_PAGE = 10;
@@ -88,7 +88,7 @@ export const nearbyPostsModule = defineModule({
         .all(m.id) as Row[];
       const listed = rows.filter((r) => {
         const owner = findMemberById(db, r.user_id);
-        if (owner?.kind !== 'member') return false;
+        if (owner?.kind !== 'member' || isHiddenNearby(db, owner.id)) return false;
         if (genders.length > 0 && !genders.includes(owner.gender)) return false;
         return city === '全国' || sameCity(owner.city, city);
       });

@@ -6,7 +6,7 @@ import { FakeLocation, setLocationForTests } from '../../platform/location';
 import { showOpenVipDialog } from '../../util/paywall';
 import { setCityAssetForTests } from '../edit_user_info/logic';
 import { api } from '../home/test_harness';
-import { cityOf, mergeById, NearLogic } from './logic';
+import { cityLabel, cityOf, mergeById, NearLogic, pickedCityName, shownTip } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
@@ -241,5 +241,137 @@ describe('posts and amounts', () => {
     api.on('bottleRewardConfig', { code: 0, data: [10, 20, 50] });
     await logic.loadRewardData();
     expect(logic.rewardAmounts).toEqual([10, 20, 50]);
+  });
+});
+
+describe('city switch and tips', () => {
+  it.each([
+    ['全国', '全国(切换)'],
+    ['上海市', '上海(切换)'],
+    ['石家庄市', '石家庄(切换)'],
+    ['乌鲁木齐市', '乌鲁木..'],
+    ['呼和浩特', '呼和浩..'],
+    ['市', '(切换)'],
+    ['台湾省', '台湾省(切换)'],
+  ])('the label of %s is %s', (city, label) => expect(cityLabel(city)).toBe(label));
+
+  it.each([
+    ['台湾省', '台北市', '台湾省'],
+    ['台湾', '其他', '台湾省'],
+    ['河北省', '其他', '河北省'],
+    ['河北省', '其他城市', '河北省'],
+    ['河北省', '石家庄市', '石家庄市'],
+    ['北京市', '北京市', '北京市'],
+  ])('picking %s / %s sets %s', (province, city, name) => expect(pickedCityName(province, city)).toBe(name));
+
+  const tipState = (dynamicEnabled: number, tabIndex: number, showOpTip: boolean, showDynamicOpTip: boolean) => ({
+    dynamicEnabled,
+    tabIndex,
+    showOpTip,
+    showDynamicOpTip,
+  });
+  it.each([
+    ['people tip on the people tab', tipState(1, 0, true, false), 'people'],
+    ['people tip on the posts tab', tipState(1, 1, true, false), 'people'],
+    ['posts tip waits for the posts tab', tipState(1, 0, false, true), undefined],
+    ['posts tip on the posts tab', tipState(1, 1, false, true), 'posts'],
+    ['no tips in the single list', tipState(0, 1, true, true), undefined],
+    ['no tips while the switch is unknown', tipState(-1, 0, true, false), undefined],
+    ['both seen', tipState(1, 1, false, false), undefined],
+  ])('%s', (_name, state, tip) => expect(shownTip(state)).toBe(tip));
+
+  it.each([
+    ['nothing stored: the people tip, the posts tip after it', {}, [true, false], [false, true]],
+    ['the people tip seen before: the posts tip', { nearOpTip: false }, [false, true], [false, false]],
+    ['both seen', { nearOpTip: false, nearDynamicOpTip: false }, [false, false], [false, false]],
+  ])('%s', async (_name, stored, atStart, afterDismiss) => {
+    const backend = new MemoryKeyValueBackend();
+    setKeyValueBackendForTests(backend);
+    const { SharedPreferencesHelper } = await import('../../util/SharedPreferencesHelper');
+    const prefs = await SharedPreferencesHelper.getInstance();
+    for (const key of Object.keys(stored)) await prefs.setBool(key);
+    const logic = await started();
+    expect([logic.showOpTip, logic.showDynamicOpTip]).toEqual(atStart);
+    if (logic.showOpTip) logic.dismissOpTip(false);
+    else if (logic.showDynamicOpTip) logic.dismissDynamicOpTip(false);
+    await flush();
+    expect([logic.showOpTip, logic.showDynamicOpTip]).toEqual(afterDismiss);
+    expect(await prefs.getBool('nearOpTip')).toBe(false);
+  });
+});
+
+describe('a city or filter change', () => {
+  async function listed(): Promise<NearLogic> {
+    api.on('nearbybottle2', {
+      code: 0,
+      data: { list: [{ bottle_id: 1 }, { bottle_id: 2 }], city: '上海', deep: 1, offset: 2 },
+    });
+    const logic = await started();
+    await logic.loadDynamicData();
+    expect([logic.peopleDeep, logic.peopleOffset, logic.peopleList.length]).toEqual([1, 3, 3]);
+    return logic;
+  }
+
+  it('the people tab moves to the picked city from the first page', async () => {
+    const logic = await listed();
+    api.on('usernearby5', page(members(40, 2), { deep: 1, offset: 2 }));
+    expect(await logic.switchCity('河北省', '石家庄市')).toBe(0);
+    expect(people().at(-1)?.params).toMatchObject({ deep: 0, offset: 0, flush: 0, city: '石家庄市' });
+    expect(logic.peopleCity).toBe('石家庄市');
+    expect(logic.lastPeopleCity).toBe('上海');
+    expect(logic.peopleList.map((m) => m.id)).toEqual([40, 41]);
+  });
+
+  it.each([
+    ['people', 0, 'usernearby5', 1300],
+    ['posts', 1, 'nearbybottle2', 1300],
+  ] as const)('a refused switch of the %s brings back the cards, cursors and city', async (_n, tab, path, code) => {
+    const logic = await listed();
+    logic.selectTab(tab);
+    const before =
+      tab === 0
+        ? [logic.peopleList, logic.peopleDeep, logic.peopleOffset, logic.peopleCity]
+        : [logic.dynamicList, logic.dynamicDeep, logic.dynamicOffset, logic.dynamicCity];
+    api.on(path, { code, msg: '' });
+    expect(await logic.switchCity('北京市', '北京市')).toBe(code);
+    const after =
+      tab === 0
+        ? [logic.peopleList, logic.peopleDeep, logic.peopleOffset, logic.peopleCity]
+        : [logic.dynamicList, logic.dynamicDeep, logic.dynamicOffset, logic.dynamicCity];
+    expect(after).toEqual(before);
+    // The next page continues after the restored cards.
+    api.on(path, tab === 0 ? page(members(60, 1)) : { code: 0, data: { list: [], deep: 2, offset: 2 } });
+    if (tab === 0) await logic.loadData();
+    else await logic.loadDynamicData();
+    expect(api.calls.filter((c) => c.path === path).at(-1)?.params).toMatchObject({
+      deep: 1,
+      offset: tab === 0 ? 3 : 2,
+    });
+  });
+
+  it.each([
+    ['people refused with 10: stays empty (its retry view)', 0, 10, [1300], 0, true],
+    ['posts refused with 10: the posts come back', 1, 10, [1300, 10], 2, false],
+    ['people refused with 1300: the filters come back too', 0, 1300, [1300], 3, false],
+  ] as const)('%s', async (_name, kind, code, refused, count, changed) => {
+    const logic = await listed();
+    const filter = { genders: ['TS'], exact_filter: [1] };
+    api.on(kind === 0 ? 'usernearby5' : 'nearbybottle2', { code, msg: '' });
+    expect(await logic.changeList(kind, { filter }, refused)).toBe(code);
+    expect((kind === 0 ? logic.peopleList : logic.dynamicList).length).toBe(count);
+    expect((kind === 0 ? logic.peopleFilter : logic.dynamicFilter) === filter).toBe(changed);
+  });
+
+  it('a refusal answered after a pull-down started the list again changes nothing', async () => {
+    const logic = await listed();
+    let answer: (v: unknown) => void = () => {};
+    api.on('usernearby5', () => new Promise((r) => (answer = r as (v: unknown) => void)));
+    const change = logic.changeList(0, { city: '北京市' }, [1300]);
+    await flush();
+    logic.resetPeople();
+    answer({ code: 1300, msg: '' });
+    await change;
+    expect(logic.peopleCity).toBe('北京市');
+    expect(logic.peopleList).toEqual([]);
   });
 });

@@ -31,6 +31,43 @@ export function cityOf(text: string): string {
   return i < 0 ? text : text.slice(0, i);
 }
 
+/** The city switch's label: "市" dropped, up to three characters with "(切换)", a longer name cut to three and "..". */
+export function cityLabel(city: string): string {
+  const name = [...city.replaceAll('市', '')];
+  return name.length <= 3 ? `${name.join('')}(切换)` : `${name.slice(0, 3).join('')}..`;
+}
+
+/** The city a picked province and city stand for: all of 台湾 is "台湾省", an "其他" city is its province. */
+export function pickedCityName(province: string, city: string): string {
+  if (province.includes('台湾')) return '台湾省';
+  if (city.includes('其他')) return province;
+  return city;
+}
+
+/** A filter map with its lists copied, so that editing the copy leaves the original as it was. */
+export function copyFilter(filter: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(filter).map(([k, v]) => [k, Array.isArray(v) ? [...v] : v]));
+}
+
+/**
+ * The one-time filter tip over the page: only in the two-tab layout; the people tip first, the posts tip only on
+ * the posts tab.
+ */
+export function shownTip(state: {
+  dynamicEnabled: number;
+  tabIndex: number;
+  showOpTip: boolean;
+  showDynamicOpTip: boolean;
+}): 'people' | 'posts' | undefined {
+  if (state.dynamicEnabled !== 1) return undefined;
+  if (state.showOpTip) return 'people';
+  if (state.showDynamicOpTip && state.tabIndex === 1) return 'posts';
+  return undefined;
+}
+
+/** The people list (0) or the posts list (1). */
+export type NearListKind = 0 | 1;
+
 function int(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
@@ -165,6 +202,30 @@ export class NearLogic extends Logic {
     await (await SharedPreferencesHelper.getInstance()).setBool(StoreKeys.nearDynamicOpTip);
   }
 
+  /** The people tip was dismissed (with its icon, `open`, the people filter sheet opens); the posts tip may follow. */
+  dismissOpTip(open: boolean): void {
+    runInAction(() => {
+      this.showOpTip = false;
+      this.showDynamicOpTip = true;
+    });
+    void this.setSpTip();
+    this.update();
+    if (open) this.showCustomDialog();
+  }
+
+  dismissDynamicOpTip(open: boolean): void {
+    runInAction(() => (this.showDynamicOpTip = false));
+    void this.setSpDynamicTip();
+    this.update();
+    if (open) this.showDyanmicOptionDialog();
+  }
+
+  /** The page's tab (a tap, a swipe or `NearChange`): 0 people, 1 posts. */
+  selectTab(index: number): void {
+    runInAction(() => (this.tabIndex = index === 0 ? 0 : 1));
+    this.update();
+  }
+
   // ---- resets the lists' views ask for
 
   /** Empties the people list and its cursors (a pull-down, the timed refresh, a retry, a city or filter change). */
@@ -195,6 +256,70 @@ export class NearLogic extends Logic {
     runInAction(() => (this.peopleLoadFailed = false));
     this.resetPeople();
     void this.loadBannerData();
+  }
+
+  // ---- a city or filter change of one list
+
+  /**
+   * Starts list `kind` again from its first page with a new city and/or filter map. When the service refuses the
+   * change (its answer code is one of `refused`), the cards, their cursors, the city and the filters come back as
+   * they were, so the next page continues after the restored cards. Answers the reload's code.
+   */
+  async changeList(
+    kind: NearListKind,
+    change: { city?: string; filter?: Record<string, unknown> },
+    refused: readonly number[],
+  ): Promise<number> {
+    const people = kind === 0;
+    const kept = people
+      ? { city: this.peopleCity, deep: this.peopleDeep, offset: this.peopleOffset, list: this.peopleList }
+      : { city: this.dynamicCity, deep: this.dynamicDeep, offset: this.dynamicOffset, list: this.dynamicList };
+    const keptFilter = people ? this.peopleFilter : this.dynamicFilter;
+    runInAction(() => {
+      if (people) {
+        if (change.filter) this.peopleFilter = change.filter;
+        if (change.city !== undefined) this.peopleCity = change.city;
+      } else {
+        if (change.filter) this.dynamicFilter = change.filter;
+        if (change.city !== undefined) this.dynamicCity = change.city;
+      }
+    });
+    if (people) this.resetPeople();
+    else this.resetDynamic();
+    const generation = people ? this.peopleGeneration : this.dynamicGeneration;
+    const code = people ? await this.loadData() : await this.loadDynamicData();
+    // Only while nothing else has started the list again since (a pull-down, another change).
+    const current = generation === (people ? this.peopleGeneration : this.dynamicGeneration);
+    if (!refused.includes(code) || !current) return code;
+    runInAction(() => {
+      if (people) {
+        this.peopleGeneration += 1;
+        this.peopleFilter = keptFilter;
+        this.peopleCity = cityOf(kept.city);
+        this.peopleDeep = kept.deep;
+        this.peopleOffset = kept.offset;
+        this.peopleList = kept.list;
+      } else {
+        this.dynamicGeneration += 1;
+        this.dynamicFilter = keptFilter;
+        this.dynamicCity = cityOf(kept.city);
+        this.dynamicDeep = kept.deep;
+        this.dynamicOffset = kept.offset;
+        this.dynamicList = kept.list;
+      }
+    });
+    this.update();
+    return code;
+  }
+
+  /** The city switch of the page: the list of the shown tab changes to the picked city; a refusal (1300) undoes it. */
+  async switchCity(province: string, city: string): Promise<number> {
+    const kind: NearListKind = this.tabIndex === 0 ? 0 : 1;
+    runInAction(() => {
+      if (kind === 0) this.lastPeopleCity = cityOf(this.peopleCity);
+      else this.lastDynamicCity = cityOf(this.dynamicCity);
+    });
+    return this.changeList(kind, { city: pickedCityName(province, city) }, [CODE_REFUSED]);
   }
 
   // ---- people
@@ -478,18 +603,8 @@ export class NearLogic extends Logic {
   }
 }
 
-type OptionDialogOpener = (type: number, logic: NearLogic) => Promise<void> | void;
-let optionDialogOpener: OptionDialogOpener | undefined;
-
-/** The filter sheet plugs itself in when its code is part of the build. */
-export function setOptionDialogOpener(opener: OptionDialogOpener | undefined): void {
-  optionDialogOpener = opener;
-}
-
-async function openOptionDialog(type: number, logic: NearLogic): Promise<void> {
-  if (!optionDialogOpener) {
-    console.warn('the filter sheet is not in this build yet');
-    return;
-  }
-  await optionDialogOpener(type, logic);
+/** The filter sheet's code loads with its first opening. */
+async function openOptionDialog(type: 0 | 2, logic: NearLogic): Promise<void> {
+  const { showOptionDialog } = await import('./widget/option_dialog');
+  await showOptionDialog(type, logic);
 }

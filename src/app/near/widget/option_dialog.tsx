@@ -1,10 +1,22 @@
-import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { SettingSwitch } from '../../../components/app_switch';
 import { AppColor } from '../../../components/colors/app_color';
+import { showLinkedPicker } from '../../../components/option_picker';
 import { sp, w } from '../../../components/screen';
 import { nav, useRoute } from '../../../core';
+import { DioManager } from '../../../network/dio_manager';
+import { assetUrl } from '../../../util/assets';
+import { vipWidget } from '../../../util/badges';
+import { runBusy } from '../../../util/busy';
+import { signedInMember } from '../../../util/controllers';
+import { isRecord } from '../../../util/json';
+import { showOpenVipDialog } from '../../../util/paywall';
+import { toast } from '../../../util/toast';
+import { type CityPickerData, fillCityPickerData, loadCityData, type Province } from '../../edit_user_info/logic';
+import { CODE_REFUSED, cityOf, copyFilter, type NearLogic, pickedCityName } from '../logic';
+import { EXTRA_CHIPS, extraOn, extrasOf, GENDER_CHIPS, genderOn, gendersOf, tapExtra, tapGender } from './option_rules';
 
-/** What the sheet edits: a filter map whose "genders" list it changes in place, and how to reload after "确认". */
+/** What the tavern's VIP wall gives the sheet: its filter map (the sheet sets "genders") and its reload. */
 export interface OptionTarget {
   filterMap: { genders: string[] };
   update(): void;
@@ -12,44 +24,162 @@ export interface OptionTarget {
   loadRecommendData(opts?: { flush?: number }): Promise<void>;
 }
 
-const GENDERS = ['CD', 'TS', 'ZN'] as const;
-const ALL = '全部';
+/** The check refuses an extra filter to a member without VIP. */
+const CODE_NEEDS_VIP = 10;
+const ROUTE = '/OptionDialog';
 
-/** One tap on a gender choice: "全部" empties the list, another gender is removed when chosen, else added. */
-export function toggleGender(genders: string[], choice: string): string[] {
-  if (choice === ALL) return [];
-  const i = genders.indexOf(choice);
-  if (i >= 0) genders.splice(i, 1);
-  else genders.push(choice);
-  return genders;
-}
-
-export function isChosen(genders: readonly string[], choice: string): boolean {
-  if (choice === ALL) return GENDERS.every((g) => genders.includes(g));
-  return genders.includes(choice);
-}
-
-/** "精准筛选". Type 1: the tavern's recommendations (gender identity and "神秘隐身"). */
-export const OptionDialog = observer(function OptionDialog({
-  type,
-  controller,
-}: {
-  type: number;
-  controller: OptionTarget;
-}) {
-  const route = useRoute();
-  const [, redraw] = useState(0);
-  const [hidden, setHidden] = useState(false);
-  const choices = [ALL, ...GENDERS];
-  const chip = (on: boolean) => ({
-    height: w(32),
-    padding: `0 ${w(18)}`,
-    borderRadius: w(16),
-    fontSize: sp(14),
-    border: on ? `1px solid ${AppColor.mainColor}` : '1px solid rgba(255,255,255,0.25)',
-    background: on ? 'rgba(24,195,202,0.15)' : 'transparent',
-    color: on ? AppColor.mainColor : '#fff',
+/** The check before a nearby list reloads: the list's first page as it would be asked with the edited filters. */
+export async function checkNeedVip(type: 0 | 2, logic: NearLogic, filter: Record<string, unknown>): Promise<boolean> {
+  const p = logic.position;
+  const answer = await DioManager.getInstance().post(type === 0 ? '/nearby/needVip' : '/nearbybottle/needVip', {
+    deep: 0,
+    offset: 0,
+    city: cityOf(type === 0 ? logic.peopleCity : logic.dynamicCity),
+    lat: p ? p.latitude : 0.0,
+    lng: p ? p.longitude : 0.0,
+    actual: p ? 1 : 0,
+    flush: 0,
+    ...filter,
   });
+  if (!answer) return false;
+  if (answer.code === 0) return true;
+  toast(typeof answer.msg === 'string' ? answer.msg : '');
+  if (answer.code === CODE_NEEDS_VIP || answer.code === CODE_REFUSED) {
+    void showOpenVipDialog(() => {}, { source: 'nearby_option' });
+  }
+  return false;
+}
+
+/**
+ * "确认" of a nearby sheet: the check, then the list from its first page with the edited filters (and the picked
+ * city). A refusal of the reload (1300, and 10 for posts) puts the cards, cursors, city and filters back.
+ */
+export async function confirmNear(
+  type: 0 | 2,
+  logic: NearLogic,
+  filter: Record<string, unknown>,
+  pickedCity: string,
+): Promise<void> {
+  if (!(await checkNeedVip(type, logic, filter))) return;
+  await logic.changeList(
+    type === 0 ? 0 : 1,
+    { filter, city: pickedCity === '' ? undefined : pickedCity },
+    type === 0 ? [CODE_REFUSED] : [CODE_REFUSED, CODE_NEEDS_VIP],
+  );
+}
+
+/** "确认" of the tavern sheet: the VIP wall from page 1 with the chosen genders. */
+export function confirmTavern(tavern: OptionTarget, genders: string[]): Promise<void> {
+  tavern.filterMap.genders = genders;
+  tavern.resetWall();
+  tavern.update();
+  return tavern.loadRecommendData({ flush: 0 });
+}
+
+/** The hide switch: annual VIP members flip it through the service; others are offered the VIP sheet. */
+export async function flipHide(type: number, hide: boolean): Promise<boolean | undefined> {
+  if (signedInMember()?.vip_kind !== 10) {
+    toast(
+      type === 1
+        ? '开通年vip后就可以神秘隐身啦，还可以获得其他十几种会员特权哦'
+        : '开通年vip后就可以在附近隐身啦，还可以获得其他十几种会员特权哦',
+    );
+    void showOpenVipDialog(() => {}, { source: 'nearby_hide' });
+    return undefined;
+  }
+  const answer = await runBusy('userhide', () => DioManager.getInstance().post('userhide', { state: hide ? 1 : 0 }));
+  return answer?.code === 0 ? hide : undefined;
+}
+
+type Props = { type: 1; logic: OptionTarget } | { type: 0 | 2; logic: NearLogic };
+
+function Chip({ text, on, testId, onTap }: { text: string; on: boolean; testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-pressed={on}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        whiteSpace: 'nowrap',
+        height: w(32),
+        padding: `0 ${w(16)}`,
+        borderRadius: w(16),
+        fontSize: sp(14),
+        border: on ? `1px solid ${AppColor.mainColor}` : '1px solid rgba(255,255,255,0.2)',
+        background: on ? AppColor.mainColor : 'rgba(255,255,255,0.1)',
+        color: on ? '#000' : '#fff',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** "精准筛选": gender, extra filters and city of a nearby list (types 0 and 2), or the genders of the VIP wall (1). */
+export function OptionDialog(props: Props) {
+  const { type } = props;
+  const near = props.type === 1 ? undefined : props.logic;
+  const route = useRoute();
+  const alive = useRef(true);
+  const [isHide, setIsHide] = useState(false);
+  // Chip taps edit this copy; only "确认" hands it to the list.
+  const [draft, setDraft] = useState<Record<string, unknown>>(() =>
+    copyFilter(
+      props.type === 1
+        ? props.logic.filterMap
+        : props.type === 0
+          ? props.logic.peopleFilter
+          : props.logic.dynamicFilter,
+    ),
+  );
+  const [cityPickerData, setCityPickerData] = useState<CityPickerData>(new Map());
+  const [cityLabel, setCityLabel] = useState('选择城市');
+  const [pickedCity, setPickedCity] = useState('');
+  const [currentCity] = useState(() => (near ? cityOf(type === 0 ? near.peopleCity : near.dynamicCity) : ''));
+
+  useEffect(() => {
+    alive.current = true;
+    void DioManager.getInstance()
+      .get('userstat')
+      .then((answer) => {
+        if (alive.current && answer?.code === 0 && isRecord(answer.data)) setIsHide(answer.data.is_hide === 1);
+      });
+    if (type !== 1) {
+      const holder: { provinces: Province[] } = { provinces: [] };
+      const map: CityPickerData = new Map();
+      void loadCityData(holder, map, fillCityPickerData).then(() => {
+        if (alive.current) setCityPickerData(new Map(map));
+      });
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [type]);
+
+  const close = () => {
+    if (route) nav.remove(route);
+  };
+  const confirm = () => {
+    close();
+    if (props.type === 1) void confirmTavern(props.logic, gendersOf(draft));
+    else void confirmNear(props.type, props.logic, draft, pickedCity);
+  };
+  const pickCity = async () => {
+    if (cityPickerData.size === 0) return;
+    const picked = await showLinkedPicker(cityPickerData);
+    if (!picked || !alive.current) return;
+    const name = pickedCityName(picked[0], picked[1]);
+    setCityLabel(name);
+    setPickedCity(name);
+  };
+  const genders = gendersOf(draft);
+  const extras = extrasOf(draft);
+  const grey = { color: 'rgba(255,255,255,0.5)', fontSize: sp(12) };
+  const label = { fontSize: sp(15), fontWeight: 500, display: 'flex', alignItems: 'center', gap: w(6) } as const;
+  const chipRow = { display: 'flex', gap: w(10), overflowX: 'auto', scrollbarWidth: 'none' } as const;
+
   return (
     <div
       data-testid="option-dialog"
@@ -57,64 +187,122 @@ export const OptionDialog = observer(function OptionDialog({
       style={{
         width: '100%',
         boxSizing: 'border-box',
-        background: AppColor.mainBgColor,
-        borderRadius: `${w(16)} ${w(16)} 0 0`,
-        padding: `${w(18)} ${w(20)} ${w(30)}`,
+        background: AppColor.bgColor,
+        borderRadius: `${w(12)} ${w(12)} 0 0`,
+        padding: `0 ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${w(15)})`,
         color: '#fff',
         display: 'flex',
         flexDirection: 'column',
         gap: w(14),
       }}
     >
-      <div style={{ textAlign: 'center', fontSize: sp(17), fontWeight: 700 }}>精准筛选</div>
-      <div style={{ fontSize: sp(14), color: 'rgba(255,255,255,0.7)' }}>TA的性别认同</div>
-      <div style={{ display: 'flex', gap: w(10), flexWrap: 'wrap' }}>
-        {choices.map((c) => {
-          const on = isChosen(controller.filterMap.genders, c);
-          return (
-            <button
-              key={c}
-              type="button"
-              aria-pressed={on}
-              style={chip(on)}
-              onClick={() => {
-                const next = toggleGender(controller.filterMap.genders, c);
-                if (next !== controller.filterMap.genders) controller.filterMap.genders = next;
-                redraw((n) => n + 1);
-              }}
-            >
-              {c}
-            </button>
-          );
-        })}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: w(50) }}>
+        <button type="button" className="plain-button" style={{ ...grey, fontSize: sp(15) }} onClick={close}>
+          取消
+        </button>
+        <div style={{ fontSize: sp(17), fontWeight: 600 }}>精准筛选</div>
+        <button
+          type="button"
+          className="plain-button"
+          style={{ color: AppColor.mainColor, fontSize: sp(15) }}
+          onClick={confirm}
+        >
+          确认
+        </button>
       </div>
-      <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: sp(14) }}>
-        神秘隐身
-        <input type="checkbox" checked={hidden} onChange={(e) => setHidden(e.target.checked)} />
-      </label>
-      <button
-        type="button"
-        style={{
-          height: w(44),
-          borderRadius: w(22),
-          border: 0,
-          background: AppColor.mainVerLinearGradient,
-          color: '#fff',
-          fontSize: sp(16),
-        }}
-        onClick={() => {
-          if (route) nav.remove(route);
-          controller.resetWall();
-          controller.update();
-          void controller.loadRecommendData({ flush: 0 });
-        }}
-      >
-        确认
-      </button>
+      {type !== 1 ? (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: w(8) }}>
+          <div style={grey}>可以漫游到你喜欢的城市，遇见更多有趣的同好</div>
+          <button
+            type="button"
+            className="plain-button"
+            data-testid="option-city"
+            onClick={() => void pickCity()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(6),
+              height: w(44),
+              padding: `0 ${w(12)}`,
+              borderRadius: w(8),
+              background: 'rgba(255,255,255,0.08)',
+              color: '#fff',
+              fontSize: sp(14),
+            }}
+          >
+            <img src={assetUrl('asset/images/home/near_selected.png')} alt="" style={{ width: w(16) }} />
+            <span>{currentCity}</span>
+            <span style={{ flex: 1 }} />
+            <span data-testid="option-city-label" style={{ color: 'rgba(255,255,255,0.8)' }}>
+              {cityLabel}
+            </span>
+            <img src={assetUrl('asset/images/base/icon_in.png')} alt="" style={{ width: w(14), height: w(14) }} />
+          </button>
+        </div>
+      ) : null}
+      <div style={label}>TA的性别认同</div>
+      <div style={chipRow}>
+        {GENDER_CHIPS.map((chip) => (
+          <Chip
+            key={chip}
+            text={chip}
+            testId={`option-gender-${chip}`}
+            on={genderOn(genders, chip)}
+            onTap={() => setDraft((d) => ({ ...d, genders: tapGender(gendersOf(d), chip) }))}
+          />
+        ))}
+      </div>
+      {type !== 1 ? (
+        <>
+          <div style={label}>
+            高级筛选
+            {vipWidget(1)}
+          </div>
+          <div style={chipRow}>
+            {EXTRA_CHIPS.map(([text, n]) => (
+              <Chip
+                key={n}
+                text={text}
+                testId={`option-extra-${n}`}
+                on={extraOn(extras, n)}
+                onTap={() => setDraft((d) => ({ ...d, exact_filter: tapExtra(type, extrasOf(d), n) }))}
+              />
+            ))}
+          </div>
+        </>
+      ) : null}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: w(6) }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div style={label}>
+            {type === 1 ? '神秘隐身' : '附近隐身'}
+            {vipWidget(10)}
+          </div>
+          <SettingSwitch
+            on={isHide}
+            testId="option-hide"
+            onChange={(value) =>
+              void flipHide(type, value).then((now) => {
+                if (now !== undefined && alive.current) setIsHide(now);
+              })
+            }
+          />
+        </div>
+        <div style={grey}>开启后，其TA人将无法看到你哦~</div>
+      </div>
     </div>
   );
-});
+}
 
-export function showOptionDialog(type: number, controller: OptionTarget): Promise<unknown> {
-  return nav.bottomSheet(<OptionDialog type={type} controller={controller} />, { name: '/OptionDialog' });
+/** Opens the sheet over the page; one at a time. */
+export function showOptionDialog(type: 1, logic: OptionTarget): Promise<unknown>;
+export function showOptionDialog(type: 0 | 2, logic: NearLogic): Promise<unknown>;
+export function showOptionDialog(type: 0 | 1 | 2, logic: NearLogic | OptionTarget): Promise<unknown> {
+  if (nav.stack.some((r) => r.name === ROUTE)) return Promise.resolve(undefined);
+  const view =
+    type === 1 ? (
+      <OptionDialog type={1} logic={logic as OptionTarget} />
+    ) : (
+      <OptionDialog type={type} logic={logic as NearLogic} />
+    );
+  return nav.bottomSheet(view, { name: ROUTE });
 }

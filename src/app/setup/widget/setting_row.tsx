@@ -53,44 +53,7 @@ export function SettingRow({ title, subtitle, value, dot, trailing, testId, onTa
   );
 }
 
-/** The iOS-style switch of the lock and smart-greeting rows. */
-export function SettingSwitch({
-  on,
-  testId,
-  onChange,
-}: {
-  on: boolean;
-  testId: string;
-  onChange: (v: boolean) => void;
-}) {
-  const width = 51;
-  const height = 31;
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className="settings-switch"
-      data-testid={testId}
-      onClick={(e) => {
-        // The row's own tap must not run as well.
-        e.stopPropagation();
-        onChange(!on);
-      }}
-      style={{
-        width: w(width),
-        height: w(height),
-        borderRadius: w(height / 2),
-        background: on ? AppColor.mainColor : '#3a4a4c',
-      }}
-    >
-      <span
-        className="settings-switch-knob"
-        style={{ width: w(height - 4), height: w(height - 4), left: on ? w(width - height + 2) : '2px' }}
-      />
-    </button>
-  );
-}
+export { SettingSwitch } from '../../../components/app_switch';
 
 /** An iOS-style action sheet: its actions in one group, "取消" below. Each action closes the sheet first. */
 export function ActionSheet({ actions }: { actions: { label: string; onTap: () => void }[] }) {
