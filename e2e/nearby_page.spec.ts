@@ -157,6 +157,31 @@ test.describe('nearby page with posts', () => {
     await expect(app.getByTestId('near-tip-posts')).toHaveCount(0);
   });
 
+  test('the city wheel settles where a scroll leaves it; the second column follows the first', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await app.getByTestId('near-city').click();
+    const picker = app.getByTestId('wheel-picker');
+    const [provinces, cities] = [picker.getByRole('listbox').nth(0), picker.getByRole('listbox').nth(1)];
+    const chosen = (column: typeof provinces) => column.locator('[aria-selected="true"]');
+    await expect(chosen(provinces)).toHaveText('北京市');
+    const row = await provinces
+      .locator('[role="option"]')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height);
+    // Two rows down: the third province, and its first city.
+    await provinces.evaluate((el, by) => el.scrollBy({ top: by }), row * 2);
+    await expect(chosen(provinces)).toHaveText('河北省');
+    await expect(chosen(cities)).toHaveText('石家庄市');
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(app.getByTestId('near-city')).toHaveText('上海(切换)');
+  });
+
   test('a repeated tap on the people tab scrolls its list up', async ({ app, standIn }) => {
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id, TIPS_SEEN);
