@@ -1,18 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { followLink, navigations, newMember, pullDown, recordNavigation, signedIn } from './members';
+import { followLink, navigations, newMember, pullDown, recordNavigation, screenshotTo, signedIn } from './members';
 
-const screensDir = fileURLToPath(new URL('../test-results/nearby-page-screens', import.meta.url));
+const shot = (page: Page, testInfo: TestInfo, name: string) =>
+  screenshotTo('nearby-page-screens', page, testInfo, name);
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+/** Closes the VIP sheet a refusal opened. */
+async function closeVipSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const nav = (window as any).__app.nav;
+    const vip = nav.stack.find((r: { name: string }) => r.name === '/Open_Vip_Dialog');
+    if (vip) nav.remove(vip);
+  });
 }
 
 const TIPS_SEEN = { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' };
@@ -99,11 +98,7 @@ test.describe('nearby page with posts', () => {
     await pickCity(app, '河北省', '石家庄市');
     await expect.poll(() => navigations(app)).toContain('bottomSheet /Open_Vip_Dialog');
     await expect(app.getByTestId('near-city')).toHaveText('全国(切换)');
-    await app.evaluate(() => {
-      const nav = (window as any).__app.nav;
-      const vip = nav.stack.find((r: { name: string }) => r.name === '/Open_Vip_Dialog');
-      if (vip) nav.remove(vip);
-    });
+    await closeVipSheet(app);
     await expect(cards(app).first()).toBeVisible();
     expect(await cards(app).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(before);
 
@@ -269,11 +264,7 @@ test.describe('precise filter sheet', () => {
     expect((await admin.requests('/nearby/needVip'))[0]?.params.exact_filter).toEqual([1]);
     expect(await peopleRequests(admin)).toHaveLength(sent);
     await expect(cards(app).first()).toBeVisible();
-    await app.evaluate(() => {
-      const nav = (window as any).__app.nav;
-      const vip = nav.stack.find((r: { name: string }) => r.name === '/Open_Vip_Dialog');
-      if (vip) nav.remove(vip);
-    });
+    await closeVipSheet(app);
     await app.getByTestId('near-filter').click();
     await expect(sheet(app).getByTestId('option-extra-0')).toHaveAttribute('aria-pressed', 'true');
     await expect(sheet(app).getByTestId('option-extra-1')).toHaveAttribute('aria-pressed', 'false');
@@ -354,11 +345,7 @@ test.describe('tavern filter sheet', () => {
     await expect(app.getByTestId('toast')).toHaveText('开通年vip后就可以神秘隐身啦，还可以获得其他十几种会员特权哦');
     await expect.poll(() => navigations(app)).toContain('bottomSheet /Open_Vip_Dialog');
     await expect(sheet(app).getByTestId('option-hide')).toHaveAttribute('aria-checked', 'false');
-    await app.evaluate(() => {
-      const nav = (window as any).__app.nav;
-      const vip = nav.stack.find((r: { name: string }) => r.name === '/Open_Vip_Dialog');
-      if (vip) nav.remove(vip);
-    });
+    await closeVipSheet(app);
     await sheet(app).getByTestId('option-gender-TS').click();
     await sheet(app).getByRole('button', { name: '确认' }).click();
     await expect
