@@ -209,6 +209,12 @@ test.describe('nearby page without posts', () => {
     await expect(app.getByTestId('near-tip-people')).toHaveCount(0);
     await noLocation(app);
     await shot(app, testInfo, 'single-list');
+    // A tap on the bar takes the list to its top.
+    const scroller = app.getByTestId('near-people').locator('.refresh-scroller');
+    await scroller.evaluate((el) => el.scrollTo({ top: 800 }));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await bar.locator('.app-bar-title').click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 
     await followLink(app, 'nearby_dynamic', '');
     await expect(app.getByTestId('tab-near')).toHaveAttribute('data-subtab', '1');

@@ -104,7 +104,7 @@ function Chip({ text, on, testId, onTap }: { text: string; on: boolean; testId: 
         flex: 'none',
         whiteSpace: 'nowrap',
         height: w(32),
-        padding: `0 ${w(16)}`,
+        padding: `0 ${w(12)}`,
         borderRadius: w(16),
         fontSize: sp(14),
         border: on ? `1px solid ${AppColor.mainColor}` : '1px solid rgba(255,255,255,0.2)',
@@ -178,7 +178,7 @@ export function OptionDialog(props: Props) {
   const extras = extrasOf(draft);
   const grey = { color: 'rgba(255,255,255,0.5)', fontSize: sp(12) };
   const label = { fontSize: sp(15), fontWeight: 500, display: 'flex', alignItems: 'center', gap: w(6) } as const;
-  const chipRow = { display: 'flex', gap: w(10), overflowX: 'auto', scrollbarWidth: 'none' } as const;
+  const chipRow = { display: 'flex', gap: w(8), overflowX: 'auto', scrollbarWidth: 'none' } as const;
 
   return (
     <div
