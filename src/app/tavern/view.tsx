@@ -162,6 +162,8 @@ export const TavernPage = observer(function TavernPage() {
     runInAction(() => {
       logic.currentIndex = next;
     });
+    if (next === 0) logic.animationController?.repeat();
+    else logic.animationController?.stop();
     logic.update();
   };
 

@@ -96,9 +96,15 @@ const NewsStrip = observer(function NewsStrip({ logic }: { logic: TavernLogic })
     let started = 0;
     let pausedAt = 0;
     let shown: unknown;
+    // Measured once, not every frame: a read of the layout in each frame would force one while a list scrolls.
+    let width = 0;
+    const onResize = () => {
+      width = 0;
+    };
+    window.addEventListener('resize', onResize);
     const step = (now: number) => {
-      const width = strip.current?.clientWidth ?? 375;
-      const next = ticker.frame(now - started, width);
+      if (width <= 0) width = strip.current?.clientWidth ?? 0;
+      const next = ticker.frame(now - started, width > 0 ? width : 375);
       if (next !== shown) {
         shown = next;
         setItem(next);
@@ -112,7 +118,8 @@ const NewsStrip = observer(function NewsStrip({ logic }: { logic: TavernLogic })
     };
     const animation = {
       repeat() {
-        if (running) return;
+        // Only the party sub-tab shows the ticker; the other sub-tabs leave it paused.
+        if (running || logic.currentIndex !== 0) return;
         running = true;
         const now = performance.now();
         started = pausedAt ? now - pausedAt : now;
@@ -129,6 +136,7 @@ const NewsStrip = observer(function NewsStrip({ logic }: { logic: TavernLogic })
     animation.repeat();
     return () => {
       animation.stop();
+      window.removeEventListener('resize', onResize);
       if (logic.animationController === animation) logic.animationController = undefined;
     };
   }, [logic, ticker]);
