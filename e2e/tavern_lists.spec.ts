@@ -62,6 +62,9 @@ async function toWall(page: Page): Promise<Locator> {
 }
 
 test.describe('VIP wall', () => {
+  // Each test signs in, waits out the home page's settling and scrolls a list: on a loaded machine that takes long.
+  test.describe.configure({ timeout: 60_000 });
+
   test('the deep link selects it; a second tap on VIP墙 takes it to the top; the twelfth card is beyond the free quota', async ({
     app,
     standIn,
@@ -171,6 +174,8 @@ test.describe('VIP wall', () => {
 });
 
 test.describe('unlock lists', () => {
+  test.describe.configure({ timeout: 60_000 });
+
   test('the 解锁 tab: a locked contact unlocks and its card shows it; the twelfth card is beyond the quota; a second tap goes to the top', async ({
     app,
     standIn,
