@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
-import { showLinkedPicker } from '../../components/option_picker';
 import { sp, w } from '../../components/screen';
 import { SwipePager } from '../../components/swipe_pager';
 import { nav, useFind } from '../../core';
@@ -34,11 +33,21 @@ function tenTimesExposure(): void {
   }
 }
 
-/** The city picker over the city data; the shown tab's list moves to the picked city. */
+let pickingCity = false;
+
+/** The city picker over the city data; the shown tab's list moves to the picked city. One picker at a time. */
 async function showCityPiker(logic: NearLogic): Promise<void> {
-  if (logic.cityMap.size === 0) return;
-  const tree = new Map([...logic.cityMap].map(([province, cities]) => [province, [...cities.keys()]]));
-  const picked = await showLinkedPicker(tree, [], { title: '上下滑动可以选取想看的城市哦~' });
+  if (logic.cityMap.size === 0 || pickingCity) return;
+  pickingCity = true;
+  let picked: [string, string] | undefined;
+  try {
+    const tree = new Map([...logic.cityMap].map(([province, cities]) => [province, [...cities.keys()]]));
+    // The picker's code is not needed for the first page.
+    const { showLinkedPicker } = await import('../../components/option_picker');
+    picked = await showLinkedPicker(tree, [], { title: '上下滑动可以选取想看的城市哦~' });
+  } finally {
+    pickingCity = false;
+  }
   if (picked) await logic.switchCity(picked[0], picked[1]);
 }
 
