@@ -17,6 +17,7 @@ import { moderationModule } from './moderation';
 import { nearbyModule } from './nearby';
 import { nearbyPostsModule } from './nearby_posts';
 import { ossModule } from './oss';
+import { profileEditModule } from './profile_edit';
 import { profilesModule } from './profiles';
 import { relationsModule } from './relations';
 import { sendBottleModule } from './send_bottle';
@@ -56,4 +57,5 @@ export const modules: StandInModule[] = [
   nearbyPostsModule,
   bottlesModule,
   unlockListModule,
+  profileEditModule,
 ];

@@ -1,7 +1,8 @@
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { defineModule, HttpError } from '../module';
 import { fmtDateTime } from '../time';
 import { findMemberById } from './members';
+import { updateMemberProfile } from './profile_edit';
 
 /** New wall photos wait for review unless a setting (or the tests' knob) approves them at once. */
 export function approvesAtOnce(ctx: ServerContext): boolean {
@@ -13,8 +14,6 @@ export function holdForReview(db: Db, ctx: ServerContext, memberId: number, keys
   const put = db.prepare('INSERT INTO media_reviews (member_id, url, created_at) VALUES (?, ?, ?)');
   for (const key of keys) put.run(memberId, key, fmtDateTime(ctx.now()));
 }
-
-const HTTP_URL = /^https?:\/\/[^\s]+$/;
 
 export const mineModule = defineModule({
   name: 'mine',
@@ -30,13 +29,8 @@ export const mineModule = defineModule({
     `);
   },
   routes(api) {
-    // The member's own record: the avatar, an uploaded picture's address.
-    api.route('userupdate', ({ member: who, params, db }) => {
-      const avatar = params.avatar;
-      if (typeof avatar !== 'string' || avatar.length > 1000 || !HTTP_URL.test(avatar)) return fail(1, '参数错误');
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, who.user_id);
-      return ok(null, '修改成功');
-    });
+    // The member's own record: the avatar (an uploaded picture's address) or the fields of the profile form.
+    api.route('userupdate', ({ member: who, params, db, ctx }) => updateMemberProfile(db, ctx, who.user_id, params));
 
     // Tests: approves every photo of a member waiting for review.
     api.admin('mine/approve-media', ({ method, params, db }) => {

@@ -76,7 +76,7 @@ export function memberProfileJson(m: MemberRow): Record<string, unknown> {
     security_code: (m as MemberRow & { security_code?: string }).security_code ?? '',
     // The rest of the member record; the features that own these counts and flags keep them here as they land.
     gender_change: 0,
-    want_genders: [],
+    want_genders: ((m as MemberRow & { want_genders?: string }).want_genders ?? '').split(',').filter((g) => g !== ''),
     is_hide: 0,
     is_clone: 0,
     is_default_avatar: m.avatar ? 0 : 1,

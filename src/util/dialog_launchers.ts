@@ -43,6 +43,7 @@ const builtIn: { [K in DialogName]?: Loader<K> } = {
   UnlockWxTip: () => import('../components/unlock_wx_tip').then((m) => m.buildUnlockWxTip),
   WxEditDialog: () => import('../components/wx_edit_dialog').then((m) => m.buildWxEditDialog),
   AddWxTip: () => import('../components/add_wx_tip').then((m) => m.buildAddWxTip),
+  UserShareDialog: () => import('../app/user_info/user_share_dialog').then((m) => m.buildUserShareDialog),
 };
 
 const registered: { [K in DialogName]?: Loader<K> } = {};

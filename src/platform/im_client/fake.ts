@@ -12,6 +12,7 @@ import type {
   ImOutgoing,
   ImReportHandler,
   ImResult,
+  ImUserProfile,
   SendCustomOptions,
 } from './types';
 
@@ -44,7 +45,8 @@ export type FakeImCall =
   | { op: 'modifyCloud'; msgID: string; cloudCustomData: string }
   | { op: 'typing'; to: string; typing: boolean }
   | { op: 'getConversation'; conversationID: string }
-  | { op: 'setDraft'; conversationID: string; draftText: string };
+  | { op: 'setDraft'; conversationID: string; draftText: string }
+  | { op: 'usersInfo'; userIDList: string[] };
 
 /** Test double: records every call; tests script the results and push messages and reports in. */
 export class FakeImClient implements ImClient {
@@ -107,6 +109,17 @@ export class FakeImClient implements ImClient {
 
   getLoginUser(): string {
     return this.user;
+  }
+
+  /** The profiles `getUsersInfo` knows; ids without one are left out. */
+  userProfiles: ImUserProfile[] = [];
+  usersInfoCode = 0;
+
+  async getUsersInfo(userIDList: string[]): Promise<ImResult<ImUserProfile[]>> {
+    this.calls.push({ op: 'usersInfo', userIDList: [...userIDList] });
+    if (this.usersInfoCode !== 0) return { code: this.usersInfoCode, desc: 'failed' };
+    const byId = new Map(this.userProfiles.map((p) => [p.userID, p]));
+    return { code: 0, data: userIDList.flatMap((id) => byId.get(id) ?? []) };
   }
 
   async getTotalUnreadCount(): Promise<ImResult<number>> {

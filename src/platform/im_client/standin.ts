@@ -16,6 +16,7 @@ import {
   type ImReport,
   type ImReportHandler,
   type ImResult,
+  type ImUserProfile,
   type SendCustomOptions,
 } from './types';
 
@@ -372,6 +373,21 @@ export class StandInImClient implements ImClient {
   addConversationListener(listener: ImConversationListener): () => void {
     this.conversationListeners.add(listener);
     return () => this.conversationListeners.delete(listener);
+  }
+
+  async getUsersInfo(userIDList: string[]): Promise<ImResult<ImUserProfile[]>> {
+    if (userIDList.length === 0) return { code: 0, data: [] };
+    const r = await this.loggedInCall<unknown>({ op: 'usersInfo', userIDList }, false);
+    if (r.code !== 0) return { code: r.code, desc: r.desc };
+    if (!Array.isArray(r.data)) return { code: IM_CODE.invalidParams, desc: 'bad profiles' };
+    return {
+      code: 0,
+      data: r.data.flatMap((p) => {
+        const userID = isRecord(p) ? str(p.userID) : undefined;
+        if (!isRecord(p) || !userID) return [];
+        return [{ userID, nickName: str(p.nickName) ?? '', faceUrl: str(p.faceUrl) ?? '' }];
+      }),
+    };
   }
 
   // ---- the chat

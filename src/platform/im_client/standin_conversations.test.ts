@@ -180,3 +180,15 @@ describe('conversations on the stand-in IM', () => {
     });
   });
 });
+
+describe('member profiles on the stand-in IM', () => {
+  it('answers the nickname and avatar of each known id in the order asked, leaving out unknown ones', async () => {
+    const a = await member();
+    const b = await member();
+    const r = await a.im.getUsersInfo([b.imId, 'vesk_999998', a.imId, 'someone']);
+    expect(r.code).toBe(0);
+    expect(r.data?.map((p) => p.userID)).toEqual([b.imId, a.imId]);
+    expect(r.data?.[0]?.nickName).toMatch(/^测试/);
+    expect((await a.im.getUsersInfo([])).data).toEqual([]);
+  });
+});

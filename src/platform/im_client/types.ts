@@ -164,6 +164,13 @@ export interface ImConversationListener {
   onSyncServerFinish?(): void;
 }
 
+/** What the IM keeps of a user: the id, the nickname and the avatar's address. */
+export interface ImUserProfile {
+  userID: string;
+  nickName: string;
+  faceUrl: string;
+}
+
 /** Codes the client itself produces (the service adds its own). */
 export const IM_CODE = {
   ok: 0,
@@ -207,6 +214,8 @@ export interface ImClient {
   clearGroupHistoryMessage(groupID: string): Promise<ImResult>;
   /** Returns the function that removes the listener. */
   addConversationListener(listener: ImConversationListener): () => void;
+  /** The profiles of these IM user ids; ids the IM does not know are left out. */
+  getUsersInfo(userIDList: string[]): Promise<ImResult<ImUserProfile[]>>;
 
   // ---- the chat
 

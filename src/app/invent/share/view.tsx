@@ -14,8 +14,8 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** Black modules on a transparent ground, no quiet zone, level L; nothing without a link. */
-function QrCode({ link }: { link: string }) {
+/** Black modules on a transparent ground inside a white square of `box` (5 of margin), level L; nothing without a link. */
+export function QrCode({ link, box = 80 }: { link: string; box?: number }) {
   const [src, setSrc] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -39,7 +39,7 @@ function QrCode({ link }: { link: string }) {
     };
   }, [link]);
   return (
-    <div className="share-qr" data-testid="share-qr" style={{ width: w(80), height: w(80), padding: w(5) }}>
+    <div className="share-qr" data-testid="share-qr" style={{ width: w(box), height: w(box), padding: w(5) }}>
       {src ? <img src={src} alt="" data-testid="share-qr-code" data-link={link} /> : null}
     </div>
   );
