@@ -148,6 +148,7 @@ const jobs: Array<[string, string]> = [
   ['art/msg/msg_vip_icon.svg', 'src/assets/images/msg/msg_vip_icon.png'],
   ['art/tavern/report.svg', 'src/assets/images/tavern/report.png'],
   ['art/home/im_more.svg', 'src/assets/images/home/im_more.png'],
+  ['art/edit_user_info/down_arr.svg', 'src/assets/images/login/down_arr.png'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

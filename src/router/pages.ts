@@ -47,7 +47,10 @@ const liveRoutes: AppRoute[] = [
     page: () => import('../app/send_bottle/view').then((m) => m.Send_bottlePage),
     binding: () => import('../app/send_bottle/binding').then((m) => new m.Send_bottleBinding()),
   }),
-  live(Routes.editUserInfo),
+  live(Routes.editUserInfo, {
+    page: () => import('../app/edit_user_info/view').then((m) => m.Edit_user_infoPage),
+    binding: () => import('../app/edit_user_info/binding').then((m) => new m.Edit_user_infoBinding()),
+  }),
   live(Routes.swiper, {
     page: () => import('../app/swiper/view').then((m) => m.SwiperPage),
     binding: () => import('../app/swiper/binding').then((m) => new m.SwiperBinding()),

@@ -371,6 +371,12 @@ export class Edit_user_infoLogic extends Logic {
     });
   }
 
+  /** The title bar's arrow: back one page when editing; a registration starts over at the login page. */
+  back(): void {
+    if (this.isEditMode) this.closePage();
+    else void nav.offAllNamed(Routes.login);
+  }
+
   /** "提交": one save at a time; a second tap while it runs does nothing. */
   submitData(): Promise<void> {
     return this.busy.run(() => this.submit()).then(() => {});

@@ -56,12 +56,17 @@ export function SettingRow({ title, subtitle, value, dot, trailing, testId, onTa
 export { SettingSwitch } from '../../../components/app_switch';
 
 /** An iOS-style action sheet: its actions in one group, "取消" below. Each action closes the sheet first. */
-export function ActionSheet({ actions }: { actions: { label: string; onTap: () => void }[] }) {
+export function ActionSheet({ actions, title }: { actions: { label: string; onTap: () => void }[]; title?: string }) {
   const route = useRoute();
   const close = () => route && nav.remove(route);
   return (
     <div className="action-sheet" data-testid="action-sheet" style={{ padding: `0 ${w(8)} ${w(8)}`, gap: w(8) }}>
       <div className="action-sheet-group">
+        {title ? (
+          <div className="action-sheet-title" style={{ padding: w(14), fontSize: sp(13) }}>
+            {title}
+          </div>
+        ) : null}
         {actions.map((a) => (
           <button
             key={a.label}
