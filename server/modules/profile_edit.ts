@@ -111,7 +111,7 @@ export function updateMemberProfile(
     if (typeof value !== 'string' || value.length > 30) return fail(1, '参数错误');
     set[key] = value;
   }
-  if (isOne(params.register_complete)) {
+  if (isOne(params.register_complete) && me.register_complete !== 1) {
     const after = { nickname: me.nickname, gender: me.gender, avatar: me.avatar, ...set };
     if (after.nickname === '' || after.gender === '' || after.avatar === '') return fail(1, '请先完善资料');
     set.register_complete = 1;

@@ -263,7 +263,8 @@ export class Edit_user_infoLogic extends Logic {
         this.nicknameController.setText(user.nickname ?? '');
         this.introduceController.setText(user.introduce ?? '');
         this.contactController.setText(user.contact ?? '');
-        this.contactType = user.contact_type ?? 2;
+        // A member without a contact has the kind 0: the form starts on WeChat.
+        this.contactType = user.contact_type || 2;
         this.genderStr = user.gender_str ?? '';
         this.birthday = user.birthday ?? '';
         this.avatar = user.avatar ?? '';
