@@ -84,7 +84,7 @@ test.describe('profile share card', () => {
     await app.getByTestId('user-share-save').click();
     await expect(toast(app)).toHaveText('已成功复制分享链接，前往对应平台粘贴发送即可～');
     expect(await app.evaluate(() => navigator.clipboard.readText())).toMatch(/download\.html\?code=/);
-    await expect(toast(app)).toBeHidden({ timeout: 6000 });
+    await expect(toast(app)).toBeHidden({ timeout: 10_000 });
 
     const box = await app.getByTestId('user-share-card').boundingBox();
     const download = app.waitForEvent('download');

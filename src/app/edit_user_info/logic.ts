@@ -1,21 +1,18 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import cityJsonUrl from '../../assets/city.json?url';
-import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
-import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/media_picker';
+import { getMediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
 import { BusyGuard } from '../../util/busy';
 import { isRecord } from '../../util/json';
 import { showRechargeDialog } from '../../util/paywall';
-import { checkPhotosStatus } from '../../util/permission';
+import { pickAndUploadImage } from '../../util/pick_upload';
 import { checkText, formatDesc, formatName, isValidQQ, TextScene } from '../../util/text_check';
 import { toast } from '../../util/toast';
-import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { TextController } from '../login/text_controller';
-import { BAD_IMAGE_TEXT } from '../mine/logic';
 
 /** One city of the city data: its name and its districts' names. */
 export class CityBean {
@@ -329,28 +326,8 @@ export class Edit_user_infoLogic extends Logic {
   }
 
   /** The avatar cell: pick, upload and store a new avatar at once. */
-  async getImageFile(): Promise<void> {
-    await checkPhotosStatus();
-    let file: PickedFile | null;
-    try {
-      file = await this.imagePicker.pickImage();
-      if (!file) return;
-      showLoading('上传中');
-    } catch (error) {
-      dismissLoading();
-      if ((error as { code?: unknown } | null)?.code === 'invalid_image') toast(BAD_IMAGE_TEXT);
-      else console.warn('the gallery could not be opened', error);
-      return;
-    }
-    try {
-      await uploadImage(file, (url) => {
-        dismissLoading();
-        if (url !== '') void this.storeAvatar(url);
-      });
-    } catch (error) {
-      dismissLoading();
-      console.warn('the picture could not be uploaded', error);
-    }
+  getImageFile(): Promise<void> {
+    return pickAndUploadImage(this.imagePicker, (url) => this.storeAvatar(url));
   }
 
   private async storeAvatar(url: string): Promise<void> {

@@ -4,11 +4,12 @@ import { registry } from '../../core';
 import { setAppBranchForTests } from '../../platform/app_branch';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeMediaPicker, InvalidImageError } from '../../platform/media_picker';
+import { BAD_IMAGE_TEXT } from '../../util/pick_upload';
 import { toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
-import { BAD_IMAGE_TEXT, DEFAULT_VIP_EXP_TEXT, lastPresentCoin, MineLogic, PHOTO_REVIEW_TEXT } from './logic';
+import { DEFAULT_VIP_EXP_TEXT, lastPresentCoin, MineLogic, PHOTO_REVIEW_TEXT } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));

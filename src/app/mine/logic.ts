@@ -1,10 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
-import type { MediaPicker, PickedFile } from '../../platform/media_picker';
-import { checkPhotosStatus } from '../../util/permission';
+import type { MediaPicker } from '../../platform/media_picker';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
@@ -12,7 +10,6 @@ import { HomeLogic } from '../home/logic';
 
 export const DEFAULT_VIP_EXP_TEXT = '0.5元/天享受十几种专属特权';
 export const PHOTO_REVIEW_TEXT = '审核通过之后展示哈，请耐心等待～';
-export const BAD_IMAGE_TEXT = '不支持的图片格式，请另外选择图片';
 
 function msgOf(answer: ApiAnswer): string {
   return typeof answer.msg === 'string' ? answer.msg : '';
@@ -197,32 +194,11 @@ export class MineLogic extends Logic {
   }
 
   private async pickAndUpload(send: (url: string) => Promise<void>): Promise<void> {
-    await checkPhotosStatus();
     // The picker and the upload stay off the home page's first load: the mine tab is seldom the first one drawn.
-    const [{ getMediaPicker }, { uploadImage }] = await Promise.all([
+    const [{ getMediaPicker }, { pickAndUploadImage }] = await Promise.all([
       import('../../platform/media_picker'),
-      import('../../util/upload'),
+      import('../../util/pick_upload'),
     ]);
-    let file: PickedFile | null;
-    try {
-      file = await (this.givenPicker ?? getMediaPicker()).pickImage();
-      if (!file) return;
-      showLoading('上传中');
-    } catch (error) {
-      dismissLoading();
-      if ((error as { code?: unknown } | null)?.code === 'invalid_image') toast(BAD_IMAGE_TEXT);
-      else console.warn('the gallery could not be opened', error);
-      return;
-    }
-    // The upload closes the overlay and says "上传失败" itself when it fails; the address comes only on success.
-    try {
-      await uploadImage(file, (url) => {
-        dismissLoading();
-        if (url !== '') void send(url);
-      });
-    } catch (error) {
-      dismissLoading();
-      console.warn('the picture could not be uploaded', error);
-    }
+    await pickAndUploadImage(this.givenPicker ?? getMediaPicker(), send);
   }
 }
