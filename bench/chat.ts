@@ -2,9 +2,10 @@
  * Chat benchmark, run by `npm run bench` after the conversation list.
  *
  * A conversation of 5,000 messages: in the system Chromium at the phone viewport with the CPU slowed 4×, the time
- * from the tap on the conversation to the newest page drawn, then paging back through the whole history and a timed
- * scroll over it. Reports the frame times of that scroll and the most message rows ever in the page. With
- * BENCH_PROFILE=1 it also prints where the scroll's main-thread time went.
+ * from the tap on the conversation to the newest page drawn (the median of several fresh launches), then paging back
+ * through the whole history and a timed scroll over it. Reports the frame times of that scroll and the most message
+ * rows ever in the page. With BENCH_PROFILE=1 it also prints where the scroll's main-thread time went, with
+ * BENCH_PROFILE=open where the last open's went.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,10 @@ import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, timedScroll } from '
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const OPEN_BUDGET_MS = 500;
+/** Fresh launches, each timed from the tap to the newest page; their median is the figure. */
+const OPEN_ROUNDS = Number(process.env.BENCH_OPEN_ROUNDS ?? 5);
+/** BENCH_OPEN_ONLY=1 stops after the opens (no paging and scroll). */
+const OPEN_ONLY = process.env.BENCH_OPEN_ONLY === '1';
 /** Rows the page may hold however long the history: a screen and the overscan on both sides. */
 const MAX_ROWS = 40;
 
@@ -56,35 +61,71 @@ async function main(): Promise<number> {
       localStorage.setItem('CapacitorStorage.Authorization', `s:${t}`);
     }, token);
     const cdp = await context.newCDPSession(page);
-    await page.goto(app.url);
-    await page.locator('[data-testid="home-tab-3"]').click({ timeout: 60_000 });
-    await page.locator('[data-testid="conversation-row"]').first().waitFor({ timeout: 60_000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    // Tap to the newest page drawn, measured in the page.
     const newest = `第${MESSAGES}条`;
-    await page.evaluate(`(() => {
-      const w = window;
-      document.addEventListener('pointerdown', () => { w.__openStart ??= performance.now(); }, true);
-      const check = () => {
-        const rows = document.querySelectorAll('[data-route="/chat"] [data-testid="message-row"]');
-        const last = rows[rows.length - 1];
-        if (w.__openStart !== undefined && last && last.textContent.includes(${JSON.stringify(newest)})) {
-          requestAnimationFrame(() => { w.__openMs = performance.now() - w.__openStart; });
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })()`);
-    await page.locator('[data-testid="conversation-row"]').first().click();
-    await page.waitForFunction('window.__openMs !== undefined', undefined, { timeout: 60_000 });
-    const openMs = (await page.evaluate('window.__openMs')) as number;
-    if (process.env.BENCH_PROFILE === '1')
-      console.log(
-        'open phases',
-        await page.evaluate(
-          '[window.__routeAt, window.__rowAt, ...performance.getEntriesByType("mark").map((m) => m.name + " " + (m.startTime - window.__openStart).toFixed(0))]',
-        ),
-      );
+    const profiling = process.env.BENCH_PROFILE === '1';
+    const profileOpen = process.env.BENCH_PROFILE === 'open';
+
+    /** Self time per function of a CPU profile, the largest first. */
+    const printProfile = (profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples?: number[];
+      timeDeltas?: number[];
+    }) => {
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas ?? [];
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      (profile.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id);
+        if (!n) return;
+        const f = n.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        console.log(`prof ${v.toFixed(0)}ms ${k}`);
+    };
+
+    // Tap to the newest page drawn, measured in the page: each round a fresh launch, so every open is a first one.
+    const openRounds: number[] = [];
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      await page.goto(app.url);
+      await page.locator('[data-testid="home-tab-3"]').click({ timeout: 60_000 });
+      await page.locator('[data-testid="conversation-row"]').first().waitFor({ timeout: 60_000 });
+      // The chat's code arrives with the messages tab; the open is timed once it is there.
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.evaluate(`(() => {
+        const w = window;
+        document.addEventListener('pointerdown', () => { w.__openStart ??= performance.now(); }, true);
+        const check = () => {
+          const rows = document.querySelectorAll('[data-route="/chat"] [data-testid="message-row"]');
+          const last = rows[rows.length - 1];
+          if (w.__openStart !== undefined && last && last.textContent.includes(${JSON.stringify(newest)})) {
+            requestAnimationFrame(() => { w.__openMs = performance.now() - w.__openStart; });
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })()`);
+      if (profileOpen && round === OPEN_ROUNDS - 1) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      // Waited for from inside the page: a script of the test tool evaluated during the open would be timed with it.
+      const opened = page.evaluate(
+        'new Promise((done) => { const t = setInterval(() => { if (window.__openMs !== undefined) { clearInterval(t); done(window.__openMs); } }, 100); })',
+      ) as Promise<number>;
+      await page.locator('[data-testid="conversation-row"]').first().click();
+      openRounds.push(await opened);
+      if (profileOpen && round === OPEN_ROUNDS - 1) printProfile((await cdp.send('Profiler.stop')).profile);
+      if (round < OPEN_ROUNDS - 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const openMs = median(openRounds);
+    if (OPEN_ONLY) {
+      console.log(`open_to_newest_page_ms ${openMs.toFixed(0)} (budget ${OPEN_BUDGET_MS}; median of ${OPEN_ROUNDS})`);
+      console.log(`open_rounds_ms ${openRounds.map((v) => v.toFixed(0)).join(' ')}`);
+      return openMs > OPEN_BUDGET_MS ? 1 : 0;
+    }
 
     const scroller = page.locator('[data-route="/chat"] .chat-list');
     const rowSel = '[data-route="/chat"] [data-testid="message-row"]';
@@ -103,34 +144,20 @@ async function main(): Promise<number> {
 
     // The timed scroll from the oldest message towards the newest at a steady speed.
     await page.waitForTimeout(500);
-    const profiling = process.env.BENCH_PROFILE === '1';
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
     const run = await timedScroll(page, '[data-route="/chat"] .chat-list', rowSel);
     maxRows = Math.max(maxRows, ...run.counts);
-    if (profiling) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map<string, number>();
-      const dt = profile.timeDeltas ?? [];
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      (profile.samples ?? []).forEach((id, i) => {
-        const n = byId.get(id);
-        if (!n) return;
-        const f = n.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(`prof ${v.toFixed(0)}ms ${k}`);
-    }
+    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
     const history = (await admin('requests?path=getuservinfos')).requests as unknown[];
 
     const frameMedian = median(run.intervals);
     console.log(`chat_messages ${MESSAGES}`);
     console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
-    console.log(`open_to_newest_page_ms ${openMs.toFixed(0)} (budget ${OPEN_BUDGET_MS})`);
+    console.log(`open_to_newest_page_ms ${openMs.toFixed(0)} (budget ${OPEN_BUDGET_MS}; median of ${OPEN_ROUNDS})`);
+    console.log(`open_rounds_ms ${openRounds.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`paging_to_start_ms ${pagingMs}`);
     console.log(`scroll_frames ${run.intervals.length}`);
     console.log(`scroll_px ${Math.round(run.scrolled)}`);

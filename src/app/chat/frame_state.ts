@@ -82,8 +82,17 @@ export class ChatFrameState {
       EventBusManager.on(MsgSendSuccess).listen(() => this.onMsgSendSuccess()),
     );
     void this.model.start();
-    void this.loadUserData();
-    void this.getUserData();
+    // The peer's details wait until the newest page is on screen: their answers would otherwise take its frames.
+    void this.shown.then(() => {
+      if (this.closed) return;
+      void this.loadUserData();
+      void this.getUserData();
+    });
+  }
+
+  /** Settles once the chat's first page is on screen (see `ChatViewModel.drawn`). */
+  get shown(): Promise<void> {
+    return this.model.drawn;
   }
 
   get isClosed(): boolean {

@@ -45,6 +45,19 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the hot value', () => {
+  it('loads first once the page has drawn its first page', async () => {
+    api.on('/chat/hotValue?target_id=158', { code: 0, msg: '', data: { hot_value: 5 } });
+    const logic = new ChatLogic(CS);
+    let drawn: () => void = () => {};
+    logic.onInit();
+    logic.firstLoadAfter = new Promise<void>((done) => (drawn = done));
+    await flush();
+    expect(api.count('/chat/hotValue?target_id=158')).toBe(0);
+    drawn();
+    await flush();
+    expect(logic.hotData).toEqual({ hot_value: 5 });
+  });
+
   it('asks by the peer id in the path and claims with it as an integer', async () => {
     api.on('/chat/hotValue?target_id=158', { code: 0, msg: '', data: { hot_value: 35, can_popup_reward: 0 } });
     const logic = new ChatLogic(CS);
@@ -187,6 +200,31 @@ describe('the frame', () => {
     for (let i = 0; i < 5; i++) await vip.model.send({ elemType: 'text', text: 'x' });
     vip.onMsgSendSuccess();
     expect(nudges).toEqual([2]);
+  });
+
+  it('asks for the peer details only once the first page is drawn, or a second later at the latest', async () => {
+    im.history.set('vesk_2', [
+      { msgID: 'm1', sender: 'vesk_2', receiver: im.user, elemType: 'text', text: '你好', timestamp: 1000 },
+    ]);
+    const asked = () => ['getuservinfos', 'otheruserprofile'].map((p) => api.count(p));
+    const f = frame();
+    f.start();
+    await flush();
+    expect(asked()).toEqual([0, 0]);
+    f.model.markDrawn();
+    await flush();
+    expect(asked()).toEqual([1, 1]);
+    f.dispose();
+
+    vi.useFakeTimers();
+    api.calls.splice(0);
+    const late = frame();
+    late.start();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(asked()).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(asked()).toEqual([1, 1]);
+    late.dispose();
   });
 
   it('hears MsgSendSuccess on the event bus while open', async () => {

@@ -57,9 +57,19 @@ export class ChatLogic extends Logic {
     return peerIdOf(this.conversation.conversationID);
   }
 
+  /**
+   * What the first load waits for: the page sets it to its first page drawn, in the same turn as it creates the
+   * controller, so the record's answer does not take the frames of the chat's first page.
+   */
+  firstLoadAfter: Promise<unknown> = Promise.resolve();
+
   override onInit(): void {
     super.onInit();
-    void this.loadHotValueData();
+    void Promise.resolve()
+      .then(() => this.firstLoadAfter)
+      .then(() => {
+        if (!this.closed) void this.loadHotValueData();
+      });
   }
 
   override onClose(): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
@@ -112,17 +112,21 @@ export const TIMChat = observer(function TIMChat({
     return () => clearTimeout(moveWait.current);
   }, []);
 
-  const callbacks: Omit<ItemCallbacks, 'onJumpTo'> = {
-    onTapAvatar: (userID) => {
-      const id = Number(userID.slice(userID.lastIndexOf('_') + 1));
-      if (Number.isInteger(id) && id > 0)
-        void nav.toNamed(Routes.userInfo, { arguments: id, preventDuplicates: false });
-    },
-    onLongPressAvatar: (userID, nickName) => frame.textFieldController.longPressToAt(userID, nickName),
-    onOpenMenu: (m, anchor) => hooks.openMenu?.(frame, m, anchor, wide),
-    renderSound: hooks.renderSound,
-    wide,
-  };
+  // The same callbacks from one draw to the next, so a redraw of the frame does not redraw the list.
+  const callbacks = useMemo<Omit<ItemCallbacks, 'onJumpTo'>>(
+    () => ({
+      onTapAvatar: (userID) => {
+        const id = Number(userID.slice(userID.lastIndexOf('_') + 1));
+        if (Number.isInteger(id) && id > 0)
+          void nav.toNamed(Routes.userInfo, { arguments: id, preventDuplicates: false });
+      },
+      onLongPressAvatar: (userID, nickName) => frame.textFieldController.longPressToAt(userID, nickName),
+      onOpenMenu: (m, anchor) => hooks.openMenu?.(frame, m, anchor, wide),
+      renderSound: hooks.renderSound,
+      wide,
+    }),
+    [frame, hooks, wide],
+  );
   const fallbackName = logic.conversation.showName ?? '';
 
   return (

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { type PageProps, registry } from '../../core';
+import { nav, type PageProps, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { Routes } from '../../router/route_names';
 import { onImReport } from '../../util/im';
 import { ChatTitle } from './chat_title';
 import { ChatFrameState, type FrameOpeners } from './frame_state';
 import { openAutomaticRewardSheet } from './hot_reward';
-import { setKitReportHandler } from './kit/chat_model';
+import { chatGlobalModel, setKitReportHandler } from './kit/chat_model';
 import { type ChatConversation, ChatLogic, setRewardSheetOpener } from './logic';
 import { openMessageMenu } from './message_list/message_tooltip';
 import { getPhotoData } from './profile_tip';
@@ -17,6 +18,13 @@ export { ChatBinding } from './binding';
 
 setRewardSheetOpener({ openAutomatic: openAutomaticRewardSheet });
 setKitReportHandler((report) => void onImReport(report).catch((e: unknown) => console.warn('IM notice failed', e)));
+// The newest page of a chat is asked for the moment its route is pushed, before its page is drawn.
+nav.onRouting(({ current, event }) => {
+  if (current !== Routes.chat || event === 'popped') return;
+  const record = nav.stack[nav.stack.length - 1];
+  const conversation = record?.name === Routes.chat ? (record.arguments as ChatConversation | undefined) : undefined;
+  if (conversation?.conversationID) chatGlobalModel().prefetchFirstPage(peerUserIdOf(conversation));
+});
 
 /** The peer's IM user id: the conversation's own, else taken from its id ("c2c_" + IM user id). */
 export function peerUserIdOf(conversation: ChatConversation): string {
@@ -64,7 +72,8 @@ export const ChatPage = observer(function ChatPage({ route }: PageProps) {
     f.model.selfName = me.name;
     // The newest page is asked for while the page is first drawn.
     f.start();
-    void getPhotoData(f, DioManager.getInstance(), selfProfile());
+    void f.shown.then(() => getPhotoData(f, DioManager.getInstance(), selfProfile()));
+    logic.firstLoadAfter = f.shown;
     return f;
   });
   useEffect(() => frame.retain(), [frame]);

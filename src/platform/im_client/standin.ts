@@ -530,7 +530,11 @@ export class StandInImClient implements ImClient {
   }
 
   private async call<T>(frame: Record<string, unknown>, timeoutMs = CALL_TIMEOUT_MS): Promise<ImResult<T>> {
-    if (!(await this.connect())) return { code: IM_CODE.network, desc: 'IM service unreachable' };
+    // An open connection takes the frame at once, not a turn of the event loop later (the chat's first page is
+    // asked for while its page is drawn).
+    if (this.socket?.readyState !== OPEN && !(await this.connect())) {
+      return { code: IM_CODE.network, desc: 'IM service unreachable' };
+    }
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) return { code: IM_CODE.network, desc: 'connection closed' };
     const id = this.nextId++;

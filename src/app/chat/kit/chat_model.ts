@@ -1,7 +1,14 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_player';
 import { getImClient } from '../../../platform/im_client';
-import type { ImClient, ImMessage, ImOutgoing, ImReport } from '../../../platform/im_client/types';
+import type {
+  ImClient,
+  ImHistoryPage,
+  ImMessage,
+  ImOutgoing,
+  ImReport,
+  ImResult,
+} from '../../../platform/im_client/types';
 import { EntryList } from './entry_list';
 import {
   ElemType,
@@ -65,6 +72,24 @@ export class ChatGlobalModel {
       this.lists.set(conversationID, list);
     }
     return list;
+  }
+
+  private readonly prefetched = new Map<string, { at: number; page: Promise<ImResult<ImHistoryPage>> }>();
+
+  /** Asks for a chat's newest page as soon as its page is opened, before the page is drawn. */
+  prefetchFirstPage(userID: string): void {
+    if (!userID || this.im.getLoginStatus() !== 'logged_in') return;
+    this.prefetched.set(userID, {
+      at: Date.now(),
+      page: this.im.getHistoryMessageList({ userID, count: PAGE_SIZE, direction: 'older' }),
+    });
+  }
+
+  /** The newest page asked for ahead, once, while it is fresh. */
+  takePrefetched(userID: string): Promise<ImResult<ImHistoryPage>> | undefined {
+    const entry = this.prefetched.get(userID);
+    this.prefetched.delete(userID);
+    return entry && Date.now() - entry.at < PREFETCH_FRESH_MS ? entry.page : undefined;
   }
 
   /** Forgets a closed conversation's list. */
@@ -159,6 +184,10 @@ export interface LocalMedia {
 export const PAGE_SIZE = 20;
 /** While looking for a quoted message. */
 export const SEEK_PAGE_SIZE = 40;
+/** A newest page asked for ahead is used only this soon after it was asked for. */
+const PREFETCH_FRESH_MS = 3000;
+/** The first page counts as drawn after this long even when the list has not said so. */
+const DRAWN_AT_LATEST_MS = 1000;
 /** Unread messages loaded at most when jumping to the first unread one. */
 const MAX_UNREAD_JUMP = 1000;
 
@@ -191,6 +220,7 @@ export class ChatViewModel {
   selfFaceUrl = '';
   selfName = '';
   readonly list: EntryList;
+  private firstPageAsked = false;
   private olderLoad: Promise<void> | undefined;
   private newerLoad: Promise<void> | undefined;
   private readonly removers: (() => void)[] = [];
@@ -274,13 +304,35 @@ export class ChatViewModel {
     });
     await Promise.all([details, this.loadFirstPage()]);
     if (this.status === 'closed') return;
-    void this.im.markC2CMessageAsRead(this.userID).then(() => this.global.refreshUnread());
+    if (this.list.length === 0) this.markDrawn();
+    // Marking read changes the conversation list and the unread counts: it waits until the page is drawn.
+    void this.drawn.then(() => {
+      if (this.status === 'closed') return;
+      void this.im.markC2CMessageAsRead(this.userID).then(() => this.global.refreshUnread());
+    });
+  }
+
+  private drawnResolve: (() => void) | undefined;
+  /**
+   * Settles once the first page is on screen (the list tells), there is nothing to show, or a second has passed;
+   * what can wait starts then, so it does not take the frames of the first page.
+   */
+  readonly drawn: Promise<void> = new Promise((done) => {
+    this.drawnResolve = done;
+    setTimeout(done, DRAWN_AT_LATEST_MS);
+  });
+
+  markDrawn(): void {
+    this.drawnResolve?.();
+    this.drawnResolve = undefined;
   }
 
   /** The newest page again (first load and every list refresh); the member's unsent messages stay. */
   async loadFirstPage(): Promise<void> {
+    const ahead = this.firstPageAsked ? undefined : this.global.takePrefetched(this.userID);
+    this.firstPageAsked = true;
     const [r] = await Promise.all([
-      this.im.getHistoryMessageList({ userID: this.userID, count: PAGE_SIZE, direction: 'older' }),
+      ahead ?? this.im.getHistoryMessageList({ userID: this.userID, count: PAGE_SIZE, direction: 'older' }),
       this.store.ready(),
     ]);
     if (this.status === 'closed') return;
@@ -295,8 +347,13 @@ export class ChatViewModel {
     const me = this.me;
     const unsent = this.list.messages().filter((m) => m.status === MsgStatus.sending || m.status === MsgStatus.failed);
     const stored = this.store.read(me, this.conversationID).filter((m) => !this.list.has(m.key));
+    // Messages delivered while the page was on its way were not in it; they stay.
+    const newestAt = page[0]?.timestamp ?? 0;
+    const arrived = this.list
+      .messages()
+      .filter((m) => m.msgID !== '' && m.timestamp >= newestAt && !unsent.includes(m));
     runInAction(() => {
-      this.list.rebuild([...unsent, ...stored, ...page]);
+      this.list.rebuild([...unsent, ...stored, ...arrived, ...page]);
       this.haveMoreOlder = !r.data?.isFinished;
       this.haveMoreNewer = false;
       this.status = 'ready';

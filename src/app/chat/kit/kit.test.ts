@@ -266,12 +266,47 @@ describe('the chat view model', () => {
     expect(store.read(ME, `c2c_${PEER}`)).toEqual([]);
   });
 
-  it('merges received messages and changes, and marks the conversation read', async () => {
+  it('takes a newest page asked for ahead once, and asks again when it is stale or for a refresh', async () => {
+    history(30);
+    global.prefetchFirstPage(PEER);
+    const model = await open();
+    const pages = () => im.calls.filter((c) => c.op === 'history').length;
+    expect(pages()).toBe(1);
+    expect(model.list.newestMessage()?.msgID).toBe('m30');
+    await model.loadFirstPage();
+    expect(pages()).toBe(2);
+    model.dispose();
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    global.prefetchFirstPage(PEER);
+    vi.setSystemTime(Date.now() + 5000);
+    await open();
+    expect(pages()).toBe(4);
+  });
+
+  it('keeps a message delivered while the first page is on its way', async () => {
+    history(3);
+    let answer: () => void = () => {};
+    im.historyGate = new Promise((done) => (answer = done));
+    const model = new ChatViewModel(`c2c_${PEER}`, PEER, global, store);
+    const started = model.start();
+    im.emitMessage(msg(9, 5000));
+    answer();
+    await started;
+    expect(model.list.messages().map((m) => m.msgID)).toEqual(['m9', 'm3', 'm2', 'm1']);
+  });
+
+  it('merges received messages and changes, and marks the conversation read once the page is drawn', async () => {
     history(3);
     const model = await open();
+    const reads = () => im.calls.filter((c) => c.op === 'markRead').length;
+    expect(reads()).toBe(0);
+    model.markDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads()).toBe(1);
     im.emitMessage(msg(9, 5000));
     expect(model.list.newestMessage()?.msgID).toBe('m9');
-    expect(im.calls.filter((c) => c.op === 'markRead').length).toBeGreaterThanOrEqual(2);
+    expect(reads()).toBe(2);
     im.emitMessageChanged({ ...msg(9, 5000), revoked: true });
     expect(model.list.get('m9')?.status).toBe(MsgStatus.revoked);
   });

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { type ChatViewModel, PAGE_SIZE } from '../kit/chat_model';
 import { type ItemCallbacks, TIMHistoryMessageListItem } from './list_item';
@@ -50,6 +50,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const [distance, setDistance] = useState(0);
   const distanceRef = useRef(0);
   const measure = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const drawnTold = useRef(false);
   useEffect(() => () => clearTimeout(measure.current), []);
 
   useEffect(
@@ -110,10 +111,11 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     distanceScreens: distance,
   });
   const firstItemIndex = START_INDEX - list.olderCount;
-  const fullCallbacks: ItemCallbacks = {
-    ...callbacks,
-    onJumpTo: (msgID) => void model.seek(msgID),
-  };
+  // Kept from one draw to the next: the rows redraw only when their message changes.
+  const fullCallbacks = useMemo<ItemCallbacks>(
+    () => ({ ...callbacks, onJumpTo: (msgID) => void model.seek(msgID) }),
+    [callbacks, model],
+  );
 
   return (
     <div className="chat-list-area" data-testid="message-list">
@@ -132,6 +134,12 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
           itemContent={(index) => {
             const m = list.at(index - firstItemIndex);
             return m ? <TIMHistoryMessageListItem message={m} model={model} callbacks={fullCallbacks} /> : null;
+          }}
+          itemsRendered={(items) => {
+            // Told once the frame with the first rows has been painted.
+            if (items.length === 0 || drawnTold.current) return;
+            drawnTold.current = true;
+            requestAnimationFrame(() => setTimeout(() => model.markDrawn(), 0));
           }}
           increaseViewportBy={{ top: 300, bottom: 100 }}
           defaultItemHeight={80}
