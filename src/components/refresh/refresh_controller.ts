@@ -13,6 +13,8 @@ export class RefreshController {
   refreshing = false;
   loadState: LoadState = 'idle';
   pageState: PageState = 'ready';
+  /** The list told of its end while a page was still loading or showing its completion. */
+  missedEnd = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
 
@@ -23,6 +25,9 @@ export class RefreshController {
       pageState: observable,
       refreshing: observable,
       loadState: observable,
+      missedEnd: observable,
+      reachEnd: action,
+      takeMissedEnd: action,
       requestRefresh: action,
       refreshCompleted: action,
       refreshFailed: action,
@@ -57,6 +62,20 @@ export class RefreshController {
     if (this.loadState !== 'idle' && this.loadState !== 'canLoading') return false;
     this.loadState = 'loading';
     return true;
+  }
+
+  /** The list reached its end: starts the next page's load, or remembers the end while a load still runs. */
+  reachEnd(): boolean {
+    if (this.startLoading()) return true;
+    if (this.loadState === 'loading') this.missedEnd = true;
+    return false;
+  }
+
+  /** Whether an end was missed since the last call (which clears it). */
+  takeMissedEnd(): boolean {
+    const missed = this.missedEnd;
+    this.missedEnd = false;
+    return missed;
   }
 
   loadComplete(): void {

@@ -42,3 +42,69 @@ describe('RefreshList', () => {
     expect(host.textContent).toContain('上拉加载更多');
   });
 });
+
+describe('RefreshList at its end', () => {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  afterEach(() => act(() => root.render(null)));
+
+  /** Gives the list's scroller a viewport of 600 over rows `height` high, scrolled to `top`. */
+  function layout(height: number, top: number): void {
+    const el = host.querySelector('.refresh-scroller') as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, value: top });
+  }
+
+  it.each([
+    ['rows ending in view', 500, 0, 1],
+    ['scrolled to the end', 2000, 1400, 1],
+    ['the end out of view', 2000, 0, 0],
+  ])('asks for the next page when the footer is idle again with %s', async (_case, height, top, asked) => {
+    const controller = new RefreshController();
+    let loads = 0;
+    await act(() =>
+      root.render(
+        <RefreshList
+          controller={controller}
+          data={['a', 'b']}
+          itemContent={(_i, row) => <div>{row}</div>}
+          onLoading={() => loads++}
+        />,
+      ),
+    );
+    layout(height, top);
+    // A page was loading when the list told of its end: that end was not taken then.
+    controller.startLoading();
+    expect(controller.reachEnd()).toBe(false);
+    controller.loadComplete();
+    const before = loads;
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    expect(loads - before).toBe(asked);
+    expect(controller.loadState).toBe(asked ? 'loading' : 'idle');
+  });
+
+  it('asks nothing more when no end was missed, however often the footer goes idle', async () => {
+    const controller = new RefreshController();
+    let loads = 0;
+    await act(() =>
+      root.render(
+        <RefreshList
+          controller={controller}
+          data={['a']}
+          itemContent={(_i, row) => <div>{row}</div>}
+          onLoading={() => loads++}
+        />,
+      ),
+    );
+    layout(500, 0);
+    const before = loads;
+    for (let i = 0; i < 3; i++) {
+      controller.startLoading();
+      controller.setLoadState('idle');
+    }
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(loads).toBe(before);
+  });
+});

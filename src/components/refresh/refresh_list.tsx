@@ -1,6 +1,7 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { w } from '../screen';
 import { CustomLoadFooter } from './custom_load_footer';
@@ -82,6 +83,27 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const scroller = useRef<HTMLElement | null>(null);
+  const loadMore = useRef<(() => void) | undefined>(undefined);
+  loadMore.current = pullUp ? onLoading : undefined;
+
+  // The list tells of its end once; an end it told while the last page still loaded or showed its completion
+  // would be lost, and the list would stand at its end with nothing loading. Once the footer is idle again and
+  // the rows still end in the viewport, that end is taken then.
+  useEffect(
+    () =>
+      reaction(
+        () => controller.loadState === 'idle' && controller.missedEnd,
+        (due) => {
+          if (!due || !controller.takeMissedEnd()) return;
+          const el = scroller.current;
+          const more = loadMore.current;
+          if (!el || !more || el.clientHeight === 0) return;
+          if (el.scrollHeight - el.scrollTop - el.clientHeight > TRIGGER_DISTANCE) return;
+          if (controller.startLoading()) more();
+        },
+      ),
+    [controller],
+  );
 
   const onTouchStart = useCallback(
     (e: React.TouchEvent) => {
@@ -169,7 +191,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
             if (props.onScroll && e.currentTarget instanceof HTMLElement) props.onScroll(e.currentTarget);
           }}
           endReached={() => {
-            if (pullUp && onLoading && controller.startLoading()) onLoading();
+            if (pullUp && onLoading && controller.reachEnd()) onLoading();
           }}
           context={{ header: props.header, footer, placeholder: props.scrollSeekPlaceholder }}
           components={props.scrollSeekPlaceholder ? EDGES_AND_PLACEHOLDER : EDGES}
