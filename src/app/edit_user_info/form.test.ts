@@ -7,13 +7,8 @@ import { toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
-import {
-  contactChanged,
-  contactRefusal,
-  Edit_user_infoLogic,
-  registrationRefusal,
-  setCityAssetForTests,
-} from './logic';
+import { setCityAssetForTests } from './city_data';
+import { contactChanged, contactRefusal, Edit_user_infoLogic, registrationRefusal } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));

@@ -4,7 +4,7 @@ import { FakeDeviceInfo, setDeviceInfoForTests } from '../../platform/device_inf
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeLocation, setLocationForTests } from '../../platform/location';
 import { showOpenVipDialog } from '../../util/paywall';
-import { setCityAssetForTests } from '../edit_user_info/logic';
+import { setCityAssetForTests } from '../edit_user_info/city_data';
 import { api } from '../home/test_harness';
 import { cityLabel, cityOf, mergeById, NearLogic, pickedCityName, shownTip } from './logic';
 

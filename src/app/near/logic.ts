@@ -11,7 +11,7 @@ import { getCurrentPosition, type PositionRecord } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
-import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/logic';
+import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/city_data';
 import type { ListRefresher } from '../home/tab_controller';
 
 export type MemberRecord = Record<string, unknown>;

@@ -7,7 +7,7 @@ import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../plat
 import { setSignedInMemberSource } from '../../../util/controllers';
 import { showOpenVipDialog } from '../../../util/paywall';
 import { toast } from '../../../util/toast';
-import { setCityAssetForTests } from '../../edit_user_info/logic';
+import { setCityAssetForTests } from '../../edit_user_info/city_data';
 import { api } from '../../home/test_harness';
 import { NearLogic } from '../logic';
 import { type OptionTarget, showOptionDialog } from './option_dialog';

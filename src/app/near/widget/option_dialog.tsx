@@ -12,7 +12,7 @@ import { signedInMember } from '../../../util/controllers';
 import { isRecord } from '../../../util/json';
 import { showOpenVipDialog } from '../../../util/paywall';
 import { toast } from '../../../util/toast';
-import { type CityPickerData, fillCityPickerData, loadCityData, type Province } from '../../edit_user_info/logic';
+import { type CityPickerData, fillCityPickerData, loadCityData, type Province } from '../../edit_user_info/city_data';
 import { CODE_REFUSED, cityOf, copyFilter, type NearLogic, pickedCityName } from '../logic';
 import { EXTRA_CHIPS, extraOn, extrasOf, GENDER_CHIPS, genderOn, gendersOf, tapExtra, tapGender } from './option_rules';
 

@@ -7,7 +7,7 @@ import {
   loadCityData,
   type Province,
   setCityAssetForTests,
-} from './logic';
+} from './city_data';
 
 const FILE = JSON.stringify([
   {
