@@ -91,6 +91,8 @@ test.describe('chat input bar', () => {
     await openChatFromMessages(app, '白露');
     await chat(app).getByTestId('want-contact').click();
     await expect(toast(app)).toHaveText('已提醒对方填写');
+    // A toast raised while the last one is new is dropped: the unlock's own toast must come after this one.
+    await app.waitForTimeout(3100);
     await app.getByRole('button', { name: '返回' }).click();
 
     await openChatFromMessages(app, '青竹');
