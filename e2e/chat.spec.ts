@@ -1,20 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import WebSocket from 'ws';
 import { userSigFor } from '../server/auth';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imOnline, newMember, signedIn } from './members';
+import { adminCall, imOnline, newMember, screenshotTo, signedIn } from './members';
 
-const screensDir = fileURLToPath(new URL('../test-results/chat-screens', import.meta.url));
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return screenshotTo('chat-screens', page, testInfo, name);
 }
 
 const TIP_SEEN = { msgOpTip: 'b:false' };

@@ -117,6 +117,8 @@ test.describe('chat input bar', () => {
     await openChatFromMessages(app, '红叶');
     await expect(chat(app).getByTestId('peer-contact-text')).toHaveText('13*********');
     await expect(chat(app).locator('img[data-icon="phone_icon"]')).toBeVisible();
+    // The chat's own profile loads follow its first rows; let the last of them come before counting.
+    await app.waitForTimeout(1000);
     const profiles = (await admin.requests('otheruserprofile')).length;
     await chat(app).getByTestId('peer-contact').click();
     const sheet = app.locator('[data-route="/UnlockWxTip"]');

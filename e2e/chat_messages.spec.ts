@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, longPress, newMember, openChatFromMessages, signedIn } from './members';
+import { adminCall, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
 
-const screensDir = fileURLToPath(new URL('../test-results/chat-message-screens', import.meta.url));
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return screenshotTo('chat-message-screens', page, testInfo, name);
 }
 
 const TIP_SEEN = { msgOpTip: 'b:false' };
@@ -72,6 +63,8 @@ test.describe('VIP gifts for the peer', () => {
       await expect(rows.nth(1)).toHaveAttribute('data-selected', 'true');
       await shot(app, testInfo, `gift-sheet-${branch}`);
 
+      // The hot value's long toast after the messages would make the toast guard drop the gift's own.
+      await app.waitForTimeout(3100);
       await sheet.getByTestId('gift-give').click();
       const cashier = app.getByTestId(branch === 'android' ? 'wechat-cashier' : 'appstore-sheet');
       await expect(cashier).toBeVisible();

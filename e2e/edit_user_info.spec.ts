@@ -1,21 +1,15 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, newMember, screenshotTo, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
-const screensDir = fileURLToPath(new URL('../test-results/edit-user-info-screens', import.meta.url));
 const picture = readFileSync(fileURLToPath(new URL('../src/assets/images/mine/vip_func.png', import.meta.url)));
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return screenshotTo('edit-user-info-screens', page, testInfo, name);
 }
 
 const toast = (page: Page) => page.getByTestId('toast');

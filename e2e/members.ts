@@ -115,6 +115,8 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>)
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A resting pointer brings the wide screen's hover bar: let the row settle before the press.
+  await page.waitForTimeout(300);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();

@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { newMember, pullDown, signedIn } from './members';
+import { newMember, pullDown, screenshotTo, signedIn } from './members';
 
-const screensDir = fileURLToPath(new URL('../test-results/nearby-screens', import.meta.url));
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return screenshotTo('nearby-screens', page, testInfo, name);
 }
 
 /** The filter tips already seen: the tab shows without them. */

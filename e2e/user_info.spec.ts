@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, newMember, screenshotTo, signedIn } from './members';
 
-const screensDir = fileURLToPath(new URL('../test-results/user-info-screens', import.meta.url));
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return screenshotTo('user-info-screens', page, testInfo, name);
 }
 
 async function openProfile(page: Page, id: number, parameters: Record<string, string> = {}): Promise<void> {

@@ -1,20 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, followLink, newMember, signedIn } from './members';
+import { adminCall, followLink, newMember, screenshotTo, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
-const screensDir = fileURLToPath(new URL('../test-results/wallet-screens', import.meta.url));
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  mkdirSync(screensDir, { recursive: true });
-  const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return screenshotTo('wallet-screens', page, testInfo, name);
 }
 
 type Branch = 'android' | 'ios';
