@@ -112,11 +112,13 @@ export async function openChatFromMessages(page: Page, name: string): Promise<vo
 
 /** Holds a finger on `target` long enough for a long press. */
 export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  // A resting pointer brings the wide screen's hover bar and the row may move as it settles: press where the
+  // target stands once it has.
+  await target.hover();
+  await page.waitForTimeout(300);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // A resting pointer brings the wide screen's hover bar: let the row settle before the press.
-  await page.waitForTimeout(300);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
