@@ -5,11 +5,11 @@ import { showVoicePanel } from '../../components/record_voice_item/voice_panel';
 import { nav, registry } from '../../core';
 import {
   type BottleRecord,
+  bottleCardTitle,
   bottleField,
   bottleImages,
   bottleMentions,
   type Mention,
-  TAVERN_NAMES,
   tavernIndexOf,
 } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
@@ -97,7 +97,7 @@ export class BottleItemState {
     this.tavernIndex = tavernIndexOf(bottle);
     this.typeName = bottleField.typeName(bottle);
     this.own = logic.isOwn;
-    this.title = `${TAVERN_NAMES[this.tavernIndex]}瓶`;
+    this.title = bottleCardTitle(bottle);
     this.mentions = bottleMentions(bottle.at);
     this.images = bottleImages(bottle);
     this.picker = deps.picker;

@@ -7,7 +7,7 @@ import { showVoicePanel } from '../../../components/record_voice_item/voice_pane
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, registry, useRoute } from '../../../core';
-import { bottleField, bottleImages, bottleMentions } from '../../../models/bottle';
+import { bottleField, bottleImages, bottleMentions, TAVERN_NAMES } from '../../../models/bottle';
 import { getMediaPicker } from '../../../platform/media_picker';
 import { getBaseImage, getTavernImage } from '../../../util/assets';
 import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
@@ -25,7 +25,7 @@ import {
 } from '../../bottle_list/reply_road';
 import { TavernLogic } from '../../tavern/logic';
 import type { PostRecord } from '../logic';
-import { postName, showsPictures, TAVERN_ICONS, TAVERN_NAMES, tavernOf } from './post_rules';
+import { postName, showsPictures, TAVERN_ICONS, tavernOf } from './post_rules';
 import './near.css';
 
 /** What a list does with its post cards' taps; the card itself draws the post and runs the answer roads. */

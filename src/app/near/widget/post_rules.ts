@@ -1,7 +1,6 @@
 /** What a post card shows and what its taps do, from the post map as the service sends it. */
 import { tavernOfType } from '../../tavern/logic';
 
-export const TAVERN_NAMES = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
 export const TAVERN_ICONS = [
   'voice_tavern',
   'photo_tavern',
