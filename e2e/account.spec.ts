@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
+import { adminCall, sentCode } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -32,16 +33,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   );
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function adminCall(standIn: StandIn, path: string, body?: Record<string, unknown>): Promise<any> {
-  const res = await fetch(new URL(`__admin/${path}`, standIn.url), {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
 }
 
 interface Member {
@@ -239,8 +230,8 @@ test.describe('account page', () => {
     await expect(getCode).toHaveText(/^(60|59)s$/);
     await getCode.click();
     expect(await admin.requests('sendsms')).toHaveLength(1);
-    const { codes } = await adminCall(standIn, `login/codes?target=${newPhone}`);
-    await photo.getByTestId('photo-code').fill(codes.at(-1).code);
+    const code = await sentCode(standIn, newPhone);
+    await photo.getByTestId('photo-code').fill(code);
     await expect(toast(app)).toBeHidden({ timeout: 5000 });
     await photo.getByTestId('photo-confirm').click();
     await expect(toast(app)).toHaveText('操作成功');
@@ -248,7 +239,7 @@ test.describe('account page', () => {
     await expect(page.getByTestId('account-phone')).toContainText(newPhone);
     expect((await memberRecord(standIn, m.id)).phone).toBe(newPhone);
     // The code never reached the log in the clear.
-    expect(JSON.stringify(await admin.requests('modifyPhoneByPhone'))).not.toContain(codes.at(-1).code);
+    expect(JSON.stringify(await admin.requests('modifyPhoneByPhone'))).not.toContain(code);
   });
 
   test('a member without bindings is offered to bind both; "退出登录" logs out at once', async ({ app, standIn }) => {

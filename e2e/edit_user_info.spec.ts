@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, screenshotTo, signedIn } from './members';
+import { newMember, screenshotTo, sentCode, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -35,8 +35,8 @@ async function codeLogin(page: Page, standIn: StandIn, phone: string): Promise<v
   await page.getByText('切换验证码登录').click();
   await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
   await page.getByTestId('code-button').click();
-  const { codes } = await adminCall(standIn, `login/codes?target=${phone}`);
-  await page.getByPlaceholder('请输入验证码').fill(codes.at(-1).code);
+  const code = await sentCode(standIn, phone);
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByTestId('agreement-tick').click();
   await page.getByRole('button', { name: '注册/登录' }).click();
   await expect(editor(page).getByText('完善形象')).toBeVisible({ timeout: 10_000 });

@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, imOnline, newMember, signedIn } from './members';
+import { adminCall, imOnline, newMember, sentCode, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -123,8 +123,8 @@ test.describe('state-changing buttons', () => {
     await photo.getByTestId('photo-first').fill(phone);
     await photo.getByTestId('photo-second').fill(newPhone);
     await photo.getByTestId('photo-get-code').click();
-    const { codes } = await adminCall(standIn, `login/codes?target=${newPhone}`);
-    await photo.getByTestId('photo-code').fill(codes.at(-1).code);
+    const code = await sentCode(standIn, newPhone);
+    await photo.getByTestId('photo-code').fill(code);
     const box = (await photo.getByTestId('photo-confirm').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -288,8 +288,8 @@ test.describe('no dead ends', () => {
     await app.getByText('切换验证码登录').click();
     await app.getByPlaceholder('请输入手机号/邮箱').fill(phone);
     await app.getByTestId('code-button').click();
-    const { codes } = await adminCall(standIn, `login/codes?target=${phone}`);
-    await app.getByPlaceholder('请输入验证码').fill(codes.at(-1).code);
+    const code = await sentCode(standIn, phone);
+    await app.getByPlaceholder('请输入验证码').fill(code);
     await app.getByTestId('agreement-tick').click();
     await app.getByRole('button', { name: '注册/登录' }).click();
     // The profile form where the build has it; else the road a registered member takes.

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
+import { sentCode } from './members';
 
 declare const window: Window & AppWindow & { __navCalls?: string[] };
 
@@ -57,19 +58,6 @@ async function claimsOf(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
 }
 
-async function lastCode(standIn: StandIn, target: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const res = await fetch(new URL(`__admin/login/codes?target=${encodeURIComponent(target)}`, standIn.url));
-      const { codes } = (await res.json()) as { codes: { code: string }[] };
-      code = codes.at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code!;
-}
-
 async function apiPost(standIn: StandIn, path: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(new URL(`app-service/v1/${path}`, standIn.url), {
     method: 'POST',
@@ -106,7 +94,7 @@ async function codeLogin(page: Page, standIn: StandIn, phone: string): Promise<v
   await account(page).fill(phone);
   await page.getByTestId('code-button').click();
   await expect(toast(page)).toHaveText('验证码已发送，稍后可前往短信查看');
-  await page.getByPlaceholder('请输入验证码').fill(await lastCode(standIn, phone));
+  await page.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, phone));
   await page.getByTestId('agreement-tick').click();
   await page.getByRole('button', { name: '注册/登录' }).click();
 }
@@ -123,7 +111,7 @@ test.describe('login by code', () => {
     await account(app).fill('13900001111');
     await app.getByTestId('code-button').click();
     await expect(app.getByTestId('code-button')).toHaveText(/^(60|59)s$/);
-    await app.getByPlaceholder('请输入验证码').fill(await lastCode(standIn, '13900001111'));
+    await app.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, '13900001111'));
     await app.getByTestId('agreement-tick').click();
     await app.getByRole('button', { name: '注册/登录' }).click();
 
@@ -167,7 +155,7 @@ test.describe('login by code', () => {
     await toCodeForm(app);
     await account(app).fill('13800010005');
     await app.getByTestId('code-button').click();
-    const code = await lastCode(standIn, '13800010005');
+    const code = await sentCode(standIn, '13800010005');
     await app.getByPlaceholder('请输入验证码').fill(code === '0000' ? '1111' : '0000');
     await app.getByTestId('agreement-tick').click();
     // Wait out the toast of the code request, so the refusal is not dropped by its guard.
@@ -197,7 +185,7 @@ test.describe('login by code', () => {
     await account(app).fill('fresh@example.com');
     await app.getByTestId('code-button').click();
     await expect(toast(app)).toHaveText('验证码已发送，稍后可前往邮箱查看');
-    await app.getByPlaceholder('请输入验证码').fill(await lastCode(standIn, 'fresh@example.com'));
+    await app.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, 'fresh@example.com'));
     await app.getByTestId('agreement-tick').click();
     await app.getByRole('button', { name: '注册/登录' }).click();
     await expect.poll(() => navCalls(app)).toEqual(['toNamed /mine/EditUserInfo']);
@@ -365,7 +353,7 @@ test('resetting and changing the password', async ({ app, standIn, admin }, test
   await reset.getByTestId('code-button').click();
   await expect(toast(app)).toHaveText('验证码已发送，稍后可前往短信查看');
   await expect(reset.getByTestId('code-button')).toHaveText(/^5\ds$/);
-  await reset.getByPlaceholder('请输入验证码').fill(await lastCode(standIn, '13800010003'));
+  await reset.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, '13800010003'));
   await reset.getByPlaceholder('请输入6-10位新密码').fill('newpw1');
   await reset.getByPlaceholder('再次输入新密码').fill('newpw1');
   await shot(app, testInfo, 'reset-password-counting');

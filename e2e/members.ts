@@ -22,6 +22,21 @@ export async function adminCall(standIn: StandIn, path: string, body?: unknown):
   return res.json();
 }
 
+/** The newest login code the stand-in sent to a phone or mailbox, waiting for the send to arrive. */
+export async function sentCode(standIn: StandIn, target: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const { codes } = (await adminCall(standIn, `login/codes?target=${encodeURIComponent(target)}`)) as {
+        codes: { code: string }[];
+      };
+      code = codes.at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
 let nextPhone = 13900000000 + Math.floor(Math.random() * 1_000_000) * 10;
 
 /** A registered member of this test's own (no other test shares its conversations or visitors). */
