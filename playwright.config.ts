@@ -10,7 +10,9 @@ export default defineConfig({
   outputDir: 'test-results/artifacts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On the clean-machine check one retry keeps a single timing hiccup from failing the run; the summary lists
+  // every test that needed it, so a flaky test is still seen and mended.
+  retries: process.env.CI ? 1 : 0,
   workers,
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -55,7 +55,23 @@ function playwrightCounts(report, exitCode) {
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
   let failed = unexpected + (report.errors?.length ?? 0);
   if (exitCode !== 0 && failed === 0) failed = 1;
-  return { passed: expected + flaky, failed };
+  return { passed: expected + flaky, failed, note: flaky > 0 ? `${flaky} flaky` : undefined };
+}
+
+/** Titles of the browser tests that failed first and passed on their retry. */
+function flakyTitles(report) {
+  const titles = [];
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'flaky')
+          titles.push(`${spec.file}:${spec.line} ${spec.title}${t.projectName ? ` [${t.projectName}]` : ''}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of report?.suites ?? []) walk(suite);
+  return titles;
 }
 
 const steps = [];
@@ -88,8 +104,10 @@ if (build === 0 && existsSync(join(root, 'dist', 'index.html'))) {
   const pw = await run(bin('playwright'), ['test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightJson,
   });
-  const browser = playwrightCounts(readJson(playwrightJson), pw);
+  const report = readJson(playwrightJson);
+  const browser = playwrightCounts(report, pw);
   record('playwright', browser.passed, browser.failed, browser.note);
+  for (const title of flakyTitles(report)) console.log(`flaky (passed on its retry): ${title}`);
 } else {
   record('playwright', 0, 1, 'skipped: the build failed');
 }
