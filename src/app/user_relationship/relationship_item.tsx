@@ -3,8 +3,6 @@ import { useEffect } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
-import { CacheNetImg } from '../../components/widget/cache_img';
-import { defaultAvatarUrl } from '../../config';
 import { nav } from '../../core';
 import { Routes } from '../../router/route_names';
 import { getGenderColor, tagWidget } from '../../util/badges';
@@ -21,6 +19,7 @@ import {
   showsEndButton,
   type User_relationshipLogic,
 } from './logic';
+import { MemberRow } from './member_row';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -63,52 +62,32 @@ const Row = observer(function Row({
   const endButton = END_BUTTONS[list.type]!;
   return (
     <div>
-      <div
-        className="relation-row"
-        data-testid="relation-row"
-        data-id={id}
-        style={{ padding: `${w(10)} ${w(15)}`, gap: w(10) }}
-        onClick={() => void nav.toNamed(Routes.userInfo, { arguments: id })}
-      >
-        <CacheNetImg
-          url={text(row.avatar) || defaultAvatarUrl()}
-          width={53}
-          height={53}
-          style={{ borderRadius: '50%', flex: 'none' }}
-        />
-        <div className="relation-text">
-          <div className="relation-line" style={{ gap: w(4) }}>
-            <span style={{ color: '#fff', fontWeight: 700, fontSize: sp(15) }}>{text(row.nickname)}</span>
+      <MemberRow
+        testId="relation-row"
+        id={id}
+        avatar={text(row.avatar)}
+        nickname={text(row.nickname)}
+        pills={
+          <>
             <GenderPill row={row} />
             {tagWidget(int(row.mark))}
-          </div>
-          <div className="relation-intro" style={{ fontSize: sp(12), marginTop: w(6) }}>
-            {intro !== '' ? intro : '暂时没想到好的个人介绍，给个建议呗~'}
-          </div>
-        </div>
-        <button
-          type="button"
-          className="plain-button relation-button"
-          data-testid="relation-button"
-          style={{
-            background: AppColor.mainVerLinearGradient,
-            fontSize: sp(13),
-            padding: `${w(5)} ${w(14)}`,
-            borderRadius: w(14),
-          }}
-          onClick={(e) => {
-            e.stopPropagation();
+          </>
+        }
+        intro={intro !== '' ? intro : '暂时没想到好的个人介绍，给个建议呗~'}
+        button={{
+          label,
+          testId: 'relation-button',
+          style: { fontSize: sp(13), padding: `${w(5)} ${w(14)}`, borderRadius: w(14) },
+          onTap: () => {
             if (label === '回关') {
               void runBusy(`follow-back-${id}`, () => list.followBack(row));
               return;
             }
             const im = text(row.im_user_id);
             if (im !== '') void pushChatPage(im, im, text(row.nickname));
-          }}
-        >
-          {label}
-        </button>
-      </div>
+          },
+        }}
+      />
       {end ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: `${w(20)} 0` }}>
           <button
