@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeCapturedFile } from '../captured_file';
 import {
   type AudioRecorder,
   LEVEL_INTERVAL_MS,
@@ -105,7 +106,6 @@ export class NativeAudioRecorder implements AudioRecorder {
     const { value } = await recorder.stopRecording();
     const uri = value.uri;
     const url = uri ? Capacitor.convertFileSrc(uri) : `data:${value.mimeType};base64,${value.recordDataBase64}`;
-    let gone = false;
     return {
       path: uri ?? url,
       name: uri?.split('/').pop() || `voice_${Date.now()}.${value.fileExtension || 'm4a'}`,
@@ -113,22 +113,7 @@ export class NativeAudioRecorder implements AudioRecorder {
       url,
       durationMs: value.msDuration,
       mimeType: value.mimeType,
-      read: async () => {
-        if (gone) throw new Error('the recording was discarded');
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`the recording could not be read (${res.status})`);
-        return res.blob();
-      },
-      discard: async () => {
-        gone = true;
-        if (!uri) return;
-        try {
-          const { Filesystem } = await import('@capacitor/filesystem');
-          await Filesystem.deleteFile({ path: uri });
-        } catch (error) {
-          console.warn('the recording file could not be removed', error);
-        }
-      },
+      ...nativeCapturedFile(uri, url, 'recording'),
     };
   }
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeCapturedFile } from '../captured_file';
 import type { Camera, CapturedPhoto, TakePhotoOptions } from './types';
 
 const CANCELLED = 'OS-PLUG-CAMR-0006';
@@ -30,27 +31,11 @@ export class NativeCamera implements Camera {
     const uri = result.uri;
     const webPath = result.webPath ?? (uri ? Capacitor.convertFileSrc(uri) : undefined);
     if (!webPath) throw new Error('the camera gave no photo');
-    let gone = false;
     return {
       path: uri ?? webPath,
       name: uri?.split('/').pop() || 'camera.jpg',
       length: result.metadata?.size ?? 0,
-      read: async () => {
-        if (gone) throw new Error('the photo was discarded');
-        const res = await fetch(webPath);
-        if (!res.ok) throw new Error(`the photo could not be read (${res.status})`);
-        return res.blob();
-      },
-      discard: async () => {
-        gone = true;
-        if (!uri) return;
-        try {
-          const { Filesystem } = await import('@capacitor/filesystem');
-          await Filesystem.deleteFile({ path: uri });
-        } catch (error) {
-          console.warn('the photo file could not be removed', error);
-        }
-      },
+      ...nativeCapturedFile(uri, webPath, 'photo'),
     };
   }
 }
