@@ -5,6 +5,7 @@ import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { onImReport } from '../../util/im';
 import { ChatTitle } from './chat_title';
+import { warmFramePictures } from './frame_pictures';
 import { ChatFrameState, type FrameOpeners } from './frame_state';
 import { openAutomaticRewardSheet } from './hot_reward';
 import { chatGlobalModel, setKitReportHandler } from './kit/chat_model';
@@ -18,6 +19,7 @@ export { ChatBinding } from './binding';
 
 setRewardSheetOpener({ openAutomatic: openAutomaticRewardSheet });
 setKitReportHandler((report) => void onImReport(report).catch((e: unknown) => console.warn('IM notice failed', e)));
+warmFramePictures();
 // The newest page of a chat is asked for the moment its route is pushed, before its page is drawn.
 nav.onRouting(({ current, event }) => {
   if (current !== Routes.chat || event === 'popped') return;

@@ -148,6 +148,83 @@ describe('the send road', () => {
   });
 });
 
+describe('the field at the chat opening', () => {
+  let im: FakeImClient;
+  let global: ChatGlobalModel;
+  const card = JSON.stringify({ guide_text: '聊聊你喜欢的酒' });
+
+  beforeEach(() => {
+    setKeyValueBackendForTests(new MemoryKeyValueBackend());
+    im = new FakeImClient();
+    im.status = 'logged_in';
+    im.user = 'vesk_1';
+    global = new ChatGlobalModel(im);
+  });
+  afterEach(() => global.dispose());
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const opened = async (newest: 'card' | 'text' | 'none', draft?: string) => {
+    if (newest !== 'none') {
+      im.history.set('vesk_2', [
+        { msgID: 'm1', sender: 'vesk_2', receiver: 'vesk_1', elemType: 'text', text: '你好', timestamp: 1000 },
+        newest === 'card'
+          ? {
+              msgID: 'm2',
+              sender: 'vesk_2',
+              receiver: 'vesk_1',
+              elemType: 'custom',
+              customData: card,
+              extension: 'cardData',
+              timestamp: 1001,
+            }
+          : { msgID: 'm2', sender: 'vesk_2', receiver: 'vesk_1', elemType: 'text', text: '在吗', timestamp: 1001 },
+      ]);
+    }
+    if (draft) im.drafts.set('c2c_vesk_2', draft);
+    const model = new ChatViewModel('c2c_vesk_2', 'vesk_2', global);
+    const started = model.start();
+    const f = new InputTextFieldState(model, { openAddWxTip: vi.fn(), now: () => 0 });
+    f.open();
+    await started;
+    return f;
+  };
+  const ops = (op: string) => im.calls.filter((c) => c.op === op).length;
+
+  it.each([
+    ['a card last, with a draft', 'card', '还没说完', '聊聊你喜欢的酒', '还没说完'],
+    ['a text last, no draft', 'text', undefined, '用心聊天更容易被回复哦～', ''],
+    ['an empty chat', 'none', undefined, '用心聊天更容易被回复哦～', ''],
+  ] as const)(
+    '%s: hint and draft once the first page is drawn, from what the opening asked',
+    async (_w, newest, draft, hint, text) => {
+      const f = await opened(newest, draft);
+      if (newest !== 'none') {
+        await flush();
+        expect([f.hint, f.text]).toEqual(['用心聊天更容易被回复哦～', '']);
+        f.model.markDrawn();
+      }
+      await flush();
+      expect([f.hint, f.text]).toEqual([hint, text]);
+      // The newest page and the conversation's record, each asked once; an empty chat asks for its newest again.
+      expect([ops('history'), ops('getConversation')]).toEqual([newest === 'none' ? 2 : 1, 1]);
+    },
+  );
+
+  it('a text typed before the draft comes stays; a field closed by then takes nothing', async () => {
+    const f = await opened('text', '草稿');
+    f.setText('我先打字');
+    f.model.markDrawn();
+    await flush();
+    expect(f.text).toBe('我先打字');
+
+    const g = await opened('card', '草稿');
+    g.close();
+    g.model.markDrawn();
+    await flush();
+    expect([g.hint, g.text]).toEqual(['用心聊天更容易被回复哦～', '']);
+  });
+});
+
 describe('menu entries', () => {
   const base = (patch: Partial<KitMessage>): KitMessage => ({
     ...fromImMessage(

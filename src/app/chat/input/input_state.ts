@@ -130,8 +130,13 @@ export class InputTextFieldState {
         () => this.onModelChanged(),
       ),
     );
-    void this.checkHintText();
-    void this.restoreDraft();
+    // Both read what the chat's opening asks for anyway (the newest page, the conversation's record), once the
+    // first page is on screen.
+    void this.model.drawn.then(() => {
+      if (this.closed) return;
+      void this.checkHintText();
+      void this.restoreDraft();
+    });
   }
 
   setText(text: string): void {
@@ -336,8 +341,7 @@ export class InputTextFieldState {
   // ---- drafts
 
   private async restoreDraft(): Promise<void> {
-    const r = await this.model.im.getConversation(this.model.conversationID);
-    const draft = r.code === 0 ? r.data?.draftText : undefined;
+    const draft = (await this.model.conversationDetails())?.draftText;
     if (draft && !this.closed && this.text === '') this.setText(draft);
   }
 

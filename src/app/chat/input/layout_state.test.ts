@@ -122,6 +122,22 @@ describe('the bar', () => {
     expect(layout.strip.kind).toBe('contact');
   });
 
+  it('asks for the profile behind the strip only once the chat is drawn, and not at all once the bar closed', async () => {
+    api.on('otheruserprofile', { code: 0, data: { id: 10002, contact: '' } });
+    let drawn: () => void = () => {};
+    const loading = layout.loadUserDataAfter(new Promise<void>((done) => (drawn = done)));
+    await Promise.resolve();
+    expect(api.count('otheruserprofile')).toBe(0);
+    drawn();
+    await loading;
+    expect([api.count('otheruserprofile'), layout.strip.kind]).toEqual([1, 'want']);
+
+    const closed = new TIMTextFieldLayoutNarrowState('vesk_10003', services);
+    closed.close();
+    await closed.loadUserDataAfter(Promise.resolve());
+    expect(api.count('otheruserprofile')).toBe(1);
+  });
+
   it.each([
     [{ code: 0, msg: '' }, '已提醒对方填写'],
     [{ code: 1, msg: '今天已经提醒过TA了' }, '今天已经提醒过TA了'],

@@ -186,6 +186,12 @@ export class TIMTextFieldLayoutNarrowState {
     return r.height;
   }
 
+  /** The peer's profile once `ready` settles (the chat's first page on screen), unless the bar has closed by then. */
+  async loadUserDataAfter(ready: Promise<unknown>): Promise<void> {
+    await ready;
+    if (!this.closed) await this.loadUserData();
+  }
+
   /** The peer's profile behind the strip; a refusal keeps what was there. */
   async loadUserData(): Promise<void> {
     const user = await fetchPeerProfile(this.peerId);

@@ -230,7 +230,8 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
 
   useEffect(() => {
     loadRememberedKeyboardHeight();
-    void layout.loadUserData();
+    // Its answer would otherwise take the frames of the chat's first page.
+    void layout.loadUserDataAfter(model.drawn);
     const stopListening = inputController.listen((a) => {
       if (a.type !== 'hideAllPanel') return;
       text.current?.blur();
@@ -265,7 +266,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
       clearTimeout(settle.current);
       layout.close();
     };
-  }, [layout, inputController, field]);
+  }, [layout, inputController, field, model]);
 
   useLayoutEffect(() => {
     const { inset } = measure(probe);

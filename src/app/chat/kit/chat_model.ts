@@ -3,6 +3,7 @@ import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_pla
 import { getImClient } from '../../../platform/im_client';
 import type {
   ImClient,
+  ImConversationInfo,
   ImHistoryPage,
   ImMessage,
   ImOutgoing,
@@ -293,9 +294,8 @@ export class ChatViewModel {
       this.global.currentConversationID = this.conversationID;
     });
     // The conversation's details and the newest page are asked for together.
-    const details = this.im.getConversation(this.conversationID).then((conv) => {
-      if (this.status === 'closed' || conv.code !== 0 || !conv.data) return;
-      const c = conv.data;
+    const details = this.conversationDetails().then((c) => {
+      if (this.status === 'closed' || !c) return;
       runInAction(() => {
         this.unreadAtOpen = c.unreadCount ?? 0;
         if (c.showName) this.peerName = c.showName;
@@ -310,6 +310,16 @@ export class ChatViewModel {
       if (this.status === 'closed') return;
       void this.im.markC2CMessageAsRead(this.userID).then(() => this.global.refreshUnread());
     });
+  }
+
+  private details: Promise<ImConversationInfo | undefined> | undefined;
+
+  /** The conversation's record (unread count, names, draft), asked for once per open chat; none when refused. */
+  conversationDetails(): Promise<ImConversationInfo | undefined> {
+    this.details ??= this.im
+      .getConversation(this.conversationID)
+      .then((r) => (r.code === 0 && r.data ? r.data : undefined));
+    return this.details;
   }
 
   private drawnResolve: (() => void) | undefined;

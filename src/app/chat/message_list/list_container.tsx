@@ -142,7 +142,8 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             requestAnimationFrame(() => setTimeout(() => model.markDrawn(), 0));
           }}
           increaseViewportBy={{ top: 300, bottom: 100 }}
-          defaultItemHeight={80}
+          // A one-line text row: the usual entry, so the first screen needs no second pass to fill up.
+          defaultItemHeight={61}
           followOutput={(bottom) => {
             const newest = list.newestMessage();
             return bottom || (newest?.isSelf && newest.status === 1) ? 'auto' : false;
