@@ -49,7 +49,7 @@ export interface AppWindow {
 
 type WorkerFixtures = { standIn: StandIn };
 type TestFixtures = {
-  /** Automatic: clears the service's knobs, request log and crash list before each test. */
+  /** Automatic: clears the service's knobs, request log, crash list and code sends before each test. */
   freshService: undefined;
   /** Console errors matching one of these do not fail the test (`test.use({ allowedConsoleErrors: [...] })`). */
   allowedConsoleErrors: (RegExp | string)[];
@@ -137,6 +137,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         });
       }
       await adminCall(standIn, '__admin/reset-log', { method: 'POST' });
+      await adminCall(standIn, '__admin/login/forget-sends', { method: 'POST' });
       await use(undefined);
     },
     { auto: true },

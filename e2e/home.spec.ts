@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, followLink, signedIn } from './members';
+import { adminCall, followLink, imOnline, newMember, signedIn } from './members';
 
 declare const window: Window & AppWindow & { __calls?: string[] };
 
@@ -101,13 +101,14 @@ test.describe('home page', () => {
   });
 
   test('new messages raise the badge on "消息"', async ({ app, standIn }, testInfo) => {
-    await signedIn(app, standIn, 10006);
-    await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10006', {})).online).toBe(true);
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    await imOnline(standIn, me.imId);
     await expect(app.getByTestId('unread-badge')).toHaveCount(0);
-    await adminCall(standIn, 'im/send', { from: 'vesk_10002', to: 'vesk_10006', elemType: 'text', text: '你好呀' });
+    await adminCall(standIn, 'im/send', { from: 'vesk_10002', to: me.imId, elemType: 'text', text: '你好呀' });
     const badge = app.getByTestId('unread-badge');
     await expect(badge).toHaveText('1');
-    await adminCall(standIn, 'im/send', { from: 'vesk_10004', to: 'vesk_10006', elemType: 'text', text: '在吗' });
+    await adminCall(standIn, 'im/send', { from: 'vesk_10004', to: me.imId, elemType: 'text', text: '在吗' });
     await expect(badge).toHaveText('2');
     await expect(badge).toBeVisible();
     const bar = await app.getByTestId('home-bar').boundingBox();
@@ -200,8 +201,18 @@ test.describe('deep links', () => {
       ['improve_friend_info', '', []],
       ['no_such_scene', '', []],
     ];
+    const linkCalls = () => app.evaluate(() => (window.__calls ?? []).filter((c) => !c.startsWith('toNamed /home')));
     for (const [scene, param, expected] of cases) {
-      expect(await followLink(app, scene, param), `${scene} ${param}`).toEqual(expected);
+      await followLink(app, scene, param);
+      if (expected.length > 0) {
+        await expect.poll(linkCalls, `${scene} ${param}`).toEqual(expected);
+        continue;
+      }
+      // A link that leads nowhere: one followed after it leads on, and nothing came before its road.
+      await app.evaluate(
+        () => void window.__app.nav.offAllNamed('/home', { arguments: { data: { scene: 'visitor', param: '' } } }),
+      );
+      await expect.poll(linkCalls, `${scene} ${param}`).toEqual(['toNamed /LikelistPage']);
     }
   });
 

@@ -68,14 +68,17 @@ test.describe('invitation page', () => {
     app,
     standIn,
   }) => {
+    // An inviter of the test's own: the seeded members' invitation counts stay as other tests of the worker read them.
+    const inviter = await newMember(standIn, { nickname: '邀请我的人' });
+    const code = `XB${String(inviter.id).padStart(6, '0')}`;
     const m = await newMember(standIn);
     await signedIn(app, standIn, m.id);
     await openInvite(app);
     await app.getByTestId('invent-fill-code').click();
     await app.getByTestId('invent-code-confirm').click();
     await expect(toast(app)).toHaveText('请输入邀请码');
-    await app.getByTestId('invent-code-input').fill('XB01000199');
-    await expect(app.getByTestId('invent-code-input')).toHaveValue('XB010001');
+    await app.getByTestId('invent-code-input').fill(`${code}99`);
+    await expect(app.getByTestId('invent-code-input')).toHaveValue(code);
     await expect(toast(app)).toBeHidden({ timeout: 5000 });
     await app.getByTestId('invent-code-confirm').click();
     await expect(toast(app)).toHaveText('填写成功');
@@ -85,7 +88,7 @@ test.describe('invitation page', () => {
     await app.evaluate(() => window.__app.nav.back());
     await expect(app.getByTestId('invent-page')).toHaveCount(0);
     await openInvite(app);
-    await expect(app.getByTestId('invent-inviter')).toHaveText('邀请人：星河漫步');
+    await expect(app.getByTestId('invent-inviter')).toHaveText('邀请人：邀请我的人');
   });
 
   test('a review phone gives neither the guide nor the rebate row', async ({ app, standIn }, testInfo) => {
@@ -115,8 +118,8 @@ test.describe('invitation page', () => {
     const names = await page
       .getByTestId('invent-record-row')
       .evaluateAll((rows) => rows.map((r) => r.querySelector('.invent-cell-text')?.textContent ?? ''));
-    // Eleven seeded invitations; a code typed in another test of this worker may have added one more.
-    expect(names.length).toBeGreaterThanOrEqual(11);
+    // The eleven seeded invitations (the code test of this worker invites through a member of its own).
+    expect(names.length).toBe(11);
     expect(new Set(names).size).toBe(names.length);
     const cursors = (await admin.requests('invitelog')).map((r) => String(r.params?.last_id));
     expect(cursors.slice(1)).toEqual(['0', expect.any(String), expect.any(String)]);

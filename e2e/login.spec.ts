@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { sentCode } from './members';
+import { adminCall, sentCode } from './members';
 
 declare const window: Window & AppWindow & { __navCalls?: string[] };
 
@@ -58,13 +58,29 @@ async function claimsOf(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
 }
 
-async function apiPost(standIn: StandIn, path: string, body: Record<string, unknown>): Promise<any> {
+async function apiPost(standIn: StandIn, path: string, body: Record<string, unknown>, token?: string): Promise<any> {
   const res = await fetch(new URL(`app-service/v1/${path}`, standIn.url), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   return res.json();
+}
+
+// Accounts of each test's own: the worker's stand-in outlives a test, a code sent to a number holds back the next
+// one for a minute, and a password set or changed stays.
+let nextPhone = 13300000000 + Math.floor(Math.random() * 1_000_000) * 100;
+const freshPhone = () => String(nextPhone++);
+
+/** A registered member of the test's own, with a password when `pwd` is given. */
+async function registered(standIn: StandIn, pwd?: string): Promise<{ id: number; phone: string }> {
+  const phone = freshPhone();
+  const m = await adminCall(standIn, 'account/new-member', { phone, vip: 0 });
+  if (pwd) {
+    const { token } = await adminCall(standIn, `account/token?member_id=${m.id}`);
+    expect((await apiPost(standIn, 'updatePwd', { new_pwd: pwd }, token)).code).toBe(0);
+  }
+  return { id: m.id, phone };
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -105,19 +121,20 @@ test.describe('login by code', () => {
     standIn,
     admin,
   }, testInfo) => {
+    const phone = freshPhone();
     await openLogin(app);
     await toCodeForm(app);
     await shot(app, testInfo, 'login-full-code');
-    await account(app).fill('13900001111');
+    await account(app).fill(phone);
     await app.getByTestId('code-button').click();
     await expect(app.getByTestId('code-button')).toHaveText(/^(60|59)s$/);
-    await app.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, '13900001111'));
+    await app.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, phone));
     await app.getByTestId('agreement-tick').click();
     await app.getByRole('button', { name: '注册/登录' }).click();
 
     await expect.poll(() => navCalls(app)).toEqual(['toNamed /mine/EditUserInfo']);
     expect(await claimsOf(app)).toMatchObject({ register_complete: 0 });
-    expect(await stored(app, 'loginPhone')).toBe('s:13900001111');
+    expect(await stored(app, 'loginPhone')).toBe(`s:${phone}`);
     const [login] = await admin.requests('logincode');
     expect(login?.code).toBe(0);
     // The log never shows the code.
@@ -126,8 +143,9 @@ test.describe('login by code', () => {
   });
 
   test('a registered member without a password is offered to set one', async ({ app, standIn, admin }, testInfo) => {
+    const m = await registered(standIn);
     await openLogin(app);
-    await codeLogin(app, standIn, '13800010004');
+    await codeLogin(app, standIn, m.phone);
     await expect(app.locator('[data-route="/SetpasswordPage"]')).toBeVisible();
     expect(await claimsOf(app)).toMatchObject({ register_complete: 1 });
     await app.getByPlaceholder('请输入密码').fill('abc12345678');
@@ -139,23 +157,25 @@ test.describe('login by code', () => {
     await expect(toast(app)).toHaveText('设置成功');
     await expect.poll(() => navCalls(app)).toEqual(['toNamed /SetpasswordPage', 'offAllNamed /home']);
     expect((await admin.requests('updatePwd'))[0]?.code).toBe(0);
-    expect((await apiPost(standIn, 'loginpwd1', { username: '13800010004', pwd: 'abc1234567' })).code).toBe(0);
+    expect((await apiPost(standIn, 'loginpwd1', { username: m.phone, pwd: 'abc1234567' })).code).toBe(0);
   });
 
   test('a member with a password goes home', async ({ app, standIn, admin }) => {
+    const m = await registered(standIn, 'vu1234');
     await openLogin(app);
-    await codeLogin(app, standIn, '13800010001');
+    await codeLogin(app, standIn, m.phone);
     await expect.poll(() => navCalls(app)).toEqual(['offAllNamed /home']);
     expect((await admin.requests('user/hasPwd'))[0]?.code).toBe(0);
-    expect(await claimsOf(app)).toMatchObject({ register_complete: 1, user_id: 10001 });
+    expect(await claimsOf(app)).toMatchObject({ register_complete: 1, user_id: m.id });
   });
 
   test('a wrong code shows the service’s text and stores nothing', async ({ app, standIn }) => {
     await openLogin(app);
     await toCodeForm(app);
-    await account(app).fill('13800010005');
+    const phone = freshPhone();
+    await account(app).fill(phone);
     await app.getByTestId('code-button').click();
-    const code = await sentCode(standIn, '13800010005');
+    const code = await sentCode(standIn, phone);
     await app.getByPlaceholder('请输入验证码').fill(code === '0000' ? '1111' : '0000');
     await app.getByTestId('agreement-tick').click();
     // Wait out the toast of the code request, so the refusal is not dropped by its guard.
@@ -169,7 +189,7 @@ test.describe('login by code', () => {
   test('the countdown blocks a second code request', async ({ app, admin }) => {
     await openLogin(app);
     await toCodeForm(app);
-    await account(app).fill('13800010006');
+    await account(app).fill(freshPhone());
     const button = app.getByTestId('code-button');
     await button.click();
     await expect(button).toHaveText(/^\d+s$/);
@@ -182,10 +202,11 @@ test.describe('login by code', () => {
   test('an e-mail address gets its code by e-mail', async ({ app, standIn, admin }) => {
     await openLogin(app);
     await toCodeForm(app);
-    await account(app).fill('fresh@example.com');
+    const mail = `fresh${freshPhone()}@example.com`;
+    await account(app).fill(mail);
     await app.getByTestId('code-button').click();
     await expect(toast(app)).toHaveText('验证码已发送，稍后可前往邮箱查看');
-    await app.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, 'fresh@example.com'));
+    await app.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, mail));
     await app.getByTestId('agreement-tick').click();
     await app.getByRole('button', { name: '注册/登录' }).click();
     await expect.poll(() => navCalls(app)).toEqual(['toNamed /mine/EditUserInfo']);
@@ -220,11 +241,12 @@ test.describe('login by password', () => {
     expect((await admin.requests('loginpwd1'))[0]?.params.pwd).toBe('***');
   });
 
-  test('a wrong password shows the service’s text', async ({ app }, testInfo) => {
+  test('a wrong password shows the service’s text', async ({ app, standIn }, testInfo) => {
+    const m = await registered(standIn, 'vu1234');
     await openLogin(app);
     await app.getByText('其他方式登录').click();
     await shot(app, testInfo, 'login-full-password');
-    await account(app).fill('13800010001');
+    await account(app).fill(m.phone);
     await app.getByPlaceholder('请输入密码').fill('wrong1');
     await app.getByTestId('agreement-tick').click();
     await app.getByRole('button', { name: '注册/登录' }).click();
@@ -242,8 +264,8 @@ test.describe('one-tap login', () => {
 
     const page = app.getByTestId('onetap-auth');
     await expect(page).toBeVisible();
+    await expect(app.getByTestId('onetap-number')).toHaveText(/^199\*{4}\d{4}$/);
     const masked = (await app.getByTestId('onetap-number').textContent()) ?? '';
-    expect(masked).toMatch(/^199\*{4}\d{4}$/);
     await expect(app.getByTestId('onetap-privacy')).toBeChecked();
     await shot(app, testInfo, 'onetap-auth-page');
     await app.getByTestId('onetap-login').click();
@@ -316,21 +338,25 @@ test('the fastest of the service’s own origins becomes the API host', async ({
     .toEqual(expect.arrayContaining(origins));
   expect((await admin.requests('bizdomain'))[0]?.code).toBe(0);
   await toCodeForm(app);
-  await account(app).fill('13800010007');
+  await account(app).fill(freshPhone());
   await app.getByTestId('code-button').click();
   await expect(toast(app)).toHaveText('验证码已发送，稍后可前往短信查看');
-  const sendsms = await app.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((n) => n.includes('/app-service/v1/sendsms')),
-  );
-  expect(sendsms).toHaveLength(1);
+  const sendsmsOf = () =>
+    app.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.includes('/app-service/v1/sendsms')),
+    );
+  // The timing entry is added once the answer's body has come, which may be after its toast.
+  await expect.poll(async () => (await sendsmsOf()).length).toBe(1);
+  const sendsms = await sendsmsOf();
   expect(origins.some((o) => sendsms[0]!.startsWith(`${o}app-service/v1/`))).toBe(true);
 });
 
 test('resetting and changing the password', async ({ app, standIn, admin }, testInfo) => {
-  await openLogin(app, { ...LATER_START, loginPhone: 's:13800010003' });
+  const m = await registered(standIn, 'vu1234');
+  await openLogin(app, { ...LATER_START, loginPhone: `s:${m.phone}` });
   await app.getByPlaceholder('请输入密码').fill('vu1234');
   await app.getByTestId('agreement-tick').click();
   await app.getByRole('button', { name: '密码登录' }).click();
@@ -353,7 +379,7 @@ test('resetting and changing the password', async ({ app, standIn, admin }, test
   await reset.getByTestId('code-button').click();
   await expect(toast(app)).toHaveText('验证码已发送，稍后可前往短信查看');
   await expect(reset.getByTestId('code-button')).toHaveText(/^5\ds$/);
-  await reset.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, '13800010003'));
+  await reset.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, m.phone));
   await reset.getByPlaceholder('请输入6-10位新密码').fill('newpw1');
   await reset.getByPlaceholder('再次输入新密码').fill('newpw1');
   await shot(app, testInfo, 'reset-password-counting');
@@ -361,7 +387,8 @@ test('resetting and changing the password', async ({ app, standIn, admin }, test
   await reset.getByRole('button', { name: '确定' }).click();
   await expect(toast(app)).toHaveText('密码重置成功');
   await expect.poll(stackNames).toEqual(below);
-  expect((await admin.requests('updatePwd'))[0]?.params).toMatchObject({ verify_code: '***', new_pwd: '***' });
+  // The last one: the first set the member's password before the test.
+  expect((await admin.requests('updatePwd')).at(-1)?.params).toMatchObject({ verify_code: '***', new_pwd: '***' });
 
   await app.evaluate(() => {
     void window.__app.nav.toNamed('/EditPwd');
@@ -374,6 +401,6 @@ test('resetting and changing the password', async ({ app, standIn, admin }, test
   await edit.getByRole('button', { name: '确定' }).click();
   await expect(toast(app)).toHaveText('密码修改成功');
   await expect.poll(stackNames).toEqual(below);
-  expect((await apiPost(standIn, 'loginpwd1', { username: '13800010003', pwd: 'newpw2' })).code).toBe(0);
-  expect((await apiPost(standIn, 'loginpwd1', { username: '13800010003', pwd: 'vu1234' })).code).toBe(1);
+  expect((await apiPost(standIn, 'loginpwd1', { username: m.phone, pwd: 'newpw2' })).code).toBe(0);
+  expect((await apiPost(standIn, 'loginpwd1', { username: m.phone, pwd: 'vu1234' })).code).toBe(1);
 });

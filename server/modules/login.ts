@@ -379,6 +379,13 @@ export const loginModule = defineModule({
       return ok(null, '设置成功');
     });
 
+    // Tests: each test's browser starts with no code sends counted against it (they all share one address).
+    api.admin('login/forget-sends', ({ method }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
+      stateOf(ctx).sends.clear();
+      return { ok: true };
+    });
+
     api.admin('login/codes', ({ params }) => {
       const target = text(params.target).toLowerCase();
       const codes = [...stateOf(ctx).codes.values()]
