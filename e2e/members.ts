@@ -80,6 +80,16 @@ export async function imOnline(standIn: StandIn, imId: string): Promise<void> {
   await expect.poll(async () => (await adminCall(standIn, `im/state?im_id=${imId}`)).online).toBe(true);
 }
 
+/**
+ * Waits until a member registered this week has been sent back to the party sub-tab, which the home page does
+ * 500 ms after the member's first load. The IM login follows that load, and page timers fire in the order they are
+ * due: one set after the login, running 600 ms, comes after the home page's.
+ */
+export async function tavernSettled(page: Page, standIn: StandIn, imId: string): Promise<void> {
+  await imOnline(standIn, imId);
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 600)));
+}
+
 /** Records where the navigator was sent (and lets every call through); read them with `navigations(page)`. */
 export async function recordNavigation(page: Page): Promise<void> {
   await page.evaluate(() => {

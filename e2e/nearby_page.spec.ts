@@ -1,6 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { followLink, navigations, newMember, pullDown, recordNavigation, screenshotTo, signedIn } from './members';
+import {
+  followLink,
+  navigations,
+  newMember,
+  pullDown,
+  recordNavigation,
+  screenshotTo,
+  signedIn,
+  tavernSettled,
+} from './members';
 
 const shot = (page: Page, testInfo: TestInfo, name: string) =>
   screenshotTo('nearby-page-screens', page, testInfo, name);
@@ -100,7 +109,7 @@ test.describe('nearby page with posts', () => {
     await expect(app.getByTestId('near-city')).toHaveText('全国(切换)');
     await closeVipSheet(app);
     await expect(cards(app).first()).toBeVisible();
-    expect(await cards(app).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(before);
+    await expect.poll(() => cards(app).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(before);
 
     const sent = (await peopleRequests(admin)).length;
     await app
@@ -317,7 +326,7 @@ test.describe('precise filter sheet', () => {
     await shot(app, testInfo, 'filter-posts');
     await hide.click();
     await expect(hide).toHaveAttribute('aria-checked', 'true');
-    expect((await admin.requests('userhide'))[0]?.params).toMatchObject({ state: 1 });
+    await expect.poll(async () => (await admin.requests('userhide'))[0]?.params).toMatchObject({ state: 1 });
     await sheet(app).getByTestId('option-city').click();
     await pickCity(app, '台湾省', '台北市');
     await expect(sheet(app).getByTestId('option-city-label')).toHaveText('台湾省');
@@ -338,7 +347,7 @@ test.describe('tavern filter sheet', () => {
     await app.getByTestId('home-tab-0').click();
     await expect(app.getByTestId('party')).toBeVisible();
     // A member registered today is sent to the party sub-tab once more, 500 ms after the profile loads.
-    await app.waitForTimeout(1500);
+    await tavernSettled(app, standIn, me.imId);
     await app.getByTestId('tavern-subtab-1').click();
     await app.getByTestId('tab-tavern').getByRole('button', { name: '筛选' }).click();
     await expect(sheet(app)).toHaveAttribute('data-type', '1');

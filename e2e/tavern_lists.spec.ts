@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, followLink, newMember, signedIn } from './members';
+import { adminCall, followLink, newMember, signedIn, tavernSettled } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/tavern-screens', import.meta.url));
 
@@ -23,11 +23,11 @@ const TIPS_SEEN = { sendBottleTip: 'b:false', unlockTip: 'b:false' };
 async function signedInSettled(
   page: Page,
   standIn: Parameters<typeof signedIn>[1],
-  id: number,
+  me: { id: number; imId: string },
   extra: Record<string, string>,
 ): Promise<void> {
-  await signedIn(page, standIn, id, extra);
-  await page.waitForTimeout(1500);
+  await signedIn(page, standIn, me.id, extra);
+  await tavernSettled(page, standIn, me.imId);
 }
 
 /** The page's own route: its name and parameters. */
@@ -70,7 +70,7 @@ test.describe('VIP wall', () => {
     standIn,
   }, testInfo) => {
     const me = await newMember(standIn);
-    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me, TIPS_SEEN);
     const wall = await toWall(app);
     await app.waitForTimeout(1500);
     await shot(app, testInfo, 'vip-wall');
@@ -95,14 +95,16 @@ test.describe('VIP wall', () => {
 
   test('scrolling and stopping reports the cards on screen once, a second later', async ({ app, standIn, admin }) => {
     const me = await newMember(standIn);
-    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me, TIPS_SEEN);
     const wall = await toWall(app);
     await app.waitForTimeout(1500);
     await adminCall(standIn, 'reset-log', {});
     await scroller(wall).evaluate((el) => el.scrollBy(0, 600));
     await app.waitForTimeout(500);
     expect(await admin.requests('visitUserByIds')).toHaveLength(0);
-    await app.waitForTimeout(1300);
+    await expect.poll(async () => (await admin.requests('visitUserByIds')).length).toBe(1);
+    // Once: the list standing still reports nothing more.
+    await app.waitForTimeout(1200);
     const reports = await admin.requests('visitUserByIds');
     expect(reports).toHaveLength(1);
     const ids = (reports[0]?.params.user_ids ?? []) as number[];
@@ -124,7 +126,7 @@ test.describe('VIP wall', () => {
     admin,
   }, testInfo) => {
     const me = await newMember(standIn);
-    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me, TIPS_SEEN);
     await admin.config({ wallFail: 1 });
     await followLink(app, 'vip_wall', '');
     const failed = app.getByTestId('tavern-vip-wall').getByTestId('load-failed');
@@ -154,7 +156,7 @@ test.describe('VIP wall', () => {
 
   test('想上墙 and 帮找人 open the VIP sheet with their sources', async ({ app, standIn, admin }) => {
     const me = await newMember(standIn);
-    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me, TIPS_SEEN);
     await toWall(app);
     await app.getByTestId('tavern-want-up').click();
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
@@ -182,7 +184,7 @@ test.describe('unlock lists', () => {
   }, testInfo) => {
     await adminCall(standIn, 'unlock/members', { count: 12 });
     const me = await newMember(standIn);
-    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me, TIPS_SEEN);
     await followLink(app, 'unlock', '');
     const list = app.getByTestId('unlock-list-0');
     await expect(list).toHaveAttribute('data-home', '1');
@@ -220,7 +222,7 @@ test.describe('unlock lists', () => {
   }, testInfo) => {
     const me = await newMember(standIn);
     await adminCall(standIn, 'unlock/quota', { member_id: me.id, residue: 3 });
-    await signedInSettled(app, standIn, me.id, { sendBottleTip: 'b:false' });
+    await signedInSettled(app, standIn, me, { sendBottleTip: 'b:false' });
     await followLink(app, 'unlock', '');
     const tip = app.getByTestId('unlock-tip');
     await expect(tip).toBeVisible();
@@ -263,7 +265,7 @@ test.describe('unlock lists', () => {
   }) => {
     const me = await newMember(standIn);
     await admin.config({ showUnlockRank: false });
-    await signedInSettled(app, standIn, me.id, TIPS_SEEN);
+    await signedInSettled(app, standIn, me, TIPS_SEEN);
     await followLink(app, 'unlock', '');
     await expect(app.getByTestId('unlock-list-0').getByTestId('unlock-card').first()).toBeVisible();
     await admin.config({ unlockFail: 2 });

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { navigations, newMember, recordNavigation, signedIn } from './members';
+import { expect, type StandIn, test } from './fixtures';
+import { navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/tavern-screens', import.meta.url));
 
@@ -17,11 +17,11 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 /** Tips already seen, so the hall takes taps. */
 const TIPS_SEEN = { sendBottleTip: 'b:false', unlockTip: 'b:false' };
 
-async function toTavernTab(page: Page): Promise<void> {
+async function toTavernTab(page: Page, standIn: StandIn, imId: string): Promise<void> {
   await page.getByTestId('home-tab-0').click();
   await expect(page.getByTestId('party')).toBeVisible();
   // A member registered today is sent to the party sub-tab once more, 500 ms after the profile loads.
-  await page.waitForTimeout(1500);
+  await tavernSettled(page, standIn, imId);
 }
 
 test.describe('tavern tab', () => {
@@ -33,7 +33,7 @@ test.describe('tavern tab', () => {
     const me = await newMember(standIn);
     await admin.config({ voiceTavernCount: 12345 });
     await signedIn(app, standIn, me.id, TIPS_SEEN);
-    await toTavernTab(app);
+    await toTavernTab(app, standIn, me.imId);
     await expect(app.getByTestId('party-badge-4')).toHaveText(/^\d+参与$/);
     await expect(app.getByTestId('party-badge-0')).toHaveText('1.2万参与');
     await expect(app.getByTestId('party-news-item')).toBeVisible();
@@ -52,7 +52,7 @@ test.describe('tavern tab', () => {
   }) => {
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id, TIPS_SEEN);
-    await toTavernTab(app);
+    await toTavernTab(app, standIn, me.imId);
     await app.getByTestId('tavern-subtab-1').click();
     await expect(app.getByTestId('tab-tavern')).toHaveAttribute('data-subtab', '1');
     await recordNavigation(app);
@@ -67,7 +67,7 @@ test.describe('tavern tab', () => {
   }, testInfo) => {
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id);
-    await toTavernTab(app);
+    await toTavernTab(app, standIn, me.imId);
     const tip = app.getByTestId('send-bottle-tip');
     await expect(tip).toContainText('发动态让更多人看到你');
     await shot(app, testInfo, 'send-bottle-tip');
@@ -87,7 +87,7 @@ test.describe('tavern tab', () => {
   test('帮找人 without a year VIP opens the year VIP sheet and says why', async ({ app, standIn }) => {
     const me = await newMember(standIn, { vip: 1 });
     await signedIn(app, standIn, me.id, TIPS_SEEN);
-    await toTavernTab(app);
+    await toTavernTab(app, standIn, me.imId);
     await app.getByTestId('tavern-subtab-2').click();
     await recordNavigation(app);
     await app.getByTestId('tavern-find').click();
