@@ -70,13 +70,28 @@ test('a dialog route hands its result to the code that opened it', async ({ app 
 
 test('a toast shows its text and goes after about two seconds', async ({ app }, testInfo) => {
   const toast = app.getByTestId('toast');
-  const shownAt = Date.now();
-  await app.evaluate(() => window.__app.toast('你好'));
+  // Timed in the page from frame to frame: the test's own polling, slow on a busy machine, adds nothing.
+  const timed = app.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        let seen = false;
+        const check = () => {
+          const el = document.querySelector<HTMLElement>('[data-testid="toast"]');
+          const shown = !!el && el.checkVisibility();
+          if (shown) seen = true;
+          if (seen && !shown) done(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        window.__app.toast('你好');
+        requestAnimationFrame(check);
+      }),
+  );
   await expect(toast).toBeVisible();
   await expect(toast).toHaveText('你好');
   await testInfo.attach('toast', { body: await app.screenshot(), contentType: 'image/png' });
   await expect(toast).toBeHidden({ timeout: 5_000 });
-  const shownFor = Date.now() - shownAt;
+  const shownFor = await timed;
   expect(shownFor).toBeGreaterThan(1_700);
   expect(shownFor).toBeLessThan(3_500);
 });

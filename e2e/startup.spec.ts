@@ -5,7 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 
-declare const window: Window & AppWindow & { __navCalls?: string[]; __exited?: boolean };
+declare const window: Window & AppWindow & { __navCalls?: string[]; __navTimes?: number[]; __exited?: boolean };
 
 const distAssets = fileURLToPath(new URL('../dist/assets', import.meta.url));
 const screensDir = fileURLToPath(new URL('../test-results/startup-screens', import.meta.url));
@@ -43,9 +43,11 @@ test.beforeEach(async ({ page }) => {
         app = value;
         const nav = value.nav;
         window.__navCalls = [];
+        window.__navTimes = [];
         for (const name of ['toNamed', 'offNamed', 'offAllNamed'] as const) {
           const original = nav[name].bind(nav);
           nav[name] = async (route: string, opts?: { arguments?: unknown }) => {
+            window.__navTimes?.push(performance.now());
             window.__navCalls?.push(
               opts?.arguments ? `${name} ${route} ${JSON.stringify(opts.arguments)}` : `${name} ${route}`,
             );
@@ -147,7 +149,7 @@ test.describe('first launch', () => {
 
     await app.getByRole('button', { name: '同意并继续使用' }).click();
     await expect(app).toHaveURL(/#\/Login$/);
-    expect((await storedKeys(app)).isAgreement).toBe('b:true');
+    await expect.poll(async () => (await storedKeys(app)).isAgreement).toBe('b:true');
     await expect
       .poll(async () => (await admin.requests('event/trigger/log')).map((r) => r.params.event))
       .toContain('open_app');
@@ -166,7 +168,7 @@ test.describe('first launch', () => {
       };
     });
     await app.getByRole('button', { name: '不同意并退出应用' }).click();
-    expect(await app.evaluate(() => window.__exited)).toBe(true);
+    await expect.poll(() => app.evaluate(() => window.__exited)).toBe(true);
     expect(await storedKeys(app)).toEqual({});
   });
 
@@ -196,12 +198,16 @@ test.describe('a later start', () => {
     await restart(app, { isAgreement: 'b:true', Authorization: `s:${await memberToken(standIn)}`, firstLogin: 's:1' });
     const skip = app.getByTestId('splash-skip');
     await expect(skip).toHaveText('3s跳过');
-    const shownAt = Date.now();
-    // The countdown's texts are recorded as they change, so a slow screenshot cannot miss one.
+    // The countdown's texts are recorded with the page's time as they change, so neither a slow screenshot nor the
+    // test's own polling on a busy machine can miss one or stretch the count.
     await skip.evaluate((el) => {
       const seen: string[] = [el.textContent ?? ''];
-      (window as unknown as { __skipTexts: string[] }).__skipTexts = seen;
-      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+      const times: number[] = [performance.now()];
+      Object.assign(window, { __skipTexts: seen, __skipTimes: times });
+      new MutationObserver(() => {
+        seen.push(el.textContent ?? '');
+        times.push(performance.now());
+      }).observe(el, {
         childList: true,
         characterData: true,
         subtree: true,
@@ -210,12 +216,16 @@ test.describe('a later start', () => {
     await expect(app.getByRole('button', { name: '点击进入详情页' })).toBeVisible();
     await app.waitForFunction(() => [...document.images].some((i) => i.src.includes('splash_ad') && i.complete));
     await shot(app, testInfo, 'splash-ad');
-    await expect.poll(() => navCalls(app), { timeout: 4000 }).toEqual(['offNamed /home']);
-    const texts = await app.evaluate(() => (window as unknown as { __skipTexts: string[] }).__skipTexts);
+    await expect.poll(() => navCalls(app), { timeout: 6000 }).toEqual(['offNamed /home']);
+    const { texts, times, navAt } = await app.evaluate(() => {
+      const w = window as unknown as { __skipTexts: string[]; __skipTimes: number[] };
+      return { texts: w.__skipTexts, times: w.__skipTimes, navAt: window.__navTimes?.[0] ?? 0 };
+    });
     expect([...new Set(texts)].filter((t) => t !== '0s跳过')).toEqual(['3s跳过', '2s跳过', '1s跳过']);
-    const waited = Date.now() - shownAt;
-    expect(waited).toBeGreaterThan(2400);
-    expect(waited).toBeLessThan(4500);
+    // Two seconds from "2s跳过" to home (the first second began before the watch).
+    const fromTwo = navAt - (times[texts.indexOf('2s跳过')] ?? 0);
+    expect(fromTwo).toBeGreaterThan(1600);
+    expect(fromTwo).toBeLessThan(3500);
     expect((await admin.requests('userprofile'))[0]?.code).toBe(0);
   });
 
@@ -225,7 +235,7 @@ test.describe('a later start', () => {
     });
     await restart(app, { isAgreement: 'b:true', Authorization: `s:${await memberToken(standIn)}` });
     await app.getByRole('button', { name: '点击进入详情页' }).click();
-    expect(await navCalls(app)).toEqual(['offNamed /home {"data":{"scene":"vip_page","param":"7"}}']);
+    await expect.poll(() => navCalls(app)).toEqual(['offNamed /home {"data":{"scene":"vip_page","param":"7"}}']);
     await app.waitForTimeout(3500);
     expect(await navCalls(app)).toHaveLength(1);
   });
@@ -383,12 +393,24 @@ test.describe('notices', () => {
     const sheet = app.getByTestId('fraud-dialog');
     const button = sheet.getByRole('button');
     await expect(button).toHaveText('已知晓（5秒后可点击关闭）');
-    await settled(app);
-    await shot(app, testInfo, 'fraud-notice');
+    // The texts are recorded as they change: a slow screenshot cannot miss one.
+    await button.evaluate((el) => {
+      const seen: string[] = [el.textContent ?? ''];
+      Object.assign(window, { __fraudTexts: seen });
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await button.click();
     await app.goBack();
-    await expect(button).toHaveText('已知晓（3秒后可点击关闭）', { timeout: 3000 });
-    await expect(button).toHaveText('已知晓', { timeout: 4000 });
+    await expect(sheet).toBeVisible();
+    await settled(app);
+    await shot(app, testInfo, 'fraud-notice');
+    await expect(button).toHaveText('已知晓', { timeout: 7000 });
+    const texts = await app.evaluate(() => (window as unknown as { __fraudTexts: string[] }).__fraudTexts);
+    expect([...new Set(texts)]).toEqual([5, 4, 3, 2, 1].map((n) => `已知晓（${n}秒后可点击关闭）`).concat('已知晓'));
     await app.goBack();
     await expect(sheet).toBeVisible();
     await button.click();
