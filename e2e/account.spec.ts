@@ -229,7 +229,6 @@ test.describe('account page', () => {
     await expect(toast(app)).toHaveText('发送成功');
     await expect(getCode).toHaveText(/^(60|59)s$/);
     await getCode.click();
-    expect(await admin.requests('sendsms')).toHaveLength(1);
     const code = await sentCode(standIn, newPhone);
     await photo.getByTestId('photo-code').fill(code);
     await expect(toast(app)).toBeHidden({ timeout: 5000 });
@@ -237,6 +236,8 @@ test.describe('account page', () => {
     await expect(toast(app)).toHaveText('操作成功');
     await expect(photo).toHaveCount(0);
     await expect(page.getByTestId('account-phone')).toContainText(newPhone);
+    // The tap during the countdown asked for no second code (it would have come long before the change).
+    expect(await admin.requests('sendsms')).toHaveLength(1);
     expect((await memberRecord(standIn, m.id)).phone).toBe(newPhone);
     // The code never reached the log in the clear.
     expect(JSON.stringify(await admin.requests('modifyPhoneByPhone'))).not.toContain(code);
@@ -254,7 +255,7 @@ test.describe('account page', () => {
     await app.locator('[data-route="/PhotoPage"]').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('account-logout').click();
     await expect(app).toHaveURL(/#\/Login$/);
-    expect((await storedKeys(app)).Authorization).toBeUndefined();
+    await expect.poll(async () => (await storedKeys(app)).Authorization).toBeUndefined();
   });
 });
 
@@ -292,7 +293,10 @@ test.describe('account deletion', () => {
     expect(Date.now() - openedAt).toBeGreaterThan(8_500);
     await submit.click();
     await expect(app).toHaveURL(/#\/Login$/, { timeout: 10_000 });
-    const [sent] = await admin.requests('logoff1');
+    // One request: the tap forced during the countdown sent none.
+    const deletions = await admin.requests('logoff1');
+    expect(deletions).toHaveLength(1);
+    const [sent] = deletions;
     expect(sent?.params).toMatchObject({ phone: m.phone, reason: '其他原因——暂时不用了' });
     expect(sent?.code).toBe(0);
     await expect

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import WebSocket from 'ws';
 import { userSigFor } from '../server/auth';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imOnline, newMember, screenshotTo, signedIn } from './members';
+import { adminCall, imOnline, longPress, newMember, screenshotTo, signedIn } from './members';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('chat-screens', page, testInfo, name);
@@ -71,16 +71,15 @@ test.describe('chat page', () => {
 
     await expect(rows(app).last()).toContainText('第45条');
     await expect(chat(app).getByTestId('time-line').first()).toBeVisible();
-    const history = await admin.requests();
-    expect(history.filter((r) => r.path === 'chat/hotValue')).toHaveLength(1);
+    // The hot value is asked for beside the history, not before it: wait for its request.
+    await expect.poll(async () => (await admin.requests('chat/hotValue')).length).toBe(1);
     await shot(app, testInfo, 'chat-first-page');
 
     // Scrolling up brings the rest, 20 at a time, then nothing more is asked.
-    for (let i = 0; i < 8; i++) {
+    await expect(async () => {
       await scroller(app).evaluate((el) => el.scrollTo(0, 0));
-      await app.waitForTimeout(250);
-    }
-    await expect(chat(app).getByText('第1条：今晚的酒馆好热闹，聊聊天吧')).toBeVisible();
+      await expect(chat(app).getByText('第1条：今晚的酒馆好热闹，聊聊天吧')).toBeVisible({ timeout: 500 });
+    }).toPass();
     const state = await adminCall(standIn, `im/state?im_id=${a.imId}`);
     expect(state.messages).toHaveLength(45);
 
@@ -174,15 +173,6 @@ test.describe('chat page', () => {
     expect(JSON.stringify(follows)).toContain(String(b.id));
   });
 });
-
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 test.describe('chat input and menu', () => {
   test('A sends and B answers; the menu replies with a quote, revokes with 重新编辑, and a failed send is resent once', async ({

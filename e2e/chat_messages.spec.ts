@@ -42,6 +42,10 @@ test.describe('VIP gifts for the peer', () => {
       await signedIn(bPage, standIn, b.id, TIP_SEEN);
       await openChatFromMessages(app, '白露');
       await openChatFromMessages(bPage, '阿青');
+      // The nudge needs the peer's profile, which the chat asks for once its first rows are drawn.
+      await expect
+        .poll(async () => (await admin.requests('otheruserprofile')).filter((r) => r.params.user_id === b.id).length)
+        .toBe(2);
 
       for (const text of ['一', '二', '三']) await send(app, text);
       const nudge = app.getByTestId('send-vip-dialog');

@@ -96,11 +96,19 @@ test.describe('chat profile tips', () => {
       .poll(async () => (await adminCall(standIn, 'requests?path=goodAuth')).requests.map((r: any) => r.memberId))
       .toEqual([a.id]);
 
-    // A Good account like B's: no tip.
+    // A Good account like B's: no tip, once the check has come to its last question, B's profile.
     await profile(standIn, a.id, { mark: 2 });
+    await adminCall(standIn, 'reset-log', {});
     await signedIn(app, standIn, a.id, TIP_SEEN);
     await openChat(app, '白露');
     await expect(chat(app).getByTestId('chat-title-name')).toHaveText('白露');
+    await expect
+      .poll(async () => {
+        const log = (await adminCall(standIn, 'requests')).requests as { path: string; params: any }[];
+        const own = log.findIndex((r) => r.path === 'usermedias' && r.params.user_id === a.id);
+        return own >= 0 && log.slice(own).some((r) => r.path === 'otheruserprofile' && r.params.user_id === b.id);
+      })
+      .toBe(true);
     await app.waitForTimeout(800);
     await expect(tip).toHaveCount(0);
   });
@@ -232,6 +240,8 @@ test.describe('chat more sheet', () => {
     await admin.config({ imOpError: { op: 'clearC2CHistory', code: 6013, desc: 'refused', times: 1 } });
     await openMore(app);
     await app.getByTestId('more-clear').click();
+    // The IM has refused once the knob is used up; the chat then shows its history again.
+    await expect.poll(async () => (await admin.config({})).imOpError).toBeUndefined();
     await expect(chat(app).getByText('第三句')).toBeVisible();
     await expect(sheet(app)).toBeVisible();
     await expect(app.getByText('记录清空成功')).toHaveCount(0);

@@ -126,7 +126,9 @@ test.describe('same-city newcomers', () => {
     await recordOpens(app);
     await rows.nth(3).getByTestId('newcomer-intro').click();
     await rows.nth(4).getByTestId('newcomer-intro').click();
-    const [fourth, fifth] = (await opens(app)).filter((o) => o.name === '/UserInfoPage');
+    const profileOpens = async () => (await opens(app)).filter((o) => o.name === '/UserInfoPage');
+    await expect.poll(async () => (await profileOpens()).length).toBe(2);
+    const [fourth, fifth] = await profileOpens();
     expect(fourth.parameters).toEqual({ pageType: '3', isFree: '0' });
     expect(fifth.parameters).toEqual({ pageType: '3', isFree: '1' });
   });

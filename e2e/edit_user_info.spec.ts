@@ -7,6 +7,12 @@ import { newMember, screenshotTo, sentCode, signedIn } from './members';
 declare const window: Window & AppWindow;
 
 const picture = readFileSync(fileURLToPath(new URL('../src/assets/images/mine/vip_func.png', import.meta.url)));
+const provinces = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../src/assets/city.json', import.meta.url)), 'utf8'),
+) as {
+  name: string;
+  city: { name: string }[];
+}[];
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('edit-user-info-screens', page, testInfo, name);
@@ -63,9 +69,9 @@ async function chooseCity(page: Page, province: string): Promise<string> {
   await expect(sheet).toBeVisible();
   await sheet.getByRole('listbox', { name: '第1列' }).getByRole('option', { name: province, exact: true }).click();
   const chosenCity = sheet.getByRole('listbox', { name: '第2列' }).locator('[aria-selected="true"]');
-  await expect(chosenCity).not.toHaveText('');
-  await page.waitForTimeout(300);
-  const city = (await chosenCity.textContent()) ?? '';
+  // A new province starts at its first city.
+  const city = provinces.find((p) => p.name === province)?.city[0]?.name ?? '';
+  await expect(chosenCity).toHaveText(city);
   await confirm(page, 'city-picker');
   return city;
 }

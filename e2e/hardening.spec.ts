@@ -58,11 +58,15 @@ test.describe('one sign-out at a time', () => {
     // The messages tab asks for several things at once; every answer ends the login.
     await app.getByTestId('home-tab-3').click();
     await expect.poll(() => ended).toBeGreaterThan(1);
+    await expect.poll(() => logouts).toBe(1);
+    // The answers still coming start no second sign-out.
     await app.waitForTimeout(300);
     expect(logouts).toBe(1);
     logoutAnswer.open();
     await expect(app.locator('[data-route="/Login"]')).toBeVisible();
     const account = app.getByPlaceholder('请输入手机号/邮箱');
+    // The form is drawn once either of them shows; only the compact one needs the switch.
+    await expect(account.or(app.getByText('其他方式登录')).first()).toBeVisible();
     if (!(await account.isVisible())) await app.getByText('其他方式登录').click();
     await account.fill('13900001111');
     await app.waitForTimeout(1000);

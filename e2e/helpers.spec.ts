@@ -206,6 +206,8 @@ test('a long post text is cut to ten lines with 查看更多, the longest prefix
     );
   }, long);
   const post = app.getByTestId('post');
+  // The cut is measured once the text has been laid out.
+  await expect(post.locator('[data-testid="hide-text"] > p').first()).toHaveText(/\.\.\.查看更多$/);
   const [cutText, shortText] = await post.locator('[data-testid="hide-text"] > p').allTextContents();
   expect(shortText).toBe('短短一句');
   expect(cutText!.endsWith('...查看更多')).toBe(true);
@@ -301,7 +303,7 @@ test('the VIP sheet opens with its defaults and calls back once when it closes',
   await expect(app.getByTestId('vip-sheet')).toHaveText('立即开通 false vip_page');
   await app.getByTestId('vip-sheet').click();
   await expect(app.getByTestId('vip-sheet')).toHaveCount(0);
-  expect(await app.evaluate(() => window.__out)).toBe(1);
+  await expect.poll(() => app.evaluate(() => window.__out)).toBe(1);
 });
 
 test('custom messages reach the other member through the IM', async ({ app, standIn, openMember }) => {

@@ -194,14 +194,15 @@ test.describe('messages tab', () => {
     await openMessages(app);
     await expect(rows(app).first().getByTestId('conv-name')).toHaveText('酒友0095');
     const scroller = app.locator('[data-testid="conversation-list"] .refresh-scroller');
-    for (let i = 0; i < 30; i++) {
+    await expect(async () => {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await app.waitForTimeout(120);
-      if ((await rowOf(app, '酒友0001').count()) > 0) break;
-    }
-    await expect(rowOf(app, '酒友0001')).toBeVisible();
+      await expect(rowOf(app, '酒友0001')).toBeVisible({ timeout: 500 });
+    }).toPass();
     expect(await rows(app).count()).toBeLessThan(30);
-    const batches = (await admin.requests('getuservinfos')).map((r) => String(r.params.user_ids).split(','));
+    // The last rows' details are asked for as they are drawn: wait for them before reading the batches.
+    const asked = async () => (await admin.requests('getuservinfos')).map((r) => String(r.params.user_ids).split(','));
+    await expect.poll(async () => (await asked()).flat().length).toBeGreaterThanOrEqual(95);
+    const batches = await asked();
     expect(batches.every((b) => b.length <= 10)).toBe(true);
     const ids = batches.flat();
     expect(new Set(ids).size).toBe(ids.length);
@@ -281,7 +282,7 @@ test.describe('visitors', () => {
     await page.getByTestId('visitor-chat').nth(4).click({ force: true });
     expect(await navigations(app)).toEqual([]);
     await page.getByTestId('visitor-row').nth(0).click();
-    expect(await navigations(app)).toEqual([expect.stringMatching(/^toNamed \/UserInfoPage 100\d\d$/)]);
+    await expect.poll(() => navigations(app)).toEqual([expect.stringMatching(/^toNamed \/UserInfoPage 100\d\d$/)]);
     await shot(app, testInfo, 'visitors-page');
   });
 });
@@ -321,7 +322,7 @@ test.describe('notifications', () => {
 
     await recordNavigation(app);
     await page.getByTestId('notice-item').nth(1).getByText('月光小酒关注了你').click();
-    expect(await navigations(app)).toEqual(['toNamed /UserInfoPage 10002']);
+    await expect.poll(() => navigations(app)).toEqual(['toNamed /UserInfoPage 10002']);
     await expect(app.locator('[data-route="/UserInfoPage"]')).toContainText('月光小酒');
 
     // Back from the profile and the notices, the cards show what is left unread.

@@ -133,10 +133,11 @@ test.describe('mine tab', () => {
     app.on('console', (m) => warnings.push(m.text()));
     await recordNavigation(app);
     await app.getByTestId('mine-contact').click();
-    await app.waitForTimeout(300);
-    await app.evaluate(() => {
-      if (window.__app.nav.stack.length > 1) window.__app.nav.back();
-    });
+    // The guide opens first; it goes before the second tap.
+    const guide = app.locator('[data-route="/AddWxTip"]');
+    await expect(guide).toBeVisible();
+    await app.evaluate(() => window.__app.nav.back());
+    await expect(guide).toHaveCount(0);
     await app.getByTestId('mine-contact').click();
     // Until the wallet's sheets are in the build, the launcher names the one it was asked for.
     await expect

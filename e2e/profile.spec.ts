@@ -71,8 +71,12 @@ test.describe('photo viewer', () => {
       app.locator('[data-route="/UserInfoPage"] .app-bar, [data-route="/UserInfoPage"]').first(),
     ).toContainText('南风知我意');
     await expect.poll(async () => (await admin.requests('otheruserprofile')).length).toBe(1);
-    expect((await admin.requests('usermedias'))[0]?.params.user_id).toBe(10004);
-    const events = (await admin.requests('event/trigger/log')).filter((r) => r.params.event === 'view_user_home');
+    // The photos and the report are asked for beside the profile: wait for each.
+    await expect.poll(async () => (await admin.requests('usermedias'))[0]?.params.user_id).toBe(10004);
+    const views = async () =>
+      (await admin.requests('event/trigger/log')).filter((r) => r.params.event === 'view_user_home');
+    await expect.poll(async () => (await views()).length).toBeGreaterThan(0);
+    const events = await views();
     expect(JSON.parse(String(events[0]?.params.params))).toEqual({ source: 'vip_wall_list', target_id: '10004' });
     // The viewer stays open under the profile.
     expect(await app.evaluate(() => (window as any).__app.nav.stack.map((r: any) => r.name))).toContain('/Swiper');

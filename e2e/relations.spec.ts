@@ -82,11 +82,12 @@ test.describe('relations lists', () => {
     });
     await scroller.dispatchEvent('touchend', { touches: [] });
     await expect.poll(async () => (await admin.requests('followmeusers')).length).toBe(4);
-    for (let i = 0; i < 6; i++) {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await app.waitForTimeout(400);
-    }
-    expect((await admin.requests('followmeusers')).map((r) => r.params.page)).toEqual([1, 2, 3, 1, 2, 3]);
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await admin.requests('followmeusers')).map((r) => r.params.page);
+      })
+      .toEqual([1, 2, 3, 1, 2, 3]);
   });
 });
 

@@ -68,6 +68,9 @@ test.describe('settings page', () => {
     // A second flip switches it on with the stored code, and a double tap sends one request.
     await page.getByTestId('setup-lock-switch').dblclick();
     await expect(page.getByTestId('setup-lock-switch')).toHaveAttribute('aria-checked', 'true');
+    const switchedOn = async () =>
+      (await admin.requests('updatesecurity')).map((r) => r.params).filter((p) => p.is_security_on === 1);
+    await expect.poll(async () => (await switchedOn()).length).toBeGreaterThan(0);
     const sent = (await admin.requests('updatesecurity')).map((r) => r.params);
     expect(sent.at(-1)).toMatchObject({ is_security_on: 1 });
     expect(sent.filter((p) => p.is_security_on === 1)).toHaveLength(1);

@@ -66,8 +66,8 @@ test.describe('profile page', () => {
     await openProfile(app, 10004);
     const photos = profile(app).getByTestId('profile-photo');
     await expect(photos.first()).toHaveAttribute('data-blurred', 'false');
-    expect(await photos.count()).toBeGreaterThan(1);
     await expect(photos.nth(1)).toHaveAttribute('data-blurred', 'true');
+    expect(await photos.count()).toBeGreaterThan(1);
     await profile(app)
       .getByTestId('profile-scroll')
       .evaluate((el) => el.scrollTo({ top: 400 }));
