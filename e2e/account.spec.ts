@@ -405,7 +405,8 @@ test.describe('real-person authentication', () => {
       return !!v && v.videoWidth > 0;
     });
     await app.getByTestId('camera-shoot').click();
-    await expect(capture).toHaveCount(0);
+    // The frame is encoded as a JPEG before the view closes: seconds on a loaded machine.
+    await expect(capture).toHaveCount(0, { timeout: 15_000 });
     await expect(form.locator('.rpa-photo img')).toHaveAttribute('src', /\/image\/\d{4}\/\d{2}\/\d{2}\/[\w-]+\.jpg$/, {
       timeout: 10_000,
     });

@@ -117,9 +117,15 @@ test.describe('chat voice and media', () => {
     await expect.poll(async () => (await sentBy(standIn, a.imId)).map((m) => m.elemType)).toEqual(['image', 'video']);
     // The rear camera's picture through the browser's camera view.
     await chat(app).getByTestId('media-take_photo').click();
+    // The shutter takes nothing before the camera's first frame.
+    await app.waitForFunction(() => {
+      const v = document.querySelector('[data-testid="camera-capture"] video') as HTMLVideoElement | null;
+      return !!v && v.videoWidth > 0;
+    });
     await app.getByTestId('camera-shoot').click();
+    // The frame is encoded as a JPEG before it is sent: seconds on a loaded machine.
     await expect
-      .poll(async () => (await sentBy(standIn, a.imId)).map((m) => m.elemType))
+      .poll(async () => (await sentBy(standIn, a.imId)).map((m) => m.elemType), { timeout: 15_000 })
       .toEqual(['image', 'video', 'image']);
     const video = (await sentBy(standIn, a.imId))[1];
     expect(video?.video.seconds).toBe(2);

@@ -143,7 +143,9 @@ test.describe('state-changing buttons', () => {
     expect(await routeNames(app)).toEqual(['/home', '/AccountPage']);
     await expect(account.getByTestId('account-phone')).toContainText(newPhone);
     // The next login offers the number that works now.
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.loginPhone'))).toBe(`s:${newPhone}`);
+    await expect
+      .poll(() => app.evaluate(() => localStorage.getItem('CapacitorStorage.loginPhone')))
+      .toBe(`s:${newPhone}`);
   });
 });
 

@@ -232,7 +232,7 @@ test('a long post text is cut to ten lines with 查看更多, the longest prefix
   expect(lines).toEqual([10, 11]);
 
   await post.getByText('查看更多').click();
-  expect(await app.evaluate(() => window.__out)).toBe(1);
+  await expect.poll(() => app.evaluate(() => window.__out)).toBe(1);
 });
 
 test.describe('contact unlock button', () => {

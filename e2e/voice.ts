@@ -2,6 +2,23 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
+ * Stops the page's clock a moment ahead of its time and answers that time. On a busy machine the moment may have
+ * passed before the stop arrives; then it is asked for again further ahead.
+ */
+async function pauseSoon(page: Page): Promise<number> {
+  for (const ahead of [100, 400, 1500]) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+  throw new Error('the page clock kept running past every stop');
+}
+
+/**
  * Holds the record button for `ms` of the page's clock and lets go at `dx`, `dy` from its centre. The clock jumps
  * ahead, so the length does not depend on how busy the machine is.
  */
@@ -18,9 +35,9 @@ export async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promis
   await expect(page.getByTestId('record-button')).toHaveAttribute('data-recording', 'true');
   // The page's clock stands still while the microphone records a moment for real, then jumps ahead.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 300);
+  const pausedAt = await pauseSoon(page);
   await page.waitForTimeout(1000);
-  await page.clock.fastForward(ms - 300);
+  await page.clock.fastForward(Math.max(0, ms - (pausedAt - now)));
   await page.mouse.move(cx + dx, cy + dy);
   await page.mouse.up();
   await page.clock.resume();
@@ -38,7 +55,7 @@ export async function holdTalk(page: Page, ms: number, dy = 10, during?: () => P
   if (!box) throw new Error('no talk button');
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 10);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseSoon(page);
   await page.mouse.down();
   // The microphone check runs before the long press is due.
   await page.waitForTimeout(300);
