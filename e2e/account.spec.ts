@@ -116,6 +116,8 @@ test.describe('app lock', () => {
     app,
     standIn,
   }, testInfo) => {
+    // The app starts three times and waits out three toasts.
+    test.setTimeout(60_000);
     const m = await newMember(standIn, { vip: 10 });
     // The settings page stores the first code and then switches the lock on.
     expect((await api(standIn, 'updatesecurity', { is_security_on: 0, security_code: '246810' }, m.token)).code).toBe(
@@ -265,6 +267,8 @@ test.describe('account deletion', () => {
     standIn,
     admin,
   }, testInfo) => {
+    // The button's own countdown takes ten of the seconds.
+    test.setTimeout(60_000);
     const m = await newMember(standIn);
     await signedIn(app, m, { loginPhone: `s:${m.phone}`, vipDayTip: 's:1', mineOpTip: 'b:false', msgTip: 'l:["x"]' });
     await open(app, '/AccountPage');
@@ -316,6 +320,8 @@ test.describe('account deletion', () => {
 
 test.describe('guest preview', () => {
   test('shows the taverns with their counts; every tap returns to the login page', async ({ app, admin }, testInfo) => {
+    // Four laps, each waiting out the last lap's five-second toast.
+    test.setTimeout(60_000);
     await admin.config({
       tourist_counts: [
         { bottle_type: 'voice_game_song', count: 12000 },

@@ -153,6 +153,8 @@ test.describe('dressing contest: page, boards and guards', () => {
     app,
     standIn,
   }) => {
+    // Two members sign in, one after the other.
+    test.setTimeout(60_000);
     const good = await onContest(app, standIn, 0, 2);
     await app.getByTestId('dressing-sign-up').click();
     await expect(app.getByTestId('toast')).toHaveText(

@@ -132,13 +132,15 @@ test.describe('nearby quota and taps', () => {
     await app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }).click();
     await expect(cards(app).first()).toBeVisible();
     const list = app.getByTestId('near-people');
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
-    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 6; i++) {
-      await app.mouse.wheel(0, 150);
-      await app.waitForTimeout(120);
-    }
+    // Scrolled in steps from inside the page: the steps' gaps do not grow with the test's round trips on a busy
+    // machine, and the list never stands still long enough to report while it moves.
+    await list.evaluate(async (el) => {
+      const scroller = el.querySelector('.refresh-scroller');
+      for (let i = 0; i < 6; i++) {
+        scroller?.scrollBy(0, 150);
+        await new Promise((done) => setTimeout(done, 120));
+      }
+    });
     expect(await admin.requests('visitUserByIds')).toHaveLength(0);
     await expect.poll(async () => (await admin.requests('visitUserByIds')).length, { timeout: 4000 }).toBe(1);
     const ids = (await admin.requests('visitUserByIds'))[0]?.params.user_ids as number[];
