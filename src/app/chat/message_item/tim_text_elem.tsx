@@ -36,42 +36,21 @@ export function emojiText(code: number): string {
   return code < 0x1f000 ? `${String.fromCodePoint(code)}\uFE0F` : String.fromCodePoint(code);
 }
 
-export const OWN_BUBBLE = 'linear-gradient(to right, #18C3CA, #138B90)';
-const PEER_INNER = '#334D52';
-/** 60% of the screen: the app's column on a wide window. */
-const BUBBLE_MAX = 'calc(0.6 * var(--column-width, 100vw))';
-
-/** The bubble of a text-like message: own in the gradient, the peer's dark with a gradient rim. */
+/**
+ * The bubble of a text-like message: own in the gradient, the peer's dark with a gradient rim (chat.css), at most
+ * 60% of the app's column.
+ */
 export function Bubble({ isSelf, wide, children }: { isSelf: boolean; wide?: boolean; children: React.ReactNode }) {
   if (isSelf) {
     return (
-      <div
-        data-testid="bubble-self"
-        style={{
-          padding: wide ? 12 : 10,
-          background: OWN_BUBBLE,
-          borderRadius: '10px 10px 2px 10px',
-          maxWidth: BUBBLE_MAX,
-          boxSizing: 'border-box',
-        }}
-      >
+      <div data-testid="bubble-self" className={wide ? 'chat-bubble-own chat-bubble-wide' : 'chat-bubble-own'}>
         {children}
       </div>
     );
   }
   return (
-    <div data-testid="bubble-peer" style={{ padding: 1, background: OWN_BUBBLE, borderRadius: '10px 10px 10px 2px' }}>
-      <div
-        style={{
-          padding: wide ? 11 : 9,
-          background: PEER_INNER,
-          borderRadius: '10px 10px 10px 2px',
-          maxWidth: BUBBLE_MAX,
-          boxSizing: 'border-box',
-        }}
-      >
-        {children}
-      </div>
+    <div data-testid="bubble-peer" className="chat-bubble-rim">
+      <div className={wide ? 'chat-bubble-peer chat-bubble-wide' : 'chat-bubble-peer'}>{children}</div>
     </div>
   );
 }

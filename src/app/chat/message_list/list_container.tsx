@@ -49,9 +49,9 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const [unreadUsed, setUnreadUsed] = useState(false);
   const [distance, setDistance] = useState(0);
   const distanceRef = useRef(0);
-  const measure = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const measure = useRef<number | undefined>(undefined);
   const drawnTold = useRef(false);
-  useEffect(() => () => clearTimeout(measure.current), []);
+  useEffect(() => () => cancelAnimationFrame(measure.current ?? 0), []);
 
   useEffect(
     () =>
@@ -159,11 +159,17 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             if (bottom) setNewCount(0);
           }}
           onScroll={() => {
-            const el = scroller.current;
             onScrollMove?.();
-            if (!el || el.clientHeight === 0) return;
-            const d = (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
-            setDistance((old) => (old > FAR_SCREENS === d > FAR_SCREENS ? old : d));
+            // Measured once per frame, before its layout: read in the scroll event, the heights would be laid
+            // out anew for every event while the list moves.
+            if (measure.current !== undefined) return;
+            measure.current = requestAnimationFrame(() => {
+              measure.current = undefined;
+              const el = scroller.current;
+              if (!el || el.clientHeight === 0) return;
+              const d = (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
+              setDistance((old) => (old > FAR_SCREENS === d > FAR_SCREENS ? old : d));
+            });
           }}
           components={{ Header: OlderHeader }}
           context={{ model }}

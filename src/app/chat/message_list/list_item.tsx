@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
-import { AppColor } from '../../../components/colors/app_color';
-import { w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import type { ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
@@ -99,7 +97,6 @@ function Avatar({
       type="button"
       className="plain-button chat-avatar"
       data-testid="chat-avatar"
-      style={{ border: `${w(1)} solid ${AppColor.mainColor}` }}
       onPointerDown={() => {
         pressed.current = false;
         if (!onLongPress) return;
@@ -226,7 +223,7 @@ export const TIMHistoryMessageListItem = observer(function TIMHistoryMessageList
           </button>
         </div>
       ) : (
-        <div style={{ height: 24 }} />
+        <div className="chat-status-room" />
       )}
       {showsErrorMark(message) ? (
         <button
@@ -264,7 +261,6 @@ export const TIMHistoryMessageListItem = observer(function TIMHistoryMessageList
         <div
           ref={bubbleRef}
           className="chat-bubble"
-          style={{ maxWidth: '77%' }}
           onPointerDown={(e) => {
             press.current = { x: e.clientX, y: e.clientY };
             clearTimeout(timer.current);
