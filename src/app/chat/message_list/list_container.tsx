@@ -136,10 +136,13 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             return m ? <TIMHistoryMessageListItem message={m} model={model} callbacks={fullCallbacks} /> : null;
           }}
           itemsRendered={(items) => {
-            // Told once the frame with the first rows has been painted.
-            if (items.length === 0 || drawnTold.current) return;
+            // Told once the newest rows are drawn and the list has had a frame to settle on them (its rows are
+            // measured and placed again): what waits for the page would otherwise take those frames.
+            if (drawnTold.current) return;
+            const newest = list.length - 1;
+            if (!items.some((it) => it.originalIndex === newest || it.index - firstItemIndex === newest)) return;
             drawnTold.current = true;
-            requestAnimationFrame(() => setTimeout(() => model.markDrawn(), 0));
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => model.markDrawn(), 0)));
           }}
           increaseViewportBy={{ top: 300, bottom: 100 }}
           // A one-line text row: the usual entry, so the first screen needs no second pass to fill up.
