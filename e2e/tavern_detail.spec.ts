@@ -179,11 +179,14 @@ test.describe('tavern detail', () => {
     await openTavern(app, 'adult_home');
     await expect(app.getByTestId('tavern-detail-title')).toHaveText('生活vu');
     const tip = app.getByTestId('tavern-tip');
-    for (let i = 0; i < 5 && (await tip.count()) === 0; i++) {
+    // The tip comes with the tavern's last bottle, "搬了新家": fetch until the viewer shows it.
+    for (let i = 0; i < 5; i++) {
       await app.getByTestId('tavern-get-bottle').click();
       await expect(viewers(app)).toHaveCount(1);
-      await app.waitForTimeout(200);
-      if ((await tip.count()) === 0) await closeAllViewers(app);
+      const text = viewers(app).last().getByTestId('bottle-text');
+      await expect(text).toBeVisible();
+      if ((await text.textContent())?.includes('搬了新家')) break;
+      await closeAllViewers(app);
     }
     await expect(tip).toContainText('除了这个瓶子');
     await tip.getByText('前往其他vu').click();
