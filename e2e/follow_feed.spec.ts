@@ -60,7 +60,8 @@ test.describe("the followed members' feed", () => {
     await imOnline(standIn, me.imId);
     const post = () => adminCall(standIn, 'home/event', { to: me.id, event: 3 });
     for (let i = 0; i < 3; i++) await post();
-    await app.waitForTimeout(800);
+    // The home page marks each service event read once it has handled it: then three have come and no pill.
+    await expect.poll(async () => (await adminCall(standIn, `im/state?im_id=${me.imId}`)).unread).toBe(0);
     await expect(app.getByTestId('more-dynamic-tip')).toHaveCount(0);
     await post();
     const tip = app.getByTestId('more-dynamic-tip');

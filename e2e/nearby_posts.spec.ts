@@ -127,7 +127,8 @@ test.describe('nearby posts', () => {
     await imOnline(standIn, me.imId);
     const notice = () => adminCall(standIn, 'home/event', { to: me.id, event: 2, content: { city: '全国' } });
     for (let i = 0; i < 3; i++) await notice();
-    await app.waitForTimeout(800);
+    // The home page marks each service event read once it has handled it: then three have come and no hint.
+    await expect.poll(async () => (await adminCall(standIn, `im/state?im_id=${me.imId}`)).unread).toBe(0);
     await expect(app.getByTestId('more-dynamic-tip')).toHaveCount(0);
     await notice();
     const tip = app.getByTestId('more-dynamic-tip');
