@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, imOnline, newMember, sentCode, signedIn } from './members';
+import { adminCall, imOnline, newMember, pageTimersPast, sentCode, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -104,7 +104,8 @@ test.describe('double taps', () => {
     });
     await ad.dblclick();
     await expect(app.locator('[data-route="/home"]')).toBeVisible();
-    await app.waitForTimeout(3500);
+    // Past the advertisement's own three seconds, which began before the taps.
+    await pageTimersPast(app, 3500);
     expect(await routeNames(app)).toEqual(['/home']);
     expect(await app.evaluate(() => (window as unknown as { __homes: number }).__homes)).toBe(1);
   });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, newMember, pageTimersPast, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -60,7 +60,8 @@ test.describe('invitation page', () => {
     await app.getByTestId('invent-fill-code').click();
     await expect(app.getByTestId('invent-code-sheet')).toBeVisible();
     await shot(app, testInfo, 'invite-code-sheet');
-    await app.waitForTimeout(2500);
+    // The page's own two seconds began with its answer, before the code showed.
+    await pageTimersPast(app, 2100);
     await expect(app.getByTestId('share-sheet')).toHaveCount(0);
   });
 

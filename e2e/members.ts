@@ -87,7 +87,15 @@ export async function imOnline(standIn: StandIn, imId: string): Promise<void> {
  */
 export async function tavernSettled(page: Page, standIn: StandIn, imId: string): Promise<void> {
   await imOnline(standIn, imId);
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 600)));
+  await pageTimersPast(page, 600);
+}
+
+/**
+ * Waits until the page's timers that are due within `ms` from now have fired: page timers fire in the order they are
+ * due, so one set now for `ms` comes after them, however busy the machine is.
+ */
+export async function pageTimersPast(page: Page, ms: number): Promise<void> {
+  await page.evaluate((t) => new Promise((done) => setTimeout(done, t)), ms);
 }
 
 /** Records where the navigator was sent (and lets every call through); read them with `navigations(page)`. */

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
+import { pageTimersPast } from './members';
 
 declare const window: Window & AppWindow & { __navCalls?: string[]; __navTimes?: number[]; __exited?: boolean };
 
@@ -236,7 +237,8 @@ test.describe('a later start', () => {
     await restart(app, { isAgreement: 'b:true', Authorization: `s:${await memberToken(standIn)}` });
     await app.getByRole('button', { name: '点击进入详情页' }).click();
     await expect.poll(() => navCalls(app)).toEqual(['offNamed /home {"data":{"scene":"vip_page","param":"7"}}']);
-    await app.waitForTimeout(3500);
+    // Past the advertisement's own three seconds, which began before the tap.
+    await pageTimersPast(app, 3500);
     expect(await navCalls(app)).toHaveLength(1);
   });
 
