@@ -74,8 +74,17 @@ test.describe('chat voice and media', () => {
     await app.mouse.move(box.x + box.width / 2, box.y + 10);
     await app.mouse.down();
     await expect(talk).toHaveAttribute('data-recording', 'true');
+    // The beeps are short: the page keeps the highest level drawn, which a poll from outside could step over.
+    await app.getByTestId('sound-level').evaluate((el) => {
+      const w = window as unknown as { __topLevel: number };
+      const read = () => Number(el.getAttribute('data-fraction'));
+      w.__topLevel = read();
+      new MutationObserver(() => {
+        w.__topLevel = Math.max(w.__topLevel, read());
+      }).observe(el, { attributes: true, attributeFilter: ['data-fraction'] });
+    });
     await expect
-      .poll(async () => Number(await app.getByTestId('sound-level').getAttribute('data-fraction')), { timeout: 8000 })
+      .poll(() => app.evaluate(() => (window as unknown as { __topLevel: number }).__topLevel), { timeout: 8000 })
       .toBeGreaterThan(0.1);
     await app.mouse.move(box.x + box.width / 2, box.y - 170);
     await expect(app.getByTestId('sound-overlay')).toContainText('松开取消');
