@@ -7,6 +7,8 @@
  * start tab drawn), the median of each figure over the blank page's first paint of the same round, and the gzip size
  * of the JavaScript requested before the first paint and before the home page was drawn.
  *
+ * With BENCH_LIST=1 it also lists those scripts one by one.
+ *
  * Other work on the machine moves every figure; compare the paired ratios, not the milliseconds of two runs.
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -23,6 +25,8 @@ import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+/** BENCH_LIST=1 also prints each script fetched before the home page, to see what the first load carries. */
+const LIST = process.env.BENCH_LIST === '1';
 const CPU_SLOWDOWN = 4;
 const BUDGET_KB = 200;
 const PAINT_BUDGET_KB = 150;
@@ -156,15 +160,24 @@ function median(values: number[]): number {
 }
 
 /** Gzip size in KB of the scripts whose request started before `before`. */
-function gzipKbBefore(run: Measured, before: number, bodies: Map<string, Buffer>): { files: number; kb: number } {
+function gzipKbBefore(
+  run: Measured,
+  before: number,
+  bodies: Map<string, Buffer>,
+): { files: number; kb: number; list: string[] } {
   const early = run.scripts.filter((s) => s.start < before);
   let bytes = 0;
-  for (const { url } of early) {
+  const list: string[] = [];
+  for (const { url, start } of early) {
     const body = bodies.get(url);
     if (!body) throw new Error(`script ${url} was loaded early but its body was not captured`);
-    bytes += gzipSync(body).length;
+    const size = gzipSync(body).length;
+    bytes += size;
+    list.push(
+      `  ${(size / 1000).toFixed(1).padStart(6)} KB  at ${start.toFixed(0).padStart(5)} ms  ${new URL(url).pathname}`,
+    );
   }
-  return { files: early.length, kb: bytes / 1000 };
+  return { files: early.length, kb: bytes / 1000, list };
 }
 
 const fmt = (values: number[]) => values.map((t) => t.toFixed(1)).join(' ');
@@ -237,6 +250,7 @@ async function main(): Promise<number> {
     console.log(`js_gzip_kb_before_first_paint ${beforePaint.kb.toFixed(1)} (budget ${PAINT_BUDGET_KB})`);
     console.log(`js_files_before_home ${beforeHome.files}`);
     console.log(`js_gzip_kb_before_home ${beforeHome.kb.toFixed(1)} (budget ${BUDGET_KB})`);
+    if (LIST) console.log(`scripts before the home page (gzip, request start):\n${beforeHome.list.join('\n')}`);
     if (beforeHome.kb > BUDGET_KB || beforePaint.kb > PAINT_BUDGET_KB) {
       console.error('over budget: too much JavaScript before the first paint or the first page');
       return 1;

@@ -12,13 +12,14 @@ import { nav, RouteStack, registry } from './core';
 import { attachBrowserHistory } from './core/history';
 import { setLoginEndedHandler } from './network/dio_manager';
 import { getCrashReporter, installGuard } from './platform/crash_reporter';
+import { holdImClientLoad } from './platform/im_client';
 import { removeLaunchPicture } from './platform/launch_screen';
 import { AppPages } from './router/pages';
 import { getAgreemement } from './util/agreement';
 import { plugImIntoLifecycle } from './util/im';
 import { pushLoginPage } from './util/logout';
 import { addUmengPage, shouldTrackPage } from './util/page_tracking';
-import { afterFirstPage } from './util/perf';
+import { afterFirstPage, firstPageDrawn } from './util/perf';
 import { startCrashReportingAndOpenApp } from './util/startup';
 import { okToast, toast } from './util/toast';
 import './styles.css';
@@ -118,6 +119,8 @@ function exposeTestHook(): void {
 
 async function main(): Promise<void> {
   setLoginEndedHandler(pushLoginPage);
+  // The IM login asks for the IM client's code; it is fetched after the first page, not while it is drawn.
+  holdImClientLoad(firstPageDrawn());
   plugImIntoLifecycle();
   configureNavigator();
   exposeTestHook();

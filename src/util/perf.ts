@@ -33,3 +33,8 @@ export function afterFirstPage(work: () => void, fallbackMs = 5000): void {
   afterDrawn.push(once);
   setTimeout(once, fallbackMs);
 }
+
+/** Settles once the first page is drawn (or after `fallbackMs` on a launch that never draws one). */
+export function firstPageDrawn(fallbackMs?: number): Promise<void> {
+  return new Promise((resolve) => afterFirstPage(resolve, fallbackMs));
+}

@@ -1,12 +1,20 @@
 import { defaultApiBaseUrl } from '../../config';
-import { StandInImClient } from './standin';
+import { LazyImClient } from './lazy';
 import type { ImClient } from './types';
 
 export { FakeImClient } from './fake';
-export { readImMessage, StandInImClient } from './standin';
 export * from './types';
 
 let current: ImClient | undefined;
+let loadGate: Promise<unknown> = Promise.resolve();
+
+/** Holds the IM client's code back until `until` settles (the app: its first page drawn); calls wait meanwhile. */
+export function holdImClientLoad(until: Promise<unknown>): void {
+  loadGate = until.then(
+    () => {},
+    () => {},
+  );
+}
 
 /** The stand-in service's IM endpoint beside its API: ws(s)://<api host>/im. */
 export function standInImUrl(apiBaseUrl: string = defaultApiBaseUrl()): string {
@@ -23,9 +31,17 @@ export function standInImUrl(apiBaseUrl: string = defaultApiBaseUrl()): string {
  * web SDK replaces it here for production.
  */
 export function getImClient(): ImClient {
-  current ??= new StandInImClient(
-    () => standInImUrl(),
-    (url) => new WebSocket(url),
+  // Its code is fetched with the first call that needs the service (the login), once the gate is open.
+  current ??= new LazyImClient(() =>
+    loadGate
+      .then(() => import('./standin'))
+      .then(
+        ({ StandInImClient }) =>
+          new StandInImClient(
+            () => standInImUrl(),
+            (url) => new WebSocket(url),
+          ),
+      ),
   );
   return current;
 }
