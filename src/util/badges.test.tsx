@@ -109,11 +109,13 @@ describe('VIP badge', () => {
     ['a member without VIP', { vip_kind: 0 }, 1],
     ['a member whose VIP kind is missing', {}, 1],
     ['a VIP member', { vip_kind: 1 }, 0],
-  ])('a tap by %s opens the VIP sheet %i time(s)', (_who, member, times) => {
+  ])('a tap by %s opens the VIP sheet %i time(s)', async (_who, member, times) => {
     setSignedInMemberSource(() => member);
     const outer = vi.fn();
     render(<div onClick={outer}>{vipWidget(10)}</div>);
     tap('[data-testid="vip-pill"]');
+    // The sheet's code loads with the tap.
+    await vi.dynamicImportSettled();
     expect(showOpenVipDialog).toHaveBeenCalledTimes(times);
     expect(outer).not.toHaveBeenCalled();
   });
@@ -135,15 +137,17 @@ describe('member tags', () => {
     expect(render(lockTagWidget(mark)).textContent).toBe(label);
   });
 
-  it('"Good" opens the customer-service chat and tells the service, from both pills', () => {
+  it('"Good" opens the customer-service chat and tells the service, from both pills', async () => {
     for (const pill of [tagWidget(2), lockTagWidget(2)]) {
       render(pill);
       tap('span');
     }
-    expect(vi.mocked(pushChatPage).mock.calls).toEqual([
-      ['vesk_158', 'vesk_158', 'vuvo'],
-      ['vesk_158', 'vesk_158', 'vuvo'],
-    ]);
+    await vi.waitFor(() =>
+      expect(vi.mocked(pushChatPage).mock.calls).toEqual([
+        ['vesk_158', 'vesk_158', 'vuvo'],
+        ['vesk_158', 'vesk_158', 'vuvo'],
+      ]),
+    );
     expect(vi.mocked(DioManager.getInstance().post).mock.calls).toEqual([['goodAuth'], ['goodAuth']]);
   });
 
@@ -151,10 +155,11 @@ describe('member tags', () => {
     ['a member who is not 金主', { mark: 0 }, true],
     ['no member loaded', undefined, true],
     ['a 金主', { mark: 1 }, false],
-  ])('a tap on 金主 by %s offers the recharge: %s', (_who, member, offered) => {
+  ])('a tap on 金主 by %s offers the recharge: %s', async (_who, member, offered) => {
     setSignedInMemberSource(() => member);
     render(tagWidget(1));
     tap('[data-testid="tag-pill"]');
+    await vi.dynamicImportSettled();
     expect(vi.mocked(toast).mock.calls).toEqual(offered ? [['充值酒币就能成为金主了哦~']] : []);
     expect(showRechargeDialog).toHaveBeenCalledTimes(offered ? 1 : 0);
   });
@@ -164,9 +169,10 @@ describe('member tags', () => {
     ['tag-pill', tagWidget(6)],
     ['lock-tag-pill', lockTagWidget(1)],
     ['lock-tag-pill', lockTagWidget(5)],
-  ])('%s of a mark without an action does nothing on a tap', (id, pill) => {
+  ])('%s of a mark without an action does nothing on a tap', async (id, pill) => {
     render(pill);
     tap(`[data-testid="${id}"]`);
+    await vi.dynamicImportSettled();
     expect(toast).not.toHaveBeenCalled();
     expect(showRechargeDialog).not.toHaveBeenCalled();
     expect(pushChatPage).not.toHaveBeenCalled();

@@ -2,9 +2,8 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { argb } from '../components/colors/app_color';
 import { sp, w } from '../components/screen';
 import { DioManager } from '../network/dio_manager';
-import { pushChatPage } from './chat_entry';
 import { signedInMember } from './controllers';
-import { showOpenVipDialog, showRechargeDialog } from './paywall';
+import { pushChatPageLazily, showOpenVipDialogLazily, showRechargeDialogLazily } from './lazy_launchers';
 import { toast } from './toast';
 
 // Badge colours and their fills at opacity 0.3 (alpha 77, i.e. 0x4D).
@@ -77,7 +76,7 @@ function onVipTap(e: MouseEvent): void {
   e.stopPropagation();
   const kind = signedInMember()?.vip_kind;
   if (typeof kind === 'number' && kind >= 1) return;
-  void showOpenVipDialog(() => {});
+  void showOpenVipDialogLazily(() => {});
 }
 
 export function vipWidget(vipKind: number): ReactNode {
@@ -118,7 +117,7 @@ const TAG_GRADIENT = `linear-gradient(to right, ${argb(0xcc40c4ff)}, ${argb(0xcc
 
 /** "Good" opens the customer-service chat and tells the service; nobody waits for that answer. */
 export function openGoodAuth(): void {
-  void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
+  void pushChatPageLazily('vesk_158', 'vesk_158', 'vuvo');
   void DioManager.getInstance().post('goodAuth');
 }
 
@@ -130,7 +129,7 @@ export function tagTap(mark: number): void {
   }
   if (mark === 1 && signedInMember()?.mark !== 1) {
     toast('充值酒币就能成为金主了哦~');
-    void showRechargeDialog();
+    void showRechargeDialogLazily();
   }
 }
 

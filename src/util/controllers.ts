@@ -1,6 +1,6 @@
 /**
  * The controllers of later features that the shared helpers reach without importing them: the home controller's
- * signed-in member and the chat controller. Each feature plugs itself in when its controller is created.
+ * signed-in member, the chat controller and the others below. Each feature plugs itself in when its controller is created.
  */
 
 /** The fields of the signed-in member that the shared helpers read. */
@@ -70,6 +70,24 @@ export function setAssetsControllerAccess(access: ReloadAccess | undefined): voi
 
 export function assetsController(): ReloadAccess | undefined {
   return assetsAccess?.isRegistered() ? assetsAccess : undefined;
+}
+
+/** What the home controller asks of the followed members' feed while it is registered. */
+export interface FollowFeedAccess {
+  isRegistered(): boolean;
+  /** A followed member has posted: one more new post on the feed's pill. */
+  countNewPost(): void;
+}
+
+let followFeedAccess: FollowFeedAccess | undefined;
+
+/** The followed members' feed plugs in its controller. */
+export function setFollowFeedAccess(access: FollowFeedAccess | undefined): void {
+  followFeedAccess = access;
+}
+
+export function followFeedController(): FollowFeedAccess | undefined {
+  return followFeedAccess?.isRegistered() ? followFeedAccess : undefined;
 }
 
 let memberReload: (() => void) | undefined;

@@ -4,6 +4,7 @@ import { DioManager } from '../network/dio_manager';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getImClient, type ImReport } from '../platform/im_client';
 import { IM_SDK_APP_ID } from './im_settings';
+import { showOpenVipDialogLazily } from './lazy_launchers';
 import { ChannelPush } from './push';
 import { toast } from './toast';
 
@@ -15,11 +16,6 @@ export const imHooks = {
 /** The chat-limit ranges: the member must buy VIP to go on. */
 export function isChatLimitCode(code: number): boolean {
   return (code >= 120001 && code <= 120099) || (code >= 120101 && code <= 120199);
-}
-
-async function openVipSheet(source: string): Promise<void> {
-  const { showOpenVipDialog } = await import('./paywall');
-  await showOpenVipDialog(() => {}, { source });
 }
 
 async function openBanSheet(): Promise<void> {
@@ -44,7 +40,7 @@ export async function onImReport(report: ImReport): Promise<void> {
     await openBanSheet();
   } else if (isChatLimitCode(code)) {
     toast(report.message);
-    await openVipSheet('chat_limit');
+    await showOpenVipDialogLazily(() => {}, { source: 'chat_limit' });
   } else {
     const file = Capacitor.getPlatform() === 'ios' ? 'IM.log' : 'IM.txt';
     await getCrashReporter().reportException(file, `消息错误码：${code}`);

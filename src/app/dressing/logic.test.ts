@@ -235,6 +235,7 @@ describe('sign-up and invitations', () => {
     const tip = vi.mocked(showContestTip).mock.calls[0]?.[0];
     expect([tip?.left, tip?.right]).toEqual(['放弃特权', '前往认证']);
     tip?.onRight();
+    await vi.dynamicImportSettled();
     expect(pushChatPage).toHaveBeenCalledWith('vesk_158', 'vesk_158', 'vuvo');
     expect(api.count('goodAuth')).toBe(1);
   });
@@ -247,6 +248,7 @@ describe('sign-up and invitations', () => {
     const logic = fresh();
     api.on(path, { code: 0 });
     await send(logic);
+    await vi.dynamicImportSettled();
     expect(pushChatPage).toHaveBeenCalledWith('vesk_5', 'vesk_5', '小五');
     expect(api.calls.at(-1)).toMatchObject({ method: 'post', path, params: { user_id: 5 } });
     api.on(path, { code: 301, msg: '' });
@@ -269,9 +271,11 @@ describe('sign-up and invitations', () => {
     const logic = fresh();
     api.on('albumMatchWish', { code: 1, msg: 'no' });
     await logic.sendRichMsgData(3, 'vesk_3', '三');
+    await vi.dynamicImportSettled();
     expect(pushChatPage).not.toHaveBeenCalled();
     api.on('albumMatchWish', { code: 0 });
     await logic.sendRichMsgData(3, 'vesk_3', '三');
+    await vi.dynamicImportSettled();
     expect(pushChatPage).toHaveBeenCalledWith('vesk_3', 'vesk_3', '三');
   });
 });

@@ -3,7 +3,7 @@ import { RefreshController } from '../../components/refresh/refresh_controller';
 import { ScrollHolder } from '../../components/scroll_holder';
 import { Logic } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
-import { pushChatPage } from '../../util/chat_entry';
+import { pushChatPageLazily } from '../../util/lazy_launchers';
 import { checkDataIsOk } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import type { ListRefresher } from '../home/tab_controller';
@@ -394,7 +394,7 @@ export class DressingLogic extends Logic {
       left: '放弃特权',
       right: '前往认证',
       onRight: () => {
-        void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
+        void pushChatPageLazily('vesk_158', 'vesk_158', 'vuvo');
         void this.api.post('goodAuth');
       },
     });
@@ -404,14 +404,14 @@ export class DressingLogic extends Logic {
     const path = kind === 1 ? 'albumMatchTrophyInvite' : 'albumMatchRichInvite';
     const answer = await this.api.post(path, { user_id: userId });
     if (!answer) return;
-    if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
+    if (checkDataIsOk(answer)) void pushChatPageLazily(text(imUserId), text(imUserId), text(nickname));
     else if (answer.code === 301) await this.inventTipDialog(userId);
   }
 
   async sendAlbumMatchLoveInviteData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchLoveInvite', { user_id: userId });
     if (!answer) return;
-    if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
+    if (checkDataIsOk(answer)) void pushChatPageLazily(text(imUserId), text(imUserId), text(nickname));
     else if (answer.code === 301) await this.inventCharmTipDialog(userId);
   }
 
@@ -439,6 +439,6 @@ export class DressingLogic extends Logic {
 
   async sendRichMsgData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchWish', { user_id: userId });
-    if (checkDataIsOk(answer)) void pushChatPage(text(imUserId), text(imUserId), text(nickname));
+    if (checkDataIsOk(answer)) void pushChatPageLazily(text(imUserId), text(imUserId), text(nickname));
   }
 }

@@ -49,6 +49,7 @@ describe('the two boards', () => {
     const row = { user_id: 2, im_user_id: 'vesk_2', nickname: '二' };
     await boardActions(logic, 'charm', row, 1).invite();
     expect(api.calls.at(-1)).toMatchObject({ path: 'albumMatchLoveInvite', params: { user_id: 2 } });
+    await vi.dynamicImportSettled();
     expect(pushChatPage).toHaveBeenCalledWith('vesk_2', 'vesk_2', '二');
     await boardActions(logic, 'charm', row, 1).action();
     const sheet = vi.mocked(showAssistSheet).mock.calls[0]?.[0];
@@ -67,7 +68,7 @@ describe('the two boards', () => {
     api.on('albumMatchWish', { code: 0 });
     await boardActions(logic, 'rich', row, 0).action();
     expect(api.calls.map((c) => c.path)).toEqual(['albumMatchRichInvite', 'albumMatchWish']);
-    expect(pushChatPage).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(pushChatPage).toHaveBeenCalledTimes(2));
   });
 });
 

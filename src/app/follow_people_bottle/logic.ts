@@ -5,6 +5,7 @@ import { bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { runBusy } from '../../util/busy';
+import { setFollowFeedAccess } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
 import { toast } from '../../util/toast';
@@ -104,6 +105,12 @@ export class Follow_people_bottleLogic extends Logic {
     void this.loadDynamicData();
     void this.loadMeFollowOnlineUsersData();
     void this.loadRewardData();
+  }
+
+  /** A followed member has posted (an IM event the home controller hears); the feed redraws once more than three are new. */
+  countNewPost(): void {
+    runInAction(() => (this.newDynamicCount += 1));
+    if (this.newDynamicCount > 3) this.update();
   }
 
   /**
@@ -240,6 +247,12 @@ export function picksGrid(picks: number): { columns: number; ratio: number } {
 }
 
 /** The follows made from one showing of the picks panel; the third one loads the feed again. */
+// The home controller counts the followed members' new posts while the feed is open.
+setFollowFeedAccess({
+  isRegistered: () => registry.isRegistered(Follow_people_bottleLogic),
+  countNewPost: () => registry.find(Follow_people_bottleLogic).countNewPost(),
+});
+
 export class RecommandLikeState {
   followedIds: number[] = [];
 

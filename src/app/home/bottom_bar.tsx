@@ -1,12 +1,28 @@
 import { observer } from 'mobx-react-lite';
+import dressingNormal from '../../assets/images/home/dressing_normal.png?no-inline';
+import dressingSelected from '../../assets/images/home/dressing_selected.png?no-inline';
+import homeNormal from '../../assets/images/home/home_normal.png?no-inline';
+import homeSelected from '../../assets/images/home/home_selected.png?no-inline';
+import mineNormal from '../../assets/images/home/mine_normal.png?no-inline';
+import mineSelected from '../../assets/images/home/mine_selected.png?no-inline';
+import msgNormal from '../../assets/images/home/msg_normal.png?no-inline';
+import msgSelected from '../../assets/images/home/msg_selected.png?no-inline';
+import nearNormal from '../../assets/images/home/near_normal.png?no-inline';
+import nearSelected from '../../assets/images/home/near_selected.png?no-inline';
 import { argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
-import { getHomeImage } from '../../util/assets';
 import { addUmengPage } from '../../util/page_tracking';
 import type { HomeLogic } from './logic';
 
 export const TAB_NAMES = ['vu', '附近', '变装秀', '消息', '我的'] as const;
-export const TAB_ICON_KEYS = ['home', 'near', 'dressing', 'msg', 'mine'] as const;
+// The bar's own pictures, [normal, selected] by tab: the whole picture table stays out of the first page.
+const TAB_ICONS: readonly (readonly [string, string])[] = [
+  [homeNormal, homeSelected],
+  [nearNormal, nearSelected],
+  [dressingNormal, dressingSelected],
+  [msgNormal, msgSelected],
+  [mineNormal, mineSelected],
+];
 export const MSG_TAB = 3;
 
 /** The badge text of an unread count: none for "0", the count below 100, "99+" from 100. */
@@ -46,7 +62,7 @@ const UnreadBadge = observer(function UnreadBadge({ logic }: { logic: HomeLogic 
 });
 
 function FuncItem({ index, selected, logic }: { index: number; selected: boolean; logic: HomeLogic }) {
-  const key = TAB_ICON_KEYS[index] ?? 'home';
+  const icons = TAB_ICONS[index] ?? (TAB_ICONS[0] as readonly [string, string]);
   return (
     <button
       type="button"
@@ -56,7 +72,7 @@ function FuncItem({ index, selected, logic }: { index: number; selected: boolean
       style={{ width: w(60), height: w(49) }}
       onClick={() => onTabTap(logic, index)}
     >
-      <img src={getHomeImage(`${key}_${selected ? 'selected' : 'normal'}`)} alt="" style={{ height: w(28) }} />
+      <img src={icons[selected ? 1 : 0]} alt="" style={{ height: w(28) }} />
       <span style={{ fontSize: sp(10), color: selected ? '#fff' : argb(0x99ffffff) }}>{TAB_NAMES[index]}</span>
       {index === MSG_TAB ? <UnreadBadge logic={logic} /> : null}
     </button>

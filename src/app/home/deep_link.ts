@@ -2,10 +2,9 @@ import { runInAction } from 'mobx';
 import { nav, registry } from '../../core';
 import { tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
-import { getWebViewHost } from '../../platform/web_view_host';
 import { Routes } from '../../router/route_names';
-import { pushChatPage } from '../../util/chat_entry';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
+import { pushChatPageLazily } from '../../util/lazy_launchers';
 import { toast } from '../../util/toast';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
@@ -32,7 +31,8 @@ function secureUrl(text: string): string | undefined {
 
 function openOutside(url: string): void {
   const safe = secureUrl(url);
-  if (safe) getWebViewHost().openExternal(safe);
+  // The web view host is not needed to draw the home page; it loads with the first link.
+  if (safe) void import('../../platform/web_view_host').then((m) => m.getWebViewHost().openExternal(safe));
   else console.warn(`link not opened: ${url}`);
 }
 
@@ -102,7 +102,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     home.changeIndex(4);
   },
   good_auth: () => {
-    void pushChatPage('vesk_158', 'vesk_158', 'vuvo');
+    void pushChatPageLazily('vesk_158', 'vesk_158', 'vuvo');
     void DioManager.getInstance().post('goodAuth');
   },
   // The dialog and the web-page viewer load when a link asks for them, not with the home page.
@@ -148,10 +148,10 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     void nav.toNamed(Routes.unlockHotRank);
   },
   user_chat: (_home, param) => {
-    if (/^vesk_\d+$/.test(param)) void pushChatPage(param, param, '');
+    if (/^vesk_\d+$/.test(param)) void pushChatPageLazily(param, param, '');
   },
   customer_service: () => {
-    void pushChatPage('158', 'vesk_158', 'vuvo');
+    void pushChatPageLazily('158', 'vesk_158', 'vuvo');
   },
   set_contact: () => {
     toast('为了维护站内的社交环境，联系方式填写必须真实哦～');

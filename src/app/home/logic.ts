@@ -6,7 +6,12 @@ import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
 import { getImClient, type ImMessage } from '../../platform/im_client';
-import { chatController, setSignedInMemberReload, setSignedInMemberSource } from '../../util/controllers';
+import {
+  chatController,
+  followFeedController,
+  setSignedInMemberReload,
+  setSignedInMemberSource,
+} from '../../util/controllers';
 import { isNextDay } from '../../util/dates';
 import { device, setUserIdSource } from '../../util/device';
 import {
@@ -26,7 +31,6 @@ import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { SpHelper } from '../../util/sp_helper';
 import { StoreKeys } from '../../util/store_keys';
 import { DressingLogic } from '../dressing/logic';
-import { Follow_people_bottleLogic } from '../follow_people_bottle/logic';
 import { MineLogic } from '../mine/logic';
 import { MsgLogic } from '../msg/logic';
 import { NearLogic } from '../near/logic';
@@ -492,11 +496,11 @@ export class HomeLogic extends Logic {
         break;
       }
       case 3: {
-        const feed = registry.maybeFind(Follow_people_bottleLogic);
+        // Reached without importing the feed's code, which the home page does not need.
+        const feed = followFeedController();
         if (!feed) break;
         if (nav.currentRoute !== '/FollowPeopleBottleList') EventBusManager.fire(new FollowNewDynamic());
-        runInAction(() => (feed.newDynamicCount += 1));
-        if (feed.newDynamicCount > 3) feed.update();
+        feed.countNewPost();
         break;
       }
     }

@@ -1,11 +1,11 @@
 /**
  * What the home controller opens or asks of other features, in one place: sheets are loaded with their first use
- * so that none of them weighs on the home page's first drawing.
+ * so that none of them (nor their launchers) weighs on the home page's first drawing.
  */
 import type { AppLockHost } from '../../components/widget/pwd_dialog/logic';
 import { nav } from '../../core';
 import { getUserType } from '../../util/badges';
-import { buildDialogView } from '../../util/dialog_launchers';
+import { firstPageDrawn } from '../../util/perf';
 
 const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}([ T]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?)?$/;
 
@@ -31,6 +31,7 @@ export async function openFraudNotice(text: string): Promise<void> {
 
 /** The contact settings sheet, sized to its content. */
 export async function openContactEditor(): Promise<void> {
+  const { buildDialogView } = await import('../../util/dialog_launchers');
   const view = await buildDialogView('WxEditDialog', { text: '' });
   if (view === undefined) return;
   void nav.bottomSheet(view, { name: '/WxEditDialog' });
@@ -42,8 +43,9 @@ export async function openLockScreen(host: AppLockHost): Promise<void> {
   openLockScreenIfOn(host);
 }
 
-/** The start-up version check (its sheet loads with it). */
+/** The start-up version check (its sheet loads with it), once the first page is drawn. */
 export async function runVersionCheck(): Promise<void> {
+  await firstPageDrawn();
   const { checkVersion } = await import('../../util/version');
   await checkVersion({ isFirst: true });
 }

@@ -133,6 +133,7 @@ describe('people pages', () => {
     const logic = await started();
     api.on('usernearby5', { code: 1300, msg: '' });
     expect(await logic.loadData()).toBe(1300);
+    await vi.dynamicImportSettled();
     expect(showOpenVipDialog).toHaveBeenCalledWith(expect.any(Function), { source: 'nearby_change_city' });
     expect(logic.peopleList).toHaveLength(3);
   });

@@ -6,7 +6,7 @@ import { getDeviceInfo } from '../../platform/device_info';
 import { getLocation } from '../../platform/location';
 import { EventBusManager, PermissionClose, PermissionInfo } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
-import { showOpenVipDialog } from '../../util/paywall';
+import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { getCurrentPosition, type PositionRecord } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
@@ -431,7 +431,7 @@ export class NearLogic extends Logic {
       return 0;
     }
     if (answer.code === CODE_REFUSED) {
-      void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
+      void showOpenVipDialogLazily(() => {}, { source: 'nearby_change_city' });
       refresh.refreshCompleted();
       if (refresh.loadState === 'loading') refresh.setLoadState('idle');
       return CODE_REFUSED;
@@ -497,7 +497,7 @@ export class NearLogic extends Logic {
       return 0;
     }
     if (answer.code === CODE_REFUSED) {
-      void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
+      void showOpenVipDialogLazily(() => {}, { source: 'nearby_change_city' });
       refresh.refreshCompleted();
       if (refresh.loadState === 'loading') refresh.setLoadState('idle');
       return CODE_REFUSED;

@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import iconScreen from '../../assets/images/base/icon_screen.png?no-inline';
+import popTopRight from '../../assets/images/base/pop_top_right.png?no-inline';
+import nearSelected from '../../assets/images/home/near_selected.png?no-inline';
+import sendIcon from '../../assets/images/tavern/send_icon.png?no-inline';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { SwipePager } from '../../components/swipe_pager';
 import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl, getTavernImage } from '../../util/assets';
 import { signedInMember } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
+import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { addUmengPage } from '../../util/page_tracking';
-import { showOpenVipDialog } from '../../util/paywall';
 import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { cityLabel, NearLogic, shownTip } from './logic';
@@ -27,7 +30,7 @@ const NearDynamic = lazy(() => import('./widget/near_dynamic').then((m) => ({ de
 function tenTimesExposure(): void {
   if (signedInMember()?.vip_kind !== 10) {
     toast('开通年VIP可以增加10倍曝光哦～');
-    void showOpenVipDialog(() => {}, { source: 'ten_exposure' });
+    void showOpenVipDialogLazily(() => {}, { source: 'ten_exposure' });
   } else {
     toast('已为你增加10倍曝光啦');
   }
@@ -70,7 +73,7 @@ const FlyWidget = observer(function FlyWidget({ logic }: { logic: NearLogic }) {
         void showCityPiker(logic);
       }}
     >
-      <img src={assetUrl('asset/images/home/near_selected.png')} alt="" style={{ width: w(16), flex: 'none' }} />
+      <img src={nearSelected} alt="" style={{ width: w(16), flex: 'none' }} />
       <span className="near-fly-label" style={{ fontSize: sp(13) }}>
         {cityLabel(city)}
       </span>
@@ -114,7 +117,7 @@ function FilterIcon({ onTap, testId }: { onTap: () => void; testId: string }) {
       }}
       style={{ width: w(26), height: w(26), flex: 'none' }}
     >
-      <img src={assetUrl('asset/images/base/icon_screen.png')} alt="" style={{ width: w(26), height: w(26) }} />
+      <img src={iconScreen} alt="" style={{ width: w(26), height: w(26) }} />
     </button>
   );
 }
@@ -124,7 +127,7 @@ function FilterTip({ text, testId, onDismiss }: { text: string; testId: string; 
   return (
     <div className="near-tip" data-testid={testId} onClick={() => onDismiss(false)} onKeyDown={() => {}}>
       <div className="near-tip-callout" style={{ top: `calc(${SAFE_TOP} + ${w(30)})`, right: w(10) }}>
-        <img src={assetUrl('asset/images/base/pop_top_right.png')} alt="" style={{ width: w(150) }} />
+        <img src={popTopRight} alt="" style={{ width: w(150) }} />
         <span style={{ fontSize: sp(16), fontWeight: 700 }}>{text}</span>
       </div>
       <button
@@ -138,7 +141,7 @@ function FilterTip({ text, testId, onDismiss }: { text: string; testId: string; 
           onDismiss(true);
         }}
       >
-        <img src={assetUrl('asset/images/base/icon_screen.png')} alt="" style={{ width: w(26), height: w(26) }} />
+        <img src={iconScreen} alt="" style={{ width: w(26), height: w(26) }} />
       </button>
     </div>
   );
@@ -226,7 +229,7 @@ export const NearPage = observer(function NearPage() {
                   data-testid="near-send"
                   onClick={() => void nav.toNamed(Routes.sendBottle)}
                 >
-                  <img src={getTavernImage('send_icon')} alt="" style={{ height: w(22) }} />
+                  <img src={sendIcon} alt="" style={{ height: w(22) }} />
                 </button>
               )}
               <FilterIcon testId="near-filter" onTap={() => openFilter(logic)} />

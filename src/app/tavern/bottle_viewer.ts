@@ -1,5 +1,5 @@
 import { nav, type RouteRecord } from '../../core';
-import { buildDialogView, type DialogViews } from '../../util/dialog_launchers';
+import type { DialogViews } from '../../util/dialog_launchers';
 import type { BottleCloseReason } from '../tavern_detail/bottle_dialog/logic';
 import { tavernIndexOf } from '../tavern_detail/bottle_dialog/record';
 
@@ -19,6 +19,8 @@ export interface OpenedViewer {
 
 /** The bottle viewer as a sheet: sized to its content, no drag, transparent barrier, shown and hidden at once. */
 export async function openBottleViewer(options: BottleViewerOptions): Promise<OpenedViewer | undefined> {
+  // The launchers (and the viewer) load with the first bottle opened, not with the tavern tab.
+  const { buildDialogView } = await import('../../util/dialog_launchers');
   const view = await buildDialogView('BottleDialog', options);
   if (view === undefined) return undefined;
   const closed = nav.bottomSheet<BottleCloseReason>(view, {

@@ -115,10 +115,11 @@ describe('the wall card', () => {
     ['beyond the quota, member not loaded', 11, undefined, false],
     ['beyond the quota, VIP', 11, { vip_kind: 1 }, false],
     ['within the quota', 10, { vip_kind: 0 }, false],
-  ])('the bottles part %s', (_name, position, user, gated) => {
+  ])('the bottles part %s', async (_name, position, user, gated) => {
     viewer(user);
     const card = draw({ ...base, bottle_count: 1 }, position);
     act(() => card.querySelector<HTMLElement>('[data-testid="near-extra-row"]')?.click());
+    await vi.dynamicImportSettled();
     if (gated) {
       expect(toast).toHaveBeenCalledWith('开通VIP后，才能查看更多VIP');
       expect(showOpenVipDialog).toHaveBeenCalled();

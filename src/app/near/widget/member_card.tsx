@@ -8,7 +8,7 @@ import { defaultAvatarUrl } from '../../../config';
 import { nav, registry } from '../../../core';
 import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
 import { comment } from '../../../util/comment';
-import { showOpenVipDialog, showRechargeDialog } from '../../../util/paywall';
+import { showOpenVipDialogLazily, showRechargeDialogLazily } from '../../../util/lazy_launchers';
 import { formatNickname, formatNumber } from '../../../util/text_check';
 import { toast } from '../../../util/toast';
 import { HomeLogic } from '../../home/logic';
@@ -203,7 +203,7 @@ export const MemberCard = observer(function MemberCard({
         second="获得十几种VIP特权"
         onTap={() => {
           toast('成为年会员能够获得十几项VIP特权哦~');
-          void showOpenVipDialog(() => {}, { isYear: true });
+          void showOpenVipDialogLazily(() => {}, { isYear: true });
         }}
       />
     );
@@ -214,7 +214,7 @@ export const MemberCard = observer(function MemberCard({
         second={shape.backerLine}
         onTap={() => {
           toast('充值酒币就能成为金主了哦~');
-          void showRechargeDialog();
+          void showRechargeDialogLazily();
         }}
       />
     );
@@ -229,7 +229,7 @@ export const MemberCard = observer(function MemberCard({
           const viewer = viewerVip();
           if (bottleGateBlocks(position, chargeFreeNum, viewer.kind, viewer.loaded)) {
             toast(shape.gateToast);
-            void showOpenVipDialog(() => {});
+            void showOpenVipDialogLazily(() => {});
           } else {
             void nav.toNamed('/bottle_list', { arguments: id });
           }
