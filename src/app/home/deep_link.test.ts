@@ -38,6 +38,8 @@ function top() {
 
 async function push(scene: string, param = ''): Promise<void> {
   await home.adPush(scene, param);
+  // What a scene opens may load its code first (the chat entry, the web view host).
+  await vi.dynamicImportSettled();
   await settle();
 }
 
