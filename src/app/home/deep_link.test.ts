@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
 import { FakeWebViewHost, setWebViewHostForTests } from '../../platform/web_view_host';
 import { registerDialogView } from '../../util/dialog_launchers';
+// Loaded with the file, not in a timed case: the paywall (with its picture table) is slow to transform, and the
+// pages and scenes below load it on their first use.
+import '../../util/paywall';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
 import { toast } from '../../util/toast';
 import { DressingLogic } from '../dressing/logic';

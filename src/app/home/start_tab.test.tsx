@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, registry } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { dropLaunchProfile, keepLaunchProfile } from '../../util/launch_profile';
+// Loaded with the file, not in a timed case: the paywall (with its picture table) is slow to transform, and the
+// pages and scenes below load it on their first use.
+import '../../util/paywall';
 import { HomeBinding } from './binding';
 import { api, DAY, freshApp, profileAnswer, timeAgo } from './test_harness';
 import { loadHomePage } from './view';
