@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { CachedKeyValueStore } from './cached_store';
 import { PreferencesBackend } from './preferences_backend';
 import { SecureStorageBackend, SplitBackend } from './secure_backend';
@@ -17,7 +18,8 @@ function platformBackend(): KeyValueBackend {
   if (platform === 'ios' || platform === 'android') {
     return new SplitBackend(SECRET_KEYS, new SecureStorageBackend(), new PreferencesBackend());
   }
-  return new PreferencesBackend();
+  // The browser's implementation comes with the app rather than as a chunk of its own fetched before the first read.
+  return new PreferencesBackend(new PreferencesWeb());
 }
 
 let backendFactory: () => KeyValueBackend = platformBackend;

@@ -1,11 +1,13 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueBackend } from './types';
 
 /** Capacitor Preferences: the platform's preference files on the phones, localStorage in the browser. */
 export class PreferencesBackend implements KeyValueBackend {
+  constructor(private readonly preferences: PreferencesPlugin = Preferences) {}
+
   async loadAll(): Promise<Map<string, string>> {
-    const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const { keys } = await this.preferences.keys();
+    const values = await Promise.all(keys.map((key) => this.preferences.get({ key })));
     const all = new Map<string, string>();
     keys.forEach((key, i) => {
       const value = values[i]?.value;
@@ -15,14 +17,14 @@ export class PreferencesBackend implements KeyValueBackend {
   }
 
   write(key: string, text: string): Promise<void> {
-    return Preferences.set({ key, value: text });
+    return this.preferences.set({ key, value: text });
   }
 
   remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return this.preferences.remove({ key });
   }
 
   clear(): Promise<void> {
-    return Preferences.clear();
+    return this.preferences.clear();
   }
 }
