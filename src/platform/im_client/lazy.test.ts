@@ -52,6 +52,17 @@ describe('LazyImClient', () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
+  it('signs out without loading anything while nothing is loaded, and through the client once it is', async () => {
+    const fake = new FakeImClient();
+    const { lazy, load } = lazyOver(fake);
+    expect(await lazy.logout()).toEqual({ code: 0, desc: 'ok' });
+    expect(load).not.toHaveBeenCalled();
+    await lazy.login('vesk_1', 'sig');
+    expect(await lazy.logout()).toMatchObject({ code: 0 });
+    expect(fake.calls.map((c) => c.op)).toEqual(['login', 'logout']);
+    expect(lazy.getLoginStatus()).toBe('logged_out');
+  });
+
   it('loads once for calls made side by side', async () => {
     const fake = new FakeImClient();
     fake.unread = { code: 0, data: 4 };

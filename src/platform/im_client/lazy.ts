@@ -109,6 +109,8 @@ export class LazyImClient implements ImClient {
   }
 
   logout(): Promise<ImResult> {
+    // Nothing loaded means nothing logged in: a sign-out before the first page must not wait for the client's code.
+    if (!this.client && !this.loading) return Promise.resolve({ code: 0, desc: 'ok' });
     return this.call((c) => c.logout());
   }
 
