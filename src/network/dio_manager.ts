@@ -146,7 +146,10 @@ export class DioManager {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     };
-    this.http = axios.create({ responseType: 'json' });
+    // The service signs requests with the Authorization header and sets no XSRF cookie. Without this, a same-origin
+    // request (the browser build) first reads that cookie through the asynchronous cookie store, which costs every
+    // request a wait of its own before it is sent.
+    this.http = axios.create({ responseType: 'json', withXSRFToken: false });
     const logger = new RequestLogger(this.http);
     const timing = new TimingInterceptor(this.http);
     // axios runs request stages last-registered first: the logger, then the timing.
