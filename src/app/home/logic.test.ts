@@ -124,6 +124,19 @@ describe('start tab by registration age', () => {
     sub.cancel();
   });
 
+  it("a deep link handled after a new member's record keeps its tab: the party sub-tab is not selected over it", async () => {
+    api.on('userprofile', profileAnswer({ reg_time: timeAgo(3600_000) }));
+    const heard = vi.fn();
+    const sub = EventBusManager.on(ChangeTavernNew).listen(heard);
+    const home = await loadedHome();
+    expect(home.tabIndex).toBe(0);
+    await home.adPush('vip_wall', '');
+    await settle(1000);
+    expect(heard).not.toHaveBeenCalled();
+    expect(home.tabIndex).toBe(0);
+    sub.cancel();
+  });
+
   it('a later load does not move the tab, even across an age boundary', async () => {
     api.on('userprofile', profileAnswer({ reg_time: timeAgo(8 * DAY) }));
     const home = await loadedHome();

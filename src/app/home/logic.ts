@@ -272,7 +272,12 @@ export class HomeLogic extends Logic {
     const tab = startTabOf(user.reg_time);
     if (type === undefined || tab === undefined) return;
     runInAction(() => (this.tabIndex = tab));
-    if (type === 1) this.later(FIRST_WEEK_TAVERN_DELAY_MS, () => EventBusManager.fire(new ChangeTavernNew()));
+    // A tab picked meanwhile (a deep link handled after the member arrived, a tap) is not undone by the party pick.
+    if (type === 1) {
+      this.later(FIRST_WEEK_TAVERN_DELAY_MS, () => {
+        if (!this.tabPicked) EventBusManager.fire(new ChangeTavernNew());
+      });
+    }
     this.tabController?.animateTo(this.tabIndex);
     this.update();
   }
