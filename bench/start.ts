@@ -7,11 +7,12 @@
  * start tab drawn), the median of each figure over the blank page's first paint of the same round, and the gzip size
  * of the JavaScript requested before the first paint and before the home page was drawn.
  *
- * With BENCH_LIST=1 it also lists those scripts one by one.
+ * With BENCH_LIST=1 it also lists those scripts one by one; BENCH_TRACE=<file> saves a performance trace of one signed-in
+ * launch (open it in the browser's DevTools performance panel; that round then carries the tracing's own cost).
  *
  * Other work on the machine moves every figure; compare the paired ratios, not the milliseconds of two runs.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,8 @@ import { signToken } from '../server/auth';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 /** BENCH_LIST=1 also prints each script fetched before the home page, to see what the first load carries. */
 const LIST = process.env.BENCH_LIST === '1';
+/** BENCH_TRACE=<file> writes a DevTools performance trace of the first round's signed-in launch there. */
+const TRACE_FILE = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const BUDGET_KB = 200;
 const PAINT_BUDGET_KB = 150;
@@ -101,6 +104,14 @@ const PROBE = `JSON.stringify([
 const SCRIPTS = `JSON.stringify(performance.getEntriesByType('resource')
   .filter((e) => /\\.m?js(\\?|$)/.test(new URL(e.name).pathname))
   .map((e) => ({ url: e.name, start: e.startTime })))`;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 const POLL_MS = 50;
 const TIMEOUT_MS = 60_000;
 
@@ -118,7 +129,7 @@ async function evaluate(cdp: CDPSession, expression: string): Promise<string | u
 async function measure(
   browser: Browser,
   url: string,
-  opts: { waitForMark: boolean; initScript?: string; scriptBodies?: Map<string, Buffer> },
+  opts: { waitForMark: boolean; initScript?: string; scriptBodies?: Map<string, Buffer>; traceFile?: string },
 ): Promise<Measured> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -134,6 +145,7 @@ async function measure(
     if (opts.scriptBodies) captureScripts(page, opts.scriptBodies, pending);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (opts.traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + TIMEOUT_MS;
     let firstPaint = -1;
@@ -145,6 +157,7 @@ async function measure(
       await new Promise((ok) => setTimeout(ok, POLL_MS));
     }
     if (firstPaint < 0 || (opts.waitForMark && drawn < 0)) throw new Error(`${url}: no first paint or mark in time`);
+    if (opts.traceFile) writeFileSync(opts.traceFile, await browser.stopTracing());
     const scripts = JSON.parse((await evaluate(cdp, SCRIPTS)) ?? '[]') as Measured['scripts'];
     await Promise.all(pending);
     return { firstPaint, drawn: drawn >= 0 ? drawn : Number.NaN, scripts };
@@ -224,7 +237,13 @@ async function main(): Promise<number> {
       const b = await measure(browser, blank.url, { waitForMark: true });
       blankPaint.push(b.firstPaint);
       blankDrawn.push(b.drawn);
-      const run = await measure(browser, app.url, { waitForMark: true, initScript: member, scriptBodies: capture });
+      const traceFile = i === 0 ? TRACE_FILE : undefined;
+      const run = await measure(browser, app.url, {
+        waitForMark: true,
+        initScript: member,
+        scriptBodies: capture,
+        traceFile,
+      });
       if (i === 0) sample = run;
       signedPaint.push(run.firstPaint);
       home.push(run.drawn);
