@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import WebSocket from 'ws';
 import { userSigFor } from '../server/auth';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imOnline, longPress, newMember, screenshotTo, signedIn } from './members';
+import { adminCall, imOnline, longPress, newMember, pageTimersPast, screenshotTo, signedIn } from './members';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('chat-screens', page, testInfo, name);
@@ -82,6 +82,14 @@ test.describe('chat page', () => {
     }).toPass();
     const state = await adminCall(standIn, `im/state?im_id=${a.imId}`);
     expect(state.messages).toHaveLength(45);
+    // Far back, the sticker switch opens its panel but leaves the list where the member reads.
+    await expect(chat(app).getByTestId('list-marker')).toHaveText('回到最新位置');
+    await chat(app).getByTestId('sticker-switch').click();
+    await pageTimersPast(app, 800);
+    const screensFromNewest = (el: Element) => (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
+    expect(await scroller(app).evaluate(screensFromNewest)).toBeGreaterThan(1.6);
+    await expect(chat(app).getByTestId('list-marker')).toHaveText('回到最新位置');
+    await chat(app).getByTestId('sticker-switch').click();
 
     // A message from B arrives live; scrolled back, A sees the new-message marker.
     const bPage = await openMember();

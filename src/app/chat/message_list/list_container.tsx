@@ -171,6 +171,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
               const el = scroller.current;
               if (!el || el.clientHeight === 0) return;
               const d = (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
+              distanceRef.current = d;
               setDistance((old) => (old > FAR_SCREENS === d > FAR_SCREENS ? old : d));
             });
           }}
