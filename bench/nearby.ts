@@ -21,7 +21,9 @@ runBench(() =>
       { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' },
       { geolocation: { latitude: 31.23, longitude: 121.47 } },
     );
-    await page.locator('[data-testid="home-tab-1"]').click({ timeout: 60_000 });
+    // Tapped as on a phone, like the VIP wall: a mouse left over the page would hit-test whatever scrolls under it on
+    // every frame.
+    await page.locator('[data-testid="home-tab-1"]').tap({ timeout: 60_000 });
     const scroller = page.locator('[data-testid="near-people"] .refresh-scroller');
     await page.locator('[data-testid="near-card"]').first().waitFor({ timeout: 60_000 });
     // The position reload starts the list again: wait for it to settle.

@@ -2,13 +2,13 @@
  * VIP wall benchmark, run by `npm run bench` after the people-list one.
  *
  * A wall of 2,000 members: in the system Chromium at the phone viewport with the CPU slowed 4×, the tavern's VIP
- * wall pages through every member, then scrolls the full wall at a steady speed (fast enough for the light
- * placeholders). Reports the frame times of that scroll and the most cards ever in the page.
+ * wall pages through every member, then scrolls the full wall at the people list's steady speed (below the speed
+ * that brings in the light placeholders). Reports the frame times of that scroll and the most cards ever in the page.
  */
 import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
 
 const MEMBERS = Number(process.env.BENCH_WALL ?? 2000);
-/** Cards the page may hold however long the wall: a screen and 500 px on both sides. */
+/** Cards the page may hold however long the wall: a screen, 500 px on both sides and the 300 px drawn ahead. */
 const MAX_CARDS = 40;
 const CARD = '[data-testid="vip-card"]';
 const SCROLLER = '[data-testid="vip-wall"] .refresh-scroller';
@@ -19,8 +19,10 @@ runBench(() =>
     await admin('nearby/members', { count: MEMBERS, city: '上海' });
     await admin('config', { wallPageSize: 100 });
     const page = await openApp(id, { sendBottleTip: 'b:false', unlockTip: 'b:false' });
-    await page.locator('[data-testid="home-tab-0"]').click({ timeout: 60_000 });
-    await page.locator('[data-testid="tavern-subtab-1"]').click({ timeout: 60_000 });
+    // Tapped as on a phone, like the people list: a mouse left over the page would hit-test whatever scrolls under
+    // it on every frame.
+    await page.locator('[data-testid="home-tab-0"]').tap({ timeout: 60_000 });
+    await page.locator('[data-testid="tavern-subtab-1"]').tap({ timeout: 60_000 });
     const scroller = page.locator(SCROLLER);
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
 

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
 import { VisibilityDetector } from '../../components/visibility_detector';
@@ -13,6 +13,12 @@ import { TavernLogic } from './logic';
 
 /** Cards kept drawn beyond each edge of the screen, in pixels. */
 const OVERSCAN_PX = 500;
+/**
+ * Cards drawn ahead at once when the kept ones no longer reach 500 px beyond the screen: with cards about 70 px
+ * high, taking them in one at a time redrew, measured and laid out every card of the wall on nearly every frame of
+ * a scroll.
+ */
+const RENDER_AHEAD_PX = 300;
 
 function idOf(m: Record<string, unknown>): number {
   return typeof m.id === 'number' ? m.id : 0;
@@ -45,6 +51,26 @@ export function onVisibilityChanged(logic: TavernLogic, index: number, visible: 
   else if (!visible && at >= 0) logic.visibleIds.splice(at, 1);
 }
 
+/** One card with its visibility detector; a redraw of the list leaves a card whose inputs did not change alone. */
+const WallRow = memo(function WallRow({
+  logic,
+  index,
+  member,
+  chargeFreeNum,
+}: {
+  logic: TavernLogic;
+  index: number;
+  member: Record<string, unknown>;
+  chargeFreeNum: number;
+}) {
+  return (
+    // Only whether the card shows matters here, not how much of it.
+    <VisibilityDetector presenceOnly onVisibilityChanged={(f) => onVisibilityChanged(logic, index, f > 0)}>
+      <MemberCard list="wall" member={member} position={index} chargeFreeNum={chargeFreeNum} />
+    </VisibilityDetector>
+  );
+});
+
 /** The tavern's VIP wall: recommended members, paged, with the free-view quota and the exposure report. */
 export const VipList = observer(function VipList() {
   const logic = useFind(TavernLogic);
@@ -61,11 +87,7 @@ export const VipList = observer(function VipList() {
         controller={logic.refreshController}
         data={logic.recommendList}
         computeItemKey={(_i, m) => idOf(m)}
-        itemContent={(i, m) => (
-          <VisibilityDetector onVisibilityChanged={(f) => onVisibilityChanged(logic, i, f > 0)}>
-            <MemberCard list="wall" member={m} position={i} chargeFreeNum={logic.chargeFreeNum} />
-          </VisibilityDetector>
-        )}
+        itemContent={(i, m) => <WallRow logic={logic} index={i} member={m} chargeFreeNum={logic.chargeFreeNum} />}
         scrollSeekPlaceholder={(i, height) => {
           const m = logic.recommendList[i];
           return (
@@ -77,6 +99,7 @@ export const VipList = observer(function VipList() {
           );
         }}
         overscan={OVERSCAN_PX}
+        renderAhead={RENDER_AHEAD_PX}
         onRefresh={() => reloadWall(logic)}
         onLoading={() => void logic.loadRecommendData()}
         onScrollingChange={(s) => logic.isScrollingListener(s)}

@@ -65,6 +65,12 @@ export interface RefreshListProps<T> {
   /** Pixels of rows kept drawn beyond each edge of the viewport (200 by default). */
   overscan?: number;
   /**
+   * Pixels of rows drawn ahead, in the direction of the scroll, each time the rows kept drawn no longer reach
+   * `overscan` beyond the viewport: the list then takes in several rows at once instead of one row on nearly every
+   * frame. None by default.
+   */
+  renderAhead?: number;
+  /**
    * While the list moves fast, rows are drawn by this light stand-in at the height the row last measured; the full
    * rows come back once it slows down.
    */
@@ -179,6 +185,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           {...(computeItemKey ? { computeItemKey } : {})}
           itemContent={itemContent}
           increaseViewportBy={props.overscan ?? 200}
+          {...(props.renderAhead ? { overscan: props.renderAhead } : {})}
           {...(props.scrollSeekPlaceholder
             ? {
                 scrollSeekConfiguration: {
