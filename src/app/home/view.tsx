@@ -1,5 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { ExitAppConfirmation } from '../../components/exit_app_confirmation';
 import { BgWidget } from '../../components/widget/bg_widget';
@@ -45,7 +54,9 @@ export async function loadHomePage(): Promise<ComponentType<PageProps>> {
 
 /** Tells its parent once the page before it has drawn (it mounts only after a lazy page resolved). */
 function Drawn({ onDrawn }: { onDrawn: () => void }) {
-  useEffect(() => onDrawn(), [onDrawn]);
+  // In the commit itself, so the frame that shows the page is the one waited for (a passive effect can run a frame
+  // or more later, after other work).
+  useLayoutEffect(() => onDrawn(), [onDrawn]);
   return null;
 }
 
