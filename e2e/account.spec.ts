@@ -101,6 +101,10 @@ async function open(page: Page, route: string, args?: unknown): Promise<void> {
 
 const toast = (page: Page) => page.getByTestId('toast');
 
+/** Every value the logged requests carried, as text. */
+const paramValues = (requests: { params: Record<string, unknown> }[]) =>
+  requests.flatMap((r) => Object.values(r.params).map((v) => (typeof v === 'string' ? v : JSON.stringify(v))));
+
 async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const out: Record<string, string> = {};
@@ -177,8 +181,8 @@ test.describe('app lock', () => {
     await entry.press('Enter');
     await expect(toast(app)).toHaveText(/^错误次数过多，请\d+秒后再试$/);
     await expect(lock).toBeVisible();
-    // The typed codes never reached the service.
-    const sent = JSON.stringify((await adminCall(standIn, 'requests')).requests);
+    // The typed codes never reached the service: no value sent is one (member ids and numbers may hold the digits).
+    const sent = paramValues((await adminCall(standIn, 'requests')).requests);
     expect(sent).not.toContain('000000');
     expect(sent).not.toContain('135790');
   });
@@ -241,8 +245,10 @@ test.describe('account page', () => {
     // The tap during the countdown asked for no second code (it would have come long before the change).
     expect(await admin.requests('sendsms')).toHaveLength(1);
     expect((await memberRecord(standIn, m.id)).phone).toBe(newPhone);
-    // The code never reached the log in the clear.
-    expect(JSON.stringify(await admin.requests('modifyPhoneByPhone'))).not.toContain(code);
+    // The code never reached the log in the clear (the member's id or numbers may hold its four digits).
+    const changes = await admin.requests('modifyPhoneByPhone');
+    expect(changes.map((r) => r.params.code)).toEqual(['***']);
+    expect(paramValues(changes)).not.toContain(code);
   });
 
   test('a member without bindings is offered to bind both; "退出登录" logs out at once', async ({ app, standIn }) => {
