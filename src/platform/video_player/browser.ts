@@ -71,12 +71,11 @@ export async function thumbnailOf(url: string, { maxWidth, quality, timeMs }: Th
     const loaded = waitFor(video, 'loadeddata');
     video.load();
     await loaded;
-    const at = timeMs / 1000;
-    if (Math.abs(video.currentTime - at) > 0.001) {
-      const seeked = waitFor(video, 'seeked');
-      video.currentTime = at;
-      await seeked;
-    }
+    // A seek even to where the element stands: "seeked" comes once that frame is decoded, while right after
+    // "loadeddata" a busy browser can still draw it black.
+    const seeked = waitFor(video, 'seeked');
+    video.currentTime = timeMs / 1000;
+    await seeked;
     const vw = video.videoWidth;
     const vh = video.videoHeight;
     if (vw === 0 || vh === 0) throw new Error('the video has no picture');
