@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, sentCode } from './members';
+import { adminCall, restart, sentCode } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -64,16 +64,6 @@ async function api(standIn: StandIn, path: string, body: Record<string, unknown>
     body: JSON.stringify(body),
   });
   return res.json();
-}
-
-/** Starts the app again with only these settings stored. */
-async function restart(page: Page, settings: Record<string, string>): Promise<void> {
-  await page.evaluate((seed) => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, settings);
-  await page.reload();
-  await page.waitForFunction(() => '__app' in window);
 }
 
 const currentRoute = (page: Page) => page.evaluate(() => window.__app.nav.currentRoute as string);

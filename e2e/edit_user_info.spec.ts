@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { newMember, screenshotTo, sentCode, signedIn } from './members';
+import { codeLoginOfNewNumber, newMember, screenshotTo, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -24,27 +24,9 @@ const routeNames = (page: Page) =>
   page.evaluate(() => (window.__app.nav as unknown as { stack: { name: string }[] }).stack.map((r) => r.name));
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-async function restart(page: Page, settings: Record<string, string>): Promise<void> {
-  await page.evaluate((seed) => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, settings);
-  await page.reload();
-  await page.waitForFunction(() => '__app' in window);
-}
-
 /** A new number's code login, which lands on the form. */
 async function codeLogin(page: Page, standIn: StandIn, phone: string): Promise<void> {
-  await restart(page, { isAgreement: 'b:true', firstLogin: 's:1' });
-  await expect(page.locator('[data-route="/Login"]')).toBeVisible();
-  await page.getByText('其他方式登录').click();
-  await page.getByText('切换验证码登录').click();
-  await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-  await page.getByTestId('code-button').click();
-  const code = await sentCode(standIn, phone);
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('agreement-tick').click();
-  await page.getByRole('button', { name: '注册/登录' }).click();
+  await codeLoginOfNewNumber(page, standIn, phone);
   await expect(editor(page).getByText('完善形象')).toBeVisible({ timeout: 10_000 });
 }
 

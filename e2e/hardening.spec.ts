@@ -5,21 +5,20 @@
 import type { Page, Route } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, imOnline, newMember, pageTimersPast, sentCode, signedIn } from './members';
+import {
+  adminCall,
+  codeLoginOfNewNumber,
+  imOnline,
+  newMember,
+  pageTimersPast,
+  restart,
+  sentCode,
+  signedIn,
+} from './members';
 
 declare const window: Window & AppWindow;
 
 const TIP_SEEN = { msgOpTip: 'b:false' };
-
-/** Starts the app again with only these settings stored. */
-async function restart(page: Page, settings: Record<string, string>): Promise<void> {
-  await page.evaluate((seed) => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, settings);
-  await page.reload();
-  await page.waitForFunction(() => '__app' in window);
-}
 
 const routeNames = (page: Page) =>
   page.evaluate(() => window.__app.nav.stack.map((r: { name: string }) => r.name) as string[]);
@@ -289,16 +288,7 @@ test.describe('no dead ends', () => {
     standIn,
   }) => {
     const phone = String(13600000000 + Math.floor(Math.random() * 99_999_999));
-    await restart(app, { isAgreement: 'b:true', firstLogin: 's:1' });
-    await expect(app.locator('[data-route="/Login"]')).toBeVisible();
-    await app.getByText('其他方式登录').click();
-    await app.getByText('切换验证码登录').click();
-    await app.getByPlaceholder('请输入手机号/邮箱').fill(phone);
-    await app.getByTestId('code-button').click();
-    const code = await sentCode(standIn, phone);
-    await app.getByPlaceholder('请输入验证码').fill(code);
-    await app.getByTestId('agreement-tick').click();
-    await app.getByRole('button', { name: '注册/登录' }).click();
+    await codeLoginOfNewNumber(app, standIn, phone);
     // The profile form where the build has it; else the road a registered member takes.
     const onward = ['/mine/EditUserInfo', '/SetpasswordPage', '/home'];
     await expect

@@ -37,6 +37,29 @@ export async function sentCode(standIn: StandIn, target: string): Promise<string
   return code!;
 }
 
+/** Starts the app again with only these settings stored (kind prefix included, e.g. {firstLogin: 's:1'}). */
+export async function restart(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.evaluate((seed) => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, settings);
+  await page.reload();
+  await page.waitForFunction(() => '__app' in window);
+}
+
+/** From a fresh start, a code login of a number the service has not seen, up to the tap on "注册/登录". */
+export async function codeLoginOfNewNumber(page: Page, standIn: StandIn, phone: string): Promise<void> {
+  await restart(page, { isAgreement: 'b:true', firstLogin: 's:1' });
+  await expect(page.locator('[data-route="/Login"]')).toBeVisible();
+  await page.getByText('其他方式登录').click();
+  await page.getByText('切换验证码登录').click();
+  await page.getByPlaceholder('请输入手机号/邮箱').fill(phone);
+  await page.getByTestId('code-button').click();
+  await page.getByPlaceholder('请输入验证码').fill(await sentCode(standIn, phone));
+  await page.getByTestId('agreement-tick').click();
+  await page.getByRole('button', { name: '注册/登录' }).click();
+}
+
 let nextPhone = 13900000000 + Math.floor(Math.random() * 1_000_000) * 10;
 
 /** A registered member of this test's own (no other test shares its conversations or visitors). */
