@@ -1,3 +1,5 @@
+type PostTask = (task: () => void, options: { priority: 'user-blocking' }) => Promise<void>;
+
 let marked = false;
 let drawn = false;
 const afterDrawn: Array<() => void> = [];
@@ -6,12 +8,18 @@ const afterDrawn: Array<() => void> = [];
 export function markFirstPageDrawn(): void {
   if (marked || typeof performance === 'undefined') return;
   marked = true;
+  const stamp = () => {
+    performance.mark('first-page-drawn');
+    drawn = true;
+    for (const run of afterDrawn.splice(0)) run();
+  };
   requestAnimationFrame(() => {
-    setTimeout(() => {
-      performance.mark('first-page-drawn');
-      drawn = true;
-      for (const run of afterDrawn.splice(0)) run();
-    }, 0);
+    // Stamped in a task of the highest priority posted while the frame is drawn, so it runs as soon as the frame is
+    // done: a timer or a plain message waits behind every answer and timer the browser takes first during a launch,
+    // and would stamp that time instead. Engines without the scheduler use a timer.
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (scheduler?.postTask) void scheduler.postTask(stamp, { priority: 'user-blocking' });
+    else setTimeout(stamp, 0);
   });
 }
 
