@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { devLog } from './core';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export type OfflinePushStatus = 'foreground' | 'background';
@@ -24,10 +25,10 @@ export function setOfflinePushStatus(status: OfflinePushStatus, opts: { totalCou
 
 /** Switches offline push and the badge as the app moves between foreground and background (Android only). */
 export async function didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-  console.log(`--${state}`);
+  devLog(`--${state}`);
   const answer = await lifecycleServices.getTotalUnreadCount().catch(() => ({ code: -1, data: undefined }));
   const count = answer.code !== 0 ? 0 : answer.data;
-  console.log(`state=${state}`);
+  devLog(`state=${state}`);
   if (lifecycleServices.platform() === 'ios') return;
   switch (state) {
     case 'resumed':

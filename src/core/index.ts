@@ -1,3 +1,4 @@
+export { devLog } from './dev_log';
 export { Logic } from './logic';
 export type {
   AppRoute,

@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { CRASH_APP_ID_ANDROID, CRASH_APP_ID_IOS } from '../config';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { sendOpenSourceData } from './comment';
+import { afterFirstPage } from './perf';
+
+const OPEN_APP_FALLBACK_MS = 2000;
 
 let started = false;
 
@@ -10,5 +13,10 @@ export function startCrashReportingAndOpenApp(): void {
   if (started) return;
   started = true;
   getCrashReporter().init(Capacitor.getPlatform() === 'ios' ? CRASH_APP_ID_IOS : CRASH_APP_ID_ANDROID);
-  void sendOpenSourceData('open_app').catch((error: unknown) => console.warn('open_app not sent', error));
+  // Stamped now, sent once the first page is drawn (or two seconds on, on a road to a page that marks none): the
+  // request and its answer would otherwise take their share of the launch's busiest moment.
+  const now = new Date();
+  afterFirstPage(() => {
+    void sendOpenSourceData('open_app', { now }).catch((error: unknown) => console.warn('open_app not sent', error));
+  }, OPEN_APP_FALLBACK_MS);
 }

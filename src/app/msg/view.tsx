@@ -16,6 +16,7 @@ import { HomeLogic } from '../home/logic';
 import { MsgLogic } from './logic';
 import { Conversation } from './widget/conversation';
 import './msg.css';
+import { devLog } from '../../core';
 
 const PEOPLE_ICON = 'asset/images/msg/people.png';
 const MATCH_ICON = 'asset/images/mine/func13.png';
@@ -110,10 +111,10 @@ export const MsgPage = observer(function MsgPage() {
 
   useRouteAware({
     didPopNext: () => {
-      console.log('msg didPopNext');
+      devLog('msg didPopNext');
       void logic.loadCustomMsgData();
     },
-    didPushNext: () => console.log('msg didPushNext'),
+    didPushNext: () => devLog('msg didPushNext'),
   });
 
   const fateMatch = async () => {

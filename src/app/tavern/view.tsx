@@ -19,6 +19,7 @@ import { TavernLogic } from './logic';
 import { TavernWidget } from './party/view';
 import { VipList } from './vip_list';
 import './tavern.css';
+import { devLog } from '../../core';
 
 export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
 const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
@@ -200,11 +201,11 @@ export const TavernPage = observer(function TavernPage() {
 
   useRouteAware({
     didPushNext: () => {
-      console.log('didPushNext');
+      devLog('didPushNext');
       logic.animationController?.stop();
     },
     didPopNext: () => {
-      console.log('didPopNext');
+      devLog('didPopNext');
       logic.animationController?.repeat();
     },
   });
