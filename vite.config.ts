@@ -1,17 +1,98 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+
+/**
+ * Bundles the code a signed-in launch needs for the home page into one chunk.
+ *
+ * Left to itself the bundler splits what the home route brings beyond the main chunk into some twenty small shared
+ * chunks, and a launch pays for each file on the slowed main thread: a preload link, then a response handled and a
+ * module set up, about 5 ms apiece with the CPU slowed 4×, more than their compiling. The modules that the home
+ * route's page and controllers import (directly or through others), and that the main chunk does not already hold,
+ * go together into "home"; each tab a launch can start on gets one chunk of the modules only it needs. Code shared by
+ * several start tabs, and everything else, is split as before.
+ */
+function launchChunks(opts: { home: RegExp[]; startTabs: RegExp[] }) {
+  let initial = new Set<string>();
+  let home = new Set<string>();
+  let tabs: Set<string>[] = [];
+  let sharedByTabs = new Set<string>();
+
+  const plugin: Plugin = {
+    name: 'launch-chunks',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const staticClosure = (roots: string[]): Set<string> => {
+        const seen = new Set<string>();
+        const queue = [...roots];
+        while (queue.length > 0) {
+          const id = queue.pop() as string;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+        }
+        return seen;
+      };
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      initial = staticClosure(entries);
+      home = without(staticClosure(ids.filter((id) => opts.home.some((re) => re.test(id)))), initial);
+      const tabClosures = opts.startTabs.map((re) =>
+        without(staticClosure(ids.filter((id) => re.test(id))), new Set([...initial, ...home])),
+      );
+      tabs = tabClosures.map((mine, i) => {
+        const others = new Set(tabClosures.filter((_, j) => j !== i).flatMap((s) => [...s]));
+        return without(mine, others);
+      });
+      const all = new Set(tabClosures.flatMap((s) => [...s]));
+      sharedByTabs = without(all, new Set(tabs.flatMap((s) => [...s])));
+    },
+  };
+
+  const groups = [
+    // What the entry loads stays one chunk, as without groups.
+    { name: 'index', test: (id: string) => initial.has(id), priority: 30, includeDependenciesRecursively: false },
+    { name: 'home', test: (id: string) => home.has(id), priority: 20, includeDependenciesRecursively: false },
+    {
+      name: 'start-tabs',
+      test: (id: string) => sharedByTabs.has(id),
+      priority: 15,
+      includeDependenciesRecursively: false,
+    },
+    ...opts.startTabs.map((_, i) => ({
+      name: `start-tab-${i}`,
+      test: (id: string) => tabs[i]?.has(id),
+      priority: 10,
+      includeDependenciesRecursively: false,
+    })),
+  ];
+  return { plugin, groups };
+}
+
+function without(set: Set<string>, drop: Set<string>): Set<string> {
+  return new Set([...set].filter((id) => !drop.has(id)));
+}
+
+const launch = launchChunks({
+  home: [/src[\\/]app[\\/]home[\\/](view|binding)\.tsx?$/],
+  startTabs: [
+    /src[\\/]app[\\/]tavern[\\/]view\.tsx$/,
+    /src[\\/]app[\\/]near[\\/]view\.tsx$/,
+    /src[\\/]app[\\/]dressing[\\/]view\.tsx$/,
+  ],
+});
 
 // The same bundle runs in the browser and inside the native shells, so asset paths stay relative.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), launch.plugin],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: launch.groups } } },
   },
   server: { host: '127.0.0.1' },
 });

@@ -90,9 +90,16 @@ function captureScripts(page: Page, into: Map<string, Buffer>, pending: Promise<
 }
 
 /** A signed-in member whose agreement is accepted, as a finished login leaves the store: launches go to the home page. */
+/**
+ * The store of a signed-in member who has been on the home page before, as every signed-in launch after the first
+ * finds it: the agreement, the token, the first-launch flag and the tab the last launch started on (the nearby tab,
+ * which is where a member registered over a month ago, as the bench's member is, starts).
+ */
 function signedInStore(token: string): string {
   return `localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
-localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(`s:${token}`)});`;
+localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(`s:${token}`)});
+localStorage.setItem('CapacitorStorage.firstLogin', 's:1');
+localStorage.setItem('CapacitorStorage.homeStartTab', 'i:1');`;
 }
 
 // Read over the DevTools protocol: a Playwright wait would inject and compile its own script on the slowed main

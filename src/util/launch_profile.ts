@@ -62,3 +62,12 @@ export function peekLaunchProfile(): Answer | undefined {
 export function dropLaunchProfile(): void {
   held = undefined;
 }
+
+/** The home tab the last launch started on, if the store has one (the home page writes it when it picks one). */
+export async function lastStartTab(): Promise<number | undefined> {
+  try {
+    return (await openKeyValueStore()).getInt(StoreKeys.homeStartTab);
+  } catch {
+    return undefined;
+  }
+}

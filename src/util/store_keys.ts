@@ -36,6 +36,8 @@ export const StoreKeys = {
   lastClickTime: 'last_click_time',
   /** integer: how often that popup was closed */
   dailyClicks: 'daily_clicks',
+  /** integer: the home tab the last launch started on; the next launch fetches that tab's code early */
+  homeStartTab: 'homeStartTab',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

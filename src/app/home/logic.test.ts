@@ -109,6 +109,8 @@ describe('start tab by registration age', () => {
     api.on('userprofile', profileAnswer({ reg_time: timeAgo(age) }));
     const home = await loadedHome();
     expect(home.tabIndex).toBe(tab);
+    // Kept for the next launch, which fetches that tab's code early.
+    await vi.waitFor(async () => expect((await openKeyValueStore()).getInt('homeStartTab')).toBe(tab));
   });
 
   it('a new member sees the tavern, whose party sub-tab is selected half a second later', async () => {

@@ -6,6 +6,7 @@ import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
 import { getImClient, type ImMessage } from '../../platform/im_client';
+import { openKeyValueStore } from '../../platform/key_value_store';
 import {
   chatController,
   followFeedController,
@@ -37,7 +38,8 @@ import { NearLogic } from '../near/logic';
 import { TavernLogic } from '../tavern/logic';
 import { adPush } from './deep_link';
 import { isSystemAccount, readServiceEvent, SYSTEM_ACCOUNTS } from './im_events';
-import { openFraudNotice, openLockScreen, openRecommendPeople, runVersionCheck, userTypeOf } from './services';
+import { openFraudNotice, openLockScreen, openRecommendPeople, runVersionCheck } from './services';
+import { startTabOf, userTypeOf } from './start_tab';
 import type { TabController } from './tab_controller';
 
 /** Home tabs: 0 tavern, 1 nearby, 2 dressing contest, 3 messages, 4 mine. */
@@ -55,12 +57,7 @@ function linkText(value: unknown): string {
   return '';
 }
 
-/** The start tab of a member registered at `regTime`; undefined when that is no date (the first tab stays). */
-export function startTabOf(regTime: unknown): number | undefined {
-  const type = typeof regTime === 'string' ? userTypeOf(regTime) : undefined;
-  if (type === undefined) return undefined;
-  return type === 1 ? 0 : type === 3 ? 1 : 2;
-}
+export { startTabOf };
 
 /**
  * The home route's controller: the signed-in member, the bottle catalogue, the invitation data, the selected home
@@ -272,6 +269,11 @@ export class HomeLogic extends Logic {
     const tab = startTabOf(user.reg_time);
     if (type === undefined || tab === undefined) return;
     runInAction(() => (this.tabIndex = tab));
+    void openKeyValueStore()
+      .then((store) =>
+        store.getInt(StoreKeys.homeStartTab) === tab ? true : store.setInt(StoreKeys.homeStartTab, tab),
+      )
+      .catch(() => {});
     // A tab picked meanwhile (a deep link handled after the member arrived, a tap) is not undone by the party pick.
     if (type === 1) {
       this.later(FIRST_WEEK_TAVERN_DELAY_MS, () => {

@@ -4,18 +4,7 @@
  */
 import type { AppLockHost } from '../../components/widget/pwd_dialog/logic';
 import { nav } from '../../core';
-import { getUserType } from '../../util/badges';
 import { firstPageDrawn } from '../../util/perf';
-
-const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}([ T]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?)?$/;
-
-/** The age class of a registration time (1 first week, 2 first month, 3 older); undefined for a text that is no date. */
-export function userTypeOf(regTime: string): number | undefined {
-  const text = regTime.trim();
-  if (!DATE_TIME.test(text)) return undefined;
-  const type = getUserType(text);
-  return type === 1 || type === 2 || type === 3 ? type : undefined;
-}
 
 /** The recommended-people dialog over whatever page is open; the back key closes it. */
 export async function openRecommendPeople(member: Record<string, unknown>): Promise<void> {

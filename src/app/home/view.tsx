@@ -18,29 +18,13 @@ import { peekLaunchProfile } from '../../util/launch_profile';
 import { markFirstPageDrawn } from '../../util/perf';
 import { HomeBannerLayer, HomeBanners } from './banners';
 import { HomeBottomBar } from './bottom_bar';
-import { HOME_TAB_COUNT, HomeLogic, startTabOf } from './logic';
+import { HOME_TAB_COUNT, HomeLogic } from './logic';
+import { expectedStartTab, loadedTab, loadTab, startTabOf, TAB_LOADERS } from './start_tab';
 import { TabController } from './tab_controller';
 import './home.css';
 
 // Each tab page is a chunk of its own. The home route waits for the code of the tab the launch starts on, so that
 // tab draws in the page's first frame; the others load when first shown.
-const TAB_LOADERS: (() => Promise<ComponentType>)[] = [
-  () => import('../tavern/view').then((m) => m.TavernPage),
-  () => import('../near/view').then((m) => m.NearPage),
-  () => import('../dressing/view').then((m) => m.DressingPage),
-  () => import('../msg/view').then((m) => m.MsgPage),
-  () => import('../mine/view').then((m) => m.MinePage),
-];
-const loadedTabs = new Map<number, ComponentType>();
-
-function loadTab(index: number): Promise<ComponentType> {
-  const load = TAB_LOADERS[index] ?? TAB_LOADERS[0];
-  return (load as () => Promise<ComponentType>)().then((page) => {
-    loadedTabs.set(index, page);
-    return page;
-  });
-}
-
 const LAZY_TABS = TAB_LOADERS.map((_, i) => lazy(() => loadTab(i).then((page) => ({ default: page }))));
 
 /** The page of "/home", once the code of its start tab is in (known from the splash's member record). */
@@ -48,7 +32,9 @@ export async function loadHomePage(): Promise<ComponentType<PageProps>> {
   const kept = peekLaunchProfile();
   const data: unknown = kept?.code === 0 ? kept.data : undefined;
   const regTime = typeof data === 'object' && data !== null ? (data as { reg_time?: unknown }).reg_time : undefined;
-  await loadTab(startTabOf(regTime) ?? 0).catch((error: unknown) => console.warn('start tab not loaded', error));
+  await loadTab(startTabOf(regTime) ?? expectedStartTab() ?? 0).catch((error: unknown) =>
+    console.warn('start tab not loaded', error),
+  );
   return HomePage;
 }
 
@@ -68,7 +54,7 @@ const HomeTabs = observer(function HomeTabs({ controller }: { controller: TabCon
   const pageOf = (i: number): ComponentType => {
     let page = pages.current.get(i);
     if (!page) {
-      page = loadedTabs.get(i) ?? (LAZY_TABS[i] as ComponentType);
+      page = loadedTab(i) ?? (LAZY_TABS[i] as ComponentType);
       pages.current.set(i, page);
     }
     return page;

@@ -21,6 +21,8 @@ const mocks = vi.hoisted(() => ({
   release: vi.fn(),
   dialog: vi.fn(async () => undefined),
   keep: vi.fn(async (_answer: unknown) => {}),
+  lastTab: undefined as number | undefined,
+  expected: [] as unknown[],
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
@@ -37,7 +39,16 @@ vi.mock('../../util/device', () => ({
 vi.mock('../../util/im', () => ({ initIM: mocks.initIM }));
 vi.mock('../../platform/launch_screen', () => ({ releaseLaunchScreen: mocks.release }));
 vi.mock('../../components/agreement_dialog', () => ({ showAgreementDialog: mocks.dialog }));
-vi.mock('../../util/launch_profile', () => ({ keepLaunchProfile: mocks.keep }));
+vi.mock('../../util/launch_profile', () => ({
+  keepLaunchProfile: mocks.keep,
+  lastStartTab: async () => mocks.lastTab,
+}));
+vi.mock('../home/start_tab', async (orig) => ({
+  ...(await orig<typeof import('../home/start_tab')>()),
+  expectStartTab: (tab: unknown) => {
+    mocks.expected.push(tab);
+  },
+}));
 vi.mock('../../network/dio_manager', () => {
   const call = (method: string) => async (path: string) => {
     mocks.calls.push(`${method} ${path}`);
@@ -59,6 +70,8 @@ beforeEach(() => {
   mocks.authFails = false;
   mocks.answers = { userprofile: { code: 0, data: { nickname: '小七' } }, openPageConfig: { code: 0, data: null } };
   mocks.calls = [];
+  mocks.lastTab = undefined;
+  mocks.expected = [];
   for (const fn of [
     mocks.nav.offNamed,
     mocks.nav.offAllNamed,
@@ -67,13 +80,16 @@ beforeEach(() => {
     mocks.release,
     mocks.dialog,
     mocks.keep,
+    mocks.nav.preload,
   ]) {
     fn.mockClear();
   }
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // The code fetches a start leaves in a timer of its own run here, not in the next test.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 describe('SplashLogic start', () => {
@@ -168,6 +184,32 @@ describe('SplashLogic start', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await new SplashLogic().start();
     expect(mocks.keep.mock.calls).toEqual(kept ? [[answer]] : []);
+  });
+
+  it.each<[string, number | undefined, Answer, unknown[]]>([
+    [
+      "the last launch's tab first, then the record's",
+      1,
+      { code: 0, data: { nickname: '小七', reg_time: '2020-01-01 10:00:00' } },
+      [1, 1],
+    ],
+    [
+      "no stored tab: only the record's",
+      undefined,
+      { code: 0, data: { nickname: '小七', reg_time: '2020-01-01 10:00:00' } },
+      [undefined, 1],
+    ],
+    ['a record without a date leaves the guess alone', 2, { code: 0, data: { nickname: '小七' } }, [2, undefined]],
+  ])("fetches the start tab's code early: %s", async (_, lastTab, answer, expected) => {
+    mocks.lastTab = lastTab;
+    mocks.answers.userprofile = answer;
+    await new SplashLogic().start();
+    await vi.waitFor(() => expect(mocks.nav.preload).toHaveBeenCalledTimes(2));
+    // Which comes first depends on the answer's speed; the guess is made either way.
+    expect(mocks.expected).toHaveLength(2);
+    expect(mocks.expected).toEqual(expect.arrayContaining(expected));
+    // The member's record is asked for before any code is fetched.
+    expect(mocks.calls[0]).toBe('POST userprofile');
   });
 
   it('counts an offered advertisement down 3, 2, 1 and goes home 3 s after it appeared', async () => {

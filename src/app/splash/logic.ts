@@ -8,7 +8,8 @@ import { getAgreemement } from '../../util/agreement';
 import { device } from '../../util/device';
 import { initIM } from '../../util/im';
 import { isRecord } from '../../util/json';
-import { keepLaunchProfile } from '../../util/launch_profile';
+import { keepLaunchProfile, lastStartTab } from '../../util/launch_profile';
+import { expectStartTab, startTabOf } from '../home/start_tab';
 
 type Json = Record<string, unknown>;
 
@@ -68,9 +69,15 @@ export class SplashLogic extends Logic {
       releaseLaunchScreen();
       return;
     }
-    // A signed-in launch nearly always ends on the home page: fetch its code while the requests run.
-    nav.preload('/home');
-    const profile = await DioManager.getInstance().post('userprofile');
+    const lastTab = await lastStartTab();
+    const asked = DioManager.getInstance().post('userprofile');
+    // A signed-in launch nearly always ends on the home page: its code, and that of the tab the last launch started
+    // on, is fetched while the requests run (in a task of its own, so the member's record is asked for first).
+    setTimeout(() => {
+      expectStartTab(lastTab);
+      nav.preload('/home');
+    }, 0);
+    const profile = await asked;
     if (profile === null) {
       // The login has ended; the forced logout is taking the member to the login page.
       releaseLaunchScreen();
@@ -87,6 +94,7 @@ export class SplashLogic extends Logic {
     if (nickname !== null) {
       await keepLaunchProfile(profile);
       // Now the start tab is known: its code comes while the advertisement is asked for.
+      expectStartTab(startTabOf(isRecord(profile.data) ? profile.data.reg_time : undefined));
       nav.preload('/home');
     }
     // The advertisement has a short limit of its own: without it in time, home opens without one.
