@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -69,6 +71,26 @@ function launchChunks(opts: { home: RegExp[]; startTabs: RegExp[] }) {
   return { plugin, groups };
 }
 
+/**
+ * Marks the launch's chunks for eager compiling: with "allFunctionsCalledOnLoad" on a script's first line, Chromium's
+ * engine (the Android web view's too) compiles all its functions while the script streams in, off the main thread,
+ * instead of each on its first call during the launch. Other engines read a comment. Written into the files as they
+ * are saved, because the bundler's preload table is put in front of any banner.
+ */
+function compileHints(chunkName: RegExp): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    writeBundle(out, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunkName.test(chunk.name) || !out.dir) continue;
+        const file = join(out.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 function without(set: Set<string>, drop: Set<string>): Set<string> {
   return new Set([...set].filter((id) => !drop.has(id)));
 }
@@ -85,7 +107,7 @@ const launch = launchChunks({
 // The same bundle runs in the browser and inside the native shells, so asset paths stay relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), launch.plugin],
+  plugins: [react(), launch.plugin, compileHints(/^(index|home|start-tab)/)],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
