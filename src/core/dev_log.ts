@@ -4,5 +4,8 @@
  * costs the start-up and the first pages real time. Warnings and errors go to `console.warn` / `console.error`.
  */
 export function devLog(...args: unknown[]): void {
-  if (!import.meta.env.PROD) console.log(...args);
+  if (devLogging) console.log(...args);
 }
+
+/** Whether `devLog` prints: a line that is costly to build is built only then. */
+export const devLogging = !import.meta.env.PROD;

@@ -1,4 +1,4 @@
-export { devLog } from './dev_log';
+export { devLog, devLogging } from './dev_log';
 export { Logic } from './logic';
 export type {
   AppRoute,

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { defaultApiBaseUrl } from '../config';
-import { devLog } from '../core';
+import { devLog, devLogging } from '../core';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
 import { getNetworkStatus } from '../platform/network_status';
@@ -192,7 +192,7 @@ export class DioManager {
     let key: string | undefined;
     let handle: AbortController | undefined;
     try {
-      devLog(paramsLogLine(params));
+      if (devLogging) devLog(paramsLogLine(params));
       key = requestKey(path, params);
       this.cancelTokens.get(key)?.abort();
       handle = new AbortController();

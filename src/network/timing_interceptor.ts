@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { devLog } from '../core';
+import { devLog, devLogging } from '../core';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -32,14 +32,18 @@ export class TimingInterceptor {
   };
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
-    devLog(`请求 URL: ${uriOf(this.instance, response.config)}`);
-    devLog(`请求耗时: ${elapsedMs(response.config)} ms`);
+    if (devLogging) {
+      devLog(`请求 URL: ${uriOf(this.instance, response.config)}`);
+      devLog(`请求耗时: ${elapsedMs(response.config)} ms`);
+    }
     return response;
   };
 
   onError = (error: AxiosError): Promise<never> => {
-    devLog(`请求失败 URL: ${uriOf(this.instance, error.config)}`);
-    devLog(`请求失败耗时: ${elapsedMs(error.config)} ms`);
+    if (devLogging) {
+      devLog(`请求失败 URL: ${uriOf(this.instance, error.config)}`);
+      devLog(`请求失败耗时: ${elapsedMs(error.config)} ms`);
+    }
     return Promise.reject(error);
   };
 }
