@@ -5,9 +5,9 @@
  * from the tap on the conversation to the newest page drawn (the median of several fresh launches), then paging back
  * through the whole history and a timed scroll over it. Reports the frame times of that scroll and the most message
  * rows ever in the page. With BENCH_PROFILE=1 it also prints where the scroll's main-thread time went, with
- * BENCH_PROFILE=open where the last open's went.
+ * BENCH_PROFILE=open where the last open's went; BENCH_TRACE=<file> saves a DevTools performance trace of the last open.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,16 @@ const OPEN_ROUNDS = Number(process.env.BENCH_OPEN_ROUNDS ?? 5);
 const OPEN_ONLY = process.env.BENCH_OPEN_ONLY === '1';
 /** Rows the page may hold however long the history: a screen and the overscan on both sides. */
 const MAX_ROWS = 40;
+/** BENCH_TRACE=<file>: where the trace of the last open goes. */
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
 
@@ -97,15 +107,22 @@ async function main(): Promise<number> {
       await page.evaluate(`(() => {
         const w = window;
         document.addEventListener('pointerdown', () => { w.__openStart ??= performance.now(); }, true);
-        const check = () => {
+        // Looked at right after each frame is drawn; the first frame that shows the newest message as the last row
+        // ends the open. Rows laid out but still hidden while the list settles on its place do not count.
+        const channel = new MessageChannel();
+        const frame = () => channel.port2.postMessage(0);
+        channel.port1.onmessage = () => {
           const rows = document.querySelectorAll('[data-route="/chat"] [data-testid="message-row"]');
           const last = rows[rows.length - 1];
-          if (w.__openStart !== undefined && last && last.textContent.includes(${JSON.stringify(newest)})) {
-            requestAnimationFrame(() => { w.__openMs = performance.now() - w.__openStart; });
-          } else requestAnimationFrame(check);
+          if (w.__openStart !== undefined && last && last.textContent.includes(${JSON.stringify(newest)})
+            && last.checkVisibility({ visibilityProperty: true })) {
+            w.__openMs = performance.now() - w.__openStart;
+          } else requestAnimationFrame(frame);
         };
-        requestAnimationFrame(check);
+        requestAnimationFrame(frame);
       })()`);
+      const tracing = TRACE_FILE !== undefined && round === OPEN_ROUNDS - 1;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       if (profileOpen && round === OPEN_ROUNDS - 1) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -117,6 +134,7 @@ async function main(): Promise<number> {
       ) as Promise<number>;
       await page.locator('[data-testid="conversation-row"]').first().click();
       openRounds.push(await opened);
+      if (tracing) writeFileSync(TRACE_FILE, await browser.stopTracing());
       if (profileOpen && round === OPEN_ROUNDS - 1) printProfile((await cdp.send('Profiler.stop')).profile);
       if (round < OPEN_ROUNDS - 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
