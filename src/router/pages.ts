@@ -10,6 +10,19 @@ function live(name: string, load?: Omit<AppRoute, 'name'>): AppRoute {
   return { name, ...load };
 }
 
+/**
+ * The chat's code, imported once (the messages tab asks for it ahead): a second import of a loaded chunk still waits
+ * for the browser's module loader, a task that a busy page puts off behind its frames.
+ */
+let chatModule: Promise<typeof import('../app/chat/view')> | undefined;
+function chatView(): Promise<typeof import('../app/chat/view')> {
+  chatModule ??= import('../app/chat/view').catch((error: unknown) => {
+    chatModule = undefined;
+    throw error;
+  });
+  return chatModule;
+}
+
 const liveRoutes: AppRoute[] = [
   live(Routes.home, {
     page: () => import('../app/home/view').then((m) => m.loadHomePage()),
@@ -56,8 +69,8 @@ const liveRoutes: AppRoute[] = [
     binding: () => import('../app/swiper/binding').then((m) => new m.SwiperBinding()),
   }),
   live(Routes.chat, {
-    page: () => import('../app/chat/view').then((m) => m.ChatPage),
-    binding: () => import('../app/chat/view').then((m) => new m.ChatBinding()),
+    page: () => chatView().then((m) => m.ChatPage),
+    binding: () => chatView().then((m) => new m.ChatBinding()),
   }),
   live(Routes.userInfo, {
     page: () => import('../app/user_info/view').then((m) => m.User_infoPage),

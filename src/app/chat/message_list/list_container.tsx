@@ -1,12 +1,18 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { type ChatViewModel, PAGE_SIZE } from '../kit/chat_model';
 import { type ItemCallbacks, TIMHistoryMessageListItem } from './list_item';
 
 /** The list counts its first index down from here as older pages come in. */
 const START_INDEX = 10_000_000;
+/** Rows drawn above the screen, in pixels. */
+const TOP_OVERSCAN_PX = 300;
+/** A list built anew with at most this many entries is drawn whole in its first frame (a first page and its lines). */
+const WHOLE_LIST_AT_MOST = 45;
+/** A list built anew is shown after this long even when its newest rows have not been drawn. */
+const PLACED_AT_LATEST_MS = 1000;
 /** Further away from the newest message than this many screens, the list offers to go back. */
 const FAR_SCREENS = 1.6;
 
@@ -44,6 +50,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   void list.version;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const area = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const [newCount, setNewCount] = useState(0);
   const [unreadUsed, setUnreadUsed] = useState(false);
@@ -51,6 +58,11 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const distanceRef = useRef(0);
   const measure = useRef<number | undefined>(undefined);
   const drawnTold = useRef(false);
+  // The epoch whose list stands at its newest rows: until then its rows are laid out and measured unseen, and the
+  // top a list drawn whole starts at does not ask for older pages.
+  const [placedEpoch, setPlacedEpoch] = useState(0);
+  const placedRef = useRef(0);
+  const olderWanted = useRef(false);
   useEffect(() => () => cancelAnimationFrame(measure.current ?? 0), []);
 
   useEffect(
@@ -81,6 +93,18 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   };
   // A list built anew opens at its newest message, once its rows have their heights (unless it jumps elsewhere).
   const epoch = list.epoch;
+  const markPlaced = useCallback(
+    (el: HTMLElement | null) => {
+      if (placedRef.current === epoch) return;
+      placedRef.current = epoch;
+      setPlacedEpoch(epoch);
+      // Older entries asked for meanwhile come when the top is still in reach.
+      if (olderWanted.current && el && el.scrollTop <= TOP_OVERSCAN_PX && model.haveMoreOlder)
+        void model.loadData(PAGE_SIZE, 'older');
+      olderWanted.current = false;
+    },
+    [epoch, model],
+  );
   useEffect(() => {
     if (epoch === 0) return;
     const timers = [80, 300].map((ms) =>
@@ -89,10 +113,29 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
         virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end' });
       }, ms),
     );
+    // Shown by then whatever the list has drawn.
+    timers.push(setTimeout(() => markPlaced(scroller.current), PLACED_AT_LATEST_MS));
     return () => {
       for (const t of timers) clearTimeout(t);
     };
-  }, [epoch, model, list]);
+  }, [epoch, model, list, markPlaced]);
+  // A short list built anew is drawn whole at once (`initialItemCount`); before its first frame it is scrolled to
+  // its newest row and shown, so that frame has the newest rows and the list measures and goes on from there.
+  // A longer one opens at its end by its scroll offset and is shown once its newest rows are drawn.
+  useLayoutEffect(() => {
+    if (epoch === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = area.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+      const newest = el?.querySelector(`[data-index="${list.length - 1}"]`);
+      if (!el || !newest || model.jumpMsgID) return;
+      el.scrollTop += newest.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom;
+      // Shown in this very frame: a state change would be drawn a frame later.
+      el.classList.remove('chat-list-placing');
+      markPlaced(el);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [epoch, model, list, markPlaced]);
+  const placing = placedEpoch !== epoch && !model.jumpMsgID;
   useEffect(() => {
     model.scrollToNewestHandler = () => {
       // Not while the member reads far back.
@@ -118,33 +161,40 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   );
 
   return (
-    <div className="chat-list-area" data-testid="message-list">
+    <div ref={area} className="chat-list-area" data-testid="message-list">
       {list.length === 0 ? null : (
         <Virtuoso
           key={list.epoch}
           ref={virtuoso}
-          className="chat-list"
+          className={placing ? 'chat-list chat-list-placing' : 'chat-list'}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
           }}
           firstItemIndex={firstItemIndex}
           totalCount={list.length}
-          initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+          // Opened at the bottom by its scroll offset (the browser stops at the end): an initial item would keep
+          // the rows hidden for several frames while the list settles on it.
+          initialScrollTop={Number.MAX_SAFE_INTEGER}
+          initialItemCount={list.length <= WHOLE_LIST_AT_MOST ? list.length : undefined}
           computeItemKey={(index) => list.at(index - firstItemIndex)?.key ?? index}
           itemContent={(index) => {
             const m = list.at(index - firstItemIndex);
             return m ? <TIMHistoryMessageListItem message={m} model={model} callbacks={fullCallbacks} /> : null;
           }}
           itemsRendered={(items) => {
+            if (drawnTold.current && placedRef.current === epoch) return;
+            const newest = list.length - 1;
+            const drawn = (i: number) => items.some((it) => it.originalIndex === i || it.index - firstItemIndex === i);
+            if (!drawn(newest)) return;
+            // A list drawn whole has its newest rows too, before it is scrolled to them.
+            if (!drawn(0)) markPlaced(scroller.current);
             // Told once the newest rows are drawn and the list has had a frame to settle on them (its rows are
             // measured and placed again): what waits for the page would otherwise take those frames.
             if (drawnTold.current) return;
-            const newest = list.length - 1;
-            if (!items.some((it) => it.originalIndex === newest || it.index - firstItemIndex === newest)) return;
             drawnTold.current = true;
             requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => model.markDrawn(), 0)));
           }}
-          increaseViewportBy={{ top: 300, bottom: 100 }}
+          increaseViewportBy={{ top: TOP_OVERSCAN_PX, bottom: 100 }}
           // A one-line text row: the usual entry, so the first screen needs no second pass to fill up.
           defaultItemHeight={61}
           followOutput={(bottom) => {
@@ -152,7 +202,8 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             return bottom || (newest?.isSelf && newest.status === 1) ? 'auto' : false;
           }}
           startReached={() => {
-            if (model.haveMoreOlder) void model.loadData(PAGE_SIZE, 'older');
+            if (placedRef.current !== list.epoch) olderWanted.current = true;
+            else if (model.haveMoreOlder) void model.loadData(PAGE_SIZE, 'older');
           }}
           endReached={() => {
             if (model.haveMoreNewer) void model.loadData(PAGE_SIZE, 'newer');
