@@ -117,11 +117,11 @@ test.describe('chat input bar', () => {
     await openChatFromMessages(app, '红叶');
     await expect(chat(app).getByTestId('peer-contact-text')).toHaveText('13*********');
     await expect(chat(app).locator('img[data-icon="phone_icon"]')).toBeVisible();
-    // The chat asks for the peer's profile twice as it opens: the strip at once, the title's once the first rows
-    // are drawn. Both come before counting the sheet's own.
+    // The chat asks for the peer's profile once as it opens, when its first rows are drawn: the title and the strip
+    // take the same answer. It comes before counting the sheet's own.
     const peerProfiles = async () =>
       (await admin.requests('otheruserprofile')).filter((r) => r.params.user_id === priced.id).length;
-    await expect.poll(peerProfiles).toBe(2);
+    await expect.poll(peerProfiles).toBe(1);
     const profiles = (await admin.requests('otheruserprofile')).length;
     await chat(app).getByTestId('peer-contact').click();
     const sheet = app.locator('[data-route="/UnlockWxTip"]');

@@ -45,7 +45,7 @@ test.describe('VIP gifts for the peer', () => {
       // The nudge needs the peer's profile, which the chat asks for once its first rows are drawn.
       await expect
         .poll(async () => (await admin.requests('otheruserprofile')).filter((r) => r.params.user_id === b.id).length)
-        .toBe(2);
+        .toBe(1);
 
       for (const text of ['一', '二', '三']) await send(app, text);
       const nudge = app.getByTestId('send-vip-dialog');

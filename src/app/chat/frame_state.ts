@@ -86,8 +86,19 @@ export class ChatFrameState {
     void this.shown.then(() => {
       if (this.closed) return;
       void this.loadUserData();
-      void this.getUserData();
+      void this.takePeerUser(this.firstPeerProfile());
     });
+  }
+
+  private firstProfile: Promise<UserData | undefined> | undefined;
+
+  /**
+   * The peer's profile, asked for once the first page is on screen: the title and the input bar's contact strip both
+   * take this one answer. None once the chat has closed.
+   */
+  firstPeerProfile(): Promise<UserData | undefined> {
+    this.firstProfile ??= this.shown.then(() => (this.closed ? undefined : fetchPeerProfile(this.peerId)));
+    return this.firstProfile;
   }
 
   /** Settles once the chat's first page is on screen (see `ChatViewModel.drawn`). */
@@ -124,8 +135,12 @@ export class ChatFrameState {
   }
 
   /** The peer's profile; nothing on a refusal. */
-  async getUserData(): Promise<void> {
-    const user = await fetchPeerProfile(this.peerId);
+  getUserData(): Promise<void> {
+    return this.takePeerUser(fetchPeerProfile(this.peerId));
+  }
+
+  private async takePeerUser(profile: Promise<UserData | undefined>): Promise<void> {
+    const user = await profile;
     if (this.closed || !user) return;
     runInAction(() => (this.peerUser = user));
   }

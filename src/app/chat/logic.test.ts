@@ -206,6 +206,7 @@ describe('the frame', () => {
     im.history.set('vesk_2', [
       { msgID: 'm1', sender: 'vesk_2', receiver: im.user, elemType: 'text', text: '你好', timestamp: 1000 },
     ]);
+    api.on('otheruserprofile', { code: 0, msg: '', data: { id: 2, nickname: '白露' } });
     const asked = () => ['getuservinfos', 'otheruserprofile'].map((p) => api.count(p));
     const f = frame();
     f.start();
@@ -213,6 +214,10 @@ describe('the frame', () => {
     expect(asked()).toEqual([0, 0]);
     f.model.markDrawn();
     await flush();
+    expect(asked()).toEqual([1, 1]);
+    // The input bar's strip takes the same answer as the title.
+    expect(f.peerUser?.nickname).toBe('白露');
+    expect(await f.firstPeerProfile()).toBe(f.peerUser);
     expect(asked()).toEqual([1, 1]);
     f.dispose();
 

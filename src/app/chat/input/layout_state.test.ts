@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserData } from '../../../models/user_data';
 import { toast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { contactStrip, getBottomHeight, type LayoutServices, TIMTextFieldLayoutNarrowState } from './layout_state';
@@ -122,20 +123,17 @@ describe('the bar', () => {
     expect(layout.strip.kind).toBe('contact');
   });
 
-  it('asks for the profile behind the strip only once the chat is drawn, and not at all once the bar closed', async () => {
-    api.on('otheruserprofile', { code: 0, data: { id: 10002, contact: '' } });
-    let drawn: () => void = () => {};
-    const loading = layout.loadUserDataAfter(new Promise<void>((done) => (drawn = done)));
-    await Promise.resolve();
-    expect(api.count('otheruserprofile')).toBe(0);
-    drawn();
-    await loading;
-    expect([api.count('otheruserprofile'), layout.strip.kind]).toEqual([1, 'want']);
+  it('the strip takes the chat’s first profile answer without a request of its own; a closed bar ignores it', async () => {
+    const first = UserData.fromJson({ id: 10002, contact: '' });
+    await layout.takeFirstProfile(Promise.resolve(first));
+    expect([api.count('otheruserprofile'), layout.strip.kind]).toEqual([0, 'want']);
+    await layout.takeFirstProfile(Promise.resolve(undefined));
+    expect(layout.strip.kind).toBe('want');
 
     const closed = new TIMTextFieldLayoutNarrowState('vesk_10003', services);
     closed.close();
-    await closed.loadUserDataAfter(Promise.resolve());
-    expect(api.count('otheruserprofile')).toBe(1);
+    await closed.takeFirstProfile(Promise.resolve(first));
+    expect(closed.strip.kind).toBe('none');
   });
 
   it.each([

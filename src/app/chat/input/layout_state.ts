@@ -186,15 +186,18 @@ export class TIMTextFieldLayoutNarrowState {
     return r.height;
   }
 
-  /** The peer's profile once `ready` settles (the chat's first page on screen), unless the bar has closed by then. */
-  async loadUserDataAfter(ready: Promise<unknown>): Promise<void> {
-    await ready;
-    if (!this.closed) await this.loadUserData();
+  /** The chat's first answer for the peer's profile (asked for once its first page is on screen), unless closed. */
+  takeFirstProfile(first: Promise<UserData | undefined>): Promise<void> {
+    return this.takeProfile(first);
   }
 
   /** The peer's profile behind the strip; a refusal keeps what was there. */
-  async loadUserData(): Promise<void> {
-    const user = await fetchPeerProfile(this.peerId);
+  loadUserData(): Promise<void> {
+    return this.takeProfile(fetchPeerProfile(this.peerId));
+  }
+
+  private async takeProfile(profile: Promise<UserData | undefined>): Promise<void> {
+    const user = await profile;
     if (this.closed || !user) return;
     runInAction(() => (this.peerProfile = user));
   }

@@ -58,6 +58,7 @@ export const TIMInputTextField = observer(function TIMInputTextField({
         <TIMSendSoundMessage conversationID={p.peerUserID} model={p.model} goDownBottom={p.goDownBottom} />
       )}
       mediaRow={(p) => <MediaRow conversationID={p.peerUserID} model={p.model} />}
+      firstPeerProfile={frame.firstPeerProfile()}
     />
   );
 });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
+import type { UserData } from '../../../models/user_data';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { openKeyValueStore } from '../../../platform/key_value_store';
 import { getKeyboard } from '../../../platform/keyboard';
@@ -43,6 +44,8 @@ export interface TIMTextFieldLayoutNarrowProps {
   voiceButton?: (parts: InputBarParts) => ReactNode;
   /** The row of media buttons under the text box. */
   mediaRow?: (parts: InputBarParts) => ReactNode;
+  /** The chat's first answer for the peer's profile, behind the contact strip. */
+  firstPeerProfile: Promise<UserData | undefined>;
 }
 
 let rememberedKeyboardHeight = 0;
@@ -216,7 +219,7 @@ function measure(probe: React.RefObject<HTMLDivElement | null>): { ten: number; 
 export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarrow(
   props: TIMTextFieldLayoutNarrowProps,
 ) {
-  const { field, inputController } = props;
+  const { field, inputController, firstPeerProfile } = props;
   const model = field.model;
   const peerUserID = model.userID;
   const [layout] = useState(() => new TIMTextFieldLayoutNarrowState(peerUserID, services));
@@ -230,8 +233,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
 
   useEffect(() => {
     loadRememberedKeyboardHeight();
-    // Its answer would otherwise take the frames of the chat's first page.
-    void layout.loadUserDataAfter(model.drawn);
+    void layout.takeFirstProfile(firstPeerProfile);
     const stopListening = inputController.listen((a) => {
       if (a.type !== 'hideAllPanel') return;
       text.current?.blur();
@@ -266,7 +268,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
       clearTimeout(settle.current);
       layout.close();
     };
-  }, [layout, inputController, field, model]);
+  }, [layout, inputController, field, firstPeerProfile]);
 
   useLayoutEffect(() => {
     const { inset } = measure(probe);
