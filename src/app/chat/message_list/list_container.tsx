@@ -16,6 +16,16 @@ const PLACED_AT_LATEST_MS = 1000;
 /** Further away from the newest message than this many screens, the list offers to go back. */
 const FAR_SCREENS = 1.6;
 
+/**
+ * Whether the oldest row held is within the rows drawn above the screen. A list drawn whole reports its top as
+ * reached before it has measured where it was scrolled to; a row not in the page yet cannot say otherwise.
+ */
+function topInReach(scroller: HTMLElement | null): boolean {
+  const first = scroller?.querySelector('[data-index="0"]');
+  if (!scroller || !first) return true;
+  return first.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top >= -TOP_OVERSCAN_PX;
+}
+
 /** Which marker the list shows at its right edge, if any. */
 export type ListMarker =
   | { kind: 'unread'; text: string }
@@ -203,7 +213,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
           }}
           startReached={() => {
             if (placedRef.current !== list.epoch) olderWanted.current = true;
-            else if (model.haveMoreOlder) void model.loadData(PAGE_SIZE, 'older');
+            else if (model.haveMoreOlder && topInReach(scroller.current)) void model.loadData(PAGE_SIZE, 'older');
           }}
           endReached={() => {
             if (model.haveMoreNewer) void model.loadData(PAGE_SIZE, 'newer');
