@@ -16,6 +16,7 @@ import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
 import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, timedScroll } from './list_bench';
+import { TRACE_CATEGORIES } from './trace';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const OPEN_BUDGET_MS = 500;
@@ -27,14 +28,6 @@ const OPEN_ONLY = process.env.BENCH_OPEN_ONLY === '1';
 const MAX_ROWS = 40;
 /** BENCH_TRACE=<file>: where the trace of the last open goes. */
 const TRACE_FILE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'loading',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
 

@@ -24,6 +24,7 @@ import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
+import { TRACE_CATEGORIES } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 /** BENCH_LIST=1 also prints each script fetched before the home page, to see what the first load carries. */
@@ -111,14 +112,6 @@ const PROBE = `JSON.stringify([
 const SCRIPTS = `JSON.stringify(performance.getEntriesByType('resource')
   .filter((e) => /\\.m?js(\\?|$)/.test(new URL(e.name).pathname))
   .map((e) => ({ url: e.name, start: e.startTime })))`;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'loading',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 const POLL_MS = 50;
 const TIMEOUT_MS = 60_000;
 
