@@ -180,6 +180,27 @@ test.describe('chat page', () => {
     const follows = await adminCall(standIn, `messages/follows?member_id=${a.id}`);
     expect(JSON.stringify(follows)).toContain(String(b.id));
   });
+
+  test('"条未读消息" takes the list back to the first unread message, which stays in view', async ({
+    app,
+    standIn,
+  }) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    // Of the newest 60 texts, B's are unread: more than a page.
+    await adminCall(standIn, 'chat/history', { a: b.id, b: a.id, count: 120, gap_s: 60, unread: 60 });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    const marker = chat(app).getByTestId('list-marker');
+    await expect(marker).toHaveText(/^\d+条未读消息$/);
+    await marker.click();
+    const line = chat(app).getByTestId('unread-line');
+    await expect(line).toBeInViewport();
+    // Still there once the rows are measured (the list used to follow them back to the newest).
+    await pageTimersPast(app, 1200);
+    await expect(line).toBeInViewport();
+    await expect(rows(app).last()).not.toContainText('第120条');
+  });
 });
 
 test.describe('chat input and menu', () => {

@@ -115,8 +115,20 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     },
     [epoch, model],
   );
+  // A list built anew for a jump (to the first unread message, which rebuilds it with its line) opens at the target:
+  // the jump's own scroll went to the list it replaces.
+  const openAt = useRef({ epoch: -1, index: -1 });
+  if (openAt.current.epoch !== epoch) {
+    openAt.current = { epoch, index: model.jumpMsgID ? list.indexOf(model.jumpMsgID) : -1 };
+  }
   useEffect(() => {
     if (epoch === 0) return;
+    if (openAt.current.index >= 0) {
+      markPlaced(scroller.current);
+      // The list follows new messages again once its rows have settled at the target.
+      const settle = setTimeout(() => setFollowFrom(epoch), PLACED_AT_LATEST_MS);
+      return () => clearTimeout(settle);
+    }
     const timers = [80, 300].map((ms) =>
       setTimeout(() => {
         if (model.jumpMsgID) return;
@@ -133,7 +145,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   // its newest row and shown, so that frame has the newest rows and the list measures and goes on from there.
   // A longer one opens at its end by its scroll offset and is shown once its newest rows are drawn.
   useLayoutEffect(() => {
-    if (epoch === 0) return;
+    if (epoch === 0 || openAt.current.index >= 0) return;
     const frame = requestAnimationFrame(() => {
       const el = area.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
       const newest = el?.querySelector(`[data-index="${list.length - 1}"]`);
@@ -145,7 +157,19 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     });
     return () => cancelAnimationFrame(frame);
   }, [epoch, model, list, markPlaced]);
-  const placing = placedEpoch !== epoch && !model.jumpMsgID;
+  const placing = placedEpoch !== epoch && !model.jumpMsgID && openAt.current.index < 0;
+  // Following the newest message would take a list opened at a jump target to its end as its rows are measured.
+  const [followFrom, setFollowFrom] = useState(0);
+  const follows = openAt.current.index < 0 || followFrom === epoch;
+  const opening =
+    openAt.current.index >= 0
+      ? { initialTopMostItemIndex: { index: openAt.current.index, align: 'center' as const } }
+      : {
+          // Opened at the bottom by its scroll offset (the browser stops at the end): an initial item would keep
+          // the rows hidden for several frames while the list settles on it.
+          initialScrollTop: Number.MAX_SAFE_INTEGER,
+          initialItemCount: list.length <= WHOLE_LIST_AT_MOST ? list.length : undefined,
+        };
   useEffect(() => {
     model.scrollToNewestHandler = () => {
       // Not while the member reads far back.
@@ -182,10 +206,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
           }}
           firstItemIndex={firstItemIndex}
           totalCount={list.length}
-          // Opened at the bottom by its scroll offset (the browser stops at the end): an initial item would keep
-          // the rows hidden for several frames while the list settles on it.
-          initialScrollTop={Number.MAX_SAFE_INTEGER}
-          initialItemCount={list.length <= WHOLE_LIST_AT_MOST ? list.length : undefined}
+          {...opening}
           computeItemKey={(index) => list.at(index - firstItemIndex)?.key ?? index}
           itemContent={(index) => {
             const m = list.at(index - firstItemIndex);
@@ -207,10 +228,14 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
           increaseViewportBy={{ top: TOP_OVERSCAN_PX, bottom: 100 }}
           // A one-line text row: the usual entry, so the first screen needs no second pass to fill up.
           defaultItemHeight={61}
-          followOutput={(bottom) => {
-            const newest = list.newestMessage();
-            return bottom || (newest?.isSelf && newest.status === 1) ? 'auto' : false;
-          }}
+          followOutput={
+            follows
+              ? (bottom) => {
+                  const newest = list.newestMessage();
+                  return bottom || (newest?.isSelf && newest.status === 1) ? 'auto' : false;
+                }
+              : false
+          }
           startReached={() => {
             if (placedRef.current !== list.epoch) olderWanted.current = true;
             else if (model.haveMoreOlder && topInReach(scroller.current)) void model.loadData(PAGE_SIZE, 'older');
