@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { devLog } from './core';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export type OfflinePushStatus = 'foreground' | 'background';
@@ -25,10 +24,10 @@ export function setOfflinePushStatus(status: OfflinePushStatus, opts: { totalCou
 
 /** Switches offline push and the badge as the app moves between foreground and background (Android only). */
 export async function didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-  devLog(`--${state}`);
+  console.log(`--${state}`);
   const answer = await lifecycleServices.getTotalUnreadCount().catch(() => ({ code: -1, data: undefined }));
   const count = answer.code !== 0 ? 0 : answer.data;
-  devLog(`state=${state}`);
+  console.log(`state=${state}`);
   if (lifecycleServices.platform() === 'ios') return;
   switch (state) {
     case 'resumed':

@@ -1,4 +1,3 @@
-import { devLog } from '../core';
 /**
  * Keeps a list from reloading more often than every `intervalSeconds` when its tab is shown again. The clock is
  * given (tests pass a fake one); by default it is the wall clock.
@@ -22,7 +21,7 @@ export class RefreshManager {
   refreshData(): void {
     if (!this.shouldRefresh()) return;
     this.lastRefreshTime = this.clock();
-    devLog(`刷新 ${this.name} 数据，当前时间: ${new Date(this.lastRefreshTime).toISOString()}`);
+    console.log(`刷新 ${this.name} 数据，当前时间: ${new Date(this.lastRefreshTime).toISOString()}`);
     this.callback();
   }
 }

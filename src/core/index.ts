@@ -1,4 +1,3 @@
-export { devLog, devLogging } from './dev_log';
 export { Logic } from './logic';
 export type {
   AppRoute,

@@ -1,6 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { defaultApiBaseUrl } from '../config';
-import { devLog, devLogging } from '../core';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
 import { getNetworkStatus } from '../platform/network_status';
@@ -192,7 +191,7 @@ export class DioManager {
     let key: string | undefined;
     let handle: AbortController | undefined;
     try {
-      if (devLogging) devLog(paramsLogLine(params));
+      console.log(paramsLogLine(params));
       key = requestKey(path, params);
       this.cancelTokens.get(key)?.abort();
       handle = new AbortController();

@@ -1,5 +1,4 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { devLog, devLogging } from '../core';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -22,7 +21,7 @@ function elapsedMs(config: InternalAxiosRequestConfig | undefined): number {
   return typeof start === 'number' ? Math.floor(Date.now() - start) : 0;
 }
 
-/** Prints the URL and the time of every request to the console in development builds; passes everything on unchanged. */
+/** Prints the URL and the time of every request to the console; passes everything on unchanged. */
 export class TimingInterceptor {
   constructor(private readonly instance: AxiosInstance) {}
 
@@ -32,18 +31,14 @@ export class TimingInterceptor {
   };
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
-    if (devLogging) {
-      devLog(`请求 URL: ${uriOf(this.instance, response.config)}`);
-      devLog(`请求耗时: ${elapsedMs(response.config)} ms`);
-    }
+    console.log(`请求 URL: ${uriOf(this.instance, response.config)}`);
+    console.log(`请求耗时: ${elapsedMs(response.config)} ms`);
     return response;
   };
 
   onError = (error: AxiosError): Promise<never> => {
-    if (devLogging) {
-      devLog(`请求失败 URL: ${uriOf(this.instance, error.config)}`);
-      devLog(`请求失败耗时: ${elapsedMs(error.config)} ms`);
-    }
+    console.log(`请求失败 URL: ${uriOf(this.instance, error.config)}`);
+    console.log(`请求失败耗时: ${elapsedMs(error.config)} ms`);
     return Promise.reject(error);
   };
 }

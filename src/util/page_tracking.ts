@@ -1,4 +1,3 @@
-import { devLog } from '../core';
 /** Routes that page tracking never reports. */
 export const filterPageList: readonly string[] = ['/Login', '/SetpasswordPage'];
 
@@ -17,14 +16,14 @@ function sameLocalDay(a: Date, b: Date): boolean {
 export function addUmengPage(route: string, now: Date = new Date()): void {
   if (route === pageTracking.lastRoute) return;
   pageTracking.lastRoute = route;
-  devLog(`当前页面是:${route}`);
+  console.log(`当前页面是:${route}`);
   pageTracking.pageList.push(route);
   // Once a day, after more than three pages: nothing is sent and the list is kept.
   if (pageTracking.pageList.length <= 3) return;
   const last = pageTracking.lastTriggeredTime;
   if (last && sameLocalDay(last, now)) return;
   pageTracking.lastTriggeredTime = now;
-  devLog('循环处理');
+  console.log('循环处理');
 }
 
 /** What the routing callback reports: nothing for the home page, repeats or filtered pages. */

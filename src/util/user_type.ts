@@ -1,5 +1,3 @@
-import { devLog } from '../core/dev_log';
-
 const DAY_MS = 24 * 3600 * 1000;
 
 /** Parses "yyyy-MM-dd HH:mm:ss" (or a date alone) as local time. */
@@ -15,15 +13,15 @@ function parseLocalDateTime(text: string): number {
 /** The age class of a registration time: 1 within a week (or in the future), 2 within a month, 3 beyond. */
 export function getUserType(date: string): number {
   const days = Math.trunc((Date.now() - parseLocalDateTime(date)) / DAY_MS);
-  devLog(`当前时间与给定时间差距: ${days} 天`);
+  console.log(`当前时间与给定时间差距: ${days} 天`);
   if (days > 30) {
-    devLog('给定时间在一个月外');
+    console.log('给定时间在一个月外');
     return 3;
   }
   if (days > 7) {
-    devLog('给定时间在一个月内');
+    console.log('给定时间在一个月内');
     return 2;
   }
-  devLog('给定时间在一星期内');
+  console.log('给定时间在一星期内');
   return 1;
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { devLog, nav, registry } from '../../core';
+import { nav, registry } from '../../core';
 import { Routes } from '../../router/route_names';
 import { assetUrl } from '../../util/assets';
 import { genderWidget, vipColor, vipWidget } from '../../util/badges';
@@ -233,7 +233,7 @@ export interface NewPeopleItemProps {
 
 /** A contestant of today: photos, name, assists, boosters; boosting, invitation and the way to her profile. */
 export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleItemProps) {
-  useEffect(() => () => devLog('_NewPeopleItemState被回收'), []);
+  useEffect(() => () => console.log('_NewPeopleItemState被回收'), []);
   const row = dataList[index];
   if (!row) return null;
   const userId = num(row.user_id);

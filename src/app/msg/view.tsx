@@ -16,7 +16,6 @@ import { HomeLogic } from '../home/logic';
 import { MsgLogic } from './logic';
 import { Conversation } from './widget/conversation';
 import './msg.css';
-import { devLog } from '../../core';
 
 const PEOPLE_ICON = 'asset/images/msg/people.png';
 const MATCH_ICON = 'asset/images/mine/func13.png';
@@ -111,10 +110,10 @@ export const MsgPage = observer(function MsgPage() {
 
   useRouteAware({
     didPopNext: () => {
-      devLog('msg didPopNext');
+      console.log('msg didPopNext');
       void logic.loadCustomMsgData();
     },
-    didPushNext: () => devLog('msg didPushNext'),
+    didPushNext: () => console.log('msg didPushNext'),
   });
 
   const fateMatch = async () => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { dismissLoading, showLoading } from '../../components/loading';
 import { RefreshController } from '../../components/refresh/refresh_controller';
-import { devLog, Logic, nav, type RouteRecord } from '../../core';
+import { Logic, nav, type RouteRecord } from '../../core';
 import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
@@ -377,7 +377,7 @@ export class TavernLogic extends Logic {
 
   executeTask(): void {
     if (this.isScrolling) return;
-    devLog('执行任务');
+    console.log('执行任务');
     this.isScrolling = false;
     void this.sendReadPeopleData();
     this.stopTimer();

@@ -19,7 +19,6 @@ import { TavernLogic } from './logic';
 import { TavernWidget } from './party/view';
 import { VipList } from './vip_list';
 import './tavern.css';
-import { devLog } from '../../core';
 
 export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
 const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
@@ -201,11 +200,11 @@ export const TavernPage = observer(function TavernPage() {
 
   useRouteAware({
     didPushNext: () => {
-      devLog('didPushNext');
+      console.log('didPushNext');
       logic.animationController?.stop();
     },
     didPopNext: () => {
-      devLog('didPopNext');
+      console.log('didPopNext');
       logic.animationController?.repeat();
     },
   });

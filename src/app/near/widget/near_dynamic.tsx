@@ -5,7 +5,7 @@ import { AppColor } from '../../../components/colors/app_color';
 import { RefreshList } from '../../../components/refresh/refresh_list';
 import { w } from '../../../components/screen';
 import { MoreDynamicTip } from '../../../components/widget/more_dynamic_tip';
-import { devLog, nav, registry } from '../../../core';
+import { nav, registry } from '../../../core';
 import { bottleField } from '../../../models/bottle';
 import { DioManager } from '../../../network/dio_manager';
 import { comment } from '../../../util/comment';
@@ -110,7 +110,7 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
     if (isScrolling) return;
     timer.current = setTimeout(() => {
       if (scrolling.current) return;
-      devLog('执行任务');
+      console.log('执行任务');
       void DioManager.getInstance().post('readByBottleIds', { bottle_ids: [...visible.current] });
     }, EXPOSURE_DELAY_MS);
   };

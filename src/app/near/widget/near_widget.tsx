@@ -14,7 +14,6 @@ import { MemberCard } from './member_card';
 import { openOutside } from './open_outside';
 import { stripLabel } from './people_rules';
 import './near.css';
-import { devLog } from '../../../core';
 
 const BANNER_INTERVAL_MS = 6000;
 const EXPOSURE_DELAY_MS = 1000;
@@ -165,7 +164,7 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
     timer.current = setTimeout(() => {
       timer.current = undefined;
       if (scrolling.current) return;
-      devLog('执行任务');
+      console.log('执行任务');
       void DioManager.getInstance().post('visitUserByIds', { user_ids: [...visibleIds.current] });
     }, EXPOSURE_DELAY_MS);
   };
