@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, sentCode } from './members';
+import { adminCall, restart, sentCode } from './members';
 
 declare const window: Window & AppWindow & { __navCalls?: string[] };
 
@@ -15,12 +15,7 @@ const LATER_START = { isAgreement: 'b:true', firstLogin: 's:1' };
  * recorded, so these tests see where a login leads without depending on those pages.
  */
 async function openLogin(page: Page, settings: Record<string, string> = LATER_START): Promise<void> {
-  await page.evaluate((seed) => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('CapacitorStorage.')) localStorage.removeItem(k);
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, settings);
-  await page.reload();
-  await page.waitForFunction(() => '__app' in window);
+  await restart(page, settings);
   const onLogin = () => page.evaluate(() => window.__app.nav.currentRoute === '/Login');
   // The start-up opens the login page by itself when no token is stored; without it we open it.
   await expect

@@ -57,8 +57,6 @@ function linkText(value: unknown): string {
   return '';
 }
 
-export { startTabOf };
-
 /**
  * The home route's controller: the signed-in member, the bottle catalogue, the invitation data, the selected home
  * tab and the unread count. Other screens find it in the registry and read these fields.
