@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastState } from '../components/toast/toast_state';
-import { okToast, setToastGuard, toast, toastDurationMs } from './toast';
+import { okToast, resultToast, setToastGuard, toast, toastDurationMs } from './toast';
 
 const shown = () => toastState.current?.text;
 
@@ -43,6 +43,26 @@ describe('toast', () => {
     vi.advanceTimersByTime(1100);
     toast('第三条');
     expect(shown()).toBe('第三条');
+  });
+
+  it('a result replaces a hint still showing and guards its own time; only its repeat is dropped', () => {
+    toast('请输入您想对TA说的话');
+    vi.advanceTimersByTime(500);
+    resultToast('回应成功');
+    expect(shown()).toBe('回应成功');
+    toast('别的提示');
+    resultToast('回应成功');
+    expect(shown()).toBe('回应成功');
+    vi.advanceTimersByTime(1000);
+    resultToast('审核通过之后展示哈，请耐心等待～');
+    expect(shown()).toBe('审核通过之后展示哈，请耐心等待～');
+    // The hint's guard timer must not release the result's guard early.
+    vi.advanceTimersByTime(2000);
+    toast('提示');
+    expect(shown()).toBe('审核通过之后展示哈，请耐心等待～');
+    vi.advanceTimersByTime(1000);
+    toast('提示');
+    expect(shown()).toBe('提示');
   });
 
   it('a long toast releases its guard after 3 s and is replaced while still showing', () => {

@@ -5,9 +5,12 @@ const GUARD_LONG_MS = 3000;
 
 /** Process-wide: true from an accepted `toast` until its guard time has run out. */
 let guard = false;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The real-person form clears the guard so that its own message shows at once. */
 export function setToastGuard(value: boolean): void {
+  if (guardTimer) clearTimeout(guardTimer);
+  guardTimer = undefined;
   guard = value;
 }
 
@@ -33,11 +36,28 @@ function blank(text: unknown): boolean {
  */
 export function toast(text: string): void {
   if (blank(text) || guard) return;
+  showGuarded(text);
+}
+
+/**
+ * The answer to something the member did and waits for (a send, a payment, a throw): it replaces a hint still
+ * showing instead of being dropped by that hint's guard time, and starts a guard time of its own. Only a repeat of
+ * the text already showing is dropped.
+ */
+export function resultToast(text: string): void {
+  if (blank(text)) return;
+  if (guard && toastState.current?.text === text) return;
+  showGuarded(text);
+}
+
+function showGuarded(text: string): void {
+  if (guardTimer) clearTimeout(guardTimer);
   guard = true;
   toastState.show(text, { fontSize: 14, align: 'left' }, toastDurationMs(text));
-  setTimeout(
+  guardTimer = setTimeout(
     () => {
       guard = false;
+      guardTimer = undefined;
     },
     text.length <= 10 ? GUARD_SHORT_MS : GUARD_LONG_MS,
   );

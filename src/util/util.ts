@@ -57,7 +57,7 @@ import {
   formatTimestamp,
   isValidQQ,
 } from './text_check';
-import { okToast, toast } from './toast';
+import { okToast, resultToast, toast } from './toast';
 import { initOSS, upImg, uploadImage, uploadVoice } from './upload';
 import { checkVersion } from './version';
 import {
@@ -76,6 +76,7 @@ import {
 export const util = {
   toast,
   okToast,
+  resultToast,
   loaddingWidget,
   noResultWidget,
   noResultCallBackWidget,
