@@ -211,6 +211,18 @@ describe('request log and admin endpoints', () => {
     expect((await send(s.url, 'GET', '/__admin/config')).json.knobs).toEqual({ other: 1 });
   });
 
+  it('holds back the answer of a path named in slowAnswers, after its handler ran', async () => {
+    await send(s.url, 'POST', '/__admin/config', { body: { slowAnswers: { knob: 400 }, splash: 1 } });
+    const started = performance.now();
+    const slow = send(s.url, 'GET', api('knob'));
+    // Another path answers at once.
+    await send(s.url, 'GET', api('echo'));
+    expect(performance.now() - started).toBeLessThan(300);
+    expect((await slow).json.data).toEqual({ splash: 1 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+    await send(s.url, 'POST', '/__admin/config', { body: { slowAnswers: null, splash: null } });
+  });
+
   it('records crash reports', async () => {
     await send(s.url, 'POST', '/standin/crash', {
       body: { message: 'extraMessage.txt', detail: 'userprofile-502', userId: '10001', platform: 'android' },

@@ -85,6 +85,17 @@ export class Router implements Api {
   }
 }
 
+/**
+ * The knob `slowAnswers` ({path: ms}, e.g. {"albumMatchTrophyAssist": 1500}) holds back the answer to a path for that
+ * long after its handler has done its work, as a slow network does: what the request changes is already stored.
+ */
+function slowAnswerMs(ctx: ServerContext, path: string): number {
+  const knob = ctx.knobs.slowAnswers;
+  if (typeof knob !== 'object' || knob === null) return 0;
+  const ms = (knob as Record<string, unknown>)[path];
+  return typeof ms === 'number' && Number.isFinite(ms) ? Math.min(Math.max(ms, 0), 60_000) : 0;
+}
+
 /** One API request: parameters, login, handler, envelope, log line. */
 export async function handleApi(
   ctx: ServerContext,
@@ -127,6 +138,8 @@ export async function handleApi(
         body = result instanceof Reply ? result.body : ok(result).body;
       }
     }
+    const hold = slowAnswerMs(ctx, path);
+    if (hold > 0) await new Promise((done) => setTimeout(done, hold));
     sendJson(res, status, body);
   } catch (e) {
     if (e instanceof HttpError) {
