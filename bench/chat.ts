@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
+import { ADMIN_HEADERS } from '../server/http';
 import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, timedScroll } from './list_bench';
 import { TRACE_CATEGORIES } from './trace';
 
@@ -39,7 +40,7 @@ async function main(): Promise<number> {
     const admin = async (path: string, body?: unknown) => {
       const res = await fetch(new URL(`__admin/${path}`, app.url), {
         method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: ADMIN_HEADERS,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -10,6 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { type StandIn, startServer } from '../server/app';
 import { signToken } from '../server/auth';
+import { ADMIN_HEADERS } from '../server/http';
 
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 export const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
@@ -56,7 +57,7 @@ export async function withListBench(name: string, body: (b: ListBench) => Promis
     const admin = async (path: string, body?: unknown) => {
       const res = await fetch(new URL(`__admin/${path}`, app.url), {
         method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: ADMIN_HEADERS,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

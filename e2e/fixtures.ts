@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { startServer } from '../server/app';
 import type { CrashReport, RequestLogEntry, ServerContext } from '../server/context';
+import { ADMIN_HEADERS } from '../server/http';
 
 export { expect };
 
@@ -62,7 +63,7 @@ type TestFixtures = {
 };
 
 async function adminCall(standIn: StandIn, path: string, init?: RequestInit): Promise<any> {
-  const res = await fetch(new URL(path, standIn.url), init);
+  const res = await fetch(new URL(path, standIn.url), { ...init, headers: { ...ADMIN_HEADERS, ...init?.headers } });
   const text = await res.text();
   if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${path} answered ${res.status}: ${text}`);
   return text ? JSON.parse(text) : undefined;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
+import { ADMIN_HEADERS } from '../server/http';
 import { type AppWindow, expect, type StandIn } from './fixtures';
 
 declare const window: Window & AppWindow;
@@ -15,7 +16,7 @@ declare const window: Window & AppWindow;
 export async function adminCall(standIn: StandIn, path: string, body?: unknown): Promise<any> {
   const res = await fetch(new URL(`__admin/${path}`, standIn.url), {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: ADMIN_HEADERS,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
+import { ADMIN_HEADERS } from '../server/http';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { pageTimersPast } from './members';
 
@@ -367,7 +368,7 @@ test.describe('notices', () => {
     await restart(app, { isAgreement: 'b:true', Authorization: `s:${await memberToken(standIn)}` });
     await fetch(new URL('__admin/ban', standIn.url), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: ADMIN_HEADERS,
       body: JSON.stringify({ member_id: 10001, minutes: 125, coins: 1000 }),
     });
     const left = (await (

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleText, type StandIn, startServer } from './app';
 import { checkUserSig, signToken, TOKEN_LIFETIME_S } from './auth';
-import { isAdminAllowed } from './http';
+import { ADMIN_HEADERS, isAdminAllowed } from './http';
 import { defineModule, fail } from './module';
 import { modules } from './modules/index';
 import { createMember, demoAccounts, findMemberById } from './modules/members';
@@ -177,7 +177,7 @@ describe('login token', () => {
 
 describe('request log and admin endpoints', () => {
   it('masks secrets in the kept log, at any depth, and leaves the rest', async () => {
-    await send(s.url, 'POST', '/__admin/reset-log');
+    await send(s.url, 'POST', '/__admin/reset-log', { headers: ADMIN_HEADERS });
     await send(s.url, 'POST', api('/echo'), {
       body: {
         phone: '13800010001',
@@ -189,7 +189,9 @@ describe('request log and admin endpoints', () => {
         extra: { access_token: 'abc', clientSecret: 'x', newPassword: 'y', list: [{ yd_token: 't' }] },
       },
     });
-    const r = await send(s.url, 'GET', `/__admin/requests?path=${encodeURIComponent('/echo')}`);
+    const r = await send(s.url, 'GET', `/__admin/requests?path=${encodeURIComponent('/echo')}`, {
+      headers: ADMIN_HEADERS,
+    });
     expect(r.json.requests).toHaveLength(1);
     expect(r.json.requests[0].params).toEqual({
       phone: '13800010001',
@@ -204,11 +206,60 @@ describe('request log and admin endpoints', () => {
   });
 
   it('merges knobs that handlers read, and removes a knob set to null', async () => {
-    await send(s.url, 'POST', '/__admin/config', { body: { splash: { scene: 'vip' }, other: 1 } });
+    await send(s.url, 'POST', '/__admin/config', {
+      headers: ADMIN_HEADERS,
+      body: { splash: { scene: 'vip' }, other: 1 },
+    });
     expect((await send(s.url, 'GET', api('knob'))).json.data).toEqual({ splash: { scene: 'vip' } });
-    const r = await send(s.url, 'POST', '/__admin/config', { body: { splash: null } });
+    const r = await send(s.url, 'POST', '/__admin/config', { headers: ADMIN_HEADERS, body: { splash: null } });
     expect(r.json.knobs).toEqual({ other: 1 });
-    expect((await send(s.url, 'GET', '/__admin/config')).json.knobs).toEqual({ other: 1 });
+    expect((await send(s.url, 'GET', '/__admin/config', { headers: ADMIN_HEADERS })).json.knobs).toEqual({ other: 1 });
+  });
+
+  it('is driven by no picture, link or form: writes are POSTs of JSON with the admin header', async () => {
+    const before = { ...s.ctx.knobs };
+    const tries: [string, string, { headers?: Record<string, string>; body?: unknown }, number][] = [
+      // An <img> or <a> of any page, the app's own included: a GET without the header.
+      ['GET', '/__admin/config?x=1', { headers: { 'content-type': '' } }, 403],
+      ['GET', '/__admin/config?x=1', { headers: { 'content-type': '', origin: 'http://evil.example' } }, 403],
+      // A form: no custom header, and a form's body type.
+      [
+        'POST',
+        '/__admin/config',
+        { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'x=1' },
+        403,
+      ],
+      [
+        'POST',
+        '/__admin/config',
+        { headers: { origin: 'http://evil.example', ...ADMIN_HEADERS }, body: { x: 1 } },
+        403,
+      ],
+      // Even with the header, a write is neither a GET nor a body of another type.
+      ['PUT', '/__admin/config', { headers: ADMIN_HEADERS, body: { x: 1 } }, 405],
+      [
+        'POST',
+        '/__admin/config',
+        { headers: { ...ADMIN_HEADERS, 'content-type': 'text/plain' }, body: '{"x":1}' },
+        415,
+      ],
+    ];
+    for (const [method, path, opts, status] of tries) {
+      expect((await send(s.url, method, path, opts)).status, `${method} ${path} ${JSON.stringify(opts)}`).toBe(status);
+    }
+    expect(s.ctx.knobs).toEqual(before);
+    // The writes that once took a GET: a follow in another's name, a post, bills, picks.
+    for (const path of [
+      'relations/follow?follower_id=10998&followed_id=10999',
+      'nearby/add-post?member_id=10002&type=pic_game_normal&content=x',
+      'wallet/sample-bills?member_id=10002',
+      'tavern/picks?member_id=10002',
+    ]) {
+      expect((await send(s.url, 'GET', `/__admin/${path}`, { headers: ADMIN_HEADERS })).status, path).toBe(405);
+    }
+    expect(s.ctx.db.prepare('SELECT 1 FROM follows WHERE follower_id = 10998 AND followed_id = 10999').get()).toBe(
+      undefined,
+    );
   });
 
   it('holds back the answer of a path named in slowAnswers, after its handler ran', async () => {
@@ -227,7 +278,7 @@ describe('request log and admin endpoints', () => {
     await send(s.url, 'POST', '/standin/crash', {
       body: { message: 'extraMessage.txt', detail: 'userprofile-502', userId: '10001', platform: 'android' },
     });
-    const r = await send(s.url, 'GET', '/__admin/crash');
+    const r = await send(s.url, 'GET', '/__admin/crash', { headers: ADMIN_HEADERS });
     expect(r.json.crashes.at(-1)).toMatchObject({ message: 'extraMessage.txt', detail: 'userprofile-502' });
   });
 
@@ -250,15 +301,19 @@ describe('request log and admin endpoints', () => {
     expect(consoleText('ok\n[api] GET /login 200\u001b[31m\r')).toBe('ok [api] GET /login 200 [31m ');
   });
 
+  const named = { 'x-standin-admin': '1' };
   it.each([
-    ['127.0.0.1', {}, true],
-    ['::1', { host: 'localhost:8100' }, true],
-    ['::ffff:127.0.0.1', { host: '127.0.0.1:8100', origin: 'http://localhost:5173' }, true],
-    ['192.168.1.20', {}, false],
-    ['::ffff:10.0.0.5', { host: '127.0.0.1:8100' }, false],
-    [undefined, {}, false],
-    ['127.0.0.1', { host: 'evil.example:8100' }, false],
-    ['127.0.0.1', { origin: 'http://evil.example' }, false],
+    ['127.0.0.1', named, true],
+    ['::1', { ...named, host: 'localhost:8100' }, true],
+    ['::ffff:127.0.0.1', { ...named, host: '127.0.0.1:8100', origin: 'http://localhost:5173' }, true],
+    // A picture or a link: no Origin and no admin header.
+    ['127.0.0.1', {}, false],
+    ['127.0.0.1', { 'x-standin-admin': 'yes' }, false],
+    ['192.168.1.20', named, false],
+    ['::ffff:10.0.0.5', { ...named, host: '127.0.0.1:8100' }, false],
+    [undefined, named, false],
+    ['127.0.0.1', { ...named, host: 'evil.example:8100' }, false],
+    ['127.0.0.1', { ...named, origin: 'http://evil.example' }, false],
   ])('admin check for %s %j → %s', (remoteAddress, headers, allowed) => {
     expect(isAdminAllowed({ socket: { remoteAddress }, headers })).toBe(allowed);
   });

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadSecret } from './auth';
 import { CRASH_LIST_SIZE, createContext, pushBounded, type ServerContext } from './context';
 import { applyModules, openDb } from './db';
-import { API_BASE, applyCors, isAdminAllowed, normalizePath, readJsonObject, sendJson } from './http';
+import { ADMIN_HEADER, API_BASE, applyCors, isAdminAllowed, normalizePath, readJsonObject, sendJson } from './http';
 import { maskParams } from './mask';
 import { HttpError, type StandInModule } from './module';
 import { modules as defaultModules } from './modules/index';
@@ -163,7 +163,9 @@ async function dispatch(
     return handleApi(ctx, router, req, res, url, normalizePath(pathname.slice(API_PREFIX.length)));
   }
   if (pathname === '/__admin' || pathname.startsWith('/__admin/')) {
-    if (!isAdminAllowed(req)) return sendJson(res, 403, { error: 'admin endpoints answer local callers only' });
+    if (!isAdminAllowed(req)) {
+      return sendJson(res, 403, { error: `admin endpoints answer local callers with the ${ADMIN_HEADER} header only` });
+    }
     return handleAdmin(ctx, router, req, res, url, normalizePath(pathname.slice('/__admin'.length)));
   }
   if (normalizePath(pathname) === 'standin/crash') return recordCrash(ctx, req, res);

@@ -80,8 +80,18 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/i;
 
 /**
+ * The header every admin request carries. A picture, a link or a form cannot send it, and another page's script
+ * could only after a preflight that no origin is granted for it, so a page can never drive an admin endpoint.
+ */
+export const ADMIN_HEADER = 'x-standin-admin';
+export const ADMIN_HEADERS: Readonly<Record<string, string>> = {
+  'content-type': 'application/json',
+  [ADMIN_HEADER]: '1',
+};
+
+/**
  * Admin endpoints change the service's behaviour and show its log, so only a local process may call them:
- * a loopback peer, a loopback Host (no DNS rebinding) and, from a browser, a local page.
+ * a loopback peer, a loopback Host (no DNS rebinding), no other site's page, and the admin header.
  */
 export function isAdminAllowed(
   req: Pick<IncomingMessage, 'headers'> & { socket: { remoteAddress?: string } },
@@ -90,5 +100,14 @@ export function isAdminAllowed(
   const host = req.headers.host;
   if (host !== undefined && !LOOPBACK_HOST.test(host)) return false;
   const origin = req.headers.origin;
-  return origin === undefined || isLocalOrigin(origin);
+  if (origin !== undefined && !isLocalOrigin(origin)) return false;
+  return req.headers[ADMIN_HEADER] === '1';
+}
+
+/** An admin write is a POST of a JSON body; the refusal's status and text, or undefined. */
+export function adminWriteRefusal(req: Pick<IncomingMessage, 'headers' | 'method'>): HttpError | undefined {
+  if (req.method !== 'POST') return new HttpError(405, 'admin writes are POST requests');
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return new HttpError(415, 'an admin write is a JSON body');
+  return undefined;
 }

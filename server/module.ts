@@ -78,7 +78,7 @@ export interface Api {
   /** An endpoint under /app-service/v1/; GET and POST both reach it. Login required unless auth is 'optional'. */
   route(path: string, handler: RouteHandler<AuthedArgs>, opts?: { auth?: 'required' }): void;
   route(path: string, handler: RouteHandler, opts: { auth: 'optional' }): void;
-  /** A loopback-only endpoint under /__admin/ for tests. */
+  /** A loopback-only endpoint under /__admin/ for tests: GET reads, a POST of a JSON body writes. */
   admin(path: string, handler: AdminHandler): void;
   /** Every request whose path is `prefix` or lies below it, e.g. "/oss" or "/download". */
   raw(prefix: string, handler: RawHandler): void;

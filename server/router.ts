@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bearerToken, verifyToken } from './auth';
 import { pushBounded, REQUEST_LOG_SIZE, type ServerContext } from './context';
-import { normalizePath, queryParams, readJsonObject, sendJson } from './http';
+import { adminWriteRefusal, normalizePath, queryParams, readJsonObject, sendJson } from './http';
 import { maskParams } from './mask';
 import {
   type AdminHandler,
@@ -193,7 +193,12 @@ export async function handleAdmin(
     const entry = router.admins.get(path);
     if (!entry) throw new HttpError(404, `no admin endpoint "${path}"`);
     const method = req.method ?? 'GET';
-    const body = method === 'GET' || method === 'HEAD' ? {} : await readJsonObject(req, ADMIN_BODY_LIMIT);
+    const reading = method === 'GET' || method === 'HEAD';
+    if (!reading) {
+      const refusal = adminWriteRefusal(req);
+      if (refusal) throw refusal;
+    }
+    const body = reading ? {} : await readJsonObject(req, ADMIN_BODY_LIMIT);
     const params = { ...queryParams(url), ...body };
     const result = await entry.handler({ method, params, body, query: url.searchParams, db: ctx.db, ctx, req });
     sendJson(res, 200, result ?? { ok: true });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type StandIn, startServer } from './app';
 import { signToken } from './auth';
+import { ADMIN_HEADERS } from './http';
 
 export interface RequestOptions {
   /** JSON body for a POST, query parameters for a GET. */
@@ -79,7 +80,7 @@ export function startTestService(name: string, opts: { clock?: boolean } = {}): 
     async admin(path, body) {
       const res = await fetch(new URL(`__admin/${path}`, service.standIn.url), {
         method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: ADMIN_HEADERS,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signToken } from '../auth';
+import { ADMIN_HEADERS } from '../http';
 import { verifySecret } from '../password';
 import { startTestService } from '../test_service';
 import { createMember, findMemberById } from './members';
@@ -17,7 +18,7 @@ function api(path: string, body: Record<string, unknown> = {}, token?: string): 
 }
 
 async function admin(path: string): Promise<any> {
-  const res = await fetch(`${service.standIn.url}__admin/${path}`);
+  const res = await fetch(`${service.standIn.url}__admin/${path}`, { headers: ADMIN_HEADERS });
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ADMIN_HEADERS } from '../http';
 import { startTestService } from '../test_service';
 
 const service = startTestService('home-module');
@@ -11,7 +12,7 @@ function call(path: string, id: number, body: Record<string, unknown> = {}): Pro
 async function admin(path: string, body?: Record<string, unknown>): Promise<{ status: number; json: any }> {
   const res = await fetch(`${service.standIn.url}__admin/${path}`, {
     method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json' },
+    headers: ADMIN_HEADERS,
     body: body ? JSON.stringify(body) : undefined,
   });
   return { status: res.status, json: await res.json() };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyToken } from '../auth';
+import { ADMIN_HEADERS } from '../http';
 import { startTestService } from '../test_service';
 import { demoAccounts, findMemberByPhone } from './members';
 
@@ -23,7 +24,9 @@ async function raw(path: string, body: Record<string, unknown>): Promise<any> {
 }
 
 async function codeFor(target: string): Promise<string> {
-  const res = await fetch(`${service.standIn.url}__admin/login/codes?target=${encodeURIComponent(target)}`);
+  const res = await fetch(`${service.standIn.url}__admin/login/codes?target=${encodeURIComponent(target)}`, {
+    headers: ADMIN_HEADERS,
+  });
   const { codes } = (await res.json()) as { codes: { code: string }[] };
   const code = codes.at(-1)?.code;
   if (!code) throw new Error(`no code for ${target}`);

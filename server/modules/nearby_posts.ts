@@ -165,7 +165,8 @@ export const nearbyPostsModule = defineModule({
     }));
 
     // Tests: a post thrown now by a member, of a kind that no seeded thrower of the default genders has.
-    api.admin('nearby/add-post', ({ params, db }) => {
+    api.admin('nearby/add-post', ({ method, params, db }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
       const thrower = intOf(params.member_id);
       const type = typeof params.type === 'string' ? params.type : '';
       if (thrower === undefined || !findMemberById(db, thrower) || type === '') throw new HttpError(400, 'bad post');

@@ -83,7 +83,8 @@ export const relationsModule = defineModule({
     list('following');
     list('fans');
 
-    api.admin('relations/follow', ({ params, db, ctx }) => {
+    api.admin('relations/follow', ({ method, params, db, ctx }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
       const follower = intOf(params.follower_id);
       const followed = intOf(params.followed_id);
       if (follower === undefined || followed === undefined || follower === followed)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ADMIN_HEADERS } from '../http';
 import { startTestService } from '../test_service';
 import { timeLeftText } from './ban';
 import { EVENTS_PER_MINUTE, STANDIN_PACKAGE } from './startup';
@@ -45,7 +46,7 @@ describe('start-up answers', () => {
 
   it('records statistics events with their member', async () => {
     await api('event/trigger/log', { event: 'open_app', create_time: '2024-05-06 09:03:07', params: '' });
-    const events = await (await fetch(`${service.standIn.url}__admin/events`)).json();
+    const events = await (await fetch(`${service.standIn.url}__admin/events`, { headers: ADMIN_HEADERS })).json();
     expect(events.events.at(-1)).toMatchObject({ event: 'open_app', member_id: 10002, params: '' });
   });
 

@@ -355,7 +355,8 @@ export const tavernModule = defineModule({
     });
 
     // Tests: every bottle counts as picked by the member, so the next pick answers 201.
-    api.admin('tavern/picks', ({ params, db }) => {
+    api.admin('tavern/picks', ({ method, params, db }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
       const id = intParam(params.member_id);
       if (id === undefined) throw new HttpError(400, 'member_id');
       for (const kind of ['recommend', 'vip'] as const) {

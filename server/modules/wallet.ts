@@ -751,7 +751,8 @@ export const walletModule = defineModule({
       return { orders: rows };
     });
     // Tests: the sample bills for a member of their own.
-    api.admin('wallet/sample-bills', ({ params }) => {
+    api.admin('wallet/sample-bills', ({ method, params }) => {
+      if (method !== 'POST') throw new HttpError(405, 'POST');
       const id = intParam(params.member_id);
       if (id === undefined || !findMemberById(ctx.db, id)) throw new HttpError(400, 'member_id: a member');
       addSampleBills(ctx, id);

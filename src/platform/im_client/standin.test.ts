@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type StandIn, startServer } from '../../../server/app';
 import { userSigFor } from '../../../server/auth';
+import { ADMIN_HEADERS } from '../../../server/http';
 import { standInImUrl } from './index';
 import { readImMessage, type SocketLike, StandInImClient } from './standin';
 import type { ImMessage, ImReport } from './types';
@@ -35,7 +36,7 @@ const sig = (imId: string) => userSigFor(server.ctx, imId);
 async function admin(path: string, body?: unknown): Promise<any> {
   const res = await fetch(`${server.url}__admin/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: ADMIN_HEADERS,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();

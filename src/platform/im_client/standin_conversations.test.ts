@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type StandIn, startServer } from '../../../server/app';
 import { userSigFor } from '../../../server/auth';
+import { ADMIN_HEADERS } from '../../../server/http';
 import { ConversationModel } from './conversation_model';
 import { standInImUrl } from './index';
 import { readImConversation, type SocketLike, StandInImClient } from './standin';
@@ -25,7 +26,7 @@ afterAll(async () => {
 async function admin(path: string, body?: unknown): Promise<any> {
   const res = await fetch(`${server.url}__admin/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: ADMIN_HEADERS,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
