@@ -263,7 +263,10 @@ describe('request log and admin endpoints', () => {
   });
 
   it('holds back the answer of a path named in slowAnswers, after its handler ran', async () => {
-    await send(s.url, 'POST', '/__admin/config', { body: { slowAnswers: { knob: 400 }, splash: 1 } });
+    await send(s.url, 'POST', '/__admin/config', {
+      headers: ADMIN_HEADERS,
+      body: { slowAnswers: { knob: 400 }, splash: 1 },
+    });
     const started = performance.now();
     const slow = send(s.url, 'GET', api('knob'));
     // Another path answers at once.
@@ -271,7 +274,7 @@ describe('request log and admin endpoints', () => {
     expect(performance.now() - started).toBeLessThan(300);
     expect((await slow).json.data).toEqual({ splash: 1 });
     expect(performance.now() - started).toBeGreaterThanOrEqual(390);
-    await send(s.url, 'POST', '/__admin/config', { body: { slowAnswers: null, splash: null } });
+    await send(s.url, 'POST', '/__admin/config', { headers: ADMIN_HEADERS, body: { slowAnswers: null, splash: null } });
   });
 
   it('records crash reports', async () => {
