@@ -64,7 +64,9 @@ describe('profile, follow and blacklist', () => {
   it('answers 1100 to a visitor the member has blocked, and tells the visitor whom they blocked', async () => {
     const a = await newMember();
     const b = await newMember();
-    expect((await call('otheruserprofile', b, { user_id: a })).data).toMatchObject({ id: a, relation: 0, phone: '' });
+    const seen = (await call('otheruserprofile', b, { user_id: a })).data;
+    expect(seen).toMatchObject({ id: a, relation: 0 });
+    expect(seen).not.toHaveProperty('phone');
     expect((await call('userblackcheck', a, { black_user_id: b })).data).toBe(1);
     expect((await call('userblack', a, { black_user_id: b, type: 1 })).code).toBe(0);
     expect((await call('userblackcheck', a, { black_user_id: b })).data).toBe(0);

@@ -6,7 +6,7 @@ import { addImSendCheck, memberIdOfImId } from './im';
 import { bottleCountOf, findMemberById, type MemberRow } from './members';
 import { relationOf } from './messages';
 import { approvesAtOnce, holdForReview } from './mine';
-import { memberProfileJson } from './startup';
+import { memberSeenByOthers } from './startup';
 
 /** A member without VIP may keep this many members on the blacklist. */
 export const FREE_BLACKLIST_LIMIT = 3;
@@ -151,12 +151,10 @@ export const profilesModule = defineModule({
       if (m?.kind !== 'member' && m?.kind !== 'service') return fail(1, '该用户不存在');
       if (isBlocked(db, m.id, who.user_id)) return fail(1100, '对方已将你拉黑，无法查看TA的主页');
       return {
-        ...memberProfileJson(m),
+        ...memberSeenByOthers(m),
         bottle_count: bottleCountOf(db, m.id),
         relation: relationOf(db, who.user_id, m.id),
-        // The contact stays with its owner; the visitor sees it masked until the contact unlock.
-        phone: '',
-        email: '',
+        // The visitor sees the contact masked until the contact unlock.
         ...contactShownTo(db, who.user_id, m.id),
       };
     });

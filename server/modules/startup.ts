@@ -102,6 +102,49 @@ export function memberProfileJson(m: MemberRow): Record<string, unknown> {
   };
 }
 
+/**
+ * What another member may see of a member: the only fields of the member record that leave the service in an answer
+ * about someone else. An allow-list, so a field added to the record stays with its owner until it is named here;
+ * never the phone, the e-mail, the birthday, the VIP's end, the app lock or the member's own news counts.
+ */
+export const FIELDS_SEEN_BY_OTHERS = [
+  'id',
+  'user_id',
+  'im_user_id',
+  'nickname',
+  'avatar',
+  'gender_str',
+  'age',
+  'province',
+  'city',
+  'current_city',
+  'district',
+  'introduce',
+  'vip_kind',
+  'vip_flag_img',
+  'mark',
+  'reg_time',
+  'is_manager',
+  'real_auth',
+  'want_genders',
+  'is_default_avatar',
+  'avatar_nonhuman',
+  'chat_need_vip',
+  'user_followed_count',
+  'followed_user_count',
+  'friend_count',
+  'bottle_count',
+  'relation',
+  'is_join_bar',
+  'online_state',
+] as const;
+
+/** A member's record as another member gets it ("otheruserprofile"). */
+export function memberSeenByOthers(m: MemberRow): Record<string, unknown> {
+  const full = memberProfileJson(m);
+  return Object.fromEntries(FIELDS_SEEN_BY_OTHERS.map((key) => [key, full[key]]));
+}
+
 export function updateData(ctx: ServerContext, type: string): Record<string, unknown> {
   const origin = ctx.origin || 'http://127.0.0.1/';
   const apkUrl = typeof ctx.knobs.apkUrl === 'string' ? ctx.knobs.apkUrl : `${origin}download/${PACKAGE_NAME}`;
