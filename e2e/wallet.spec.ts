@@ -1,11 +1,20 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, followLink, newMember, screenshotTo, signedIn } from './members';
+import { adminCall, followLink, newMember, pageTimersPast, screenshotTo, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('wallet-screens', page, testInfo, name);
+}
+
+/** The screen at the phone size and again at the small one (320 × 640). */
+async function shotBoth(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await shot(page, testInfo, name);
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot(page, testInfo, `${name}-320`);
+  if (size) await page.setViewportSize(size);
 }
 
 type Branch = 'android' | 'ios';
@@ -164,6 +173,19 @@ test.describe('the VIP sheet', () => {
   });
 });
 
+/** A row the member sees: visible, inside the viewport, and the topmost element at its centre. */
+async function expectShown(row: Locator): Promise<void> {
+  await expect(row).toBeVisible();
+  await expect(row).toBeInViewport({ ratio: 1 });
+  const box = await row.boundingBox();
+  expect(box && box.height).toBeGreaterThan(20);
+  const hit = await row.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(hit).toBe(true);
+}
+
 function setCoins(standIn: StandIn, id: number, coins: number): void {
   standIn.ctx.db.prepare('UPDATE members SET coins = ? WHERE id = ?').run(coins, id);
 }
@@ -318,6 +340,52 @@ test.describe('the contact unlock sheet', () => {
       ]);
     });
   }
+  // As a member meets it: the contact button of the profile page and of a card in the tavern's unlock list.
+  for (const [where, branch] of [
+    ['the profile page', 'android'],
+    ['the unlock list', 'android'],
+    ['the profile page', 'ios'],
+  ] as const) {
+    test(`${branch}: a package bought from ${where} shows the contact at once`, async ({ app, standIn }, testInfo) => {
+      const me = (await newMember(standIn)).id;
+      await switchBranch(app, branch);
+      await signedIn(app, standIn, me, { msgOpTip: 'b:false', sendBottleTip: 'b:false', unlockTip: 'b:false' });
+      let button: Locator;
+      if (where === 'the profile page') {
+        await app.evaluate(() => void window.__app.nav.toNamed('/UserInfoPage', { arguments: 10008 }));
+        button = app.locator('[data-route="/UserInfoPage"]').getByTestId('wx-status');
+      } else {
+        await followLink(app, 'unlock', '');
+        button = app
+          .getByTestId('unlock-list-0')
+          .locator('[data-testid="unlock-card"][data-id="10008"]')
+          .getByTestId('wx-status');
+      }
+      await expect(button.getByTestId('lock')).toBeVisible();
+      await expect(button).toContainText('*');
+      await button.click();
+      const sheet = app.getByTestId('unlock-wx-tip');
+      await sheet.getByTestId('unlock-package').click();
+      await sheet.getByTestId('unlock-press').click();
+      const cashier = app.getByTestId(branch === 'ios' ? 'appstore-sheet' : 'wechat-cashier');
+      await cashier.locator('button[data-answer="pay"]').click();
+      await expect(toast(app)).toHaveText('解锁成功');
+      await expect(sheet).toHaveCount(0);
+      // The member now sees the contact itself, without its lock, and a tap offers no unlock again.
+      await expect(button).toHaveText('sunny_day_8');
+      await expect(button).toBeVisible();
+      await expect(button.getByTestId('lock')).toHaveCount(0);
+      await shotBoth(
+        app,
+        testInfo,
+        `${branch}-contact-after-package-${where === 'the unlock list' ? 'list' : 'profile'}`,
+      );
+      await button.click();
+      await pageTimersPast(app, 500);
+      await expect(app.getByTestId('unlock-wx-tip')).toHaveCount(0);
+      expect(await isUnlocked(standIn, me, 10008)).toBe(true);
+    });
+  }
 });
 
 test.describe('my assets and bills', () => {
@@ -355,7 +423,10 @@ test.describe('my assets and bills', () => {
     await expect(bills.getByTestId('bill-tab-0')).toHaveAttribute('aria-selected', 'true');
     const income = bills.getByTestId('bill-pane-0');
     await expect(income.getByTestId('bill-row').first()).toContainText('+12.5酒币');
-    await shot(app, testInfo, 'bills-rows');
+    // The member sees the rows: drawn inside the screen, and a finger on one meets that row.
+    await expectShown(income.getByTestId('bill-row').first());
+    await expectShown(income.getByTestId('bill-row').nth(3));
+    await shotBoth(app, testInfo, 'bills-rows');
     // Pull up until the empty page ends the list.
     await expect(async () => {
       await income.locator('.refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -7,7 +7,14 @@ export interface DialogViews {
   /** The coin recharge panel; `isDialog` true when shown over a page. */
   RechargeDialog: { isDialog: boolean };
   /** The contact-unlock sheet; it closes with a result after a successful unlock. */
-  UnlockWxTip: { userId: number; avatar: string; showPackages: boolean; data: Record<string, unknown> | undefined };
+  UnlockWxTip: {
+    userId: number;
+    avatar: string;
+    showPackages: boolean;
+    data: Record<string, unknown> | undefined;
+    /** A package was paid for (the sheet then closes without a result). */
+    onPackagePaid?: () => void;
+  };
   /** The app update sheet. */
   UpdateDialog: { dismissable: boolean; data: Record<string, unknown> };
   /** The contact settings sheet (its one text argument is empty wherever it is opened). */

@@ -249,15 +249,21 @@ export function contactIcon(contactType: number): string {
   return getMineImage('wx');
 }
 
+/** Opens the unlock sheet; answers whether the contact was unlocked: a result, or a package paid before the close. */
 async function openUnlockSheet(
   userId: number,
   avatar: string,
   showPackages: boolean,
   data: Record<string, unknown> | undefined,
-): Promise<unknown> {
-  const view = await buildDialogView('UnlockWxTip', { userId, avatar, showPackages, data });
-  if (view === undefined) return undefined;
-  return nav.bottomSheet(view, { name: '/UnlockWxTip' });
+): Promise<boolean> {
+  let paid = false;
+  const onPackagePaid = () => {
+    paid = true;
+  };
+  const view = await buildDialogView('UnlockWxTip', { userId, avatar, showPackages, data, onPackagePaid });
+  if (view === undefined) return false;
+  const result = await nav.bottomSheet(view, { name: '/UnlockWxTip' });
+  return paid || (result !== undefined && result !== null);
 }
 
 const unlocking = new Set<number>();
@@ -294,9 +300,9 @@ export async function unlockContactTap(
       console.warn('contactUnlockStatus: no price or remaining count in the answer');
       return;
     }
-    let result: unknown;
+    let unlocked: boolean;
     if (price >= 1) {
-      result = await openUnlockSheet(userId, avatar, !(remaining === -1 || remaining >= 1), data);
+      unlocked = await openUnlockSheet(userId, avatar, !(remaining === -1 || remaining >= 1), data);
     } else {
       const answer = await dio.post('unlockContact', { target_user_id: userId });
       if (!answer) return;
@@ -310,9 +316,9 @@ export async function unlockContactTap(
         if (answer.code !== 10001) return;
         toast(typeof answer.msg === 'string' ? answer.msg : '');
       }
-      result = await openUnlockSheet(userId, avatar, true, isRecord(answer.data) ? answer.data : undefined);
+      unlocked = await openUnlockSheet(userId, avatar, true, isRecord(answer.data) ? answer.data : undefined);
     }
-    if (result !== undefined && result !== null) onUnlocked();
+    if (unlocked) onUnlocked();
   } finally {
     unlocking.delete(userId);
   }

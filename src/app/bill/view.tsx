@@ -131,7 +131,12 @@ export const BillPage = observer(function BillPage({ route }: PageProps) {
         </div>
         <SwipePager index={tab} onIndex={setTab} className="fill" testId="bill-pager">
           {BILL_TYPES.map((type, i) => (
-            <div key={type} data-testid={`bill-pane-${i}`} style={{ height: '100%' }}>
+            // A column, so the list fills the pane's height (as a block child it would be drawn 0 px high).
+            <div
+              key={type}
+              data-testid={`bill-pane-${i}`}
+              style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+            >
               <BillTab logic={logic} type={type} />
             </div>
           ))}

@@ -15,6 +15,8 @@ export interface UnlockWxTipProps {
   avatar: string;
   showPackages: boolean;
   data: Record<string, unknown> | undefined;
+  /** A package was paid for: the sheet closes without a result, so the opener learns of the unlock here. */
+  onPackagePaid?: () => void;
 }
 
 const NO_COINS = 10088;
@@ -125,7 +127,10 @@ export class UnlockWxTipState {
       await this.payBusy.run(() =>
         IOSPayment._getOrCreateInstance().iosPay(chosen.itemId, String(chosen.id), {
           userId: this.props.userId,
-          close: () => this.close(undefined),
+          close: () => {
+            this.props.onPackagePaid?.();
+            this.close(undefined);
+          },
         }),
       );
       return;
@@ -156,6 +161,7 @@ export class UnlockWxTipState {
       if (!ok) return;
       void sendHotAction(HotAction.unlockContact, String(this.props.userId));
       toast('解锁成功');
+      this.props.onPackagePaid?.();
       this.close(undefined);
     };
     const dio = DioManager.getInstance();
