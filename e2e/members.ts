@@ -66,7 +66,16 @@ let nextPhone = 13900000000 + Math.floor(Math.random() * 1_000_000) * 10;
 /** A registered member of this test's own (no other test shares its conversations or visitors). */
 export async function newMember(
   standIn: StandIn,
-  opts: { vip?: number; nickname?: string; coins?: number; is_manager?: number } = {},
+  opts: {
+    vip?: number;
+    nickname?: string;
+    coins?: number;
+    is_manager?: number;
+    /** Where the member lives (上海 by default, with the seeded crowd). */
+    city?: string;
+    province?: string;
+    gender?: string;
+  } = {},
 ): Promise<{ id: number; imId: string }> {
   const phone = String(nextPhone++);
   const m = await adminCall(standIn, 'account/new-member', { ...opts, phone, vip: opts.vip ?? 0 });

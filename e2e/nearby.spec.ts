@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { newMember, pullDown, screenshotTo, signedIn } from './members';
+import { type Admin, expect, test } from './fixtures';
+import { newMember, pageTimersPast, pullDown, screenshotTo, signedIn } from './members';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('nearby-screens', page, testInfo, name);
@@ -31,6 +31,61 @@ test.describe('nearby people', () => {
     const first = (await admin.requests('usernearby5'))[0];
     expect(first?.params).toMatchObject({ deep: 0, offset: 0, city: '全国', actual: 0, flush: 0, version: '1' });
     await shot(app, testInfo, 'people-list');
+  });
+});
+
+/** The people requests sent while `ms` pass on the page's clock. */
+async function peopleAskedWithin(app: Page, admin: Admin, ms: number): Promise<number> {
+  const before = (await admin.requests('usernearby5')).length;
+  await pageTimersPast(app, ms);
+  return (await admin.requests('usernearby5')).length - before;
+}
+
+test.describe('nearby people, a short list', () => {
+  // A list shorter than a page: its next page adds nothing, which ends the paging; then nothing more is asked,
+  // neither on the tab nor while another tab is shown.
+  test('a member in a sparse city: the end is shown and the list stays quiet', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const city = '拉萨';
+    await newMember(standIn, { city, province: '西藏', nickname: '高原的风' });
+    await newMember(standIn, { city, province: '西藏', nickname: '布达拉' });
+    const me = await newMember(standIn, { city, province: '西藏' });
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await expect(cards(app).filter({ hasText: '高原的风' })).toBeVisible();
+    await expect(app.getByTestId('near-people').getByTestId('load-footer')).toContainText('更多精彩正在赶来的路上');
+    await expect(app.getByTestId('near-people').getByTestId('load-footer')).toBeInViewport();
+    await shot(app, testInfo, 'people-short-list');
+    expect(await peopleAskedWithin(app, admin, 3000)).toBe(0);
+    await app.getByTestId('home-tab-0').click();
+    expect(await peopleAskedWithin(app, admin, 3000)).toBe(0);
+  });
+
+  test('a narrow filter in a crowded city: one page, its end, then quiet', async ({ app, standIn, admin }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await openNearby(app);
+    await app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }).click();
+    await app.getByTestId('near-filter').click();
+    const sheet = app.getByTestId('option-dialog');
+    await sheet.getByTestId('option-gender-全部').click();
+    await sheet.getByTestId('option-gender-ZN').click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expect(sheet).toHaveCount(0);
+    const footer = app.getByTestId('near-people').getByTestId('load-footer');
+    await footer.scrollIntoViewIfNeeded();
+    await expect(footer).toContainText('更多精彩正在赶来的路上');
+    const asked = await admin.requests('usernearby5');
+    const filtered = asked.filter((r) => JSON.stringify(r.params.genders) === '["ZN"]');
+    // The first page, and the page after it that added nothing.
+    expect(filtered.length).toBeGreaterThan(0);
+    expect(filtered.length).toBeLessThanOrEqual(3);
+    expect(await peopleAskedWithin(app, admin, 3000)).toBe(0);
+    await app.getByTestId('home-tab-2').click();
+    expect(await peopleAskedWithin(app, admin, 3000)).toBe(0);
   });
 });
 

@@ -7,7 +7,15 @@ import { hashSecret } from '../password';
 import { fmtDateTime } from '../time';
 import { closeImSessions } from './im';
 import { type CodeKind, spendCode } from './login';
-import { createMember, findMemberByEmail, findMemberById, findMemberByPhone, type MemberRow } from './members';
+import {
+  createMember,
+  findMemberByEmail,
+  findMemberById,
+  findMemberByPhone,
+  GENDERS,
+  type Gender,
+  type MemberRow,
+} from './members';
 
 /*
  * The account after sign-in: the app-lock code, phone and e-mail changes (confirmed with a code sent by "sendsms" or
@@ -268,11 +276,11 @@ export const accountModule = defineModule({
         phone: phone === '' ? null : phone,
         email: email === '' ? null : email,
         nickname: text(body.nickname) || `测试${phone.slice(-4) || 'vu'}`,
-        gender: 'CD',
+        gender: GENDERS.find((g) => g === body.gender) ?? ('CD' as Gender),
         age: 25,
-        province: '上海',
-        city: '上海',
-        current_city: '上海',
+        province: text(body.province) || text(body.city) || '上海',
+        city: text(body.city) || '上海',
+        current_city: text(body.city) || '上海',
         vip: Number(body.vip) || 0,
         real_auth: Number(body.real_auth) === 1 ? 1 : 0,
         is_manager: Number(body.is_manager) === 1 ? 1 : 0,

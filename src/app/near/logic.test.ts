@@ -114,19 +114,49 @@ describe('start', () => {
 });
 
 describe('people pages', () => {
+  // A later page that adds nothing ends the paging: with the end of the list in view, an idle footer would ask
+  // for the same empty page again and again.
   it.each([
     ['a null list', null, 0, 'noMore'],
-    ['an empty list', [], 0, 'idle'],
-    ['repeated ids', [{ id: 1 }, { id: 9 }], 1, 'idle'],
+    ['an empty list', [], 0, 'noMore'],
+    ['only members already listed', [{ id: 1 }, { id: 2 }], 0, 'noMore'],
+    ['repeated ids and one new member', [{ id: 1 }, { id: 9 }], 1, 'idle'],
   ])('%s', async (_name, list, added, footer) => {
     const logic = await started();
-    const before = logic.peopleList.length;
+    const before = logic.peopleList;
     api.on('usernearby5', page(list, { deep: 2, offset: 7 }));
     expect(await logic.loadData()).toBe(0);
-    await flush();
-    expect(logic.peopleList.length - before).toBe(added);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(logic.peopleList.length - before.length).toBe(added);
+    // Nothing added: the very same list, so the view is not drawn again.
+    if (added === 0) expect(logic.peopleList).toBe(before);
     expect(logic.peopleRefreshController.loadState === 'noMore' ? 'noMore' : 'idle').toBe(footer);
     if (list !== null) expect([logic.peopleDeep, logic.peopleOffset]).toEqual([2, 7]);
+  });
+
+  it('a first page answered twice (the list beside the controller) does not end the paging', async () => {
+    // Both first pages are asked before either is answered.
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    api.on('usernearby5', async () => {
+      await held;
+      return page(members(1, 3), { city: '上海' });
+    });
+    const logic = new NearLogic();
+    logic.onInit();
+    void logic.startCheckLocationPermission();
+    await flush();
+    expect(people().map((c) => c.params?.offset)).toEqual([0, 0]);
+    release();
+    await flush();
+    expect(logic.peopleList).toHaveLength(3);
+    expect(logic.peopleRefreshController.loadState).not.toBe('noMore');
+  });
+
+  it('an empty first page is the end too', async () => {
+    api.on('usernearby5', page([], { city: '上海' }));
+    const logic = await started();
+    expect(logic.peopleRefreshController.loadState).toBe('noMore');
   });
 
   it('1300 opens the VIP sheet and returns its code, changing nothing', async () => {
@@ -232,6 +262,18 @@ describe('posts and amounts', () => {
     expect(logic.dynamicCity).toBe('全国');
     await logic.loadDynamicData();
     expect(logic.dynamicList).toEqual([{ bottle_id: 1 }, { bottle_id: 1 }]);
+    expect(logic.dynamicRefreshController.loadState).not.toBe('noMore');
+  });
+
+  it('an empty posts page ends the paging and keeps the list as it was', async () => {
+    const logic = await started();
+    api.on('nearbybottle2', { code: 0, data: { list: [{ bottle_id: 1 }], deep: 1, offset: 1 } });
+    await logic.loadDynamicData();
+    const shown = logic.dynamicList;
+    api.on('nearbybottle2', { code: 0, data: { list: [], deep: 2, offset: 1 } });
+    await logic.loadDynamicData();
+    expect(logic.dynamicList).toBe(shown);
+    expect(logic.dynamicRefreshController.loadState).toBe('noMore');
   });
 
   it('"bottleRewardConfig" fills the amounts only on success', async () => {

@@ -72,10 +72,14 @@ function int(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
-/** Appends the members whose "id" is not listed yet; members repeated within one answer are all kept. */
-export function mergeById(list: readonly MemberRecord[], answered: readonly MemberRecord[]): MemberRecord[] {
+/**
+ * Appends the members whose "id" is not listed yet; members repeated within one answer are all kept. With nothing
+ * to add it answers the list itself, so that the list view is not drawn again for nothing.
+ */
+export function mergeById(list: MemberRecord[], answered: readonly MemberRecord[]): MemberRecord[] {
   const known = new Set(list.map((m) => m.id));
-  return [...list, ...answered.filter((m) => !known.has(m.id))];
+  const fresh = answered.filter((m) => !known.has(m.id));
+  return fresh.length === 0 ? list : [...list, ...fresh];
 }
 
 /** A list's scroll position, as far as the controller moves it; the list view plugs its own in. */
@@ -411,11 +415,13 @@ export class NearLogic extends Logic {
         return 0;
       }
       const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
-      refresh.resetNoData();
-      refresh.refreshCompleted();
-      refresh.loadComplete();
+      const merged = mergeById(this.peopleList, list);
+      const added = merged.length - this.peopleList.length;
+      // A first page answered twice (the list's own first load beside the controller's) adds nothing the second
+      // time and is not the end; any other page that adds nothing, or an empty first page, is.
+      refresh.pageLoaded(wasFirstPage && list.length > 0 ? Math.max(1, added) : added);
       runInAction(() => {
-        this.peopleList = mergeById(this.peopleList, list);
+        this.peopleList = merged;
         this.peopleDeep = int(data.deep);
         this.peopleOffset = int(data.offset);
       });
@@ -486,13 +492,12 @@ export class NearLogic extends Logic {
         // A first page without a city lists the whole country.
         if (wasFirstPage) this.dynamicCity = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
         this.dynamicLoadFailed = false;
-        this.dynamicList = [...this.dynamicList, ...list];
+        if (list.length > 0) this.dynamicList = [...this.dynamicList, ...list];
         this.dynamicDeep = int(data.deep);
         this.dynamicOffset = int(data.offset);
       });
-      refresh.resetNoData();
-      refresh.refreshCompleted();
-      refresh.loadComplete();
+      // An empty page ends the paging; asked again it would only answer empty again.
+      refresh.pageLoaded(list.length);
       this.update();
       return 0;
     }

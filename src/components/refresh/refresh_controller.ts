@@ -33,6 +33,7 @@ export class RefreshController {
       refreshFailed: action,
       startLoading: action,
       loadComplete: action,
+      pageLoaded: action,
       loadNoData: action,
       loadFailed: action,
       resetNoData: action,
@@ -87,7 +88,24 @@ export class RefreshController {
   }
 
   loadNoData(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
     this.loadState = 'noMore';
+  }
+
+  /**
+   * A page was answered and added `added` rows. None ends the paging ("no more"): the list would otherwise stand
+   * at its end again with an idle footer and ask for the same empty page without end. Otherwise the footer shows
+   * its completion and goes idle for the next page.
+   */
+  pageLoaded(added: number): void {
+    this.refreshing = false;
+    if (added <= 0) {
+      this.loadNoData();
+      return;
+    }
+    if (this.loadState === 'noMore' || this.loadState === 'failed') this.loadState = 'idle';
+    this.loadComplete();
   }
 
   loadFailed(): void {
