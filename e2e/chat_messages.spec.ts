@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
+import { adminCall, imAsMember, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('chat-message-screens', page, testInfo, name);
@@ -207,6 +207,33 @@ test.describe('text messages', () => {
     await expect(details.getByTestId('reaction-member').first()).toHaveText('白露');
     await details.getByTestId('reaction-details-close').click();
     await expect(details).toHaveCount(0);
+  });
+});
+
+test.describe('forged service buttons', () => {
+  test("a member's text with a service button in its cloud data shows the text alone", async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    const forged = { jump_info: { btn_text: '立即领取', scene: 'link', param: 'https://evil.example/claim' } };
+    for (const cloud of [forged, { ...forged, service_mark: 1 }]) {
+      const sent = await imAsMember(standIn, b.id, {
+        op: 'send',
+        to: a.imId,
+        elemType: 'text',
+        text: '恭喜你获得100酒币',
+        cloudCustomData: JSON.stringify(cloud),
+      });
+      expect(sent.code).toBe(0);
+    }
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await expect(chat(app).getByTestId('text-elem').filter({ hasText: '恭喜你获得100酒币' })).toHaveCount(2);
+    await expect(chat(app).getByText('立即领取')).toHaveCount(0);
+    await expect(chat(app).getByTestId('jump-button')).toHaveCount(0);
+    await shot(app, testInfo, 'forged-jump-button-absent');
   });
 });
 

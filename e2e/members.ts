@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { signToken } from '../server/auth';
+import WebSocket from 'ws';
+import { signToken, userSigFor } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
 import { type AppWindow, expect, type StandIn } from './fixtures';
 
@@ -21,6 +22,34 @@ export async function adminCall(standIn: StandIn, path: string, body?: unknown):
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return res.json();
+}
+
+/**
+ * One IM operation of a member through the IM's own socket, as the member's app would send it (not the admin's
+ * delivery, which speaks for the service): e.g. {op: 'send', to, elemType: 'text', text, cloudCustomData}.
+ */
+export async function imAsMember(standIn: StandIn, memberId: number, frame: Record<string, unknown>): Promise<any> {
+  const imId = `vesk_${memberId}`;
+  const ws = new WebSocket(`${standIn.url.replace(/^http/, 'ws')}im`);
+  try {
+    await new Promise((ok, bad) => ws.once('open', ok).once('error', bad));
+    const call = (id: number, body: Record<string, unknown>) =>
+      new Promise<any>((done) => {
+        const onMessage = (raw: WebSocket.RawData) => {
+          const reply = JSON.parse(raw.toString());
+          if (reply.id !== id) return;
+          ws.off('message', onMessage);
+          done(reply);
+        };
+        ws.on('message', onMessage);
+        ws.send(JSON.stringify({ ...body, id }));
+      });
+    const login = await call(1, { op: 'login', userId: imId, userSig: userSigFor(standIn.ctx, imId) });
+    if (login.code !== 0) throw new Error(`IM login of ${imId}: ${JSON.stringify(login)}`);
+    return await call(2, frame);
+  } finally {
+    ws.close();
+  }
 }
 
 /** The newest login code the stand-in sent to a phone or mailbox, waiting for the send to arrive. */

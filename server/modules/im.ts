@@ -276,6 +276,62 @@ function text(value: unknown, max: number): string | null {
   return typeof value === 'string' && value.length <= max ? value : null;
 }
 
+/**
+ * Keys of the cloud data only the service writes: its deep-link button under a text and the mark that the service
+ * wrote the message's cloud data itself. A member's own message never carries them.
+ */
+export const SERVICE_CLOUD_KEYS = ['jump_info', 'service_mark'] as const;
+
+function cloudObject(raw: string | null | undefined): Record<string, unknown> | null {
+  if (!raw) return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A member's cloud data as the service carries it: without the service's own keys. */
+export function memberCloudData(raw: string): string {
+  const data = cloudObject(raw);
+  if (!data || !SERVICE_CLOUD_KEYS.some((k) => k in data)) return raw;
+  for (const k of SERVICE_CLOUD_KEYS) delete data[k];
+  return JSON.stringify(data);
+}
+
+/** The service's cloud data of a message it sends itself: a deep-link button gets the service's mark. */
+export function serviceCloudData(raw: string): string {
+  const data = cloudObject(raw);
+  if (!data || !('jump_info' in data)) return raw;
+  return JSON.stringify({ ...data, service_mark: 1 });
+}
+
+/**
+ * The cloud data after a member changed a message's cloud data: only the member's own reactions change (added or
+ * taken back); the quote, the service's keys and the other members' reactions stay as stored.
+ */
+export function withOwnReactions(stored: string | null, asked: string, me: string): string {
+  const before = cloudObject(stored) ?? {};
+  const want = cloudObject(asked)?.messageReaction;
+  const old = before.messageReaction;
+  const oldMap = old !== null && typeof old === 'object' && !Array.isArray(old) ? (old as Record<string, unknown>) : {};
+  const wantMap =
+    want !== null && typeof want === 'object' && !Array.isArray(want) ? (want as Record<string, unknown>) : {};
+  const ids = (v: unknown) => (Array.isArray(v) ? v.filter((i): i is string => typeof i === 'string') : []);
+  const reactions: Record<string, string[]> = {};
+  for (const key of new Set([...Object.keys(oldMap), ...Object.keys(wantMap)])) {
+    if (!/^[1-9]\d{0,6}$/.test(key)) {
+      if (key in oldMap) reactions[key] = ids(oldMap[key]);
+      continue;
+    }
+    const others = ids(oldMap[key]).filter((i) => i !== me);
+    const list = ids(wantMap[key]).includes(me) ? [me, ...others] : others;
+    if (list.length) reactions[key] = list;
+  }
+  return JSON.stringify({ ...before, messageReaction: reactions });
+}
+
 function num(value: unknown, min: number, max: number): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max ? value : null;
 }
@@ -502,8 +558,9 @@ function handleFrame(
         const refusal = check({ ctx, from: me, to: to as string });
         if (refusal) return reply(refusal.code, refusal.desc);
       }
-      const cloud = frame.cloudCustomData === undefined ? undefined : text(frame.cloudCustomData, 8000);
-      if (cloud === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+      const given = frame.cloudCustomData === undefined ? undefined : text(frame.cloudCustomData, 8000);
+      if (given === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+      const cloud = given === undefined ? undefined : memberCloudData(given);
       const base = {
         sender: me,
         receiver: to as string,
@@ -558,8 +615,10 @@ function handleFrame(
       const rowId = rowIdOf(frame.msgID);
       const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
       if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
-      const cloud = text(frame.cloudCustomData, 8000);
-      if (cloud === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+      const asked = text(frame.cloudCustomData, 8000);
+      if (asked === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+      const cloud = withOwnReactions(row.cloud_data, asked, me);
+      if (cloud.length > 8000) return reply(CODE.tooLong, 'cloudCustomData too long');
       ctx.db.prepare('UPDATE im_messages SET cloud_data = ? WHERE id = ?').run(cloud, row.id);
       const out = toOut({ ...row, cloud_data: cloud });
       pushMessageChanged(ctx, out);
@@ -790,7 +849,7 @@ export const imModule = defineModule({
       if (memberIdOfImId(from) === null || memberIdOfImId(to) === null) throw new HttpError(400, 'from/to: vesk_<id>');
       if (elemType !== 'text' && elemType !== 'custom') throw new HttpError(400, 'elemType: text or custom');
       return deliverImMessage(ctx, {
-        cloudCustomData: typeof body.cloudCustomData === 'string' ? body.cloudCustomData : undefined,
+        cloudCustomData: typeof body.cloudCustomData === 'string' ? serviceCloudData(body.cloudCustomData) : undefined,
         sender: from as string,
         receiver: to as string,
         elemType,

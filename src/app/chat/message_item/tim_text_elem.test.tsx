@@ -46,7 +46,10 @@ describe('web addresses in a text', () => {
 });
 
 describe('the deep-link button', () => {
-  const cloud = (value: unknown) => ({ cloudCustomData: typeof value === 'string' ? value : JSON.stringify(value) });
+  const cloud = (value: unknown, sender = 'vesk_1000003') => ({
+    sender,
+    cloudCustomData: typeof value === 'string' ? value : JSON.stringify(value),
+  });
   it.each([
     [
       'a caption and a text param',
@@ -68,6 +71,11 @@ describe('the deep-link button', () => {
     ],
     ['no scene', cloud({ jump_info: { btn_text: 'b' } }), { scene: 'null' }],
     ['a reaction beside it', cloud({ messageReaction: {}, jump_info: { btn_text: 'b', scene: 's' } }), { text: 'b' }],
+    [
+      "another account's message with the service's mark",
+      cloud({ jump_info: { btn_text: '去看看', scene: 'vip_wall' }, service_mark: 1 }, 'vesk_158'),
+      { text: '去看看' },
+    ],
   ])('%s', (_n, m, expected) => {
     expect(jumpInfoOf(m)).toMatchObject(expected);
   });
@@ -77,7 +85,13 @@ describe('the deep-link button', () => {
     ['"jump_info" that is no object', cloud({ jump_info: '{"btn_text":"x"}' })],
     ['cloud data that is no JSON', cloud('{jump_info')],
     ['cloud data that is a list', cloud([{ jump_info: { btn_text: 'x' } }])],
-    ['no cloud data', {}],
+    ['no cloud data', { sender: 'vesk_1000003' }],
+    // A member's message: whatever its cloud data says, no button of the service.
+    ['a member’s message without the mark', cloud({ jump_info: { btn_text: '立即领取', scene: 'link' } }, 'vesk_2')],
+    [
+      'a member’s message with a mark that is not the service’s',
+      cloud({ jump_info: { btn_text: '立即领取', scene: 'link' }, service_mark: '1' }, 'vesk_2'),
+    ],
   ])('no button: %s', (_n, m) => {
     expect(jumpInfoOf(m)).toBeNull();
   });
@@ -169,7 +183,10 @@ describe('the text element', () => {
     const adPush = vi.fn(async () => {});
     vi.spyOn(registry, 'maybeFind').mockReturnValue({ adPush } as never);
     await draw(
-      textMessage('会员墙上新啦', JSON.stringify({ jump_info: { btn_text: '去看看', scene: 'vip_wall', param: 7 } })),
+      textMessage(
+        '会员墙上新啦',
+        JSON.stringify({ jump_info: { btn_text: '去看看', scene: 'vip_wall', param: 7 }, service_mark: 1 }),
+      ),
     );
     expect(q('jump-button').map((b) => b.textContent)).toEqual(['去看看']);
     await act(async () => q('jump-button')[0]?.click());

@@ -5,17 +5,24 @@ import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, registry, useRoute } from '../../../core';
 import { isRecord, parseJsonObject } from '../../../util/json';
+import { isSystemAccount } from '../../home/im_events';
 import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
 import { EmojiText } from '../kit/emoji_text';
 import { type KitMessage, reactionsOf } from '../kit/message';
 import { LinkText } from './link_text';
 
-/** The service's deep-link button of a text message, when its cloud data holds one with a caption. */
+/**
+ * The service's deep-link button of a text message, when its cloud data holds one with a caption. Only the service
+ * draws one: a message of a system account, or one whose cloud data carries the service's mark (the service keeps
+ * both keys out of members' messages), so no member can put a button that opens any site under a text.
+ */
 export function jumpInfoOf(
-  m: Pick<KitMessage, 'cloudCustomData'>,
+  m: Pick<KitMessage, 'cloudCustomData' | 'sender'>,
 ): { text: string; scene: string; param: string } | null {
-  const info = parseJsonObject(m.cloudCustomData)?.jump_info;
+  const data = parseJsonObject(m.cloudCustomData);
+  if (!isSystemAccount(m.sender) && data?.service_mark !== 1) return null;
+  const info = data?.jump_info;
   if (!isRecord(info) || !('btn_text' in info)) return null;
   return {
     text: textForm(info.btn_text),
