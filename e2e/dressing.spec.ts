@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
 import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { onScreenPoint, touchDrag, touchTap } from './touch';
 
 declare const window: Window & AppWindow;
 
@@ -86,21 +87,15 @@ test.describe('dressing contest: boosting', () => {
 
   test('too few coins: the message and the recharge dialog over the sheet, which stays', async ({ app, standIn }) => {
     const me = await onContest(app, standIn, 100);
-    await recordNavigation(app);
-    const warnings: string[] = [];
-    app.on('console', (m) => warnings.push(m.text()));
     await app.getByTestId('card-assist').first().click();
     const sheet = app.getByTestId('assist-dialog');
     await sheet.getByTestId('assist-send').click();
     await expect(app.getByTestId('toast')).toHaveText('酒币不足，请先充值');
-    // The recharge dialog is asked for; until the wallet's view is in the build the launcher says so and opens none.
-    await expect
-      .poll(
-        async () =>
-          (await navigations(app)).includes('dialog /RechargeDialog') ||
-          warnings.some((t) => t.includes('RechargeDialog is not in this build yet')),
-      )
-      .toBe(true);
+    const recharge = app.locator('[data-route="/RechargeDialog"]');
+    await expect(recharge).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await app.evaluate(() => window.__app.nav.back());
+    await expect(recharge).toHaveCount(0);
     await expect(sheet).toBeVisible();
     expect(await coinsOf(standIn, me.id)).toBe(100);
   });
@@ -250,5 +245,143 @@ test.describe('dressing contest: page, boards and guards', () => {
     await expect
       .poll(() => navigations(her))
       .toContainEqual(expect.stringMatching(new RegExp(`^toNamed /chat .*vesk_${me.id}`)));
+  });
+});
+
+/** The bottom tab bar's band, where no drag of the tab's content starts. */
+const TAB_BAR = 60;
+
+test.describe('dressing contest: by touch', () => {
+  const pageTop = (page: Page) => page.getByTestId('dressing-scroll').evaluate((e) => e.scrollTop);
+  const pageMax = (page: Page) => page.getByTestId('dressing-scroll').evaluate((e) => e.scrollHeight - e.clientHeight);
+  const innerTop = (page: Page, list: string) =>
+    page
+      .getByTestId(list)
+      .locator('.contest-list-scroller')
+      .evaluate((e) => e.scrollTop);
+  /** A finger drags from the middle of `list` as it stands on screen, where one of its `row`s lies. */
+  const dragRow = async (page: Page, list: string, row: string, dy: number) => {
+    const at = await onScreenPoint(page.getByTestId(list), TAB_BAR);
+    const onRow = await page.evaluate(
+      ([x, y, id]) => document.elementFromPoint(x!, y!)?.closest(`[data-testid="${id}"]`) !== null,
+      [at.x, at.y, row] as const,
+    );
+    expect(onRow, `a ${row} under the finger`).toBe(true);
+    await touchDrag(page, at, 0, dy);
+  };
+
+  test('a drag on a card moves the page; past the strip the list scrolls, and pulled at its top the header comes back', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    await onContest(app, standIn, 0);
+    const strip = app.getByTestId('champions-strip');
+    await expect(strip).toBeVisible();
+    await dragRow(app, 'today-list', 'new-people-item', -150);
+    await expect.poll(() => pageTop(app)).toBeGreaterThan(100);
+    await dragRow(app, 'today-list', 'new-people-item', -300);
+    const max = await pageMax(app);
+    await expect.poll(() => pageTop(app)).toBe(max);
+    // The strip is gone above the pinned tab row; the list takes the next drag.
+    const row = (await app.locator('.dressing-title-row').boundingBox())!;
+    expect((await strip.boundingBox())!.y + (await strip.boundingBox())!.height).toBeLessThanOrEqual(row.y + 1);
+    await expect(app.getByTestId('today-list')).toHaveAttribute('data-can-scroll', 'true');
+    await dragRow(app, 'today-list', 'new-people-item', -300);
+    await expect.poll(() => innerTop(app, 'today-list')).toBeGreaterThan(200);
+    expect(await pageTop(app)).toBe(max);
+    await shot(app, testInfo, 'today-dragged');
+    // Down again: the list to its top, and a pull past it gives the drag back to the page.
+    await dragRow(app, 'today-list', 'new-people-item', 400);
+    await expect.poll(() => innerTop(app, 'today-list')).toBe(0);
+    await dragRow(app, 'today-list', 'new-people-item', 200);
+    await expect.poll(() => pageTop(app)).toBe(0);
+    const box = (await strip.boundingBox())!;
+    const hit = await app.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="champions-strip"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+  });
+
+  for (const [tab, list] of [
+    [1, 'charm-board'],
+    [2, 'rich-board'],
+  ] as const) {
+    test(`a drag on a row of ${list} moves the page, then its list`, async ({ app, standIn }) => {
+      await onContest(app, standIn, 0);
+      await touchTap(app, app.getByTestId(`dressing-tab-${tab}`));
+      await expect(app.getByTestId(list).getByTestId('board-row').first()).toBeVisible();
+      await dragRow(app, list, 'board-row', -150);
+      await expect.poll(() => pageTop(app)).toBeGreaterThan(100);
+      await dragRow(app, list, 'board-row', -300);
+      await expect.poll(() => pageTop(app)).toBe(await pageMax(app));
+      await expect(app.getByTestId(list)).toHaveAttribute('data-can-scroll', 'true');
+      await dragRow(app, list, 'board-row', -300);
+      await expect.poll(() => innerTop(app, list)).toBeGreaterThan(200);
+    });
+  }
+
+  test('one long pull-down at the top reloads the page once, however quick the reload', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    await onContest(app, standIn, 0);
+    const reloads = async () => (await admin.requests('albumMatchTodayRank')).length;
+    await expect.poll(reloads).toBeGreaterThan(0);
+    const before = await reloads();
+    const start = await onScreenPoint(app.getByTestId('champions-strip'));
+    // 30 steps of 20 px down, each a strong pull, over 2 s: the refresh is over long before the finger lifts.
+    await touchDrag(app, { x: start.x, y: start.y - 100 }, 0, 600, { steps: 30, durationMs: 2000 });
+    await expect(app.getByTestId('dressing-refreshing')).toBeHidden();
+    await expect.poll(reloads).toBe(before + 1);
+    // A second drag is a second pull-down.
+    await touchDrag(app, { x: start.x, y: start.y - 100 }, 0, 300, { steps: 12, durationMs: 400 });
+    await expect.poll(reloads).toBe(before + 2);
+    await expect(app.getByTestId('dressing-refreshing')).toBeHidden();
+    expect(await reloads()).toBe(before + 2);
+  });
+
+  test('a slow boost: "无情拒绝" waits; the answer is told, the coins spent once and the card grows', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await onContest(app, standIn, 2000);
+    await admin.config({ slowAnswers: { albumMatchTrophyAssist: 1500 } });
+    const first = app.getByTestId('new-people-item').first();
+    const id = Number(await first.getAttribute('data-user-id'));
+    const before = Number(await card(app, id).getByTestId('card-total').textContent());
+    await touchTap(app, card(app, id).getByTestId('card-assist'));
+    const sheet = app.getByTestId('assist-dialog');
+    await touchTap(app, sheet.getByTestId('assist-send'));
+    await touchTap(app, sheet.getByTestId('assist-refuse'));
+    await expect(sheet.getByTestId('assist-refuse')).toBeDisabled();
+    await expect(sheet).toBeVisible();
+    await shot(app, testInfo, 'assist-sending');
+    await expect(app.getByTestId('toast')).toHaveText('已助力成功，滑到顶部查看增长的值');
+    await expect(sheet).toBeHidden();
+    await expect(card(app, id).getByTestId('card-total')).toHaveText(String(before + 5));
+    expect(await coinsOf(standIn, me.id)).toBe(1500);
+  });
+
+  test('the sheet closed by the back key while a boost is sent: still told, and the card grows', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    const me = await onContest(app, standIn, 2000);
+    await admin.config({ slowAnswers: { albumMatchTrophyAssist: 1500 } });
+    const first = app.getByTestId('new-people-item').first();
+    const id = Number(await first.getAttribute('data-user-id'));
+    const before = Number(await card(app, id).getByTestId('card-total').textContent());
+    await touchTap(app, card(app, id).getByTestId('card-assist'));
+    const sheet = app.getByTestId('assist-dialog');
+    await touchTap(app, sheet.getByTestId('assist-send'));
+    await app.evaluate(() => window.__app.nav.back());
+    await expect(sheet).toBeHidden();
+    await expect(app.getByTestId('toast')).toHaveText('已助力成功，滑到顶部查看增长的值');
+    await expect(card(app, id).getByTestId('card-total')).toHaveText(String(before + 5));
+    expect(await coinsOf(standIn, me.id)).toBe(1500);
   });
 });

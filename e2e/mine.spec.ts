@@ -129,25 +129,13 @@ test.describe('mine tab', () => {
     standIn,
   }) => {
     await onMine(app, standIn);
-    const warnings: string[] = [];
-    app.on('console', (m) => warnings.push(m.text()));
-    await recordNavigation(app);
     await app.getByTestId('mine-contact').click();
-    // The guide opens first; it goes before the second tap.
     const guide = app.locator('[data-route="/AddWxTip"]');
     await expect(guide).toBeVisible();
     await app.evaluate(() => window.__app.nav.back());
     await expect(guide).toHaveCount(0);
     await app.getByTestId('mine-contact').click();
-    // Until the wallet's sheets are in the build, the launcher names the one it was asked for.
-    await expect
-      .poll(async () => {
-        const calls = await navigations(app);
-        const named = (name: string) =>
-          calls.includes(`bottomSheet /${name}`) ||
-          warnings.some((t) => t.includes(`${name} is not in this build yet`));
-        return [named('AddWxTip'), named('WxEditDialog')];
-      })
-      .toEqual([true, true]);
+    await expect(app.locator('[data-route="/WxEditDialog"]')).toBeVisible();
+    await expect(guide).toHaveCount(0);
   });
 });

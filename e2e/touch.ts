@@ -87,6 +87,22 @@ export async function touchTap(page: Page, target: Target): Promise<void> {
   await frame(page);
 }
 
+/**
+ * The centre of the part of `target` that is on screen (above a bottom band of `bottomInset` pixels, such as a tab
+ * bar), without scrolling anything: a drag that starts there starts on the target as the member sees it.
+ */
+export async function onScreenPoint(target: Locator, bottomInset = 0): Promise<Point> {
+  const box = await target.boundingBox();
+  const viewport = target.page().viewportSize();
+  if (!box || !viewport) throw new Error('the target is not on the page');
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, viewport.height - bottomInset);
+  if (bottom <= top) throw new Error('the target is off screen');
+  const left = Math.max(box.x, 0);
+  const right = Math.min(box.x + box.width, viewport.width);
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
 /** The scroll offset of the nearest scrolling ancestor of `target` (or of the element itself when it scrolls). */
 export async function scrollTopOf(target: Locator): Promise<number> {
   return target.evaluate((el) => {

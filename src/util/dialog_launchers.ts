@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-/** The sheets and dialogs that later features build, with what the shared launchers hand them. */
+/** The sheets and dialogs that the shared launchers open, with what they hand them. */
 export interface DialogViews {
   /** The VIP purchase sheet. */
   Open_Vip_Dialog: { isYear: boolean; source: string; action: string };
@@ -38,11 +38,8 @@ export type DialogName = keyof DialogViews;
 export type DialogBuilder<K extends DialogName> = (props: DialogViews[K]) => ReactNode;
 type Loader<K extends DialogName> = () => Promise<DialogBuilder<K>>;
 
-/**
- * Each feature adds its view here, one line, loaded with its first use so it stays out of the first page:
- * `Open_Vip_Dialog: () => import('../components/open_vip_dialog').then((m) => m.buildOpenVipDialog),`
- */
-const builtIn: { [K in DialogName]?: Loader<K> } = {
+/** Each sheet's view, loaded with its first use so it stays out of the first page. */
+const builtIn: { [K in DialogName]: Loader<K> } = {
   UpdateDialog: () => import('../components/update_dialog').then((m) => m.buildUpdateDialog),
   Open_Vip_Dialog: () => import('../components/open_vip_dialog').then((m) => m.buildOpenVipDialog),
   BottleDialog: () => import('../app/tavern_detail/bottle_dialog').then((m) => m.buildBottleDialog),
@@ -55,19 +52,15 @@ const builtIn: { [K in DialogName]?: Loader<K> } = {
 
 const registered: { [K in DialogName]?: Loader<K> } = {};
 
-/** Registers (or, with undefined, removes) a view at run time; tests use it to stand in for a later feature. */
+/** Registers (or, with undefined, removes) a view at run time; tests use it to stand in for a sheet. */
 export function registerDialogView<K extends DialogName>(name: K, builder: DialogBuilder<K> | undefined): void {
   if (builder) registered[name] = (async () => builder) as never;
   else delete registered[name];
 }
 
-/** The view for `name` built with `props`, or undefined (with a warning) while no feature provides it. */
+/** The view for `name` built with `props`. */
 export async function buildDialogView<K extends DialogName>(name: K, props: DialogViews[K]): Promise<ReactNode> {
-  const load = (registered[name] ?? builtIn[name]) as Loader<K> | undefined;
-  if (!load) {
-    console.warn(`${name} is not in this build yet`);
-    return undefined;
-  }
+  const load = (registered[name] ?? builtIn[name]) as Loader<K>;
   const builder = await load();
   return builder(props);
 }

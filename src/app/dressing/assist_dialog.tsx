@@ -9,7 +9,7 @@ import { assetUrl } from '../../util/assets';
 import { BusyGuard } from '../../util/busy';
 import { showRechargeDialog } from '../../util/paywall';
 import { noResultCallWidget } from '../../util/status_views';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 
 export const ASSIST_SENT_TEXT = '已助力成功，滑到顶部查看增长的值';
 /** Each assist unit is worth this many coins. */
@@ -54,7 +54,10 @@ export interface AssistDialogProps {
   reloadAmounts?: () => Promise<readonly number[]>;
 }
 
-/** Sends one assist; the sheet closes on success and stays on every other answer. */
+/**
+ * Sends one assist; the sheet closes on success and stays on every other answer. The coins are spent once the
+ * service has the request, so its answer is told and `call` runs also when the sheet was closed meanwhile.
+ */
 export async function sendHugCount(
   props: Pick<AssistDialogProps, 'call' | 'type' | 'userId'>,
   amount: number,
@@ -63,16 +66,16 @@ export async function sendHugCount(
   const kind = assistKind(props.type);
   const answer = await DioManager.getInstance().post(kind.path, { amount, user_id: props.userId });
   if (!answer) return;
-  // The member closed the sheet meanwhile: nothing more shows.
-  if (route && !nav.stack.includes(route)) return;
+  const open = route === undefined || nav.stack.includes(route);
   if (answer.code === 0) {
-    toast(ASSIST_SENT_TEXT);
+    resultToast(ASSIST_SENT_TEXT);
     props.call();
-    if (route) nav.remove(route);
+    if (route && open) nav.remove(route);
     return;
   }
-  toast(typeof answer.msg === 'string' ? answer.msg : '');
-  if (answer.code === 10088) void showRechargeDialog();
+  resultToast(typeof answer.msg === 'string' ? answer.msg : '');
+  // The recharge dialog goes over the sheet; with the sheet gone the message alone answers.
+  if (answer.code === 10088 && open) void showRechargeDialog();
 }
 
 /** The assist sheet: three amount tiles, the value line, the send button and "无情拒绝". */
@@ -82,8 +85,9 @@ export const AssistDialog = observer(function AssistDialog(props: AssistDialogPr
   const [selected, setSelected] = useState(() => initialSelection(amounts.length));
   const [busy] = useState(() => new BusyGuard());
   const kind = assistKind(props.type);
+  // While a boost is on its way the sheet waits for its answer (the refusal and a tap outside do nothing).
   const close = () => {
-    if (route) nav.remove(route);
+    if (route && !busy.running) nav.remove(route);
   };
   const reload = async () => {
     const fresh = offeredAmounts((await props.reloadAmounts?.()) ?? []);
@@ -181,8 +185,10 @@ export const AssistDialog = observer(function AssistDialog(props: AssistDialogPr
         <button
           type="button"
           className="plain-button"
+          data-testid="assist-refuse"
+          disabled={busy.running}
           onClick={close}
-          style={{ color: 'grey', fontSize: sp(14), padding: w(6) }}
+          style={{ color: 'grey', fontSize: sp(14), padding: w(6), opacity: busy.running ? 0.5 : 1 }}
         >
           无情拒绝
         </button>

@@ -104,6 +104,27 @@ describe('the contest page', () => {
     expect(pulls.report(-40, false, 0)).toBe(true);
     expect(pulls.report(-40, false, 0)).toBe(false);
     pulls.reset();
+    pulls.startDrag();
+    expect([pulls.report(-20, false, 0), pulls.report(-20, false, 0)]).toEqual([false, true]);
+  });
+
+  it('one drag starts one refresh, also when the refresh ended while the finger still moves', () => {
+    const pulls = new OverscrollCounter();
+    pulls.startDrag();
+    expect([pulls.report(-20, false, 0), pulls.report(-20, false, 0)]).toEqual([false, true]);
+    // A quick refresh is over; the same drag goes on pulling.
+    pulls.reset();
+    expect([1, 2, 3, 4].map(() => pulls.report(-20, false, 0))).toEqual([false, false, false, false]);
+    pulls.startDrag();
+    expect([pulls.report(-20, false, 0), pulls.report(-20, false, 0)]).toEqual([false, true]);
+    // Wheel steps: a pause makes a new pull, steps close together stay one.
+    pulls.reset();
+    pulls.wheelStep(10_000);
+    expect([pulls.report(-20, false, 0), pulls.report(-20, false, 0)]).toEqual([false, true]);
+    pulls.reset();
+    pulls.wheelStep(10_100);
+    expect(pulls.report(-20, false, 0)).toBe(false);
+    pulls.wheelStep(10_500);
     expect([pulls.report(-20, false, 0), pulls.report(-20, false, 0)]).toEqual([false, true]);
   });
 

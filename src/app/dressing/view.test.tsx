@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { ASSIST_SENT_TEXT, initialSelection, offeredAmounts, showAssistSheet } from './assist_dialog';
 import { releasesLock } from './contest_list';
 import { BoosterStrip, boosterIcon, boosterName, pagerPage } from './new_people_item';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
 vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
@@ -76,7 +76,7 @@ describe('assist sheet', () => {
     api.on('albumMatchTrophyAssist', { code, msg: '酒币不足' });
     await act(async () => s.send()?.click());
     await flush();
-    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(vi.mocked(resultToast).mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(s.call).toHaveBeenCalledTimes(calls);
     expect(nav.stack.some((r) => r.name === '/AssistDialog')).toBe(open_);
     expect(vi.mocked(showRechargeDialog).mock.calls.length).toBe(recharge ? 1 : 0);
@@ -94,15 +94,41 @@ describe('assist sheet', () => {
     expect(s.call).toHaveBeenCalledTimes(1);
   });
 
-  it('an answer after the sheet was closed shows nothing', async () => {
+  it.each([
+    [0, [ASSIST_SENT_TEXT], 1],
+    [10088, ['酒币不足'], 0],
+  ])(
+    'code %i after the sheet was closed: still told %j, callback %i, no recharge dialog',
+    async (code, toasts, calls) => {
+      const s = await open([1, 5, 10]);
+      let release: (a: unknown) => void = () => {};
+      api.on('albumMatchTrophyAssist', () => new Promise((r) => (release = r as never)));
+      await act(async () => s.send()?.click());
+      act(() => nav.back());
+      expect(nav.stack.some((r) => r.name === '/AssistDialog')).toBe(false);
+      release({ code, msg: '酒币不足' });
+      await flush();
+      expect(vi.mocked(resultToast).mock.calls.map((c) => c[0])).toEqual(toasts);
+      expect(s.call).toHaveBeenCalledTimes(calls);
+      expect(showRechargeDialog).not.toHaveBeenCalled();
+    },
+  );
+
+  it('while a boost is sent "无情拒绝" and a tap outside wait; after a refusal they close', async () => {
     const s = await open([1, 5, 10]);
     let release: (a: unknown) => void = () => {};
     api.on('albumMatchTrophyAssist', () => new Promise((r) => (release = r as never)));
+    const refuse = s.sheet.querySelector<HTMLButtonElement>('[data-testid="assist-refuse"]');
     await act(async () => s.send()?.click());
-    act(() => nav.back());
-    release({ code: 0 });
+    expect(refuse?.disabled).toBe(true);
+    await act(async () => refuse?.click());
+    await act(async () => s.sheet.click());
+    expect(nav.stack.some((r) => r.name === '/AssistDialog')).toBe(true);
+    release({ code: 3, msg: '稍后再试' });
     await flush();
-    expect([vi.mocked(toast).mock.calls.length, s.call.mock.calls.length]).toEqual([0, 0]);
+    expect(refuse?.disabled).toBe(false);
+    await act(async () => refuse?.click());
+    expect(nav.stack.some((r) => r.name === '/AssistDialog')).toBe(false);
   });
 
   it('"无情拒绝" closes without sending', async () => {

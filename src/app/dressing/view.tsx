@@ -31,15 +31,36 @@ export function isScrolledPast(offset: number, hasChampions: boolean, stripHeigh
   return hasChampions ? offset >= stripHeight : offset >= 0;
 }
 
-/** Strong pulls at the very top of the page: the second one starts the page's refresh. */
+/** Wheel steps closer together than this are one pull. */
+const WHEEL_PULL_GAP_MS = 300;
+
+/**
+ * Strong pulls at the very top of the page: the second one starts the page's refresh. A drag that has started a
+ * refresh starts no other, however long it goes on after a quick refresh; the next drag counts again.
+ */
 export class OverscrollCounter {
   count = 0;
+  private startedRefresh = false;
+  private lastWheel = Number.NEGATIVE_INFINITY;
+
+  /** A finger touches down: a new drag. */
+  startDrag(): void {
+    this.startedRefresh = false;
+  }
+
+  /** A wheel step at `now` (ms): one after a pause begins a new pull. */
+  wheelStep(now: number): void {
+    if (now - this.lastWheel > WHEEL_PULL_GAP_MS) this.startDrag();
+    this.lastWheel = now;
+  }
 
   /** One over-scroll report; true when the refresh should start now. */
   report(overscroll: number, refreshing: boolean, offset: number): boolean {
-    if (overscroll >= STRONG_OVERSCROLL || refreshing || offset !== 0) return false;
+    if (this.startedRefresh || overscroll >= STRONG_OVERSCROLL || refreshing || offset !== 0) return false;
     this.count += 1;
-    return this.count === 2;
+    if (this.count !== 2) return false;
+    this.startedRefresh = true;
+    return true;
   }
 
   reset(): void {
@@ -316,6 +337,7 @@ export const DressingPage = observer(function DressingPage() {
         data-testid="dressing-scroll"
         onTouchStart={(e) => {
           lastY.current = e.touches[0]?.clientY;
+          pulls.startDrag();
         }}
         onTouchMove={(e) => {
           const y = e.touches[0]?.clientY;
@@ -325,6 +347,7 @@ export const DressingPage = observer(function DressingPage() {
           if (pulls.report(prev - y, logic.pageRefresh.refreshing, logic.pageScroll.offset)) refresh();
         }}
         onWheel={(e) => {
+          pulls.wheelStep(e.timeStamp);
           if (e.deltaY < 0 && pulls.report(e.deltaY, logic.pageRefresh.refreshing, logic.pageScroll.offset)) refresh();
         }}
       >
