@@ -71,23 +71,65 @@ function sentTexts(db: Db, member: number, target: number): number {
   ).n;
 }
 
-/** The record the client reads; the service asks for the reward sheet once, until the client reports it shown. */
+/** Points of the hot value: each message both sides matched, each picture, video or voice, each day both wrote. */
+const HOT_PER_EXCHANGE = 4;
+const HOT_PER_MEDIA = 5;
+const HOT_PER_EXTRA_DAY = 10;
+
+/**
+ * The hot value of a pair from the messages the service carried between them, never from the client's word: nothing
+ * until both have written; then what the fewer-writing side matched, the media both sent and the days on which both
+ * wrote. One side writing alone raises nothing.
+ */
+export function carriedHotValue(db: Db, member: number, target: number): number {
+  const pair = { me: `vesk_${member}`, peer: `vesk_${target}` };
+  const counts = db
+    .prepare(
+      `SELECT COALESCE(SUM(sender = @me), 0) AS mine, COALESCE(SUM(sender = @peer), 0) AS theirs,
+              COALESCE(SUM(elem_type IN ('image', 'video', 'sound')), 0) AS media
+       FROM im_messages
+       WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND revoked = 0`,
+    )
+    .get(pair) as { mine: number; theirs: number; media: number };
+  if (counts.mine === 0 || counts.theirs === 0) return 0;
+  const days = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM (
+           SELECT created_at / 86400 AS day FROM im_messages
+           WHERE ((sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)) AND revoked = 0
+           GROUP BY day HAVING SUM(sender = @me) > 0 AND SUM(sender = @peer) > 0)`,
+      )
+      .get(pair) as { n: number }
+  ).n;
+  const points =
+    Math.min(counts.mine, counts.theirs) * HOT_PER_EXCHANGE +
+    counts.media * HOT_PER_MEDIA +
+    Math.max(0, days - 1) * HOT_PER_EXTRA_DAY;
+  return Math.min(100, points);
+}
+
+function claimed(db: Db, member: number, target: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM chat_hot_claims WHERE member_id = ? AND target_id = ?').get(member, target) !== undefined
+  );
+}
+
+/**
+ * The record the client reads; the service asks for the reward sheet once, until the client reports it shown. A
+ * record set through the admin stands for the derived value (tests).
+ */
 export function hotValueOf(db: Db, member: number, target: number): Record<string, number> {
   const row = hotRow(db, member, target);
-  const events = (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM hot_value_events WHERE member_id = ? AND target_id = ? AND event <> 8')
-      .get(member, target) as { n: number }
-  ).n;
   const texts = sentTexts(db, member, target);
-  const value = row ? row.hot_value : Math.min(100, events * 10 + texts);
+  const value = row ? row.hot_value : carriedHotValue(db, member, target);
   const popupShown =
     row !== undefined &&
     db
       .prepare('SELECT 1 FROM hot_value_events WHERE member_id = ? AND target_id = ? AND event = 8 AND created_at >= ?')
       .get(member, target, row.updated_at) !== undefined;
   const canReceive = row ? row.can_receive_reward : value >= 100 ? 1 : 0;
-  const received = row?.received_reward ?? 0;
+  const received = row?.received_reward || (claimed(db, member, target) ? 1 : 0);
   return {
     hot_value: value,
     can_popup_reward: row?.can_popup_reward === 1 && !popupShown && received === 0 ? 1 : 0,
@@ -241,22 +283,21 @@ export const chatModule = defineModule({
       if (record.received_reward !== 0) return fail(1, '奖励已领取');
       if (record.can_receive_reward !== 1) return fail(1, '互动进度未达到100%');
       const now = ctx.now();
-      db.transaction(() => {
-        db.prepare('INSERT INTO chat_hot_claims (member_id, target_id, coins, created_at) VALUES (?, ?, ?, ?)').run(
-          member.user_id,
-          target,
-          REWARD_COINS,
-          now,
-        );
+      // One reward for the pair: a second claim, however close behind the first, finds the claim and pays nothing.
+      const paid = db.transaction(() => {
+        const put = db
+          .prepare(
+            'INSERT OR IGNORE INTO chat_hot_claims (member_id, target_id, coins, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(member.user_id, target, REWARD_COINS, now);
+        if (put.changes === 0) return false;
         db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(REWARD_COINS, member.user_id);
         db.prepare(
-          `INSERT INTO chat_hot_values (member_id, target_id, hot_value, can_popup_reward, can_receive_reward,
-             received_reward, updated_at)
-           VALUES (@m, @t, @v, 0, 1, 1, @now)
-           ON CONFLICT(member_id, target_id) DO UPDATE SET can_popup_reward = 0, received_reward = 1,
-             updated_at = @now`,
-        ).run({ m: member.user_id, t: target, v: record.hot_value ?? 0, now });
+          'UPDATE chat_hot_values SET can_popup_reward = 0, received_reward = 1, updated_at = ? WHERE member_id = ? AND target_id = ?',
+        ).run(now, member.user_id, target);
+        return true;
       })();
+      if (!paid) return fail(1, '奖励已领取');
       return ok(null, '领取成功');
     });
 
