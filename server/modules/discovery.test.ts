@@ -66,4 +66,23 @@ describe('newcomers', () => {
     expect((await post('nearby/new/sayHello', me, { msg: '再来', type: 1 })).code).toBe(2);
     expect((await post('nearby/new/sayHello', 10001, { msg: '年VIP欢迎', type: 3 })).code).toBe(0);
   });
+
+  it("a greeting is the member's own message: a mute stops it, and a newcomer who blocked the member gets none", async () => {
+    const sender = await newMember();
+    const [n1, n2, n3] = [await newMember(), await newMember(), await newMember()];
+    const inbox = async (id: number) =>
+      (await admin(`im/state?im_id=vesk_${id}`)).messages.filter((m: any) => m.sender === `vesk_${sender}`);
+    expect((await post('userblack', n1, { black_user_id: sender, type: 1 })).code).toBe(0);
+    await admin('ban', { member_id: sender, minutes: 60 });
+    const muted = await post('nearby/new/sayHello', sender, { msg: '欢迎新人', type: 1 });
+    expect(muted).toMatchObject({ code: 1, msg: '您已被禁言' });
+    for (const n of [n1, n2, n3]) expect(await inbox(n)).toEqual([]);
+    expect((await admin(`discovery/hellos?member_id=${sender}`)).hellos).toEqual([]);
+
+    await admin('ban', { member_id: sender, minutes: 0 });
+    expect((await post('nearby/new/sayHello', sender, { msg: '欢迎新人', type: 1 })).code).toBe(0);
+    expect(await inbox(n1)).toEqual([]);
+    for (const n of [n2, n3]) expect((await inbox(n)).map((m: any) => m.text)).toEqual(['欢迎新人']);
+    expect((await admin(`discovery/hellos?member_id=${sender}`)).hellos[0].count).toBe(2);
+  });
 });

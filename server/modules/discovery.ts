@@ -14,7 +14,7 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, ok } from '../module';
 import { fmtDate } from '../time';
-import { deliverImMessage } from './im';
+import { deliverAsMember, type ImRefusal } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { mediaOut } from './profiles';
 
@@ -248,10 +248,21 @@ export const discoveryModule = defineModule({
       const done = db.prepare('SELECT count FROM newcomer_hellos WHERE member_id = ? AND day = ?').get(me.id, day);
       if (done) return fail(2, '今天已经欢迎过新人啦，明天再来吧');
       const picked = newcomers(db, me.city, me.id, size, 0);
+      // The greeting is the member's own message: a mute stops it, and a newcomer who blocked the member gets none.
+      let delivered = 0;
+      let refusal: ImRefusal | undefined;
       for (const m of picked) {
-        deliverImMessage(ctx, { sender: `vesk_${me.id}`, receiver: `vesk_${m.id}`, elemType: 'text', text: msg });
+        const out = deliverAsMember(ctx, {
+          sender: `vesk_${me.id}`,
+          receiver: `vesk_${m.id}`,
+          elemType: 'text',
+          text: msg,
+        });
+        if ('refused' in out) refusal ??= out.refused;
+        else delivered++;
       }
-      db.prepare('INSERT INTO newcomer_hellos (member_id, day, count) VALUES (?, ?, ?)').run(me.id, day, picked.length);
+      if (delivered === 0 && refusal) return fail(1, refusal.desc);
+      db.prepare('INSERT INTO newcomer_hellos (member_id, day, count) VALUES (?, ?, ?)').run(me.id, day, delivered);
       return ok(null, '已成功欢迎');
     });
 

@@ -225,6 +225,26 @@ export function deliverImMessage(ctx: ServerContext, msg: NewImMessage): ImMessa
   return out;
 }
 
+/** The refusal of the IM's send checks (a mute, a block list) for a message from `from` to `to`, or null. */
+export function imSendRefusal(ctx: ServerContext, from: string, to: string): ImRefusal | null {
+  for (const check of stateOf(ctx).checks) {
+    const refusal = check({ ctx, from, to });
+    if (refusal) return refusal;
+  }
+  return null;
+}
+
+/**
+ * A message the service delivers on a member's behalf (a greeting, an answer): it passes the same send checks as
+ * one the member sends, and carries none of the service's cloud-data keys. The refusal when it does not pass.
+ */
+export function deliverAsMember(ctx: ServerContext, msg: NewImMessage): ImMessageOut | { refused: ImRefusal } {
+  const refusal = imSendRefusal(ctx, msg.sender, msg.receiver);
+  if (refusal) return { refused: refusal };
+  const cloud = msg.cloudCustomData === undefined ? {} : { cloudCustomData: memberCloudData(msg.cloudCustomData) };
+  return deliverImMessage(ctx, { ...msg, ...cloud });
+}
+
 export function messageRowById(db: Db, id: number): MessageRow | undefined {
   return db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined;
 }
@@ -554,10 +574,8 @@ function handleFrame(
       const forced = forcedSendError(ctx, me);
       if (forced === 'drop') return;
       if (forced) return reply(forced.code, forced.desc);
-      for (const check of state.checks) {
-        const refusal = check({ ctx, from: me, to: to as string });
-        if (refusal) return reply(refusal.code, refusal.desc);
-      }
+      const refusal = imSendRefusal(ctx, me, to as string);
+      if (refusal) return reply(refusal.code, refusal.desc);
       const given = frame.cloudCustomData === undefined ? undefined : text(frame.cloudCustomData, 8000);
       if (given === null) return reply(CODE.tooLong, 'cloudCustomData too long');
       const cloud = given === undefined ? undefined : memberCloudData(given);
