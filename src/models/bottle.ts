@@ -3,6 +3,7 @@
  * screen that shows a bottle reads it through these functions, so the defaults of a missing or empty key live in
  * one place.
  */
+import { parseJsonWithoutBidi } from '../util/bidi';
 import { isRecord } from '../util/json';
 
 export type BottleRecord = Record<string, unknown>;
@@ -55,7 +56,7 @@ export function bottleMentions(at: unknown): Mention[] {
   if (typeof at !== 'string' || at === '') return [];
   let value: unknown;
   try {
-    value = JSON.parse(at);
+    value = parseJsonWithoutBidi(at);
   } catch {
     return [];
   }

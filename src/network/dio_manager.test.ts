@@ -162,6 +162,19 @@ describe('answer codes', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('drops bidi controls from every text of an answer, the toasted "msg" too', async () => {
+    script = (req) =>
+      req.url.endsWith('follow')
+        ? { body: { code: 7, msg: '\u202E失败' } }
+        : { body: { code: 0, data: { list: [{ nickname: '访客\u202Egnp', intro: '👩\u200D👧 \u2067hi\u2069' }] } } };
+    expect(await dio.post('visitor')).toEqual({
+      code: 0,
+      data: { list: [{ nickname: '访客gnp', intro: '👩\u200D👧 hi' }] },
+    });
+    expect(await dio.post('follow')).toEqual({ code: 7, msg: '失败' });
+    expect(toast).toHaveBeenCalledWith('失败');
+  });
+
   it('gives the caller a copy of the decoded answer', async () => {
     const body = { code: 0, data: { list: [1, 2] } };
     script = () => ({ body });

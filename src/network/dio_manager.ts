@@ -3,6 +3,7 @@ import { defaultApiBaseUrl } from '../config';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
 import { getNetworkStatus } from '../platform/network_status';
+import { withoutBidiControls } from '../util/bidi';
 import { device } from '../util/device';
 import { isRecord } from '../util/json';
 import { toast } from '../util/toast';
@@ -227,7 +228,8 @@ export class DioManager {
       if (recorded) this.forget(key, handle);
 
       if (!isRecord(response.data)) throw new NotAnAnswerError();
-      const answer: ApiAnswer = JSON.parse(JSON.stringify(response.data));
+      // The one place answers enter the app: member-given texts lose their bidi controls here, for every screen.
+      const answer: ApiAnswer = withoutBidiControls(response.data);
       if ('message' in answer) answer.msg = answer.message;
       const code = codeOf(answer.code);
       if (LOGIN_ENDED_CODES.has(code)) {

@@ -3,7 +3,6 @@ import { DioManager } from '../network/dio_manager';
 import { setSignedInMemberSource } from './controllers';
 import {
   checkText,
-  dropBidiControls,
   formatDesc,
   formatName,
   formatNickname,
@@ -162,17 +161,5 @@ describe('number forms', () => {
     [' 12345', false],
   ])('isValidQQ(%s) is %s', (text, ok) => {
     expect(isValidQQ(text)).toBe(ok);
-  });
-});
-
-describe('bidi controls in member-given texts', () => {
-  it.each([
-    ['a right-to-left override', 'photo\u202Egnp.exe', 'photognp.exe'],
-    ['every embedding and override', '\u202A\u202B\u202C\u202D\u202Ea', 'a'],
-    ['isolates', '\u2066x\u2067y\u2068z\u2069', 'xyz'],
-    ['Arabic or Hebrew letters stay', 'שלום مرحبا', 'שלום مرحبا'],
-    ['plain Chinese stays', '南风知我意', '南风知我意'],
-  ])('%s', (_name, text, shown) => {
-    expect(dropBidiControls(text)).toBe(shown);
   });
 });

@@ -110,14 +110,3 @@ export function formatTimestamp(seconds: number): string {
 export function isValidQQ(text: string): boolean {
   return /^[1-9][0-9]{4,10}$/.test(text);
 }
-
-// Embedding and override controls (U+202A–U+202E) and isolates (U+2066–U+2069).
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
-/**
- * A member-given text (a name, a region, a message or notice) without bidi controls, so "…gnp.exe" drawn right to
- * left cannot pose as "exe.pn…".
- */
-export function dropBidiControls(text: string): string {
-  return text.replace(BIDI_CONTROLS, '');
-}

@@ -1,3 +1,4 @@
+import { parseJsonWithoutBidi } from './bidi';
 import { isRecord } from './json';
 
 /**
@@ -68,7 +69,7 @@ export function readUserHomeCard(customData: unknown): UserHomeCard | null {
   if (typeof customData !== 'string' || customData.length > 64 * 1024) return null;
   let value: unknown;
   try {
-    value = JSON.parse(customData);
+    value = parseJsonWithoutBidi(customData);
   } catch {
     return null;
   }

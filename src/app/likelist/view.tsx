@@ -14,7 +14,6 @@ import { genderWidget, tagWidget, vipColor, vipWidget } from '../../util/badges'
 import { pushChatPage } from '../../util/chat_entry';
 import { showOpenVipDialog } from '../../util/paywall';
 import { noResultWidget } from '../../util/status_views';
-import { dropBidiControls } from '../../util/text_check';
 import { toast } from '../../util/toast';
 import { CustomLikeLoadFooter } from './custom_like_load_footer';
 import { FREE_ROWS, LikelistLogic, type VisitorRecord, visitorUser } from './logic';
@@ -134,10 +133,10 @@ const ListItem = observer(function ListItem({
 }) {
   const user = visitorUser(record);
   const id = num(user.id);
-  const nickname = dropBidiControls(text(user.nickname));
+  const nickname = text(user.nickname);
   const vipKind = num(user.user_vip_kind);
   const gender = user.gender_str;
-  const intro = dropBidiControls(text(user.introduction));
+  const intro = text(user.introduction);
   const usable = logic.canOpen(index);
   const blurred = logic.isVip < 1 && index >= FREE_ROWS;
   return (

@@ -2,7 +2,6 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { dropBidiControls } from '../../util/text_check';
 import { toast } from '../../util/toast';
 
 export type NoticeRecord = Record<string, unknown>;
@@ -51,8 +50,8 @@ export function highlightParts(
   record: NoticeRecord,
   type: number,
 ): [before: string, url: string, after: string] | undefined {
-  const msg = typeof record.msg === 'string' ? dropBidiControls(record.msg) : '';
-  const url = typeof record.url === 'string' ? dropBidiControls(record.url) : '';
+  const msg = typeof record.msg === 'string' ? record.msg : '';
+  const url = typeof record.url === 'string' ? record.url : '';
   if (type !== 1 || url === '' || !msg.includes(url)) return undefined;
   const pieces = msg.split(url);
   const before = pieces[0] ?? '';

@@ -12,7 +12,7 @@ import { Routes } from '../../router/route_names';
 import { assetUrl } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
 import { noResultWidget } from '../../util/status_views';
-import { dropBidiControls, formatTimestamp } from '../../util/text_check';
+import { formatTimestamp } from '../../util/text_check';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { followsNot, highlightParts, type NoticeRecord, NotifyLogic, noticeUser, notifyTitle } from './logic';
@@ -78,7 +78,7 @@ function NoticeText({ record, type }: { record: NoticeRecord; type: number }) {
   }
   return (
     <div className="notify-text" style={{ fontSize: sp(type === 2 ? 16 : 14), color: '#fff' }}>
-      {dropBidiControls(text(record.msg))}
+      {text(record.msg)}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { type StandIn, startServer } from '../../../server/app';
 import { userSigFor } from '../../../server/auth';
 import { ADMIN_HEADERS } from '../../../server/http';
+import { parseJsonObject } from '../../util/json';
 import { standInImUrl } from './index';
 import { readImMessage, type SocketLike, StandInImClient } from './standin';
 import type { ImMessage, ImReport } from './types';
@@ -121,6 +122,42 @@ describe('StandInImClient against the stand-in IM', () => {
     await admin('ban', { member_id: 10005, minutes: 0 });
     expect((await c.sendTextMessage('vesk_10006', 'x')).code).toBe(0);
     await c.logout();
+  });
+});
+
+describe('bidi controls in what the IM delivers', () => {
+  it("are dropped from messages, history and conversations, and the chat's own data stays readable", async () => {
+    const alice = client();
+    const bob = client();
+    await alice.login('vesk_10008', sig('vesk_10008'));
+    await bob.login('vesk_10009', sig('vesk_10009'));
+    const got: ImMessage[] = [];
+    bob.addMessageListener((m) => got.push(m));
+    const family = '👩\u200D👩\u200D👧';
+    const quote = JSON.stringify({ messageReply: { messageAbstract: '\u202Egnp.exe', messageSender: 'vesk_10008' } });
+    const sent = await alice.sendMessage('vesk_10009', {
+      clientMsgID: 'bidi-1',
+      elemType: 'text',
+      text: `看\u202Egnp.exe ${family}`,
+      cloudCustomData: quote,
+    });
+    expect(sent.data).toMatchObject({ clientMsgID: 'bidi-1', text: `看gnp.exe ${family}` });
+    // A sender can hide the control as an escape inside the JSON a message carries.
+    await alice.sendCustomMessage('vesk_10009', '{"businessID":"cardData","nickname":"\\u202Egnp"}');
+    await expect.poll(() => got.length).toBe(2);
+    expect(got[0]).toMatchObject({ text: `看gnp.exe ${family}`, clientMsgID: 'bidi-1' });
+    expect(parseJsonObject(got[0]?.cloudCustomData)).toEqual({
+      messageReply: { messageAbstract: 'gnp.exe', messageSender: 'vesk_10008' },
+    });
+    expect(parseJsonObject(got[1]?.customData)).toEqual({ businessID: 'cardData', nickname: 'gnp' });
+
+    const history = await bob.getHistoryMessageList({ userID: 'vesk_10008', count: 20, direction: 'older' });
+    expect(history.data?.list.map((m) => m.text ?? '')).toContain(`看gnp.exe ${family}`);
+    const page = await bob.getConversationList('0', 40);
+    const row = page.data?.list.find((c) => c.userID === 'vesk_10008');
+    expect(JSON.stringify(row)).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    await alice.logout();
+    await bob.logout();
   });
 });
 

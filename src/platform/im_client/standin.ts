@@ -1,3 +1,4 @@
+import { parseJsonWithoutBidi } from '../../util/bidi';
 import { isRecord } from '../../util/json';
 import {
   IM_CODE,
@@ -587,7 +588,8 @@ export class StandInImClient implements ImClient {
   private receive(raw: unknown): void {
     let frame: unknown;
     try {
-      frame = JSON.parse(String(raw));
+      // Every message, conversation and profile enters here: texts lose their bidi controls once, for every screen.
+      frame = parseJsonWithoutBidi(String(raw));
     } catch {
       return;
     }

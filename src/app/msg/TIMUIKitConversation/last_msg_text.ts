@@ -1,6 +1,5 @@
 import type { ImConversationMessage, ImGroupAtInfo } from '../../../platform/im_client/types';
 import { parseJsonObject } from '../../../util/json';
-import { dropBidiControls } from '../../../util/text_check';
 
 /** Message statuses the row marks. */
 export const MSG_STATUS = { sending: 1, sendFailed: 3, revoked: 6 } as const;
@@ -28,11 +27,6 @@ export function groupTipsSummary(tips: ImConversationMessage['groupTipsElem']): 
  * the line then keeps what it showed before.
  */
 export function lastMessageSummary(message: ImConversationMessage): string | undefined {
-  const summary = summaryOf(message);
-  return summary === undefined ? undefined : dropBidiControls(summary);
-}
-
-function summaryOf(message: ImConversationMessage): string | undefined {
   if (message.status === MSG_STATUS.revoked) {
     return message.isSelf === false ? 'Ta撤回了一条消息' : '您撤回了一条消息';
   }
@@ -100,9 +94,8 @@ export function messageTimeText(seconds: number | undefined, now: Date = new Dat
 
 /** A name of more than 6 characters: its first 6 and "..". */
 export function shortName(name: string): string {
-  const shown = dropBidiControls(name);
-  const chars = Array.from(shown);
-  return chars.length > 6 ? `${chars.slice(0, 6).join('')}..` : shown;
+  const chars = Array.from(name);
+  return chars.length > 6 ? `${chars.slice(0, 6).join('')}..` : name;
 }
 
 /** The unread bubble's text: the count, or "99+" from 100. */
@@ -125,7 +118,7 @@ const ROW_TAGS: ReadonlyMap<number, string> = new Map([
 /** The bracketed city, or without a city the bracketed member tag; "" when neither. */
 export function regionText(details: Record<string, unknown> | undefined): string {
   if (!details) return '';
-  const city = typeof details.city === 'string' ? dropBidiControls(details.city) : '';
+  const city = typeof details.city === 'string' ? details.city : '';
   if ('city' in details && city !== '') return `[${city}]`;
   if ('mark' in details) {
     const mark = typeof details.mark === 'number' ? details.mark : 0;
