@@ -453,6 +453,34 @@ test.describe('my assets and bills', () => {
     await expect(app.locator('[data-route="/RechargeDialog"]')).toBeVisible();
   });
 
+  test('ios: the fifth price (328元) bought on 我的资产 says "购买金币成功" and shows the new balance', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = (await newMember(standIn)).id;
+    setCoins(standIn, me, 20);
+    await switchBranch(app, 'ios');
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await followLink(app, 'wallet', '');
+    const page = app.locator('[data-route="/MyAssest"]');
+    await expect(page.getByTestId('asset-balance')).toHaveText('20酒币');
+    const fifth = page.getByTestId('recharge-price').nth(4);
+    await expect(fifth).toContainText('328元');
+    await fifth.click();
+    await expect(fifth).toHaveAttribute('data-selected', 'true');
+    await page.getByTestId('recharge-pay').click();
+    await app.getByTestId('appstore-sheet').locator('button[data-answer="pay"]').click();
+    await expect(toast(app)).toHaveText('购买金币成功');
+    // 3280 coins and 600 more given with them.
+    await expect(page.getByTestId('asset-balance')).toHaveText('3900酒币');
+    await shotBoth(app, testInfo, 'ios-my-assets-after-328');
+    expect(coinsOf(standIn, me)).toBe(3900);
+    expect((await admin.requests('iapCheckRechargeOrder')).map((r) => r.code)).toEqual([0]);
+    expect(await admin.requests('iapCheckUnlockContactOrder')).toHaveLength(0);
+    expect(await admin.requests('hotAction')).toHaveLength(0);
+  });
+
   test('with no income, "参加变装秀快速增加收入" returns to the home page on the dressing contest', async ({
     app,
     standIn,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startTestService } from '../test_service';
-import { readReceipt, signReceipt } from './wallet';
+import { COIN_GOODS, checkProductIds, readReceipt, signReceipt, UNLOCK_PACKAGES, VIP_GOODS } from './wallet';
 
 const service = startTestService('wallet-module');
 
@@ -30,6 +30,22 @@ async function memberRow(id: number): Promise<{ vip: number; vip_end: string; co
 async function appleReceipt(product: string, order: string): Promise<string> {
   return (await raw('appstore/receipt', { product_id: product, app_user_name: order })).receipt;
 }
+
+describe('product ids', () => {
+  const coin = COIN_GOODS[0]!;
+  it.each([
+    ['a coin pack without "bi_"', [], [{ ...coin, item_id: '6328' }], [], /coin pack 6328/],
+    ['a coin pack with "vip"', [], [{ ...coin, item_id: 'vip_bi_6' }], [], /coin pack vip_bi_6/],
+    ['a VIP card without "vip"', [{ ...VIP_GOODS[0]!, apple_good_id: 'year_12' }], [], [], /VIP card year_12/],
+    ['an unlock package with "bi_"', [], [], [{ ...UNLOCK_PACKAGES[0]!, item_id: 'bi_unlock' }], /package bi_unlock/],
+  ])('%s is refused', (_name, vip, coins, packages, message) => {
+    expect(() => checkProductIds(vip, coins, packages)).toThrow(message);
+  });
+
+  it('the products on sale are accepted', () => {
+    expect(() => checkProductIds(VIP_GOODS, COIN_GOODS, UNLOCK_PACKAGES)).not.toThrow();
+  });
+});
 
 describe('VIP goods', () => {
   it.each([
@@ -256,7 +272,7 @@ describe('VIP gifts through the cashiers', () => {
 });
 
 describe('balance, price lists and the coin unlock', () => {
-  it('"userAsset" answers the balance; the price lists carry their ids, one "item_id" a number', async () => {
+  it('"userAsset" answers the balance; the price lists carry their ids, every coin pack\'s with "bi_"', async () => {
     const me = await newMember();
     await service.admin('wallet/sample-bills', { member_id: me });
     service.standIn.ctx.db.prepare('UPDATE members SET coins = 120 WHERE id = ?').run(me);
@@ -271,7 +287,7 @@ describe('balance, price lists and the coin unlock', () => {
     const prices = (await service.api('rechargePriceConfig', { member: me, method: 'GET' })).data;
     expect(prices[1]).toMatchObject({ amount: 30, coin: 300, id: 2, item_id: 'bi_30', remark: '多送30酒币' });
     expect(prices[0].remark).toBeNull();
-    expect(prices.filter((p: any) => typeof p.item_id === 'number')).toHaveLength(1);
+    expect(prices.map((p: any) => p.item_id)).toEqual(['bi_6', 'bi_30', 'bi_68', 'bi_128', 'bi_328']);
     const packages = (await service.api('contactPriceConfig', { member: me, method: 'GET' })).data;
     expect(packages.map((p: any) => p.cur_price)).toEqual([10, 30, 60]);
     expect(Object.keys(packages[0]).sort()).toEqual(['bonus', 'cur_price', 'desc', 'id', 'item_id']);

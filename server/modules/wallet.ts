@@ -98,7 +98,7 @@ export const VIP_GOODS: VipGood[] = [HALF_MONTH, SEVEN_DAYS, ...MAIN_GOODS];
 
 export interface CoinGood {
   id: number;
-  /** The App Store product id; the last one is sent as a number, as the service does for older packs. */
+  /** The App Store product id; it carries "bi_", by which the app sends its receipt to the recharge check. */
   item_id: string;
   amount: number;
   coin: number;
@@ -112,7 +112,7 @@ export const COIN_GOODS: CoinGood[] = [
   { id: 2, item_id: 'bi_30', amount: 30, coin: 300, present_coin: 30, present_wealth_grade: 0, remark: '多送30酒币' },
   { id: 3, item_id: 'bi_68', amount: 68, coin: 680, present_coin: 80, present_wealth_grade: 1, remark: '多送80酒币' },
   { id: 4, item_id: 'bi_128', amount: 128, coin: 1280, present_coin: 200, present_wealth_grade: 1, remark: '' },
-  { id: 5, item_id: '6328', amount: 328, coin: 3280, present_coin: 600, present_wealth_grade: 2, remark: '' },
+  { id: 5, item_id: 'bi_328', amount: 328, coin: 3280, present_coin: 600, present_wealth_grade: 2, remark: '' },
 ];
 
 export interface UnlockPackage {
@@ -130,6 +130,30 @@ export const UNLOCK_PACKAGES: UnlockPackage[] = [
   { id: 2, item_id: 'unlock_pack_30', amount: 30, count: 5, desc: '解锁5人联系方式', bonus: 1 },
   { id: 3, item_id: 'unlock_pack_60', amount: 60, count: 12, desc: '解锁12人联系方式', bonus: 2 },
 ];
+
+/**
+ * Refuses products whose App Store ids do not carry their kind: the app picks a receipt's check by the id alone
+ * ("vip" a VIP card, else "bi_" a coin pack, else an unlock package), so a coin pack without "bi_" would be checked
+ * as an unlock.
+ */
+export function checkProductIds(
+  vip: readonly VipGood[],
+  coins: readonly CoinGood[],
+  packages: readonly UnlockPackage[],
+): void {
+  const bad = [
+    ...vip.filter((g) => !g.apple_good_id.includes('vip')).map((g) => `VIP card ${g.apple_good_id}`),
+    ...coins
+      .filter((g) => g.item_id.includes('vip') || !g.item_id.includes('bi_'))
+      .map((g) => `coin pack ${g.item_id}`),
+    ...packages
+      .filter((p) => p.item_id.includes('vip') || p.item_id.includes('bi_'))
+      .map((p) => `unlock package ${p.item_id}`),
+  ];
+  if (bad.length > 0) throw new Error(`product ids that do not say their kind: ${bad.join(', ')}`);
+}
+
+checkProductIds(VIP_GOODS, COIN_GOODS, UNLOCK_PACKAGES);
 
 /** Coins asked for a contact whose unlock price is `fen`: ten coins a yuan, rounded up. */
 export function coinsForPrice(fen: number): number {
@@ -637,7 +661,7 @@ export const walletModule = defineModule({
         amount: g.amount,
         coin: g.coin,
         id: g.id,
-        item_id: /^\d+$/.test(g.item_id) ? Number(g.item_id) : g.item_id,
+        item_id: g.item_id,
         remark: g.remark === '' ? null : g.remark,
         present_coin: g.present_coin,
         present_wealth_grade: g.present_wealth_grade,

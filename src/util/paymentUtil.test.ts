@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COIN_GOODS, UNLOCK_PACKAGES, VIP_GOODS } from '../../server/modules/wallet';
 import { dismissLoading, showLoading } from '../components/loading';
 import { DioManager } from '../network/dio_manager';
 import { FakeApplePay, type PurchaseDetails, purchase } from '../platform/apple_pay';
@@ -82,8 +83,19 @@ describe('the kinds of an App Store order', () => {
     ['vip_bi_1', 'iapcheckorder'],
     ['bi_30', 'iapCheckRechargeOrder'],
     ['unlock_pack_3', 'iapCheckUnlockContactOrder'],
+    ['bi_328', 'iapCheckRechargeOrder'],
+    ['6328', 'iapCheckUnlockContactOrder'],
   ])('the check of %s goes to %s', (product, path) => {
     expect(checkPathOf(product)).toBe(path);
+  });
+
+  it('every product the stand-in sells goes to the check of its own kind', () => {
+    const paths = [
+      ...VIP_GOODS.map((g) => [g.apple_good_id, checkPathOf(g.apple_good_id), 'iapcheckorder']),
+      ...COIN_GOODS.map((g) => [g.item_id, checkPathOf(g.item_id), 'iapCheckRechargeOrder']),
+      ...UNLOCK_PACKAGES.map((p) => [p.item_id, checkPathOf(p.item_id), 'iapCheckUnlockContactOrder']),
+    ];
+    for (const [id, got, want] of paths) expect([id, got]).toEqual([id, want]);
   });
 
   it.each([
