@@ -223,16 +223,23 @@ test.describe('the coin recharge dialog', () => {
     expect(coinsOf(standIn, me)).toBe(350);
   });
 
-  test('android: Alipay shows "充值成功" once and the balance line stays', async ({ app, standIn }, testInfo) => {
-    const { me, dialog } = await openRecharge(app, standIn, 'android', 20);
-    await shot(app, testInfo, 'android-recharge-dialog');
-    await dialog.getByTestId('pay-alipay').click();
-    await dialog.getByTestId('recharge-pay').click();
-    await app.getByTestId('alipay-cashier').locator('button[data-answer="pay"]').click();
-    await expect(toast(app)).toHaveText('充值成功');
-    expect(coinsOf(standIn, me)).toBe(350);
-    await expect(dialog.getByTestId('recharge-balance')).toHaveText('酒币余额：20');
-  });
+  for (const provider of ['alipay', 'wechat'] as const) {
+    test(`android: ${provider} shows "充值成功" once and the balance line the new balance`, async ({
+      app,
+      standIn,
+    }, testInfo) => {
+      const { me, dialog } = await openRecharge(app, standIn, 'android', 20);
+      await shot(app, testInfo, 'android-recharge-dialog');
+      if (provider === 'alipay') await dialog.getByTestId('pay-alipay').click();
+      await dialog.getByTestId('recharge-pay').click();
+      await app.getByTestId(`${provider}-cashier`).locator('button[data-answer="pay"]').click();
+      await expect(toast(app)).toHaveText('充值成功');
+      await expect(dialog.getByTestId('recharge-balance')).toHaveText('酒币余额：350');
+      await expect(dialog.getByTestId('recharge-balance')).toBeVisible();
+      expect(coinsOf(standIn, me)).toBe(350);
+      await expect(toast(app)).toHaveCount(1);
+    });
+  }
 
   test('android: a cancelled payment shows "支付已取消" and changes nothing', async ({ app, standIn }) => {
     const { me, dialog } = await openRecharge(app, standIn, 'android', 20);
@@ -479,6 +486,24 @@ test.describe('my assets and bills', () => {
     expect((await admin.requests('iapCheckRechargeOrder')).map((r) => r.code)).toEqual([0]);
     expect(await admin.requests('iapCheckUnlockContactOrder')).toHaveLength(0);
     expect(await admin.requests('hotAction')).toHaveLength(0);
+  });
+
+  test('android: a WeChat recharge on 我的资产 shows the new balance on the card', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = (await newMember(standIn)).id;
+    setCoins(standIn, me, 20);
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await followLink(app, 'wallet', '');
+    const page = app.locator('[data-route="/MyAssest"]');
+    await expect(page.getByTestId('asset-balance')).toHaveText('20酒币');
+    await page.getByTestId('recharge-pay').click();
+    await app.getByTestId('wechat-cashier').locator('button[data-answer="pay"]').click();
+    await expect(toast(app)).toHaveText('充值成功');
+    await expect(page.getByTestId('asset-balance')).toHaveText('350酒币');
+    await expect(page.getByTestId('asset-balance')).toBeInViewport();
+    await shotBoth(app, testInfo, 'android-my-assets-after-recharge');
   });
 
   test('with no income, "参加变装秀快速增加收入" returns to the home page on the dressing contest', async ({

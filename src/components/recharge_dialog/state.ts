@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import { BusyGuard } from '../../util/busy';
+import { assetsController } from '../../util/controllers';
 import type { EventSubscription } from '../../util/eventBus';
 import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
@@ -103,6 +104,10 @@ export class RechargeDialogState {
       if (!ok) return;
       toast('充值成功');
       EventBusManager.fire(new AssestEvent());
+      // The coins have arrived: the balance shown here and on an open assets page is read anew, as after an
+      // App Store purchase.
+      void this.loadMyAssest();
+      void assetsController()?.reload();
     };
     const dio = DioManager.getInstance();
     if (this.isAlipay) {
