@@ -506,6 +506,47 @@ test.describe('my assets and bills', () => {
     await shotBoth(app, testInfo, 'android-my-assets-after-recharge');
   });
 
+  for (const failure of ['500', 'malformed', 'time-out', 'offline'] as const) {
+    test(`a first "userAsset" that fails (${failure}) shows the failure view; "重新加载" shows the amounts`, async ({
+      app,
+      standIn,
+      consoleGuard,
+    }, testInfo) => {
+      consoleGuard.allow(/userAsset|500|Internal Server Error|ERR_|Failed to load/);
+      const me = (await newMember(standIn)).id;
+      setCoins(standIn, me, 70);
+      await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+      const page = app.locator('[data-route="/MyAssest"]');
+      if (failure === 'offline') {
+        // The browser build fetches the page's code on its first opening; a phone has it on board.
+        await app.evaluate(() => void window.__app.nav.toNamed('/MyAssest'));
+        await expect(page.getByTestId('asset-balance')).toHaveText('70酒币');
+        await page.getByLabel('返回').click();
+        await expect(page).toHaveCount(0);
+      }
+      let failing = true;
+      await app.route('**/app-service/v1/userAsset*', async (route) => {
+        if (!failing) return route.continue();
+        if (failure === '500') return route.fulfill({ status: 500, body: 'Internal Server Error' });
+        if (failure === 'malformed')
+          return route.fulfill({ status: 200, contentType: 'application/json', body: '{"co' });
+        return route.abort(failure === 'time-out' ? 'timedout' : 'internetdisconnected');
+      });
+      if (failure === 'offline') await app.context().setOffline(true);
+      await app.evaluate(() => void window.__app.nav.toNamed('/MyAssest'));
+      const retry = page.getByTestId('load-failed').getByText('重新加载');
+      await expect(retry).toBeVisible();
+      await expect(retry).toBeInViewport();
+      await expect(page.locator('.spinner')).toHaveCount(0);
+      await shotBoth(app, testInfo, `my-assets-failed-${failure}`);
+      failing = false;
+      if (failure === 'offline') await app.context().setOffline(false);
+      await retry.click();
+      await expect(page.getByTestId('asset-balance')).toHaveText('70酒币');
+      await expect(page.getByTestId('load-failed')).toHaveCount(0);
+    });
+  }
+
   test('with no income, "参加变装秀快速增加收入" returns to the home page on the dressing contest', async ({
     app,
     standIn,

@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { setAssetsControllerAccess } from '../../util/controllers';
@@ -59,10 +59,12 @@ export function coinsOf(coins: number | null): string {
 
 export class My_assetsLogic extends Logic {
   data: AssetsDataData | null = null;
+  /** The first load failed (refused, on the road, or an answer without a record): the page offers a retry. */
+  failed = false;
 
   constructor() {
     super();
-    makeObservable(this, { data: observableRef });
+    makeObservable(this, { data: observableRef, failed: observable });
   }
 
   override onInit(): void {
@@ -71,11 +73,24 @@ export class My_assetsLogic extends Logic {
 
   async loadMyAssest(): Promise<void> {
     const answer = await DioManager.getInstance().get('userAsset');
-    if (!this.isOpen || answer?.code !== 0) return;
+    // No answer: the login has ended and the page goes with it.
+    if (!this.isOpen || !answer) return;
+    if (answer.code !== 0 || !isRecord(answer.data)) {
+      // A later failure leaves the amounts shown as they were.
+      if (this.data === null) runInAction(() => (this.failed = true));
+      return;
+    }
     const data = AssetsDataData.fromJson(answer.data);
     runInAction(() => {
       this.data = data;
+      this.failed = false;
     });
+  }
+
+  /** The failure view's "重新加载". */
+  retry(): void {
+    runInAction(() => (this.failed = false));
+    void this.loadMyAssest();
   }
 }
 

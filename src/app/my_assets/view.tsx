@@ -9,7 +9,7 @@ import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { getMineImage } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
-import { loaddingWidget } from '../../util/status_views';
+import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { openWebPage, webHost } from '../../util/web_pages';
 import { type AssetsDataData, coinsOf, My_assetsLogic, yuanOf } from './logic';
@@ -119,7 +119,9 @@ export const My_assetsPage = observer(function My_assetsPage() {
           onRightTap={() => void nav.toNamed(Routes.bill)}
         />
         {data === null ? (
-          <div style={{ flex: 1 }}>{loaddingWidget(true)}</div>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            {logic.failed ? noResultCallWidget(() => logic.retry()) : loaddingWidget(true)}
+          </div>
         ) : (
           <div style={{ flex: 1, overflowY: 'auto' }}>
             <AssetCard data={data} />
