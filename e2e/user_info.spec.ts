@@ -20,6 +20,94 @@ const settle = (page: Page) => page.waitForTimeout(500);
 
 const profile = (page: Page) => page.locator('[data-route="/UserInfoPage"]').last();
 
+/** In the open VIP sheet, the year card bought through WeChat Pay; then the sheet is closed. */
+async function buyVipAndClose(page: Page): Promise<void> {
+  const sheet = page.locator('[data-route="/Open_Vip_Dialog"]');
+  await expect(sheet.getByTestId('vip-main')).toBeVisible();
+  await sheet.getByTestId('vip-pay').click();
+  const cashier = page.getByTestId('wechat-cashier');
+  await cashier.locator('button[data-answer="pay"]').click();
+  await expect(page.getByTestId('toast')).toHaveText('购买VIP成功');
+  await sheet.getByTestId('vip-close').click();
+  await expect(sheet).toHaveCount(0);
+}
+
+// The right-hand buttons of the unlock sheets lead through the VIP sheet: what they promise happens once the
+// member has bought VIP there and closed it.
+test.describe('profile page, the VIP roads', () => {
+  test('"会员私聊所有" from the sixth nearby card: bought and closed, the chat opens', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' });
+    await app.getByTestId('home-tab-1').click();
+    await app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }).click();
+    const sixth = app.locator('[data-testid="near-card"][data-position="6"]');
+    // The list draws the cards near the viewport: scrolled on until the sixth is drawn.
+    await expect(async () => {
+      await app
+        .getByTestId('near-people')
+        .locator('.refresh-scroller')
+        .evaluate((el) => el.scrollBy(0, 300));
+      await expect(sixth).toHaveCount(1, { timeout: 300 });
+    }).toPass();
+    await sixth.scrollIntoViewIfNeeded();
+    await sixth.getByTestId('near-name').click();
+    await expect(profile(app).getByTestId('profile-chat')).toBeVisible();
+    expect(await app.evaluate(() => (window as any).__app.nav.parameters)).toEqual({ pageType: '4', isFree: '1' });
+    await settle(app);
+    await profile(app).getByTestId('profile-chat').click();
+    await app.getByRole('button', { name: '会员私聊所有' }).click();
+    // Opening the VIP sheet is not buying: no chat yet.
+    await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
+    await settle(app);
+    await expect(app.locator('[data-route="/chat"]')).toHaveCount(0);
+    await buyVipAndClose(app);
+    await expect(app.locator('[data-route="/chat"]')).toBeVisible();
+    await shot(app, testInfo, 'chat-after-vip');
+  });
+
+  test('"会员私聊所有" closed without buying: the profile stays', async ({ app, standIn }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    await openProfile(app, 10004, { pageType: '4', isFree: '1' });
+    await profile(app).getByTestId('profile-chat').click();
+    await app.getByRole('button', { name: '会员私聊所有' }).click();
+    const sheet = app.locator('[data-route="/Open_Vip_Dialog"]');
+    await expect(sheet.getByTestId('vip-main')).toBeVisible();
+    await sheet.getByTestId('vip-close').click();
+    await expect(sheet).toHaveCount(0);
+    await settle(app);
+    await expect(app.locator('[data-route="/chat"]')).toHaveCount(0);
+    expect(await app.evaluate(() => (window as any).__app.nav.stack.at(-1).name)).toBe('/UserInfoPage');
+  });
+
+  test('"会员解锁所有": bought and closed, the photos are sharp and a tap opens the viewer', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    await openProfile(app, 10004);
+    const photos = profile(app).getByTestId('profile-photo');
+    await expect(photos.nth(1)).toHaveAttribute('data-blurred', 'true');
+    await photos.nth(1).click();
+    await app.getByRole('button', { name: '会员解锁所有' }).click();
+    await buyVipAndClose(app);
+    await expect(profile(app).locator('[data-blurred="true"]')).toHaveCount(0);
+    await expect(profile(app).getByText('解锁全部')).toHaveCount(0);
+    await profile(app)
+      .getByTestId('profile-scroll')
+      .evaluate((el) => el.scrollTo({ top: 400 }));
+    await shot(app, testInfo, 'photos-after-vip');
+    await settle(app);
+    await photos.nth(1).click();
+    await expect(app.getByTestId('swiper-page')).toBeVisible();
+    await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toHaveCount(0);
+  });
+});
+
 test.describe('profile page', () => {
   test('follow, unfollow asks first; "发消息" with isFree opens the chat unlock once, then the chat directly', async ({
     app,

@@ -197,35 +197,46 @@ describe('offer sheets', () => {
       props.push(p);
       return <div data-testid="vip" />;
     });
-    const closed = vi.fn();
-    await act(() => showOpenVipDialog(closed));
+    const order: string[] = [];
+    const closed = vi.fn(() => order.push('closed'));
+    // The opener's answer waits for the sheet to close (after a purchase the opener acts on the new member).
+    const answered = showOpenVipDialog(closed).then(() => order.push('answered'));
+    await flush();
     expect(props).toEqual([{ action: '立即开通', isYear: false, source: 'vip_page' }]);
     expect(nav.isBottomSheetOpen).toBe(true);
+    expect(order).toEqual([]);
     act(() => nav.back());
-    await flush();
+    await answered;
     expect(closed).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['closed', 'answered']);
   });
 
   it('a second tap while the sheet is being opened opens no second sheet', async () => {
     registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
-    await act(() => Promise.all([showOpenVipDialog(() => {}), showOpenVipDialog(() => {})]));
+    void showOpenVipDialog(() => {});
+    void showOpenVipDialog(() => {});
+    await flush();
     expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
     act(() => nav.back());
-    await act(() => showOpenVipDialog(() => {}));
+    void showOpenVipDialog(() => {});
+    await flush();
     expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
   });
 
   it('while a VIP sheet is open, a second opening (a button and the IM error handler) opens none', async () => {
     registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
     const second = vi.fn();
-    await act(() => showOpenVipDialog(() => {}));
+    void showOpenVipDialog(() => {});
+    await flush();
+    // The second opening answers at once: there is no sheet of its own to wait for.
     await act(() => showOpenVipDialog(second, { source: 'chat_limit' }));
     expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
     expect(nav.stack.filter((r) => r.name === '/Open_Vip_Dialog')).toHaveLength(1);
     act(() => nav.back());
     await flush();
     expect(second).not.toHaveBeenCalled();
-    await act(() => showOpenVipDialog(() => {}));
+    void showOpenVipDialog(() => {});
+    await flush();
     expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
   });
 
@@ -235,7 +246,8 @@ describe('offer sheets', () => {
       props.push(p);
       return <div />;
     });
-    await act(() => showOpenVipDialog(() => {}, { source: 'findPerson', isYear: true }));
+    void showOpenVipDialog(() => {}, { source: 'findPerson', isYear: true });
+    await flush();
     expect(props).toEqual([{ action: '立即开通', isYear: true, source: 'findPerson' }]);
   });
 

@@ -35,8 +35,10 @@ async function buildOnce<K extends DialogName>(name: K, props: DialogViews[K]): 
 export const VIP_SHEET_ROUTE = '/Open_Vip_Dialog';
 
 /**
- * Opens the VIP sheet; `onClose` runs once when it closes, whatever closed it. While a VIP sheet is open (or
- * loading) none is opened over it, so one refusal answered from two places shows one sheet.
+ * Opens the VIP sheet; `onClose` runs once when it closes, whatever closed it, and the answer comes after it, so an
+ * opener that awaits it acts on what the member did in the sheet (a purchase), not on its opening. While a VIP
+ * sheet is open (or loading) none is opened over it, so one refusal answered from two places shows one sheet; that
+ * call answers at once.
  */
 export async function showOpenVipDialog(
   onClose: () => void,
@@ -53,13 +55,12 @@ export async function showOpenVipDialog(
       barrierColor: 'rgba(0,0,0,0.6)',
     },
   );
-  void closed.then(() => {
-    try {
-      onClose();
-    } catch (error) {
-      console.warn('VIP sheet close callback failed', error);
-    }
-  });
+  await closed;
+  try {
+    onClose();
+  } catch (error) {
+    console.warn('VIP sheet close callback failed', error);
+  }
 }
 
 /** Shows the coin recharge dialog over the page; answers when it closes. */

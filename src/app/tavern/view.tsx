@@ -47,8 +47,10 @@ export async function findPerson(): Promise<void> {
   const answer = await DioManager.getInstance().post('findPerson1');
   if (answer?.code === 0) void pushChatPage('158', 'vesk_158', 'vuvo');
   else if (answer?.code === 10) {
-    await showOpenVipDialog(() => {}, { isYear: true, source: 'findPerson' });
+    // The hint shows over the sheet, not after it closes.
+    const sheet = showOpenVipDialog(() => {}, { isYear: true, source: 'findPerson' });
     toast('年会员才能享受此服务哦~');
+    await sheet;
   }
 }
 

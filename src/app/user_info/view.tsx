@@ -357,8 +357,10 @@ function PhotoGrid({ logic }: { logic: User_infoLogic }) {
 
 const ProfileBody = observer(function ProfileBody({ logic }: { logic: User_infoLogic }) {
   const user = logic.user!;
-  // Rebuilt on every controller update (the relation is set in place on a block).
+  // Rebuilt on every controller update (the relation is set in place on a block), and when the signed-in member
+  // is reloaded: the blur follows the visitor's VIP (one bought in the VIP sheet).
   void logic.revision;
+  void visitorVip();
   const relation = relationButton(user.relation);
   const pill = genderPillText(user.gender_str, user.age);
   const genderColor = getGenderColor(user.gender_str);
