@@ -6,6 +6,7 @@ import { signToken } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { pageTimersPast } from './members';
+import { touchTap } from './touch';
 
 declare const window: Window & AppWindow & { __navCalls?: string[]; __navTimes?: number[]; __exited?: boolean };
 
@@ -388,6 +389,38 @@ test.describe('notices', () => {
     await expect(sheet).toHaveCount(0);
     await expect(app.getByTestId('toast')).toHaveText('解封成功');
     expect(await admin.requests('user/buyUnseal')).toHaveLength(1);
+  });
+
+  test('a failed price leaves 立即解封(0元) as the retry: a tap on it asks again, then a tap buys', async ({
+    app,
+    standIn,
+    admin,
+    consoleGuard,
+  }, testInfo) => {
+    consoleGuard.allow(/500.*buyUnsealPrice/);
+    await restart(app, { isAgreement: 'b:true', Authorization: `s:${await memberToken(standIn)}` });
+    let failures = 1;
+    await app.route('**/app-service/v1/user/buyUnsealPrice**', async (route) => {
+      if (failures-- > 0) await route.fulfill({ status: 500, body: 'down' });
+      else await route.fallback();
+    });
+    await callApp(app, 'showBanDialog', 'ban-card', '1小时');
+    const line = app.getByTestId('ban-dialog').getByTestId('ban-buy');
+    await expect(line).toHaveAttribute('data-price-failed', '1');
+    await expect(line).toHaveText('立即解封(0元)');
+    await expect(app.getByTestId('ban-dialog')).not.toContainText('重新加载');
+    await settled(app);
+    await shot(app, testInfo, 'ban-sheet-price-failed');
+    await app.setViewportSize({ width: 320, height: 640 });
+    await shot(app, testInfo, 'ban-sheet-price-failed-320');
+    await touchTap(app, line);
+    await expect(line).toHaveText('立即解封(30元)');
+    await expect(app.getByTestId('ban-dialog')).toBeVisible();
+    expect(await admin.requests('user/buyUnsealPrice')).toHaveLength(1);
+    expect(await admin.requests('user/buyUnseal')).toHaveLength(0);
+    await touchTap(app, line);
+    await expect(app.getByTestId('ban-dialog')).toHaveCount(0);
+    await expect.poll(async () => (await admin.requests('user/buyUnseal')).length).toBe(1);
   });
 
   test('the fraud notice can be closed only after five seconds, never by back', async ({ app, standIn }, testInfo) => {

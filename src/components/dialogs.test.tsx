@@ -104,17 +104,26 @@ describe('BanDialog', () => {
     expect(toast).toHaveBeenCalledWith('解封成功');
   });
 
-  it('a failed price keeps the paid button off and offers 重新加载, whose tap asks again', async () => {
+  it('a failed price makes the price line the retry: its tap asks again and buys nothing until a price has come', async () => {
     get.mockResolvedValueOnce({ code: 500, msg: '请求超时，可以联系客服处理哦~' } as never);
     await act(async () => void showBanDialog('1天'));
     await flush();
-    expect(button('立即解封(0元)')?.disabled).toBe(true);
-    get.mockResolvedValueOnce({ code: 0, data: 12 } as never);
-    await act(async () => click(byId('ban-price-retry')!));
-    await flush();
+    expect(byId('ban-dialog')?.textContent).not.toContain('重新加载');
+    let price!: (a: unknown) => void;
+    get.mockReturnValueOnce(new Promise((r) => (price = r)) as never);
+    await act(async () => click(button('立即解封(0元)')));
     expect(get).toHaveBeenCalledTimes(2);
-    expect(byId('ban-price-retry')).toBeNull();
-    expect(button('立即解封(12元)')?.disabled).toBe(false);
+    expect(byId('ban-dialog')).not.toBeNull();
+    // While it is asked for again, a further tap neither asks nor buys.
+    expect(button('立即解封(0元)')?.disabled).toBe(true);
+    await act(async () => price({ code: 0, data: 12 }));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(post).not.toHaveBeenCalled();
+    post.mockResolvedValue({ code: 0, msg: 'ok' });
+    click(button('立即解封(12元)'));
+    expect(byId('ban-dialog')).toBeNull();
+    await flush();
+    expect(post).toHaveBeenCalledExactlyOnceWith('/user/buyUnseal');
   });
 
   it('closes with "等待解封" and ignores a price that comes after', async () => {

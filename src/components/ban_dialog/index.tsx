@@ -35,7 +35,7 @@ export function BanDialog({ data }: { data: string }) {
   const route = useRoute();
   // Unknown until the price answer comes; the paid button waits for it.
   const [price, setPrice] = useState<number | null>(null);
-  // A failed price answer offers a retry, so the mute can still be bought off.
+  // A failed price makes the price line itself the retry: a tap there asks again, so the mute can still be bought off.
   const [priceFailed, setPriceFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
@@ -81,7 +81,10 @@ export function BanDialog({ data }: { data: string }) {
           <button
             type="button"
             className="plain-button ban-button"
-            disabled={price === null}
+            data-testid="ban-buy"
+            data-price-failed={priceFailed ? '1' : undefined}
+            // While the price is asked for, the button takes no tap; after a failure its tap asks again.
+            disabled={price === null && !priceFailed}
             style={{
               height: w(40),
               borderRadius: w(20),
@@ -90,6 +93,10 @@ export function BanDialog({ data }: { data: string }) {
               opacity: price === null ? 0.6 : 1,
             }}
             onClick={() => {
+              if (price === null) {
+                if (priceFailed) setAttempt((n) => n + 1);
+                return;
+              }
               close();
               void buyUnseal();
             }}
@@ -97,17 +104,6 @@ export function BanDialog({ data }: { data: string }) {
             立即解封({price ?? 0}元)
           </button>
         </div>
-        {priceFailed ? (
-          <button
-            type="button"
-            className="plain-button ban-price-retry"
-            data-testid="ban-price-retry"
-            style={{ fontSize: sp(13), marginTop: w(12), color: AppColor.mainColor }}
-            onClick={() => setAttempt((n) => n + 1)}
-          >
-            重新加载
-          </button>
-        ) : null}
         <div className="ban-left" style={{ fontSize: sp(13), marginTop: w(12) }}>
           {data}后解封
         </div>
