@@ -75,6 +75,82 @@ describe('answers', () => {
   });
 });
 
+describe('an answer reaches the thrower', () => {
+  let phone = 13700000000;
+  const fresh = async (vip = 1): Promise<number> =>
+    (await service.admin('account/new-member', { phone: String(phone++), vip })).id;
+  const messagesBetween = async (a: number, b: number) =>
+    ((await service.admin(`im/state?im_id=vesk_${a}`)).messages as any[]).filter(
+      (m) => m.sender === `vesk_${b}` || m.receiver === `vesk_${b}`,
+    );
+  const answer = (member: number, bottle: number, extra: Record<string, unknown>) =>
+    call('recordreplybottle', member, {
+      bottle_id: bottle,
+      image_url: '',
+      voice_url: '',
+      reply_content: '',
+      voice_sec: 0,
+      ...extra,
+    });
+
+  it('a text answer arrives in the one-to-one chat from the answerer, unread', async () => {
+    const me = await fresh(0);
+    const unread = (await service.admin('im/state?im_id=vesk_10010')).unread;
+    // Bottle 7 is 10010's "happy" bottle.
+    expect((await answer(me, 7, { reply_content: '恭喜恭喜' })).code).toBe(0);
+    expect(await messagesBetween(10010, me)).toEqual([
+      expect.objectContaining({ sender: `vesk_${me}`, receiver: 'vesk_10010', elemType: 'text', text: '恭喜恭喜' }),
+    ]);
+    expect((await service.admin('im/state?im_id=vesk_10010')).unread).toBe(unread + 1);
+  });
+
+  it.each([
+    {
+      name: "a voice exchange: the answer's voice to the thrower, the bottle's voice back",
+      bottle: 4,
+      thrower: 10007,
+      extra: { voice_url: 'https://o/answer.m4a', voice_sec: 4 },
+      there: { elemType: 'sound', sound: { url: 'https://o/answer.m4a', seconds: 4 } },
+      back: { elemType: 'sound', sound: { url: expect.stringContaining('voice-5'), seconds: 5 } },
+    },
+    {
+      name: "a photo exchange: the photo to the thrower, the bottle's photos back",
+      bottle: 5,
+      thrower: 10008,
+      extra: { image_url: 'https://o/answer.jpg' },
+      there: { elemType: 'image', image: expect.objectContaining({ url: 'https://o/answer.jpg' }) },
+      back: { elemType: 'image', image: expect.objectContaining({ url: expect.stringContaining('photo-') }) },
+    },
+    {
+      name: 'a secret exchange: secret for secret',
+      bottle: 6,
+      thrower: 10009,
+      extra: { reply_content: '我怕黑' },
+      there: { elemType: 'text', text: '我怕黑' },
+      back: { elemType: 'text', text: '交换一个小秘密' },
+    },
+  ])('$name', async ({ bottle, thrower, extra, there, back }) => {
+    const me = await fresh();
+    expect((await answer(me, bottle, extra)).code).toBe(0);
+    const chat = await messagesBetween(thrower, me);
+    expect(chat[0]).toMatchObject({ sender: `vesk_${me}`, receiver: `vesk_${thrower}`, ...there });
+    expect(chat.slice(1).length).toBeGreaterThanOrEqual(1);
+    for (const m of chat.slice(1))
+      expect(m).toMatchObject({ sender: `vesk_${thrower}`, receiver: `vesk_${me}`, ...back });
+  });
+
+  it('a refused answer delivers nothing; a thrower who blocked the answerer gets no message', async () => {
+    const me = await fresh(0);
+    // Bottle 2 answers only to VIP members.
+    expect((await answer(me, 2, { reply_content: '好看' })).code).toBe(10);
+    expect(await messagesBetween(10004, me)).toEqual([]);
+    // Bottle 8 is 10012's.
+    expect((await call('userblack', 10012, { black_user_id: me, type: 1 })).code).toBe(0);
+    expect((await answer(me, 8, { reply_content: '一起吗' })).code).toBe(0);
+    expect(await messagesBetween(10012, me)).toEqual([]);
+  });
+});
+
 describe('profiles and the wall', () => {
   it('the wall pages by ten, filters by gender, and takes only lists of ids as a visibility report', async () => {
     const all = (await call('userrecommend1', 10003, { page: 1, flush: 0, genders: [] })).data;

@@ -1,8 +1,9 @@
-import type { Db } from '../context';
+import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { type BottleRow, bottleRecord } from './home';
+import { deliverAsMember, type NewImMessage } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { nearbyMember } from './nearby';
 
@@ -85,6 +86,50 @@ function intList(value: unknown): number[] | undefined {
 function textParam(value: unknown, max: number): string | undefined {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+/** The exchange tavern's kinds: the thrower's own part goes back to the one who answered. */
+const EXCHANGE_TYPES = new Set(['voice_game_normal', 'pic_game_normal', 'text_game_secret']);
+
+/**
+ * An answer reaches the thrower as the service delivers it: a message from the answerer in the one-to-one chat
+ * between the two (its text, photo or voice note). An exchange also hands the thrower's part to the answerer: the
+ * bottle's photos, voice note or secret. Nothing is delivered where the IM would refuse the message (a block).
+ */
+function deliverAnswer(
+  ctx: ServerContext,
+  bottle: BottleRow,
+  answerer: number,
+  answer: { image: string; voiceUrl: string; content: string; sec: number },
+): void {
+  const from = `vesk_${answerer}`;
+  const thrower = `vesk_${bottle.user_id}`;
+  const send = (sender: string, receiver: string, parts: Omit<NewImMessage, 'sender' | 'receiver'>[]) => {
+    for (const part of parts) if ('refused' in deliverAsMember(ctx, { sender, receiver, ...part })) return;
+  };
+  const parts: Omit<NewImMessage, 'sender' | 'receiver'>[] = [];
+  if (answer.image !== '') parts.push({ elemType: 'image', image: { url: answer.image, width: 0, height: 0 } });
+  if (answer.voiceUrl !== '') parts.push({ elemType: 'sound', sound: { url: answer.voiceUrl, seconds: answer.sec } });
+  if (answer.content.trim() !== '') parts.push({ elemType: 'text', text: answer.content });
+  send(from, thrower, parts);
+  if (!EXCHANGE_TYPES.has(bottle.bottle_type)) return;
+  const back: Omit<NewImMessage, 'sender' | 'receiver'>[] = [];
+  if (bottle.bottle_type === 'pic_game_normal') {
+    let images: unknown = [];
+    try {
+      images = JSON.parse(bottle.images);
+    } catch {
+      images = [];
+    }
+    for (const url of Array.isArray(images) ? images : []) {
+      if (typeof url === 'string' && url !== '') back.push({ elemType: 'image', image: { url, width: 0, height: 0 } });
+    }
+  } else if (bottle.bottle_type === 'voice_game_normal') {
+    if (bottle.voice) back.push({ elemType: 'sound', sound: { url: bottle.voice, seconds: bottle.voice_sec } });
+  } else if (bottle.content.trim() !== '') {
+    back.push({ elemType: 'text', text: bottle.content });
+  }
+  send(thrower, from, back);
 }
 
 function intParam(value: unknown): number | undefined {
@@ -244,6 +289,7 @@ export const tavernModule = defineModule({
         `INSERT INTO bottle_replies (bottle_id, member_id, image_url, voice_url, reply_content, voice_sec, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(row.id, member.user_id, image, voiceUrl, content, sec, fmtDateTime(ctx.now()));
+      deliverAnswer(ctx, row, member.user_id, { image, voiceUrl, content, sec });
       return ok(null, '回应成功');
     });
 
