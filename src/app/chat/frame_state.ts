@@ -6,6 +6,7 @@ import { isRecord } from '../../util/json';
 import { toast } from '../../util/toast';
 import { ChatViewModel, InputController } from './kit/chat_model';
 import { peerIdOf } from './logic';
+import { elementKind } from './message_list/item_rules';
 import { fetchPeerProfile } from './peer_profile';
 
 /** Peers already nudged to receive a VIP gift in this run (member ids as text); never emptied. */
@@ -79,7 +80,9 @@ export class ChatFrameState {
   start(): void {
     this.subscriptions.push(
       EventBusManager.on(MsgListRefresh).listen(() => void this.onMsgListRefresh()),
-      EventBusManager.on(MsgSendSuccess).listen(() => this.onMsgSendSuccess()),
+      EventBusManager.on(MsgSendSuccess).listen(() => void this.onMsgSendSuccess()),
+      // A gift that reached this chat from elsewhere (another device, the profile page) may have made the peer a VIP.
+      { cancel: this.model.onReceived((m) => elementKind(m) === 'vip' && void this.getUserData()) },
     );
     void this.model.start();
     // The peer's details wait until the newest page is on screen: their answers would otherwise take its frames.
@@ -145,22 +148,39 @@ export class ChatFrameState {
     runInAction(() => (this.peerUser = user));
   }
 
-  /** After a message was sent: the fourth own message to a peer without VIP opens the gift nudge, once per run. */
-  onMsgSendSuccess(): void {
-    if (this.closed) return;
-    const peer = this.peerUser;
-    if (!peer) return;
-    if ((peer.vip_kind ?? 0) >= 1) return;
-    const id = this.peerId;
-    if (tipSendVipIdlList.includes(id)) return;
-    const own = this.model.list.messages().filter((m) => m.isSelf).length;
-    if (own <= 3) return;
-    tipSendVipIdlList.push(id);
-    this.openers.sendVipDialog(Number(id));
+  private nudgeCheck: Promise<void> | undefined;
+
+  /**
+   * After a message was sent: the fourth own message to a peer without VIP opens the gift nudge, once per run. The
+   * profile the chat holds may predate a gift, so the nudge is decided from one asked for anew (the held one when
+   * that answer fails).
+   */
+  onMsgSendSuccess(): Promise<void> {
+    if (this.closed || this.nudgeCheck || !this.nudgeDue()) return this.nudgeCheck ?? Promise.resolve();
+    this.nudgeCheck = (async () => {
+      const fresh = await fetchPeerProfile(this.peerId);
+      if (this.closed) return;
+      if (fresh) runInAction(() => (this.peerUser = fresh));
+      if (!this.nudgeDue()) return;
+      tipSendVipIdlList.push(this.peerId);
+      this.openers.sendVipDialog(Number(this.peerId));
+    })().finally(() => {
+      this.nudgeCheck = undefined;
+    });
+    return this.nudgeCheck;
   }
 
+  private nudgeDue(): boolean {
+    const peer = this.peerUser;
+    if (!peer || (peer.vip_kind ?? 0) >= 1) return false;
+    if (tipSendVipIdlList.includes(this.peerId)) return false;
+    return this.model.list.messages().filter((m) => m.isSelf).length > 3;
+  }
+
+  /** After a gift: the messages, the title's VIP info and the peer's profile (the nudge reads its VIP kind). */
   async onMsgListRefresh(): Promise<void> {
     if (this.closed) return;
+    void this.getUserData();
     await this.model.loadFirstPage();
     await this.loadUserData();
   }

@@ -180,26 +180,59 @@ describe('the frame', () => {
     const profile = (vip: number) => ({ code: 0, msg: '', data: { id: 2, nickname: '白露', vip_kind: vip } });
     api.on('otheruserprofile', profile(0));
     const f = frame();
-    f.onMsgSendSuccess();
+    await f.onMsgSendSuccess();
     await f.getUserData();
     for (let i = 0; i < 3; i++) await f.model.send({ elemType: 'text', text: `第${i}条` });
-    f.onMsgSendSuccess();
+    await f.onMsgSendSuccess();
     expect(nudges).toEqual([]);
     await f.model.send({ elemType: 'text', text: '第四条' });
-    f.onMsgSendSuccess();
-    f.onMsgSendSuccess();
+    await Promise.all([f.onMsgSendSuccess(), f.onMsgSendSuccess()]);
     expect(nudges).toEqual([2]);
     const again = frame();
     await again.getUserData();
-    again.onMsgSendSuccess();
+    await again.onMsgSendSuccess();
     expect(nudges).toEqual([2]);
 
     api.on('otheruserprofile', profile(1));
     const vip = frame('vesk_3');
     await vip.getUserData();
     for (let i = 0; i < 5; i++) await vip.model.send({ elemType: 'text', text: 'x' });
-    vip.onMsgSendSuccess();
+    await vip.onMsgSendSuccess();
     expect(nudges).toEqual([2]);
+  });
+
+  it.each([
+    ['a gift from this chat (MsgListRefresh)', 'refresh'],
+    ['a gift message that arrives from elsewhere', 'message'],
+    ['no news of the gift at all', 'none'],
+  ] as const)('after %s the nudge reads the fresh profile: a peer made VIP is not nudged', async (_name, news) => {
+    const profile = (vip: number) => ({ code: 0, msg: '', data: { id: 2, nickname: '白露', vip_kind: vip } });
+    api.on('otheruserprofile', profile(0));
+    const f = frame();
+    f.start();
+    f.model.markDrawn();
+    await flush();
+    expect(f.peerUser?.vip_kind ?? 0).toBe(0);
+    // The gift: the service now has the peer as a VIP.
+    api.on('otheruserprofile', profile(1));
+    if (news === 'refresh') await f.onMsgListRefresh();
+    if (news === 'message') {
+      im.emitMessage({
+        msgID: 'g1',
+        sender: im.user,
+        receiver: 'vesk_2',
+        elemType: 'custom',
+        customData: JSON.stringify({ businessID: 'custom_message_vip', title_name: '赠送你一个月会员' }),
+        timestamp: 2000,
+      });
+    }
+    await flush();
+    if (news !== 'none') expect(f.peerUser?.vip_kind).toBe(1);
+    for (let i = 0; i < 4; i++) await f.model.send({ elemType: 'text', text: `第${i}条` });
+    await f.onMsgSendSuccess();
+    expect(nudges).toEqual([]);
+    expect(f.peerUser?.vip_kind).toBe(1);
+    f.dispose();
   });
 
   it('asks for the peer details only once the first page is drawn, or a second later at the latest', async () => {
