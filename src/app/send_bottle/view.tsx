@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { showOptionPicker } from '../../components/option_picker';
@@ -65,9 +65,37 @@ function Arrow() {
   );
 }
 
+/** Scrolls the strip sideways, and only the strip, so that the tab stands wholly inside it. */
+function revealTab(strip: HTMLElement, tab: HTMLElement, smooth: boolean): void {
+  const margin = Number.parseFloat(getComputedStyle(strip).paddingLeft) || 0;
+  // The strip is positioned, so a tab's offset is measured from the strip's own edge.
+  const left = tab.offsetLeft;
+  const right = left + tab.offsetWidth;
+  let to = strip.scrollLeft;
+  if (left - margin < to) to = left - margin;
+  else if (right + margin > to + strip.clientWidth) to = right + margin - strip.clientWidth;
+  if (to !== strip.scrollLeft) strip.scrollTo({ left: Math.max(0, to), behavior: smooth ? 'smooth' : 'auto' });
+}
+
 const TabStrip = observer(function TabStrip({ logic }: { logic: Send_bottleLogic }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const placed = useRef(false);
+  const lit = logic.tabIndex;
+  // The strip is wider than a narrow screen: the lit tab (from the route argument, a swipe or a tap) is kept in view.
+  useEffect(() => {
+    const el = strip.current;
+    const tab = el?.children[lit];
+    if (!el || !(tab instanceof HTMLElement)) return;
+    revealTab(el, tab, placed.current);
+    placed.current = true;
+  }, [lit]);
   return (
-    <div className="send-tabs" role="tablist" style={{ gap: w(8), padding: `${w(14)} ${w(15)} ${w(4)}` }}>
+    <div
+      ref={strip}
+      className="send-tabs"
+      role="tablist"
+      style={{ gap: w(8), padding: `${w(14)} ${w(15)} ${w(4)}`, position: 'relative' }}
+    >
       {TAB_NAMES.map((name, i) => (
         <button
           key={name}
