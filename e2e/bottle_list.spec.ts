@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminCall, newMember, signedIn } from './members';
+import { touchTap } from './touch';
 import { holdRecord } from './voice';
 
 const screens = fileURLToPath(new URL('../test-results/bottle-screens', import.meta.url));
@@ -104,7 +105,7 @@ test.describe("a member's bottles", () => {
     expect((await admin.requests('urgebottle')).map((r) => r.params.user_id)).toEqual([10004]);
   });
 
-  test('a text reply shows 回应成功 and keeps the field; a voice exchange sends its seconds', async ({
+  test('a text reply right after the empty-field hint shows 回应成功 and empties the field; a voice exchange sends its seconds', async ({
     app,
     standIn,
     admin,
@@ -114,14 +115,14 @@ test.describe("a member's bottles", () => {
     await signedIn(app, standIn, me.id);
     await openList(app, 10010);
     const happy = app.getByTestId('bottle-item').first();
-    await happy.getByTestId('bottle-item-action').click();
+    await touchTap(app, happy.getByTestId('bottle-item-action'));
     await expect(app.getByTestId('toast')).toHaveText('请输入您想对TA说的话');
     expect(await admin.requests('recordreplybottle')).toHaveLength(0);
-    await app.waitForTimeout(3100);
-    await happy.getByTestId('bottle-item-input').fill('你好呀');
-    await happy.getByTestId('bottle-item-action').click();
+    // Within the hint's guard time: the answer's result replaces it.
+    await happy.getByTestId('bottle-item-input').pressSequentially('你好呀');
+    await touchTap(app, happy.getByTestId('bottle-item-action'));
     await expect(app.getByTestId('toast')).toHaveText('回应成功');
-    await expect(happy.getByTestId('bottle-item-input')).toHaveValue('你好呀');
+    await expect(happy.getByTestId('bottle-item-input')).toHaveValue('');
     expect((await admin.requests('recordreplybottle'))[0]?.params).toMatchObject({
       reply_content: '你好呀',
       image_url: '',

@@ -5,6 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
 import { picture } from './pictures';
+import { touchDrag, touchTap } from './touch';
 import { holdRecord } from './voice';
 
 declare const window: Window & AppWindow;
@@ -110,6 +111,71 @@ test.describe('throwing a bottle', () => {
     expect((await admin.requests('sendBottleStatus'))[0]?.params.pay).toBeUndefined();
     expect((await admin.requests('sendbottle1'))[0]?.params.pay).toBe(1);
   });
+
+  test('a priced throw tells its price, then 审核通过之后展示哈，请耐心等待～ replaces it as the page closes', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    await onSendPage(app, standIn, 2);
+    await admin.config({ sendBottleStatus: { code: 304, msg: '本次丢瓶子需要消耗10酒币' } });
+    // The write answers a moment after the pre-check, so the price text is on screen first.
+    await app.route('**/app-service/v1/sendbottle1', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await app.getByTestId('send-field-2').pressSequentially('今晚的月亮很圆');
+    await touchTap(app, app.getByTestId('send-button-2'));
+    const toast = app.getByTestId('toast');
+    await expect(toast).toHaveText('本次丢瓶子需要消耗10酒币');
+    // Within the price text's guard time: the answer to the throw is shown, not dropped.
+    await expect(toast).toHaveText('审核通过之后展示哈，请耐心等待～');
+    await expect(toast).toBeInViewport();
+    await expect(app.getByTestId('send-bottle-page')).toHaveCount(0);
+    expect((await admin.requests('sendbottle1'))[0]?.params).toMatchObject({ content: '今晚的月亮很圆', pay: 1 });
+  });
+
+  for (const width of [375, 320]) {
+    test(`${width} wide: the lit tab is in view, opened on 生活 and after swiping there`, async ({
+      app,
+      standIn,
+    }, testInfo) => {
+      await app.setViewportSize({ width, height: width === 375 ? 812 : 640 });
+      const litInView = async (name: string) => {
+        const tab = app.getByRole('tab', { name });
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        // The strip's scroll may be smooth and the page may still slide in: wait until the tab stands wholly
+        // inside the screen and is what a finger at its centre meets.
+        await expect
+          .poll(() =>
+            tab.evaluate((el, screen) => {
+              const r = el.getBoundingClientRect();
+              const inside = r.left >= 0 && r.right <= screen;
+              return inside && el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+            }, width),
+          )
+          .toBe(true);
+      };
+      await onSendPage(app, standIn, 5);
+      await litInView('生活vu');
+      await shot(app, testInfo, `tabs-life-${width}`);
+
+      await app.goBack();
+      await expect(app.getByTestId('send-bottle-page')).toHaveCount(0);
+      await app.evaluate(() => void window.__app.nav.toNamed('/SendBottle', {}));
+      await litInView('声音vu');
+      const pager = app.getByTestId('send-pager');
+      for (let i = 1; i <= 5; i++) {
+        await touchDrag(app, pager, -Math.round(width * 0.6), 0, { steps: 8, durationMs: 200 });
+        await expect(app.getByTestId(`send-form-${i}`)).toBeInViewport({ ratio: 0.9 });
+      }
+      await litInView('生活vu');
+      await shot(app, testInfo, `tabs-swiped-${width}`);
+      // And back to the start: the first tab comes back into view.
+      await app.getByRole('tab', { name: '声音vu' }).evaluate((el) => (el as HTMLElement).click());
+      await litInView('声音vu');
+    });
+  }
 
   test('a pre-check of 10 asks for VIP and writes nothing', async ({ app, standIn, admin }) => {
     const me = await onSendPage(app, standIn, 2);

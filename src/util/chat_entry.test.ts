@@ -7,10 +7,10 @@ import { sendOpenSourceData } from './comment';
 import { type ChatControllerAccess, setChatControllerAccess } from './controllers';
 import { EventBusManager, MsgListRefresh } from './eventBus';
 import { HotAction, sendHotAction } from './hot_action';
-import { toast } from './toast';
+import { resultToast, toast } from './toast';
 import { readUserHomeCard } from './user_card';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('./toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('./comment', () => ({ sendOpenSourceData: vi.fn(async () => {}) }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
@@ -116,7 +116,7 @@ describe('custom messages', () => {
         opts: { description: title, extension: title },
       },
     ]);
-    expect(toast).toHaveBeenCalledWith('赠送会员成功');
+    expect(resultToast).toHaveBeenCalledWith('赠送会员成功');
     await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
     sub.cancel();
   });
@@ -127,7 +127,7 @@ describe('custom messages', () => {
     const sub = EventBusManager.on(MsgListRefresh).listen(refreshed);
     await createSendVipMsg(1234, '赠送你一年会员');
     await Promise.resolve();
-    expect(toast).not.toHaveBeenCalled();
+    expect(resultToast).not.toHaveBeenCalled();
     expect(refreshed).not.toHaveBeenCalled();
     sub.cancel();
   });

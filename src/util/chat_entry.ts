@@ -4,7 +4,7 @@ import { Routes } from '../router/route_names';
 import { sendOpenSourceData } from './comment';
 import { chatController } from './controllers';
 import { EventBusManager, MsgListRefresh } from './eventBus';
-import { toast } from './toast';
+import { resultToast, toast } from './toast';
 import { userHomeCardData } from './user_card';
 
 /** The conversation record the chat page opens: one to one with `userID`. */
@@ -62,7 +62,7 @@ export async function createSendVipMsg(userId: number | string, title: string): 
     extension: title,
   });
   if (r.code !== 0) return;
-  toast('赠送会员成功');
+  resultToast('赠送会员成功');
   EventBusManager.fire(new MsgListRefresh());
 }
 

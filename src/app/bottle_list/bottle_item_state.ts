@@ -19,7 +19,7 @@ import { Routes } from '../../router/route_names';
 import { BusyGuard } from '../../util/busy';
 import { comment } from '../../util/comment';
 import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import type { Bottle_listLogic } from './logic';
 import {
@@ -146,6 +146,9 @@ export class BottleItemState {
   private readonly hooks: ReplyHooks = {
     isOpen: () => this.logic.isOpen,
     restoreText: (text) => this.setReply(text),
+    clearText: (sent) => {
+      if (this.reply === sent) this.setReply('');
+    },
   };
 
   /** Once, half a second after the first drawing: the paywall shrinks by the text's height. */
@@ -250,7 +253,7 @@ export class BottleItemState {
         const answer = await DioManager.getInstance().post('delmybottle', { bottle_id: id });
         if (answer?.code !== 0 || !this.logic.isOpen) return;
         this.logic.removeBottle(id);
-        toast('操作成功');
+        resultToast('操作成功');
       } finally {
         dismissLoading();
       }

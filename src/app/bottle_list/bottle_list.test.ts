@@ -6,7 +6,7 @@ import { FakeMediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
 import { showOpenVipDialog } from '../../util/paywall';
 import { checkText } from '../../util/text_check';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { upImg, uploadVoice } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
@@ -14,7 +14,12 @@ import { BottleItemState, deleteDialogOf, photoTapOf } from './bottle_item_state
 import { Bottle_listLogic, isOwnList } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../util/toast', () => ({
+  toast: vi.fn(),
+  resultToast: vi.fn(),
+  okToast: vi.fn(),
+  setToastGuard: vi.fn(),
+}));
 vi.mock('../../util/text_check', async (orig) => ({
   ...(await orig<typeof import('../../util/text_check')>()),
   checkText: vi.fn(async (t: string) => t),
@@ -154,7 +159,7 @@ describe('the bottle list', () => {
     answer({ code: 0 });
     await first;
     expect(api.count('urgebottle')).toBe(1);
-    expect(toast).toHaveBeenCalledWith('已催更成功');
+    expect(resultToast).toHaveBeenCalledWith('已催更成功');
     api.on('urgebottle', { code: 1, msg: '不行' });
     vi.mocked(toast).mockClear();
     await logic.sendNoticeData();
@@ -248,7 +253,7 @@ describe('a bottle card', () => {
       { bottle_id: 5 },
       { bottle_id: 5 },
     ]);
-    expect(toast).toHaveBeenCalledWith('操作成功');
+    expect(resultToast).toHaveBeenCalledWith('操作成功');
     await vi.waitFor(() => expect(api.calls.at(-1)).toMatchObject({ path: 'getbottles', params: { page: 1 } }));
     expect(ids(logic)).toEqual([]);
   });
@@ -290,8 +295,9 @@ describe('a bottle card', () => {
     expect(api.calls.find((c) => c.path === 'recordreplybottle')?.params).toEqual(
       sent === undefined ? undefined : { bottle_id: 5, ...sent },
     );
-    expect(toast).toHaveBeenCalledWith(said);
-    expect(s.reply).toBe(typed);
+    expect(sent === undefined ? toast : resultToast).toHaveBeenCalledWith(said);
+    // A sent answer leaves an empty field; an empty one stays as it was.
+    expect(s.reply).toBe('');
     // Only an exchange opens the chat; only a reply recounts the unread messages.
     expect(vi.mocked(pushChatPage).mock.calls).toEqual(
       said === '彼此交换成功，请查收' ? [['vesk_7', 'vesk_7', '主人']] : [],

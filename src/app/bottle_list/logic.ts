@@ -6,7 +6,7 @@ import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { BusyGuard } from '../../util/busy';
 import { isRecord } from '../../util/json';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 
 /** After "/SendBottle" closes, the list asks again this much later (the service needs a moment). */
@@ -119,7 +119,7 @@ export class Bottle_listLogic extends Logic {
   async sendNoticeData(): Promise<void> {
     await this.urging.run(async () => {
       const answer = await DioManager.getInstance().post('urgebottle', { user_id: this.userId });
-      if (answer?.code === 0 && this.isOpen) toast('已催更成功');
+      if (answer?.code === 0 && this.isOpen) resultToast('已催更成功');
     });
   }
 

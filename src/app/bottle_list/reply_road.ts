@@ -13,7 +13,7 @@ import type { MediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
 import { checkPhotosStatus } from '../../util/permission';
 import { checkText, TextScene } from '../../util/text_check';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import { upImg, uploadVoice } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 
@@ -38,6 +38,8 @@ export interface ReplyHooks {
   isOpen(): boolean;
   /** The text check masked a word and nothing was sent; the card puts a text back into its field. */
   restoreText?(typed: string, masked: string): void;
+  /** An answer with a text went out: the field that still holds that text is emptied. */
+  clearText?(sent: string): void;
   /** The success toast of a reply outside the exchange tavern; "回应成功" by default. */
   repliedText?: string;
   /** After the success toast (and the chat of an exchange). */
@@ -84,13 +86,14 @@ export async function sendReply(
     if (!answer || !hooks.isOpen()) return answer?.code;
     if (answer.code === 0) {
       if (tavernIndex === 3) {
-        toast(EXCHANGED_TEXT);
+        resultToast(EXCHANGED_TEXT);
         const im = bottleField.imUserId(bottle);
         void pushChatPage(im, im, bottleField.nickName(bottle));
       } else {
-        toast(hooks.repliedText ?? REPLIED_TEXT);
+        resultToast(hooks.repliedText ?? REPLIED_TEXT);
         void registry.maybeFind(HomeLogic)?.getUnreadSize();
       }
+      if (text !== '') hooks.clearText?.(text);
       hooks.onSent?.();
     } else {
       hooks.onRefused?.(answer);

@@ -7,7 +7,7 @@ import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../util/badges';
 import { runBusy } from '../../util/busy';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import type { ChatFrameState } from './frame_state';
 import { ChatLogic } from './logic';
 
@@ -52,7 +52,7 @@ export const ChatTitle = observer(function ChatTitle({ frame, showName }: { fram
   const follow = async () => {
     const answer = await DioManager.getInstance().post('userfollow', { user_id: info.user_id });
     if (answer?.code !== 0 || frame.isClosed) return;
-    toast('关注成功');
+    resultToast('关注成功');
     runInAction(() => (frame.vipInfo = { ...info, relation: 1 }));
     void registry.maybeFind(ChatLogic)?.loadHotValueData();
   };

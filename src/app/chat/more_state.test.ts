@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from '../../platform/im_client';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import { FakeApi } from '../home/test_harness';
 import { MoreDialogState, moreLabels } from './more_state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 
 function sheet(opts: { check?: Record<string, unknown> | null; pinned?: boolean } = {}) {
   const api = new FakeApi();
@@ -29,7 +29,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-beforeEach(() => vi.mocked(toast).mockClear());
+beforeEach(() => vi.mocked(resultToast).mockClear());
 
 describe('the chat more sheet', () => {
   it.each([
@@ -68,14 +68,14 @@ describe('the chat more sheet', () => {
     api.on('userblack', (p) => (p?.type === 1 ? { code: 0, msg: '' } : { code: 1, msg: '操作失败' }));
     await state.toggleBlack();
     expect(state.isBlocked).toBe(true);
-    expect(toast).toHaveBeenLastCalledWith('拉黑成功');
+    expect(resultToast).toHaveBeenLastCalledWith('拉黑成功');
     await state.toggleBlack();
     expect(state.isBlocked).toBe(true);
-    expect(toast).toHaveBeenLastCalledWith('操作失败');
+    expect(resultToast).toHaveBeenLastCalledWith('操作失败');
     api.on('userblack', { code: 0, msg: '' });
     await state.toggleBlack();
     expect(state.isBlocked).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith('取消拉黑成功');
+    expect(resultToast).toHaveBeenLastCalledWith('取消拉黑成功');
     expect(api.calls.filter((c) => c.path === 'userblack').map((c) => c.params)).toEqual([
       { black_user_id: 2001, type: 1 },
       { black_user_id: 2001, type: 2 },
@@ -88,7 +88,7 @@ describe('the chat more sheet', () => {
     api.on('userblack', { code: 10, msg: '非会员最多拉黑3人' });
     await state.setBlack();
     expect(state.isBlocked).toBe(false);
-    expect(toast).not.toHaveBeenCalled();
+    expect(resultToast).not.toHaveBeenCalled();
   });
 
   it('a second tap while a block is on its way sends one request', async () => {
@@ -106,15 +106,15 @@ describe('the chat more sheet', () => {
     const { im, state } = sheet();
     await state.addTop(true);
     expect(state.isPinned).toBe(true);
-    expect(toast).toHaveBeenLastCalledWith('置顶成功');
+    expect(resultToast).toHaveBeenLastCalledWith('置顶成功');
     await state.addTop(false);
     expect(state.isPinned).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith('取消置顶成功');
-    vi.mocked(toast).mockClear();
+    expect(resultToast).toHaveBeenLastCalledWith('取消置顶成功');
+    vi.mocked(resultToast).mockClear();
     im.conversationCodes.convPin = 10015;
     await state.addTop(true);
     expect(state.isPinned).toBe(false);
-    expect(toast).not.toHaveBeenCalled();
+    expect(resultToast).not.toHaveBeenCalled();
     expect(im.calls.filter((c) => c.op === 'convPin')).toEqual([
       { op: 'convPin', conversationID: 'c2c_vesk_2001', isPinned: true },
       { op: 'convPin', conversationID: 'c2c_vesk_2001', isPinned: false },
@@ -127,14 +127,14 @@ describe('the chat more sheet', () => {
     expect(await ok.state.clearMsg()).toBe(true);
     expect(ok.events).toEqual(['cleared on screen']);
     expect(ok.im.calls).toContainEqual({ op: 'clearC2CHistory', userID: 'vesk_2001' });
-    expect(toast).toHaveBeenLastCalledWith('记录清空成功');
+    expect(resultToast).toHaveBeenLastCalledWith('记录清空成功');
 
-    vi.mocked(toast).mockClear();
+    vi.mocked(resultToast).mockClear();
     const failing = sheet();
     failing.im.conversationCodes.clearHistory = 6013;
     expect(await failing.state.clearMsg()).toBe(false);
     // The list shows again what the IM still holds.
     expect(failing.events).toEqual(['cleared on screen', 'reloaded']);
-    expect(toast).not.toHaveBeenCalledWith('记录清空成功');
+    expect(resultToast).not.toHaveBeenCalledWith('记录清空成功');
   });
 });

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiAnswer } from '../../network/dio_manager';
 import type { ImClient } from '../../platform/im_client/types';
 import { BusyGuard, runBusy } from '../../util/busy';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 
 interface Api {
   post(path: string, params?: Record<string, unknown>): Promise<ApiAnswer | null>;
@@ -73,7 +73,7 @@ export class MoreDialogState {
       const r = await this.im.pinConversation(this.conversationID, pin);
       if (r.code !== 0) return;
       runInAction(() => (this.isPinned = pin));
-      toast(pin ? '置顶成功' : '取消置顶成功');
+      resultToast(pin ? '置顶成功' : '取消置顶成功');
     });
   }
 
@@ -87,7 +87,7 @@ export class MoreDialogState {
       const answer = await this.api.post('userblack', { black_user_id: this.blackUserId, type: 1 });
       if (answer?.code !== 0) return;
       runInAction(() => (this.isBlocked = !this.isBlocked));
-      toast('拉黑成功');
+      resultToast('拉黑成功');
     });
   }
 
@@ -97,9 +97,9 @@ export class MoreDialogState {
       if (!answer) return;
       if (answer.code === 0) {
         runInAction(() => (this.isBlocked = !this.isBlocked));
-        toast('取消拉黑成功');
+        resultToast('取消拉黑成功');
       } else if (typeof answer.msg === 'string' && answer.msg !== '') {
-        toast(answer.msg);
+        resultToast(answer.msg);
       }
     });
   }
@@ -118,7 +118,7 @@ export class MoreDialogState {
         this.inputs.onClearFailed();
         return false;
       }
-      toast('记录清空成功');
+      resultToast('记录清空成功');
       return true;
     });
     return done === true;

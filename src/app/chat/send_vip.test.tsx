@@ -8,12 +8,12 @@ import { setAppBranchForTests } from '../../platform/app_branch';
 import { createSendVipMsg } from '../../util/chat_entry';
 import { sendHotAction } from '../../util/hot_action';
 import { IOSPayment } from '../../util/paymentUtil';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import { openAliPay, openWxPay, type PayCallback } from '../../util/wx_pay_util';
 import { openSendVipDialog, openSendVipOptionDialog, SEND_VIP_DIALOG_ROUTE, SEND_VIP_OPTION_ROUTE } from './send_vip';
 import { giftOfferRows } from './send_vip_state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ createSendVipMsg: vi.fn(async () => {}) }));
 vi.mock('../../util/hot_action', () => ({ HotAction: { giveVip: 2 }, sendHotAction: vi.fn(async () => {}) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
@@ -210,7 +210,7 @@ describe('giving on Android', () => {
     answers['android/givevip'] = refusal;
     await openSheet();
     await tap(q('gift-give'));
-    if (shown) expect(toast).toHaveBeenCalledWith(shown);
+    if (shown) expect(resultToast).toHaveBeenCalledWith(shown);
     expect(openWxPay).not.toHaveBeenCalled();
     expect(isOpen(SEND_VIP_OPTION_ROUTE)).toBe(true);
     expect(isOpen('/loading')).toBe(false);

@@ -8,7 +8,7 @@ import { createSendVipMsg } from '../../util/chat_entry';
 import { HotAction, sendHotAction } from '../../util/hot_action';
 import { isRecord } from '../../util/json';
 import { IOSPayment } from '../../util/paymentUtil';
-import { toast } from '../../util/toast';
+import { resultToast } from '../../util/toast';
 import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
 
 /** The rows of the gift sheet by position, once the offers are reversed (the service sends the month first). */
@@ -189,5 +189,5 @@ export class SendVipOptionState {
 }
 
 function failed(msg: unknown): void {
-  if (typeof msg === 'string' && msg !== '') toast(msg);
+  if (typeof msg === 'string' && msg !== '') resultToast(msg);
 }

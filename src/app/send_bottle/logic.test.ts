@@ -4,13 +4,13 @@ import { nav } from '../../core';
 import { FakeMediaPicker, fakePicture, setMediaPickerForTests } from '../../platform/media_picker';
 import { showOpenVipDialog, showRechargeDialog } from '../../util/paywall';
 import { checkText } from '../../util/text_check';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { upImg } from '../../util/upload';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { resolveBottleType } from './bottle_type';
 import { Send_bottleLogic } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn() }));
 vi.mock('../../components/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
@@ -204,7 +204,7 @@ describe('send buttons', () => {
       at: '[]',
     });
     expect(upImg).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledExactlyOnceWith('审核通过之后展示哈，请耐心等待～');
+    expect(resultToast).toHaveBeenCalledExactlyOnceWith('审核通过之后展示哈，请耐心等待～');
     expect(nav.stack).toEqual([]);
   });
 
@@ -257,7 +257,7 @@ describe('sendbottleData', () => {
 
   it.each([
     [10, () => expect(showOpenVipDialog).toHaveBeenCalledWith(expect.any(Function), { source: 'send_bottle' })],
-    [7, () => expect(toast).toHaveBeenLastCalledWith('不能丢')],
+    [7, () => expect(resultToast).toHaveBeenLastCalledWith('不能丢')],
   ])('a pre-check of %i writes nothing', async (code, check) => {
     service.answers.sendBottleStatus = { code, msg: '不能丢' };
     const logic = logicOnPage(4);
@@ -272,12 +272,12 @@ describe('sendbottleData', () => {
     [
       10088,
       () => {
-        expect(toast).toHaveBeenCalledExactlyOnceWith('酒币不足');
+        expect(resultToast).toHaveBeenCalledExactlyOnceWith('酒币不足');
         expect(showRechargeDialog).toHaveBeenCalledOnce();
       },
     ],
     [1101, () => vi.waitFor(() => expect(showBanDialog).toHaveBeenCalledWith('3小时'))],
-    [3, () => expect(toast).toHaveBeenCalledExactlyOnceWith('酒币不足')],
+    [3, () => expect(resultToast).toHaveBeenCalledExactlyOnceWith('酒币不足')],
   ])('a write answered %i keeps the page and what was composed', async (code, check) => {
     service.answers.sendbottle1 = { code, msg: '酒币不足', data: '3小时' };
     const logic = logicOnPage(4);
@@ -341,6 +341,7 @@ describe('sendbottleData', () => {
     release();
     await pending;
     expect(toast).not.toHaveBeenCalled();
+    expect(resultToast).not.toHaveBeenCalled();
   });
 });
 

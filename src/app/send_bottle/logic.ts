@@ -6,7 +6,7 @@ import { BusyGuard } from '../../util/busy';
 import { showOpenVipDialog, showRechargeDialog } from '../../util/paywall';
 import { checkPhotosStatus } from '../../util/permission';
 import { checkText, formatPicSay, formatSay } from '../../util/text_check';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { upImg, uploadVoice } from '../../util/upload';
 import { TextController } from '../login/text_controller';
 import { resolveBottleType } from './bottle_type';
@@ -275,7 +275,7 @@ export class Send_bottleLogic extends Logic {
     if (!outcome || this.closed || !this.ownRoute()) return;
     if (outcome.kind === 'precheck') {
       if (code(outcome.answer) === 10) void showOpenVipDialog(() => {}, { source: 'send_bottle' });
-      else toast(msg(outcome.answer));
+      else resultToast(msg(outcome.answer));
       return;
     }
     if (outcome.kind === 'sent') this.afterSend(outcome.answer);
@@ -331,7 +331,7 @@ export class Send_bottleLogic extends Logic {
   private afterSend(answer: Answer): void {
     switch (code(answer)) {
       case 0: {
-        toast(SENT);
+        resultToast(SENT);
         const own = this.ownRoute();
         if (own) nav.remove(own);
         return;
@@ -340,7 +340,7 @@ export class Send_bottleLogic extends Logic {
         void showOpenVipDialog(() => {}, { source: 'send_bottle' });
         return;
       case 10088:
-        toast(msg(answer));
+        resultToast(msg(answer));
         void showRechargeDialog();
         return;
       case 1101: {
@@ -350,7 +350,7 @@ export class Send_bottleLogic extends Logic {
         return;
       }
       default:
-        toast(msg(answer));
+        resultToast(msg(answer));
     }
   }
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserData } from '../../../models/user_data';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { contactStrip, getBottomHeight, type LayoutServices, TIMTextFieldLayoutNarrowState } from './layout_state';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 
 const rest = {
   keyboardVisible: false,
@@ -67,7 +67,7 @@ describe('the bar', () => {
 
   beforeEach(() => {
     api.calls.splice(0);
-    vi.mocked(toast).mockClear();
+    vi.mocked(resultToast).mockClear();
     services = {
       granted: true,
       micGranted: vi.fn(async () => services.granted),
@@ -143,7 +143,7 @@ describe('the bar', () => {
     api.on('wantContact', answer);
     await layout.wantContact();
     expect(api.calls.at(-1)).toMatchObject({ path: 'wantContact', params: { user_id: 10002 } });
-    expect(toast).toHaveBeenCalledWith(text);
+    expect(resultToast).toHaveBeenCalledWith(text);
   });
 
   it('the unlock reloads the profile after an unlock and reports the free one alone', async () => {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { UserData } from '../../../models/user_data';
 import { DioManager } from '../../../network/dio_manager';
 import { BusyGuard } from '../../../util/busy';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import { peerIdOf } from '../logic';
 import { fetchPeerProfile } from '../peer_profile';
 
@@ -208,8 +208,8 @@ export class TIMTextFieldLayoutNarrowState {
       .run(async () => {
         const answer = await DioManager.getInstance().post('wantContact', { user_id: Number(this.peerId) });
         if (!answer) return;
-        if (answer.code === 0) toast('已提醒对方填写');
-        else toast(typeof answer.msg === 'string' ? answer.msg : '');
+        if (answer.code === 0) resultToast('已提醒对方填写');
+        else resultToast(typeof answer.msg === 'string' ? answer.msg : '');
       })
       .then(() => undefined);
   }

@@ -8,7 +8,7 @@ import { EventBusManager, MsgSendSuccess } from '../../../util/eventBus';
 import { sendHotAction } from '../../../util/hot_action';
 import { showOpenVipDialog } from '../../../util/paywall';
 import { checkcameraStatus, checkPhotosStatus } from '../../../util/permission';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import type { ChatViewModel } from '../kit/chat_model';
 import { peerIdOf } from '../logic';
 import { MediaRowActions, type MediaRowDeps } from './media_send';
@@ -62,7 +62,8 @@ export function MediaRow({ conversationID, model, deps, openGift = openGiftSheet
         send: (outgoing, media) => model.send(outgoing, media),
         sendSuccess: () => EventBusManager.fire(new MsgSendSuccess()),
         hotAction: (event) => void sendHotAction(event, peerIdOf(conversationID)),
-        toast,
+        // Its one text is the refusal of a send the member waits for.
+        toast: resultToast,
         openVip: (source) => void showOpenVipDialog(() => {}, { source }),
         localUrl: (blob) => URL.createObjectURL(blob),
         ...deps,

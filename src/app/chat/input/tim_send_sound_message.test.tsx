@@ -15,14 +15,14 @@ import {
 } from '../../../platform/im_client';
 import { registerDialogView } from '../../../util/dialog_launchers';
 import { IM_REPORT_DELAY_MS, initIM, resetImForTests } from '../../../util/im';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
 import type { PendingStore } from '../kit/pending_store';
 import { VIP_NEEDED_TEXT } from './sound_press';
 import { TIMSendSoundMessage } from './tim_send_sound_message';
 
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../network/dio_manager', () => {
   const dio = { post: vi.fn(async () => ({ code: 0, msg: '', data: {} })), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };
@@ -56,7 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 5_000_000 });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.mocked(toast).mockClear();
+  vi.mocked(resultToast).mockClear();
   sheets = [];
   registerDialogView('Open_Vip_Dialog', (props) => {
     sheets.push(props);
@@ -118,7 +118,7 @@ describe('a voice message the IM refuses for want of VIP', () => {
       expect(nav.stack.filter((r) => r.name === '/Open_Vip_Dialog')).toHaveLength(1);
       expect(stack.host.querySelectorAll('[data-testid="vip-sheet"]')).toHaveLength(1);
       expect(sheets).toHaveLength(1);
-      expect(vi.mocked(toast).mock.calls[0]).toEqual([VIP_NEEDED_TEXT]);
+      expect(vi.mocked(resultToast).mock.calls[0]).toEqual([VIP_NEEDED_TEXT]);
       expect(bottom).toHaveBeenCalledOnce();
     },
   );

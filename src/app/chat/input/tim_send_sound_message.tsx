@@ -6,7 +6,7 @@ import { assetUrl } from '../../../util/assets';
 import { HotAction, sendHotAction } from '../../../util/hot_action';
 import { showOpenVipDialog } from '../../../util/paywall';
 import { checkVoiceStatus } from '../../../util/permission';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import { type ChatViewModel, kitNotice } from '../kit/chat_model';
 import { peerIdOf } from '../logic';
 import { levelFraction, PRESS_TEXT, SoundPress, type SoundPressDeps } from './sound_press';
@@ -101,7 +101,8 @@ export const TIMSendSoundMessage = observer(function TIMSendSoundMessage(props: 
           );
         },
         notice: kitNotice,
-        toast,
+        // Its one text is the refusal of a send the member waits for.
+        toast: resultToast,
         openVip: () => void showOpenVipDialog(() => {}),
         hotAction: () => void sendHotAction(HotAction.sendVoice, peerIdOf(latest.current.conversationID)),
         goDownBottom: () => latest.current.goDownBottom(),

@@ -158,7 +158,10 @@ export const PostCard = observer(function PostCard({
   const online = bottleField.onlineFlag(item);
   const bottleId = bottleField.id(item);
 
-  const hooks = roads.replyHooks(setReply);
+  const hooks: ReplyHooks = {
+    ...roads.replyHooks(setReply),
+    clearText: (sent) => setReply((now) => (now === sent ? '' : now)),
+  };
   const send = (content: ReplyContent) => sendReply(item, tavern, content, hooks);
   const onReply = () => {
     blur();

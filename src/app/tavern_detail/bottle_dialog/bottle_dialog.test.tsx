@@ -10,7 +10,7 @@ import { FakeMediaPicker } from '../../../platform/media_picker';
 import { pushChatPage } from '../../../util/chat_entry';
 import { showOpenVipDialog } from '../../../util/paywall';
 import { checkText } from '../../../util/text_check';
-import { toast } from '../../../util/toast';
+import { resultToast, toast } from '../../../util/toast';
 import { upImg, uploadVoice } from '../../../util/upload';
 import { HomeLogic } from '../../home/logic';
 import { api } from '../../home/test_harness';
@@ -19,7 +19,7 @@ import { mentionsOf } from './record';
 import { BottleDialog } from './view';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../util/text_check', async (orig) => ({
   ...(await orig<typeof import('../../../util/text_check')>()),
   checkText: vi.fn(async (t: string) => t),
@@ -278,7 +278,9 @@ describe('answers and exchanges', () => {
     expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
     if (tavern === 3) expect(pushChatPage).toHaveBeenCalledWith('vesk_7', 'vesk_7', '七号');
     else expect(pushChatPage).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(tavern === 3 ? '彼此交换成功，请查收' : '回应成功，可前往私聊查看');
+    expect(resultToast).toHaveBeenCalledWith(tavern === 3 ? '彼此交换成功，请查收' : '回应成功，可前往私聊查看');
+    // The answer went out: the field is empty for the next one.
+    expect(s.answer).toBe('');
   });
 
   it('an empty text sends nothing', async () => {
@@ -303,7 +305,7 @@ describe('answers and exchanges', () => {
     const s = state(4, '心情·孤独');
     s.setAnswer('在吗');
     await act(async () => s.actionTap());
-    expect(toast).toHaveBeenCalledWith('开通VIP后才能回应');
+    expect(resultToast).toHaveBeenCalledWith('开通VIP后才能回应');
     expect(showOpenVipDialog).toHaveBeenCalledWith(expect.any(Function), { source: 'vip_bottle' });
     expect(s.answer).toBe('在吗');
   });

@@ -8,7 +8,7 @@ import { getMediaPicker, type MediaPicker } from '../../../platform/media_picker
 import { Routes } from '../../../router/route_names';
 import { BusyGuard } from '../../../util/busy';
 import { showOpenVipDialog } from '../../../util/paywall';
-import { toast } from '../../../util/toast';
+import { resultToast, toast } from '../../../util/toast';
 import { exchangePhoto, exchangeVoice, type ReplyHooks, sendReply } from '../../bottle_list/reply_road';
 import { HomeLogic } from '../../home/logic';
 import {
@@ -371,10 +371,13 @@ export class BottleDialogState {
   private readonly replyHooks: ReplyHooks = {
     isOpen: () => !this.closed,
     restoreText: (_typed, masked) => this.setAnswer(masked),
+    clearText: (sent) => {
+      if (this.answer === sent) this.setAnswer('');
+    },
     repliedText: ANSWERED_TEXT,
     onRefused: (answer) => {
       if (answer.code !== 10) return;
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      resultToast(typeof answer.msg === 'string' ? answer.msg : '');
       void showOpenVipDialog(() => this.redraw(), { source: 'vip_bottle' });
     },
   };
