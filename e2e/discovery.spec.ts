@@ -5,6 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { verseOf } from '../src/util/verses';
 import { type AppWindow, expect, test } from './fixtures';
 import { navigations, newMember, recordNavigation, signedIn } from './members';
+import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
 
@@ -172,5 +173,33 @@ test.describe('same-city newcomers', () => {
     await other.getByTestId('home-tab-3').click();
     const row = other.getByTestId('conversation-row').filter({ hasText: '热心酒友' });
     await expect(row.getByTestId('conv-last-msg')).toHaveText('欢迎来到星伴');
+  });
+});
+
+test.describe('same-city newcomers by touch', () => {
+  test('a city refused without VIP: the message and the VIP sheet, then the failure view whose retry loads it', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await admin.config({ newcomerVipCities: ['上海', '全国'] });
+    await signedIn(app, standIn, me.id, { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' });
+    await touchTap(app, app.getByTestId('home-tab-1'));
+    await touchTap(app, app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }));
+    await touchTap(app, app.getByTestId('near-strip'));
+    await expect(app.getByTestId('toast')).toHaveText('开通VIP后才能查看其他城市的新人哦');
+    const sheet = app.locator('[data-route="/Open_Vip_Dialog"]');
+    await expect(sheet.getByTestId('vip-close')).toBeVisible();
+    await touchTap(app, sheet.getByTestId('vip-close'));
+    await expect(sheet).toHaveCount(0);
+    const page = app.locator('[data-route="/Newcomercity"]');
+    const retry = page.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    await expect(page.getByTestId('loadding')).toHaveCount(0);
+    await shot(app, testInfo, 'newcomers-refused');
+    await admin.config({ newcomerVipCities: null });
+    await touchTap(app, retry);
+    await expect(page.getByTestId('newcomer-row').first()).toBeVisible();
   });
 });

@@ -99,6 +99,22 @@ describe('loading newcomers', () => {
     expect(logic.isLoading).toBe(false);
   });
 
+  it.each([10, 1300])(
+    'a first load refused with %i: the message, the VIP sheet, then the failure view',
+    async (code) => {
+      service.answers['nearby/new'] = { code, msg: '开通VIP后才能查看其他城市的新人哦' };
+      const logic = new Newcomer_cityLogic();
+      await logic.loadData();
+      expect(toast).toHaveBeenCalledWith('开通VIP后才能查看其他城市的新人哦');
+      expect(showOpenVipDialog).toHaveBeenCalledWith(expect.any(Function), { source: 'nearByNew_change_city' });
+      expect([logic.failed, logic.isLoading, logic.list.length]).toEqual([true, false, 0]);
+      service.answers['nearby/new'] = { code: 0, data: { list: [{ id: 1 }], deep: 1, offset: 1 } };
+      logic.retry();
+      await vi.waitFor(() => expect(logic.list).toHaveLength(1));
+      expect(logic.failed).toBe(false);
+    },
+  );
+
   it('a failed first load offers a retry; a failed later page sets the footer to failed', async () => {
     service.answers['nearby/new'] = { code: 500, msg: '请求超时，可以联系客服处理哦~' };
     const logic = new Newcomer_cityLogic();

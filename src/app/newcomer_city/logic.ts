@@ -98,6 +98,12 @@ export class Newcomer_cityLogic extends Logic {
         toast(typeof answer.msg === 'string' ? answer.msg : '');
         void showOpenVipDialog(() => {}, { source: 'nearByNew_change_city' });
         rc.loadComplete();
+        // A refused first load has nothing to show: the failure view offers the retry (a pull-down's own list
+        // comes back by onRefresh).
+        if (this.list.length === 0) {
+          this.failed = true;
+          this.isLoading = false;
+        }
       } else if (this.list.length === 0) {
         this.failed = true;
         this.isLoading = false;
