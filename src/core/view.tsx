@@ -67,13 +67,20 @@ function OverlayHost({ record, navigator, layer }: { record: RouteRecord; naviga
   const sheet = record.kind === 'bottomSheet';
   const dismissible = record.options.barrierDismissible ?? true;
   const still = record.options.animate === false ? ' route-still' : '';
+  // Only a tap that began on the backdrop closes it: the lift of the press that opened a menu lands here too.
+  const pressedHere = useRef(false);
   return (
     <div
       className={(sheet ? 'route route-overlay route-sheet' : 'route route-overlay route-dialog') + still}
       data-route={record.name}
       style={{ background: record.options.barrierColor ?? 'rgba(0,0,0,0.54)', zIndex: layer }}
+      onPointerDown={(e) => {
+        pressedHere.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && dismissible) navigator.remove(record);
+        const began = pressedHere.current;
+        pressedHere.current = false;
+        if (began && e.target === e.currentTarget && dismissible) navigator.remove(record);
       }}
     >
       <RouteContext.Provider value={record}>{record.view}</RouteContext.Provider>

@@ -46,7 +46,12 @@ const rows = (c: number) => [...(columns()[c]?.querySelectorAll<HTMLElement>('[r
 const row = (c: number, text: string) => rows(c).find((r) => r.textContent === text);
 const chosenText = (c: number) => rows(c).find((r) => r.getAttribute('aria-selected') === 'true')?.textContent;
 const button = (text: string) => [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text);
-const tap = (el: HTMLElement | undefined) => act(() => el?.click());
+// A finger's tap: the press, then the click (a backdrop closes only on a tap that began on it).
+const tap = (el: HTMLElement | undefined) =>
+  act(() => {
+    el?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    el?.click();
+  });
 
 describe('wheel picker sheets', () => {
   it('two linked columns: the title shows, a new province offers its cities, "确定" gives the pair', async () => {

@@ -67,8 +67,12 @@ const flush = async () => {
 const q = (id: string) => stack.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const button = (text: string) =>
   [...stack.host.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text);
+// A finger's tap: the press, then the click (a backdrop closes only on a tap that began on it).
 const tap = async (el: HTMLElement | null | undefined) => {
-  await act(async () => el?.click());
+  await act(async () => {
+    el?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    el?.click();
+  });
   await flush();
 };
 const calls = (path: string) => api.calls.filter((c) => c.path === path);
