@@ -10,13 +10,19 @@ function blurFocused(): void {
 
 /** The keyboard of a browser: the visual viewport shrinks by its height while it is up. */
 export class ViewportKeyboard implements Keyboard {
+  get height(): number {
+    const viewport = window.visualViewport;
+    if (!viewport) return 0;
+    const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+    return covered >= MIN_KEYBOARD ? Math.round(covered) : 0;
+  }
+
   onHeightChange(listener: (height: number) => void): () => void {
     const viewport = window.visualViewport;
     if (!viewport) return () => {};
     let last = 0;
     const check = () => {
-      const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
-      const height = covered >= MIN_KEYBOARD ? Math.round(covered) : 0;
+      const height = this.height;
       if (height === last) return;
       last = height;
       listener(height);

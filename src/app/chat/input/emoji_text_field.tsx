@@ -21,6 +21,11 @@ export interface EmojiTextFieldProps {
   onFocus(): void;
   /** The Enter key; answers true when it sent, else the field breaks the line. */
   onEnter(e: React.KeyboardEvent): boolean;
+  /**
+   * Each new `seq` puts the caret at `caret` in the text as this drawing gives it, focusing the field first when
+   * `focus` is set (else only a field that has the focus).
+   */
+  focusRequest?: { seq: number; caret: number; focus: boolean };
 }
 
 /** Nothing but empty text follows the node. */
@@ -177,6 +182,18 @@ export const EmojiTextField = forwardRef<EmojiTextFieldHandle, EmojiTextFieldPro
       render(el, props.value);
       if (focused) placeCaret(el, Math.min(caret ?? props.value.length, props.value.length));
     }, [props.value]);
+
+    // After the text above is drawn, so the caret goes where the request puts it in the new text.
+    const focusedSeq = useRef(props.focusRequest?.seq ?? 0);
+    useLayoutEffect(() => {
+      const el = root.current;
+      const request = props.focusRequest;
+      if (!el || !request || request.seq === focusedSeq.current) return;
+      focusedSeq.current = request.seq;
+      if (request.focus) el.focus();
+      else if (el.ownerDocument.activeElement !== el) return;
+      placeCaret(el, Math.min(request.caret, fieldText(el).length));
+    }, [props.focusRequest]);
 
     // Line breaks and pasted text go in as text of our own: the editor's own breaks differ between engines.
     const insert = (el: HTMLElement, text: string) => {

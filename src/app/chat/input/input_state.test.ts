@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from '../../../platform/im_client';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
+import { checkText } from '../../../util/text_check';
 import { okToast, toast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
@@ -12,6 +13,7 @@ import {
   InputTextFieldState,
   isServiceAccount,
   maskContactWords,
+  sendableText,
   trimText,
 } from './input_state';
 
@@ -37,6 +39,15 @@ describe('contact words', () => {
   it('leaves other texts alone and trims the reply marker as white space', () => {
     expect(maskContactWords('今晚一起喝一杯').hit).toBe(false);
     expect(trimText('\uFEFF  你好 \uFEFF')).toBe('你好');
+  });
+
+  it.each([
+    ['\uFEFF@白露AB ', '@白露AB'],
+    ['AB\uFEFF@白露 ', 'AB@白露'],
+    ['\uFEFF\uFEFF你\uFEFF好', '你好'],
+    [' \uFEFF ', ''],
+  ])('a send of %j takes %j: no reply marker goes out, wherever it stands', (text, sent) => {
+    expect(sendableText(text)).toBe(sent);
   });
 
   it('spares only the exact service accounts, and never by an empty or blank app link', () => {
@@ -145,6 +156,127 @@ describe('the send road', () => {
     f.model.setEditRevokedText('重新说');
     expect(f.text).toBe('重新说');
     expect(f.model.editRevokedText).toBe('');
+  });
+});
+
+describe('the caret and slow checks', () => {
+  let im: FakeImClient;
+  let global: ChatGlobalModel;
+
+  beforeEach(() => {
+    setKeyValueBackendForTests(new MemoryKeyValueBackend());
+    api.calls.splice(0);
+    vi.mocked(toast).mockClear();
+    im = new FakeImClient();
+    im.status = 'logged_in';
+    im.user = 'vesk_1';
+    global = new ChatGlobalModel(im);
+  });
+  afterEach(() => {
+    global.dispose();
+    api.on('friend1', { code: 0, msg: '', data: null });
+  });
+
+  const field = () => {
+    const f = new InputTextFieldState(new ChatViewModel('c2c_vesk_2', 'vesk_2', global), {
+      openAddWxTip: vi.fn(),
+      now: () => 0,
+    });
+    f.open();
+    return f;
+  };
+  const sentTexts = () => im.calls.flatMap((c) => (c.op === 'sendMessage' ? [c.outgoing.text] : []));
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** An answer that comes when the test says so. */
+  const held = <T>() => {
+    let release: (v: T) => void = () => {};
+    const answer = new Promise<T>((r) => {
+      release = r;
+    });
+    return { answer, release };
+  };
+  /** What a member types at the caret the field asked for. */
+  const typeAtCaret = (f: InputTextFieldState, typed: string) => {
+    const at = f.focusRequest.caret;
+    f.setText(f.text.slice(0, at) + typed + f.text.slice(at));
+  };
+
+  it('回复 on the peer text: marker in front, the mention after it, the caret before its closing space', () => {
+    const f = field();
+    const quoted = fromImMessage(
+      { msgID: 'm9', sender: 'vesk_2', receiver: 'vesk_1', elemType: 'text', text: '原话', timestamp: 1 },
+      'vesk_1',
+    );
+    // The menu's 回复: the reply target, then the mention of the peer.
+    f.model.setReplied(quoted);
+    f.longPressToAt('vesk_2', '白露');
+    expect(f.text).toBe('\uFEFF@白露 ');
+    expect(f.focusRequest).toMatchObject({ caret: f.text.length - 1, focus: true });
+    typeAtCaret(f, 'AB');
+    expect(f.text).toBe('\uFEFF@白露AB ');
+
+    // A long press on the avatar after some text: the same caret.
+    const g = field();
+    g.setText('你好');
+    g.longPressToAt('vesk_2', '白露');
+    typeAtCaret(g, 'CD');
+    expect(g.text).toBe('你好@白露CD ');
+  });
+
+  it('a slow refusal of the gate brings back the refused text and the ones tapped after it, before the typing', async () => {
+    const f = field();
+    const gate = held<Record<string, unknown>>();
+    api.on('friend1', () => gate.answer);
+    f.setText('第一句话');
+    const first = f.onSubmitted();
+    expect(f.text).toBe('');
+    f.setText('第二句');
+    // The tap during the check takes the text: it is answered, not swallowed.
+    const second = f.onSubmitted();
+    expect(f.text).toBe('');
+    f.setText('还在打');
+    f.cursorOffset = 3;
+    gate.release({ code: 20, msg: '对方设置了聊天门槛' });
+    await Promise.all([first, second]);
+    expect(f.text).toBe('第一句话第二句还在打');
+    expect(f.focusRequest).toMatchObject({ caret: f.text.length, focus: false });
+    expect(sentTexts()).toEqual([]);
+    expect(api.count('friend1')).toBe(1);
+    expect(toast).toHaveBeenCalledWith('对方设置了聊天门槛');
+  });
+
+  it('a tap during an allowed check sends its text after the first one', async () => {
+    const f = field();
+    const gate = held<Record<string, unknown>>();
+    let calls = 0;
+    api.on('friend1', () => (calls++ === 0 ? gate.answer : { code: 0, msg: '', data: null }));
+    f.setText('第一句话');
+    const first = f.onSubmitted();
+    f.setText('第二句');
+    const second = f.onSubmitted();
+    await flush();
+    expect(sentTexts()).toEqual([]);
+    gate.release({ code: 0, msg: '', data: null });
+    await Promise.all([first, second]);
+    expect(sentTexts()).toEqual(['第一句话', '第二句']);
+    expect(f.text).toBe('');
+  });
+
+  it.each([
+    ['nothing typed during the check: the masked text stands in the field', '', '一起**的话'],
+    ['a new text typed during the check stays as it is', '新打的一句', '新打的一句'],
+  ])('a slow banned-word check, %s', async (_name, typed, after) => {
+    const f = field();
+    const check = held<string>();
+    vi.mocked(checkText).mockImplementationOnce(() => check.answer);
+    f.setText('一起赌博的话');
+    const sending = f.onSubmitted();
+    await flush();
+    f.setText(typed);
+    check.release('一起**的话');
+    await sending;
+    expect(f.text).toBe(after);
+    expect(sentTexts()).toEqual([]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { registry } from '../../../core';
 import { DioManager } from '../../../network/dio_manager';
-import { BusyGuard } from '../../../util/busy';
 import { EventBusManager, MsgSendSuccess } from '../../../util/eventBus';
 import { parseJsonObject } from '../../../util/json';
 import { showOpenVipDialog } from '../../../util/paywall';
@@ -30,6 +29,11 @@ export const CONTACT_WORDS =
 /** Trims white space at both ends; U+FEFF counts as white space (the reply marker never goes out). */
 export function trimText(text: string): string {
   return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
+}
+
+/** The text a send takes: trimmed, and without the reply marker wherever the caret has left it. */
+export function sendableText(text: string): string {
+  return trimText(text.replaceAll(REPLY_MARKER, ''));
 }
 
 /**
@@ -91,9 +95,12 @@ export class InputTextFieldState {
   mentionMembers = new Map<string, { userID: string; nickName: string }>();
   lastTypingSentAt: number;
   readonly appLinkTexts: readonly unknown[];
-  /** Asks the view to focus the text field (after a delay in ms). */
-  focusRequest = 0;
-  readonly busy = new BusyGuard();
+  /** Asks the view to focus the text field with the caret at this offset; `seq` tells one request from the next. */
+  focusRequest: { seq: number; caret: number; focus: boolean } = { seq: 0, caret: 0, focus: false };
+  /** Texts tapped to send, in order, whose road has not begun. */
+  private readonly waiting: string[] = [];
+  /** The sends run one after the other. */
+  private roads: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly disposers: (() => void)[] = [];
 
@@ -149,25 +156,57 @@ export class InputTextFieldState {
 
   // ---- the send road
 
-  /** Sends the typed text after its checks; a second tap while one is under way does nothing. */
+  /**
+   * Takes the typed text out of the field and sends it after its checks. A tap while an earlier send is still being
+   * checked is not lost: its text goes after that one, in the order tapped. The text leaves the field at the tap, so
+   * a double tap finds it empty and sends once.
+   */
   onSubmitted(): Promise<void> {
-    return this.busy.run(() => this.sendRoad()).then(() => undefined);
-  }
-
-  private async sendRoad(): Promise<void> {
-    const trimmed = trimText(this.text);
+    const trimmed = sendableText(this.text);
     if (!trimmed) {
       okToast(EMPTY_TEXT_NOTICE);
-      return;
+      return Promise.resolve();
     }
     this.setText('');
+    this.waiting.push(trimmed);
+    const road = this.roads.then(() => {
+      // A refused send before it has put this text back into the field already.
+      const next = this.waiting.shift();
+      return next === undefined || this.closed ? undefined : this.sendRoad(next);
+    });
+    this.roads = road.catch((error: unknown) => console.warn('chat send failed', error));
+    return road;
+  }
+
+  /** The field still holds nothing but what the send left there (an empty text, or the reply marker alone). */
+  private fieldUntouched(): boolean {
+    return sendableText(this.text) === '';
+  }
+
+  /** A text the checks stopped goes back in front of whatever was typed since, the caret staying in the typing. */
+  private putBack(text: string): void {
+    if (this.closed) return;
+    const typed = this.text;
+    const marker = typed.startsWith(REPLY_MARKER) ? REPLY_MARKER : '';
+    const next = marker + text + typed.slice(marker.length);
+    const caret =
+      sendableText(typed) === ''
+        ? next.length
+        : Math.max(this.cursorOffset ?? typed.length, marker.length) + text.length;
+    this.setText(next);
+    this.placeCaret(caret, false);
+  }
+
+  private async sendRoad(trimmed: string): Promise<void> {
     if (!(await this.checkUserCanSendMsg(trimmed))) return;
     if (this.closed) return;
     const exempt = containsAppLink(trimmed, this.appLinkTexts) || isServiceAccount(this.conversationId);
     if (!exempt) {
       const checked = await checkText(trimmed, 1);
       if (checked !== trimmed) {
-        if (!this.closed) this.setText(checked);
+        // The masked text is for editing, unless the member has begun another text meanwhile: that stays, and the
+        // check's own message has said why nothing went out.
+        if (!this.closed && this.fieldUntouched()) this.putBack(checked);
         return;
       }
     }
@@ -215,14 +254,15 @@ export class InputTextFieldState {
       const masked = maskContactWords(trimmed);
       if (masked.hit) {
         this.services.openAddWxTip();
-        this.setText(masked.text);
+        if (this.fieldUntouched()) this.putBack(masked.text);
         return false;
       }
     }
     const answer = await DioManager.getInstance().get('friend1', { uid: this.peerId });
     if (answer?.code === 0) return true;
-    // Nothing typed is lost: whatever the refusal, the text goes back into the field.
-    if (!this.closed && trimText(this.text) === '') this.setText(trimmed);
+    // Nothing typed is lost: the refused text, and the texts tapped after it (the gate would refuse them too), go
+    // back into the field in the order written, before what is being typed now.
+    this.putBack([trimmed, ...this.waiting.splice(0)].join(''));
     if (answer?.code === 10) await showOpenVipDialog(() => {}, { source: 'chat_limit' });
     else if (answer) toast(typeof answer.msg === 'string' ? answer.msg : '');
     return false;
@@ -280,18 +320,25 @@ export class InputTextFieldState {
   onModelChanged(): void {
     if (this.model.repliedMessage) {
       this.text = `${REPLY_MARKER}${this.text.replace(/^\uFEFF+/, '')}`;
-      this.focusRequest += 1;
+      this.requestFocus(this.text.length);
     }
     const edit = this.model.editRevokedText;
     if (edit) {
       this.text = edit;
       this.model.setEditRevokedText('');
-      setTimeout(() => this.requestFocus(), 300);
+      setTimeout(() => this.requestFocus(this.text.length), 300);
     }
   }
 
-  private requestFocus = action(() => {
-    this.focusRequest += 1;
+  /** The field takes the focus with the caret at `caret`, once the view has drawn the text as it is now. */
+  private requestFocus(caret: number): void {
+    this.placeCaret(caret, true);
+  }
+
+  /** The caret goes to `caret` once the text as it is now is drawn; without `focus` only in a field that has it. */
+  private placeCaret = action((caret: number, focus: boolean) => {
+    this.cursorOffset = caret;
+    this.focusRequest = { seq: this.focusRequest.seq + 1, caret, focus };
   });
 
   handleSoftKeyBoardDelete(): void {
@@ -334,8 +381,8 @@ export class InputTextFieldState {
     const shown = [nickName, userID].find((n) => n !== '' && n.trim() !== '' && !/\s/.test(n)) ?? '';
     this.mentionMembers.set(`@${shown}`, { userID, nickName });
     this.setText(`${this.text}@${shown} `);
-    this.cursorOffset = this.text.length - 1;
-    this.requestFocus();
+    // Before the closing space.
+    this.requestFocus(this.text.length - 1);
   }
 
   // ---- drafts

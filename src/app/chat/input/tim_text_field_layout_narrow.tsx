@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColor } from '../../../components/colors/app_color';
@@ -253,22 +252,17 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
       apply();
     });
     window.addEventListener('resize', apply);
-    const stopFocus = reaction(
-      () => field.focusRequest,
-      () => text.current?.focusAtEnd(),
-    );
     // The first build has no measurements yet.
     setMeasured(1);
     return () => {
       stopListening();
       stopKeyboard();
-      stopFocus();
       window.removeEventListener('resize', apply);
       clearTimeout(debounce.current);
       clearTimeout(settle.current);
       layout.close();
     };
-  }, [layout, inputController, field, firstPeerProfile]);
+  }, [layout, inputController, firstPeerProfile]);
 
   useLayoutEffect(() => {
     const { inset } = measure(probe);
@@ -366,6 +360,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
                 <EmojiTextField
                   ref={text}
                   value={field.text}
+                  focusRequest={field.focusRequest}
                   placeholder={field.hint}
                   enterKeyHint={isAndroid() ? 'enter' : 'send'}
                   style={{ fontSize: sp(14) }}

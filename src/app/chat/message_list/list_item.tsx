@@ -107,6 +107,10 @@ function Avatar({
       }}
       onPointerUp={() => clearTimeout(timer.current)}
       onPointerLeave={() => clearTimeout(timer.current)}
+      // The lift after a long press leaves the focus in the text field the mention went to.
+      onMouseDown={(e) => {
+        if (pressed.current) e.preventDefault();
+      }}
       onClick={(e) => {
         e.stopPropagation();
         if (!pressed.current) onTap(e);

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { nav, useRoute } from '../../../core';
 import { getClipboard } from '../../../platform/clipboard';
+import { getKeyboard } from '../../../platform/keyboard';
 import { assetUrl } from '../../../util/assets';
 import { parseJsonObject } from '../../../util/json';
 import type { ChatFrameState } from '../frame_state';
@@ -163,9 +164,14 @@ const Tooltip = observer(function Tooltip({
       </div>
     );
   }
+  // Between the strip and the entries, whichever side the strip takes.
+  const divider = (
+    <div data-testid="menu-divider" style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '6px 0' }} />
+  );
   return (
     <div
       data-testid="message-menu"
+      data-side={above ? 'above' : 'below'}
       style={{
         position: 'absolute',
         ...pos,
@@ -179,7 +185,7 @@ const Tooltip = observer(function Tooltip({
       onClick={(e) => e.stopPropagation()}
     >
       {strip && !above ? strip : null}
-      {strip && !expanded ? <div style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '6px 0' }} /> : null}
+      {strip && !above && !expanded ? divider : null}
       {expanded ? null : (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 4px', justifyContent: 'space-around' }}>
           {entries.map((id) => (
@@ -197,6 +203,7 @@ const Tooltip = observer(function Tooltip({
           ))}
         </div>
       )}
+      {strip && above && !expanded ? divider : null}
       {strip && above ? strip : null}
     </div>
   );
@@ -228,7 +235,7 @@ export function openMessageMenu(
     isCustom: message.elemType === ElemType.custom,
     screenWidth: window.innerWidth,
     screenHeight: window.innerHeight,
-    keyboardOpen: false,
+    keyboardOpen: getKeyboard().height > 0,
     row: anchor.row,
     bubble: anchor.bubble,
     press: anchor.press,
