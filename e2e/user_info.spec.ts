@@ -156,6 +156,9 @@ test.describe('profile page', () => {
     await expect(photos.first()).toHaveAttribute('data-blurred', 'false');
     await expect(photos.nth(1)).toHaveAttribute('data-blurred', 'true');
     expect(await photos.count()).toBeGreaterThan(1);
+    // The page never holds the full picture of a paid photo: only its blurred version's address came.
+    await expect(photos.nth(1).locator('img')).toHaveAttribute('src', /\/standin\/blurred\//);
+    await expect(photos.first().locator('img')).toHaveAttribute('src', /\/standin\/photo\//);
     await profile(app)
       .getByTestId('profile-scroll')
       .evaluate((el) => el.scrollTo({ top: 400 }));
@@ -164,6 +167,7 @@ test.describe('profile page', () => {
     await app.getByRole('button', { name: '1元解锁单人' }).dblclick();
     await expect(app.getByText('解锁成功')).toBeVisible();
     await expect(profile(app).locator('[data-blurred="true"]')).toHaveCount(0);
+    await expect(photos.nth(1).locator('img')).toHaveAttribute('src', /\/standin\/photo\//);
     expect(await admin.requests('unlock/single/user/album')).toHaveLength(1);
   });
 

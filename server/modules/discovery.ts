@@ -16,7 +16,7 @@ import { defineModule, fail, ok } from '../module';
 import { fmtDate } from '../time';
 import { deliverAsMember, type ImRefusal } from './im';
 import { findMemberById, type MemberRow } from './members';
-import { mediaOut } from './profiles';
+import { blurredMediaOut, mediaOut, photoShownWhole } from './profiles';
 
 const RANK_PAGE = 20;
 const RANK_LIMIT = 60;
@@ -151,7 +151,7 @@ function newcomerRecord(ctx: ServerContext, db: Db, viewer: number, m: MemberRow
     db.prepare('SELECT url FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id').all(m.id) as {
       url: string;
     }[]
-  ).map((p) => mediaOut(ctx, p.url));
+  ).map((p, i) => (photoShownWhole(db, viewer, m, i) ? mediaOut(ctx, p.url) : blurredMediaOut(ctx, p.url)));
   const bottles = db.prepare('SELECT COUNT(*) AS n FROM bottles WHERE user_id = ?').get(m.id) as { n: number };
   const unlocked = db.prepare('SELECT 1 FROM single_unlocks WHERE member_id = ? AND target_id = ?').get(viewer, m.id);
   return {

@@ -133,3 +133,40 @@ describe('one-off unlocks', () => {
     expect((await admin(`profiles/state?member_id=${v}`)).nudges).toEqual([{ target_id: 10004 }]);
   });
 });
+
+describe("a Good account's paid photos", () => {
+  it('leave the service whole only for the member, a VIP viewer and after the unlock; a blocked viewer gets none', async () => {
+    const good = await newMember();
+    const urls = [1, 2, 3].map((i) => `https://img.example.com/good/${good}-${i}.jpg`);
+    await admin('home/medias', { member_id: good, urls });
+    await admin('profiles/member', { member_id: good, mark: 2 });
+    const viewer = await newMember({ coins: 100 });
+    const vip = await newMember({ vip: 1 });
+    const shown = async (who: number) =>
+      (await call('usermedias', who, { user_id: good })).data.medias.map((m: { url: string }) => m.url);
+    const whole = [...urls].reverse();
+
+    const seen = await shown(viewer);
+    expect(seen[0]).toBe(whole[0]);
+    for (const url of seen.slice(1)) {
+      expect(urls.some((u) => url.includes(u) || url.includes(u.split('/').at(-1)!))).toBe(false);
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await res.text()).toContain('feGaussianBlur');
+    }
+    // The newcomer list sends the same versions.
+    const row = (await call('nearby/new', viewer, { city: '上海', deep: 0, offset: 0 })).data.list.find(
+      (r: { id: number }) => r.id === good,
+    );
+    expect(row.user_photo.split('\n').filter((u: string) => urls.includes(u))).toEqual([urls[0]]);
+
+    expect(await shown(good)).toEqual(whole);
+    expect(await shown(vip)).toEqual(whole);
+    expect((await call('/unlock/single/user/album', viewer, { user_id: good })).code).toBe(0);
+    expect(await shown(viewer)).toEqual(whole);
+
+    expect((await call('userblack', good, { black_user_id: viewer, type: 1 })).code).toBe(0);
+    expect(await call('usermedias', viewer, { user_id: good })).toMatchObject({ code: 0, data: { medias: [] } });
+    expect((await call('otheruserprofile', viewer, { user_id: good })).code).toBe(1100);
+  });
+});

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
@@ -13,6 +14,8 @@ export const FREE_BLACKLIST_LIMIT = 3;
 /** Coins of one one-off unlock (one yuan at ten coins a yuan). */
 export const SINGLE_UNLOCK_COINS = 10;
 const CODE_BLACKLIST_LIMIT = 10;
+/** The tag of a Good account, whose photos after the first are paid for. */
+const GOOD_MARK = 2;
 const CODE_NO_COINS = 10088;
 
 const PHOTO_PREFIX = '/standin/photo/';
@@ -63,6 +66,40 @@ function charge(db: Db, memberId: number, coins: number): boolean {
     db.prepare('UPDATE members SET coins = coins - ? WHERE id = ? AND coins >= ?').run(coins, memberId, coins).changes >
     0
   );
+}
+
+const BLURRED_PREFIX = '/standin/blurred/';
+
+/**
+ * The address of a photo's blurred version: opaque (a keyed hash of the photo's address), so the full picture cannot
+ * be read from it; the stand-in serves a blurred picture there.
+ */
+export function blurredMediaOut(ctx: ServerContext, url: string): string {
+  const id = createHmac('sha256', ctx.secret).update(`blurred:${url}`).digest('base64url').slice(0, 22);
+  return `${ctx.origin.replace(/\/$/, '')}${BLURRED_PREFIX}${id}.svg`;
+}
+
+function blurredSvg(id: string): string {
+  const n = [...id].reduce((sum, ch) => sum + ch.charCodeAt(0), 0);
+  const colour = PHOTO_COLOURS[n % PHOTO_COLOURS.length] ?? '#1C5D6B';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_W / 10}" height="${PHOTO_H / 10}" viewBox="0 0 75 100">
+<defs><filter id="b"><feGaussianBlur stdDeviation="9"/></filter></defs>
+<rect width="75" height="100" fill="#0B1416"/>
+<g filter="url(#b)"><rect x="-10" y="-10" width="95" height="120" fill="${colour}"/><circle cx="37" cy="38" r="16" fill="rgba(255,255,255,0.25)"/>
+<rect x="19" y="56" width="36" height="30" rx="15" fill="rgba(255,255,255,0.25)"/></g>
+</svg>`;
+}
+
+/**
+ * Whether the viewer gets the full address of a member's photo at `index` (in the answer's order): always the first,
+ * and all of them to the member, to a viewer with VIP or a manager, after the paid album unlock, or when the member is no Good
+ * account. Otherwise only the blurred version leaves the service, so the unlock is not just a blur on the phone.
+ */
+export function photoShownWhole(db: Db, viewerId: number, target: MemberRow | undefined, index: number): boolean {
+  if (index < 1 || !target || target.id === viewerId || target.tag !== GOOD_MARK) return true;
+  const viewer = findMemberById(db, viewerId);
+  if ((viewer?.vip ?? 0) >= 1 || viewer?.is_manager === 1) return true;
+  return albumUnlocked(db, viewerId, target.id);
 }
 
 function photoSvg(name: string): string {
@@ -134,14 +171,30 @@ export const profilesModule = defineModule({
       res.end(photoSvg(name));
     });
 
+    api.raw(BLURRED_PREFIX.slice(0, -1), (_req, res, { path }) => {
+      const id = path.slice(BLURRED_PREFIX.length).replace(/\.svg$/, '');
+      if (!/^[\w-]{22}$/.test(id)) throw new HttpError(404, 'no such picture');
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+      res.end(blurredSvg(id));
+    });
+
     api.route('usermedias', ({ member: who, params, db }) => {
       const id = intOf(params.user_id);
       if (id === undefined) return fail(1, '参数错误');
+      // A member who blocked the viewer shows the viewer no photos (the profile answers 1100).
+      if (id !== who.user_id && isBlocked(db, id, who.user_id)) return { medias: [] };
       const unlocked = albumUnlocked(db, who.user_id, id) ? 1 : 0;
+      const target = findMemberById(db, id);
       const rows = db
         .prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id DESC')
         .all(id) as { url: string; is_top: number }[];
-      return { medias: rows.map((r) => ({ url: mediaOut(ctx, r.url), is_top: r.is_top, single_unlock: unlocked })) };
+      return {
+        medias: rows.map((r, i) => ({
+          url: photoShownWhole(db, who.user_id, target, i) ? mediaOut(ctx, r.url) : blurredMediaOut(ctx, r.url),
+          is_top: r.is_top,
+          single_unlock: unlocked,
+        })),
+      };
     });
 
     api.route('otheruserprofile', ({ member: who, params, db }) => {
