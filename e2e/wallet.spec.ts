@@ -4,6 +4,9 @@ import { adminCall, followLink, newMember, pageTimersPast, screenshotTo, signedI
 
 declare const window: Window & AppWindow;
 
+/** What the member is told when a paid App Store purchase could not be confirmed yet. */
+const CHECK_PENDING_TEXT = '支付已完成，正在为您确认订单，确认后将自动到账';
+
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('wallet-screens', page, testInfo, name);
 }
@@ -139,37 +142,65 @@ test.describe('the VIP sheet', () => {
     });
   }
 
-  test('ios: a purchase whose check failed on the road is checked at the next start and gives VIP once', async ({
+  test('ios: a purchase whose check failed on the road says it is being confirmed, and is checked again in the app', async ({
+    app,
+    standIn,
+    admin,
+    consoleGuard,
+  }, testInfo) => {
+    consoleGuard.allow(/500|Internal Server Error/);
+    await admin.config({ iap_check_fail: true });
+    const { me, sheet, paywall } = await openVipSheet(app, standIn, 'ios');
+    await payThrough(app, sheet, 'appstore', 'pay');
+    await expect(toast(app)).toHaveText(CHECK_PENDING_TEXT);
+    await expect(app.locator('[data-route="/loading"]')).toHaveCount(0);
+    await shotBoth(app, testInfo, 'ios-check-pending');
+    expect(await memberVip(standIn, me)).toBe(0);
+    // Asked again while the app runs: VIP comes, and the member is told.
+    await expect(toast(app)).toHaveText('购买VIP成功', { timeout: 10_000 });
+    expect(await memberVip(standIn, me)).toBe(10);
+    expect((await admin.requests('iapcheckorder')).map((r) => r.code)).toEqual([500, 0]);
+    await sheet.getByTestId('vip-close').click();
+    await expect(paywall).toHaveCount(0);
+    // Completed: the next start checks nothing again.
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await pageTimersPast(app, 500);
+    expect(await admin.requests('iapcheckorder')).toHaveLength(2);
+  });
+
+  test('ios: a purchase whose check failed on the road until the app closed is checked at the next start, once', async ({
     app,
     standIn,
     admin,
     consoleGuard,
   }) => {
     consoleGuard.allow(/500|Internal Server Error/);
-    await admin.config({ iap_check_fail: true });
+    // The service stays out of reach for the rest of this run.
+    await app.route('**/app-service/v1/iapcheckorder*', (route) =>
+      route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    );
     const { me, sheet } = await openVipSheet(app, standIn, 'ios');
     await payThrough(app, sheet, 'appstore', 'pay');
-    await expect.poll(async () => (await admin.requests('iapcheckorder')).map((r) => r.status)).toEqual([500]);
-    await expect(app.locator('[data-route="/loading"]')).toHaveCount(0);
-    await expect(toast(app)).toHaveCount(0);
+    await expect(toast(app)).toHaveText(CHECK_PENDING_TEXT);
     expect(await memberVip(standIn, me)).toBe(0);
 
     // The app starts again: the store delivers the unfinished transaction, which is checked and applied.
+    await app.unroute('**/app-service/v1/iapcheckorder*');
     await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
     await expect.poll(() => memberVip(standIn, me)).toBe(10);
     const checks = await admin.requests('iapcheckorder');
-    expect(checks.map((r) => r.code)).toEqual([500, 0]);
+    expect(checks.map((r) => r.code)).toEqual([0]);
     const orders = (await adminCall(standIn, `wallet/orders?member_id=${me}`)).orders;
     expect(orders).toHaveLength(1);
-    expect(checks[1]?.params.order_uuid).toBe(orders[0].trade_uuid);
-    expect(checks[1]?.params.receipt_data).toBe('***');
+    expect(checks[0]?.params.order_uuid).toBe(orders[0].trade_uuid);
+    expect(checks[0]?.params.receipt_data).toBe('***');
     const coins = (standIn.ctx.db.prepare('SELECT coins FROM members WHERE id = ?').get(me) as { coins: number }).coins;
     expect(coins).toBe(300);
 
     // Completed: a further start checks nothing again.
     await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
-    await app.waitForTimeout(500);
-    expect(await admin.requests('iapcheckorder')).toHaveLength(2);
+    await pageTimersPast(app, 500);
+    expect(await admin.requests('iapcheckorder')).toHaveLength(1);
   });
 });
 

@@ -1,19 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COIN_GOODS, UNLOCK_PACKAGES, VIP_GOODS } from '../../server/modules/wallet';
-import { dismissLoading, showLoading } from '../components/loading';
+import { dismissLoading, holdLoading } from '../components/loading';
 import { DioManager } from '../network/dio_manager';
 import { FakeApplePay, type PurchaseDetails, purchase } from '../platform/apple_pay';
 import { createSendVipMsg } from './chat_entry';
 import { setAssetsControllerAccess, setProfileControllerAccess } from './controllers';
 import { EventBusManager, MyassetRefresh, mineData } from './eventBus';
 import { sendHotAction } from './hot_action';
-import { checkPathOf, giftTitleOf, IOSPayment, iosOrderParams } from './paymentUtil';
+import {
+  CHECK_PENDING_TEXT,
+  checkPathOf,
+  giftTitleOf,
+  IOSPayment,
+  iosOrderParams,
+  RECHECK_DELAYS_MS,
+} from './paymentUtil';
 import { toast } from './toast';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+// Whether a text shows as a hint or as a result, the member sees it: one record of both.
+vi.mock('./toast', () => {
+  const shown = vi.fn();
+  return { toast: shown, resultToast: shown, okToast: vi.fn() };
+});
 vi.mock('./chat_entry', () => ({ createSendVipMsg: vi.fn(async () => {}) }));
 vi.mock('./hot_action', () => ({ HotAction: { unlockContact: 1, giveVip: 2 }, sendHotAction: vi.fn(async () => {}) }));
-vi.mock('../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+const overlay = vi.hoisted(() => ({ holds: 0 }));
+vi.mock('../components/loading', () => ({
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(),
+  holdLoading: vi.fn(() => {
+    overlay.holds++;
+    let released = false;
+    return () => {
+      if (!released) overlay.holds--;
+      released = true;
+    };
+  }),
+}));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };
@@ -61,6 +84,7 @@ afterEach(() => {
   setProfileControllerAccess(undefined);
   setAssetsControllerAccess(undefined);
   IOSPayment.resetForTests();
+  overlay.holds = 0;
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -132,7 +156,7 @@ describe('starting a purchase', () => {
     answer({ iaporder1: { code: 1, msg: '该商品不存在' } });
     await pay.iosConinPay('bi_30', 2);
     expect(store.calls.slice(0, 1)).toEqual(['available']);
-    expect(vi.mocked(showLoading).mock.invocationCallOrder[0]).toBeLessThan(
+    expect(vi.mocked(holdLoading).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(dismissLoading).mock.invocationCallOrder[0]!,
     );
     expect(store.bought).toEqual([]);
@@ -159,6 +183,28 @@ describe('starting a purchase', () => {
     await deliver(purchase('canceled', 'vip_12', { applicationUserName: 'order-1' }));
     await pay.iosPay('vip_1', 'vip_page');
     expect(store.bought).toHaveLength(2);
+  });
+
+  it('the purchase holds the overlay to its update; a buy while it runs raises none of its own', async () => {
+    await pay.startSubscription();
+    await pay.iosPay('vip_12', 'vip_page');
+    expect(overlay.holds).toBe(1);
+    await pay.iosPay('vip_1', 'vip_page');
+    await pay.iosConinPay('bi_30', 2);
+    expect(holdLoading).toHaveBeenCalledTimes(1);
+    answer({ iapcheckorder: { code: 0, msg: '', data: null } });
+    await deliver(purchase('purchased', 'vip_12', { applicationUserName: 'order-1' }));
+    expect(overlay.holds).toBe(0);
+  });
+
+  it('a stream that fails frees the road: the next purchase starts', async () => {
+    await pay.startSubscription();
+    await pay.iosPay('vip_12', 'vip_page');
+    store.purchaseStream.error(new Error('x'));
+    expect(overlay.holds).toBe(0);
+    answer({ iaporder1: { code: 0, msg: '', data: { trade_uuid: 'order-2' } } });
+    await pay.iosPay('vip_1', 'vip_page');
+    expect(store.bought.map((b) => b.applicationUserName)).toEqual(['order-1', 'order-2']);
   });
 });
 
@@ -228,6 +274,41 @@ describe('the purchase-update handler', () => {
       expect(store.completed).toEqual(completed ? [done] : []);
     },
   );
+
+  it('a check that fails on the road: the member is told once, and it is asked again until the service decides', async () => {
+    vi.useFakeTimers();
+    try {
+      await pay.iosPay('vip_12', 'vip_page');
+      const road = { code: 500, msg: '请求超时，可以联系客服处理哦~' };
+      const answers = [road, road, { code: 0, msg: '', data: null }];
+      post.mockImplementation(async () => answers.shift() as never);
+      const done = purchase('purchased', 'vip_12', { applicationUserName: 'order-1' });
+      await deliver(done);
+      expect(toast).toHaveBeenCalledWith(CHECK_PENDING_TEXT);
+      expect(store.completed).toEqual([]);
+      expect(overlay.holds).toBe(0);
+      // The first renewed check fails too, the second decides.
+      await vi.advanceTimersByTimeAsync(RECHECK_DELAYS_MS[0]!);
+      await pay.whenIdle();
+      expect(post).toHaveBeenCalledTimes(3);
+      expect(store.completed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(RECHECK_DELAYS_MS[1]! - 1);
+      expect(post).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(1);
+      await pay.whenIdle();
+      expect(post).toHaveBeenCalledTimes(4);
+      expect(post).toHaveBeenLastCalledWith('iapcheckorder', expect.objectContaining({ order_uuid: 'order-1' }));
+      expect(toast).toHaveBeenLastCalledWith('购买VIP成功');
+      expect(vi.mocked(toast).mock.calls.filter(([t]) => t === CHECK_PENDING_TEXT)).toHaveLength(1);
+      expect(store.completed).toEqual([done]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(post).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
+    await flush();
+    expect(events).toEqual(['mineData']);
+  });
 
   it('a VIP gift sends the gift message and hot action 2 for its receiver, with no toast or event', async () => {
     answer({ iaporder1: { code: 0, data: { trade_uuid: 'gift-1' } } });

@@ -1,4 +1,4 @@
-import { dismissLoading, showLoading } from '../components/loading';
+import { dismissLoading, holdLoading } from '../components/loading';
 import { DioManager } from '../network/dio_manager';
 import { type ApplePay, getApplePay, type PurchaseDetails } from '../platform/apple_pay';
 import type { StreamSubscription } from '../platform/pay_cashier/stream';
@@ -6,7 +6,7 @@ import { createSendVipMsg } from './chat_entry';
 import { assetsController, profileController } from './controllers';
 import { EventBusManager, MyassetRefresh, mineData } from './eventBus';
 import { HotAction, sendHotAction } from './hot_action';
-import { toast } from './toast';
+import { resultToast, toast } from './toast';
 
 /** What an App Store order was placed for, kept by its order id until its transaction is checked. */
 interface OrderContext {
@@ -56,6 +56,12 @@ function roadFailure(answer: { code?: unknown } | null | undefined): boolean {
   return answer === undefined || answer === null || answer.code === 500 || answer.code === 404;
 }
 
+/** Said once when a paid purchase's check did not reach the service; the check is then asked again. */
+export const CHECK_PENDING_TEXT = '支付已完成，正在为您确认订单，确认后将自动到账';
+
+/** Pauses before each renewed check of a paid purchase whose check failed on the road; the last one repeats. */
+export const RECHECK_DELAYS_MS = [2000, 5000, 15_000, 30_000, 60_000];
+
 function reloadAssets(): void {
   const assets = assetsController();
   if (assets) void assets.reload();
@@ -84,6 +90,10 @@ export class IOSPayment {
   private running: string | undefined;
   private starting = false;
   private queue: Promise<void> = Promise.resolve();
+  /** The overlay this purchase holds from its start to its end (its update, or a road that leads to none). */
+  private overlay: (() => void) | undefined;
+  /** Purchases whose check failed on the road and is asked again, by transaction. */
+  private readonly rechecks = new Map<string, ReturnType<typeof setTimeout>>();
 
   private constructor(store: ApplePay) {
     this.inAppPurchase = store;
@@ -96,8 +106,25 @@ export class IOSPayment {
 
   /** Tests: a fresh instance over `store` (undefined: forget the instance). */
   static resetForTests(store?: ApplePay): IOSPayment | undefined {
+    for (const timer of IOSPayment.instance?.rechecks.values() ?? []) clearTimeout(timer);
     IOSPayment.instance = store ? new IOSPayment(store) : undefined;
     return IOSPayment.instance;
+  }
+
+  /**
+   * Raises the overlay for the purchase, held (not merely shown) so that a buyer's busy guard holding it too
+   * neither takes it away nor keeps it up: it goes when both have let go.
+   */
+  private raiseOverlay(): void {
+    this.overlay ??= holdLoading('正在处理订单');
+  }
+
+  /** Takes the overlay down: the purchase's hold, and one a buyer showed before the call. */
+  private lowerOverlay(): void {
+    const release = this.overlay;
+    this.overlay = undefined;
+    release?.();
+    dismissLoading();
   }
 
   get purchaseRunning(): boolean {
@@ -117,9 +144,11 @@ export class IOSPayment {
           });
       },
       {
-        onDone: () => dismissLoading(),
+        onDone: () => this.lowerOverlay(),
         onError: () => {
-          dismissLoading();
+          // No update of the purchase under way will come: a new one may start.
+          this.running = undefined;
+          this.lowerOverlay();
           toast('出错了，请重新支付');
         },
       },
@@ -141,28 +170,28 @@ export class IOSPayment {
     this.starting = true;
     try {
       if (!(await this.isAvailable())) {
-        dismissLoading();
+        this.lowerOverlay();
         toast('无法连接AppStore，请稍后再试');
         return;
       }
-      showLoading('正在处理订单');
+      this.raiseOverlay();
       const orderText = text ?? '';
       this.orderText = orderText;
       this.productId = productId;
       const query = await this.inAppPurchase.queryProductDetails([productId]);
       if (query.notFoundIDs.includes(productId) || query.productDetails.length === 0) {
-        dismissLoading();
+        this.lowerOverlay();
         toast('苹果支付调用失败');
         return;
       }
       const answer = await DioManager.getInstance().post('iaporder1', iosOrderParams(productId, orderText, userId));
       if (answer?.code !== 0) {
-        dismissLoading();
+        this.lowerOverlay();
         return;
       }
       const orderId = tradeUuidOf(answer.data);
       if (!orderId) {
-        dismissLoading();
+        this.lowerOverlay();
         toast('苹果支付调用失败');
         return;
       }
@@ -175,7 +204,7 @@ export class IOSPayment {
         await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
       } catch (error) {
         this.running = undefined;
-        dismissLoading();
+        this.lowerOverlay();
         void DioManager.getInstance().post('iapException');
         toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
         console.error('App Store purchase failed to start', error);
@@ -190,9 +219,9 @@ export class IOSPayment {
     if (this.purchaseRunning) return;
     this.starting = true;
     try {
-      showLoading('正在处理订单');
+      this.raiseOverlay();
       if (!(await this.isAvailable())) {
-        dismissLoading();
+        this.lowerOverlay();
         toast('无法连接AppStore，请稍后再试');
         return;
       }
@@ -200,14 +229,14 @@ export class IOSPayment {
       const query = await this.inAppPurchase.queryProductDetails([itemId]);
       const answer = await DioManager.getInstance().post('iaporder1', { coin_good_id: goodId });
       if (answer?.code !== 0) {
-        dismissLoading();
+        this.lowerOverlay();
         return;
       }
       const orderId = tradeUuidOf(answer.data);
       this.orderId = orderId;
       this.userId = 0;
       if (!orderId || query.notFoundIDs.includes(itemId) || query.productDetails.length === 0) {
-        dismissLoading();
+        this.lowerOverlay();
         toast('苹果支付调用失败');
         return;
       }
@@ -218,7 +247,7 @@ export class IOSPayment {
         await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
       } catch (error) {
         this.running = undefined;
-        dismissLoading();
+        this.lowerOverlay();
         toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
         console.error('App Store purchase failed to start', error);
       }
@@ -236,24 +265,58 @@ export class IOSPayment {
       switch (purchase.status) {
         case 'error':
           toast('支付发生错误');
-          dismissLoading();
+          this.lowerOverlay();
           this.endOrder(orderId);
           break;
         case 'canceled':
-          dismissLoading();
+          this.lowerOverlay();
           toast('取消支付');
           this.endOrder(orderId);
           break;
         case 'restored':
           break;
-        case 'purchased':
-          complete = await this.check(purchase, orderId);
+        case 'purchased': {
+          // A redelivered transaction whose check is asked again anyway is checked now instead.
+          this.cancelRecheck(purchase);
+          const outcome = await this.check(purchase, orderId, false);
+          complete = outcome === 'decided';
+          if (outcome === 'road') {
+            // Paid, but not confirmed yet: the member is told, and the check asked again while the app runs.
+            if (this.orders.has(orderId)) resultToast(CHECK_PENDING_TEXT);
+            this.recheckLater(purchase, orderId, 0);
+          }
           break;
+        }
       }
       if (orderId === this.running) this.running = undefined;
       // A check that never reached the service leaves the transaction to the store, which delivers it again.
       if (complete) await this.inAppPurchase.completePurchase(purchase);
     }
+  }
+
+  private cancelRecheck(purchase: PurchaseDetails): void {
+    const timer = this.rechecks.get(purchase.purchaseID);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.rechecks.delete(purchase.purchaseID);
+  }
+
+  /** Asks the check of a paid transaction again after a pause, in turn with the store's updates. */
+  private recheckLater(purchase: PurchaseDetails, orderId: string, attempt: number): void {
+    const delay = RECHECK_DELAYS_MS[Math.min(attempt, RECHECK_DELAYS_MS.length - 1)]!;
+    const timer = setTimeout(() => {
+      this.rechecks.delete(purchase.purchaseID);
+      this.queue = this.queue
+        .then(async () => {
+          const outcome = await this.check(purchase, orderId, true);
+          if (outcome === 'decided') await this.inAppPurchase.completePurchase(purchase);
+          else if (outcome === 'road') this.recheckLater(purchase, orderId, attempt + 1);
+        })
+        .catch((error: unknown) => {
+          console.error('purchase check failed', error);
+        });
+    }, delay);
+    this.rechecks.set(purchase.purchaseID, timer);
   }
 
   private endOrder(orderId: string): void {
@@ -262,24 +325,33 @@ export class IOSPayment {
     this.orders.delete(orderId);
   }
 
-  /** Checks a purchased transaction; answers whether the service decided on it (success or refusal). */
-  private async check(purchase: PurchaseDetails, orderId: string): Promise<boolean> {
+  /**
+   * Checks a purchased transaction: "decided" when the service decided on it (success or refusal), "road" when the
+   * check failed on the road, "none" when no answer came (the login has ended). A renewed check (`again`) runs
+   * behind whatever the member does meanwhile and leaves the overlay alone.
+   */
+  private async check(
+    purchase: PurchaseDetails,
+    orderId: string,
+    again: boolean,
+  ): Promise<'decided' | 'road' | 'none'> {
     const path = checkPathOf(purchase.productID);
     const answer = await DioManager.getInstance().post(path, {
       receipt_data: purchase.verificationData.localVerificationData,
       order_uuid: orderId,
     });
-    dismissLoading();
+    if (!again) this.lowerOverlay();
     if (orderId === this.running) this.running = undefined;
-    if (roadFailure(answer)) return false;
+    if (answer === undefined || answer === null) return 'none';
+    if (roadFailure(answer)) return 'road';
     const order = this.orders.get(orderId);
     this.orders.delete(orderId);
-    if (answer?.code !== 0) return true;
+    if (answer.code !== 0) return 'decided';
     if (!order) {
       // A transaction of an earlier run: its context is gone, so only what it changed is shown anew.
       EventBusManager.fire(new mineData());
       reloadAssets();
-      return true;
+      return 'decided';
     }
     switch (path) {
       case 'iapcheckorder':
@@ -287,22 +359,22 @@ export class IOSPayment {
           await createSendVipMsg(order.userId, giftTitleOf(purchase.productID));
           void sendHotAction(HotAction.giveVip, String(order.userId));
         } else {
-          toast('购买VIP成功');
+          resultToast('购买VIP成功');
           EventBusManager.fire(new mineData());
         }
         break;
       case 'iapCheckRechargeOrder':
-        toast('购买金币成功');
+        resultToast('购买金币成功');
         reloadAssets();
         break;
       case 'iapCheckUnlockContactOrder':
-        toast('解锁成功');
+        resultToast('解锁成功');
         void sendHotAction(HotAction.unlockContact, String(order.userId));
         await profileController()?.reload();
         order.close?.();
         break;
     }
-    return true;
+    return 'decided';
   }
 }
 

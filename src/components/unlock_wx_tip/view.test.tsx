@@ -10,6 +10,7 @@ import { IOSPayment } from '../../util/paymentUtil';
 import { showRechargeDialog } from '../../util/paywall';
 import { toast } from '../../util/toast';
 import { openWxPay } from '../../util/wx_pay_util';
+import { dismissLoading } from '../loading';
 import { buildUnlockWxTip } from '.';
 import { cardHeight, DEFAULT_GUIDE_TEXT, filterPackages, Prices, yuanText } from './model';
 import { UnlockWxTipState } from './state';
@@ -233,5 +234,19 @@ describe('the unlock sheet', () => {
     act(() => close());
     expect(await result).toBeUndefined();
     expect(open_()).toBe(false);
+  });
+
+  it('iOS: a purchase that cannot start (another one still runs) leaves no overlay up', async () => {
+    setAppBranchForTests('ios');
+    // As the payment core returns while another App Store purchase runs: nothing bought, nothing dismissed.
+    const pay = { iosPay: vi.fn(async () => {}) };
+    vi.spyOn(IOSPayment, '_getOrCreateInstance').mockReturnValue(pay as never);
+    act(() => dismissLoading());
+    await open(true, undefined);
+    await tap(all('unlock-package')[2]);
+    await tap(q('unlock-press'));
+    expect(pay.iosPay).toHaveBeenCalledTimes(1);
+    expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
+    expect(open_()).toBe(true);
   });
 });
