@@ -150,13 +150,25 @@ test.describe('the VIP sheet', () => {
   }, testInfo) => {
     consoleGuard.allow(/500|Internal Server Error/);
     await admin.config({ iap_check_fail: true });
+    // The renewed check waits until the screen has been looked at.
+    let checks = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await app.route('**/app-service/v1/iapcheckorder*', async (route) => {
+      if (checks++ > 0) await held;
+      await route.continue();
+    });
     const { me, sheet, paywall } = await openVipSheet(app, standIn, 'ios');
     await payThrough(app, sheet, 'appstore', 'pay');
     await expect(toast(app)).toHaveText(CHECK_PENDING_TEXT);
     await expect(app.locator('[data-route="/loading"]')).toHaveCount(0);
     await shotBoth(app, testInfo, 'ios-check-pending');
+    await expect.poll(() => checks, { timeout: 10_000 }).toBe(2);
     expect(await memberVip(standIn, me)).toBe(0);
     // Asked again while the app runs: VIP comes, and the member is told.
+    release();
     await expect(toast(app)).toHaveText('购买VIP成功', { timeout: 10_000 });
     expect(await memberVip(standIn, me)).toBe(10);
     expect((await admin.requests('iapcheckorder')).map((r) => r.code)).toEqual([500, 0]);
