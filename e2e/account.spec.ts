@@ -5,6 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { adminCall, restart, sentCode } from './members';
+import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
 
@@ -437,5 +438,99 @@ test.describe('real-person authentication', () => {
     await expect(page.getByTestId('rpa-start')).toHaveText('已认证');
     await page.getByTestId('rpa-start').click();
     await expect(page.getByTestId('rpa-form')).toHaveCount(0);
+  });
+});
+
+test.describe('a back press during a request', () => {
+  /** Holds every request to `path` until the returned function lets them through. */
+  async function holdRequests(page: Page, path: string): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/app-service/v1/${path}`, async (route) => {
+      await released;
+      await route.fallback();
+    });
+    return release;
+  }
+
+  const stackNames = (page: Page) =>
+    page.evaluate(() => window.__app.nav.stack.map((r: { name: string }) => r.name) as string[]);
+
+  test('closes the change-password and reset pages, not just their overlay; the late answers then act on nothing', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const m = await newMember(standIn);
+    expect((await api(standIn, 'updatePwd', { new_pwd: 'old123' }, m.token)).code).toBe(0);
+    await signedIn(app, m);
+    await open(app, '/AccountPage');
+    const account = app.locator('[data-route="/AccountPage"]');
+    await touchTap(app, account.getByTestId('account-password'));
+    const edit = app.locator('[data-route="/EditPwd"]');
+    await expect(edit).toBeVisible();
+
+    // Change password, answered slowly: the back press leaves the page during the request.
+    let release = await holdRequests(app, 'updatePwd');
+    await edit.getByPlaceholder('请输入原密码').pressSequentially('old123');
+    await edit.getByPlaceholder('请输入6-12位新密码').pressSequentially('new456');
+    await edit.getByPlaceholder('再次输入新密码').pressSequentially('new456');
+    await expect(toast(app)).toBeHidden({ timeout: 7000 });
+    await touchTap(app, edit.getByRole('button', { name: '确定' }));
+    await expect(app.getByTestId('loading')).toBeVisible();
+    await shot(app, testInfo, 'edit-password-loading');
+    await app.goBack();
+    await expect(edit).toHaveCount(0);
+    await expect(app.getByTestId('loading')).toHaveCount(0);
+    expect(await stackNames(app)).toEqual(['/home', '/AccountPage']);
+    release();
+    await expect.poll(async () => (await admin.requests('updatePwd')).length).toBe(2);
+    await app.waitForTimeout(500);
+    expect(await stackNames(app)).toEqual(['/home', '/AccountPage']);
+    await expect(toast(app)).toHaveCount(0);
+    await app.unrouteAll();
+
+    // The reset page: its code request and its "确定", each left with a back press while it runs.
+    await touchTap(app, account.getByTestId('account-password'));
+    await expect(edit).toBeVisible();
+    await touchTap(app, edit.getByText('忘记密码'));
+    const reset = app.locator('[data-route="/ResetPwd"]');
+    await expect(reset).toBeVisible();
+    release = await holdRequests(app, 'sendsms');
+    await touchTap(app, reset.getByTestId('code-button'));
+    await expect(app.getByTestId('loading')).toContainText('正在发送中');
+    await app.goBack();
+    await expect(reset).toHaveCount(0);
+    await expect(app.getByTestId('loading')).toHaveCount(0);
+    expect(await stackNames(app)).toEqual(['/home', '/AccountPage', '/EditPwd']);
+    release();
+    await expect.poll(async () => (await admin.requests('sendsms')).length).toBe(1);
+    await app.waitForTimeout(500);
+    await expect(toast(app)).toHaveCount(0);
+    await app.unrouteAll();
+
+    await touchTap(app, edit.getByText('忘记密码'));
+    await expect(reset).toBeVisible();
+    await reset.getByPlaceholder('请输入验证码').pressSequentially(await sentCode(standIn, m.phone!));
+    await reset.getByPlaceholder('请输入6-10位新密码').pressSequentially('rst789');
+    await reset.getByPlaceholder('再次输入新密码').pressSequentially('rst789');
+    release = await holdRequests(app, 'updatePwd');
+    await touchTap(app, reset.getByRole('button', { name: '确定' }));
+    await expect(app.getByTestId('loading')).toBeVisible();
+    await shot(app, testInfo, 'reset-password-loading');
+    await app.goBack();
+    await expect(reset).toHaveCount(0);
+    await expect(app.getByTestId('loading')).toHaveCount(0);
+    release();
+    await expect.poll(async () => (await admin.requests('updatePwd')).length).toBe(3);
+    await app.waitForTimeout(500);
+    // The late success closes neither the change-password page beneath nor anything else, and says nothing.
+    expect(await stackNames(app)).toEqual(['/home', '/AccountPage', '/EditPwd']);
+    await expect(toast(app)).toHaveCount(0);
+    await expect(edit).toBeVisible();
+    await touchTap(app, edit.getByPlaceholder('请输入原密码'));
+    await expect(edit.getByPlaceholder('请输入原密码')).toBeFocused();
   });
 });

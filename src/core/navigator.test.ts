@@ -185,6 +185,32 @@ describe('Navigator', () => {
     expect(events).toEqual(['covered', 'pushed:/>/a', 'visible', 'popped:/a>/']);
   });
 
+  it('system back passes through an overlay that is not its own: the route beneath closes, and the overlay with it', async () => {
+    const exit = vi.fn();
+    n.setExitHandler(exit);
+    void n.toNamed('/a');
+    await vi.waitFor(() => expect(n.currentRoute).toBe('/a'));
+    const sheet = n.bottomSheet('sheet');
+    const loading = n.dialog('busy', { dismissibleByBack: false, passesBack: true });
+    n.systemBack();
+    expect(n.stack.map((r) => r.name)).toEqual(['/', '/a']);
+    expect(await sheet).toBeUndefined();
+    expect(await loading).toBeUndefined();
+    n.dialog('busy', { dismissibleByBack: false, passesBack: true });
+    n.systemBack();
+    expect(n.stack.map((r) => r.name)).toEqual(['/']);
+    // Over the first page the back does what it does there.
+    n.dialog('busy', { dismissibleByBack: false, passesBack: true });
+    n.systemBack();
+    expect(exit).toHaveBeenCalledOnce();
+    n.back();
+    // A route beneath that refuses the back keeps it, and the overlay too.
+    n.dialog('agreement', { dismissibleByBack: false });
+    n.dialog('busy', { dismissibleByBack: false, passesBack: true });
+    n.systemBack();
+    expect(n.stack).toHaveLength(3);
+  });
+
   it('system back exits on the first page and keeps overlays that refuse it', () => {
     const exit = vi.fn();
     n.setExitHandler(exit);

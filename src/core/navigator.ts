@@ -27,6 +27,11 @@ export interface OverlayOptions {
   barrierColor?: string;
   /** Android back / browser back closes it. Default true. */
   dismissibleByBack?: boolean;
+  /**
+   * Android back / browser back is not this overlay's own: it goes to the route beneath, and when that route closes
+   * the overlay goes with it (a request's loading overlay: the member leaves the page).
+   */
+  passesBack?: boolean;
   /** Route name shown for the overlay in logs and the address. */
   name?: string;
   /** Slide or fade in. Default true; false shows and hides it at once (one sheet replacing another). */
@@ -311,17 +316,22 @@ export class Navigator {
     return () => this.backGuards.delete(entry);
   }
 
-  /** Back from the system (browser back, Android back): overlays that refuse it stay. */
+  /**
+   * Back from the system (browser back, Android back): overlays that refuse it stay; overlays it passes through
+   * close together with the route beneath them that it closes.
+   */
   systemBack(): void {
-    const top = this.top;
-    if (!top) return;
-    for (const { route, guard } of this.backGuards) if (route === top && !guard()) return;
-    if (top.kind !== 'page' && top.options.dismissibleByBack === false) return;
-    if (this.stack.length <= 1) {
+    let at = this.stack.length - 1;
+    while (at > 0 && this.stack[at]?.kind !== 'page' && this.stack[at]?.options.passesBack === true) at--;
+    const target = this.stack[at];
+    if (!target) return;
+    for (const { route, guard } of this.backGuards) if (route === target && !guard()) return;
+    if (target.kind !== 'page' && target.options.dismissibleByBack === false) return;
+    if (at === 0) {
       this.exitApp();
       return;
     }
-    this.back();
+    this.removeRecords([target, ...this.stack.slice(at + 1)], undefined);
   }
 
   // ---- route observer

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dismissLoading, isLoadingShown } from '../components/loading';
+import { nav } from '../core';
 import { BusyGuard, isBusy, runBusy } from './busy';
+
+const Page = () => null;
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -60,5 +63,27 @@ describe('busy guard', () => {
     b.resolve();
     await rb;
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it('a back press during a run closes the page and its overlay; the late end of the run leaves a newer overlay up', async () => {
+    void nav.push(Page, { name: '/base' });
+    void nav.push(Page, { name: '/form' });
+    const slow = deferred<void>();
+    const run = runBusy('save', () => slow.promise, { loading: true });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/base', '/form', '/loading']);
+    nav.systemBack();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/base']);
+    await Promise.resolve();
+    expect(isLoadingShown()).toBe(false);
+    // The page beneath sends a request of its own meanwhile.
+    const next = deferred<void>();
+    const other = runBusy('other', () => next.promise, { loading: true });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/base', '/loading']);
+    slow.resolve();
+    await run;
+    expect(nav.stack.map((r) => r.name)).toEqual(['/base', '/loading']);
+    next.resolve();
+    await other;
+    expect(nav.stack.map((r) => r.name)).toEqual(['/base']);
   });
 });

@@ -1,4 +1,4 @@
-import { dismissLoading, showLoading } from '../../components/loading';
+import { holdLoading } from '../../components/loading';
 import { Logic, nav, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
@@ -51,14 +51,15 @@ export class Reset_pwdLogic extends Logic {
   }
 
   async getCode(): Promise<void> {
-    showLoading('正在发送中');
+    // Held for this request only: a late answer after a back press closes no overlay another page shows since.
+    const release = holdLoading('正在发送中');
     let answer: ApiAnswer | null;
     try {
       const phone = await this.boundPhone();
       if (!phone) {
-        dismissLoading();
+        release();
         this.isCounting = false;
-        toast(NO_BOUND_PHONE_TEXT);
+        if (this.isOpen) toast(NO_BOUND_PHONE_TEXT);
         return;
       }
       answer = await DioManager.getInstance().post('sendsms', { phone });
@@ -66,8 +67,10 @@ export class Reset_pwdLogic extends Logic {
       console.error('Code request failed', error);
       answer = null;
     } finally {
-      dismissLoading();
+      release();
     }
+    // The member left during the request: the answer acts on nothing.
+    if (!this.isOpen) return;
     if (answer?.code === 0) {
       toast('验证码已发送，稍后可前往短信查看');
       this.startCountdown();
