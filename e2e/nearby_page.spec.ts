@@ -186,7 +186,7 @@ test.describe('nearby page with posts', () => {
     await expect(app.getByTestId('near-city')).toHaveText('上海(切换)');
   });
 
-  test('a repeated tap on the people tab scrolls its list up', async ({ app, standIn }) => {
+  test('a repeated tap on the people tab eases its list up in 200 ms', async ({ app, standIn }) => {
     const me = await newMember(standIn);
     await signedIn(app, standIn, me.id, TIPS_SEEN);
     await openNearby(app);
@@ -195,8 +195,31 @@ test.describe('nearby page with posts', () => {
     await expect(cards(app).first()).toBeVisible();
     await scroller.evaluate((el) => el.scrollTo({ top: 800 }));
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const start = await scroller.evaluate((el) => el.scrollTop);
+    // The offset on every frame from the tap on.
+    await scroller.evaluate((el) => {
+      const samples: [number, number][] = [];
+      (window as any).__scrollSamples = samples;
+      const t0 = performance.now();
+      const frame = () => {
+        samples.push([performance.now() - t0, el.scrollTop]);
+        if (performance.now() - t0 < 800) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await app.getByTestId('near-tab-0').click();
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await app.waitForTimeout(800);
+    const samples: [number, number][] = await app.evaluate(() => (window as any).__scrollSamples);
+    const moving = samples.filter(([, top]) => top > 0 && top < start);
+    const began = samples.find(([, top]) => top < start)?.[0] ?? 0;
+    const ended = samples.find(([, top]) => top === 0)?.[0] ?? 0;
+    // Not a jump: frames in between, over about 200 ms, slow at first (ease-in).
+    expect(moving.length).toBeGreaterThan(2);
+    expect(ended - began).toBeGreaterThan(120);
+    expect(ended - began).toBeLessThan(400);
+    const firstStep = start - (moving[0]?.[1] ?? 0);
+    expect(firstStep).toBeLessThan(start / 3);
   });
 });
 

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, imOnline, newMember, signedIn } from './members';
+import { adminCall, imOnline, newMember, screenshotTo, signedIn } from './members';
 import { picture } from './pictures';
 import { holdRecord } from './voice';
 
@@ -26,6 +26,100 @@ async function cardOfType(page: Page, standIn: { url: string }, type: string) {
   await card.scrollIntoViewIfNeeded();
   return page.locator(`[data-testid="post-card"][data-bottle-id="${await card.getAttribute('data-bottle-id')}"]`);
 }
+
+/** The box of `locator` lies inside the viewport. */
+async function inViewport(
+  page: Page,
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  const view = page.viewportSize();
+  if (!box || !view) throw new Error('not drawn');
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height + 0.5);
+  return box;
+}
+
+/** Each element of `locator` draws its text on one line. */
+async function oneLine(locator: Locator): Promise<void> {
+  const lines = await locator.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      return `${el.textContent}: ${tops.size}`;
+    }),
+  );
+  for (const line of lines) expect(line).toMatch(/: 1$/);
+}
+
+// The tip sheet and the report sheet of a post card, drawn as a member sees them on a large and a small phone.
+test.describe('nearby posts, the sheets of a card on screen', () => {
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`${size.width}×${size.height}: the tip panel is centred, amounts on one line; the report sheet spans the screen`, async ({
+      app,
+      standIn,
+    }, testInfo) => {
+      await app.setViewportSize(size);
+      const me = await newMember(standIn, { coins: 100 });
+      await signedIn(app, standIn, me.id, TIPS_SEEN);
+      await openPosts(app);
+      const card = app.getByTestId('post-card').first();
+      await card.getByTestId('post-appreciate').click();
+      const sheet = app.getByTestId('appreciation-sheet');
+      await expect(sheet).toBeVisible();
+      await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await screenshotTo('nearby-posts-screens', app, testInfo, `appreciation-${size.width}`);
+      const panel = await inViewport(app, sheet.locator('.appreciation-panel'));
+      // 20 design units on each side, and as far from the top as from the bottom.
+      const inset = (20 * size.width) / 375;
+      expect(Math.abs(panel.x - inset)).toBeLessThan(2);
+      expect(Math.abs(size.width - (panel.x + panel.width) - inset)).toBeLessThan(2);
+      expect(Math.abs(panel.y + panel.height / 2 - size.height / 2)).toBeLessThan(2);
+      const tiles = sheet.getByTestId('appreciation-tile');
+      await expect(tiles).toHaveCount(3);
+      const boxes = await Promise.all([0, 1, 2].map((i) => inViewport(app, tiles.nth(i))));
+      // Side by side in one row.
+      expect(new Set(boxes.map((b) => Math.round(b.y))).size).toBe(1);
+      await oneLine(sheet.locator('.appreciation-amount'));
+      await expect(sheet.locator('.appreciation-amount').first()).toHaveText(/^\d+酒币$/);
+      const pay = await inViewport(app, sheet.getByTestId('appreciation-pay'));
+      const decline = await inViewport(app, sheet.getByTestId('appreciation-decline'));
+      expect(decline.y).toBeGreaterThanOrEqual(pay.y + pay.height);
+      await oneLine(sheet.getByTestId('appreciation-pay'));
+      // The point a finger lands on is the button itself.
+      const hit = await app.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        [pay.x + pay.width / 2, pay.y + pay.height / 2] as const,
+      );
+      expect(hit).toBe('appreciation-pay');
+      await sheet.getByTestId('appreciation-decline').click();
+      await expect(sheet).toHaveCount(0);
+      await expect(app.getByTestId('route-shield')).toHaveCount(0);
+
+      await card.getByTestId('post-report').click();
+      const menu = app.getByTestId('report-menu');
+      await expect(menu).toBeVisible();
+      await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await screenshotTo('nearby-posts-screens', app, testInfo, `report-menu-${size.width}`);
+      const box = await inViewport(app, menu);
+      expect(box.width).toBeGreaterThan(size.width - 1);
+      // At the foot of the screen, as high as its rows.
+      expect(box.y + box.height).toBeGreaterThan(size.height - 1);
+      expect(box.height).toBeLessThan(size.height / 2);
+      for (const name of ['举报', '取消']) {
+        const button = await inViewport(app, menu.getByRole('button', { name }));
+        expect(button.width).toBeGreaterThan(size.width - 20);
+      }
+      await oneLine(menu.getByRole('button'));
+    });
+  }
+});
 
 test.describe('nearby posts', () => {
   test('a text reply says 回应成功 and empties the box; an empty box sends nothing', async ({

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, followLink, newMember, signedIn, tavernSettled } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/profile-screens', import.meta.url));
 
@@ -47,16 +47,28 @@ test.describe('photo viewer', () => {
     admin,
   }, testInfo) => {
     const me = await newMember(standIn);
-    await signedIn(app, standIn, me.id);
-    const urls = await photosOf(standIn, 10004);
-    await openViewer(app, {
-      imaglist: urls,
-      index: 1,
-      userId: '10004',
-      isShowHome: true,
-      parameters: { pageType: '2', isFree: '0' },
-    });
-    await expect(app.getByTestId('page-indicator').locator('span')).toHaveCount(urls.length);
+    await signedIn(app, standIn, me.id, { sendBottleTip: 'b:false', unlockTip: 'b:false' });
+    await tavernSettled(app, standIn, me.imId);
+    await followLink(app, 'vip_wall', '');
+    const wall = app.getByTestId('vip-wall');
+    // The first card of the wall with three photos or more.
+    await expect(wall.locator('[data-testid="vip-card"]').first()).toBeVisible();
+    const found = await wall.evaluate(
+      (el) =>
+        [...el.querySelectorAll('[data-testid="vip-card"]:not([data-placeholder])')]
+          .find((c) => c.querySelectorAll('[data-testid="near-photo"]').length >= 3)
+          ?.getAttribute('data-id') ?? '',
+    );
+    expect(found).not.toBe('');
+    const card = wall.locator(`[data-testid="vip-card"][data-id="${found}"]:not([data-placeholder])`);
+    const id = Number(await card.getAttribute('data-id'));
+    const position = Number(await card.getAttribute('data-position'));
+    const count = await card.getByTestId('near-photo').count();
+    const name = (await card.getByTestId('near-name').textContent()) ?? '';
+    await card.getByTestId('near-photo').nth(1).click();
+    await expect(app.getByTestId('swiper-page')).toBeVisible();
+    await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await expect(app.getByTestId('page-indicator').locator('span')).toHaveCount(count);
     await expect.poll(() => currentDot(app)).toBe(1);
     await shot(app, testInfo, 'viewer-home');
     const pager = app.getByTestId('swiper-pager');
@@ -65,19 +77,25 @@ test.describe('photo viewer', () => {
     await app.getByTestId('swiper-home').click();
     await expect(app.getByTestId('user-info-page')).toBeVisible();
     await expect(app).toHaveURL(/#\/UserInfoPage$/);
-    expect(await app.evaluate(() => (window as any).__app.nav.parameters)).toEqual({ pageType: '2', isFree: '0' });
-    expect(await app.evaluate(() => (window as any).__app.nav.arguments)).toBe(10004);
-    await expect(
-      app.locator('[data-route="/UserInfoPage"] .app-bar, [data-route="/UserInfoPage"]').first(),
-    ).toContainText('南风知我意');
-    await expect.poll(async () => (await admin.requests('otheruserprofile')).length).toBe(1);
+    expect(await app.evaluate(() => (window as any).__app.nav.parameters)).toEqual({
+      pageType: '2',
+      isFree: position > 5 ? '1' : '0',
+    });
+    expect(await app.evaluate(() => (window as any).__app.nav.arguments)).toBe(id);
+    await expect(app.locator('[data-route="/UserInfoPage"]').first()).toContainText(name.replace(/\.\.$/, ''));
+    await expect
+      .poll(async () => (await admin.requests('otheruserprofile')).some((r) => r.params.user_id === id))
+      .toBe(true);
     // The photos and the report are asked for beside the profile: wait for each.
-    await expect.poll(async () => (await admin.requests('usermedias'))[0]?.params.user_id).toBe(10004);
+    await expect.poll(async () => (await admin.requests('usermedias')).some((r) => r.params.user_id === id)).toBe(true);
     const views = async () =>
       (await admin.requests('event/trigger/log')).filter((r) => r.params.event === 'view_user_home');
     await expect.poll(async () => (await views()).length).toBeGreaterThan(0);
     const events = await views();
-    expect(JSON.parse(String(events[0]?.params.params))).toEqual({ source: 'vip_wall_list', target_id: '10004' });
+    expect(JSON.parse(String(events.at(-1)?.params.params))).toEqual({
+      source: 'vip_wall_list',
+      target_id: String(id),
+    });
     // The viewer stays open under the profile.
     expect(await app.evaluate(() => (window as any).__app.nav.stack.map((r: any) => r.name))).toContain('/Swiper');
   });
@@ -169,6 +187,14 @@ test.describe('photo viewer', () => {
     const sheet = app.getByTestId('photo-sheet');
     await expect(sheet).toContainText('操作');
     await expect(sheet.getByRole('button', { name: '置顶' })).toBeVisible();
+    // The sheet spans the screen at its foot, each action across its width.
+    await app.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const view = app.viewportSize();
+    const drawn = await sheet.boundingBox();
+    expect(drawn && view && drawn.width > view.width - 1 && drawn.y + drawn.height > view.height - 1).toBe(true);
+    expect(drawn && view && drawn.height < view.height / 2).toBe(true);
+    const pin = await sheet.getByRole('button', { name: '置顶' }).boundingBox();
+    expect(pin && view && pin.width > view.width - 20).toBe(true);
     await sheet.getByRole('button', { name: '删除' }).click();
     await expect(app.getByTestId('toast')).toHaveText('操作成功');
     await expect(app.getByTestId('page-indicator').locator('span')).toHaveCount(2);

@@ -84,9 +84,13 @@ export function mergeById(list: MemberRecord[], answered: readonly MemberRecord[
 
 /** A list's scroll position, as far as the controller moves it; the list view plugs its own in. */
 export class ScrollHandle {
-  scrollToTop: (() => void) | undefined = undefined;
+  scrollToTop: ((ms?: number) => void) | undefined = undefined;
   jumpTo(): void {
     this.scrollToTop?.();
+  }
+  /** To the top over `ms` with an ease-in curve. */
+  animateToTop(ms: number): void {
+    this.scrollToTop?.(ms);
   }
 }
 

@@ -22,6 +22,8 @@ import { NearWidget } from './widget/near_widget';
 const TABS = ['附近同好', '附近动态'] as const;
 const PAGE_NAMES = ['附近同好', '附近动态'] as const;
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+/** A second tap on a tab eases its list up to the top over this time. */
+const SCROLL_TOP_MS = 200;
 
 // The posts list (with its recorder, player and tip sheet) is not needed for the launch's first tab.
 const NearDynamic = lazy(() => import('./widget/near_dynamic').then((m) => ({ default: m.NearDynamic })));
@@ -163,10 +165,10 @@ export const NearPage = observer(function NearPage() {
     addUmengPage(PAGE_NAMES[index === 0 ? 0 : 1]);
   }, [index]);
 
-  const nearTop = () => logic.peopleScrollController.jumpTo();
+  const nearTop = () => logic.peopleScrollController.animateToTop(SCROLL_TOP_MS);
   const recommandTop = () => {
     try {
-      logic.dynamicScrollController.jumpTo();
+      logic.dynamicScrollController.animateToTop(SCROLL_TOP_MS);
     } catch {
       // The posts list may not be built yet.
     }

@@ -1,5 +1,6 @@
 import { sp, w } from '../../components/screen';
 import { nav, useRoute } from '../../core';
+import './photo_sheet.css';
 
 export interface PhotoSheetActions {
   onPin: () => void;

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { w } from '../screen';
+import { ScrollHolder } from '../scroll_holder';
 import { CustomLoadFooter } from './custom_load_footer';
 import { REFRESH_DEFAULTS } from './load_state';
 import type { RefreshController } from './refresh_controller';
@@ -60,8 +61,11 @@ export interface RefreshListProps<T> {
   onRangeChanged?: (range: { startIndex: number; endIndex: number }) => void;
   /** Whether the list is being scrolled, each time that changes. */
   onScrollingChange?: (scrolling: boolean) => void;
-  /** Receives the list's scroll-to-top, or undefined when the list goes. */
-  scrollTopRef?: (scrollToTop: (() => void) | undefined) => void;
+  /**
+   * Receives the list's scroll-to-top, or undefined when the list goes: at once, or given `ms` over that time with
+   * an ease-in curve.
+   */
+  scrollTopRef?: (scrollToTop: ((ms?: number) => void) | undefined) => void;
   /** Pixels of rows kept drawn beyond each edge of the viewport (200 by default). */
   overscan?: number;
   /**
@@ -90,6 +94,9 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const start = useRef<number | undefined>(undefined);
   const scroller = useRef<HTMLElement | null>(null);
   const loadMore = useRef<(() => void) | undefined>(undefined);
+  // Moves the scroller to its top for the owner, at once or animated.
+  const seek = useRef(new ScrollHolder());
+  useEffect(() => () => seek.current.dispose(), []);
   loadMore.current = pullUp ? onLoading : undefined;
 
   // The list tells of its end once; an end it told while the last page still loaded or showed its completion
@@ -177,7 +184,12 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           className="refresh-scroller"
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
-            props.scrollTopRef?.(el instanceof HTMLElement ? () => el.scrollTo({ top: 0 }) : undefined);
+            if (el instanceof HTMLElement) seek.current.attach(el);
+            props.scrollTopRef?.(
+              el instanceof HTMLElement
+                ? (ms?: number) => (ms ? seek.current.animateTo(0, ms) : seek.current.jumpTo(0))
+                : undefined,
+            );
           }}
           {...(props.onRangeChanged ? { rangeChanged: props.onRangeChanged } : {})}
           {...(props.onScrollingChange ? { isScrolling: props.onScrollingChange } : {})}

@@ -10,6 +10,7 @@ import { BusyGuard } from '../../../util/busy';
 import { showRechargeDialog } from '../../../util/paywall';
 import { toast } from '../../../util/toast';
 import { threeAmounts } from './tip_amounts';
+import './appreciation_dialog.css';
 
 export const CODE_NO_COINS = 10088;
 
@@ -56,7 +57,7 @@ export const AppreciationDialog = observer(function AppreciationDialog({
       <div
         className="appreciation-panel"
         style={{
-          margin: `0 ${w(20)}`,
+          ['--appreciation-inset' as string]: w(20),
           borderRadius: w(16),
           padding: `${w(20)} ${w(10)}`,
           backgroundColor: AppColor.bgColor,
@@ -66,7 +67,7 @@ export const AppreciationDialog = observer(function AppreciationDialog({
         }}
       >
         <div style={{ color: '#fff', fontSize: sp(16) }}>❤️打赏无限增加好感❤️</div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+        <div className="appreciation-tiles">
           {three.map((amount, i) => (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: the three tiles are positions
@@ -87,13 +88,15 @@ export const AppreciationDialog = observer(function AppreciationDialog({
               }}
             >
               <img src={getBaseImage(`bi${i + 2}`)} alt="" style={{ width: w(48), height: w(48) }} />
-              <span style={{ color: '#fff', fontSize: sp(13), marginTop: w(6) }}>{amount}酒币</span>
+              <span className="appreciation-amount" style={{ color: '#fff', fontSize: sp(13), marginTop: w(6) }}>
+                {amount}酒币
+              </span>
             </button>
           ))}
         </div>
         <button
           type="button"
-          className="plain-button"
+          className="plain-button appreciation-pay"
           data-testid="appreciation-pay"
           style={{
             width: w(232),
@@ -102,7 +105,6 @@ export const AppreciationDialog = observer(function AppreciationDialog({
             background: AppColor.mainVerLinearGradient,
             color: '#fff',
             fontSize: sp(15),
-            justifyContent: 'center',
           }}
           onClick={() => void sendHugCount(guard, three[selectedIndex] ?? 0, bottleId, onSuccess, route)}
         >
@@ -110,7 +112,8 @@ export const AppreciationDialog = observer(function AppreciationDialog({
         </button>
         <button
           type="button"
-          className="plain-button"
+          className="plain-button appreciation-decline"
+          data-testid="appreciation-decline"
           style={{ color: '#9E9E9E', fontSize: sp(14) }}
           onClick={() => route && nav.remove(route)}
         >

@@ -255,6 +255,7 @@ export const MemberCard = observer(function MemberCard({
       data-testid={shape.testId}
       data-id={id}
       data-position={position}
+      data-placeholder={placeholder ? 'true' : undefined}
       style={box}
       onClick={placeholder ? undefined : openProfile}
     >

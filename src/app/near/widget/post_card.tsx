@@ -26,6 +26,7 @@ import {
 import { TavernLogic } from '../../tavern/logic';
 import type { PostRecord } from '../logic';
 import { postName, showsPictures, TAVERN_ICONS, tavernOf } from './post_rules';
+import '../../swiper/photo_sheet.css';
 import './near.css';
 
 /** What a list does with its post cards' taps; the card itself draws the post and runs the answer roads. */
