@@ -57,6 +57,23 @@ describe('records', () => {
 });
 
 describe('entering a code', () => {
+  it('refuses the code of a member the caller invited, directly or further down', async () => {
+    const [a, b, c] = [await newMember(), await newMember(), await newMember()];
+    const codeOf = async (id: number) => (await call('invite', id)).data.invite_code as string;
+    expect((await call('invitecode', b, { invite_code: await codeOf(a) })).code).toBe(0);
+    expect((await call('invitecode', c, { invite_code: await codeOf(b) })).code).toBe(0);
+    for (const invitee of [b, c]) {
+      expect(await call('invitecode', a, { invite_code: await codeOf(invitee) })).toMatchObject({
+        code: 1,
+        msg: '不能填写你邀请的用户的邀请码',
+      });
+    }
+    expect((await call('invite', a)).data.invite_user_id ?? '').not.toBe(String(b));
+    expect(
+      (await call('invitelog', b, { last_id: '0' }, 'GET')).data.map((r: { user_id: number }) => r.user_id),
+    ).toEqual([c]);
+  });
+
   it("accepts another member's code once; refuses the own code, unknown codes and a second code", async () => {
     const a = await newMember();
     const b = await newMember();

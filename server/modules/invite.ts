@@ -182,6 +182,12 @@ export const inviteModule = defineModule({
       if (!owner) return fail(1, '邀请码不存在');
       if (owner.id === who.user_id) return fail(1, '不能填写自己的邀请码');
       if (inviterOf(db, who.user_id)) return fail(1, '您已填写过邀请码');
+      // No circle: a member cannot be invited by anyone the member invited, directly or further down.
+      const seen = new Set<number>();
+      for (let up: MemberRow | undefined = owner; up && !seen.has(up.id); up = inviterOf(db, up.id)) {
+        if (up.id === who.user_id) return fail(1, '不能填写你邀请的用户的邀请码');
+        seen.add(up.id);
+      }
       addRecord(db, ctx.now(), owner.id, who.user_id, 0);
       return null;
     });
