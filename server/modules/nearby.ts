@@ -4,6 +4,9 @@ import { fmtDateTime } from '../time';
 import { createMember, findMemberById, type Gender, type MemberRow } from './members';
 import { mediaOut } from './profiles';
 
+/** The tips in coins the reward sheet of a post offers; the service takes no other amount. */
+export const BOTTLE_REWARD_AMOUNTS: readonly number[] = [10, 20, 50];
+
 /** Members of a people page. */
 export const PEOPLE_PAGE = 12;
 /** The free-view quota the lists announce. */
@@ -418,7 +421,7 @@ export const nearbyModule = defineModule({
 
     // "visitUserByIds" is answered by the tavern module, which keeps the reports of every list.
 
-    api.route('bottleRewardConfig', () => [10, 20, 50]);
+    api.route('bottleRewardConfig', () => [...BOTTLE_REWARD_AMOUNTS]);
 
     // Tests: members for a big list ("count" in 上海).
     api.admin('nearby/members', ({ method, params, db }) => {

@@ -3,7 +3,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { bottleRecord } from './home';
 import { findMemberById, type MemberRow } from './members';
-import { isHiddenNearby, sameCity } from './nearby';
+import { BOTTLE_REWARD_AMOUNTS, isHiddenNearby, sameCity } from './nearby';
 import { mediaOut } from './profiles';
 
 export const POSTS_PAGE = 10;
@@ -116,7 +116,8 @@ export const nearbyPostsModule = defineModule({
     api.route('bottleReward', ({ member: who, params, db }) => {
       const amount = intOf(params.amount);
       const bottleId = intOf(params.bottle_id);
-      if (amount === undefined || amount < 1 || amount > 100_000 || bottleId === undefined) return fail(1, '参数错误');
+      if (bottleId === undefined) return fail(1, '参数错误');
+      if (amount === undefined || !BOTTLE_REWARD_AMOUNTS.includes(amount)) return fail(1, '请选择打赏金额');
       const post = db.prepare('SELECT user_id FROM bottles WHERE id = ?').get(bottleId) as
         | { user_id: number }
         | undefined;

@@ -720,7 +720,9 @@ export const walletModule = defineModule({
       if (type !== 2) return fail(1, '参数错误');
       const contact = textParam(params.contact).trim();
       const contactType = intParam(params.contact_type);
-      const price = intParam(params.price) ?? 0;
+      // A price that is no whole number of yuan ("10.5", "abc") is refused, not saved as a free contact.
+      const price = params.price === undefined ? 0 : intParam(params.price);
+      if (price === undefined) return fail(1, '请设置解锁价格为10-520');
       const hide = intParam(params.hide_contact) ?? 0;
       if (contact === '' || contact.length > 20) return fail(1, '请输入联系方式');
       if (contactType === undefined || ![1, 2, 3].includes(contactType)) return fail(1, '联系方式类型错误');
