@@ -116,3 +116,13 @@ export async function imSession(
   if (login.code !== 0) throw new Error(`IM login of ${imId}: ${JSON.stringify(login)}`);
   return { imId, call, close: () => ws.close() };
 }
+
+let pictures = 0;
+/** The address of a picture a member put on the service's object store, as an upload from the app leaves it. */
+export function uploadedPicture(service: TestService, memberId: number): string {
+  const key = `image/2026/01/01/test-${process.pid}-${++pictures}.jpg`;
+  service.standIn.ctx.db
+    .prepare('INSERT INTO oss_objects (key, content_type, data, etag, member_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(key, 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), `"${key}"`, memberId, Date.now());
+  return `${service.standIn.url}oss/${key}`;
+}

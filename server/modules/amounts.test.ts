@@ -12,7 +12,11 @@ describe('amounts the client never offers', () => {
   it('a tip is one of the offered amounts or nothing is paid', async () => {
     const tipper = await newMember(200_000);
     const thrower = await newMember();
-    const { bottle_id } = await service.admin('bottles/add', { member_id: thrower, bottle_type: 'pic_game_normal', content: '晚安' });
+    const { bottle_id } = await service.admin('bottles/add', {
+      member_id: thrower,
+      bottle_type: 'pic_game_normal',
+      content: '晚安',
+    });
     const offered = (await service.api('bottleRewardConfig', { member: tipper, method: 'GET' })).data as number[];
     for (const amount of [1, 11, 100_000, 10.5, '20x', -10, 0]) {
       const r = await service.api('bottleReward', { member: tipper, body: { bottle_id, amount } });

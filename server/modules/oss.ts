@@ -296,6 +296,38 @@ function getObject(ctx: ServerContext, req: IncomingMessage, res: ServerResponse
   res.end(req.method === 'HEAD' ? undefined : found.data);
 }
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether an address names a picture on the object store this service issued upload credentials for: the store's
+ * host (the service's own, under any loopback name, or the shown host of the credentials), a path under "/oss/",
+ * no query, and an object that was put there (or the store's default avatar). Any other address would make every
+ * viewer load a stranger's server.
+ */
+export function isIssuedObjectAddress(ctx: ServerContext, address: unknown): address is string {
+  if (typeof address !== 'string' || address.length > 1000) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.username || url.password || url.search || url.hash) return false;
+  const own = ctx.origin ? new URL(ctx.origin) : undefined;
+  const shown = typeof ctx.knobs.oss_real_host_name === 'string' ? ctx.knobs.oss_real_host_name : undefined;
+  const ownHost = own !== undefined && LOOPBACK_NAMES.has(url.hostname) && url.port === own.port;
+  if (!ownHost && url.host !== own?.host && url.host !== shown) return false;
+  let key: string;
+  try {
+    key = objectKeyOf(url.pathname);
+  } catch {
+    return false;
+  }
+  if (key === DEFAULT_AVATAR_KEY) return true;
+  return ctx.db.prepare('SELECT 1 FROM oss_objects WHERE key = ?').get(key) !== undefined;
+}
+
 export const ossModule = defineModule({
   name: 'oss',
   migrate(db) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestService } from '../test_service';
+import { startTestService, uploadedPicture } from '../test_service';
 import { ageOn } from './profile_edit';
 
 const service = startTestService('profile-edit-module');
@@ -32,7 +32,8 @@ describe('the profile form', () => {
   it('a registration stores every field, the profile shows them and the next login is a registered one', async () => {
     const me = await unregistered();
     expect((await call('user/canUpdateGender', me, {}, 'GET')).data).toBe(true);
-    expect((await call('userupdate', me, { avatar: 'https://img.example.com/a.jpg' })).code).toBe(0);
+    const avatar = uploadedPicture(service, me);
+    expect((await call('userupdate', me, { avatar })).code).toBe(0);
     const form = {
       nick_name: '小雨',
       introduction: '喜欢看海',
@@ -54,7 +55,7 @@ describe('the profile form', () => {
       want_genders: ['ZN', 'TS'],
       city: '杭州市',
       province: '浙江省',
-      avatar: 'https://img.example.com/a.jpg',
+      avatar,
     });
     const row = service.standIn.ctx.db.prepare('SELECT register_complete FROM members WHERE id = ?').get(me) as {
       register_complete: number;

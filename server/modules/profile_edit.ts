@@ -12,8 +12,8 @@ import { defineModule, fail, ok, type Reply } from '../module';
 import { findShieldWords } from './helpers';
 import { addImOp, memberIdOfImId } from './im';
 import { findMemberById, GENDERS } from './members';
+import { isIssuedObjectAddress } from './oss';
 
-const HTTP_URL = /^https?:\/\/[^\s]+$/;
 const MAX_PROFILES = 100;
 const MIN_AGE = 18;
 const MAX_AGE = 100;
@@ -70,7 +70,7 @@ export function updateMemberProfile(
   const set: Record<string, string | number> = {};
   const { avatar, nick_name, introduction, gender_str, birthday, want_genders, city, province } = params;
   if (avatar !== undefined) {
-    if (typeof avatar !== 'string' || avatar.length > 1000 || !HTTP_URL.test(avatar)) return fail(1, '参数错误');
+    if (!isIssuedObjectAddress(ctx, avatar)) return fail(1, '参数错误');
     set.avatar = avatar;
   }
   if (nick_name !== undefined) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestService } from '../test_service';
+import { startTestService, uploadedPicture } from '../test_service';
 
 const service = startTestService('profiles-module');
 const { admin } = service;
@@ -31,9 +31,10 @@ describe('photos', () => {
     const owner = await newMember();
     const other = await newMember();
     const manager = await newMember({ is_manager: 1 });
-    const url = 'https://img.example.com/p/1.jpg';
+    const url = uploadedPicture(service, owner);
+    const second = uploadedPicture(service, owner);
     await service.admin('config', { media_auto_approve: true });
-    expect((await call('updatemedia', owner, { media_urls: [url, 'https://img.example.com/p/2.jpg'] })).code).toBe(0);
+    expect((await call('updatemedia', owner, { media_urls: [url, second] })).code).toBe(0);
     expect((await call('updatemedia', owner, { media_urls: ['javascript:alert(1)'] })).code).toBe(1);
     expect((await call('topmedia', other, { media_url: url, is_top: 1 })).code).toBe(1);
     expect((await call('deletemedia', other, { media_url: url })).code).toBe(1);
@@ -43,7 +44,7 @@ describe('photos', () => {
     expect((await call('deletemedia', manager, { media_url: url })).code).toBe(0);
     expect(
       (await call('usermedias', owner, { user_id: owner })).data.medias.map((m: { url: string }) => m.url),
-    ).toEqual(['https://img.example.com/p/2.jpg']);
+    ).toEqual([second]);
   });
 
   it('takes a seeded picture back by the address it was served under', async () => {

@@ -7,6 +7,7 @@ import { addImSendCheck, memberIdOfImId } from './im';
 import { bottleCountOf, findMemberById, type MemberRow } from './members';
 import { relationOf } from './messages';
 import { approvesAtOnce, holdForReview } from './mine';
+import { isIssuedObjectAddress } from './oss';
 import { memberSeenByOthers } from './startup';
 
 /** A member without VIP may keep this many members on the blacklist. */
@@ -277,7 +278,7 @@ export const profilesModule = defineModule({
 
     api.route('updatemedia', ({ member: who, params, db }) => {
       const urls = Array.isArray(params.media_urls) ? params.media_urls : [];
-      if (urls.length === 0 || urls.length > 9 || urls.some((u) => typeof u !== 'string' || !/^https?:\/\//.test(u))) {
+      if (urls.length === 0 || urls.length > 9 || urls.some((u) => !isIssuedObjectAddress(ctx, u))) {
         return fail(1, '参数错误');
       }
       const keys = (urls as string[]).map((url) => mediaKey(ctx, url));
