@@ -163,6 +163,24 @@ test.describe('first launch', () => {
     await expect(app.getByTestId('agreement-dialog')).toHaveCount(0);
   });
 
+  test('accepting asks the IM nothing that needs a login, so no IM error reaches the crash reporter', async ({
+    app,
+    admin,
+  }) => {
+    await app.getByRole('button', { name: '同意并继续使用' }).click();
+    await expect(app).toHaveURL(/#\/Login$/);
+    await expect
+      .poll(async () => (await admin.requests('event/trigger/log')).map((r) => r.params.event))
+      .toContain('open_app');
+    // The IM client's code comes 5 s after the launch at the latest on a launch without a home page, and calls
+    // made before wait for it; the IM's reports reach the handler half a second after a failed call.
+    await pageTimersPast(app, 5000);
+    await pageTimersPast(app, 600);
+    await app.waitForTimeout(500);
+    expect(await admin.crashes()).toEqual([]);
+    expect(await admin.requests()).not.toContainEqual(expect.objectContaining({ path: 'standin/crash' }));
+  });
+
   test('refusing ends the app and stores nothing', async ({ app }) => {
     await expect(app.getByTestId('agreement-dialog')).toBeVisible();
     await app.evaluate(() => {

@@ -50,9 +50,13 @@ describe('uploadBuzIDAndToken', () => {
     ChannelPush.readBrand = async () => null;
   });
 
-  it('sets the offline-push configuration to the business id and token', async () => {
+  it('sets the offline-push configuration to the business id and token once the IM is logged in', async () => {
     plugin.token = 'tok-1';
     plugin.businessId = 25842;
+    // Before the IM login (the agreement's registration): the channel is set up, the IM is not asked.
+    await uploadBuzIDAndToken();
+    expect(im.calls.some((c) => c.op === 'pushConfig')).toBe(false);
+    im.status = 'logged_in';
     await uploadBuzIDAndToken();
     expect(im.calls).toContainEqual({ op: 'pushConfig', businessId: 25842, token: 'tok-1' });
     expect(plugin.calls).toContain('uploadToken');

@@ -63,7 +63,9 @@ export async function uploadBuzIDAndToken(): Promise<void> {
   const token = await ChannelPush.getDeviceToken();
   void ChannelPush.uploadToken().catch((error: unknown) => console.warn('push token upload failed', error));
   console.log(`token=${token}`);
-  if (token !== '') {
+  // The IM service takes the configuration only from a logged-in client: at the agreement there is no login yet,
+  // and the home controller registers again after its login.
+  if (token !== '' && getImClient().getLoginStatus() === 'logged_in') {
     const result = await getImClient().setOfflinePushConfig(businessId, token);
     console.log(`token获取code=${result.code}`);
   }

@@ -49,7 +49,8 @@ export class StandInPushPlugin implements PushPlugin {
   }
 
   async uploadToken(appInfo: PushAppInfo): Promise<void> {
-    if (!this.token) return;
+    // The token reaches the IM service through its logged-in client only.
+    if (!this.token || getImClient().getLoginStatus() !== 'logged_in') return;
     await getImClient().setOfflinePushConfig(await this.getBusinessId(appInfo), this.token);
   }
 
