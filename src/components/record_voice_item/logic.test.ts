@@ -53,6 +53,22 @@ describe('the record button circle', () => {
 
 describe('the press-and-hold core', () => {
   it.each([
+    [true, '初始化成功'],
+    [false, '初始化失败'],
+  ])('a recorder whose start-up answers %s logs %s, and a press still records', async (canRecord, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { deps, callbacks, recorder, events } = setup();
+    recorder.canRecord = canRecord;
+    const press = new PressRecording(deps, callbacks, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.calls[0]).toBe('init');
+    expect(log.mock.calls.map((c) => c[0])).toEqual([line]);
+    await hold(press, 3000);
+    expect(events).toEqual(['start', 'stop']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([line, 'onStart --']);
+  });
+
+  it.each([
     [2900, false],
     [3000, true],
     [4999, true],

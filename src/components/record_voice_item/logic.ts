@@ -58,6 +58,8 @@ export class PressRecording {
     makeObservable<PressRecording, 'setRecording'>(this, { recording: observable, setRecording: action });
     // The system's question shows as soon as the recorder appears.
     this.askedOnce = deps.askMicrophone();
+    // A recorder that cannot start is only logged: presses still try.
+    void deps.recorder.init().then((ok) => console.log(ok ? '初始化成功' : '初始化失败'));
   }
 
   private setRecording(on: boolean): void {
@@ -101,9 +103,10 @@ export class PressRecording {
     if (!granted || press !== this.press || this.disposed) return;
     this.cancelled = false;
     this.setRecording(true);
-    this.started = this.deps.recorder.start().catch((error) => {
-      console.warn('recording could not start', error);
-    });
+    this.started = this.deps.recorder.start().then(
+      () => console.log('onStart --'),
+      (error) => console.warn('recording could not start', error),
+    );
     this.startedAt = this.now();
     this.callbacks().onStart?.();
   }

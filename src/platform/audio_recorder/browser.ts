@@ -102,6 +102,10 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
     return this.session !== undefined || this.starting;
   }
 
+  async init(): Promise<boolean> {
+    return Boolean(navigator.mediaDevices?.getUserMedia) && typeof MediaRecorder !== 'undefined';
+  }
+
   async requestPermission(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia) return false;
     try {

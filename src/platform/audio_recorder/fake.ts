@@ -36,6 +36,14 @@ export class FakeAudioRecorder implements AudioRecorder {
     return this.startedAt !== undefined;
   }
 
+  /** What `init` answers. */
+  canRecord = true;
+
+  async init(): Promise<boolean> {
+    this.calls.push('init');
+    return this.canRecord;
+  }
+
   async requestPermission(): Promise<boolean> {
     this.calls.push('requestPermission');
     return this.granted;

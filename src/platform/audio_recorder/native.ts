@@ -64,6 +64,15 @@ export class NativeAudioRecorder implements AudioRecorder {
     return this.recording;
   }
 
+  async init(): Promise<boolean> {
+    try {
+      return (await (await load()).canDeviceVoiceRecord()).value;
+    } catch (error) {
+      console.warn('voice recorder unavailable', error);
+      return false;
+    }
+  }
+
   async requestPermission(): Promise<boolean> {
     const recorder = await load();
     try {

@@ -26,6 +26,8 @@ export class RecorderFailure extends Error {
 /** What the app asks of the microphone: one voice note at a time. */
 export interface AudioRecorder {
   readonly isRecording: boolean;
+  /** Prepares the recorder; true when this device can record at all. Never rejects. */
+  init(): Promise<boolean>;
   /** Asks for the microphone when it has not been granted yet; true when recording may start. */
   requestPermission(): Promise<boolean>;
   /** Starts a recording; rejects with a `RecorderFailure` when the microphone is refused, missing or in use. */
