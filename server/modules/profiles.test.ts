@@ -101,6 +101,41 @@ describe('profile, follow and blacklist', () => {
     await call('userfollowdel', a, { user_id: b });
     expect(await rel()).toBe(2);
   });
+
+  it('counts friends, followed members and fans from the follows, on both sides', async () => {
+    const a = await newMember();
+    const b = await newMember();
+    const c = await newMember();
+    const counts = async (id: number, path = 'userprofile', other?: number) => {
+      const d = (await call(path, id, other === undefined ? {} : { user_id: other })).data;
+      return [d.friend_count, d.user_followed_count, d.followed_user_count];
+    };
+    expect(await counts(a)).toEqual([0, 0, 0]);
+    await call('userfollow', a, { user_id: b });
+    await call('userfollow', a, { user_id: c });
+    await call('userfollow', b, { user_id: a });
+    // a: friend b; follows b and c; fan b.  b: friend a; follows a; fan a.  c: fan a.
+    expect(await counts(a)).toEqual([1, 2, 1]);
+    expect(await counts(b)).toEqual([1, 1, 1]);
+    expect(await counts(c)).toEqual([0, 0, 1]);
+    // Another member's profile carries the same counts.
+    expect(await counts(c, 'otheruserprofile', a)).toEqual([1, 2, 1]);
+    await call('userfollowdel', b, { user_id: a });
+    expect(await counts(a)).toEqual([0, 2, 0]);
+  });
+
+  it('a block ends the follows both ways; taking the member off the list brings none back', async () => {
+    const a = await newMember();
+    const b = await newMember();
+    await call('userfollow', a, { user_id: b });
+    await call('userfollow', b, { user_id: a });
+    expect((await call('otheruserprofile', a, { user_id: b })).data.relation).toBe(3);
+    expect((await call('userblack', a, { black_user_id: b, type: 1 })).code).toBe(0);
+    expect((await call('userblack', a, { black_user_id: b, type: 2 })).code).toBe(0);
+    expect((await call('otheruserprofile', a, { user_id: b })).data.relation).toBe(0);
+    expect((await call('userprofile', a)).data.friend_count).toBe(0);
+    expect((await call('userprofile', b)).data.user_followed_count).toBe(0);
+  });
 });
 
 describe('one-off unlocks', () => {

@@ -8,6 +8,7 @@ import { bottleCountOf, findMemberById, type MemberRow } from './members';
 import { relationOf } from './messages';
 import { approvesAtOnce, holdForReview } from './mine';
 import { isIssuedObjectAddress } from './oss';
+import { relationCounts } from './relations';
 import { memberSeenByOthers } from './startup';
 
 /** A member without VIP may keep this many members on the blacklist. */
@@ -207,6 +208,7 @@ export const profilesModule = defineModule({
       return {
         ...memberSeenByOthers(m),
         bottle_count: bottleCountOf(db, m.id),
+        ...relationCounts(db, m.id),
         relation: relationOf(db, who.user_id, m.id),
         // The visitor sees the contact masked until the contact unlock.
         ...contactShownTo(db, who.user_id, m.id),
@@ -245,11 +247,18 @@ export const profilesModule = defineModule({
       if (me(db, who.user_id).vip < 1 && count >= FREE_BLACKLIST_LIMIT) {
         return fail(CODE_BLACKLIST_LIMIT, `非会员最多拉黑${FREE_BLACKLIST_LIMIT}人，开通会员可拉黑更多`);
       }
-      db.prepare('INSERT INTO blacklist (member_id, black_id, created_at) VALUES (?, ?, ?)').run(
-        who.user_id,
-        id,
-        fmtDateTime(ctx.now()),
-      );
+      // Blocking ends the follows both ways, as the confirmation promises; taking the member off the list later
+      // brings neither back.
+      db.transaction(() => {
+        db.prepare('INSERT INTO blacklist (member_id, black_id, created_at) VALUES (?, ?, ?)').run(
+          who.user_id,
+          id,
+          fmtDateTime(ctx.now()),
+        );
+        db.prepare(
+          'DELETE FROM follows WHERE (follower_id = ? AND followed_id = ?) OR (follower_id = ? AND followed_id = ?)',
+        ).run(who.user_id, id, id, who.user_id);
+      })();
       return ok(null, '已拉黑');
     });
 

@@ -46,6 +46,26 @@ const QUERIES: Record<Kind, string> = {
     WHERE f.follower_id = ?`,
 };
 
+/** A member's counts of friends (mutual follows), followed members and fans, as the relations lists list them. */
+export function relationCounts(
+  db: Db,
+  memberId: number,
+): { friend_count: number; user_followed_count: number; followed_user_count: number } {
+  const count = (kind: Kind) =>
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM (${QUERIES[kind]}) r JOIN members m ON m.id = r.other WHERE m.kind = 'member'`,
+        )
+        .get(memberId) as { n: number }
+    ).n;
+  return {
+    friend_count: count('friends'),
+    user_followed_count: count('following'),
+    followed_user_count: count('fans'),
+  };
+}
+
 export function relationPage(db: Db, memberId: number, kind: Kind, page: number, size: number) {
   const rows = db
     .prepare(

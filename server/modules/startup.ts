@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { bottleCountOf, findMemberById, type MemberRow } from './members';
+import { relationCounts } from './relations';
 
 /** The version the stand-in offers as new. */
 const OFFERED_VERSION = '9.9.0';
@@ -231,6 +232,7 @@ export const startupModule = defineModule({
       return {
         ...memberProfileJson(m),
         bottle_count: bottleCountOf(db, m.id),
+        ...relationCounts(db, m.id),
         contact: contact?.contact ?? '',
         contact_type: contact?.contact_type ?? 0,
       };
