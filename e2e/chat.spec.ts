@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { userSigFor } from '../server/auth';
 import { expect, type StandIn, test } from './fixtures';
 import { adminCall, imOnline, longPress, newMember, pageTimersPast, screenshotTo, signedIn } from './members';
+import { touchTap } from './touch';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('chat-screens', page, testInfo, name);
@@ -53,6 +54,24 @@ async function openChatFromMessages(page: Page, name: string): Promise<void> {
 
 const chat = (page: Page) => page.locator('[data-route="/chat"]');
 const rows = (page: Page) => chat(page).getByTestId('message-row');
+
+/**
+ * The sender's row of `text` has settled as sent (no mark, no spinner: status 2), and only then are the copies
+ * counted: one on each side, on screen, and one at the service.
+ */
+async function expectSentOnce(sender: Page, receiver: Page, text: string): Promise<void> {
+  const own = rows(sender).filter({ hasText: text });
+  await expect(own).toHaveAttribute('data-status', '2', { timeout: 15_000 });
+  await expect(chat(sender).getByTestId('send-failed')).toHaveCount(0);
+  const theirs = rows(receiver).filter({ hasText: text });
+  await expect(theirs).toHaveAttribute('data-status', '2');
+  // A late second copy would arrive right after the answer: look again once the pages have had their turn.
+  await pageTimersPast(sender, 300);
+  await pageTimersPast(receiver, 300);
+  await expect(own).toHaveCount(1);
+  await expect(theirs).toHaveCount(1);
+  await expect(theirs).toBeInViewport();
+}
 const scroller = (page: Page) => chat(page).locator('.chat-list [data-virtuoso-scroller], .chat-list').first();
 
 test.describe('chat page', () => {
@@ -263,8 +282,67 @@ test.describe('chat input and menu', () => {
     await chat(app).getByTestId('send-failed').click();
     await expect(app.getByText('您确定要重发这条消息么？')).toBeVisible();
     await app.getByRole('button', { name: '确定' }).click();
-    await expect(chat(bPage).getByText('再试一次')).toHaveCount(1);
-    await expect(chat(app).getByTestId('send-failed')).toHaveCount(0);
+    // Counted once the resend has settled (its row shown as sent), on both sides.
+    await expectSentOnce(app, bPage, '再试一次');
+  });
+
+  test('a send the IM delivered but whose answer was lost fails on the sender, and its resend reaches the peer once', async ({
+    app,
+    openMember,
+    standIn,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await textAs(standIn, b.imId, a.imId, '你好');
+    // Between A's page and the IM: a proxy that, when told, passes a send on and swallows the IM's answer to it.
+    const proxy = { swallow: 0, swallowed: 0 };
+    await app.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer();
+      const held = new Set<unknown>();
+      ws.onMessage((m) => {
+        if (proxy.swallow > 0 && typeof m === 'string') {
+          const f = JSON.parse(m) as { op?: string; id?: unknown };
+          if (f.op === 'send') {
+            held.add(f.id);
+            proxy.swallow -= 1;
+          }
+        }
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        if (typeof m === 'string') {
+          const f = JSON.parse(m) as { id?: unknown; event?: unknown };
+          if (f.event === undefined && held.delete(f.id)) {
+            proxy.swallowed += 1;
+            return;
+          }
+        }
+        ws.send(m);
+      });
+    });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    const bPage = await openMember();
+    await signedIn(bPage, standIn, b.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await openChatFromMessages(bPage, '阿青');
+
+    proxy.swallow = 1;
+    await chat(app).getByTestId('chat-input').click();
+    await app.keyboard.type('收到了吗');
+    await touchTap(app, chat(app).getByTestId('chat-send'));
+    // The IM carried it: B has it, while A waits for an answer that never comes and then marks it failed.
+    await expect(rows(bPage).filter({ hasText: '收到了吗' })).toHaveCount(1);
+    await expect(chat(app).getByTestId('send-failed')).toBeVisible({ timeout: 20_000 });
+    expect(proxy.swallowed).toBe(1);
+    await shot(app, testInfo, 'chat-answer-lost');
+
+    await touchTap(app, chat(app).getByTestId('send-failed'));
+    await expect(app.getByText('您确定要重发这条消息么？')).toBeVisible();
+    await touchTap(app, app.getByRole('button', { name: '确定' }));
+    await expectSentOnce(app, bPage, '收到了吗');
+    const state = await adminCall(standIn, `im/state?im_id=${b.imId}`);
+    expect(state.messages.filter((m: { text?: string }) => m.text === '收到了吗')).toHaveLength(1);
   });
 
   test('contact words are masked without a request; the gate refusing with 10 keeps the text and opens the VIP sheet', async ({
