@@ -364,6 +364,36 @@ test.describe('guest preview', () => {
 });
 
 test.describe('real-person authentication', () => {
+  test("a failed first load says why above 重新加载 (the service's words, else our own), and the retry loads the status", async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const m = await newMember(standIn);
+    await signedIn(app, m);
+    await open(app, '/AccountPage');
+    const answers: unknown[] = [{ code: 1, msg: '认证状态获取失败' }, { code: 2 }];
+    await app.route('**/app-service/v1/userprofile', async (route) => {
+      const next = answers.shift();
+      if (next) await route.fulfill({ json: next });
+      else await route.fallback();
+    });
+    await open(app, '/real_people_auth');
+    const page = app.locator('[data-route="/real_people_auth"]');
+    const text = page.getByTestId('load-failed-text');
+    const retry = page.getByTestId('load-failed').getByRole('button', { name: '重新加载' });
+    await expect(text).toHaveText('认证状态获取失败');
+    const [textBox, retryBox] = [(await text.boundingBox())!, (await retry.boundingBox())!];
+    expect(textBox.y + textBox.height).toBeLessThanOrEqual(retryBox.y);
+    await shot(app, testInfo, 'real-person-failed');
+    await app.setViewportSize({ width: 320, height: 640 });
+    await shot(app, testInfo, 'real-person-failed-320');
+    // A refusal without words of its own: ours.
+    await touchTap(app, retry);
+    await expect(text).toHaveText('加载失败');
+    await touchTap(app, retry);
+    await expect(page.getByTestId('rpa-start')).toHaveText('立即认证');
+  });
+
   test('refuses an incomplete form and submits a complete one with a photo from the camera', async ({
     app,
     standIn,

@@ -9,6 +9,8 @@ import {
 } from '../components/refresh/status_parts';
 import { sp, w } from '../components/screen';
 
+export { failedLoadMsg, LOAD_FAILED_TEXT } from '../components/refresh/load_state';
+
 const DEFAULT_TIP = '正在等待被填充~';
 export const END_OF_LIST_TEXT = '— — —更多精彩正在赶来的路上— — —';
 
@@ -49,9 +51,12 @@ export function noResultCallBackWidget(
   );
 }
 
-/** The view of a list whose load failed, with "重新加载" (the shared failure view of every list). */
-export function noResultCallWidget(onTap: () => void): ReactElement {
-  return <LoadFailedView onRetry={onTap} />;
+/**
+ * The view of a list whose load failed, with "重新加载" (the shared failure view of every list); `msg` is what the
+ * failed answer said (`failedLoadMsg`), our own text when it said nothing.
+ */
+export function noResultCallWidget(onTap: () => void, msg?: string): ReactElement {
+  return <LoadFailedView onRetry={onTap} text={msg} />;
 }
 
 /** True exactly when the answer's "code" is 0. */

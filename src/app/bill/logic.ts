@@ -82,7 +82,7 @@ export class BillLogic extends Logic {
     if (!page) {
       // A failed pull leaves the footer to be tapped again; a failed first page shows the failure view.
       if (list.footer.loadState === 'loading') list.footer.loadFailed();
-      else if (first) list.footer.firstLoadFailed();
+      else if (first) list.footer.firstLoadFailed(answer);
       return;
     }
     list.footer.firstLoadSucceeded();

@@ -42,7 +42,7 @@ export class BlacklistLogic extends Logic {
         this.loading = false;
         if (first) {
           this.blackUsers = [];
-          controller.firstLoadFailed();
+          controller.firstLoadFailed(answer);
         } else controller.loadFailed();
       });
       return;

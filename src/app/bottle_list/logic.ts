@@ -78,7 +78,7 @@ export class Bottle_listLogic extends Logic {
     if (!controller.isCurrent(request) || !this.isOpen || !answer) return;
     if (answer.code !== 0) {
       // The toast has told why; the first load offers its retry, a later page its failed footer.
-      if (this.loading) controller.firstLoadFailed();
+      if (this.loading) controller.firstLoadFailed(answer);
       else if (page > 1) controller.loadFailed();
       return;
     }

@@ -107,7 +107,7 @@ export class LikelistLogic extends Logic {
     controller.refreshCompleted();
     runInAction(() => (this.loading = false));
     if (answer.code !== 0) {
-      if (first) controller.firstLoadFailed();
+      if (first) controller.firstLoadFailed(answer);
       else controller.loadFailed();
       return;
     }

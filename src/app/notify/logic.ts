@@ -97,7 +97,7 @@ export class NotifyLogic extends Logic {
     });
     if (!controller.isCurrent(request) || !this.isOpen) return;
     if (answer?.code !== 0) {
-      if (first) controller.firstLoadFailed();
+      if (first) controller.firstLoadFailed(answer);
       else controller.loadFailed();
       return;
     }

@@ -5,6 +5,7 @@ import { DioManager } from '../../network/dio_manager';
 import { type Camera, getCamera } from '../../platform/camera';
 import { BusyGuard } from '../../util/busy';
 import { checkCameraStatus } from '../../util/permission';
+import { failedLoadMsg } from '../../util/status_views';
 import { setToastGuard, toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { TextController } from '../login/text_controller';
@@ -45,6 +46,8 @@ export class Real_people_authLogic extends Logic {
   loading = true;
   /** The status could not be had: the failure view with its retry shows instead of the spinner. */
   loadFailed = false;
+  /** What the failed status answer said of itself, for the failure view. */
+  failedMsg = '';
   /** "提交": one submission at a time. */
   readonly busy = new BusyGuard();
   private closed = false;
@@ -57,6 +60,7 @@ export class Real_people_authLogic extends Logic {
       authStatus: observable,
       loading: observable,
       loadFailed: observable,
+      failedMsg: observable,
     });
   }
 
@@ -80,7 +84,10 @@ export class Real_people_authLogic extends Logic {
     if (this.closed) return;
     if (answer?.code !== 0) {
       // An ended login (no answer) is leaving the page anyway; any other failure offers the retry.
-      if (answer) this.loadFailed = true;
+      if (answer) {
+        this.failedMsg = failedLoadMsg(answer);
+        this.loadFailed = true;
+      }
       return;
     }
     const data = answer.data as { real_auth?: unknown } | null | undefined;

@@ -157,7 +157,8 @@ function addInfoWidget(logic: Real_people_authLogic) {
 export const Real_people_authPage = observer(function Real_people_authPage(_props: PageProps) {
   const logic = useFind(Real_people_authLogic);
   let body: ReactNode;
-  if (logic.loadFailed) body = <div style={{ flex: 1 }}>{noResultCallWidget(() => logic.retry())}</div>;
+  if (logic.loadFailed)
+    body = <div style={{ flex: 1 }}>{noResultCallWidget(() => logic.retry(), logic.failedMsg)}</div>;
   else if (logic.loading) body = <div style={{ flex: 1 }}>{loaddingWidget(true)}</div>;
   else body = logic.authStatus === 2 ? addInfoWidget(logic) : authInfoWidget(logic);
   return (

@@ -64,7 +64,7 @@ export class User_listLogic extends Logic {
     if (!this.gridRefresh.isCurrent(request) || !this.isOpen) return;
     this.gridRefresh.refreshCompleted();
     if (answer?.code !== 0) {
-      if (!this.loaded) this.gridRefresh.firstLoadFailed();
+      if (!this.loaded) this.gridRefresh.firstLoadFailed(answer);
       return;
     }
     const data = isRecord(answer.data) ? answer.data : {};

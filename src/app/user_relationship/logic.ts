@@ -72,7 +72,7 @@ export class RelationList {
     if (!controller.isCurrent(request) || !this.isOpen() || !answer) return;
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 0 || !data) {
-      if (page === 1 && this.users.length === 0) controller.firstLoadFailed();
+      if (page === 1 && this.users.length === 0) controller.firstLoadFailed(answer);
       else if (page === 1) controller.refreshFailed();
       else controller.loadFailed();
       return;

@@ -15,3 +15,17 @@ export const REFRESH_DEFAULTS = {
   maxUnderScroll: 0,
   footerCompleteDelayMs: 300,
 } as const;
+
+/** The failure view's text when the failed answer brings no words of its own. */
+export const LOAD_FAILED_TEXT = '加载失败';
+
+/**
+ * What a failed answer says of itself: its "msg" (the service's refusal, or the client's road or offline text), ""
+ * when it says nothing (a cancelled request, a malformed answer with code 0, no answer at all).
+ */
+export function failedLoadMsg(answer: unknown): string {
+  if (typeof answer !== 'object' || answer === null) return '';
+  const { code, msg } = answer as { code?: unknown; msg?: unknown };
+  if (code === 0 || typeof msg !== 'string') return '';
+  return msg.trim();
+}

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { type LoadState, REFRESH_DEFAULTS } from './load_state';
+import { failedLoadMsg, type LoadState, REFRESH_DEFAULTS } from './load_state';
 
 /** Where a list's first page stands: its spinner, its rows (or empty view), or the failure view with retry. */
 export type PageState = 'loading' | 'ready' | 'failed';
@@ -13,6 +13,8 @@ export class RefreshController {
   refreshing = false;
   loadState: LoadState = 'idle';
   pageState: PageState = 'ready';
+  /** What the answer of a failed first page said of itself ("" for nothing): the failure view shows it. */
+  failedMsg = '';
   /** The list told of its end while a page was still loading or showing its completion. */
   missedEnd = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -23,6 +25,7 @@ export class RefreshController {
     if (opts.firstLoad) this.pageState = 'loading';
     makeObservable(this, {
       pageState: observable,
+      failedMsg: observable,
       refreshing: observable,
       loadState: observable,
       missedEnd: observable,
@@ -128,8 +131,9 @@ export class RefreshController {
     this.pageState = 'ready';
   }
 
-  /** The first page could not be had: the failure view with its retry tap shows. */
-  firstLoadFailed(): void {
+  /** The first page could not be had: the failure view with its retry tap shows, with what `answer` said. */
+  firstLoadFailed(answer?: unknown): void {
+    this.failedMsg = failedLoadMsg(answer);
     this.pageState = 'failed';
     this.refreshing = false;
   }

@@ -21,6 +21,30 @@ describe('RefreshList', () => {
   const root = createRoot(host);
   afterEach(() => act(() => root.render(null)));
 
+  it('a failed first page shows the failure view with what its answer said, and the retry loads again', async () => {
+    const controller = new RefreshController({ firstLoad: true });
+    let retries = 0;
+    await act(() =>
+      root.render(
+        <RefreshList
+          controller={controller}
+          data={[]}
+          itemContent={(_i, row: string) => <div>{row}</div>}
+          onRefresh={() => {
+            retries++;
+          }}
+        />,
+      ),
+    );
+    const text = () => host.querySelector('[data-testid="load-failed-text"]')?.textContent;
+    await act(() => controller.firstLoadFailed({ code: 1, msg: '访客列表暂时无法查看' }));
+    expect(text()).toBe('访客列表暂时无法查看');
+    await act(() => controller.firstLoadFailed({ code: 500, msg: '' }));
+    expect(text()).toBe('加载失败');
+    await act(() => host.querySelector<HTMLButtonElement>('[data-testid="load-failed"] button')?.click());
+    expect(retries).toBe(1);
+  });
+
   it('keeps its header mounted across redraws and needs no item key', async () => {
     const controller = new RefreshController();
     const draw = (rows: string[], label: string) =>

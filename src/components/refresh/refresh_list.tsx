@@ -160,7 +160,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
     );
   const retry = props.onRetry ?? onRefresh;
   if (controller.pageState === 'loading') return <ListSpinner />;
-  if (controller.pageState === 'failed' && retry) return <LoadFailedView onRetry={retry} />;
+  if (controller.pageState === 'failed' && retry) return <LoadFailedView onRetry={retry} text={controller.failedMsg} />;
   const showEmpty = data.length === 0 && props.empty !== undefined;
   return (
     <div

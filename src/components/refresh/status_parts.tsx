@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import noResultPng from '../../assets/images/base/no_result.png';
 import { AppColor } from '../colors/app_color';
 import { sp, w } from '../screen';
+import { LOAD_FAILED_TEXT } from './load_state';
 
 /** The spinner of a list or page whose first load is running. */
 export function ListSpinner() {
@@ -49,11 +50,21 @@ export function NoResultColumn({ children, testId = 'no-result' }: { children: R
   );
 }
 
-/** The one view of a failed load: the empty picture and "重新加载", whose tap loads again. */
-export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
+/**
+ * The one view of a failed load: the empty picture, a short text saying so (the answer's own "msg" when it has one)
+ * and "重新加载", whose tap loads again.
+ */
+export function LoadFailedView({ onRetry, text }: { onRetry: () => void; text?: string }) {
   return (
     <NoResultColumn testId="load-failed">
       <NoResultPicture />
+      <div
+        className="load-failed-text"
+        data-testid="load-failed-text"
+        style={{ color: '#DBDBDB', fontSize: sp(15), textAlign: 'center', padding: `0 ${w(30)}` }}
+      >
+        {text?.trim() ? text.trim() : LOAD_FAILED_TEXT}
+      </div>
       <NoResultButton text="重新加载" width={160} onTap={onRetry} />
     </NoResultColumn>
   );
