@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, followLink, navigations, newMember, recordNavigation, signedIn } from './members';
+import { adminCall, followLink, navigations, newMember, pageTimersPast, recordNavigation, signedIn } from './members';
 import { holdRecord } from './voice';
 
 declare const window: Window & AppWindow;
@@ -74,6 +74,23 @@ test.describe('bottle viewer', () => {
     await expect(app.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
     await v.getByTestId('bottle-voice-bar').click();
     await expect(app.getByTestId('toast')).toHaveText('回应之后才能听到声音，会私发给你哦～');
+  });
+
+  test("an answer sent right after the voice bar's hint says it succeeded: the result replaces the hint", async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id);
+    await followLink(app, 'bottle_detail', '1');
+    const v = top(app);
+    await v.getByTestId('bottle-voice-bar').click();
+    const shown = app.getByTestId('toast');
+    await expect(shown).toHaveText('回应之后才能听到声音，会私发给你哦～');
+    await v.getByTestId('bottle-answer').pressSequentially('想听');
+    await v.getByTestId('bottle-action').click();
+    await expect(shown).toHaveText('回应成功，可前往私聊查看');
+    await expect(shown).toBeVisible();
   });
 
   test('a secret bottle asks for no profile and shows the description as the name', async ({
@@ -153,6 +170,43 @@ test.describe('bottle viewer', () => {
     await expect(top(app).getByTestId('bottle-sheet')).toBeVisible();
     // The earlier viewer was covered, not closed; the new one shows bottle 1 again over it.
     await expect(viewers(app)).toHaveCount(2);
+  });
+
+  test('a chain stepped back and forth: the close icon closes every viewer, and a new pick steps on', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn, { vip: 1 });
+    await signedIn(app, standIn, me.id, { sendBottleTip: 'b:false', unlockTip: 'b:false' });
+    await pick(app);
+    await expect(top(app)).toHaveAttribute('data-bottle-id', '1');
+    await top(app).getByText('下一个').click();
+    await expect(top(app)).toHaveAttribute('data-bottle-id', '2');
+    await top(app).getByText('上一个').click();
+    await expect(top(app)).toHaveAttribute('data-bottle-id', '1');
+    await top(app).getByText('下一个').click();
+    await expect(top(app)).toHaveAttribute('data-bottle-id', '2');
+    await expect(top(app).getByTestId('bottle-sheet')).toBeVisible();
+    await top(app).getByTestId('bottle-close').click();
+    // Nothing of the chain is left on screen: the home page is what a finger meets.
+    await expect(viewers(app)).toHaveCount(0);
+    await expect(app.locator('[data-route="/home"]')).toBeVisible();
+    const button = app.getByRole('button', { name: '随缘捞瓶子' });
+    await expect(button).toBeVisible();
+    // Past the moment in which a closed route takes no taps.
+    await pageTimersPast(app, 400);
+    const hit = await button.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(hit).toBe(true);
+    await shot(app, testInfo, 'chain-closed');
+    // A new chain: its "下一个" brings the next bottle.
+    await pick(app);
+    await expect(viewers(app)).toHaveCount(1);
+    await top(app).getByText('下一个').click();
+    await expect(viewers(app)).toHaveCount(2);
+    await expect(top(app).getByTestId('bottle-sheet')).toBeVisible();
   });
 
   test('a photo exchange uploads through the object store and opens the chat', async ({ app, standIn, admin }) => {

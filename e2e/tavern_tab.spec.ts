@@ -84,7 +84,7 @@ test.describe('tavern tab', () => {
     await expect(app.getByTestId('unlock-tip')).toHaveCount(0);
   });
 
-  test('帮找人 without a year VIP opens the year VIP sheet and says why', async ({ app, standIn }) => {
+  test('帮找人 without a year VIP opens the year VIP sheet and says why', async ({ app, standIn, admin }, testInfo) => {
     const me = await newMember(standIn, { vip: 1 });
     await signedIn(app, standIn, me.id, TIPS_SEEN);
     await toTavernTab(app, standIn, me.imId);
@@ -92,5 +92,20 @@ test.describe('tavern tab', () => {
     await recordNavigation(app);
     await app.getByTestId('tavern-find').click();
     await expect.poll(() => navigations(app)).toContain('bottomSheet /Open_Vip_Dialog');
+    // The reason replaces the service's own message, which came just before it.
+    await expect(app.getByTestId('toast')).toHaveText('年会员才能享受此服务哦~');
+    await expect(app.getByTestId('toast')).toBeVisible();
+    await expect
+      .poll(async () => (await admin.requests('event/trigger/log')).map((r) => r.params.event))
+      .toContain('findPerson');
+    // Only the year card can be chosen.
+    const sheet = app.locator('[data-route="/Open_Vip_Dialog"]');
+    await expect(sheet.getByTestId('vip-card-2')).toHaveAttribute('data-selected', 'true');
+    await shot(app, testInfo, 'find-person-year-sheet');
+    await expect(app.getByTestId('toast')).toBeHidden({ timeout: 10_000 });
+    await sheet.getByTestId('vip-card-0').click();
+    await expect(app.getByTestId('toast')).toHaveText('只有年会员才可使用该功能哦~');
+    await expect(sheet.getByTestId('vip-card-2')).toHaveAttribute('data-selected', 'true');
+    await expect(sheet.getByTestId('vip-card-0')).toHaveAttribute('data-selected', 'false');
   });
 });

@@ -325,6 +325,34 @@ describe('the pick chain', () => {
     expect(t.bottleHistory).toEqual([]);
   });
 
+  it('the close icon on a stepped-back chain closes every viewer; a viewer left with no history still picks', async () => {
+    const t = logic();
+    await pickTo(t, [bottleAnswer(1), bottleAnswer(2), bottleAnswer(3)]);
+    shown[0]?.props.next();
+    await flush();
+    const second = shown[1];
+    if (!second) throw new Error('no second viewer');
+    nav.remove(second.record, 'previous');
+    second.props.previous?.();
+    await flush();
+    shown[2]?.props.next();
+    await flush();
+    const viewers = () => nav.stack.filter((r) => r.name === '/BottleDialog');
+    expect(viewers()).toHaveLength(3);
+    const topViewer = shown[3];
+    if (!topViewer) throw new Error('no fourth viewer');
+    nav.remove(topViewer.record, 'close');
+    topViewer.props.close();
+    await flush();
+    expect(viewers()).toHaveLength(0);
+    expect(t.bottleHistory).toEqual([]);
+    // A viewer of the emptied history (here the stepped-back one): its "下一个" asks for a new bottle.
+    shown[2]?.props.next();
+    await flush();
+    expect(api.count('recommend/bottle')).toBe(3);
+    expect(viewers()).toHaveLength(1);
+  });
+
   it('a tap beside the sheet keeps the history, so the next chain offers 上一个 at once', async () => {
     const t = logic();
     await pickTo(t, [bottleAnswer(1), bottleAnswer(2)]);

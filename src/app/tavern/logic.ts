@@ -240,7 +240,11 @@ export class TavernLogic extends Logic {
   /** Shows the bottle before (previous) or after the given answer in the history. */
   async showRomdomLastOrnextBottleInfoDialog(answer: Answer, previous: boolean, kind: number): Promise<void> {
     const i = this.bottleHistory.indexOf(answer);
-    if (i < 0) return;
+    if (i < 0) {
+      // The history has been emptied since this viewer opened: "下一个" picks a new bottle.
+      if (!previous) await this.getRecommendBottleId(kind);
+      return;
+    }
     const at = previous ? i - 1 : i + 1;
     const entry = this.bottleHistory[at];
     if (!entry) return;
@@ -270,11 +274,17 @@ export class TavernLogic extends Logic {
 
   /**
    * A pick's viewer closed: unless it stepped back ("上一个"), the chain's viewer beneath it closes too, and so on
-   * down the picks. Only the chain's own viewers are ever closed, never a page or sheet it did not open.
+   * down the picks; the close icon closes every viewer of the chain. Only the chain's own viewers are ever closed,
+   * never a page or sheet it did not open.
    */
   private viewerClosed(viewer: ChainViewer, reason: BottleCloseReason | undefined): void {
     const at = this.chain.indexOf(viewer);
     if (at >= 0) this.chain.splice(at, 1);
+    if (reason === 'close') {
+      // The close icon ends the chain: every viewer of it goes, the ones stepped back to as well.
+      for (const v of [...this.chain].reverse()) if (nav.stack.includes(v.record)) nav.remove(v.record);
+      return;
+    }
     if (!viewer.picked || reason === 'previous') return;
     const beneath = [...this.chain].reverse().find((v) => nav.stack.includes(v.record));
     if (beneath) nav.remove(beneath.record);

@@ -12,7 +12,7 @@ import { ChangeTavernNew, EventBusManager, TavernIndex, UnlockListScrollTop } fr
 import { addUmengPage } from '../../util/page_tracking';
 import { showOpenVipDialog } from '../../util/paywall';
 import { loaddingWidget } from '../../util/status_views';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { UnlockList } from '../near/widget/unlock_list';
 import { TavernLogic } from './logic';
@@ -47,9 +47,9 @@ export async function findPerson(): Promise<void> {
   const answer = await DioManager.getInstance().post('findPerson1');
   if (answer?.code === 0) void pushChatPage('158', 'vesk_158', 'vuvo');
   else if (answer?.code === 10) {
-    // The hint shows over the sheet, not after it closes.
+    // The hint shows over the sheet, not after it closes, and replaces the service's message shown just before.
     const sheet = showOpenVipDialog(() => {}, { isYear: true, source: 'findPerson' });
-    toast('年会员才能享受此服务哦~');
+    resultToast('年会员才能享受此服务哦~');
     await sheet;
   }
 }
