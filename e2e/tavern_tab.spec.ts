@@ -109,3 +109,62 @@ test.describe('tavern tab', () => {
     await expect(sheet.getByTestId('vip-card-0')).toHaveAttribute('data-selected', 'false');
   });
 });
+
+test.describe('tavern tab without its sub-tabs', () => {
+  for (const fault of ['a 500 answer', 'a dropped answer', 'a slow failure', 'offline'] as const) {
+    test(`${fault} of "showUserUnlock" ends on the failure view, whose tap loads the tabs`, async ({
+      app,
+      standIn,
+      consoleGuard,
+    }, testInfo) => {
+      test.setTimeout(60_000);
+      consoleGuard.allow(/showUserUnlock/);
+      const me = await newMember(standIn);
+      let asked = 0;
+      let broken = true;
+      await app.route('**/app-service/v1/showUserUnlock*', async (route) => {
+        asked++;
+        if (!broken) return route.continue();
+        if (fault === 'a dropped answer') return route.abort('connectionreset');
+        if (fault === 'offline') return route.abort('internetdisconnected');
+        if (fault === 'a slow failure') await new Promise((done) => setTimeout(done, 5500));
+        return route.fulfill({ status: 500, body: 'Internal Server Error' });
+      });
+      // A launch without network, as the app sees it: the system says offline and the request cannot go out.
+      const online = (up: boolean) =>
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => up, configurable: true });
+      if (fault === 'offline') await app.addInitScript(online, false);
+      await signedIn(app, standIn, me.id, TIPS_SEEN);
+      await app.getByTestId('home-tab-0').click();
+      const tab = app.getByTestId('tab-tavern');
+      const failedView = tab.getByTestId('load-failed');
+      await expect(failedView).toBeVisible({ timeout: 20_000 });
+      const retry = failedView.getByRole('button', { name: '重新加载' });
+      await expect(retry).toBeInViewport();
+      const box = await retry.boundingBox();
+      const hit = await app.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="load-failed"]') !== null,
+        [box!.x + box!.width / 2, box!.y + box!.height / 2] as const,
+      );
+      expect(hit).toBe(true);
+      await shot(app, testInfo, `tavern-tabs-failed-${fault.replace(/ /g, '-')}`);
+      if (fault === 'a 500 answer') {
+        await app.setViewportSize({ width: 320, height: 640 });
+        await expect(retry).toBeInViewport();
+        await shot(app, testInfo, 'tavern-tabs-failed-320');
+        await app.setViewportSize({ width: 375, height: 812 });
+      }
+      // No retries behind the failure view.
+      const tries = asked;
+      expect(tries).toBeLessThanOrEqual(3);
+      await app.waitForTimeout(4000);
+      expect(asked).toBe(tries);
+
+      broken = false;
+      if (fault === 'offline') await app.evaluate(online, true);
+      await retry.click();
+      await expect(app.getByTestId('tavern-subtab-1')).toBeVisible();
+      await expect(failedView).toHaveCount(0);
+    });
+  }
+});

@@ -11,7 +11,7 @@ import { pushChatPage } from '../../util/chat_entry';
 import { ChangeTavernNew, EventBusManager, TavernIndex, UnlockListScrollTop } from '../../util/eventBus';
 import { addUmengPage } from '../../util/page_tracking';
 import { showOpenVipDialog } from '../../util/paywall';
-import { loaddingWidget } from '../../util/status_views';
+import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { UnlockList } from '../near/widget/unlock_list';
@@ -21,7 +21,11 @@ import { VipList } from './vip_list';
 import './tavern.css';
 
 export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
-const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+/** The pauses before the automatic repeats of a failed "showUserUnlock"; after them the failure view waits for a tap. */
+const RETRY_MS = [1000, 2000];
+/** A failure that took this long was a time-out: the member has waited enough, the failure view shows at once. */
+const SLOW_FAILURE_MS = 5000;
+const OFFLINE_CODE = 404;
 
 /**
  * The sub-tabs the service last allowed. A home page opened again (a deep link restarts it) starts from them while
@@ -169,10 +173,15 @@ export const TavernPage = observer(function TavernPage() {
     logic.update();
   };
 
+  // A failed load ends on the failure view; its tap starts the loads again.
+  const [failed, setFailed] = useState(false);
+  const [loads, setLoads] = useState(0);
   useEffect(() => {
+    if (loads > 0) setFailed(false);
     let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = async (attempt: number) => {
+      const started = performance.now();
       const answer = await DioManager.getInstance().get('showUserUnlock');
       if (gone || !answer) return;
       if (answer.code === 0) {
@@ -180,15 +189,18 @@ export const TavernPage = observer(function TavernPage() {
         setTabs(lastTabs);
         return;
       }
-      // Paced: the pause grows to a cap, and the loading view stays meanwhile.
-      timer = setTimeout(() => void load(attempt + 1), RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
+      // A few paced repeats of a quick failure, the loading view meanwhile; offline or after a time-out, none.
+      const pause = RETRY_MS[attempt];
+      const slow = performance.now() - started >= SLOW_FAILURE_MS;
+      if (pause === undefined || slow || answer.code === OFFLINE_CODE) setFailed(true);
+      else timer = setTimeout(() => void load(attempt + 1), pause);
     };
     void load(0);
     return () => {
       gone = true;
       if (timer) clearTimeout(timer);
     };
-  }, []);
+  }, [loads]);
 
   useEffect(() => {
     const subs = [
@@ -214,7 +226,7 @@ export const TavernPage = observer(function TavernPage() {
   if (tabs === undefined) {
     return (
       <div className="home-tab-page tavern-page" data-testid="tab-tavern" data-subtab={0}>
-        {loaddingWidget(true)}
+        {failed ? noResultCallWidget(() => setLoads((n) => n + 1)) : loaddingWidget(true)}
       </div>
     );
   }
