@@ -36,6 +36,8 @@ export interface TIMChatHooks {
     wide: boolean,
   ) => void;
   renderSound?: ItemCallbacks['renderSound'];
+  /** Opens the forward picker for a message (the wide layout's "转发"). */
+  forward?: (frame: ChatFrameState, message: Parameters<NonNullable<ItemCallbacks['onForward']>>[0]) => void;
   /** Opens the more sheet. */
   openMore?: (frame: ChatFrameState) => void;
   /** The title over the app bar. */
@@ -122,6 +124,7 @@ export const TIMChat = observer(function TIMChat({
       },
       onLongPressAvatar: (userID, nickName) => frame.textFieldController.longPressToAt(userID, nickName),
       onOpenMenu: (m, anchor) => hooks.openMenu?.(frame, m, anchor, wide),
+      onForward: hooks.forward ? (m) => hooks.forward?.(frame, m) : undefined,
       renderSound: hooks.renderSound,
       wide,
     }),

@@ -10,6 +10,7 @@ import { ChatFrameState, type FrameOpeners } from './frame_state';
 import { openAutomaticRewardSheet } from './hot_reward';
 import { chatGlobalModel, setKitReportHandler } from './kit/chat_model';
 import { type ChatConversation, ChatLogic, setRewardSheetOpener } from './logic';
+import { openForwardPicker } from './message_list/forward_picker';
 import { openMessageMenu } from './message_list/message_tooltip';
 import { getPhotoData } from './profile_tip';
 import { ProfileTipBar } from './profile_tip_bar';
@@ -46,6 +47,7 @@ const openers: FrameOpeners = {
 /** Extra parts of the chat that later pieces of the app plug in. */
 export const chatHooks: TIMChatHooks = {
   openMenu: openMessageMenu,
+  forward: (frame, message) => openForwardPicker(frame.model, message),
   title: (frame, fallbackName) => <ChatTitle frame={frame} showName={fallbackName || frame.model.peerName} />,
   tipBar: (frame) => <ProfileTipBar frame={frame} />,
   openMore: (frame) => {

@@ -8,6 +8,7 @@ import { ChatMsgUserHomeItem, ChatMsgVipItem, TIMUIKitCustomElem } from '../mess
 import { FaceElem, FileElem, ImageElem, MergerElem, ReplyElem, VideoElem } from '../message_item/elements';
 import { SoundElem } from '../message_item/sound_elem';
 import { TIMTextElem } from '../message_item/tim_text_elem';
+import { forwardOutgoing, isVoteMessage } from './forward';
 import { elementKind, lineKind, revokedText, showsErrorMark, showsUnplayedDot } from './item_rules';
 import { showResendMsgFailDialog } from './resend_alert';
 
@@ -22,6 +23,8 @@ export interface ItemCallbacks {
     message: KitMessage,
     anchor: { row: DOMRect; bubble: DOMRect; press?: { x: number; y: number }; reactionOnly?: boolean },
   ) => void;
+  /** The wide layout's "转发": the forward picker for this message. */
+  onForward?: (message: KitMessage) => void;
   /** Draws a voice message (the player lives with the audio layer). */
   renderSound?: (message: KitMessage, model: ChatViewModel) => React.ReactNode;
   wide: boolean;
@@ -217,6 +220,23 @@ export const TIMHistoryMessageListItem = observer(function TIMHistoryMessageList
             ↩
           </button>
           <i />
+          {callbacks.onForward && !isVoteMessage(message) && forwardOutgoing(message) ? (
+            <>
+              <button
+                type="button"
+                className="plain-button"
+                title="转发"
+                data-testid="hover-forward"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  callbacks.onForward?.(message);
+                }}
+              >
+                ↪
+              </button>
+              <i />
+            </>
+          ) : null}
           <button
             type="button"
             className="plain-button"
