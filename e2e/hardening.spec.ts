@@ -2,6 +2,8 @@
  * Races, dead ends and failure states as a member meets them: double taps, answers that end the login several times
  * over, slow and failed answers, and restarts in the middle.
  */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { type AppWindow, expect, test } from './fixtures';
@@ -12,6 +14,7 @@ import {
   newMember,
   pageTimersPast,
   restart,
+  screenshotTo,
   sentCode,
   signedIn,
 } from './members';
@@ -19,6 +22,7 @@ import {
 declare const window: Window & AppWindow;
 
 const TIP_SEEN = { msgOpTip: 'b:false' };
+const AVATAR_PNG = readFileSync(fileURLToPath(new URL('../src/assets/images/mine/vip_func.png', import.meta.url)));
 
 const routeNames = (page: Page) =>
   page.evaluate(() => window.__app.nav.stack.map((r: { name: string }) => r.name) as string[]);
@@ -283,25 +287,35 @@ test.describe('unread badge', () => {
 });
 
 test.describe('no dead ends', () => {
-  test('a new member’s code login and the restart after it go on; neither stays on the login or the launch picture', async ({
+  test('a new member’s code login opens the profile form; after a restart the form stands in the launch page’s place, with the avatar uploaded', async ({
     app,
     standIn,
-  }) => {
+  }, testInfo) => {
     const phone = String(13600000000 + Math.floor(Math.random() * 99_999_999));
     await codeLoginOfNewNumber(app, standIn, phone);
-    // The profile form where the build has it; else the road a registered member takes.
-    const onward = ['/mine/EditUserInfo', '/SetpasswordPage', '/home'];
-    await expect
-      .poll(async () => onward.includes((await routeNames(app)).at(-1) ?? ''), { timeout: 10_000 })
-      .toBe(true);
-    const afterLogin = (await routeNames(app)).at(-1);
+    const form = app.locator('[data-route="/mine/EditUserInfo"]');
+    await expect.poll(async () => (await routeNames(app)).at(-1), { timeout: 10_000 }).toBe('/mine/EditUserInfo');
+    await expect(form.getByText('完善形象')).toBeVisible();
+    // The avatar is stored as soon as it is uploaded.
+    const chooser = app.waitForEvent('filechooser');
+    await form.getByTestId('edit-user-avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR_PNG });
+    const avatar = form.locator('.edit-user-avatar-img img');
+    await expect(avatar).toHaveAttribute('src', /\/oss\//, { timeout: 15_000 });
+    const uploaded = await avatar.getAttribute('src');
 
     await app.reload();
     await app.waitForFunction(() => '__app' in window);
-    await expect
-      .poll(async () => (await routeNames(app)).at(-1), { timeout: 10_000 })
-      .toBe(afterLogin === '/mine/EditUserInfo' ? '/mine/EditUserInfo' : '/home');
-    await expect(app.getByTestId('splash')).toBeHidden();
+    await expect.poll(async () => routeNames(app), { timeout: 10_000 }).toEqual(['/mine/EditUserInfo']);
+    await expect(app.getByTestId('splash')).toHaveCount(0);
+    await expect(avatar).toHaveAttribute('src', uploaded ?? '');
+    await screenshotTo('hardening-screens', app, testInfo, 'form-after-restart');
+    // A back press at the root leaves the app (in the browser nothing happens): never onto the launch picture.
+    await app.goBack();
+    await pageTimersPast(app, 300);
+    expect(await routeNames(app)).toEqual(['/mine/EditUserInfo']);
+    await expect(form.getByText('完善形象')).toBeVisible();
+    await expect(app.getByTestId('splash')).toHaveCount(0);
   });
 });
 

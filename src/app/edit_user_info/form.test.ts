@@ -3,7 +3,7 @@ import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { FakeMediaPicker } from '../../platform/media_picker';
 import { showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
@@ -11,7 +11,7 @@ import { setCityAssetForTests } from './city_data';
 import { contactChanged, contactRefusal, Edit_user_infoLogic, registrationRefusal } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
 vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
@@ -323,6 +323,31 @@ describe('edit mode', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  // The client shows the service's refusals but not a request that never reached it: the editor says it.
+  it.each([
+    [
+      'a request that never reached the service',
+      { code: 500, msg: '请求超时，可以联系客服处理哦~' },
+      '请求超时，可以联系客服处理哦~',
+    ],
+    ['no reachable network', { code: 404, msg: '网络不流畅哦，请检查网络情况' }, '网络不流畅哦，请检查网络情况'],
+    ['a cancelled duplicate, without a text', { code: 500, msg: '' }, undefined],
+  ])('a failed save (%s) says so and keeps every field', async (_name, answer, shown) => {
+    withHome(member());
+    api.on('userupdate', answer);
+    const logic = await created();
+    const close = vi.spyOn(logic, 'closePage');
+    logic.nicknameController.setText('小雨');
+    await logic.submitData();
+    expect(vi.mocked(resultToast).mock.calls.map((c) => c[0])).toEqual(shown === undefined ? [] : [shown]);
+    expect([logic.nicknameController.text, logic.introduceController.text, logic.city]).toEqual([
+      '小雨',
+      '你好',
+      '杭州市',
+    ]);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('the back arrow goes back one page, not to the login', async () => {
     withHome(member());
     const logic = await created();
@@ -344,5 +369,19 @@ describe('edit mode', () => {
     );
     expect(logic.avatar).toBe('https://oss/new.jpg');
     expect(home.user?.avatar).toBe('https://oss/new.jpg');
+  });
+});
+
+describe('registration left and taken up again', () => {
+  it.each([
+    ['an avatar uploaded before', { avatar: 'https://oss/up.jpg', is_default_avatar: 0 }, 'https://oss/up.jpg'],
+    ['the default avatar', { avatar: 'https://oss/default.png', is_default_avatar: 1 }, ''],
+    ['no avatar', { avatar: '' }, ''],
+  ])('the form opens with %s kept', async (_name, data, avatar) => {
+    api.on('userprofile', { code: 0, data: { id: 7, nickname: '', ...data } });
+    const logic = await created();
+    expect(logic.avatar).toBe(avatar);
+    // Nothing else is taken from the service: the other fields were never saved.
+    expect(logic.nicknameController.text).toBe('');
   });
 });

@@ -9,7 +9,7 @@ import { isRecord } from '../../util/json';
 import { showRechargeDialog } from '../../util/paywall';
 import { pickAndUploadImage } from '../../util/pick_upload';
 import { checkText, formatDesc, formatName, isValidQQ, TextScene } from '../../util/text_check';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { TextController } from '../login/text_controller';
 import { type CityDataHolder, type CityMap, fillCityMap, loadCityData, type Province } from './city_data';
@@ -164,7 +164,22 @@ export class Edit_user_infoLogic extends Logic {
       }
     });
     if (this.home?.user) void this.canUpdateGenderData();
+    else void this.keepUploadedAvatar();
     void this.getCityInfo();
+  }
+
+  /**
+   * A registration the member left after uploading an avatar (the upload is stored at once): the form comes back
+   * with that avatar rather than asking for it again.
+   */
+  private async keepUploadedAvatar(): Promise<void> {
+    const answer = await this.api.post('userprofile');
+    if (answer?.code !== 0 || !isRecord(answer.data) || !this.isOpen) return;
+    const { avatar, is_default_avatar: isDefault } = answer.data;
+    if (typeof avatar !== 'string' || avatar === '' || isDefault === 1) return;
+    runInAction(() => {
+      if (this.avatar === '') this.avatar = avatar;
+    });
   }
 
   override onClose(): void {
@@ -325,7 +340,13 @@ export class Edit_user_infoLogic extends Logic {
     runInAction(() => {
       this.isSubmitting = false;
     });
-    if (answer?.code !== 0 || !this.isOpen) return;
+    if (!this.isOpen || !answer) return;
+    if (answer.code !== 0) {
+      // A request that never reached the service (the client shows only the service's own refusals) says so with
+      // the client's failure text; a refusal already shown is not shown twice. The form keeps every field.
+      if (typeof answer.msg === 'string' && answer.msg !== '') resultToast(answer.msg);
+      return;
+    }
     if (this.isEditMode) {
       const home = this.home;
       if (contact !== '' && contactChanged(contact, this.contactType, home?.user)) {

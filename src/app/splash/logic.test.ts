@@ -114,10 +114,10 @@ describe('SplashLogic start', () => {
   it.each<[string, () => void, string[], string[]]>([
     ['no token: the login page, no request', () => (mocks.auth = ''), [], ['offAll /Login']],
     [
-      'an empty nickname: the profile form over the splash, no advertisement asked',
+      "an empty nickname: the profile form in the splash's place, no advertisement asked",
       () => (mocks.answers.userprofile = { code: 0, data: { nickname: '' } }),
       ['POST userprofile'],
-      ['to /mine/EditUserInfo'],
+      ['off /mine/EditUserInfo'],
     ],
     [
       'an empty nickname without the profile form in the build: on to home, never a dead route',
@@ -132,7 +132,7 @@ describe('SplashLogic start', () => {
       'a record without a nickname counts as empty',
       () => (mocks.answers.userprofile = { code: 0, data: { id: 1 } }),
       ['POST userprofile'],
-      ['to /mine/EditUserInfo'],
+      ['off /mine/EditUserInfo'],
     ],
     [
       'a failed profile request goes on to the advertisement',

@@ -87,7 +87,9 @@ export class SplashLogic extends Logic {
     // Without the profile form in this build the launch goes on to home, never stays on the launch picture.
     if (nickname === '' && nav.hasPage('/mine/EditUserInfo')) {
       releaseLaunchScreen();
-      void nav.toNamed('/mine/EditUserInfo');
+      // In the launch page's place: a back press from the form leaves the app as at the root, never onto the
+      // launch picture.
+      void nav.offNamed('/mine/EditUserInfo');
       return;
     }
     // The home page's first member load takes this answer rather than asking again.
