@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
 import { adminCall, imAsMember, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
+import { touchTap } from './touch';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('chat-message-screens', page, testInfo, name);
@@ -67,13 +68,12 @@ test.describe('VIP gifts for the peer', () => {
       await expect(rows.nth(1)).toHaveAttribute('data-selected', 'true');
       await shot(app, testInfo, `gift-sheet-${branch}`);
 
-      // The hot value's long toast after the messages would make the toast guard drop the gift's own.
-      await app.waitForTimeout(3100);
-      await sheet.getByTestId('gift-give').click();
+      // Straight after the messages: the gift's result is shown even while an earlier toast's guard time runs.
+      await touchTap(app, sheet.getByTestId('gift-give'));
       const cashier = app.getByTestId(branch === 'android' ? 'wechat-cashier' : 'appstore-sheet');
       await expect(cashier).toBeVisible();
-      await cashier.locator('button[data-answer="pay"]').click();
-      await expect(app.getByText('赠送会员成功')).toBeVisible();
+      await touchTap(app, cashier.locator('button[data-answer="pay"]'));
+      await expect(app.getByTestId('toast')).toHaveText('赠送会员成功');
       // Android closes the sheet after the gift; on iOS it stays for another.
       await expect(sheet).toHaveCount(branch === 'android' ? 0 : 1);
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
 import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { touchTap } from './touch';
 
 const screensDir = fileURLToPath(new URL('../test-results/chat-more-screens', import.meta.url));
 
@@ -43,9 +44,6 @@ async function openMore(page: Page): Promise<void> {
   await chat(page).getByTestId('chat-more').click();
   await expect(sheet(page)).toBeVisible();
 }
-
-/** Leaves the toast guard behind before the next toast is expected. */
-const toastGap = (page: Page) => page.waitForTimeout(2100);
 
 test.describe('chat profile tips', () => {
   test('the photo, bottle and Good tips, each leading to its place', async ({ app, standIn }, testInfo) => {
@@ -137,6 +135,34 @@ test.describe('chat profile tips', () => {
 });
 
 test.describe('chat more sheet', () => {
+  test("拉黑成功 shows while the hot badge's longer hint is still up, and replaces it", async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await textAs(standIn, b.imId, a.imId, '你好');
+    await adminCall(standIn, 'chat/hot', {
+      member_id: a.id,
+      target_id: b.id,
+      hot_value: 100,
+      can_popup_reward: 0,
+      can_receive_reward: 1,
+      received_reward: 1,
+    });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChat(app, '白露');
+    await expect(chat(app).getByTestId('hot-value')).toContainText('100%');
+    const toast = app.getByTestId('toast');
+    await touchTap(app, chat(app).getByTestId('hot-value'));
+    await expect(toast).toHaveText('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~');
+    await touchTap(app, chat(app).getByTestId('chat-more'));
+    await touchTap(app, app.getByTestId('more-black'));
+    await expect(toast).toHaveText('拉黑成功');
+    await expect(toast).toBeInViewport();
+    await shot(app, testInfo, 'more-black-result');
+  });
+
   test('blocking B refuses B with the blocked notice; unblocking lets B through', async ({
     app,
     openMember,
@@ -169,20 +195,20 @@ test.describe('chat more sheet', () => {
     await expect(sheet(app).getByRole('button')).toContainText(['查看主页', '举报', '拉黑', '聊天置顶', '清空记录']);
     await shot(app, testInfo, 'more-ready');
 
-    await app.getByTestId('more-black').click();
+    await touchTap(app, app.getByTestId('more-black'));
     await expect(sheet(app)).toHaveCount(0);
-    await expect(app.getByText('拉黑成功')).toBeVisible();
+    await expect(app.getByTestId('toast')).toHaveText('拉黑成功');
     await chat(bPage).getByTestId('chat-input').fill('在吗');
     await chat(bPage).getByTestId('chat-send').click();
     await expect(bPage.getByText('您已被对方拉黑，换个人聊聊天吧~')).toBeVisible();
     await expect(chat(bPage).getByTestId('send-failed')).toBeVisible();
     await expect(chat(app).getByText('在吗')).toHaveCount(0);
 
-    await toastGap(app);
-    await openMore(app);
+    // Within the first result's guard time: the second is shown, not dropped.
+    await touchTap(app, chat(app).getByTestId('chat-more'));
     await expect(app.getByTestId('more-black')).toContainText('取消拉黑');
-    await app.getByTestId('more-black').click();
-    await expect(app.getByText('取消拉黑成功')).toBeVisible();
+    await touchTap(app, app.getByTestId('more-black'));
+    await expect(app.getByTestId('toast')).toHaveText('取消拉黑成功');
     await chat(bPage).getByTestId('chat-input').fill('现在呢');
     await chat(bPage).getByTestId('chat-send').click();
     await expect(chat(app).getByText('现在呢')).toBeVisible();
@@ -215,9 +241,8 @@ test.describe('chat more sheet', () => {
     await openChat(app, '白露');
     await openMore(app);
     await expect(app.getByTestId('more-top')).toContainText('取消置顶');
-    await toastGap(app);
-    await app.getByTestId('more-top').click();
-    await expect(app.getByText('取消置顶成功')).toBeVisible();
+    await touchTap(app, app.getByTestId('more-top'));
+    await expect(app.getByTestId('toast')).toHaveText('取消置顶成功');
     await expect(app.getByTestId('more-top')).toContainText('聊天置顶');
     await app.getByTestId('more-space').click();
     await chat(app).getByRole('button', { name: '返回' }).first().click();
