@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { verseOf } from '../src/util/verses';
 import { type AppWindow, expect, test } from './fixtures';
-import { navigations, newMember, recordNavigation, signedIn } from './members';
+import { navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
 import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
@@ -147,6 +147,15 @@ test.describe('same-city newcomers', () => {
     await open(app, '/Newcomercity', '上海');
     await app.getByTestId('newcomer-hello').click();
     await expect(app.getByTestId('welcome-dialog')).toBeVisible();
+    // The hint stands whole in the box, its last character included.
+    const room = await app.getByTestId('welcome-input').evaluate((el: HTMLInputElement) => {
+      const style = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const inner = el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      return inner - ctx.measureText(el.placeholder).width;
+    });
+    expect(room).toBeGreaterThan(0);
     await shot(app, testInfo, 'welcome-dialog');
     await app.getByRole('radio', { name: /30位新人/ }).click();
     await app.getByTestId('welcome-input').fill('欢迎来到星伴');
@@ -184,8 +193,16 @@ test.describe('same-city newcomers by touch', () => {
   }, testInfo) => {
     const me = await newMember(standIn);
     await admin.config({ newcomerVipCities: ['上海', '全国'] });
-    await signedIn(app, standIn, me.id, { nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' });
+    // Two pages, the sheet and a retry: more than the default on a busy machine.
+    test.setTimeout(60_000);
+    await signedIn(app, standIn, me.id, {
+      nearOpTip: 'b:false',
+      nearDynamicOpTip: 'b:false',
+      sendBottleTip: 'b:false',
+    });
+    await tavernSettled(app, standIn, me.imId);
     await touchTap(app, app.getByTestId('home-tab-1'));
+    await expect(app.getByTestId('tab-near')).toBeVisible();
     await touchTap(app, app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }));
     await touchTap(app, app.getByTestId('near-strip'));
     await expect(app.getByTestId('toast')).toHaveText('开通VIP后才能查看其他城市的新人哦');

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { type AppWindow, expect, test } from './fixtures';
+import { signToken } from '../server/auth';
+import { type AppWindow, expect, type StandIn, test } from './fixtures';
 import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
 import { onScreenPoint, touchDrag, touchTap } from './touch';
 
@@ -28,6 +29,17 @@ async function onContest(page: Page, standIn: Parameters<typeof newMember>[0], c
 }
 
 const card = (page: Page, userId: number) => page.locator(`[data-testid="new-people-item"][data-user-id="${userId}"]`);
+/** A request to the stand-in's API as `memberId`, the way the app sends it. */
+async function apiAs(standIn: StandIn, memberId: number, path: string, body: Record<string, unknown>): Promise<any> {
+  const token = await signToken(standIn.ctx, { user_id: memberId, register_complete: 1 });
+  const res = await fetch(new URL(`app-service/v1/${path}`, standIn.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
 const coinsOf = async (standIn: Parameters<typeof newMember>[0], id: number) =>
   (await adminCall(standIn, `dressing/state?member_id=${id}`)).coins;
 
@@ -197,6 +209,55 @@ test.describe('dressing contest: page, boards and guards', () => {
     await shot(app, testInfo, 'rich-board');
     await rich.getByTestId('board-action').first().click();
     await expect.poll(() => navigations(app)).toContainEqual(expect.stringMatching(/^toNamed \/chat /));
+  });
+
+  test('on the rich board the member\'s own row offers no "🍷拜访" or "许个愿望"; the rows of others do', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    const other = await newMember(standIn);
+    await adminCall(standIn, 'dressing/member', { member_id: me.id, coins: 1_000_000 });
+    // The greatest boost there is puts her at the top of the rich board (to a member of the test's own).
+    expect((await apiAs(standIn, me.id, 'albumMatchLoveAssist', { amount: 10_000, user_id: other.id })).code).toBe(0);
+    await signedIn(app, standIn, me.id);
+    await app.getByTestId('home-tab-2').click();
+    await app.getByTestId('dressing-tab-2').click();
+    const rich = app.getByTestId('board-rich');
+    await expect(rich.getByTestId('own-rank')).toHaveText('您当前排名第1位，多参与助力可提升排名哦~');
+    const own = rich.locator(`[data-testid="board-row"][data-user-id="${me.id}"]`);
+    await expect(own).toBeVisible();
+    await expect(own.getByTestId('board-total')).toBeVisible();
+    await expect(own.getByTestId('board-invite')).toHaveCount(0);
+    await expect(own.getByTestId('board-action')).toHaveCount(0);
+    const next = rich.getByTestId('board-row').nth(1);
+    await expect(next.getByTestId('board-invite')).toHaveText('🍷拜访');
+    await expect(next.getByTestId('board-action')).toHaveText('许个愿望');
+    // "冲榜攻略" carries the arrow to the top, not the champion's trophy.
+    await expect(app.getByTestId('dressing-strategy').locator('img')).toHaveAttribute('src', /^data:image\/svg/);
+    await shot(app, testInfo, 'rich-board-own-row');
+  });
+
+  test('a champion she guards: a tap on the card opens her photos with only the list and the first place', async ({
+    app,
+    standIn,
+  }) => {
+    const me = await newMember(standIn);
+    await adminCall(standIn, 'dressing/member', { member_id: me.id, coins: 1000 });
+    // 10004 has won a day of the contest.
+    expect((await apiAs(standIn, me.id, 'albumMatchLoveAssist', { amount: 1, user_id: 10004 })).code).toBe(0);
+    await signedIn(app, standIn, me.id);
+    await app.evaluate(() => void window.__app.nav.toNamed('/Myguard'));
+    const champion = app.getByTestId('guard-champions').locator('[data-testid="champion-card"][data-user-id="10004"]');
+    await expect(champion.first()).toBeVisible();
+    await recordNavigation(app);
+    await touchTap(app, champion.first().getByTestId('champion-date'));
+    await expect.poll(() => navigations(app)).toContainEqual(expect.stringMatching(/^toNamed \/Swiper /));
+    const open = (await navigations(app)).find((c) => c.startsWith('toNamed /Swiper'))!;
+    const args = JSON.parse(open.slice('toNamed /Swiper '.length));
+    expect(Object.keys(args).sort()).toEqual(['imaglist', 'index']);
+    expect(args.index).toBe(0);
+    expect(args.imaglist.length).toBeGreaterThan(0);
   });
 
   test('after a boost "/Myguard" shows her on both strips; she finds the booster under "守护我的"', async ({

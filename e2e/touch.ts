@@ -27,7 +27,25 @@ async function centreOf(target: Target): Promise<Point> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('the target is not on the page');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // As a locator's click does, wait (a while) until nothing lies over the target there, such as the shield a
+  // route that just closed keeps for a moment; then the finger lands whatever is on top.
+  await target
+    .evaluate(
+      (el, p) =>
+        new Promise<void>((done) => {
+          const until = performance.now() + 3000;
+          const look = () => {
+            const hit = document.elementFromPoint(p.x, p.y);
+            if ((hit && el.contains(hit)) || performance.now() > until) done();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      at,
+    )
+    .catch(() => {});
+  return at;
 }
 
 async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {

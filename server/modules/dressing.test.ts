@@ -74,6 +74,20 @@ describe('assists', () => {
     expect((await service.admin(`dressing/state?member_id=${me}`)).coins).toBe(coins);
   });
 
+  it('refuses a boost, an invitation or a wish addressed to oneself, also after boosting others', async () => {
+    const me = await newMember(5000);
+    expect((await post('albumMatchLoveAssist', me, { amount: 1, user_id: 10008 })).code).toBe(0);
+    for (const path of ['albumMatchTrophyAssist', 'albumMatchLoveAssist']) {
+      expect((await post(path, me, { amount: 1, user_id: me })).msg).toBe('不能给自己助力哦~');
+    }
+    for (const path of ['albumMatchTrophyInvite', 'albumMatchLoveInvite', 'albumMatchRichInvite']) {
+      expect(await post(path, me, { user_id: me })).toMatchObject({ code: 1, msg: '不能邀约自己哦~' });
+    }
+    expect(await post('albumMatchWish', me, { user_id: me })).toMatchObject({ code: 1, msg: '不能给自己许愿哦~' });
+    expect((await post('albumMatchWish', me, { user_id: 10008 })).code).toBe(0);
+    expect((await service.admin(`dressing/state?member_id=${me}`)).coins).toBe(4900);
+  });
+
   it('the configurations, a short one and a failing one', async () => {
     expect((await get('albumLoveAssistConfig', 10001)).data).toEqual(LOVE_CONFIG);
     expect((await get('albumTrophyAssistConfig', 10001)).data).toEqual(TROPHY_CONFIG);

@@ -424,6 +424,7 @@ export const dressingModule = defineModule({
       const to = intParam(args.params.user_id);
       const target = to === undefined ? undefined : findMemberById(args.db, to);
       if (target?.kind !== 'member') return fail(1, '未找到该用户');
+      if (target.id === args.member.user_id) return fail(1, '不能邀约自己哦~');
       if (!hasAssisted(args.db, args.member.user_id, target.id)) return fail(301, '助力之后才能发起邀约哦~');
       return ok(null, '邀约成功');
     };
@@ -431,10 +432,11 @@ export const dressingModule = defineModule({
     api.route('albumMatchLoveInvite', invite);
     api.route('albumMatchRichInvite', invite);
 
-    api.route('albumMatchWish', ({ params, db }) => {
+    api.route('albumMatchWish', ({ member: who, params, db }) => {
       const to = intParam(params.user_id);
       const target = to === undefined ? undefined : findMemberById(db, to);
       if (target?.kind !== 'member') return fail(1, '未找到该用户');
+      if (target.id === who.user_id) return fail(1, '不能给自己许愿哦~');
       return ok(null, '许愿成功');
     });
 

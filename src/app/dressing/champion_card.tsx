@@ -47,12 +47,15 @@ export function ChampionCard({
   yesterday,
   onInvite,
   onPanel,
+  onPhotos = (r) => openPhotos(r, 0),
 }: {
   row: Row | 'placeholder';
   yesterday: string;
   onInvite?: (row: Row) => void;
   /** A tap on the bottom panel; without it the panel opens the photos like the rest of the card. */
   onPanel?: (row: Row) => void;
+  /** A tap on the card: the photo viewer, by default with the way to her profile. */
+  onPhotos?: (row: Row) => void;
 }) {
   const frame = { width: w(200), height: w(CARD_HEIGHT), borderRadius: w(10) };
   if (row === 'placeholder') {
@@ -91,7 +94,7 @@ export function ChampionCard({
       data-testid="champion-card"
       data-user-id={num(row.user_id)}
       style={frame}
-      onClick={() => openPhotos(row, 0)}
+      onClick={() => onPhotos(row)}
     >
       {images[0] ? (
         <CacheNetImg url={images[0]} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />

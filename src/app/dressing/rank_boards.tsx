@@ -5,13 +5,14 @@ import { DiyLoadFooter } from '../../components/refresh/diy_load_footer';
 import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { useFind } from '../../core';
+import { registry, useFind } from '../../core';
 import { assetUrl } from '../../util/assets';
 import { genderWidget, vipColor, vipWidget } from '../../util/badges';
 import { runBusy } from '../../util/busy';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../util/status_views';
 import { getEnMoneyValue, getMoneyValue } from '../../util/text_check';
 import { toast } from '../../util/toast';
+import { HomeLogic } from '../home/logic';
 import { ContestList } from './contest_list';
 import { ASSIST_DONE_TEXT, DressingLogic, type Row, rowId } from './logic';
 import { BoosterStrip, openProfile } from './new_people_item';
@@ -113,12 +114,15 @@ function BoardRow({
   row,
   index,
   rank,
+  own,
 }: {
   logic: DressingLogic;
   kind: BoardKind;
   row: Row;
   index: number;
   rank: number;
+  /** The signed-in member's own row: no invitation, boost or wish to oneself. */
+  own: boolean;
 }) {
   const traits = BOARD_TRAITS[kind];
   const vip = num(row.user_vip_kind);
@@ -138,6 +142,7 @@ function BoardRow({
         className="board-row"
         data-testid="board-row"
         data-user-id={num(row.user_id)}
+        data-own={own}
         style={{
           borderRadius: w(14),
           padding: w(12),
@@ -162,25 +167,27 @@ function BoardRow({
           {genderWidget(typeof row.gender_str === 'string' ? row.gender_str : undefined)}
           {vipWidget(vip)}
           <span style={{ flex: 1 }} />
-          <button
-            type="button"
-            className="plain-button"
-            data-testid="board-invite"
-            onClick={(e) => {
-              e.stopPropagation();
-              void actions.invite();
-            }}
-            style={{
-              height: w(28),
-              padding: `0 ${w(12)}`,
-              borderRadius: w(14),
-              background: AppColor.mainVerLinearGradient,
-              color: '#fff',
-              fontSize: sp(12),
-            }}
-          >
-            {traits.inviteText}
-          </button>
+          {own ? null : (
+            <button
+              type="button"
+              className="plain-button"
+              data-testid="board-invite"
+              onClick={(e) => {
+                e.stopPropagation();
+                void actions.invite();
+              }}
+              style={{
+                height: w(28),
+                padding: `0 ${w(12)}`,
+                borderRadius: w(14),
+                background: AppColor.mainVerLinearGradient,
+                color: '#fff',
+                fontSize: sp(12),
+              }}
+            >
+              {traits.inviteText}
+            </button>
+          )}
         </div>
         <div data-testid="board-total" style={{ textAlign: 'center', color: GOLD, fontSize: sp(30), fontWeight: 700 }}>
           {getEnMoneyValue(num(row.total_assist))}
@@ -189,31 +196,33 @@ function BoardRow({
           <div style={{ flex: 1, minWidth: 0 }}>
             {entries.length > 0 ? <BoosterStrip entries={entries} order={traits.entryOrder} /> : null}
           </div>
-          <button
-            type="button"
-            className="plain-button"
-            data-testid="board-action"
-            onClick={() => void actions.action()}
-            style={{
-              flex: 'none',
-              height: w(28),
-              padding: `0 ${w(10)}`,
-              borderRadius: w(14),
-              background: AppColor.mainVerLinearGradient,
-              color: '#fff',
-              fontSize: sp(12),
-              display: 'flex',
-              alignItems: 'center',
-              gap: w(2),
-            }}
-          >
-            <img
-              src={assetUrl('asset/images/dressing/assist_icon.png')}
-              alt=""
-              style={{ width: w(16), height: w(16) }}
-            />
-            {traits.actionText}
-          </button>
+          {own ? null : (
+            <button
+              type="button"
+              className="plain-button"
+              data-testid="board-action"
+              onClick={() => void actions.action()}
+              style={{
+                flex: 'none',
+                height: w(28),
+                padding: `0 ${w(10)}`,
+                borderRadius: w(14),
+                background: AppColor.mainVerLinearGradient,
+                color: '#fff',
+                fontSize: sp(12),
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(2),
+              }}
+            >
+              <img
+                src={assetUrl('asset/images/dressing/assist_icon.png')}
+                alt=""
+                style={{ width: w(16), height: w(16) }}
+              />
+              {traits.actionText}
+            </button>
+          )}
         </div>
         <div className="board-counts">
           {boardCounts(kind, row).map(([value, label], i) => (
@@ -261,6 +270,7 @@ const Board = observer(function Board({ kind }: { kind: BoardKind }) {
   const [initialCanScroll] = useState(() => logic.pageScroll.offset >= logic.pageScroll.scaled(STRIP_HEIGHT));
   const rows = logic.rows(kind);
   const rank = kind === 'charm' ? logic.myCharmRank : logic.myRichRank;
+  const me = registry.maybeFind(HomeLogic)?.user?.id;
   const loadRank = () => (kind === 'charm' ? logic.loadMyCharmRank() : logic.loadMyRichRank());
   const loadList = () => (kind === 'charm' ? logic.loadAlbumMatchCharmRankData() : logic.loadRichRankData());
   let body: ReactNode;
@@ -278,7 +288,16 @@ const Board = observer(function Board({ kind }: { kind: BoardKind }) {
         testId={`${kind}-board`}
         data={rows}
         computeItemKey={(i, row) => `${String(rowId(row))}-${i}`}
-        itemContent={(i, row) => <BoardRow logic={logic} kind={kind} row={row} index={i} rank={rank} />}
+        itemContent={(i, row) => (
+          <BoardRow
+            logic={logic}
+            kind={kind}
+            row={row}
+            index={i}
+            rank={rank}
+            own={me !== undefined && rowId(row) === me}
+          />
+        )}
         controller={logic.refreshOf(kind)}
         onLoading={() => {
           void loadList();

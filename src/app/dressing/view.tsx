@@ -26,6 +26,12 @@ export const STRONG_OVERSCROLL = -15;
 /** Within this many pixels of the strip's end, its next page is asked for. */
 const STRIP_LOAD_AHEAD = 60;
 
+/** An arrow up to a bar: the way to the top of the boards. */
+const TO_TOP_ICON = `data:image/svg+xml;utf8,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" ' +
+    'stroke-linecap="round" stroke-linejoin="round"><path d="M5 3.5h14M12 21V8.5M6.5 14l5.5-5.5 5.5 5.5"/></svg>',
+)}`;
+
 /** The page has scrolled far enough for a sub-tab's own list to scroll: past the strip, or at once without one. */
 export function isScrolledPast(offset: number, hasChampions: boolean, stripHeight: number): boolean {
   return hasChampions ? offset >= stripHeight : offset >= 0;
@@ -228,12 +234,7 @@ const TitleRow = observer(function TitleRow({ logic, onTab }: { logic: DressingL
           <img src={assetUrl('asset/images/dressing/add_contest.png')} alt="" style={{ height: w(24) }} />
         </button>
       ) : (
-        <Pill
-          testId="dressing-strategy"
-          icon={assetUrl('asset/images/dressing/top_1_icon.png')}
-          text="冲榜攻略"
-          onTap={navigateToTopNavigator}
-        />
+        <Pill testId="dressing-strategy" icon={TO_TOP_ICON} text="冲榜攻略" onTap={navigateToTopNavigator} />
       )}
     </div>
   );

@@ -8,14 +8,15 @@ import { sp, w } from '../../components/screen';
 import { ScrollHolder } from '../../components/scroll_holder';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { useFind } from '../../core';
+import { nav, useFind } from '../../core';
+import { Routes } from '../../router/route_names';
 import { getGenderColor, vipWidget } from '../../util/badges';
 import { pushChatPage } from '../../util/chat_entry';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../util/status_views';
 import { navigateToGuard } from '../../util/web_pages';
 import { CARD_HEIGHT, ChampionCard } from '../dressing/champion_card';
 import { type Row, rowId } from '../dressing/logic';
-import { NewPeopleItem, openProfile } from '../dressing/new_people_item';
+import { imagesOf, NewPeopleItem, openProfile } from '../dressing/new_people_item';
 import { TODAY_NO_MORE_TEXT } from '../dressing/today_new_people';
 import { GuardMeList, My_guardLogic } from './logic';
 import '../dressing/dressing.css';
@@ -120,6 +121,7 @@ const MyGuardHeader = observer(function MyGuardHeader({ logic }: { logic: My_gua
               row={row}
               yesterday=""
               onInvite={(r) => void pushChatPage(str(r.im_user_id), str(r.im_user_id), str(r.nickname))}
+              onPhotos={(r) => void nav.toNamed(Routes.swiper, { arguments: { imaglist: imagesOf(r), index: 0 } })}
             />
           ))}
         </div>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { oneUnlockUserList } from '../../util/comment';
+import { setSignedInMemberSource } from '../../util/controllers';
 import { showOpenVipDialog } from '../../util/paywall';
 import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
@@ -164,5 +165,23 @@ describe('greeting newcomers', () => {
     service.answers['nearby/new/sayHello'] = { code: 500, msg: '' };
     expect(await sayHello('你好', 1)).toBe('failed');
     expect(showOpenVipDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // code, viewer's VIP kind, VIP sheet
+    [2, 0, true],
+    [2, 1, false],
+    [2, 10, false],
+    [10, 1, true],
+  ])('a refusal with code %i for VIP kind %i: the message, VIP sheet %s', async (code, vip, sheet) => {
+    setSignedInMemberSource(() => ({ vip_kind: vip }));
+    try {
+      service.answers['nearby/new/sayHello'] = { code, msg: '今天已经欢迎过新人啦，明天再来吧' };
+      expect(await sayHello('你好', 1)).toBe('refused');
+      expect(toast).toHaveBeenCalledWith('今天已经欢迎过新人啦，明天再来吧');
+      expect(vi.mocked(showOpenVipDialog).mock.calls.length).toBe(sheet ? 1 : 0);
+    } finally {
+      setSignedInMemberSource(undefined);
+    }
   });
 });

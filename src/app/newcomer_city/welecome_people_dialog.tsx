@@ -7,6 +7,7 @@ import { DioManager } from '../../network/dio_manager';
 import { assetUrl } from '../../util/assets';
 import { vipWidget } from '../../util/badges';
 import { BusyGuard } from '../../util/busy';
+import { signedInMember } from '../../util/controllers';
 import { showOpenVipDialog } from '../../util/paywall';
 import { toast } from '../../util/toast';
 import { hideKeyboard, hideKeyboardOutsideControls } from '../login/keyboard';
@@ -38,7 +39,11 @@ export async function sayHello(msg: string, type: number): Promise<'empty' | 'se
     return 'failed';
   }
   toast(typeof answer.msg === 'string' ? answer.msg : '');
-  void showOpenVipDialog(() => {}, { source: 'sayHello' });
+  // Code 10 asks for (more) VIP; any other refusal of a member who has VIP already (today's greeting sent, a
+  // mute) is answered by its message alone.
+  if (answer.code === 10 || (signedInMember()?.vip_kind ?? 0) < 1) {
+    void showOpenVipDialog(() => {}, { source: 'sayHello' });
+  }
   return 'refused';
 }
 
@@ -110,7 +115,7 @@ export const WelecomePeopleDialog = observer(function WelecomePeopleDialog() {
           maxLength={MAX_LENGTH}
           value={message}
           onChange={(e) => setMessage(e.currentTarget.value.slice(0, MAX_LENGTH))}
-          style={{ height: w(42), borderRadius: w(8), padding: `0 ${w(12)}`, fontSize: sp(14) }}
+          style={{ height: w(42), borderRadius: w(8), padding: `0 ${w(10)}`, fontSize: sp(13) }}
         />
         <div className="welcome-buttons" style={{ gap: w(12) }}>
           <button
