@@ -257,9 +257,12 @@ test.describe('chat input and menu', () => {
     await expect(chat(app).getByTestId('reply-preview')).toContainText('你也好');
     await shot(app, testInfo, 'chat-reply-preview');
     await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', /@白露 $/);
-    await chat(app).getByTestId('chat-input').fill('回你一句');
+    // Typed where the caret stands after the mention, as a member types (a fill would replace the marker too).
+    await app.keyboard.type('回你一句');
+    await expect(chat(app).getByTestId('chat-input')).toHaveAttribute('data-value', '\uFEFF@白露回你一句 ');
     await chat(app).getByTestId('chat-send').click();
     await expect(chat(bPage).getByTestId('reply-quote')).toContainText('你也好');
+    await expect(chat(bPage).getByText('@白露回你一句', { exact: true })).toBeVisible();
     await expect(chat(app).getByTestId('reply-preview')).toHaveCount(0);
 
     // A revokes an own text: both sides show the line, and 重新编辑 puts the text back.
