@@ -377,3 +377,60 @@ test.describe('chat input and menu', () => {
     expect(state.messages.map((m: { text?: string }) => m.text)).toEqual(['你好']);
   });
 });
+
+test.describe('a history page that fails', () => {
+  test('the first page: the failure view with 重新加载, which brings the messages', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await adminCall(standIn, 'chat/history', { a: b.id, b: a.id, count: 5, gap_s: 60 });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await admin.config({ imOpError: { op: 'history', code: 6012, desc: 'timeout', times: 1 } });
+    await openChatFromMessages(app, '白露');
+    const failed = chat(app).getByTestId('load-failed');
+    await expect(failed).toBeVisible();
+    await expect(rows(app)).toHaveCount(0);
+    const retry = failed.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeInViewport();
+    await shot(app, testInfo, 'chat-history-failed');
+    await app.setViewportSize({ width: 320, height: 640 });
+    await expect(retry).toBeInViewport();
+    await shot(app, testInfo, 'chat-history-failed-320');
+    await app.setViewportSize({ width: 375, height: 812 });
+    await retry.click();
+    await expect(rows(app).last()).toContainText('第5条');
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('an older page: the drawn messages stay, the line above them retries the page', async ({
+    app,
+    standIn,
+    admin,
+  }, testInfo) => {
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await adminCall(standIn, 'chat/history', { a: b.id, b: a.id, count: 45, gap_s: 60 });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await expect(rows(app).last()).toContainText('第45条');
+    await admin.config({ imOpError: { op: 'history', code: 6012, desc: 'timeout', times: 1 } });
+    const line = chat(app).getByTestId('history-failed');
+    await expect(async () => {
+      await scroller(app).evaluate((el) => el.scrollTo(0, 0));
+      await expect(line).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(line).toHaveText('加载失败，点击重新加载');
+    await expect(chat(app).getByText('第26条：聊聊天吧')).toBeVisible();
+    await expect(chat(app).getByText('第25条', { exact: false })).toHaveCount(0);
+    await shot(app, testInfo, 'chat-older-failed');
+    await line.click();
+    await expect(async () => {
+      await scroller(app).evaluate((el) => el.scrollTo(0, 0));
+      await expect(chat(app).getByText('第1条：今晚的酒馆好热闹，聊聊天吧')).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(line).toHaveCount(0);
+  });
+});

@@ -214,6 +214,11 @@ export class ChatViewModel {
   peerTyping = false;
   /** An older page is on its way (the list shows its waiting mark above the oldest entry). */
   loadingOlder = false;
+  /**
+   * A page of the history was not delivered while messages stay drawn: the newest page ('first', a refresh) or an
+   * older one. The list shows the failure with a retry above the oldest entry.
+   */
+  historyFailed: 'first' | 'older' | null = null;
   /** Names and avatars of the peer, from the conversation. */
   peerName = '';
   peerFaceUrl = '';
@@ -247,6 +252,7 @@ export class ChatViewModel {
       unreadAtOpen: observable,
       peerTyping: observable,
       loadingOlder: observable,
+      historyFailed: observable,
       playingKey: observable,
       peerName: observable,
       peerFaceUrl: observable,
@@ -349,6 +355,7 @@ export class ChatViewModel {
     if (r.code !== 0 || !r.data) {
       runInAction(() => {
         if (this.list.length === 0) this.status = 'failed';
+        else this.historyFailed = 'first';
         this.haveMoreOlder = false;
       });
       return;
@@ -366,8 +373,29 @@ export class ChatViewModel {
       this.list.rebuild([...unsent, ...stored, ...arrived, ...page]);
       this.haveMoreOlder = !r.data?.isFinished;
       this.haveMoreNewer = false;
+      this.historyFailed = null;
       this.status = 'ready';
     });
+  }
+
+  /** The failure view's or the failure line's retry: the page that failed, asked for again; what is drawn stays. */
+  async retryHistory(): Promise<void> {
+    if (this.status === 'closed') return;
+    const failed = this.historyFailed;
+    if (failed === 'older') {
+      runInAction(() => {
+        this.historyFailed = null;
+        this.haveMoreOlder = true;
+      });
+      await this.loadData(PAGE_SIZE, 'older');
+      return;
+    }
+    runInAction(() => {
+      this.historyFailed = null;
+      if (this.status === 'failed') this.status = 'starting';
+    });
+    await this.loadFirstPage();
+    if (this.list.length === 0) this.markDrawn();
   }
 
   /**
@@ -400,8 +428,12 @@ export class ChatViewModel {
     const lastMsgID = fromId || this.deliveredEnd(direction);
     const r = await this.im.getHistoryMessageList({ userID: this.userID, count, direction, lastMsgID });
     if (this.status === 'closed') return;
-    // A page the service does not deliver leaves the flag cleared: nothing more is asked in that direction.
-    if (r.code !== 0 || !r.data) return;
+    // A page the service does not deliver leaves the flag cleared: nothing more is asked in that direction until
+    // the member retries an older one.
+    if (r.code !== 0 || !r.data) {
+      if (direction === 'older') runInAction(() => (this.historyFailed = 'older'));
+      return;
+    }
     const page = r.data.list.map((m) => this.toKit(m));
     const finished = r.data.isFinished;
     runInAction(() => {

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { LoadFailedView } from '../../../components/refresh/status_parts';
 import { type ChatViewModel, PAGE_SIZE } from '../kit/chat_model';
 import { type ItemCallbacks, TIMHistoryMessageListItem } from './list_item';
 
@@ -196,6 +197,9 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
 
   return (
     <div ref={area} className="chat-list-area" data-testid="message-list">
+      {list.length === 0 && model.status === 'failed' ? (
+        <LoadFailedView onRetry={() => void model.retryHistory()} />
+      ) : null}
       {list.length === 0 ? null : (
         <Virtuoso
           key={list.epoch}
@@ -288,6 +292,24 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
 
 const OlderHeader = observer(function OlderHeader({ context }: { context?: { model: ChatViewModel } }) {
   const model = context?.model;
+  if (model?.historyFailed && !model.loadingOlder) {
+    // What is drawn stays; the page that failed is asked for again on a tap.
+    return (
+      <div className="chat-loading-older">
+        <button
+          type="button"
+          className="plain-button chat-history-retry"
+          data-testid="history-failed"
+          onClick={(e) => {
+            e.stopPropagation();
+            void model.retryHistory();
+          }}
+        >
+          加载失败，点击重新加载
+        </button>
+      </div>
+    );
+  }
   if (!model?.loadingOlder) return <div style={{ height: 8 }} />;
   return (
     <div className="chat-loading-older" data-testid="older-loading">
