@@ -83,7 +83,7 @@ test.describe('chat typing and touch', () => {
   }) => {
     const { a, b } = await inChat(app, standIn);
     await adminCall(standIn, 'chat/gate', { member_id: a.id, target_id: b.id, code: 20, msg: '对方暂时不想聊天' });
-    await admin.config({ slowAnswers: { friend1: 2500 } });
+    await admin.config({ slowAnswers: { friend1: 4000 } });
     await touchTap(app, input(app));
     await input(app).pressSequentially('第一句话');
     await touchTap(app, chat(app).getByTestId('chat-send'));
@@ -93,7 +93,7 @@ test.describe('chat typing and touch', () => {
     // Taken at once, though the first is still being checked.
     await expect(input(app)).toHaveAttribute('data-value', '');
     await app.keyboard.type('还在打');
-    await expect(toast(app)).toHaveText('对方暂时不想聊天');
+    await expect(toast(app)).toHaveText('对方暂时不想聊天', { timeout: 10_000 });
     await expect(input(app)).toHaveAttribute('data-value', '第一句话第二句还在打');
     // The caret stayed in the typing.
     await app.keyboard.type('字');
@@ -108,13 +108,13 @@ test.describe('chat typing and touch', () => {
     admin,
   }) => {
     const { a, b } = await inChat(app, standIn);
-    await admin.config({ slowAnswers: { shieldWordCheck: 2000 } });
+    await admin.config({ slowAnswers: { shieldWordCheck: 4000 } });
     await touchTap(app, input(app));
     await input(app).pressSequentially('一起赌博的话');
     await touchTap(app, chat(app).getByTestId('chat-send'));
     await expect(input(app)).toHaveAttribute('data-value', '');
     await app.keyboard.type('新打的一句');
-    await expect(toast(app)).toHaveText('包含违规词,请重新编辑');
+    await expect(toast(app)).toHaveText('包含违规词,请重新编辑', { timeout: 10_000 });
     await expect(input(app)).toHaveAttribute('data-value', '新打的一句');
 
     await input(app).press('ControlOrMeta+a');
@@ -122,7 +122,7 @@ test.describe('chat typing and touch', () => {
     await expect(input(app)).toHaveAttribute('data-value', '');
     await input(app).pressSequentially('一起赌博的话');
     await touchTap(app, chat(app).getByTestId('chat-send'));
-    await expect(input(app)).toHaveAttribute('data-value', '一起**的话');
+    await expect(input(app)).toHaveAttribute('data-value', '一起**的话', { timeout: 10_000 });
     expect(await deliveredTo(standIn, b.imId, a.imId)).toEqual([]);
   });
 });
