@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminCall, newMember, screenshotTo, signedIn } from './members';
+
+const PHOTO_PNG = readFileSync(fileURLToPath(new URL('../src/assets/images/mine/vip_func.png', import.meta.url)));
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('user-info-screens', page, testInfo, name);
@@ -212,6 +216,32 @@ test.describe('profile page', () => {
     await expect(profile(app).getByTestId('profile-edit')).toContainText('完善形象');
     await shot(app, testInfo, 'own-profile');
   });
+
+  // Uploaded through the cell: the member hears what became of the photo, shown at once or waiting for review.
+  for (const [approval, text, shown] of [
+    ['waits for review', '上传成功，审核通过后展示', 0],
+    ['is approved at once', '上传成功', 1],
+  ] as const) {
+    test(`the own profile: a photo uploaded through the cell ${approval}, and says so`, async ({
+      app,
+      standIn,
+      admin,
+    }, testInfo) => {
+      if (shown) await admin.config({ media_auto_approve: true });
+      const me = await newMember(standIn);
+      await signedIn(app, standIn, me.id);
+      await openProfile(app, me.id);
+      await expect(profile(app).getByTestId('user-info-page')).toHaveAttribute('data-me', 'true');
+      const chooser = app.waitForEvent('filechooser');
+      await profile(app).getByTestId('profile-upload').click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+      await expect(app.getByTestId('toast')).toHaveText(text, { timeout: 15_000 });
+      await expect(app.getByTestId('toast')).toBeInViewport();
+      await shot(app, testInfo, `upload-${shown ? 'shown' : 'review'}`);
+      expect((await admin.requests('updatemedia')).length).toBe(1);
+      await expect(profile(app).getByTestId('profile-photo')).toHaveCount(shown);
+    });
+  }
 
   test('a manager warns, changes the gender and gives VIP days; a member who is not a manager is refused', async ({
     app,

@@ -4,14 +4,14 @@ import { UserData } from '../../models/user_data';
 import { FakeMediaPicker, fakePicture, InvalidImageError, setMediaPickerForTests } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
 import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { User_infoBinding } from './binding';
 import { sourceOfPageType, User_infoLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn(), setToastGuard: vi.fn() }));
 vi.mock('../../util/paywall', () => ({
   showRechargeDialog: vi.fn(async () => undefined),
   showBlackTipDialog: vi.fn(),
@@ -284,6 +284,20 @@ describe('actions', () => {
     );
     expect(api.count('usermedias')).toBe(times);
     expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
+  });
+
+  it.each([
+    ['the service’s text', { code: 0, msg: '上传成功，审核通过后展示' }, '上传成功，审核通过后展示'],
+    ['no text', { code: 0 }, '审核通过之后展示哈，请耐心等待～'],
+  ])('an accepted upload with %s tells the member what became of it', async (_name, answer, shown) => {
+    signedIn(10004);
+    const logic = await open(10004);
+    setMediaPickerForTests(new FakeMediaPicker([fakePicture('me.jpg')]));
+    uploaded.url = 'https://oss/new.jpg';
+    api.on('updatemedia', answer);
+    await logic.getImageFile();
+    await flush();
+    expect(vi.mocked(resultToast).mock.calls.map((c) => c[0])).toEqual([shown]);
   });
 
   it('an unreadable picture tells the member; nothing is uploaded', async () => {

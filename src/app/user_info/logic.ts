@@ -11,9 +11,10 @@ import { sendHotAction } from '../../util/hot_action';
 import { isRecord } from '../../util/json';
 import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
 import { checkPhotosStatus } from '../../util/permission';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { type PickedFile, uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
+import { PHOTO_REVIEW_TEXT } from '../mine/logic';
 import { ACCOUNT_TYPES, accountTypeToast, GENDER_CODES, MODIFY_PARAMS, tableValue, vipDays } from './rules';
 
 export type MediaRecord = Record<string, unknown>;
@@ -290,8 +291,11 @@ export class User_infoLogic extends Logic {
   private async addMedia(url: string): Promise<void> {
     const answer = await this.dio.post('updatemedia', { media_urls: [url] });
     if (this.closed || !answer) return;
-    if (answer.code === 0) void this.getPhotoData();
-    else toast(msgOf(answer));
+    if (answer.code === 0) {
+      // A new photo may wait for review before it shows: the member is told, or the upload would seem lost.
+      resultToast(msgOf(answer) || PHOTO_REVIEW_TEXT);
+      void this.getPhotoData();
+    } else toast(msgOf(answer));
   }
 
   /** Deletes the photo shown at `index`; the entry removed is the one whose address was sent. */
