@@ -97,3 +97,39 @@ describe('entering a code', () => {
     expect(theirs.map((r: { user_id: number }) => r.user_id)).toEqual([a]);
   });
 });
+
+describe('a code typed at registration', () => {
+  it("is the new member's inviter: a record, the inviter's totals and the invitee's 邀请人 agree", async () => {
+    const inviter = await newMember();
+    const code = (await call('invite', inviter)).data.invite_code as string;
+    const invitee = String(phone++);
+    expect((await service.api('sendsms', { body: { phone: invitee } })).code).toBe(0);
+    const { codes } = await admin(`login/codes?target=${invitee}`);
+    const login = await service.api('logincode', {
+      body: { phone: invitee, code: codes.at(-1).code, idfa: '', invite_code: code },
+    });
+    expect(login.code).toBe(0);
+    const records = (await call('invitelog', inviter, { last_id: '0' }, 'GET')).data;
+    expect(records).toHaveLength(1);
+    const newId = records[0].user_id as number;
+    expect((await call('invite', inviter)).data.invite_vip_desc.invite_user).toBe(1);
+    expect((await call('invite', newId)).data).toMatchObject({
+      invite_user_id: String(inviter),
+      invite_user_nickname: expect.any(String),
+    });
+    // Signing in again with a code records nothing more; a later code is refused as a second one.
+    expect((await call('invitecode', newId, { invite_code: 'XB010001' })).msg).toBe('您已填写过邀请码');
+  });
+
+  it("a code that is no member's records nothing", async () => {
+    const invitee = String(phone++);
+    await service.api('sendsms', { body: { phone: invitee } });
+    const { codes } = await admin(`login/codes?target=${invitee}`);
+    const login = await service.api('logincode', {
+      body: { phone: invitee, code: codes.at(-1).code, idfa: '', invite_code: 'XB999999' },
+    });
+    expect(login.code).toBe(0);
+    const count = (id: number) => call('invite', id).then((a) => a.data.invite_vip_desc.invite_user);
+    expect(await count(10001)).toBe(11);
+  });
+});

@@ -148,6 +148,14 @@ export const inviteModule = defineModule({
     });
   },
   routes(api, ctx) {
+    // A code typed at registration is an invitation like one entered later: its owner's totals and records count it.
+    ctx.events.on('member:registered', (e: { id: number; inviteCode: string }) => {
+      const owner = ownerOfCode(ctx.db, e.inviteCode);
+      if (!owner || owner.id === e.id) return;
+      if (ctx.db.prepare('SELECT 1 FROM invite_records WHERE invitee_id = ?').get(e.id)) return;
+      addRecord(ctx.db, ctx.now(), owner.id, e.id, 0);
+    });
+
     // WeChat's picture share: the app hands over a file, WeChat answers 0 once it is sent.
     const shares: SharedPicture[] = [];
     api.raw('/wxshare', async (req, res) => {

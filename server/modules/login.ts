@@ -180,7 +180,10 @@ function memberFor(db: Db, ctx: ServerContext, by: { phone?: string; email?: str
     register_complete: 0,
     invited_by: inviteCode.slice(0, 64),
   };
-  return createMember(db, ctx, fields);
+  const m = createMember(db, ctx, fields);
+  // The invitation module records the code typed here as an invitation of its owner.
+  if (fields.invited_by !== '') ctx.events.emit('member:registered', { id: m.id, inviteCode: fields.invited_by });
+  return m;
 }
 
 function pwdLocked(ctx: ServerContext, key: string): boolean {

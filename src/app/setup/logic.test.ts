@@ -209,6 +209,18 @@ describe('official account and contact', () => {
     }
   });
 
+  it('a copy the clipboard refused is not claimed; WeChat still opens where it is installed', async () => {
+    vi.useFakeTimers();
+    setClipboardForTests({ writeText: async () => false });
+    const launcher = new FakeUrlLauncher(['weixin']);
+    setUrlLauncherForTests(launcher);
+    const done = new SetupLogic().followOfficialAccount();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(toast).not.toHaveBeenCalled();
+    expect(launcher.calls).toEqual(['canOpen weixin://', 'open weixin://']);
+  });
+
   it('keeps the official contact text of the app settings', async () => {
     api.on('appconfig', { code: 0, data: { official_contact: '客服微信：x' } });
     const logic = new SetupLogic();

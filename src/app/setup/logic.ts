@@ -161,8 +161,8 @@ export class SetupLogic extends Logic {
 
   /** Row "关注公众号": the name on the clipboard, then WeChat when the phone has it. */
   async followOfficialAccount(): Promise<void> {
-    await getClipboard().writeText(OFFICIAL_ACCOUNT);
-    toast('已复制公众号名称，前往微信粘贴并搜索');
+    // Only a copy that happened is claimed.
+    if (await getClipboard().writeText(OFFICIAL_ACCOUNT)) toast('已复制公众号名称，前往微信粘贴并搜索');
     await new Promise((resolve) => setTimeout(resolve, WECHAT_DELAY_MS));
     if (!this.isOpen) return;
     const launcher = getUrlLauncher();
