@@ -58,6 +58,30 @@ async function chooseCity(page: Page, province: string): Promise<string> {
   return city;
 }
 
+test.describe('profile editor, the wanted-gender chips', () => {
+  test('a new member’s chips start unchosen and look it; a tap fills a chip with the gradient, another tap empties it', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const phone = String(13500000000 + Math.floor(Math.random() * 99_999_999));
+    await codeLogin(app, standIn, phone);
+    const chip = (code: string) => editor(app).getByTestId(`sex-chip-${code}`);
+    // The fill a member sees: the chip's inner (padding-box) layer.
+    const fill = (code: string) => chip(code).evaluate((el) => getComputedStyle(el).backgroundImage.split('), linear')[0]);
+    for (const code of ['CD', 'TS', 'ZN']) {
+      await expect(chip(code)).toHaveAttribute('aria-pressed', 'false');
+      expect(await fill(code)).toContain('rgb(57, 45, 83)');
+    }
+    await chip('TS').click();
+    await expect(chip('TS')).toHaveAttribute('aria-pressed', 'true');
+    expect(await fill('TS')).not.toContain('rgb(57, 45, 83)');
+    await screenshotTo('edit-user-info-screens', app, testInfo, 'chips-one-chosen');
+    await chip('TS').click();
+    await expect(chip('TS')).toHaveAttribute('aria-pressed', 'false');
+    expect(await fill('TS')).toContain('rgb(57, 45, 83)');
+  });
+});
+
 test.describe('profile editor', () => {
   test('registration: required fields in order, a restart comes back to the form, the banned word is masked, saving opens home', async ({
     app,
