@@ -78,7 +78,8 @@ export const AtItem = observer(function AtItem({
     return () => state.dispose();
   }, [state]);
   if (state.isLoading) return <div className="at-state">{loaddingWidget(true)}</div>;
-  if (state.failed) return <div className="at-state">{noResultCallWidget(() => void state.retry())}</div>;
+  if (state.failed)
+    return <div className="at-state">{noResultCallWidget(() => void state.retry(), state.failedMsg)}</div>;
   if (state.list.length === 0 && !state.hasMore) return <div className="at-state">{noResultWidget()}</div>;
   return (
     <RefreshList

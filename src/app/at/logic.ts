@@ -3,6 +3,7 @@ import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { isRecord } from '../../util/json';
+import { failedLoadMsg } from '../../util/status_views';
 
 /** "/At" only rebuilds its page after a tap; the mentions live in the send page's controller. */
 export class AtLogic extends Logic {}
@@ -26,11 +27,19 @@ export class AtListState {
   hasMore = true;
   /** The first page failed: the list shows the failure view. */
   failed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   private generation = 0;
   private closed = false;
 
   constructor(readonly type: 0 | 1 | 2) {
-    makeObservable(this, { list: observableShallow, isLoading: observable, hasMore: observable, failed: observable });
+    makeObservable(this, {
+      list: observableShallow,
+      isLoading: observable,
+      hasMore: observable,
+      failed: observable,
+      failedMsg: observable,
+    });
   }
 
   dispose(): void {
@@ -66,6 +75,7 @@ export class AtListState {
           rc.refreshFailed();
           if (this.list.length === 0) {
             this.isLoading = false;
+            this.failedMsg = failedLoadMsg(answer);
             this.failed = true;
           }
         } else rc.loadFailed();

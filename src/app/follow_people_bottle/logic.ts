@@ -8,6 +8,7 @@ import { runBusy } from '../../util/busy';
 import { setFollowFeedAccess } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
+import { failedLoadMsg } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { threeAmounts } from '../near/widget/tip_amounts';
@@ -77,6 +78,8 @@ export class Follow_people_bottleLogic extends Logic {
   isLoading = true;
   /** The first page could not be had: the failure view with its retry shows in place of the spinner. */
   firstLoadFailed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   lastPageEmpty = true;
   recommendList: MemberRecord[] = [];
   onlineList: MemberRecord[] = [];
@@ -92,6 +95,7 @@ export class Follow_people_bottleLogic extends Logic {
       page: observable,
       isLoading: observable,
       firstLoadFailed: observable,
+      failedMsg: observable,
       lastPageEmpty: observable,
       recommendList: observableShallow,
       onlineList: observableShallow,
@@ -125,7 +129,10 @@ export class Follow_people_bottleLogic extends Logic {
     if (answer.code !== 0) {
       // The toast has said why; the indicators stop, the list stays as it was.
       runInAction(() => {
-        if (this.isLoading) this.firstLoadFailed = true;
+        if (this.isLoading) {
+          this.failedMsg = failedLoadMsg(answer);
+          this.firstLoadFailed = true;
+        }
       });
       this.refreshController.refreshFailed();
       this.emptyRefreshController.refreshFailed();

@@ -307,7 +307,7 @@ export const Follow_people_bottlePage = observer(function Follow_people_bottlePa
   void logic.revision;
   let body: React.ReactNode;
   if (logic.firstLoadFailed) {
-    body = noResultCallWidget(() => logic.retry());
+    body = noResultCallWidget(() => logic.retry(), logic.failedMsg);
   } else if (logic.isLoading) {
     body = loaddingWidget(true);
   } else if (logic.dynamicList.length === 0) {

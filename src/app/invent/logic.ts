@@ -4,6 +4,7 @@ import { DioManager } from '../../network/dio_manager';
 import { BusyGuard } from '../../util/busy';
 import { isRecord } from '../../util/json';
 import { SpHelper } from '../../util/sp_helper';
+import { failedLoadMsg } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { openShareSheet } from './share/open';
 
@@ -74,6 +75,8 @@ export class InventLogic extends Logic {
   loading = true;
   /** The invitation answer failed: the retry view stands in for the page. */
   failed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   reduced = true;
   data: Json = {};
   records: Json[] = [];
@@ -92,6 +95,7 @@ export class InventLogic extends Logic {
     makeObservable(this, {
       loading: observable,
       failed: observable,
+      failedMsg: observable,
       reduced: observable,
       data: observableRef,
       records: observableRef,
@@ -136,6 +140,7 @@ export class InventLogic extends Logic {
         this.failed = false;
         this.loading = false;
       } else {
+        this.failedMsg = failedLoadMsg(answer);
         this.failed = true;
       }
     });

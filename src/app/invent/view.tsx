@@ -390,7 +390,7 @@ export const InventPage = observer(function InventPage(_props: PageProps) {
     </span>
   );
   let body: ReactNode;
-  if (logic.failed) body = noResultCallWidget(() => logic.reload());
+  if (logic.failed) body = noResultCallWidget(() => logic.reload(), logic.failedMsg);
   else if (logic.loading) body = loaddingWidget(true);
   else
     body = (

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { failedLoadMsg } from '../../util/status_views';
 import { rowsOf } from '../invent/logic';
 
 type Json = Record<string, unknown>;
@@ -25,6 +26,8 @@ export class Invent_recordLogic extends Logic {
   loading = true;
   /** The first page failed: the retry view stands in for the list. */
   failed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   readonly listLoad = new RefreshController();
   private inFlight: Promise<void> | undefined;
   private closed = false;
@@ -36,6 +39,7 @@ export class Invent_recordLogic extends Logic {
       hasMore: observable,
       loading: observable,
       failed: observable,
+      failedMsg: observable,
       apply: action,
       retry: action,
     });
@@ -80,8 +84,10 @@ export class Invent_recordLogic extends Logic {
     const first = this.records.length === 0;
     this.loading = false;
     if (answer.code !== 0) {
-      if (first) this.failed = true;
-      else this.listLoad.loadFailed();
+      if (first) {
+        this.failedMsg = failedLoadMsg(answer);
+        this.failed = true;
+      } else this.listLoad.loadFailed();
       return;
     }
     const held = new Set(this.records.map(rowId));

@@ -29,7 +29,7 @@ export const Invent_recordPage = observer(function Invent_recordPage(_props: Pag
   }, [count, logic]);
   let body: ReactNode;
   if (logic.loading) body = loaddingWidget(true);
-  else if (logic.failed) body = noResultCallWidget(() => logic.retry());
+  else if (logic.failed) body = noResultCallWidget(() => logic.retry(), logic.failedMsg);
   else if (logic.records.length === 0) body = noResultWidget();
   else
     body = (

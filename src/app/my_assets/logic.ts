@@ -3,6 +3,7 @@ import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { setAssetsControllerAccess } from '../../util/controllers';
 import { isRecord } from '../../util/json';
+import { failedLoadMsg } from '../../util/status_views';
 
 function int(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
@@ -61,10 +62,12 @@ export class My_assetsLogic extends Logic {
   data: AssetsDataData | null = null;
   /** The first load failed (refused, on the road, or an answer without a record): the page offers a retry. */
   failed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
 
   constructor() {
     super();
-    makeObservable(this, { data: observableRef, failed: observable });
+    makeObservable(this, { data: observableRef, failed: observable, failedMsg: observable });
   }
 
   override onInit(): void {
@@ -77,7 +80,12 @@ export class My_assetsLogic extends Logic {
     if (!this.isOpen || !answer) return;
     if (answer.code !== 0 || !isRecord(answer.data)) {
       // A later failure leaves the amounts shown as they were.
-      if (this.data === null) runInAction(() => (this.failed = true));
+      if (this.data === null) {
+        runInAction(() => {
+          this.failedMsg = failedLoadMsg(answer);
+          this.failed = true;
+        });
+      }
       return;
     }
     const data = AssetsDataData.fromJson(answer.data);

@@ -120,7 +120,7 @@ export const My_assetsPage = observer(function My_assetsPage() {
         />
         {data === null ? (
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-            {logic.failed ? noResultCallWidget(() => logic.retry()) : loaddingWidget(true)}
+            {logic.failed ? noResultCallWidget(() => logic.retry(), logic.failedMsg) : loaddingWidget(true)}
           </div>
         ) : (
           <div style={{ flex: 1, overflowY: 'auto' }}>

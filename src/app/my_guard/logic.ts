@@ -2,7 +2,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { checkDataIsOk } from '../../util/status_views';
+import { checkDataIsOk, failedLoadMsg } from '../../util/status_views';
 import { showAssistSheet } from '../dressing/assist_dialog';
 import { type Row, rowId } from '../dressing/logic';
 
@@ -30,6 +30,8 @@ export class My_guardLogic extends Logic {
   hasMoreToday = true;
   /** Today's first load failed: the body shows the retry view. */
   todayFailed = false;
+  /** What the failed load of today's list said of itself: the failure view shows it. */
+  todayFailedMsg = '';
 
   constructor() {
     super();
@@ -47,6 +49,7 @@ export class My_guardLogic extends Logic {
       championsLoading: observable,
       hasMoreToday: observable,
       todayFailed: observable,
+      todayFailedMsg: observable,
     });
   }
 
@@ -113,7 +116,10 @@ export class My_guardLogic extends Logic {
       runInAction(() => {
         if (state.loadState === 'loading') state.loadFailed();
         state.refreshFailed();
-        if (this.todayList.length === 0) this.todayFailed = true;
+        if (this.todayList.length === 0) {
+          this.todayFailedMsg = failedLoadMsg(answer);
+          this.todayFailed = true;
+        }
       });
       this.update();
       return;
@@ -183,6 +189,8 @@ export class GuardMeList {
   hasMore = true;
   /** The first load failed: the retry view shows. */
   failed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   readonly refresh = new RefreshController();
 
   constructor() {
@@ -192,6 +200,7 @@ export class GuardMeList {
       loading: observable,
       hasMore: observable,
       failed: observable,
+      failedMsg: observable,
     });
   }
 
@@ -205,6 +214,7 @@ export class GuardMeList {
         this.refresh.refreshFailed();
         if (this.loading) {
           this.loading = false;
+          this.failedMsg = failedLoadMsg(answer);
           this.failed = true;
         }
       });

@@ -141,7 +141,7 @@ export const MyGuardWidget = observer(function MyGuardWidget() {
   const header = <MyGuardHeader logic={logic} />;
   if (logic.todayList.length === 0) {
     let body: ReactNode;
-    if (logic.todayFailed) body = noResultCallWidget(() => logic.retryToday());
+    if (logic.todayFailed) body = noResultCallWidget(() => logic.retryToday(), logic.todayFailedMsg);
     else body = logic.hasMoreToday ? loaddingWidget(true) : noResultWidget();
     return (
       <div className="guard-tab guard-tab-scroll" data-testid="my-guard-tab">
@@ -224,7 +224,7 @@ export const GuardMeWidget = observer(function GuardMeWidget() {
     void list.loadData();
   }, [list]);
   let body: ReactNode;
-  if (list.failed) body = noResultCallWidget(() => void list.retry());
+  if (list.failed) body = noResultCallWidget(() => void list.retry(), list.failedMsg);
   else if (list.loading) body = loaddingWidget(true);
   else if (list.rows.length === 0 && !list.hasMore) body = noResultWidget();
   else {

@@ -5,6 +5,7 @@ import { DioManager } from '../../network/dio_manager';
 import { oneUnlockUserList } from '../../util/comment';
 import { isRecord } from '../../util/json';
 import { showOpenVipDialog } from '../../util/paywall';
+import { failedLoadMsg } from '../../util/status_views';
 import { toast } from '../../util/toast';
 
 export { VERSES, verseOf } from '../../util/verses';
@@ -48,6 +49,8 @@ export class Newcomer_cityLogic extends Logic {
   chargeFreeNum = 0;
   /** The first load failed: the page offers a retry instead of a spinner for good. */
   failed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   private generation = 0;
 
   constructor() {
@@ -58,6 +61,7 @@ export class Newcomer_cityLogic extends Logic {
       isLoading: observable,
       chargeFreeNum: observable,
       failed: observable,
+      failedMsg: observable,
     });
   }
 
@@ -101,10 +105,12 @@ export class Newcomer_cityLogic extends Logic {
         // A refused first load has nothing to show: the failure view offers the retry (a pull-down's own list
         // comes back by onRefresh).
         if (this.list.length === 0) {
+          this.failedMsg = failedLoadMsg(answer);
           this.failed = true;
           this.isLoading = false;
         }
       } else if (this.list.length === 0) {
+        this.failedMsg = failedLoadMsg(answer);
         this.failed = true;
         this.isLoading = false;
       } else rc.loadFailed();

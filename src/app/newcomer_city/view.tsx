@@ -323,7 +323,7 @@ export const Newcomer_cityPage = observer(function Newcomer_cityPage(_props: Pag
       />
     );
   } else if (logic.failed) {
-    body = <div className="newcomer-state">{noResultCallWidget(() => logic.retry())}</div>;
+    body = <div className="newcomer-state">{noResultCallWidget(() => logic.retry(), logic.failedMsg)}</div>;
   } else {
     body = (
       <div className="newcomer-state">

@@ -5,6 +5,7 @@ import { Logic, nav, type RouteRecord } from '../../core';
 import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { failedLoadMsg } from '../../util/status_views';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
 import type { ListRefresher, RepeatingAnimation } from '../home/tab_controller';
@@ -64,6 +65,8 @@ export class TavernLogic extends Logic {
   recommendList: Member[] = [];
   /** The last wall load failed on the road (404 or 500 and above). */
   loadFailed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   chargeFreeNum = 10;
   /** Ids of the wall members now on screen, kept by the wall. */
   visibleIds: number[] = [];
@@ -97,6 +100,7 @@ export class TavernLogic extends Logic {
       recommendList: observableShallow,
       page: observable,
       loadFailed: observable,
+      failedMsg: observable,
       chargeFreeNum: observable,
       showUnlockRank: observable,
       showSendBottleTip: observable,
@@ -359,6 +363,7 @@ export class TavernLogic extends Logic {
     if (this.refreshController.loadState === 'loading') this.refreshController.loadFailed();
     if (answer.code === 404 || answer.code >= 500) {
       runInAction(() => {
+        this.failedMsg = failedLoadMsg(answer);
         this.loadFailed = true;
       });
       this.update();

@@ -79,7 +79,8 @@ export const VipList = observer(function VipList() {
     void logic.loadRecommendData();
   }, [logic]);
 
-  if (logic.loadFailed) return <div className="vip-wall-state">{noResultCallWidget(() => retryWall(logic))}</div>;
+  if (logic.loadFailed)
+    return <div className="vip-wall-state">{noResultCallWidget(() => retryWall(logic), logic.failedMsg)}</div>;
   if (logic.recommendList.length === 0) return <div className="vip-wall-state">{loaddingWidget(true)}</div>;
   return (
     <div className="vip-wall" data-testid="vip-wall">

@@ -263,7 +263,7 @@ export const Open_Vip_Dialog = observer(function Open_Vip_Dialog(props: OpenVipP
     face = (
       <div className="vip-box" style={{ width: w(345), height: w(360), borderRadius: w(16) }} data-testid="vip-failed">
         <CloseIcon onTap={close} />
-        {noResultCallWidget(() => void state.loadConfigData())}
+        {noResultCallWidget(() => void state.loadConfigData(), state.failedMsg)}
       </div>
     );
   } else if (state.showTip) face = <DayTip state={state} close={close} />;

@@ -7,6 +7,7 @@ import { EventBusManager, mineData } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
 import { IOSPayment } from '../../util/paymentUtil';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { failedLoadMsg } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
 
@@ -79,6 +80,8 @@ export class Open_Vip_DialogState {
   loading = true;
   /** The goods could not be loaded (or there are none): the sheet offers a retry. */
   loadFailed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   showTip = false;
   action: string;
   readonly busy = new BusyGuard();
@@ -101,6 +104,7 @@ export class Open_Vip_DialogState {
       isAlipay: observable,
       loading: observable,
       loadFailed: observable,
+      failedMsg: observable,
       showTip: observable,
       action: observable,
     });
@@ -150,6 +154,7 @@ export class Open_Vip_DialogState {
     if (answer.code !== 0 || goods.length === 0) {
       runInAction(() => {
         this.loading = false;
+        this.failedMsg = failedLoadMsg(answer);
         this.loadFailed = true;
       });
       return;

@@ -1,0 +1,101 @@
+/**
+ * The one failure view in the places that draw it: a first load refused by the service shows the picture, the
+ * service's words (or ours where the page has none to hand) and "重新加载", all on the screen at both phone sizes.
+ */
+import type { Page, TestInfo } from '@playwright/test';
+import { type AppWindow, expect, test } from './fixtures';
+import { newMember, screenshotTo, signedIn } from './members';
+
+declare const window: Window & AppWindow;
+
+const REFUSAL = '服务繁忙，请稍后再试';
+const OURS = '加载失败';
+
+interface Place {
+  route: string;
+  args?: unknown;
+  /** The first request of the page, refused. */
+  fails: string;
+  /** What the view says: the refusal where the page hands its answer over, else our own text. */
+  says: string;
+}
+
+const PLACES: Place[] = [
+  { route: '/real_people_auth', fails: 'userprofile', says: REFUSAL },
+  { route: '/notify', args: 2, fails: 'notice1', says: REFUSAL },
+  { route: '/LikelistPage', fails: 'visitor', says: REFUSAL },
+  { route: '/bottle_list', args: 10002, fails: 'getbottles', says: REFUSAL },
+  { route: '/BlackPage', fails: 'userblacklist', says: REFUSAL },
+  { route: '/BillPage', fails: 'userBill', says: REFUSAL },
+  { route: '/InventPage', fails: 'invite', says: REFUSAL },
+  { route: '/InviteRecordPage', fails: 'invitelog', says: REFUSAL },
+  { route: '/MyAssest', fails: 'userAsset', says: REFUSAL },
+  { route: '/Myguard', fails: 'albumMatchAssistTodayRank', says: REFUSAL },
+  { route: '/FollowPeopleBottleList', fails: 'followbottle/v2', says: REFUSAL },
+  { route: '/Newcomercity', fails: 'nearby/new', says: REFUSAL },
+  { route: '/UnlockHotRank', fails: 'unlockRankUser', says: OURS },
+  { route: '/UserInfoPage', args: 10002, fails: 'otheruserprofile', says: OURS },
+];
+
+async function open(page: Page, place: Place): Promise<void> {
+  await page.evaluate(([name, args]) => void window.__app.nav.toNamed(name, { arguments: args }), [
+    place.route,
+    place.args,
+  ] as const);
+}
+
+async function toHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const nav = window.__app.nav;
+    nav.until((r: { name: string }) => r.name === '/home');
+  });
+  await expect.poll(() => page.evaluate(() => window.__app.nav.stack.at(-1)?.name)).toBe('/home');
+}
+
+test.describe('the failure view', () => {
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`says why above 重新加载 in every place that draws it, at ${size.width} × ${size.height}`, async ({
+      app,
+      standIn,
+    }, testInfo: TestInfo) => {
+      test.setTimeout(90_000);
+      await app.setViewportSize(size);
+      const me = await newMember(standIn, { vip: 1 });
+      await signedIn(app, standIn, me.id, { msgOpTip: 'b:false', mineOpTip: 'b:false' });
+      for (const place of PLACES) {
+        await test.step(place.route, async () => {
+          await app.route(`**/app-service/v1/${place.fails}?**`, (route) =>
+            route.fulfill({ json: { code: 1, msg: REFUSAL } }),
+          );
+          await app.route(`**/app-service/v1/${place.fails}`, (route) =>
+            route.fulfill({ json: { code: 1, msg: REFUSAL } }),
+          );
+          await open(app, place);
+          const view = app.locator(`[data-route="${place.route}"]`).getByTestId('load-failed').first();
+          const text = view.getByTestId('load-failed-text');
+          const retry = view.getByRole('button', { name: '重新加载' });
+          await expect(text).toHaveText(place.says);
+          const [t, r] = [(await text.boundingBox())!, (await retry.boundingBox())!];
+          expect(t.y + t.height, 'the text stands above the retry').toBeLessThanOrEqual(r.y);
+          expect(t.y).toBeGreaterThanOrEqual(0);
+          expect(r.y + r.height, 'the retry is on the screen').toBeLessThanOrEqual(size.height);
+          // A tap reaches it once the page has slid in and the stack takes taps again.
+          await expect
+            .poll(() =>
+              app.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '', [
+                r.x + r.width / 2,
+                r.y + r.height / 2,
+              ] as const),
+            )
+            .toBe('重新加载');
+          await screenshotTo('failure-views', app, testInfo, `${place.route.slice(1)}-${size.width}`);
+          await app.unrouteAll();
+          await toHome(app);
+        });
+      }
+    });
+  }
+});
