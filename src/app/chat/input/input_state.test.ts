@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from '../../../platform/im_client';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
 import { checkText } from '../../../util/text_check';
-import { okToast, toast } from '../../../util/toast';
+import { okToast, resultToast, toast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import { fromImMessage, type KitMessage, MsgStatus } from '../kit/message';
@@ -18,7 +18,7 @@ import {
 } from './input_state';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 vi.mock('../../../util/text_check', () => ({ checkText: vi.fn(async (t: string) => t.replaceAll('坏词', '**')) }));
 
@@ -167,6 +167,7 @@ describe('the caret and slow checks', () => {
     setKeyValueBackendForTests(new MemoryKeyValueBackend());
     api.calls.splice(0);
     vi.mocked(toast).mockClear();
+    vi.mocked(resultToast).mockClear();
     im = new FakeImClient();
     im.status = 'logged_in';
     im.user = 'vesk_1';
@@ -242,7 +243,7 @@ describe('the caret and slow checks', () => {
     expect(f.focusRequest).toMatchObject({ caret: f.text.length, focus: false });
     expect(sentTexts()).toEqual([]);
     expect(api.count('friend1')).toBe(1);
-    expect(toast).toHaveBeenCalledWith('对方设置了聊天门槛');
+    expect(resultToast).toHaveBeenCalledWith('对方设置了聊天门槛');
   });
 
   it('a tap during an allowed check sends its text after the first one', async () => {

@@ -6,7 +6,7 @@ import { parseJsonObject } from '../../../util/json';
 import { showOpenVipDialog } from '../../../util/paywall';
 import { SharedPreferencesHelper } from '../../../util/SharedPreferencesHelper';
 import { checkText } from '../../../util/text_check';
-import { okToast, toast } from '../../../util/toast';
+import { okToast, resultToast, toast } from '../../../util/toast';
 import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
 import { type KitMessage, MsgStatus, messageAbstract } from '../kit/message';
@@ -264,7 +264,8 @@ export class InputTextFieldState {
     // back into the field in the order written, before what is being typed now.
     this.putBack([trimmed, ...this.waiting.splice(0)].join(''));
     if (answer?.code === 10) await showOpenVipDialog(() => {}, { source: 'chat_limit' });
-    else if (answer) toast(typeof answer.msg === 'string' ? answer.msg : '');
+    // The API client's own toast of it may have been dropped behind a hint: the refusal is the send's answer.
+    else if (answer) resultToast(typeof answer.msg === 'string' ? answer.msg : '');
     return false;
   }
 
