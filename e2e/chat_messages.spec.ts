@@ -99,6 +99,50 @@ test.describe('VIP gifts for the peer', () => {
     });
   }
 
+  test('a peer given VIP from the media row is not nudged by the fourth message after the gift', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    test.setTimeout(60_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    await imSend(standIn, b.imId, a.imId, { elemType: 'text', text: '你好' });
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await openChatFromMessages(app, '白露');
+    await expect(chat(app).getByTestId('chat-title-name')).toHaveText('白露');
+    await expect(chat(app).getByTestId('vip-pill')).toHaveCount(0);
+    for (const text of ['一', '二']) await send(app, text);
+
+    await touchTap(app, chat(app).getByTestId('media-msg_vip_icon'));
+    const sheet = app.getByTestId('send-vip-option');
+    await expect(sheet).toHaveAttribute('data-phase', 'shown');
+    await touchTap(app, sheet.getByTestId('gift-give'));
+    await touchTap(app, app.getByTestId('wechat-cashier').locator('button[data-answer="pay"]'));
+    await expect(app.getByTestId('toast')).toHaveText('赠送会员成功');
+    await expect(sheet).toHaveCount(0);
+    // The title follows the gift; the gift message is the member's third own message.
+    await expect(chat(app).getByTestId('vip-pill')).toBeVisible();
+    await expect(chat(app).getByTestId('vip-gift-elem')).toBeVisible();
+    expect(memberVip(standIn, b.id)).toBeGreaterThanOrEqual(1);
+
+    const nudge = app.getByTestId('send-vip-dialog');
+    for (const text of ['三', '四']) {
+      await chat(app).getByTestId('chat-input').click();
+      await app.keyboard.type(text);
+      await touchTap(app, chat(app).getByTestId('chat-send'));
+      await expect(chat(app).getByTestId('message-row').filter({ hasText: text })).toHaveAttribute('data-status', '2');
+      await app.waitForTimeout(300);
+      await expect(nudge).toHaveCount(0);
+    }
+    // The nudge was decided from a profile read after the gift.
+    await expect
+      .poll(async () => (await admin.requests('otheruserprofile')).filter((r) => r.params.user_id === b.id).length)
+      .toBeGreaterThanOrEqual(2);
+    await app.waitForTimeout(500);
+    await expect(nudge).toHaveCount(0);
+  });
+
   test('android: the media row’s gift icon opens the sheet; a cancelled Alipay payment sends nothing', async ({
     app,
     standIn,
