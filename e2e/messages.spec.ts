@@ -332,3 +332,76 @@ test.describe('notifications', () => {
     await expect(card.getByTestId('notice-count')).toHaveCount(0);
   });
 });
+
+test.describe('the messages tab offline', () => {
+  test('an offline launch shows the failure view; back online its tap brings the conversations', async ({
+    app,
+    standIn,
+    consoleGuard,
+  }, testInfo) => {
+    consoleGuard.allow(/noticeTypeList|WebSocket|net::ERR_|Failed to load resource/);
+    const me = await newMember(standIn, { nickname: '阿青' });
+    const peer = await newMember(standIn, { nickname: '白露' });
+    await adminCall(standIn, 'im/send', { from: peer.imId, to: me.imId, elemType: 'text', text: '在吗' });
+    let offline = true;
+    const online = (up: boolean) =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => up, configurable: true });
+    await app.addInitScript(online, false);
+    await app.route('**/app-service/v1/noticeTypeList*', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await app.routeWebSocket(/\/im$/, (ws) => {
+      if (offline) return ws.close();
+      ws.connectToServer();
+    });
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await openMessages(app);
+    const failed = app.getByTestId('tab-msg').getByTestId('load-failed');
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    const retry = failed.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeInViewport();
+    await shot(app, testInfo, 'messages-offline');
+    await app.setViewportSize({ width: 320, height: 640 });
+    await expect(retry).toBeInViewport();
+    await shot(app, testInfo, 'messages-offline-320');
+    await app.setViewportSize({ width: 375, height: 812 });
+
+    offline = false;
+    await app.evaluate(online, true);
+    await retry.click();
+    await expect(app.getByTestId('conversation-row').filter({ hasText: '白露' })).toBeVisible({ timeout: 15_000 });
+    await expect(failed).toHaveCount(0);
+    await expect(app.getByTestId('notice-strip')).toBeVisible();
+  });
+
+  test('offline after the list loaded: the conversations known stay under the failure line', async ({
+    app,
+    standIn,
+    consoleGuard,
+  }, testInfo) => {
+    consoleGuard.allow(/noticeTypeList|net::ERR_|Failed to load resource/);
+    const me = await newMember(standIn, { nickname: '阿青' });
+    const peer = await newMember(standIn, { nickname: '白露' });
+    await adminCall(standIn, 'im/send', { from: peer.imId, to: me.imId, elemType: 'text', text: '在吗' });
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await openMessages(app);
+    const row = app.getByTestId('conversation-row').filter({ hasText: '白露' });
+    await expect(row).toBeVisible();
+    let offline = true;
+    await app.route('**/app-service/v1/noticeTypeList*', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    // The tab is shown again: its cards are asked for anew, and the ask fails.
+    await app.getByTestId('home-tab-0').click();
+    await app.getByTestId('home-tab-3').click();
+    const line = app.getByTestId('conversations-failed');
+    await expect(line).toBeVisible();
+    await expect(line).toHaveText('加载失败，点击重新加载');
+    await expect(row).toBeVisible();
+    await shot(app, testInfo, 'messages-failed-line');
+    offline = false;
+    await line.click();
+    await expect(line).toHaveCount(0);
+    await expect(row).toBeVisible();
+  });
+});

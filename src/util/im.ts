@@ -11,6 +11,8 @@ import { toast } from './toast';
 /** The home controller sets `getUnreadSize` while it exists. */
 export const imHooks = {
   getUnreadSize: undefined as (() => void | Promise<void>) | undefined,
+  /** The home controller's IM login once more, after it did not come about (offline at launch). */
+  relogin: undefined as (() => Promise<void>) | undefined,
 };
 
 /** The chat-limit ranges: the member must buy VIP to go on. */

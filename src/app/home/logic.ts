@@ -93,6 +93,7 @@ export class HomeLogic extends Logic {
   private readonly listenerRemovers: (() => void)[] = [];
   private readonly checkFraud = () => void this.checkIsShowFraudPreventionDialog();
   private readonly unreadHook = () => this.getUnreadSize();
+  private readonly reloginHook = () => this.retryIm();
 
   constructor() {
     super();
@@ -127,6 +128,7 @@ export class HomeLogic extends Logic {
     });
     this.refreshUnreadSubscription = EventBusManager.on(RefreshUnread).listen(() => void this.getUnreadSize());
     imHooks.getUnreadSize = this.unreadHook;
+    imHooks.relogin = this.reloginHook;
     setUserIdSource(() => this.user?.id);
     setSignedInMemberSource(() => this.user);
     setSignedInMemberReload(() => void this.getUserData());
@@ -164,6 +166,7 @@ export class HomeLogic extends Logic {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     if (imHooks.getUnreadSize === this.unreadHook) imHooks.getUnreadSize = undefined;
+    if (imHooks.relogin === this.reloginHook) imHooks.relogin = undefined;
     if (lifecycleServices.checkFraudPrevention === this.checkFraud) lifecycleServices.checkFraudPrevention = undefined;
     setUserIdSource(undefined);
     setSignedInMemberSource(undefined);
@@ -281,6 +284,19 @@ export class HomeLogic extends Logic {
     this.tabController?.animateTo(this.tabIndex);
     this.update();
   }
+
+  /** The IM login again when the last one did not come about and none is under way (a retry of the messages tab). */
+  async retryIm(): Promise<void> {
+    if (this.imRetry) return this.imRetry;
+    const status = getImClient().getLoginStatus();
+    if (status === 'logged_in' || status === 'logging_in' || !this.user || this.closed) return;
+    this.imStarted = false;
+    this.imRetry = this.startIm(this.user).finally(() => {
+      this.imRetry = undefined;
+    });
+    return this.imRetry;
+  }
+  private imRetry: Promise<void> | undefined;
 
   /** The listeners and the IM login, once per controller however many loads overlap. */
   private async startIm(user: UserData): Promise<void> {

@@ -1,7 +1,10 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { getImClient } from '../../platform/im_client';
+import { getConversationModel } from '../../platform/im_client/conversation_model';
 import { getNotificationPermission } from '../../platform/notification_permission';
+import { imHooks } from '../../util/im';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
@@ -27,6 +30,8 @@ export class MsgLogic extends Logic {
   notificationDenied = false;
   /** The first-visit tip over the fate-match button is to be shown. */
   showMatchTip = false;
+  /** The last load of the notification cards failed (offline, a fault): the page shows the failure with a retry. */
+  loadFailed = false;
 
   constructor() {
     super();
@@ -36,6 +41,7 @@ export class MsgLogic extends Logic {
       noticeTypes: observableShallow,
       notificationDenied: observable,
       showMatchTip: observable,
+      loadFailed: observable,
       setNotificationDenied: action,
       hideMatchTip: action,
     });
@@ -76,11 +82,27 @@ export class MsgLogic extends Logic {
   async loadCustomMsgData(): Promise<void> {
     const answer = await DioManager.getInstance().get('noticeTypeList');
     if (!answer) return;
+    runInAction(() => (this.loadFailed = answer.code !== 0));
     if (answer.code !== 0) {
       toast(typeof answer.msg === 'string' ? answer.msg : '');
       return;
     }
     this.applyNoticeTypes(records(answer.data?.unread_notice_by_types));
+  }
+
+  /**
+   * The failure's retry: the cards, the IM login when it has not come about, and the conversations' first page;
+   * the rows already known stay meanwhile.
+   */
+  async retry(): Promise<void> {
+    runInAction(() => (this.loadFailed = false));
+    const im = getImClient();
+    await Promise.all([
+      this.loadCustomMsgData(),
+      im.getLoginStatus() === 'logged_in'
+        ? getConversationModel().loadFirstPage()
+        : imHooks.relogin?.().then(() => getConversationModel().loadFirstPage()),
+    ]);
   }
 
   private applyNoticeTypes = action((types: Record<string, unknown>[]) => {

@@ -211,7 +211,12 @@ export const MsgPage = observer(function MsgPage() {
         </div>
       ) : null}
       <div className="msg-body">
-        <Conversation onTapConvItem={openChat} noticeTypes={logic.noticeTypes} />
+        <Conversation
+          onTapConvItem={openChat}
+          noticeTypes={logic.noticeTypes}
+          failed={logic.loadFailed}
+          onRetry={() => void logic.retry()}
+        />
         <MatchButton onTap={() => void fateMatch()} />
       </div>
       {logic.showMatchTip ? (

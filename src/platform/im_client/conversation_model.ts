@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { getImClient } from './index';
 import type { ImClient, ImConversationInfo, ImResult } from './types';
 
@@ -18,6 +18,8 @@ export class ConversationModel {
   conversationList: ImConversationInfo[] = [];
   /** True until a page shorter than a full page arrives. */
   hasMore = true;
+  /** The last ask for the first page was refused (offline, not logged in): the rows shown are the ones known. */
+  firstPageFailed = false;
   private nextSeq = '0';
   private loadingPage: Promise<void> | undefined;
   /** Bumped when the list starts over, so that an answer for the old list is dropped. */
@@ -28,6 +30,7 @@ export class ConversationModel {
     makeObservable<ConversationModel, 'replace' | 'merge' | 'appendPage' | 'drop'>(this, {
       conversationList: observableRef,
       hasMore: observable,
+      firstPageFailed: observable,
       replace: action,
       merge: action,
       appendPage: action,
@@ -49,7 +52,10 @@ export class ConversationModel {
     const generation = ++this.generation;
     this.loadingPage = undefined;
     const r = await this.im.getConversationList('0', CONVERSATION_PAGE_SIZE);
-    if (generation !== this.generation || r.code !== 0 || !r.data) return;
+    if (generation !== this.generation) return;
+    const failed = r.code !== 0 || !r.data;
+    if (failed !== this.firstPageFailed) runInAction(() => (this.firstPageFailed = failed));
+    if (!r.data || failed) return;
     this.replace(r.data.list, r.data.nextSeq);
   }
 

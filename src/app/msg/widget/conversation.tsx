@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { argb } from '../../../components/colors/app_color';
+import { AppColor, argb } from '../../../components/colors/app_color';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { RefreshList } from '../../../components/refresh/refresh_list';
+import { LoadFailedView } from '../../../components/refresh/status_parts';
 import { sp, w } from '../../../components/screen';
 import { nav, registry } from '../../../core';
 import { getConversationModel } from '../../../platform/im_client/conversation_model';
@@ -125,7 +126,27 @@ function NoticeStrip({ types }: { types: readonly Record<string, unknown>[] }) {
   );
 }
 
-type Row = { kind: 'strip' } | { kind: 'conversation'; conversation: ImConversationInfo };
+type Row = { kind: 'strip' } | { kind: 'failed' } | { kind: 'conversation'; conversation: ImConversationInfo };
+
+/** Above the rows already known: the load failed, a tap tries again. */
+function FailedLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="conv-failed-line" style={{ padding: `${w(8)} 0` }}>
+      <button
+        type="button"
+        className="plain-button"
+        data-testid="conversations-failed"
+        style={{ color: AppColor.mainColor, fontSize: sp(13), padding: `${w(6)} ${w(12)}` }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry();
+        }}
+      >
+        加载失败，点击重新加载
+      </button>
+    </div>
+  );
+}
 
 interface MenuState {
   x: number;
@@ -179,10 +200,18 @@ function WideMenu({ menu, state, onClose }: { menu: MenuState; state: Conversati
 export interface ConversationProps {
   onTapConvItem: (conversation: ImConversationInfo) => void;
   noticeTypes: readonly Record<string, unknown>[];
+  /** The page's last load failed (offline): the failure with `onRetry`, above the conversations known. */
+  failed?: boolean;
+  onRetry?: () => void;
 }
 
 /** The member's conversations under the notification-type cards, with swipe actions, paging and scroll-to-top. */
-export const Conversation = observer(function Conversation({ onTapConvItem, noticeTypes }: ConversationProps) {
+export const Conversation = observer(function Conversation({
+  onTapConvItem,
+  noticeTypes,
+  failed = false,
+  onRetry,
+}: ConversationProps) {
   const [state] = useState(() => new ConversationListState(getConversationModel()));
   const [group] = useState(() => new SlidableGroup());
   const [refresh] = useState(() => new RefreshController());
@@ -211,6 +240,8 @@ export const Conversation = observer(function Conversation({ onTapConvItem, noti
   }, [group]);
 
   const rows: Row[] = state.shown.map((conversation) => ({ kind: 'conversation', conversation }));
+  const showFailure = (failed || state.model.firstPageFailed) && onRetry !== undefined;
+  if (showFailure && rows.length > 0) rows.unshift({ kind: 'failed' });
   if (noticeTypes.length > 0) rows.unshift({ kind: 'strip' });
 
   const actionsOf = (c: ImConversationInfo): SlideAction[] => [
@@ -221,6 +252,7 @@ export const Conversation = observer(function Conversation({ onTapConvItem, noti
 
   const renderRow = (_i: number, row: Row) => {
     if (row.kind === 'strip') return <NoticeStrip types={noticeTypes} />;
+    if (row.kind === 'failed') return <FailedLine onRetry={() => onRetry?.()} />;
     const c = row.conversation;
     const item = <ConversationRow conversation={c} state={state} wide={wide} />;
     if (wide) {
@@ -258,18 +290,27 @@ export const Conversation = observer(function Conversation({ onTapConvItem, noti
       className={wide ? 'conversation-list conversation-list-wide' : 'conversation-list'}
       data-testid="conversation-list"
     >
-      <RefreshList
-        controller={refresh}
-        data={rows}
-        computeItemKey={(_i, row) => (row.kind === 'strip' ? 'notice-strip' : row.conversation.conversationID)}
-        itemContent={renderRow}
-        enablePullDown={false}
-        onLoading={() => {
-          void state.loadMore().finally(() => refresh.setLoadState('idle'));
-        }}
-        // No loading indicator and no end text at the bottom of the conversations.
-        footer={<NoFooter />}
-      />
+      {showFailure && state.shown.length === 0 ? (
+        <div className="conv-failed-view">
+          {noticeTypes.length > 0 ? <NoticeStrip types={noticeTypes} /> : null}
+          <LoadFailedView onRetry={() => onRetry?.()} />
+        </div>
+      ) : (
+        <RefreshList
+          controller={refresh}
+          data={rows}
+          computeItemKey={(_i, row) =>
+            row.kind === 'conversation' ? row.conversation.conversationID : `${row.kind}-row`
+          }
+          itemContent={renderRow}
+          enablePullDown={false}
+          onLoading={() => {
+            void state.loadMore().finally(() => refresh.setLoadState('idle'));
+          }}
+          // No loading indicator and no end text at the bottom of the conversations.
+          footer={<NoFooter />}
+        />
+      )}
       {menu ? <WideMenu menu={menu} state={state} onClose={() => setMenu(undefined)} /> : null}
     </div>
   );
