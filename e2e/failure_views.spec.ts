@@ -18,6 +18,8 @@ interface Place {
   fails: string;
   /** What the view says: the refusal where the page hands its answer over, else our own text. */
   says: string;
+  /** Opens a sheet that is no page of the route table. */
+  open?: (page: Page) => Promise<void>;
 }
 
 const PLACES: Place[] = [
@@ -35,13 +37,29 @@ const PLACES: Place[] = [
   { route: '/Newcomercity', fails: 'nearby/new', says: REFUSAL },
   { route: '/UnlockHotRank', fails: 'unlockRankUser', says: OURS },
   { route: '/UserInfoPage', args: 10002, fails: 'otheruserprofile', says: OURS },
+  {
+    route: '/Open_Vip_Dialog',
+    fails: 'vipconfig/experience',
+    says: REFUSAL,
+    open: (page) =>
+      page.evaluate(async () => {
+        const { showOpenVipDialog } = await window.__app.paywall();
+        void showOpenVipDialog(() => {});
+      }),
+  },
 ];
 
 async function open(page: Page, place: Place): Promise<void> {
+  if (place.open) return place.open(page);
   await page.evaluate(([name, args]) => void window.__app.nav.toNamed(name, { arguments: args }), [
     place.route,
     place.args,
   ] as const);
+}
+
+async function centre(target: ReturnType<Page['locator']>): Promise<readonly [number, number]> {
+  const box = (await target.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2] as const;
 }
 
 async function toHome(page: Page): Promise<void> {
@@ -78,19 +96,27 @@ test.describe('the failure view', () => {
           const text = view.getByTestId('load-failed-text');
           const retry = view.getByRole('button', { name: '重新加载' });
           await expect(text).toHaveText(place.says);
+          // A tap reaches it once the page has slid in and the stack takes taps again.
+          await expect
+            .poll(async () =>
+              app.evaluate(
+                ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '',
+                await centre(retry),
+              ),
+            )
+            .toBe('重新加载');
+          await app.evaluate(() =>
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+                .map((a) => a.finished),
+            ),
+          );
           const [t, r] = [(await text.boundingBox())!, (await retry.boundingBox())!];
           expect(t.y + t.height, 'the text stands above the retry').toBeLessThanOrEqual(r.y);
           expect(t.y).toBeGreaterThanOrEqual(0);
           expect(r.y + r.height, 'the retry is on the screen').toBeLessThanOrEqual(size.height);
-          // A tap reaches it once the page has slid in and the stack takes taps again.
-          await expect
-            .poll(() =>
-              app.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? '', [
-                r.x + r.width / 2,
-                r.y + r.height / 2,
-              ] as const),
-            )
-            .toBe('重新加载');
           await screenshotTo('failure-views', app, testInfo, `${place.route.slice(1)}-${size.width}`);
           await app.unrouteAll();
           await toHome(app);
