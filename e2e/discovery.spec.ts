@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { verseOf } from '../src/util/verses';
 import { type AppWindow, expect, test } from './fixtures';
-import { navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
+import { apiAs, navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
 import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
@@ -31,24 +31,41 @@ test.describe('unlock hot rank', () => {
     standIn,
     admin,
   }, testInfo) => {
+    // What the stand-in holds for each board: its first page and its podium.
+    const held = async (type: number) => ({
+      rows: (await apiAs(standIn, 10001, 'unlockRankUser', { type, page: 1 }, 'GET')).data.list,
+      podium: (await apiAs(standIn, 10001, 'unlockHistoryTopRankUser', { type }, 'GET')).data.list,
+    });
+    const [weekHeld, monthHeld, totalHeld] = [await held(1), await held(2), await held(3)];
+    expect(weekHeld.rows.length).toBeGreaterThan(3);
+    // The app's own requests come after the test's.
+    const ours = (await admin.requests('unlockRankUser')).length;
+    const asked = async () => (await admin.requests('unlockRankUser')).slice(ours);
     await signedIn(app, standIn, 10001);
     await open(app, '/UnlockHotRank');
     const week = app.getByTestId('rank-page-0');
     await expect(week.getByTestId('rank-number').first()).toHaveText('01');
+    await expect(week.getByTestId('rank-row').first()).toContainText(`${weekHeld.rows[0].unlock_num}次`);
+    await expect(week.getByTestId('rank-row').nth(3)).toContainText(`${weekHeld.rows[3].unlock_num}次`);
     await expect(week.getByTestId('rank-podium')).toBeVisible();
+    await expect(week.getByTestId('rank-place-1')).toContainText(`上周被解锁${weekHeld.podium[0].unlock_num}次`);
     await expect(week.getByText('·本周日晚24点结榜，前三将在置顶位霸榜七天·')).toBeVisible();
     await shot(app, testInfo, 'hot-rank-week');
-    expect((await admin.requests('unlockRankUser')).map((r) => [r.params.type, r.params.page])).toEqual([['1', '1']]);
+    expect((await asked()).map((r) => [r.params.type, r.params.page])).toEqual([['1', '1']]);
     await app.getByRole('tab', { name: '月榜' }).click();
     const month = app.getByTestId('rank-page-1');
     await expect(month.getByTestId('rank-number').first()).toHaveText('01');
+    await expect(month.getByTestId('rank-row').first()).toContainText(`${monthHeld.rows[0].unlock_num}次`);
     await expect(month.getByText('上月前三')).toBeVisible();
     await shot(app, testInfo, 'hot-rank-month');
     await app.getByRole('tab', { name: '总榜' }).click();
     const total = app.getByTestId('rank-page-2');
     await expect(total.getByTestId('rank-number').first()).toHaveText('04');
+    // The all-time podium stands for its first three rows: the list begins with the fourth.
+    await expect(total.getByTestId('rank-row').first()).toContainText(`${totalHeld.rows[3].unlock_num}次`);
+    await expect(total.getByTestId('rank-place-1')).toContainText(`总被解锁${totalHeld.podium[0].unlock_num}次`);
     await shot(app, testInfo, 'hot-rank-total');
-    const pages = (await admin.requests('unlockRankUser')).map((r) => r.params.type);
+    const pages = (await asked()).map((r) => r.params.type);
     expect(pages).toEqual(['1', '2', '3']);
   });
 
@@ -99,13 +116,15 @@ test.describe('same-city newcomers', () => {
   }, testInfo) => {
     const city = `新城${Date.now() % 100000}`;
     const db = standIn.ctx.db;
+    const ids: number[] = [];
     for (let i = 0; i < 7; i++) {
       const m = await newMember(standIn, { nickname: `新人${i}` });
+      ids.push(m.id);
       db.prepare('UPDATE members SET city = ?, province = ?, avatar = ? WHERE id = ?').run(city, '河北', PICTURE, m.id);
       if (i % 2 === 0) {
         const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
         for (let p = 0; p < 2; p++) put.run(m.id, PICTURE, '2026-12-01 10:00:00');
-      } else if (i === 1) {
+      } else if (i === 1 || i === 5) {
         db.prepare("INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, 'secret', '嘘', ?)").run(
           m.id,
           '2026-12-01 10:00:00',
@@ -132,6 +151,16 @@ test.describe('same-city newcomers', () => {
     const [fourth, fifth] = await profileOpens();
     expect(fourth.parameters).toEqual({ pageType: '3', isFree: '0' });
     expect(fifth.parameters).toEqual({ pageType: '3', isFree: '1' });
+    // Bottles within the free rows open; past them a member without VIP is offered VIP instead.
+    await rows.nth(1).getByTestId('strip-bottles').click();
+    await expect
+      .poll(async () => (await opens(app)).filter((o) => o.name === '/bottle_list').map((o) => o.arguments))
+      .toEqual([ids[5]]);
+    await expect(rows.nth(1)).toContainText('新人5');
+    await rows.nth(5).getByTestId('strip-bottles').click();
+    await expect(app.getByTestId('toast')).toHaveText('开通VIP后，才能查看更多VIP');
+    await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
+    expect((await opens(app)).filter((o) => o.name === '/bottle_list')).toHaveLength(1);
   });
 
   test('the welcome dialog: an empty text is refused, a greeting reaches a newcomer, 30 need the annual VIP', async ({

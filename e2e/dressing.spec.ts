@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { signToken } from '../server/auth';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { adminCall, apiAs, navigations, newMember, recordNavigation, signedIn } from './members';
 import { onScreenPoint, touchDrag, touchTap } from './touch';
 
 declare const window: Window & AppWindow;
@@ -29,17 +28,6 @@ async function onContest(page: Page, standIn: Parameters<typeof newMember>[0], c
 }
 
 const card = (page: Page, userId: number) => page.locator(`[data-testid="new-people-item"][data-user-id="${userId}"]`);
-/** A request to the stand-in's API as `memberId`, the way the app sends it. */
-async function apiAs(standIn: StandIn, memberId: number, path: string, body: Record<string, unknown>): Promise<any> {
-  const token = await signToken(standIn.ctx, { user_id: memberId, register_complete: 1 });
-  const res = await fetch(new URL(`app-service/v1/${path}`, standIn.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
 const coinsOf = async (standIn: Parameters<typeof newMember>[0], id: number) =>
   (await adminCall(standIn, `dressing/state?member_id=${id}`)).coins;
 

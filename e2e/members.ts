@@ -243,3 +243,22 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** A request to the stand-in's API as `memberId`, sent as the app sends it; answers the envelope. */
+export async function apiAs(
+  standIn: StandIn,
+  memberId: number,
+  path: string,
+  params: Record<string, unknown> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<any> {
+  const token = await signToken(standIn.ctx, { user_id: memberId, register_complete: 1 });
+  const url = new URL(`app-service/v1/${path}`, standIn.url);
+  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  });
+  return res.json();
+}

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { adminCall, apiAs, navigations, newMember, recordNavigation, signedIn } from './members';
 
 declare const window: Window & AppWindow;
 
@@ -36,11 +36,25 @@ const wall = (page: Page) => page.getByTestId('photo-wall');
 
 test.describe('mine tab', () => {
   test('shows the member, the counts and the VIP card with its coins', async ({ app, standIn }, testInfo) => {
-    await onMine(app, standIn);
-    await expect(app.getByTestId('mine-friends-0')).toHaveText('0好友');
-    await expect(app.getByTestId('mine-friends-1')).toHaveText('0关注');
-    await expect(app.getByTestId('mine-friends-2')).toHaveText('0粉丝');
-    await expect(app.getByTestId('mine-vip-coin')).toHaveText(/^送\d+酒币$/);
+    const me = await newMember(standIn, { nickname: '我的测试' });
+    const [a, b, c] = [await newMember(standIn), await newMember(standIn), await newMember(standIn)];
+    // She follows a and b, a and c follow her: one friend (a), two followed, two fans.
+    for (const [follower, followed] of [
+      [me.id, a.id],
+      [me.id, b.id],
+      [a.id, me.id],
+      [c.id, me.id],
+    ]) {
+      await adminCall(standIn, 'relations/follow', { follower_id: follower, followed_id: followed });
+    }
+    const goods = (await apiAs(standIn, me.id, 'vipconfig/experience', { '1': '1' }, 'GET')).data.vip_goods;
+    await signedIn(app, standIn, me.id, TIP_SEEN);
+    await app.getByTestId('home-tab-4').click();
+    await expect(app.getByTestId('mine-name')).toHaveText('我的测试');
+    await expect(app.getByTestId('mine-friends-0')).toHaveText('1好友');
+    await expect(app.getByTestId('mine-friends-1')).toHaveText('2关注');
+    await expect(app.getByTestId('mine-friends-2')).toHaveText('2粉丝');
+    await expect(app.getByTestId('mine-vip-coin')).toHaveText(`送${goods.at(-1).good.present_coin}酒币`);
     await expect(app.getByTestId('mine-complete')).toContainText('完善形象');
     await expect(app.getByTestId('mine-contact')).toHaveText('填写联系方式赚钱');
     await expect(wall(app).getByTestId('wall-empty')).toHaveCount(6);
@@ -61,9 +75,10 @@ test.describe('mine tab', () => {
     await expect(app.locator('[data-route="/home"]')).toBeVisible();
     await app.getByTestId('home-tab-4').click();
     await expect(app.getByTestId('mine-name')).toBeVisible();
-    await app.waitForTimeout(300);
+    // The stored flag is read with the VIP offer's load; once that answer is drawn, so is the tip it decided.
+    const goods = (await apiAs(standIn, me.id, 'vipconfig/experience', { '1': '1' }, 'GET')).data.vip_goods;
+    await expect(app.getByTestId('mine-vip-coin')).toHaveText(`送${goods.at(-1).good.present_coin}酒币`);
     await expect(tip).toBeHidden();
-    expect(me.id).toBeGreaterThan(0);
   });
 
   test('a new photo waits for review, then stands on the wall; pinning and deleting', async ({ app, standIn }) => {

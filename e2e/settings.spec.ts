@@ -171,6 +171,21 @@ test.describe('account centre', () => {
     await expect(app.getByTestId('center-say-hello-switch')).toHaveAttribute('aria-checked', 'false');
   });
 
+  test('清除缓存 with nothing cached says "暂无缓存" and keeps the size shown', async ({ app, standIn }) => {
+    await signedIn(app, standIn, (await newMember(standIn)).id);
+    await app.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await open(app, '/SetUpPage');
+    await app.getByTestId('setup-account-center').click();
+    const row = app.getByTestId('account-center-page').getByTestId('center-cache');
+    await expect(row).toContainText(/\d/);
+    const before = await row.textContent();
+    await row.click();
+    await expect(toast(app)).toHaveText('暂无缓存');
+    await expect(row).toHaveText(before ?? '');
+  });
+
   test('a refused smart-greeting change turns the switch back', async ({ app, standIn, admin }) => {
     await signedIn(app, standIn, (await newMember(standIn)).id);
     await admin.config({ sayHello_fail: '设置失败' });
