@@ -549,7 +549,14 @@ test.describe('my assets and bills', () => {
     await shotBoth(app, testInfo, 'android-my-assets-after-recharge');
   });
 
-  for (const failure of ['500', 'malformed', 'time-out', 'offline'] as const) {
+  for (const [failure, why] of [
+    ['500', '请求超时，可以联系客服处理哦~'],
+    ['malformed', '请求超时，可以联系客服处理~'],
+    ['time-out', '请求超时，可以联系客服处理哦~'],
+    // The browser build's network plugin loads its code on first use, which going offline first prevents, so it
+    // may take the network for up.
+    ['offline', /网络不流畅哦，请检查网络情况|请求超时，可以联系客服处理哦~/],
+  ] as const) {
     test(`a first "userAsset" that fails (${failure}) shows the failure view; "重新加载" shows the amounts`, async ({
       app,
       standIn,
@@ -580,6 +587,7 @@ test.describe('my assets and bills', () => {
       const retry = page.getByTestId('load-failed').getByText('重新加载');
       await expect(retry).toBeVisible();
       await expect(retry).toBeInViewport();
+      await expect(page.getByTestId('load-failed')).toContainText(why);
       await expect(page.locator('.spinner')).toHaveCount(0);
       await shotBoth(app, testInfo, `my-assets-failed-${failure}`);
       failing = false;
