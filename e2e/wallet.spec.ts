@@ -598,6 +598,40 @@ test.describe('my assets and bills', () => {
     });
   }
 
+  test('a recharge and a coin unlock each write their bill: the totals and the bills add up to the balance', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const { me, dialog } = await openRecharge(app, standIn, 'android', 0);
+    await dialog.getByTestId('recharge-pay').click();
+    await app.getByTestId('wechat-cashier').locator('button[data-answer="pay"]').click();
+    await expect(dialog.getByTestId('recharge-balance')).toHaveText('酒币余额：330');
+    await signedIn(app, standIn, me, { msgOpTip: 'b:false' });
+    await tapContactButton(app, 10004);
+    await app.getByTestId('unlock-press').click();
+    await expect(toast(app)).toHaveText('已成功解锁TA的联系方式，快去和TA私聊呗～');
+    await followLink(app, 'wallet', '');
+    const page = app.locator('[data-route="/MyAssest"]');
+    await expect(page.getByTestId('asset-balance')).toHaveText('280酒币');
+    await expect(page.getByTestId('asset-total-recharge')).toHaveText('330酒币');
+    await expect(page.getByTestId('asset-total-expense')).toHaveText('50酒币');
+    await page.getByText('账单', { exact: true }).click();
+    const bills = app.locator('[data-route="/BillPage"]');
+    await bills.getByTestId('bill-tab-1').click();
+    const recharge = bills.getByTestId('bill-pane-1').getByTestId('bill-row');
+    await expect(recharge).toHaveCount(1);
+    await expect(recharge.first()).toContainText('酒币充值');
+    await expect(recharge.first()).toContainText('+330酒币');
+    await expectShown(recharge.first());
+    await bills.getByTestId('bill-tab-2').click();
+    const spent = bills.getByTestId('bill-pane-2').getByTestId('bill-row');
+    await expect(spent).toHaveCount(1);
+    await expect(spent.first()).toContainText('解锁联系方式');
+    await expect(spent.first()).toContainText('-50.0酒币');
+    await expectShown(spent.first());
+    await shotBoth(app, testInfo, 'bills-spending');
+  });
+
   test('with no income, "参加变装秀快速增加收入" returns to the home page on the dressing contest', async ({
     app,
     standIn,

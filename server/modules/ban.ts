@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
+import { addBill, BILL_SPENDING } from './bills';
 import { addImSendCheck, memberIdOfImId } from './im';
 import { findMemberById } from './members';
 
@@ -51,6 +52,7 @@ export const banModule = defineModule({
         .prepare("UPDATE members SET coins = coins - ?, banned_until = '' WHERE id = ? AND coins >= ?")
         .run(cost, member.user_id, cost);
       if (done.changes === 0) return fail(10088, '酒币不足，请先充值');
+      addBill(ctx, member.user_id, BILL_SPENDING, '解除禁言', cost);
       return ok(null, '解封成功');
     });
 

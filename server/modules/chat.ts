@@ -1,5 +1,6 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
+import { addBill, BILL_RECHARGE } from './bills';
 import { addImOp, type MessageRow, memberIdOfImId, rowIdOf, rowsToOut } from './im';
 import { findMemberById } from './members';
 import { clearedToOf, conversationOut } from './messages';
@@ -292,6 +293,7 @@ export const chatModule = defineModule({
           .run(member.user_id, target, REWARD_COINS, now);
         if (put.changes === 0) return false;
         db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(REWARD_COINS, member.user_id);
+        addBill(ctx, member.user_id, BILL_RECHARGE, '互动奖励', REWARD_COINS, target);
         db.prepare(
           'UPDATE chat_hot_values SET can_popup_reward = 0, received_reward = 1, updated_at = ? WHERE member_id = ? AND target_id = ?',
         ).run(now, member.user_id, target);

@@ -1,6 +1,7 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate } from '../time';
+import { addBill, BILL_SPENDING } from './bills';
 import { isImOnline } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { mediaOut } from './profiles';
@@ -397,6 +398,7 @@ export const dressingModule = defineModule({
       if (me.coins < cost) return fail(10088, '酒币不足，请先充值');
       db.transaction(() => {
         db.prepare('UPDATE members SET coins = coins - ? WHERE id = ?').run(cost, me.id);
+        addBill(ctx, me.id, BILL_SPENDING, '变装秀助力', cost, target.id);
         db.prepare(
           `INSERT INTO contest_assists (from_id, to_id, kind, amount, booster_type, day, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,

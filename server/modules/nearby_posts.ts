@@ -1,6 +1,7 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
+import { addBill, BILL_INCOME, BILL_SPENDING } from './bills';
 import { bottleRecord } from './home';
 import { findMemberById, type MemberRow } from './members';
 import { BOTTLE_REWARD_AMOUNTS, isHiddenNearby, sameCity } from './nearby';
@@ -129,6 +130,8 @@ export const nearbyPostsModule = defineModule({
           .run(amount, who.user_id, amount).changes;
         if (taken === 0) return false;
         db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(amount, post.user_id);
+        addBill(ctx, who.user_id, BILL_SPENDING, '打赏瓶子', amount, post.user_id);
+        addBill(ctx, post.user_id, BILL_INCOME, '瓶子被打赏', amount, who.user_id);
         db.prepare('INSERT INTO post_rewards (member_id, bottle_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
           who.user_id,
           bottleId,

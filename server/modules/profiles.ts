@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
+import { addBill, BILL_SPENDING } from './bills';
 import { contactShownTo } from './helpers';
 import { addImSendCheck, memberIdOfImId } from './im';
 import { bottleCountOf, findMemberById, type MemberRow } from './members';
@@ -275,6 +276,14 @@ export const profilesModule = defineModule({
         const source = typeof params.source === 'string' ? params.source : '';
         const paid = db.transaction(() => {
           if (!charge(db, who.user_id, SINGLE_UNLOCK_COINS)) return false;
+          addBill(
+            ctx,
+            who.user_id,
+            BILL_SPENDING,
+            kind === 'album' ? '解锁相册' : '解锁私聊',
+            SINGLE_UNLOCK_COINS,
+            target.id,
+          );
           db.prepare(
             'INSERT INTO single_unlocks (member_id, target_id, kind, source, created_at) VALUES (?, ?, ?, ?, ?)',
           ).run(who.user_id, target.id, kind, source, fmtDateTime(ctx.now()));

@@ -338,3 +338,89 @@ describe('bills', () => {
     expect((await call('userBill', me, { type: 4, last_id: 0 })).code).toBe(1);
   });
 });
+
+describe('bills of every coin movement', () => {
+  const sum = (bills: { amount: number }[]) => bills.reduce((n, b) => n + b.amount, 0);
+  async function billsOf(member: number, type: number): Promise<{ bill_name: string; amount: number }[]> {
+    const all: { bill_id: number; bill_name: string; amount: number }[] = [];
+    for (let last = 0; ; ) {
+      const page = (await call('userBill', member, { type, last_id: last })).data as typeof all;
+      if (page.length === 0) return all;
+      all.push(...page);
+      last = page[page.length - 1]!.bill_id;
+    }
+  }
+  async function wxPay(member: number, params: Record<string, unknown>, path = 'wxgoodprepay'): Promise<void> {
+    const order = (await call(path, member, params)).data;
+    expect((await raw('wxpay/pay', { ...order, result: 'pay' })).errCode).toBe(0);
+  }
+
+  it('a member who recharges, buys and gives VIP, unlocks, boosts and tips: the bills add up to the balance', async () => {
+    const me = await newMember();
+    const friend = await newMember();
+    const thrower = await newMember();
+    // 30元 by WeChat Pay: 300 coins and 30 more.
+    await wxPay(me, { coin_good_id: 2 });
+    // The year card through the App Store gives 300 coins.
+    const order = (await call('iaporder1', me, { apple_good_id: 'vip_12', extra_vip_day: 0, vip_source: '' })).data
+      .trade_uuid;
+    const receipt = await appleReceipt('vip_12', order);
+    expect((await call('iapcheckorder', me, { receipt_data: receipt, order_uuid: order })).code).toBe(0);
+    // A month card for a friend: money only, no coins of the buyer move.
+    await wxPay(me, { vip_good_id: 2, give_user_id: friend }, 'android/givevip');
+    // Spending: a contact (50), the friend's album (10), a boost (100), a tip (20).
+    expect((await call('unlockContactByCoin', me, { target_user_id: 10004 })).code).toBe(0);
+    expect((await call('/unlock/single/user/album', me, { user_id: friend })).code).toBe(0);
+    expect((await call('albumMatchLoveAssist', me, { user_id: friend, amount: 1 })).code).toBe(0);
+    const { bottle_id } = await service.admin('bottles/add', {
+      member_id: thrower,
+      bottle_type: 'happy',
+      content: '嗨',
+    });
+    const tip = (await service.api('bottleRewardConfig', { member: me, method: 'GET' })).data[0] as number;
+    expect((await call('bottleReward', me, { bottle_id, amount: tip })).code).toBe(0);
+
+    const recharges = await billsOf(me, 1);
+    const spending = await billsOf(me, 2);
+    expect(recharges.map((b) => [b.bill_name, b.amount])).toEqual([
+      ['开通年度会员赠送', 300],
+      ['酒币充值', 330],
+    ]);
+    expect(spending.map((b) => [b.bill_name, b.amount])).toEqual([
+      ['打赏瓶子', tip],
+      ['变装秀助力', 100],
+      ['解锁相册', 10],
+      ['解锁联系方式', 50],
+    ]);
+    const asset = (await service.api('userAsset', { member: me, method: 'GET' })).data;
+    const balance = (await memberRow(me)).coins;
+    expect(balance).toBe(630 - 160 - tip);
+    expect(asset).toMatchObject({
+      balance,
+      total_recharge_balance: sum(recharges),
+      total_expense_balance: sum(spending),
+      total_income_balance: 0,
+    });
+    expect(asset.total_recharge_balance - asset.total_expense_balance).toBe(balance);
+    // The tip is the thrower's income, and the thrower's balance.
+    const income = await billsOf(thrower, 3);
+    expect(income.map((b) => [b.bill_name, b.amount])).toEqual([['瓶子被打赏', tip]]);
+    expect((await memberRow(thrower)).coins).toBe(sum(income));
+
+    // The payments are told in the assets and the VIP centres.
+    const cards = async (member: number) =>
+      Object.fromEntries(
+        (
+          (await call('noticeTypeList', member)).data.unread_notice_by_types as {
+            notice_name: string;
+            last_msg: string;
+          }[]
+        ).map((c) => [c.notice_name, c.last_msg]),
+      );
+    const mine = await cards(me);
+    expect(mine['会员中心']).toMatch(/^您已成功开通年度会员，有效期至\d{4}-\d\d-\d\d，赠送的300酒币已到账$/);
+    expect(mine['资产中心']).toMatch(/^您已为.*开通月度会员，支付28元$/);
+    const theirs = await cards(friend);
+    expect(theirs['会员中心']).toMatch(/赠送你月度会员，有效期至\d{4}-\d\d-\d\d$/);
+  });
+});

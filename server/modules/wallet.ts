@@ -3,7 +3,9 @@ import type { Db, ServerContext } from '../context';
 import { readJsonObject, sendJson } from '../http';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate, fmtDateTime } from '../time';
+import { addBill, BILL_RECHARGE, BILL_SPENDING } from './bills';
 import { findMemberById, type MemberRow } from './members';
+import { addNotice } from './messages';
 
 /*
  * The wallet: VIP cards, coin packs and contact-unlock packages, sold through server orders. Apple purchases are
@@ -306,22 +308,98 @@ function placeOrder(ctx: ServerContext, me: MemberRow, input: OrderInput, channe
   return findOrder(ctx.db, uuid)!;
 }
 
-function addVip(ctx: ServerContext, memberId: number, good: VipGood): void {
+/** The card's name in the notices: by its length. */
+function cardName(good: VipGood): string {
+  switch (good.days) {
+    case 7:
+      return '7天会员';
+    case 15:
+      return '半月会员';
+    case 30:
+      return '月度会员';
+    case 90:
+      return '季度会员';
+    default:
+      return good.days >= 365 ? '年度会员' : `${good.days}天会员`;
+  }
+}
+
+/** Adds the card's days to the member's VIP and the coins it gives; answers the new end. */
+function addVip(ctx: ServerContext, memberId: number, good: VipGood): string {
   const m = findMemberById(ctx.db, memberId);
-  if (!m) return;
+  if (!m) return '';
   const now = ctx.now();
   const end = m.vip > 0 && m.vip_end ? Date.parse(m.vip_end.replace(' ', 'T')) : Number.NaN;
   const from = Number.isFinite(end) && end > now ? end : now;
   const kind = m.vip === 10 || good.kind === 10 ? 10 : 1;
+  const until = fmtDateTime(from + good.days * DAY);
   ctx.db
     .prepare('UPDATE members SET vip = ?, vip_end = ?, coins = coins + ? WHERE id = ?')
-    .run(kind, fmtDateTime(from + good.days * DAY), good.present_coin, memberId);
+    .run(kind, until, good.present_coin, memberId);
+  addBill(ctx, memberId, BILL_RECHARGE, `开通${cardName(good)}赠送`, good.present_coin);
+  return until;
+}
+
+/** Tells the members concerned what a paid order gave: the VIP centre for cards, the assets centre for the rest. */
+function noticeOfOrder(ctx: ServerContext, order: OrderRow, vipUntil: string): void {
+  const good = VIP_GOODS.find((g) => g.vip_good_id === order.good_id);
+  const bonus = good && good.present_coin > 0 ? `，赠送的${good.present_coin}酒币已到账` : '';
+  switch (order.kind) {
+    case 'vip':
+      if (!good) return;
+      addNotice(ctx, {
+        member_id: order.member_id,
+        type: 3,
+        msg: `您已成功开通${cardName(good)}，有效期至${vipUntil.slice(0, 10)}${bonus}`,
+      });
+      return;
+    case 'gift': {
+      if (!good) return;
+      const buyer = findMemberById(ctx.db, order.member_id);
+      const receiver = findMemberById(ctx.db, order.target_id);
+      addNotice(ctx, {
+        member_id: order.target_id,
+        type: 3,
+        msg: `${buyer?.nickname ?? ''}赠送你${cardName(good)}，有效期至${vipUntil.slice(0, 10)}${bonus}`,
+        user_id: order.member_id,
+      });
+      addNotice(ctx, {
+        member_id: order.member_id,
+        type: 5,
+        msg: `您已为${receiver?.nickname ?? ''}开通${cardName(good)}，支付${order.amount}元`,
+        user_id: order.target_id,
+      });
+      return;
+    }
+    case 'coin': {
+      const coin = COIN_GOODS.find((g) => g.id === order.good_id);
+      if (!coin) return;
+      addNotice(ctx, {
+        member_id: order.member_id,
+        type: 5,
+        msg: `充值成功，${coin.coin + coin.present_coin}酒币已到账`,
+      });
+      return;
+    }
+    case 'unlock': {
+      const pack = UNLOCK_PACKAGES.find((p) => p.id === order.good_id);
+      if (!pack) return;
+      addNotice(ctx, {
+        member_id: order.member_id,
+        type: 5,
+        msg: `您已购买“${pack.desc}”，支付${order.amount}元，TA的联系方式已解锁`,
+        user_id: order.target_id,
+      });
+      return;
+    }
+  }
 }
 
 /** Gives what a paid order bought, once: a second call for the same order does nothing. */
 export function applyOrder(ctx: ServerContext, order: OrderRow): boolean {
   const db = ctx.db;
-  return db.transaction(() => {
+  let vipUntil = '';
+  const applied = db.transaction(() => {
     const changed = db
       .prepare("UPDATE wallet_orders SET status = 'paid', paid_at = ? WHERE trade_uuid = ? AND status = 'open'")
       .run(fmtDateTime(ctx.now()), order.trade_uuid).changes;
@@ -330,7 +408,7 @@ export function applyOrder(ctx: ServerContext, order: OrderRow): boolean {
       case 'vip':
       case 'gift': {
         const good = VIP_GOODS.find((g) => g.vip_good_id === order.good_id);
-        if (good) addVip(ctx, order.kind === 'gift' ? order.target_id : order.member_id, good);
+        if (good) vipUntil = addVip(ctx, order.kind === 'gift' ? order.target_id : order.member_id, good);
         break;
       }
       case 'coin': {
@@ -340,6 +418,7 @@ export function applyOrder(ctx: ServerContext, order: OrderRow): boolean {
             good.coin + good.present_coin,
             order.member_id,
           );
+          addBill(ctx, order.member_id, BILL_RECHARGE, '酒币充值', good.coin + good.present_coin);
         }
         break;
       }
@@ -360,6 +439,9 @@ export function applyOrder(ctx: ServerContext, order: OrderRow): boolean {
     }
     return true;
   })();
+  // The notices go out over IM once the order stands.
+  if (applied) noticeOfOrder(ctx, order, vipUntil);
+  return applied;
 }
 
 // ---- App Store receipts
@@ -763,6 +845,7 @@ export const walletModule = defineModule({
         db.prepare(
           'INSERT INTO contact_unlocks (member_id, target_id, paid, day, created_at) VALUES (?, ?, 1, ?, ?)',
         ).run(who.user_id, target, fmtDate(ctx.now()), ctx.now());
+        addBill(ctx, who.user_id, BILL_SPENDING, '解锁联系方式', coins, target);
         return true;
       })();
       if (!paid) return fail(10088, '酒币不足，请先充值');
@@ -931,7 +1014,7 @@ export function addSampleBills(ctx: ServerContext, memberId: number): void {
   }
 }
 
-/** A member's bills of a type, newest (highest id) first; recharges also come from paid coin orders. */
+/** A member's bills of a type, newest (highest id) first. */
 function billsOf(db: Db, memberId: number, type: number): Bill[] {
   const member = (id: number): Record<string, unknown> => {
     if (id === 0) return {};
@@ -955,23 +1038,7 @@ function billsOf(db: Db, memberId: number, type: number): Bill[] {
     amount: r.amount,
     user: member(r.from_id),
   }));
-  if (type !== 1) return kept;
-  const rows = db
-    .prepare(
-      "SELECT rowid, good_id, paid_at FROM wallet_orders WHERE member_id = ? AND kind = 'coin' AND status = 'paid' ORDER BY rowid DESC",
-    )
-    .all(memberId) as { rowid: number; good_id: number; paid_at: string }[];
-  const recharges = rows.map((r) => {
-    const good = COIN_GOODS.find((g) => g.id === r.good_id);
-    return {
-      bill_id: 1_000_000 + r.rowid,
-      bill_date: r.paid_at,
-      bill_name: '酒币充值',
-      amount: (good?.coin ?? 0) + (good?.present_coin ?? 0),
-      user: {},
-    };
-  });
-  return [...recharges, ...kept].sort((x, y) => y.bill_id - x.bill_id);
+  return kept;
 }
 
 function priceOf(id: string): number {
