@@ -6,6 +6,32 @@ function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('relations-screens', page, testInfo, name);
 }
 
+test.describe('relation counts', () => {
+  test('the mine tab counts friends, followed members and fans from the follows, on both sides', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    const friend = await newMember(standIn);
+    const fan = await newMember(standIn);
+    await adminCall(standIn, 'relations/follow', { follower_id: me.id, followed_id: friend.id });
+    await adminCall(standIn, 'relations/follow', { follower_id: friend.id, followed_id: me.id });
+    await adminCall(standIn, 'relations/follow', { follower_id: me.id, followed_id: 10004 });
+    await adminCall(standIn, 'relations/follow', { follower_id: fan.id, followed_id: me.id });
+    const counts = (page: Page) =>
+      Promise.all(
+        [0, 1, 2].map((tab) => page.getByTestId(`mine-friends-${tab}`).locator('span').first().textContent()),
+      );
+    await signedIn(app, standIn, me.id);
+    await app.getByTestId('home-tab-4').click();
+    await expect.poll(() => counts(app)).toEqual(['1', '2', '2']);
+    await shot(app, testInfo, 'mine-counts');
+    await signedIn(app, standIn, friend.id);
+    await app.getByTestId('home-tab-4').click();
+    await expect.poll(() => counts(app)).toEqual(['1', '1', '1']);
+  });
+});
+
 test.describe('relations lists', () => {
   test('the fans deep link: "回关" turns into "私聊"; an empty friends tab leads to the nearby people', async ({
     app,

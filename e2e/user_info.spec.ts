@@ -175,9 +175,10 @@ test.describe('profile page', () => {
     expect(await admin.requests('unlock/single/user/album')).toHaveLength(1);
   });
 
-  test('the menu: block asks, shows "+ 关注" at once; the blacklist page lists and releases the member', async ({
+  test('the menu: block asks, shows "+ 关注" at once and ends the follow; the menu releases the member', async ({
     app,
     standIn,
+    admin,
   }, testInfo) => {
     const me = await newMember(standIn, { vip: 1 });
     await signedIn(app, standIn, me.id);
@@ -203,6 +204,12 @@ test.describe('profile page', () => {
       .toEqual([{ black_id: 10004 }]);
     await profile(app).getByTestId('profile-menu').click();
     await expect(app.getByTestId('menu-black')).toContainText('取消拉黑');
+    // Taken off the blacklist, the follow stays ended, as the confirmation said.
+    await app.getByTestId('menu-black').click();
+    await expect.poll(async () => (await admin.requests('userblack')).length).toBe(2);
+    await expect.poll(async () => (await admin.requests('otheruserprofile')).length).toBeGreaterThan(1);
+    await settle(app);
+    await expect(follow).toHaveText('+ 关注');
   });
 
   test('the own profile: upload cell, no follow or chat, the edit button', async ({ app, standIn }, testInfo) => {
