@@ -67,7 +67,8 @@ test.describe('profile editor, the wanted-gender chips', () => {
     await codeLogin(app, standIn, phone);
     const chip = (code: string) => editor(app).getByTestId(`sex-chip-${code}`);
     // The fill a member sees: the chip's inner (padding-box) layer.
-    const fill = (code: string) => chip(code).evaluate((el) => getComputedStyle(el).backgroundImage.split('), linear')[0]);
+    const fill = (code: string) =>
+      chip(code).evaluate((el) => getComputedStyle(el).backgroundImage.split('), linear')[0]);
     for (const code of ['CD', 'TS', 'ZN']) {
       await expect(chip(code)).toHaveAttribute('aria-pressed', 'false');
       expect(await fill(code)).toContain('rgb(57, 45, 83)');
