@@ -139,11 +139,11 @@ test.describe("the followed members' feed", () => {
     await expect.poll(async () => (await feedPages(admin)).slice(before)).toEqual([1]);
 
     await admin.config({ replyAnswer: null });
-    await app.waitForTimeout(3100);
     const again = app.locator(`[data-testid="feed-item"][data-bottle-id="${bottleId}"]`);
     await again.getByTestId('post-reply-input').fill('你好');
     await again.getByTestId('post-reply').click();
     await expect(app.getByTestId('toast')).toHaveText('回应成功');
-    await expect(again.getByTestId('post-reply-input')).toHaveValue('你好');
+    // The answer went out: the field is empty for another.
+    await expect(again.getByTestId('post-reply-input')).toHaveValue('');
   });
 });

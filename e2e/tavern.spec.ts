@@ -70,7 +70,8 @@ test.describe('bottle viewer', () => {
       reply_content: '你好呀',
       voice_sec: 0,
     });
-    await expect(v.getByTestId('bottle-answer')).toHaveValue('你好呀');
+    // The answer went out: the field is empty for another.
+    await expect(v.getByTestId('bottle-answer')).toHaveValue('');
     await expect(app.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
     await v.getByTestId('bottle-voice-bar').click();
     await expect(app.getByTestId('toast')).toHaveText('回应之后才能听到声音，会私发给你哦～');

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../../core';
 import { BusyGuard } from '../../../util/busy';
 import { showRechargeDialog } from '../../../util/paywall';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { sendHugCount, showAppreciationDialog } from './appreciation_dialog';
 import { threeAmounts } from './tip_amounts';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 beforeEach(() => {
@@ -44,7 +44,7 @@ describe('appreciation', () => {
     api.on('bottleReward', { code, msg: text === '打赏成功' ? '' : text });
     await sendHugCount(new BusyGuard(), 20, 5, onSuccess, sheet);
     expect(api.calls.at(-1)?.params).toEqual({ amount: 20, bottle_id: 5 });
-    expect(toast).toHaveBeenCalledWith(text);
+    expect(resultToast).toHaveBeenCalledWith(text);
     expect(onSuccess).toHaveBeenCalledTimes(successes);
     expect(nav.stack.includes(sheet as never)).toBe(open);
     expect(showRechargeDialog).toHaveBeenCalledTimes(recharges);

@@ -8,7 +8,7 @@ import { DioManager } from '../../../network/dio_manager';
 import { getBaseImage } from '../../../util/assets';
 import { BusyGuard } from '../../../util/busy';
 import { showRechargeDialog } from '../../../util/paywall';
-import { toast } from '../../../util/toast';
+import { resultToast } from '../../../util/toast';
 import { threeAmounts } from './tip_amounts';
 import './appreciation_dialog.css';
 
@@ -26,12 +26,12 @@ export async function sendHugCount(
     const answer = await DioManager.getInstance().post('bottleReward', { amount, bottle_id: bottleId });
     if (!answer) return;
     if (answer.code === 0) {
-      toast('打赏成功');
+      resultToast('打赏成功');
       onSuccess();
       if (sheet) nav.remove(sheet);
       return;
     }
-    toast(typeof answer.msg === 'string' ? answer.msg : '');
+    resultToast(typeof answer.msg === 'string' ? answer.msg : '');
     if (answer.code === CODE_NO_COINS) void showRechargeDialog();
   });
 }
