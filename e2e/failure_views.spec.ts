@@ -1,6 +1,7 @@
 /**
  * The one failure view in the places that draw it: a first load refused by the service shows the picture, the
- * service's words (or ours where the page has none to hand) and "重新加载", all on the screen at both phone sizes.
+ * service's words and "重新加载", all on the screen at both phone sizes (our own text, for answers without words,
+ * is held by the unit tests and the real-person page's test).
  */
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
@@ -9,14 +10,13 @@ import { newMember, screenshotTo, signedIn } from './members';
 declare const window: Window & AppWindow;
 
 const REFUSAL = '服务繁忙，请稍后再试';
-const OURS = '加载失败';
 
 interface Place {
   route: string;
   args?: unknown;
   /** The first request of the page, refused. */
   fails: string;
-  /** What the view says: the refusal where the page hands its answer over, else our own text. */
+  /** What the view says. */
   says: string;
   /** Opens a sheet that is no page of the route table. */
   open?: (page: Page) => Promise<void>;
@@ -35,8 +35,8 @@ const PLACES: Place[] = [
   { route: '/Myguard', fails: 'albumMatchAssistTodayRank', says: REFUSAL },
   { route: '/FollowPeopleBottleList', fails: 'followbottle/v2', says: REFUSAL },
   { route: '/Newcomercity', fails: 'nearby/new', says: REFUSAL },
-  { route: '/UnlockHotRank', fails: 'unlockRankUser', says: OURS },
-  { route: '/UserInfoPage', args: 10002, fails: 'otheruserprofile', says: OURS },
+  { route: '/UnlockHotRank', fails: 'unlockRankUser', says: REFUSAL },
+  { route: '/UserInfoPage', args: 10002, fails: 'otheruserprofile', says: REFUSAL },
   {
     route: '/Open_Vip_Dialog',
     fails: 'vipconfig/experience',

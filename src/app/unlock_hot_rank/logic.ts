@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { isRecord } from '../../util/json';
+import { failedLoadMsg } from '../../util/status_views';
 
 export type RankRow = Record<string, unknown>;
 
@@ -15,6 +16,8 @@ class Board {
   myRank: Record<string, unknown> = {};
   /** The first page failed: the board offers a retry instead of a spinner for good. */
   failed = false;
+  /** What the failed first page's answer said of itself: the failure view shows it. */
+  failedMsg = '';
 
   constructor() {
     makeObservable(this, {
@@ -23,6 +26,7 @@ class Board {
       hasMore: observable,
       myRank: observableShallow,
       failed: observable,
+      failedMsg: observable,
     });
   }
 }
@@ -103,7 +107,12 @@ export class Unlock_hot_rankLogic extends Logic {
     const answer = await DioManager.getInstance().get('unlockRankUser', { type: b + 1, page });
     board.loading = false;
     if (answer?.code !== 0) {
-      if (page === 1 && board.list.length === 0) action(() => (board.failed = true))();
+      if (page === 1 && board.list.length === 0) {
+        action(() => {
+          board.failedMsg = failedLoadMsg(answer);
+          board.failed = true;
+        })();
+      }
       return;
     }
     const data = isRecord(answer.data) ? answer.data : {};

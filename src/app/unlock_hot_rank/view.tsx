@@ -273,7 +273,11 @@ const UnlockRankWidget = observer(function UnlockRankWidget({ board }: { board: 
   if (b.list.length === 0) {
     body = (
       <div className="rank-state">
-        {b.failed ? noResultCallWidget(() => logic.retry(board)) : b.hasMore ? loaddingWidget(true) : noResultWidget()}
+        {b.failed
+          ? noResultCallWidget(() => logic.retry(board), b.failedMsg)
+          : b.hasMore
+            ? loaddingWidget(true)
+            : noResultWidget()}
       </div>
     );
   } else {

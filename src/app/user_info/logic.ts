@@ -11,6 +11,7 @@ import { sendHotAction } from '../../util/hot_action';
 import { isRecord } from '../../util/json';
 import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
 import { checkPhotosStatus } from '../../util/permission';
+import { failedLoadMsg } from '../../util/status_views';
 import { resultToast, toast } from '../../util/toast';
 import { type PickedFile, uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
@@ -63,6 +64,8 @@ export class User_infoLogic extends Logic {
   pageType = -1;
   source = '';
   load: ProfileLoad = 'loading';
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   /** One guard for the page's actions: a second tap while one runs sends nothing. */
   readonly busy = new BusyGuard();
   private closed = false;
@@ -74,6 +77,7 @@ export class User_infoLogic extends Logic {
       medias: observableRef,
       isMe: observable,
       load: observable,
+      failedMsg: observable,
       setProfile: action,
     });
   }
@@ -126,8 +130,12 @@ export class User_infoLogic extends Logic {
     this.load = 'loaded';
   }
 
-  private failed(): void {
-    if (this.user === undefined) runInAction(() => (this.load = 'failed'));
+  private failed(answer?: ApiAnswer): void {
+    if (this.user !== undefined) return;
+    runInAction(() => {
+      this.failedMsg = failedLoadMsg(answer);
+      this.load = 'failed';
+    });
   }
 
   /** The failure view's "重新加载". */
@@ -140,7 +148,7 @@ export class User_infoLogic extends Logic {
     const answer = await this.dio.post('usermedias', { user_id: this.userId });
     if (this.closed) return;
     if (answer?.code !== 0) {
-      if (answer) this.failed();
+      if (answer) this.failed(answer);
       return;
     }
     const data = isRecord(answer.data) ? answer.data : {};
@@ -185,7 +193,7 @@ export class User_infoLogic extends Logic {
       if (this.user === undefined) runInAction(() => (this.load = 'none'));
       return;
     }
-    this.failed();
+    this.failed(answer);
   }
 
   async checkIsBlack(): Promise<void> {

@@ -524,7 +524,7 @@ export const User_infoPage = observer(function User_infoPage(_props: PageProps) 
   const logic = useFind(User_infoLogic);
   const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
-  if (logic.load === 'failed') body = noResultCallWidget(() => logic.retry());
+  if (logic.load === 'failed') body = noResultCallWidget(() => logic.retry(), logic.failedMsg);
   else if (logic.load === 'none') body = noResultWidget();
   else if (!logic.user) body = loaddingWidget(true);
   else body = null;
