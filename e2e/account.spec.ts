@@ -242,7 +242,11 @@ test.describe('account page', () => {
     expect(paramValues(changes)).not.toContain(code);
   });
 
-  test('a member without bindings is offered to bind both; "退出登录" logs out at once', async ({ app, standIn }) => {
+  test('a member without bindings is offered to bind both; "退出登录" logs out at once, but not in the 600 ms after the page above closed', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
     const m = await newMember(standIn);
     await api(standIn, 'updatesecurity', { is_security_on: 0, security_code: '111111' }, m.token);
     await signedIn(app, m);
@@ -251,7 +255,14 @@ test.describe('account page', () => {
     await expect(page.getByTestId('account-email')).toContainText('绑定邮箱');
     await page.getByTestId('account-email').click();
     await expect(app.locator('[data-route="/PhotoPage"] .app-bar-title')).toHaveText('绑定邮箱');
+    // A slow double tap: the page closes, and its second tap lands on "退出登录" 400 ms later.
     await app.locator('[data-route="/PhotoPage"]').getByRole('button', { name: '返回' }).click();
+    await expect(app.locator('[data-route="/PhotoPage"]')).toHaveCount(0);
+    await app.waitForTimeout(400);
+    await page.getByTestId('account-logout').click();
+    await app.waitForTimeout(300);
+    await expect(page).toBeVisible();
+    expect(await admin.requests('logout')).toHaveLength(0);
     await page.getByTestId('account-logout').click();
     await expect(app).toHaveURL(/#\/Login$/);
     await expect.poll(async () => (await storedKeys(app)).Authorization).toBeUndefined();

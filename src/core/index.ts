@@ -12,4 +12,4 @@ export type {
 export { Navigator, nav } from './navigator';
 export type { Ctor } from './registry';
 export { registry } from './registry';
-export { RouteStack, useFind, useRoute, useRouteAware } from './view';
+export { DESTRUCTIVE_SHIELD_MS, RouteStack, useDestructiveTap, useFind, useRoute, useRouteAware } from './view';

@@ -79,6 +79,36 @@ describe('Navigator', () => {
     expect(n.warn).toHaveBeenCalledTimes(3);
   });
 
+  it('tells how long ago a page came back to the top, not for a page that stayed covered', async () => {
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      n.setRoutes([
+        { name: '/a', page: async () => () => null },
+        { name: '/b', page: async () => () => null },
+      ]);
+      void n.toNamed('/a');
+      await vi.waitFor(() => expect(n.stack.at(-1)?.name).toBe('/a'));
+      const a = n.stack.at(-1)!;
+      expect(n.uncoveredWithin(a.id, 600)).toBe(false);
+      void n.toNamed('/b');
+      await vi.waitFor(() => expect(n.stack.at(-1)?.name).toBe('/b'));
+      void n.dialog(null);
+      n.back();
+      // Only the dialog closed: /b came back, /a is still covered.
+      const b = n.stack.at(-1)!;
+      expect(n.uncoveredWithin(b.id, 600)).toBe(true);
+      expect(n.uncoveredWithin(a.id, 600)).toBe(false);
+      n.back();
+      expect(n.uncoveredWithin(a.id, 600)).toBe(true);
+      clock.mockReturnValue(1599);
+      expect(n.uncoveredWithin(a.id, 600)).toBe(true);
+      clock.mockReturnValue(1600);
+      expect(n.uncoveredWithin(a.id, 600)).toBe(false);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('takes no taps for a moment after a route closed', async () => {
     vi.useFakeTimers();
     try {

@@ -110,6 +110,8 @@ export class Navigator {
    */
   settling = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When each page last came back to the top (a route above it closed), in `performance.now()` time. */
+  private uncoveredAt = new Map<number, number>();
   warn: (text: string) => void = (text) => console.warn(text);
 
   constructor() {
@@ -413,11 +415,23 @@ export class Navigator {
     return promise;
   }
 
+  /** Whether the page came back to the top less than `ms` ago: the tap that closed the route above may follow. */
+  uncoveredWithin(routeId: number, ms: number): boolean {
+    const at = this.uncoveredAt.get(routeId);
+    return at !== undefined && performance.now() - at < ms;
+  }
+
   private removeRecords(records: RouteRecord[], result: unknown): void {
     const topPageBefore = this.pages[this.pages.length - 1];
     const previous = this.currentRoute;
+    const before = this.stack;
     this.stack = this.stack.filter((r) => !records.includes(r));
+    const uncovered = this.pages[this.pages.length - 1];
+    if (uncovered && records.some((r) => before.indexOf(r) > before.indexOf(uncovered))) {
+      this.uncoveredAt.set(uncovered.id, performance.now());
+    }
     for (const r of records) {
+      this.uncoveredAt.delete(r.id);
       this.observers.delete(r.id);
       registry.deleteRoute(r.id);
       r.resolve(r === records[0] ? result : undefined);

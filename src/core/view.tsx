@@ -12,6 +12,22 @@ export function useRoute(): RouteRecord | undefined {
   return useContext(RouteContext);
 }
 
+/**
+ * How long a button that ends the session or deletes data takes no tap after its page came back to the top: the
+ * second tap of a slow double tap on the page that closed, landing on it, must not sign out or delete (every other
+ * button is shielded for the stack's settling time only).
+ */
+export const DESTRUCTIVE_SHIELD_MS = 600;
+
+/** `fn` for such a button: it does nothing during the first 600 ms after the button's page came back to the top. */
+export function useDestructiveTap<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const route = useContext(RouteContext);
+  return (...args: A) => {
+    if (route && nav.uncoveredWithin(route.id, DESTRUCTIVE_SHIELD_MS)) return;
+    fn(...args);
+  };
+}
+
 /** A view's own controller: the instance registered by its route, else the newest one. */
 export function useFind<T>(ctor: Ctor<T>, tag?: string): T {
   const route = useContext(RouteContext);

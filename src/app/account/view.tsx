@@ -3,7 +3,7 @@ import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, registry, useDestructiveTap, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { assetUrl } from '../../util/assets';
 import { runBusy } from '../../util/busy';
@@ -44,6 +44,7 @@ export const AccountPage = observer(function AccountPage(_props: PageProps) {
   // Reading the revision redraws the page when the controller notifies.
   void logic.revision;
   const rows = bindingRows(home?.user);
+  const logout = useDestructiveTap(getAuthorization);
 
   const openPhotoPage = async (mode: PhotoMode) => {
     await nav.toNamed(Routes.photo, { arguments: mode });
@@ -77,7 +78,7 @@ export const AccountPage = observer(function AccountPage(_props: PageProps) {
             type="button"
             className="account-wide-button"
             data-testid="account-logout"
-            onClick={getAuthorization}
+            onClick={() => logout()}
             style={{ height: w(46), borderRadius: w(23), fontSize: sp(16), background: AppColor.mainVerLinearGradient }}
           >
             退出登录

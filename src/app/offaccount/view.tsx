@@ -5,7 +5,7 @@ import { Countdown } from '../../components/fraud_prevention_dialog/countdown';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
-import { nav, type PageProps, useFind, useRoute } from '../../core';
+import { nav, type PageProps, useDestructiveTap, useFind, useRoute } from '../../core';
 import { assetUrl } from '../../util/assets';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
 import { DESC_MAX, OFF_COUNTDOWN_S, OFF_REASONS, OffaccountLogic, PHONE_MAX } from './logic';
@@ -65,10 +65,10 @@ export const OffaccountPage = observer(function OffaccountPage(_props: PageProps
     countdown.start();
     return () => countdown.cancel();
   }, []);
-  const handleLogout = () => {
+  const handleLogout = useDestructiveTap(() => {
     if (seconds > 0) return;
     void logic.offaccount();
-  };
+  });
   const live = seconds <= 0;
   const field = { borderRadius: w(8), padding: `${w(12)} ${w(12)}`, fontSize: sp(14) };
   return (
@@ -104,7 +104,7 @@ export const OffaccountPage = observer(function OffaccountPage(_props: PageProps
               className="off-button"
               data-testid="off-submit"
               aria-disabled={!live}
-              onClick={handleLogout}
+              onClick={() => handleLogout()}
               style={{
                 width: w(200),
                 height: w(44),

@@ -5,7 +5,7 @@ import { RefreshController } from '../../../components/refresh/refresh_controlle
 import { RefreshList } from '../../../components/refresh/refresh_list';
 import { LoadFailedView } from '../../../components/refresh/status_parts';
 import { sp, w } from '../../../components/screen';
-import { nav, registry } from '../../../core';
+import { nav, registry, useDestructiveTap } from '../../../core';
 import { getConversationModel } from '../../../platform/im_client/conversation_model';
 import type { ImConversationInfo } from '../../../platform/im_client/types';
 import { Routes } from '../../../router/route_names';
@@ -244,10 +244,12 @@ export const Conversation = observer(function Conversation({
   if (showFailure && rows.length > 0) rows.unshift({ kind: 'failed' });
   if (noticeTypes.length > 0) rows.unshift({ kind: 'strip' });
 
+  // Clearing and deleting take no tap right after a page above the tab closed (the chat's back, for one).
+  const erase = useDestructiveTap((run: () => void) => run());
   const actionsOf = (c: ImConversationInfo): SlideAction[] => [
-    { label: '清除聊天', color: argb(0xff00449e), onPressed: () => void state.clearHistory(c) },
+    { label: '清除聊天', color: argb(0xff00449e), onPressed: () => erase(() => void state.clearHistory(c)) },
     { label: c.isPinned ? '取消置顶' : '置顶', color: argb(0xffff9c19), onPressed: () => state.pinConversation(c) },
-    { label: '删除', color: argb(0xfff44336), onPressed: () => void state.deleteConversation(c) },
+    { label: '删除', color: argb(0xfff44336), onPressed: () => erase(() => void state.deleteConversation(c)) },
   ];
 
   const renderRow = (_i: number, row: Row) => {
