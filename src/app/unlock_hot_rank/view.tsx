@@ -247,7 +247,11 @@ const OwnRankBar = observer(function OwnRankBar({ board }: { board: number }) {
       />
     );
   } else if (contact && Object.keys(b.myRank).length > 0 && count > 0) {
-    right = <span style={{ color: AppColor.mainColor, fontSize: sp(14) }}>{count}次</span>;
+    right = (
+      <span data-one-line style={{ color: AppColor.mainColor, fontSize: sp(14) }}>
+        {count}次
+      </span>
+    );
   }
   return (
     <div className="rank-own" data-testid="rank-own" style={{ height: w(40), padding: `0 ${w(15)}`, gap: w(8) }}>
@@ -255,7 +259,9 @@ const OwnRankBar = observer(function OwnRankBar({ board }: { board: number }) {
         {position === -1 ? '未上榜' : String(position + 1)}
       </span>
       <Avatar url={user?.avatar ?? ''} size={28} />
-      <span style={{ fontSize: sp(13) }}>{user?.nickname ?? ''}</span>
+      <span className="rank-own-name" data-testid="rank-own-name" style={{ fontSize: sp(13) }}>
+        {user?.nickname ?? ''}
+      </span>
       <GenderPill code={user?.gender_str || 'CD'} />
       {vipWidget(user?.vip_kind ?? 0)}
       <span style={{ flex: 1 }} />

@@ -1,0 +1,246 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { Routes } from '../src/router/route_names';
+import { expect, test } from './fixtures';
+import { layoutFaults, requestCounter, tally } from './gallery/checks';
+import {
+  type KnownFault,
+  LONG_NAME,
+  routeShown,
+  SCREENS,
+  type Screen,
+  type ScreenContext,
+  TIPS_SEEN,
+} from './gallery/screens';
+import { newMember, restart, signedIn } from './members';
+import { touchDrag, touchLongPress, touchTap } from './touch';
+
+// Every route and sheet at a phone's size and at a narrow one: a shot of each under test-results/gallery/, and the
+// looks a person would give it (nothing off the screen, the first row of each list on it, sheets wide enough, no
+// cut amount, a quiet page, finger scrolling and long presses that work, no console error).
+
+const VIEWPORTS = [
+  { width: 375, height: 812 },
+  { width: 320, height: 640 },
+];
+/** The quiet window (5 s) runs at this size only: the requests a screen sends do not depend on its width. */
+const QUIET_AT = 375;
+const QUIET_MS = 5_000;
+/** Set when the gallery runs on an older tree to show what it catches: the marks of known faults are ignored. */
+const IGNORE_KNOWN = process.env.GALLERY_IGNORE_KNOWN === '1';
+
+const shotsDir = fileURLToPath(new URL('../test-results/gallery', import.meta.url));
+
+/** Waits until the slide-in has stopped and no request has gone out for a moment (at most a few seconds). */
+async function settle(page: Page, counter: ReturnType<typeof requestCounter>): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    undefined,
+    {
+      timeout: 5_000,
+    },
+  );
+  const until = Date.now() + 6_000;
+  let seen = counter.since().length;
+  let stillSince = Date.now();
+  while (Date.now() < until && Date.now() - stillSince < 700) {
+    await page.waitForTimeout(100);
+    const now = counter.since().length;
+    if (now !== seen) {
+      seen = now;
+      stillSince = Date.now();
+    }
+  }
+  await page.waitForTimeout(300);
+}
+
+/** Every check's faults go through here: empty is a pass, unless the screen's table marks it as a known fault. */
+function verdict(screen: Screen, check: KnownFault['check'], faults: string[]): void {
+  const known = IGNORE_KNOWN ? undefined : screen.known?.find((k) => k.check === check);
+  if (known) {
+    // Still there as filed; once it is mended this fails: remove the mark.
+    expect
+      .soft(faults, `known fault (${known.fault}): the ${check} check no longer fails, remove its mark`)
+      .not.toEqual([]);
+    if (faults.length) console.log(`[gallery] ${screen.name}: known fault, ${check}: ${faults.join(' | ')}`);
+    return;
+  }
+  expect.soft(faults, `${screen.name}: ${check}`).toEqual([]);
+}
+
+/** The scroll offsets of every scroller from `el` up to the document, summed: a drag that moves any of them. */
+async function scrolledAbove(page: Page, selector: string): Promise<number | undefined> {
+  return page.evaluate((sel) => {
+    const vw = window.innerWidth;
+    const el = Array.from(document.querySelectorAll(sel)).find((e) => {
+      const r = e.getBoundingClientRect();
+      return e.checkVisibility({ visibilityProperty: true }) && r.height > 0 && r.left >= 0 && r.left < vw;
+    });
+    if (!el) return undefined;
+    let sum = 0;
+    for (let n: Element | null = el; n; n = n.parentElement) sum += n.scrollTop;
+    return sum + (document.scrollingElement?.scrollTop ?? 0);
+  }, selector);
+}
+
+async function touchScrollFaults(page: Page, selectors: string[]): Promise<string[]> {
+  const faults: string[] = [];
+  const vh = page.viewportSize()!.height;
+  for (const sel of selectors) {
+    const before = await scrolledAbove(page, sel);
+    if (before === undefined) {
+      faults.push(`nothing to drag on: ${sel}`);
+      continue;
+    }
+    const target = page.locator(sel).first();
+    const box = await target.boundingBox();
+    if (!box) {
+      faults.push(`nothing to drag on: ${sel}`);
+      continue;
+    }
+    // From low on the visible part of the target, a finger's drag upward by a third of the screen.
+    const top = Math.max(box.y, 0);
+    const bottom = Math.min(box.y + box.height, vh);
+    const from = { x: box.x + box.width / 2, y: top + (bottom - top) * 0.75 };
+    await touchDrag(page, from, 0, -Math.round(vh / 3), { steps: 12, durationMs: 360, holdMs: 120 });
+    await page.waitForTimeout(300);
+    const after = await scrolledAbove(page, sel);
+    if (after === undefined || after <= before + 20)
+      faults.push(`a finger's drag on ${sel} moved nothing (scrolled ${before} → ${after})`);
+  }
+  return faults;
+}
+
+async function longPressFaults(c: ScreenContext, presses: NonNullable<Screen['longPress']>): Promise<string[]> {
+  const { page } = c;
+  const faults: string[] = [];
+  for (const p of presses) {
+    const target = page.locator(p.target).first();
+    if ((await target.count()) === 0) {
+      faults.push(`nothing to long-press: ${p.target}`);
+      continue;
+    }
+    await touchLongPress(page, target);
+    await page.waitForTimeout(400);
+    const menu = page.locator(p.menu).last();
+    if (!(await menu.isVisible())) {
+      faults.push(`the menu ${p.menu} is not open after the finger lifted from ${p.target}`);
+      continue;
+    }
+    const first = menu.locator(p.first).first();
+    if ((await first.count()) === 0) {
+      faults.push(`the menu has no entry ${p.first}`);
+      continue;
+    }
+    await touchTap(page, first);
+    try {
+      await p.done(c);
+    } catch (e) {
+      faults.push(`the menu's first entry did not work: ${(e as Error).message.split('\n')[0]}`);
+    }
+  }
+  return faults;
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test('the gallery covers every route', () => {
+  const covered = new Set(SCREENS.map((s) => s.route));
+  expect(Object.values(Routes).filter((r) => !covered.has(r))).toEqual([]);
+});
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ app, standIn, consoleGuard }, testInfo) => {
+        test.setTimeout(60_000);
+        for (const p of screen.allowConsole ?? []) consoleGuard.allow(p);
+        const me = screen.as
+          ? { id: screen.as, imId: `vesk_${screen.as}` }
+          : await newMember(standIn, {
+              nickname: LONG_NAME,
+              ...screen.member,
+              ...(screen.manager ? { is_manager: 1 } : {}),
+            });
+        const c: ScreenContext = { page: app, standIn, me };
+        await screen.seed?.(c);
+        for (const path of screen.failPaths ?? []) {
+          await app.route(
+            (url) => url.pathname === `/app-service/v1/${path}`,
+            (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"服务器错误"}' }),
+          );
+        }
+        await app.context().grantPermissions(['geolocation']);
+        if (screen.signedOut) await restart(app, { isAgreement: 'b:true', firstLogin: 's:1' });
+        else await signedIn(app, standIn, me.id, { ...TIPS_SEEN, ...screen.store });
+        const counter = requestCounter(app);
+        await screen.open(c);
+        await routeShown(app, screen.route);
+        await settle(app, counter);
+
+        const dir = join(shotsDir, `${viewport.width}x${viewport.height}`);
+        mkdirSync(dir, { recursive: true });
+        const path = join(dir, `${screen.name}.png`);
+        await app.screenshot({ path });
+        await testInfo.attach(screen.name, { path, contentType: 'image/png' });
+
+        verdict(
+          screen,
+          'layout',
+          await app.evaluate(layoutFaults, {
+            rows: screen.rows ?? [],
+            oneLine: screen.oneLine ?? [],
+            oneLineText: screen.oneLineText ?? [],
+            ...(screen.panel ? { panel: { minWidth: 0.6, ...screen.panel } } : {}),
+          }),
+        );
+
+        if (viewport.width === QUIET_AT) {
+          counter.reset();
+          await app.waitForTimeout(QUIET_MS);
+          const sent = counter.since();
+          verdict(
+            screen,
+            'quiet',
+            sent.length > screen.quiet
+              ? [
+                  `${sent.length} requests in ${QUIET_MS / 1000} s after settling (at most ${screen.quiet}): ${tally(sent)}`,
+                ]
+              : [],
+          );
+          if (screen.ownPaths) {
+            // Another tab shown: this one asks for nothing of its own.
+            const other = screen.route === '/home' && screen.name === 'home-mine' ? 3 : 4;
+            await app.getByTestId(`home-tab-${other}`).click();
+            await app.waitForTimeout(500);
+            counter.reset();
+            await app.waitForTimeout(QUIET_MS);
+            const own = counter.since().filter((p) => screen.ownPaths!.test(p));
+            verdict(screen, 'quiet', own.length ? [`while another tab is shown: ${tally(own)}`] : []);
+            await app.getByTestId(`home-tab-${tabOf(screen)}`).click();
+            await app.waitForTimeout(300);
+          }
+        }
+        counter.stop();
+
+        if (screen.touchScroll) verdict(screen, 'touch', await touchScrollFaults(app, screen.touchScroll));
+        if (screen.longPress) verdict(screen, 'longPress', await longPressFaults(c, screen.longPress));
+      });
+    }
+  });
+}
+
+/** The home tab a home screen shows, from its name. */
+function tabOf(screen: Screen): number {
+  const names = ['home-tavern', 'home-nearby', 'home-contest', 'home-messages', 'home-mine'];
+  return Math.max(
+    0,
+    names.findIndex((n) => screen.name.startsWith(n)),
+  );
+}

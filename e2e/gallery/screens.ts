@@ -1,0 +1,606 @@
+import type { Page } from '@playwright/test';
+import { expect, type StandIn } from '../fixtures';
+import { adminCall, longPress } from '../members';
+
+// The gallery's table: every route and every sheet, each with what opens it and the data that fills it. A screen
+// is opened for a member of its own, signed in (unless `signedOut`), with the long name below.
+
+export const LONG_NAME = '星河漫步在夜晚的长长名字十六字';
+
+export interface Member {
+  id: number;
+  imId: string;
+}
+
+export interface ScreenContext {
+  page: Page;
+  standIn: StandIn;
+  me: Member;
+}
+
+/** A check known to fail on main for a fault filed for another mend: the check must still fail, else it is mended. */
+export interface KnownFault {
+  check: 'layout' | 'quiet' | 'touch' | 'longPress' | 'console';
+  /** The fault, as a member meets it. */
+  fault: string;
+}
+
+export interface Screen {
+  /** The shot's name: route or sheet, then the state ("BillPage-rows"). */
+  name: string;
+  /** The route (or sheet) this screen shows, as the stack names it; waited for before the looks. */
+  route: string;
+  /** The member: VIP, coins. */
+  member?: { vip?: number; coins?: number };
+  /** Stored settings beside the sign-in (kind prefix included). */
+  store?: Record<string, string>;
+  signedOut?: boolean;
+  /** The member is a manager (long presses on others' photos open the managers' sheets). */
+  manager?: boolean;
+  /** Signs in as this seeded member instead of a new one. */
+  as?: number;
+  /** Seeds the service before the sign-in. */
+  seed?: (c: ScreenContext) => Promise<void>;
+  /** Answers these API paths with a failure (HTTP 500), for the failure state. */
+  failPaths?: string[];
+  /** Opens the screen once signed in. */
+  open: (c: ScreenContext) => Promise<void>;
+  /** Rows whose first one must be visible and hit (beside every shared list's rows). */
+  rows?: string[];
+  oneLine?: string[];
+  oneLineText?: string[];
+  /** A sheet or dialog: its panel's least width as a share of the screen (0.6 unless the screen draws it smaller). */
+  panel?: { selector?: string; minWidth?: number; centred?: boolean };
+  /** At most this many requests in the 5 s after the screen settled (the route's long poll or heartbeat included). */
+  quiet: number;
+  /** A home tab: paths of its own that must not go out while another tab is shown. */
+  ownPaths?: RegExp;
+  /** Drags by finger from each of these (the first one found): the page or list under it moves. */
+  touchScroll?: string[];
+  /** Long-presses: the target, the menu that opens, its first entry, and what the entry does. */
+  longPress?: {
+    target: string;
+    menu: string;
+    first: string;
+    done: (c: ScreenContext) => Promise<void>;
+  }[];
+  /** Console errors this screen causes on purpose (its failure state). */
+  allowConsole?: RegExp[];
+  known?: KnownFault[];
+}
+
+const toNamed = (page: Page, name: string, args?: unknown, parameters?: Record<string, string>) =>
+  page.evaluate(
+    ([n, a, p]) => {
+      const opts: Record<string, unknown> = {};
+      if (a !== null) opts.arguments = a;
+      if (p !== null) opts.parameters = p;
+      void (window as any).__app.nav.toNamed(n, opts);
+    },
+    [name, args ?? null, parameters ?? null] as const,
+  );
+
+const tab =
+  (index: number) =>
+  async ({ page }: ScreenContext) => {
+    await page.getByTestId(`home-tab-${index}`).click();
+  };
+
+const at =
+  (path: string, args?: unknown) =>
+  async ({ page }: ScreenContext) =>
+    toNamed(page, path, args);
+
+const follow = (standIn: StandIn, follower: number, followed: number) =>
+  adminCall(standIn, 'relations/follow', { follower_id: follower, followed_id: followed });
+
+const textFrom = (standIn: StandIn, from: string, to: string, text: string) =>
+  adminCall(standIn, 'im/send', { from, to, elemType: 'text', text });
+
+async function seedMessages({ standIn, me }: ScreenContext): Promise<void> {
+  await textFrom(standIn, 'vesk_10002', me.imId, '你好呀，今晚有空一起去酒馆坐坐吗？');
+  await textFrom(standIn, 'vesk_10004', me.imId, '在吗');
+}
+
+async function openChat({ page }: ScreenContext): Promise<void> {
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('conversation-row').filter({ hasText: '月光小酒' }).first().click();
+}
+
+async function photos(standIn: StandIn, memberId: number): Promise<string[]> {
+  const state = await adminCall(standIn, `profiles/state?member_id=${memberId}`);
+  return state.medias.map((m: { url: string }) =>
+    m.url.startsWith('/') ? `${standIn.url.replace(/\/$/, '')}${m.url}` : m.url,
+  );
+}
+
+const NEARBY_QUIET = 4;
+
+export const SCREENS: Screen[] = [
+  // ---- the five home tabs
+  {
+    name: 'home-tavern',
+    route: '/home',
+    open: tab(0),
+    quiet: 4,
+    touchScroll: ['[data-testid="tab-tavern"] .party-scroll > *'],
+  },
+  {
+    name: 'home-nearby',
+    route: '/home',
+    open: tab(1),
+    quiet: NEARBY_QUIET,
+    ownPaths: /usernearby5|nearbybottle2/,
+    touchScroll: ['[data-testid="tab-near"] .refresh-scroller [data-item-index]'],
+  },
+  {
+    name: 'home-nearby-sparse-city',
+    route: '/home',
+    // 13800010003 lives in 广州, which holds two other members: a short list that ends.
+    as: 10003,
+    open: tab(1),
+    quiet: NEARBY_QUIET,
+    ownPaths: /usernearby5/,
+  },
+  {
+    name: 'home-contest',
+    route: '/home',
+    open: tab(2),
+    quiet: 4,
+    ownPaths: /albumMatch/,
+    touchScroll: ['[data-testid="tab-dressing"] [data-testid="new-people-item"]'],
+  },
+  {
+    name: 'home-messages',
+    route: '/home',
+    seed: seedMessages,
+    open: tab(3),
+    quiet: 4,
+    rows: ['[data-testid="conversation-row"]'],
+  },
+  {
+    name: 'home-messages-empty',
+    route: '/home',
+    open: tab(3),
+    quiet: 4,
+  },
+  {
+    name: 'home-mine',
+    route: '/home',
+    member: { vip: 10, coins: 1234 },
+    seed: async ({ standIn, me }) => {
+      await adminCall(standIn, 'home/medias', { member_id: me.id, urls: ['/standin/photo/mine-1.svg'] });
+    },
+    open: tab(4),
+    quiet: 4,
+    touchScroll: ['[data-testid="tab-mine"] .mine-scroll > *'],
+    longPress: [
+      {
+        target: '[data-testid="wall-photo"]',
+        menu: '[data-testid="photo-actions"]',
+        first: 'button',
+        done: async ({ page }) => {
+          await expect(page.getByTestId('wall-pin')).toHaveCount(1);
+        },
+      },
+    ],
+    known: [
+      {
+        check: 'longPress',
+        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
+      },
+    ],
+  },
+
+  // ---- pages
+  { name: 'Login', route: '/Login', signedOut: true, open: async () => {}, quiet: 2 },
+  { name: 'FeedbackPage', route: '/FeedbackPage', open: at('/FeedbackPage'), quiet: 2 },
+  { name: 'SetUpPage', route: '/SetUpPage', open: at('/SetUpPage'), quiet: 2 },
+  { name: 'AccountPage', route: '/AccountPage', open: at('/AccountPage'), quiet: 2 },
+  { name: 'PhotoPage', route: '/PhotoPage', open: at('/PhotoPage'), quiet: 2 },
+  { name: 'OffAccountPage', route: '/OffAccountPage', open: at('/OffAccountPage'), quiet: 2 },
+  {
+    name: 'TavernDetail',
+    route: '/TavernDetail',
+    member: { vip: 10 },
+    open: at('/TavernDetail', 0),
+    quiet: 2,
+  },
+  { name: 'SendBottle', route: '/SendBottle', open: at('/SendBottle', 0), quiet: 2 },
+  { name: 'SendBottle-life', route: '/SendBottle', open: at('/SendBottle', 5), quiet: 2 },
+  { name: 'EditUserInfo', route: '/mine/EditUserInfo', open: at('/mine/EditUserInfo'), quiet: 2 },
+  {
+    name: 'Swiper',
+    route: '/Swiper',
+    open: async ({ page, standIn }) =>
+      toNamed(page, '/Swiper', { imaglist: await photos(standIn, 10004), index: 0, userId: '10004', isShowHome: true }),
+    quiet: 2,
+  },
+  {
+    name: 'Swiper-manager',
+    route: '/Swiper',
+    manager: true,
+    open: async ({ page, standIn }) =>
+      toNamed(page, '/Swiper', { imaglist: await photos(standIn, 10004), index: 0, userId: '10004' }),
+    quiet: 2,
+    longPress: [
+      {
+        target: '[data-testid="swiper-item"]',
+        menu: '[data-testid="photo-sheet"]',
+        first: 'button',
+        done: async ({ page }) => {
+          await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
+        },
+      },
+    ],
+    known: [
+      {
+        check: 'longPress',
+        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
+      },
+    ],
+  },
+  {
+    name: 'chat',
+    route: '/chat',
+    seed: seedMessages,
+    open: openChat,
+    quiet: 3,
+    rows: ['[data-testid="message-row"]'],
+    longPress: [
+      {
+        target: '[data-route="/chat"] >> text=你好呀，今晚有空一起去酒馆坐坐吗？',
+        menu: '[data-testid="message-menu"]',
+        first: 'button[data-testid^="menu-"]',
+        done: async ({ page }) => {
+          await expect(page.getByTestId('message-menu')).toHaveCount(0);
+        },
+      },
+    ],
+    known: [
+      {
+        check: 'longPress',
+        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
+      },
+    ],
+  },
+  { name: 'UserInfoPage', route: '/UserInfoPage', open: at('/UserInfoPage', 10004), quiet: 3 },
+  {
+    name: 'UserInfoPage-manager',
+    route: '/UserInfoPage',
+    manager: true,
+    open: at('/UserInfoPage', 10004),
+    quiet: 3,
+    longPress: [
+      {
+        target: '[data-testid="profile-photo"]',
+        menu: '[data-testid="profile-photo-actions"]',
+        first: 'button',
+        done: async ({ page }) => {
+          await expect(page.getByTestId('profile-photo-actions')).toHaveCount(0);
+        },
+      },
+    ],
+    known: [
+      {
+        check: 'longPress',
+        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
+      },
+    ],
+  },
+  {
+    name: 'FriendsPage-follows',
+    route: '/FriendsPage',
+    seed: async ({ standIn, me }) => {
+      for (const id of [10002, 10004, 10006]) await follow(standIn, me.id, id);
+      for (const id of [10002, 10007]) await follow(standIn, id, me.id);
+    },
+    open: at('/FriendsPage', 1),
+    quiet: 2,
+  },
+  { name: 'FriendsPage-empty', route: '/FriendsPage', open: at('/FriendsPage', 0), quiet: 2 },
+  {
+    name: 'WebViewActivity',
+    route: '/WebViewActivity',
+    open: async ({ page }) =>
+      page.evaluate(() => {
+        void (window as any).__app.nav.toNamed('/WebViewActivity', {
+          arguments: { title: '用户协议', url: `${location.origin}/app-h5/4_142.html` },
+        });
+      }),
+    quiet: 2,
+  },
+  {
+    name: 'notify',
+    route: '/notify',
+    seed: async ({ standIn, me }) => {
+      for (let i = 0; i < 12; i++)
+        await adminCall(standIn, 'messages/notice', { member_id: me.id, type: 1, msg: `系统通知第${i + 1}条` });
+    },
+    open: at('/notify', 1),
+    quiet: 2,
+  },
+  {
+    name: 'LikelistPage',
+    route: '/LikelistPage',
+    seed: async ({ standIn, me }) => {
+      for (const id of [10002, 10004, 10006]) {
+        await adminCall(standIn, 'messages/visit', { visitor_id: id, visited_id: me.id, times: 2 });
+      }
+    },
+    open: at('/LikelistPage'),
+    quiet: 3,
+  },
+  { name: 'InventPage', route: '/InventPage', open: at('/InventPage'), quiet: 2 },
+  {
+    name: 'bottle_list',
+    route: '/bottle_list',
+    seed: async ({ standIn, me }) => {
+      for (const [t, text] of [
+        ['happy', '今天的晚霞特别好看'],
+        ['secret', '说一个小秘密'],
+        ['sad', '有点累，想找人聊聊'],
+      ] as const)
+        await adminCall(standIn, 'bottles/add', { member_id: me.id, bottle_type: t, content: text });
+    },
+    open: async ({ page, me }) => toNamed(page, '/bottle_list', me.id),
+    quiet: 2,
+  },
+  { name: 'AboutAppPage', route: '/AboutAppPage', open: at('/AboutAppPage'), quiet: 2 },
+  { name: 'BlackPage-empty', route: '/BlackPage', open: at('/BlackPage'), quiet: 2 },
+  { name: 'Good_Reviews', route: '/Good_Reviews', open: at('/Good_Reviews'), quiet: 2 },
+  { name: 'SetpasswordPage', route: '/SetpasswordPage', open: at('/SetpasswordPage'), quiet: 2 },
+  { name: 'EditPwd', route: '/EditPwd', open: at('/EditPwd'), quiet: 2 },
+  { name: 'ResetPwd', route: '/ResetPwd', open: at('/ResetPwd'), quiet: 2 },
+  {
+    name: 'ReportPage',
+    route: '/ReportPage',
+    open: at('/ReportPage', { userId: 10004, bottle_id: 0 }),
+    quiet: 2,
+  },
+  { name: 'HelpPage', route: '/HelpPage', open: at('/HelpPage'), quiet: 2 },
+  { name: 'MyAssest', route: '/MyAssest', member: { coins: 123456 }, open: at('/MyAssest'), quiet: 2 },
+  {
+    name: 'MyAssest-failed',
+    route: '/MyAssest',
+    failPaths: ['userAsset'],
+    open: at('/MyAssest'),
+    quiet: 2,
+    allowConsole: [/500/],
+  },
+  {
+    name: 'BillPage-rows',
+    route: '/BillPage',
+    seed: ({ standIn, me }) => adminCall(standIn, 'wallet/sample-bills', { member_id: me.id }),
+    open: at('/BillPage', 0),
+    quiet: 2,
+    rows: ['[data-testid="bill-row"]'],
+  },
+  { name: 'BillPage-empty', route: '/BillPage', open: at('/BillPage', 2), quiet: 2 },
+  {
+    name: 'BillPage-failed',
+    route: '/BillPage',
+    failPaths: ['userBill'],
+    open: at('/BillPage', 0),
+    quiet: 2,
+    allowConsole: [/500/],
+  },
+  {
+    name: 'UserList',
+    route: '/UserList',
+    // The managers' list of members with a face album.
+    manager: true,
+    seed: ({ standIn }) => adminCall(standIn, 'unlock/members', { count: 12 }),
+    open: at('/UserList'),
+    quiet: 2,
+  },
+  { name: 'Myguard', route: '/Myguard', open: at('/Myguard'), quiet: 2 },
+  { name: 'UnlockHotRank', route: '/UnlockHotRank', open: at('/UnlockHotRank'), quiet: 2 },
+  {
+    name: 'At',
+    route: '/At',
+    seed: async ({ standIn, me }) => {
+      for (const id of [10002, 10004]) {
+        await follow(standIn, me.id, id);
+        await follow(standIn, id, me.id);
+      }
+    },
+    // Opened from the send-bottle page, whose controller it writes the mention into.
+    open: async ({ page }) => {
+      await toNamed(page, '/SendBottle', 0);
+      await page.getByTestId('send-mention-row').click();
+    },
+    quiet: 2,
+  },
+  {
+    name: 'FollowPeopleBottleList',
+    route: '/FollowPeopleBottleList',
+    seed: ({ standIn, me }) => adminCall(standIn, 'feed/follow', { member_id: me.id, ids: [10002, 10004, 10007] }),
+    open: at('/FollowPeopleBottleList'),
+    quiet: 3,
+  },
+  { name: 'Newcomercity', route: '/Newcomercity', open: at('/Newcomercity', '上海'), quiet: 2 },
+  { name: 'AccountCenter', route: '/AccountCenter', open: at('/AccountCenter'), quiet: 2 },
+  { name: 'VisitorsPreview', route: '/VisitorsPreview', open: at('/VisitorsPreview'), quiet: 2 },
+  { name: 'Onlie_back', route: '/Onlie_back', open: at('/Onlie_back'), quiet: 2 },
+  { name: 'InviteRecordPage', route: '/InviteRecordPage', open: at('/InviteRecordPage'), quiet: 2 },
+  { name: 'real_people_auth', route: '/real_people_auth', open: at('/real_people_auth'), quiet: 2 },
+
+  // ---- sheets and dialogs, each opened as a member opens it
+  {
+    name: 'sheet-Open_Vip_Dialog',
+    route: '/Open_Vip_Dialog',
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-4').click();
+      await page.getByTestId('mine-vip').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-AddWxTip',
+    route: '/AddWxTip',
+    // The first tap of a month on "填写联系方式赚钱" shows the guide.
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-4').click();
+      await page.getByTestId('mine-contact').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-WxEditDialog',
+    route: '/WxEditDialog',
+    // Any later tap: the contact settings sheet.
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-4').click();
+      await page.getByTestId('mine-contact').click();
+      await routeShown(page, '/AddWxTip');
+      await page.evaluate(() => (window as any).__app.nav.back());
+      await expect(page.locator('[data-route="/AddWxTip"]')).toHaveCount(0);
+      await page.getByTestId('mine-contact').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-PhotoActions',
+    route: '/PhotoActions',
+    seed: async ({ standIn, me }) => {
+      await adminCall(standIn, 'home/medias', { member_id: me.id, urls: ['/standin/photo/mine-1.svg'] });
+    },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-4').click();
+      // By mouse: a finger's lift closes the sheet it opened (its long press is checked on the mine tab).
+      await longPress(page, page.getByTestId('wall-photo').first());
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-UserInfoMenu',
+    route: '/UserInfoMenu',
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await page.getByTestId('profile-menu').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-ProfilePhotoActions',
+    route: '/ProfilePhotoActions',
+    manager: true,
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await longPress(page, page.getByTestId('profile-photo').first());
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-PhotoSheet',
+    route: '/PhotoSheet',
+    manager: true,
+    open: async ({ page, standIn }) => {
+      await toNamed(page, '/Swiper', { imaglist: await photos(standIn, 10004), index: 0, userId: '10004' });
+      await page.getByTestId('swiper-item').first().waitFor();
+      await longPress(page, page.getByTestId('swiper-item').first());
+    },
+    panel: {},
+    quiet: 2,
+    known: [{ check: 'layout', fault: 'the photo action sheets have no stylesheet and are drawn 88 px wide' }],
+  },
+  {
+    name: 'sheet-AppreciationDialog',
+    route: '/AppreciationDialog',
+    member: { coins: 500 },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-1').click();
+      await page.getByTestId('near-tab-1').click();
+      await page.getByTestId('post-card').first().getByTestId('post-appreciate').click();
+    },
+    panel: { selector: '[data-testid="appreciation-sheet"] > *', minWidth: 0.85, centred: true },
+    oneLineText: ['^\\d+酒币$'],
+    quiet: 2,
+    known: [{ check: 'layout', fault: 'the appreciation sheet has no stylesheet' }],
+  },
+  {
+    name: 'sheet-ReportMenu',
+    route: '/ReportMenu',
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-1').click();
+      await page.getByTestId('near-tab-1').click();
+      await page.getByTestId('post-card').first().getByTestId('post-report').click();
+    },
+    panel: {},
+    quiet: 2,
+    known: [{ check: 'layout', fault: 'the photo action sheets have no stylesheet and are drawn 88 px wide' }],
+  },
+  {
+    name: 'sheet-OptionDialog',
+    route: '/OptionDialog',
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-1').click();
+      await page.getByTestId('near-filter').first().click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-AssistDialog',
+    route: '/AssistDialog',
+    member: { coins: 500 },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-2').click();
+      await page.getByTestId('card-assist').first().click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-MoreDialog',
+    route: '/MoreDialog',
+    seed: seedMessages,
+    open: async (c) => {
+      await openChat(c);
+      await c.page.getByTestId('chat-more').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-RechargeDialog',
+    route: '/RechargeDialog',
+    open: async ({ page }) =>
+      page.evaluate(async () => {
+        void (await (window as any).__app.paywall()).showRechargeDialog();
+      }),
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-BlackTipDialog',
+    route: '/BlackTipDialog',
+    open: async ({ page }) =>
+      page.evaluate(async () => {
+        (await (window as any).__app.paywall()).showBlackTipDialog('对方已将你拉黑，暂时无法发送消息');
+      }),
+    panel: { minWidth: 0.5 },
+    quiet: 2,
+  },
+];
+
+/** One-time tips already seen, as a member who has used the app a day has them. */
+export const TIPS_SEEN: Record<string, string> = {
+  msgOpTip: 'b:false',
+  nearOpTip: 'b:false',
+  nearDynamicOpTip: 'b:false',
+  mineOpTip: 'b:false',
+  sendBottleTip: 'b:false',
+};
+
+/** Waits until the screen's route is on top and drawn. */
+export async function routeShown(page: Page, route: string): Promise<void> {
+  await expect(page.locator(`[data-route="${route}"]`).last()).toBeVisible({ timeout: 10_000 });
+}
