@@ -158,7 +158,7 @@ for (const viewport of VIEWPORTS) {
   test.describe(`${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
     for (const screen of SCREENS) {
-      test(screen.name, async ({ app, standIn, consoleGuard }, testInfo) => {
+      test(screen.name, async ({ app, standIn, admin, consoleGuard }, testInfo) => {
         test.setTimeout(60_000);
         for (const p of screen.allowConsole ?? []) consoleGuard.allow(p);
         const me = screen.as
@@ -177,7 +177,8 @@ for (const viewport of VIEWPORTS) {
           );
         }
         await app.context().grantPermissions(['geolocation']);
-        if (screen.signedOut) await restart(app, { isAgreement: 'b:true', firstLogin: 's:1' });
+        if (screen.config) await admin.config(screen.config);
+        if (screen.signedOut) await restart(app, screen.signedOut);
         else await signedIn(app, standIn, me.id, { ...TIPS_SEEN, ...screen.store });
         const counter = requestCounter(app);
         await screen.open(c);

@@ -34,7 +34,10 @@ export interface Screen {
   member?: { vip?: number; coins?: number };
   /** Stored settings beside the sign-in (kind prefix included). */
   store?: Record<string, string>;
-  signedOut?: boolean;
+  /** Not signed in: the app starts with only these settings stored. */
+  signedOut?: Record<string, string>;
+  /** Knobs of the stand-in for this screen (a forced update, a slow answer). */
+  config?: Record<string, unknown>;
   /** The member is a manager (long presses on others' photos open the managers' sheets). */
   manager?: boolean;
   /** Signs in as this seeded member instead of a new one. */
@@ -184,16 +187,16 @@ export const SCREENS: Screen[] = [
         },
       },
     ],
-    known: [
-      {
-        check: 'longPress',
-        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
-      },
-    ],
   },
 
   // ---- pages
-  { name: 'Login', route: '/Login', signedOut: true, open: async () => {}, quiet: 2 },
+  {
+    name: 'Login',
+    route: '/Login',
+    signedOut: { isAgreement: 'b:true', firstLogin: 's:1' },
+    open: async () => {},
+    quiet: 2,
+  },
   { name: 'FeedbackPage', route: '/FeedbackPage', open: at('/FeedbackPage'), quiet: 2 },
   { name: 'SetUpPage', route: '/SetUpPage', open: at('/SetUpPage'), quiet: 2 },
   { name: 'AccountPage', route: '/AccountPage', open: at('/AccountPage'), quiet: 2 },
@@ -233,12 +236,6 @@ export const SCREENS: Screen[] = [
         },
       },
     ],
-    known: [
-      {
-        check: 'longPress',
-        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
-      },
-    ],
   },
   {
     name: 'chat',
@@ -257,12 +254,6 @@ export const SCREENS: Screen[] = [
         },
       },
     ],
-    known: [
-      {
-        check: 'longPress',
-        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
-      },
-    ],
   },
   { name: 'UserInfoPage', route: '/UserInfoPage', open: at('/UserInfoPage', 10004), quiet: 3 },
   {
@@ -279,12 +270,6 @@ export const SCREENS: Screen[] = [
         done: async ({ page }) => {
           await expect(page.getByTestId('profile-photo-actions')).toHaveCount(0);
         },
-      },
-    ],
-    known: [
-      {
-        check: 'longPress',
-        fault: "a long-press sheet closes as the finger lifts (the lift's click lands on the backdrop)",
       },
     ],
   },
@@ -509,7 +494,6 @@ export const SCREENS: Screen[] = [
     },
     panel: {},
     quiet: 2,
-    known: [{ check: 'layout', fault: 'the photo action sheets have no stylesheet and are drawn 88 px wide' }],
   },
   {
     name: 'sheet-AppreciationDialog',
@@ -523,7 +507,6 @@ export const SCREENS: Screen[] = [
     panel: { selector: '[data-testid="appreciation-sheet"] > *', minWidth: 0.85, centred: true },
     oneLineText: ['^\\d+酒币$'],
     quiet: 2,
-    known: [{ check: 'layout', fault: 'the appreciation sheet has no stylesheet' }],
   },
   {
     name: 'sheet-ReportMenu',
@@ -535,7 +518,6 @@ export const SCREENS: Screen[] = [
     },
     panel: {},
     quiet: 2,
-    known: [{ check: 'layout', fault: 'the photo action sheets have no stylesheet and are drawn 88 px wide' }],
   },
   {
     name: 'sheet-OptionDialog',
@@ -588,6 +570,157 @@ export const SCREENS: Screen[] = [
       }),
     panel: { minWidth: 0.5 },
     quiet: 2,
+  },
+  {
+    name: 'sheet-YesAgreementDialog',
+    route: '/YesAgreementDialog',
+    // The first launch asks for the agreement before anything else.
+    signedOut: {},
+    open: async () => {},
+    panel: { minWidth: 0.7 },
+    quiet: 2,
+  },
+  {
+    name: 'sheet-privacyDialog',
+    route: '/privacyDialog',
+    signedOut: { isAgreement: 'b:true', firstLogin: 's:1' },
+    // "密码登录" before the agreement is ticked.
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: '密码登录' }).click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-offReasons',
+    route: '/offReasons',
+    open: async ({ page }) => {
+      await toNamed(page, '/OffAccountPage');
+      await page.getByText('请选择').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-GoodReviewsTip',
+    route: '/GoodReviewsTip',
+    open: async ({ page }) => {
+      await toNamed(page, '/SetUpPage');
+      await page.getByText('给个5星好评').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-InventCode',
+    route: '/InventCode',
+    open: async ({ page }) => {
+      await toNamed(page, '/InventPage');
+      await page.getByTestId('invent-fill-code').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-Share',
+    route: '/Share',
+    open: async ({ page }) => {
+      await toNamed(page, '/InventPage');
+      await page.getByText('邀请同好赚钱').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-UserShareDialog',
+    route: '/UserShareDialog',
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await page.locator('[data-route="/UserInfoPage"]').getByRole('button', { name: '分享' }).click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-WelecomePeopleDialog',
+    route: '/WelecomePeopleDialog',
+    member: { vip: 10 },
+    open: async ({ page }) => {
+      await toNamed(page, '/Newcomercity', '上海');
+      await page.getByText('撩遍新人').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-BottleOptionDialog',
+    route: '/BottleOptionDialog',
+    member: { vip: 10 },
+    open: async ({ page }) => {
+      await toNamed(page, '/TavernDetail', 0);
+      await page.getByTestId('tavern-filter').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-BottleDialog',
+    route: '/BottleDialog',
+    member: { vip: 10 },
+    open: async ({ page }) => {
+      await page.getByText('随缘捞瓶子').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-ConfirmDialog',
+    route: '/ConfirmDialog',
+    seed: async ({ standIn, me }) => {
+      await adminCall(standIn, 'bottles/add', {
+        member_id: me.id,
+        bottle_type: 'happy',
+        content: '今天的晚霞特别好看',
+      });
+    },
+    // Deleting one's own bottle asks first.
+    open: async ({ page, me }) => {
+      await toNamed(page, '/bottle_list', me.id);
+      await page.getByText('删除').first().click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-UpdateDialog',
+    route: '/UpdateDialog',
+    config: { appUpdate: 'update_remind' },
+    open: async ({ page }) => {
+      await toNamed(page, '/AboutAppPage');
+      await page.getByText('版本更新').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-WheelPicker',
+    route: '/WheelPicker',
+    open: async ({ page }) => {
+      await toNamed(page, '/mine/EditUserInfo');
+      await page.getByText('选择生日').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-UnlockWxTip',
+    route: '/UnlockWxTip',
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await page.getByTestId('profile-contact').locator('> *').first().click();
+    },
+    panel: {},
+    quiet: 3,
   },
 ];
 
