@@ -6,6 +6,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
 import { newMember, screenshotTo, signedIn } from './members';
+import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
 
@@ -37,6 +38,12 @@ const PLACES: Place[] = [
   { route: '/Newcomercity', fails: 'nearby/new', says: REFUSAL },
   { route: '/UnlockHotRank', fails: 'unlockRankUser', says: REFUSAL },
   { route: '/UserInfoPage', args: 10002, fails: 'otheruserprofile', says: REFUSAL },
+  {
+    route: '/home',
+    fails: 'albumMatchTodayRank',
+    says: REFUSAL,
+    open: (page) => touchTap(page, page.getByTestId('home-tab-2')),
+  },
   {
     route: '/Open_Vip_Dialog',
     fails: 'vipconfig/experience',
@@ -117,7 +124,7 @@ test.describe('the failure view', () => {
           expect(t.y + t.height, 'the text stands above the retry').toBeLessThanOrEqual(r.y);
           expect(t.y).toBeGreaterThanOrEqual(0);
           expect(r.y + r.height, 'the retry is on the screen').toBeLessThanOrEqual(size.height);
-          await screenshotTo('failure-views', app, testInfo, `${place.route.slice(1)}-${size.width}`);
+          await screenshotTo('failure-views', app, testInfo, `${place.route.slice(1)}-${place.fails}-${size.width}`);
           await app.unrouteAll();
           await toHome(app);
         });

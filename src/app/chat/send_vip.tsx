@@ -156,7 +156,7 @@ export const SendVipOptionDialog = observer(function SendVipOptionDialog({ userI
   if (state.phase === 'failed') {
     return (
       <div data-testid="send-vip-option" data-phase="failed" style={{ ...panel, display: 'flex' }}>
-        {noResultCallWidget(() => void state.getVIPData())}
+        {noResultCallWidget(() => void state.getVIPData(), state.failedMsg)}
       </div>
     );
   }

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { holdLoading, showLoading } from '../../components/loading';
 import { BaseResponse } from '../../network/base_response';
 import { DioManager } from '../../network/dio_manager';
+import { failedLoadMsg } from '../../util/status_views';
 import { isIosBranch } from '../../platform/app_branch';
 import { BusyGuard } from '../../util/busy';
 import { createSendVipMsg } from '../../util/chat_entry';
@@ -65,6 +66,8 @@ export class SendVipOptionState {
   vipList: unknown[] = [];
   selectIndex = 0;
   phase: SheetPhase = 'loading';
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   readonly busy = new BusyGuard();
   readonly ios: boolean;
   private alive = true;
@@ -77,7 +80,7 @@ export class SendVipOptionState {
     ios = isIosBranch(),
   ) {
     this.ios = ios;
-    makeObservable(this, { isAliPay: observable, vipList: observableRef, selectIndex: observable, phase: observable });
+    makeObservable(this, { isAliPay: observable, vipList: observableRef, selectIndex: observable, phase: observable, failedMsg: observable });
   }
 
   get rows(): GiftOfferRow[] {
@@ -112,6 +115,7 @@ export class SendVipOptionState {
         this.selectIndex = 0;
         this.phase = 'shown';
       } else {
+        this.failedMsg = failedLoadMsg(answer);
         this.phase = 'failed';
       }
     });

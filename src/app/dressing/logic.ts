@@ -4,7 +4,7 @@ import { ScrollHolder } from '../../components/scroll_holder';
 import { Logic } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { pushChatPageLazily } from '../../util/lazy_launchers';
-import { checkDataIsOk } from '../../util/status_views';
+import { checkDataIsOk, failedLoadMsg } from '../../util/status_views';
 import { toast } from '../../util/toast';
 import type { ListRefresher } from '../home/tab_controller';
 
@@ -71,6 +71,8 @@ export class DressingLogic extends Logic {
   todayFailed = false;
   charmFailed = false;
   richFailed = false;
+  /** What each list's failed first page said of itself: its failure view shows it. */
+  failedMsgs: Record<ContestList, string> = { today: '', charm: '', rich: '' };
   hasYesterdayChampion = true;
   /** Own places: a place, 0 outside the first 100, -1 before any answer. */
   myCharmRank = -1;
@@ -94,6 +96,7 @@ export class DressingLogic extends Logic {
       todayFailed: observable,
       charmFailed: observable,
       richFailed: observable,
+      failedMsgs: observable,
       hasYesterdayChampion: observable,
       myCharmRank: observable,
       myRichRank: observable,
@@ -166,6 +169,10 @@ export class DressingLogic extends Logic {
     return list === 'today' ? this.todayFailed : list === 'charm' ? this.charmFailed : this.richFailed;
   }
 
+  failedMsg(list: ContestList): string {
+    return this.failedMsgs[list];
+  }
+
   /** Sets a list's page number (the callers' resets to page 1). */
   setPage(list: ContestList, page: number): void {
     runInAction(() => {
@@ -184,7 +191,10 @@ export class DressingLogic extends Logic {
       // A failure ends the footer's spinner ("加载失败", pulling again retries); an empty list shows the retry view.
       runInAction(() => {
         if (state.loadState === 'loading') state.loadFailed();
-        if (this.rows(list).length === 0) this.setFailed(list);
+        if (this.rows(list).length === 0) {
+          this.failedMsgs[list] = failedLoadMsg(answer);
+          this.setFailed(list);
+        }
       });
       this.update();
       return;

@@ -279,7 +279,7 @@ const Board = observer(function Board({ kind }: { kind: BoardKind }) {
       logic.clearFailed(kind);
       if (kind === 'rich') void loadRank().then(loadList);
       else void loadList();
-    });
+    }, logic.failedMsg(kind));
   } else if (rows.length === 0) {
     body = kind === 'rich' && logic.richRefresh.loadState === 'noMore' ? noResultWidget() : loaddingWidget(true);
   } else {

@@ -47,7 +47,7 @@ export const TodayNewPeopleWidget = observer(function TodayNewPeopleWidget() {
     return noResultCallWidget(() => {
       logic.clearFailed('today');
       void logic.loadData();
-    });
+    }, logic.failedMsg('today'));
   }
   const rows = logic.todayList;
   return (

@@ -328,7 +328,7 @@ export const DressingPage = observer(function DressingPage() {
       ? noResultCallWidget(() => {
           logic.clearFailed('today');
           void logic.loadData();
-        })
+        }, logic.failedMsg('today'))
       : loaddingWidget(true);
   } else {
     body = (
