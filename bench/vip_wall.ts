@@ -2,8 +2,9 @@
  * VIP wall benchmark, run by `npm run bench` after the people-list one.
  *
  * A wall of 2,000 members: in the system Chromium at the phone viewport with the CPU slowed 4×, the tavern's VIP
- * wall pages through every member, then scrolls the full wall at the people list's steady speed (below the speed
- * that brings in the light placeholders). Reports the frame times of that scroll and the most cards ever in the page.
+ * wall pages through every member, then scrolls the full wall at the people list's steady speed (40 px a frame,
+ * above the 1,500 px/s at which the light placeholders come in). Reports the frame times of that scroll and the most
+ * cards ever in the page.
  */
 import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
 

@@ -33,6 +33,15 @@ const EDGES_AND_PLACEHOLDER = {
 /** Placeholders come in above this speed (px/s) and go once the list slows below the second. */
 const SEEK_ENTER = 1500;
 const SEEK_EXIT = 300;
+/** The list reports its velocity as the distance scrolled between samples taken 100 ms apart. */
+const VELOCITY_SAMPLES_PER_S = 1000 / 100;
+const pxPerSecond = (velocity: number) => Math.abs(velocity) * VELOCITY_SAMPLES_PER_S;
+
+/** When a list with light placeholders shows them, by the velocity the list reports. */
+export const SCROLL_SEEK = {
+  enter: (velocity: number) => pxPerSecond(velocity) > SEEK_ENTER,
+  exit: (velocity: number) => pxPerSecond(velocity) < SEEK_EXIT,
+};
 
 export interface RefreshListProps<T> {
   controller: RefreshController;
@@ -200,10 +209,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           {...(props.renderAhead ? { overscan: props.renderAhead } : {})}
           {...(props.scrollSeekPlaceholder
             ? {
-                scrollSeekConfiguration: {
-                  enter: (velocity: number) => Math.abs(velocity) > SEEK_ENTER,
-                  exit: (velocity: number) => Math.abs(velocity) < SEEK_EXIT,
-                },
+                scrollSeekConfiguration: SCROLL_SEEK,
               }
             : {})}
           onScroll={(e) => {

@@ -6,6 +6,8 @@ import { nav, registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
 import { UserData } from '../../../models/user_data';
 import { FakeAudioPlayer } from '../../../platform/audio_player';
+import { setKeyboardForTests } from '../../../platform/keyboard';
+import { FakeKeyboard } from '../../../platform/keyboard/fake';
 import { FakeMediaPicker } from '../../../platform/media_picker';
 import { pushChatPage } from '../../../util/chat_entry';
 import { showOpenVipDialog } from '../../../util/paywall';
@@ -194,6 +196,34 @@ describe('mentions', () => {
     ],
   ])('%j', (at, expected) => {
     expect(mentionsOf({ at })).toEqual(expected);
+  });
+});
+
+describe('the keyboard', () => {
+  afterEach(() => setKeyboardForTests(undefined));
+
+  it('the sheet is lifted by a tenth of the keyboard and kept at the foot of its scroll view; a tap beside it hides it', async () => {
+    const keyboard = new FakeKeyboard();
+    setKeyboardForTests(keyboard);
+    await show(props(0, bottle({ bottle_type_name: '声音瓶' })));
+    const frame = q('bottle-dialog');
+    expect(frame?.style.paddingBottom).toBe('0px');
+    const scrolled: number[] = [];
+    if (frame) {
+      Object.defineProperty(frame, 'scrollHeight', { configurable: true, get: () => 900 });
+      Object.defineProperty(frame, 'scrollTop', {
+        configurable: true,
+        set: (v: number) => scrolled.push(v),
+        get: () => 0,
+      });
+    }
+    await act(async () => keyboard.show(320));
+    expect(frame?.style.paddingBottom).toBe('32px');
+    expect(scrolled).toEqual([900]);
+    await act(async () => q('bottle-sheet')?.click());
+    expect(keyboard.hides).toBe(1);
+    expect(frame?.style.paddingBottom).toBe('0px');
+    expect(has('bottle-dialog')).toBe(true);
   });
 });
 

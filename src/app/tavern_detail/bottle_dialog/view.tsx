@@ -6,6 +6,7 @@ import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, useRoute } from '../../../core';
+import { getKeyboard } from '../../../platform/keyboard';
 import { assetUrl, getTavernImage } from '../../../util/assets';
 import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
 import { type BottleDialogDeps, type BottleDialogProps, BottleDialogState, setVoicePanelOpener } from './logic';
@@ -15,8 +16,14 @@ import './bottle_dialog.css';
 const PAYWALL_TEXT = '开通VP就可以无限查看和响应写真瓶啦~还可以获得其他十几种会员特权，拥有更多不一样的体验～';
 
 function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  getKeyboard().hide();
+}
+
+/** The on-screen keyboard's height, followed while the viewer is shown. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(() => getKeyboard().height);
+  useEffect(() => getKeyboard().onHeightChange(setHeight), []);
+  return height;
 }
 
 /** The action sheet of the "举报" link. */
@@ -346,9 +353,16 @@ export const BottleDialog = observer(function BottleDialog({
   const route = useRoute();
   const [s] = useState(() => new BottleDialogState(props, deps));
   const contentRef = useRef<HTMLSpanElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardHeight();
   useLayoutEffect(() => {
     s.open(route);
   }, [s, route]);
+  // Anchored at its bottom: when the keyboard comes or goes, the sheet's foot stays in view.
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (frame && keyboard >= 0) frame.scrollTop = frame.scrollHeight;
+  }, [keyboard]);
   useEffect(() => {
     s.scheduleMeasure(() => contentRef.current?.getBoundingClientRect().height || undefined);
     return () => s.dispose();
@@ -415,18 +429,22 @@ export const BottleDialog = observer(function BottleDialog({
   }
 
   return (
-    // The whole screen takes taps: beside the sheet closes the viewer without its close action.
+    // The whole screen takes taps: beside the sheet closes the viewer without its close action. The screen does not
+    // make room for the keyboard: the sheet stands in a scroll view kept at its bottom, lifted by a tenth of the
+    // keyboard's height.
     <div
+      ref={frameRef}
       className="bottle-frame"
       data-testid="bottle-dialog"
       data-bottle-id={String(s.bottle.bottle_id ?? '')}
+      style={{ paddingBottom: keyboard / 10 }}
       onClick={(e) => {
         if (e.target !== e.currentTarget) return;
         hideKeyboard();
         s.outsideTap();
       }}
     >
-      <div className="bottle-column" style={{ margin: `0 ${w(15)}` }}>
+      <div className="bottle-column" style={{ margin: `auto ${w(15)}` }}>
         {body}
         <CloseControl s={s} tinted={s.loading} />
       </div>
