@@ -182,6 +182,12 @@ test.describe("a member's bottles", () => {
     await expect(app.locator('[data-route="/chat"]')).toContainText('一杯清茶');
     const sent = (await admin.requests('recordreplybottle')).at(-1)?.params;
     expect(String(sent?.image_url)).toMatch(/^http/);
+    // The exchange is in the chat: the member's photo went to the owner, the bottle's two photos came back.
+    const chatRows = app.locator('[data-route="/chat"] [data-testid="message-row"]');
+    await expect(chatRows.and(app.locator('[data-self="1"]')).getByTestId('image-elem')).toHaveCount(1);
+    await expect(chatRows.and(app.locator('[data-self="0"]')).getByTestId('image-elem')).toHaveCount(2);
+    await expect(chatRows.and(app.locator('[data-self="0"]')).getByTestId('image-elem').last()).toBeInViewport();
+    await app.screenshot({ path: `${screens}/photo-exchange-chat.png` });
   });
 
   test('every kind of card: its title, its type line in the taverns 3 to 5, its field or fixed line', async ({

@@ -272,6 +272,15 @@ export function pushMessageChanged(ctx: ServerContext, out: ImMessageOut): void 
   ctx.events.emit('im:changed', out);
 }
 
+/** Keeps a file among the IM's own (as an upload does) and gives its path under /im/files/. */
+export function storeImFile(ctx: ServerContext, owner: string, mime: string, data: Buffer): string {
+  const id = randomBytes(16).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO im_files (id, owner, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, owner, mime, data, Math.floor(ctx.now() / 1000));
+  return `${IM_FILE_PREFIX}${id}`;
+}
+
 /** A file the IM stored: a path of its own under /im/files/ (peers' messages may not point elsewhere). */
 export function isImFilePath(value: unknown): value is string {
   return typeof value === 'string' && /^\/im\/files\/[0-9a-f]{32}$/.test(value);
@@ -812,11 +821,7 @@ export const imModule = defineModule({
         chunks.push(chunk as Buffer);
       }
       if (size === 0) return answer(400, { code: CODE.invalidParams, desc: 'empty file' });
-      const id = randomBytes(16).toString('hex');
-      ctx.db
-        .prepare('INSERT INTO im_files (id, owner, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, user, mime, Buffer.concat(chunks), Math.floor(ctx.now() / 1000));
-      answer(200, { code: 0, data: { url: `${IM_FILE_PREFIX}${id}` } });
+      answer(200, { code: 0, data: { url: storeImFile(ctx, user, mime, Buffer.concat(chunks)) } });
     });
     api.raw('/im/files', (req, res, { path }) => {
       const id = path.slice(IM_FILE_PREFIX.length);

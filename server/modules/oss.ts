@@ -304,6 +304,17 @@ const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * no query, and an object that was put there (or the store's default avatar). Any other address would make every
  * viewer load a stranger's server.
  */
+/** The stored object behind an address of this store (see `isIssuedObjectAddress`), or undefined. */
+export function issuedObject(ctx: ServerContext, address: unknown): { contentType: string; data: Buffer } | undefined {
+  if (!isIssuedObjectAddress(ctx, address)) return undefined;
+  const key = objectKeyOf(new URL(address).pathname);
+  if (key === DEFAULT_AVATAR_KEY) return { contentType: 'image/png', data: defaultAvatarPng() };
+  const row = ctx.db.prepare('SELECT content_type, data FROM oss_objects WHERE key = ?').get(key) as
+    | { content_type: string; data: Buffer }
+    | undefined;
+  return row ? { contentType: row.content_type, data: row.data } : undefined;
+}
+
 export function isIssuedObjectAddress(ctx: ServerContext, address: unknown): address is string {
   if (typeof address !== 'string' || address.length > 1000) return false;
   let url: URL;

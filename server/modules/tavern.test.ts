@@ -76,6 +76,7 @@ describe('answers', () => {
 });
 
 describe('an answer reaches the thrower', () => {
+  const IM_FILE = expect.stringMatching(/^\/im\/files\/[0-9a-f]{32}$/);
   let phone = 13700000000;
   const fresh = async (vip = 1): Promise<number> =>
     (await service.admin('account/new-member', { phone: String(phone++), vip })).id;
@@ -109,17 +110,17 @@ describe('an answer reaches the thrower', () => {
       name: "a voice exchange: the answer's voice to the thrower, the bottle's voice back",
       bottle: 4,
       thrower: 10007,
-      extra: { voice_url: 'https://o/answer.m4a', voice_sec: 4 },
-      there: { elemType: 'sound', sound: { url: 'https://o/answer.m4a', seconds: 4 } },
-      back: { elemType: 'sound', sound: { url: expect.stringContaining('voice-5'), seconds: 5 } },
+      extra: { voice_url: '/standin-media/voice-4.wav', voice_sec: 4 },
+      there: { elemType: 'sound', sound: { url: IM_FILE, seconds: 4 } },
+      back: { elemType: 'sound', sound: { url: IM_FILE, seconds: 5 } },
     },
     {
       name: "a photo exchange: the photo to the thrower, the bottle's photos back",
       bottle: 5,
       thrower: 10008,
-      extra: { image_url: 'https://o/answer.jpg' },
-      there: { elemType: 'image', image: expect.objectContaining({ url: 'https://o/answer.jpg' }) },
-      back: { elemType: 'image', image: expect.objectContaining({ url: expect.stringContaining('photo-') }) },
+      extra: { image_url: '/standin-media/photo-1.svg' },
+      there: { elemType: 'image', image: expect.objectContaining({ url: IM_FILE }) },
+      back: { elemType: 'image', image: expect.objectContaining({ url: IM_FILE }) },
     },
     {
       name: 'a secret exchange: secret for secret',
@@ -137,6 +138,21 @@ describe('an answer reaches the thrower', () => {
     expect(chat.slice(1).length).toBeGreaterThanOrEqual(1);
     for (const m of chat.slice(1))
       expect(m).toMatchObject({ sender: `vesk_${thrower}`, receiver: `vesk_${me}`, ...back });
+    // Media arrive as the IM's own files, which the receiver can load.
+    for (const m of chat) {
+      const url = m.image?.url ?? m.sound?.url;
+      if (!url) continue;
+      const res = await fetch(new URL(url.slice(1), service.standIn.url));
+      expect(res.status).toBe(200);
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    }
+  });
+
+  it('a photo from a server that is not this store is not carried to the thrower', async () => {
+    const me = await fresh();
+    expect((await answer(me, 5, { image_url: 'https://elsewhere.example/p.jpg' })).code).toBe(0);
+    const chat = await messagesBetween(10008, me);
+    expect(chat.filter((m) => m.sender === `vesk_${me}`)).toEqual([]);
   });
 
   it('a refused answer delivers nothing; a thrower who blocked the answerer gets no message', async () => {

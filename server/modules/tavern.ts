@@ -3,9 +3,10 @@ import { addColumns } from '../db';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { type BottleRow, bottleRecord } from './home';
-import { deliverAsMember, type NewImMessage } from './im';
+import { deliverAsMember, imSendRefusal, type NewImMessage, storeImFile } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { nearbyMember } from './nearby';
+import { issuedObject } from './oss';
 
 /** Where the stand-in serves the seeded bottles' photos and voice notes (same origin as the app). */
 export const MEDIA_PREFIX = '/standin-media';
@@ -104,16 +105,32 @@ function deliverAnswer(
 ): void {
   const from = `vesk_${answerer}`;
   const thrower = `vesk_${bottle.user_id}`;
-  const send = (sender: string, receiver: string, parts: Omit<NewImMessage, 'sender' | 'receiver'>[]) => {
-    for (const part of parts) if ('refused' in deliverAsMember(ctx, { sender, receiver, ...part })) return;
+  type Part = Omit<NewImMessage, 'sender' | 'receiver'>;
+  // Pictures and voice notes travel as the IM's own files, as every media message does.
+  const image = (owner: string, address: string): Part | undefined => {
+    const file = mediaOf(ctx, address);
+    return (
+      file && { elemType: 'image', image: { url: storeImFile(ctx, owner, file.mime, file.data), width: 0, height: 0 } }
+    );
   };
-  const parts: Omit<NewImMessage, 'sender' | 'receiver'>[] = [];
-  if (answer.image !== '') parts.push({ elemType: 'image', image: { url: answer.image, width: 0, height: 0 } });
-  if (answer.voiceUrl !== '') parts.push({ elemType: 'sound', sound: { url: answer.voiceUrl, seconds: answer.sec } });
-  if (answer.content.trim() !== '') parts.push({ elemType: 'text', text: answer.content });
-  send(from, thrower, parts);
+  const sound = (owner: string, address: string, seconds: number): Part | undefined => {
+    const file = mediaOf(ctx, address);
+    return file && { elemType: 'sound', sound: { url: storeImFile(ctx, owner, file.mime, file.data), seconds } };
+  };
+  // The parts are made only for a message the IM will carry: a refused one leaves no file behind.
+  const send = (sender: string, receiver: string, parts: (() => Part | undefined)[]) => {
+    if (imSendRefusal(ctx, sender, receiver)) return;
+    for (const make of parts) {
+      const part = make();
+      if (part && 'refused' in deliverAsMember(ctx, { sender, receiver, ...part })) return;
+    }
+  };
+  send(from, thrower, [
+    () => (answer.image === '' ? undefined : image(from, answer.image)),
+    () => (answer.voiceUrl === '' ? undefined : sound(from, answer.voiceUrl, answer.sec)),
+    () => (answer.content.trim() === '' ? undefined : { elemType: 'text', text: answer.content }),
+  ]);
   if (!EXCHANGE_TYPES.has(bottle.bottle_type)) return;
-  const back: Omit<NewImMessage, 'sender' | 'receiver'>[] = [];
   if (bottle.bottle_type === 'pic_game_normal') {
     let images: unknown = [];
     try {
@@ -121,15 +138,33 @@ function deliverAnswer(
     } catch {
       images = [];
     }
-    for (const url of Array.isArray(images) ? images : []) {
-      if (typeof url === 'string' && url !== '') back.push({ elemType: 'image', image: { url, width: 0, height: 0 } });
-    }
+    const list = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string' && u !== '') : [];
+    send(
+      thrower,
+      from,
+      list.map((url) => () => image(thrower, url)),
+    );
   } else if (bottle.bottle_type === 'voice_game_normal') {
-    if (bottle.voice) back.push({ elemType: 'sound', sound: { url: bottle.voice, seconds: bottle.voice_sec } });
+    if (bottle.voice) send(thrower, from, [() => sound(thrower, bottle.voice, bottle.voice_sec)]);
   } else if (bottle.content.trim() !== '') {
-    back.push({ elemType: 'text', text: bottle.content });
+    send(thrower, from, [() => ({ elemType: 'text', text: bottle.content })]);
   }
-  send(thrower, from, back);
+}
+
+/** The bytes behind a bottle's or an answer's media address: an object of this store or a seeded medium. */
+function mediaOf(ctx: ServerContext, address: string): { mime: string; data: Buffer } | undefined {
+  const stored = issuedObject(ctx, address);
+  if (stored) return { mime: stored.contentType, data: stored.data };
+  return address.startsWith(`${MEDIA_PREFIX}/`) ? seededMedia(address.slice(MEDIA_PREFIX.length + 1)) : undefined;
+}
+
+/** A seeded bottle's photo or voice note by its file name under the media prefix. */
+function seededMedia(name: string): { mime: string; data: Buffer } | undefined {
+  const p = /^photo-(\d{1,2})\.svg$/.exec(name);
+  if (p) return { mime: 'image/svg+xml', data: Buffer.from(photoSvg(Number(p[1]))) };
+  const v = /^voice-(\d{1,2})\.wav$/.exec(name);
+  if (v && Number(v[1]) >= 1 && Number(v[1]) <= 30) return { mime: 'audio/wav', data: toneWav(Number(v[1])) };
+  return undefined;
 }
 
 function intParam(value: unknown): number | undefined {
@@ -415,20 +450,10 @@ export const tavernModule = defineModule({
     });
 
     api.raw(MEDIA_PREFIX, (_req, res, { url }) => {
-      const name = url.pathname.slice(MEDIA_PREFIX.length + 1);
-      const p = /^photo-(\d{1,2})\.svg$/.exec(name);
-      const v = /^voice-(\d{1,2})\.wav$/.exec(name);
-      if (p) {
-        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-        res.end(photoSvg(Number(p[1])));
-        return;
-      }
-      if (v && Number(v[1]) >= 1 && Number(v[1]) <= 30) {
-        res.writeHead(200, { 'content-type': 'audio/wav', 'cache-control': 'max-age=3600' });
-        res.end(toneWav(Number(v[1])));
-        return;
-      }
-      throw new HttpError(404, 'no such media');
+      const media = seededMedia(url.pathname.slice(MEDIA_PREFIX.length + 1));
+      if (!media) throw new HttpError(404, 'no such media');
+      res.writeHead(200, { 'content-type': media.mime, 'cache-control': 'max-age=3600' });
+      res.end(media.data);
     });
   },
 });
