@@ -1,6 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imAsMember, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
+import {
+  adminCall,
+  imAsMember,
+  longPress,
+  newMember,
+  openChatFromMessages,
+  pageTimersPast,
+  screenshotTo,
+  signedIn,
+} from './members';
 import { touchTap } from './touch';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -72,6 +81,8 @@ test.describe('VIP gifts for the peer', () => {
       await touchTap(app, sheet.getByTestId('gift-give'));
       const cashier = app.getByTestId(branch === 'android' ? 'wechat-cashier' : 'appstore-sheet');
       await expect(cashier).toBeVisible();
+      // The screen takes taps a moment after it is drawn.
+      await expect(cashier.locator('button[data-answer="pay"]')).toBeEnabled();
       await touchTap(app, cashier.locator('button[data-answer="pay"]'));
       await expect(app.getByTestId('toast')).toHaveText('赠送会员成功');
       // Android closes the sheet after the gift; on iOS it stays for another.
@@ -117,8 +128,26 @@ test.describe('VIP gifts for the peer', () => {
     await touchTap(app, chat(app).getByTestId('media-msg_vip_icon'));
     const sheet = app.getByTestId('send-vip-option');
     await expect(sheet).toHaveAttribute('data-phase', 'shown');
+    // A second tap straight after the first lands on the cashier the moment it comes up: it takes none yet.
+    await app.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const fail = document.querySelector<HTMLButtonElement>('[data-testid="wechat-cashier"] [data-answer="fail"]');
+        if (!fail) return;
+        seen.disconnect();
+        (window as unknown as { __early: string }).__early = fail.disabled ? 'ignored' : 'taken';
+        fail.click();
+      });
+      seen.observe(document.body, { childList: true });
+    });
     await touchTap(app, sheet.getByTestId('gift-give'));
-    await touchTap(app, app.getByTestId('wechat-cashier').locator('button[data-answer="pay"]'));
+    const cashier = app.getByTestId('wechat-cashier');
+    await expect(cashier).toBeVisible();
+    expect(await app.evaluate(() => (window as unknown as { __early?: string }).__early)).toBe('ignored');
+    await pageTimersPast(app, 100);
+    await expect(cashier).toBeVisible();
+    await expect(app.getByText('微信支付失败')).toHaveCount(0);
+    await expect(cashier.locator('button[data-answer="pay"]')).toBeEnabled();
+    await touchTap(app, cashier.locator('button[data-answer="pay"]'));
     await expect(app.getByTestId('toast')).toHaveText('赠送会员成功');
     await expect(sheet).toHaveCount(0);
     // The title follows the gift; the gift message is the member's third own message.

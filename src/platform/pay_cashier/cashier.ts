@@ -19,6 +19,12 @@ export interface CashierOptions<A extends string> {
   auto?: A | undefined;
 }
 
+/**
+ * How long the screen takes no tap once it is drawn, as the app's sheets: the second tap of the double tap that
+ * opened it lands on it otherwise (on "模拟失败", say).
+ */
+export const CASHIER_TAP_GUARD_MS = 400;
+
 export function showCashier<A extends string>(opts: CashierOptions<A>): Promise<A> {
   return new Promise<A>((resolve) => {
     const backdrop = document.createElement('div');
@@ -76,11 +82,20 @@ export function showCashier<A extends string>(opts: CashierOptions<A>): Promise<
         background: choice.primary ? opts.accent : '#fff',
         color: choice.primary ? '#fff' : '#333',
       });
+      // Disabled until the screen takes taps (a tap before then does nothing).
+      button.disabled = true;
       button.onclick = () => settle(choice.answer);
       panel.append(button);
     }
     backdrop.append(panel);
     document.body.append(backdrop);
+    // Counted from the screen's first frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const b of panel.querySelectorAll('button')) b.disabled = false;
+        backdrop.dataset.ready = 'true';
+      }, CASHIER_TAP_GUARD_MS),
+    );
     if (opts.auto && opts.choices.some((c) => c.answer === opts.auto)) {
       const auto = opts.auto;
       setTimeout(() => settle(auto), 300);
