@@ -21,6 +21,8 @@ interface Place {
   says: string;
   /** Opens a sheet that is no page of the route table. */
   open?: (page: Page) => Promise<void>;
+  /** The failed answer, when the page treats only some failures as a failed load. */
+  answer?: { code: number; msg: string };
 }
 
 const PLACES: Place[] = [
@@ -38,6 +40,13 @@ const PLACES: Place[] = [
   { route: '/Newcomercity', fails: 'nearby/new', says: REFUSAL },
   { route: '/UnlockHotRank', fails: 'unlockRankUser', says: REFUSAL },
   { route: '/UserInfoPage', args: 10002, fails: 'otheruserprofile', says: REFUSAL },
+  {
+    route: '/home',
+    fails: 'appconfig',
+    answer: { code: 500, msg: REFUSAL },
+    says: REFUSAL,
+    open: (page) => touchTap(page, page.getByTestId('home-tab-1')),
+  },
   {
     route: '/home',
     fails: 'albumMatchTodayRank',
@@ -89,17 +98,17 @@ test.describe('the failure view', () => {
       test.setTimeout(90_000);
       await app.setViewportSize(size);
       const me = await newMember(standIn, { vip: 1 });
-      await signedIn(app, standIn, me.id, { msgOpTip: 'b:false', mineOpTip: 'b:false' });
+      await signedIn(app, standIn, me.id, { msgOpTip: 'b:false', mineOpTip: 'b:false', nearOpTip: 'b:false' });
       for (const place of PLACES) {
         await test.step(place.route, async () => {
-          await app.route(`**/app-service/v1/${place.fails}?**`, (route) =>
-            route.fulfill({ json: { code: 1, msg: REFUSAL } }),
-          );
-          await app.route(`**/app-service/v1/${place.fails}`, (route) =>
-            route.fulfill({ json: { code: 1, msg: REFUSAL } }),
-          );
+          const json = place.answer ?? { code: 1, msg: REFUSAL };
+          await app.route(`**/app-service/v1/${place.fails}?**`, (route) => route.fulfill({ json }));
+          await app.route(`**/app-service/v1/${place.fails}`, (route) => route.fulfill({ json }));
           await open(app, place);
-          const view = app.locator(`[data-route="${place.route}"]`).getByTestId('load-failed').first();
+          const view = app
+            .locator(`[data-route="${place.route}"]`)
+            .locator('[data-testid="load-failed"]:visible')
+            .first();
           const text = view.getByTestId('load-failed-text');
           const retry = view.getByRole('button', { name: '重新加载' });
           await expect(text).toHaveText(place.says);

@@ -9,6 +9,7 @@ import { isRecord } from '../../util/json';
 import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { getCurrentPosition, type PositionRecord } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { failedLoadMsg } from '../../util/status_views';
 import { StoreKeys } from '../../util/store_keys';
 import { toast } from '../../util/toast';
 import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/city_data';
@@ -116,6 +117,8 @@ export class NearLogic extends Logic {
   peopleList: MemberRecord[] = [];
   dynamicList: PostRecord[] = [];
   dynamicLoadFailed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  dynamicFailedMsg = '';
   chargeFreeNum = 5;
   peopleDeep = 0;
   peopleOffset = 0;
@@ -127,6 +130,8 @@ export class NearLogic extends Logic {
   locationDeclined = false;
   showLocationTip = false;
   peopleLoadFailed = false;
+  /** What the failed load's answer said of itself: the failure view shows it. */
+  peopleFailedMsg = '';
   locationAsked = false;
   peopleFilter: Record<string, unknown> = { genders: [...DEFAULT_GENDERS], version: '1', exact_filter: [] };
   dynamicFilter: Record<string, unknown> = { genders: [...DEFAULT_GENDERS], exact_filter: [] };
@@ -134,6 +139,8 @@ export class NearLogic extends Logic {
   dynamicEnabled = -1;
   /** "showNearbyBottle" failed: the page offers to ask again instead of waiting for good. */
   dynamicStatusFailed = false;
+  /** What the failed status answer said of itself: the failure view shows it. */
+  statusFailedMsg = '';
   provinces: Province[] = [];
   showOpTip = false;
   showDynamicOpTip = false;
@@ -157,13 +164,16 @@ export class NearLogic extends Logic {
       peopleList: observableRef,
       dynamicList: observableRef,
       dynamicLoadFailed: observable,
+      dynamicFailedMsg: observable,
       chargeFreeNum: observable,
       newDynamicCount: observable,
       locationDeclined: observable,
       showLocationTip: observable,
       peopleLoadFailed: observable,
+      peopleFailedMsg: observable,
       dynamicEnabled: observable,
       dynamicStatusFailed: observable,
+      statusFailedMsg: observable,
       showOpTip: observable,
       showDynamicOpTip: observable,
       peopleLoading: observable,
@@ -354,7 +364,10 @@ export class NearLogic extends Logic {
       }
       if (answer.code === 404 || answer.code >= 500) {
         toast(typeof answer.msg === 'string' ? answer.msg : '');
-        runInAction(() => (this.peopleLoadFailed = true));
+        runInAction(() => {
+          this.peopleFailedMsg = failedLoadMsg(answer);
+          this.peopleLoadFailed = true;
+        });
         this.update();
       }
     } finally {
@@ -449,7 +462,10 @@ export class NearLogic extends Logic {
     refresh.refreshFailed();
     if (refresh.loadState !== 'noMore') refresh.loadFailed();
     if (!first && this.peopleList.length === 0) {
-      runInAction(() => (this.peopleLoadFailed = true));
+      runInAction(() => {
+        this.peopleFailedMsg = failedLoadMsg(answer);
+        this.peopleLoadFailed = true;
+      });
       this.update();
     }
     return int(answer.code, 500);
@@ -512,7 +528,10 @@ export class NearLogic extends Logic {
       return CODE_REFUSED;
     }
     if ((answer.code === 404 || answer.code === 500) && this.dynamicList.length === 0) {
-      runInAction(() => (this.dynamicLoadFailed = true));
+      runInAction(() => {
+        this.dynamicFailedMsg = failedLoadMsg(answer);
+        this.dynamicLoadFailed = true;
+      });
       this.update();
     }
     refresh.refreshFailed();
@@ -524,7 +543,12 @@ export class NearLogic extends Logic {
     runInAction(() => (this.dynamicStatusFailed = false));
     const answer = await this.dio.get('showNearbyBottle');
     if (answer?.code !== 0) {
-      if (answer) runInAction(() => (this.dynamicStatusFailed = true));
+      if (answer) {
+        runInAction(() => {
+          this.statusFailedMsg = failedLoadMsg(answer);
+          this.dynamicStatusFailed = true;
+        });
+      }
       return;
     }
     const on = answer.data === true;

@@ -184,7 +184,9 @@ export const NearPage = observer(function NearPage() {
 
   let body: React.ReactNode;
   if (logic.dynamicEnabled === -1) {
-    body = logic.dynamicStatusFailed ? noResultCallWidget(() => void logic.retryDynamicStatus()) : loaddingWidget(true);
+    body = logic.dynamicStatusFailed
+      ? noResultCallWidget(() => void logic.retryDynamicStatus(), logic.statusFailedMsg)
+      : loaddingWidget(true);
   } else if (logic.dynamicEnabled === 1) {
     const tip = shownTip(logic);
     body = (

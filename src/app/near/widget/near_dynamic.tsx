@@ -120,7 +120,7 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
       runInAction(() => (logic.dynamicLoadFailed = false));
       logic.update();
       void logic.loadDynamicData();
-    });
+    }, logic.dynamicFailedMsg);
   } else if (logic.dynamicList.length === 0 && logic.dynamicLoading > 0) {
     body = loaddingWidget(true);
   } else {

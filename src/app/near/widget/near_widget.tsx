@@ -169,7 +169,8 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
     }, EXPOSURE_DELAY_MS);
   };
 
-  if (logic.peopleLoadFailed) return <div className="near-state">{noResultCallWidget(() => logic.retryPeople())}</div>;
+  if (logic.peopleLoadFailed)
+    return <div className="near-state">{noResultCallWidget(() => logic.retryPeople(), logic.peopleFailedMsg)}</div>;
   if (logic.peopleList.length === 0 && logic.peopleLoading > 0)
     return <div className="near-state">{loaddingWidget(true)}</div>;
   return (

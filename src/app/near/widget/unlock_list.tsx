@@ -188,7 +188,7 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
   }, []);
 
   let body: React.ReactNode;
-  if (state.isLoadFailed) body = noResultCallWidget(() => state.retry());
+  if (state.isLoadFailed) body = noResultCallWidget(() => state.retry(), state.failedMsg);
   else if (state.isLoading) body = loaddingWidget(true);
   const rows = pairs(state.list);
   const rowOf = (row: number, full: boolean) =>

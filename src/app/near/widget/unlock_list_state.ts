@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_list_manager';
-import { DioManager } from '../../../network/dio_manager';
+import { type ApiAnswer, DioManager } from '../../../network/dio_manager';
+import { failedLoadMsg } from '../../../util/status_views';
 import type { ListRefresher } from '../../home/tab_controller';
 import type { MemberRecord } from '../logic';
 import { unlockParams } from './unlock_rules';
@@ -43,6 +44,8 @@ export class UnlockListState {
   residueUnlockNum = 0;
   isScrolling = false;
   isLoadFailed = false;
+  /** What the failed first page's answer said of itself: the failure view shows it. */
+  failedMsg = '';
   chargeFreeNum = -1;
   readonly refreshController = new RefreshController();
   private exposureTimer: ReturnType<typeof setTimeout> | undefined;
@@ -62,6 +65,7 @@ export class UnlockListState {
       page: observable,
       residueUnlockNum: observable,
       isLoadFailed: observable,
+      failedMsg: observable,
       chargeFreeNum: observable,
       applyPage: action,
       applyFailure: action,
@@ -117,7 +121,7 @@ export class UnlockListState {
       return;
     }
     if (isCancelledTwin(answer)) return;
-    this.applyFailure();
+    this.applyFailure(answer);
   }
 
   private applyPage(page: number, answered: MemberRecord[], free: unknown): void {
@@ -155,11 +159,14 @@ export class UnlockListState {
   }
 
   /** A refused or failed page: what is shown stays; a first page never shown gives the retry view. */
-  private applyFailure(): void {
+  private applyFailure(answer: ApiAnswer): void {
     const rc = this.refreshController;
     rc.refreshCompleted();
     if (rc.loadState === 'loading') rc.loadFailed();
-    if (this.isLoading && this.list.length === 0) this.isLoadFailed = true;
+    if (this.isLoading && this.list.length === 0) {
+      this.failedMsg = failedLoadMsg(answer);
+      this.isLoadFailed = true;
+    }
   }
 
   /** The free unlocks the member has left. */
