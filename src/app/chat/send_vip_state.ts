@@ -2,13 +2,13 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { holdLoading, showLoading } from '../../components/loading';
 import { BaseResponse } from '../../network/base_response';
 import { DioManager } from '../../network/dio_manager';
-import { failedLoadMsg } from '../../util/status_views';
 import { isIosBranch } from '../../platform/app_branch';
 import { BusyGuard } from '../../util/busy';
 import { createSendVipMsg } from '../../util/chat_entry';
 import { HotAction, sendHotAction } from '../../util/hot_action';
 import { isRecord } from '../../util/json';
 import { IOSPayment } from '../../util/paymentUtil';
+import { failedLoadMsg } from '../../util/status_views';
 import { resultToast } from '../../util/toast';
 import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
 
@@ -80,7 +80,13 @@ export class SendVipOptionState {
     ios = isIosBranch(),
   ) {
     this.ios = ios;
-    makeObservable(this, { isAliPay: observable, vipList: observableRef, selectIndex: observable, phase: observable, failedMsg: observable });
+    makeObservable(this, {
+      isAliPay: observable,
+      vipList: observableRef,
+      selectIndex: observable,
+      phase: observable,
+      failedMsg: observable,
+    });
   }
 
   get rows(): GiftOfferRow[] {
