@@ -40,6 +40,12 @@ test.describe('tavern detail', () => {
     await expect(app.getByTestId('tavern-detail-title')).toHaveText('心情vu');
     for (const n of [1, 2, 3, 4, 5]) await expect(slot(app, n)).toHaveAttribute('data-picture', /^b_(CD|TS|ZN)$/);
     await expect(slot(app, 14)).toHaveAttribute('data-picture', 'b14');
+    // Every bottle stands inside the cabinet, the biggest at its foot too.
+    const frame = await app.getByTestId('tavern-cabinet').boundingBox();
+    for (const picture of await app.getByTestId('tavern-cabinet').locator('[data-slot] img').all()) {
+      const box = await picture.boundingBox();
+      expect(frame && box && box.y + box.height <= frame.y + frame.height + 0.5).toBe(true);
+    }
     await shot(app, testInfo, 'tavern-detail-five');
     const cabinet = await admin.requests('getwinecabinet1');
     expect(cabinet[0]?.params).toMatchObject({ genders: ['CD', 'TS', 'ZN'], bottle_types: ['happy', 'alone', 'sad'] });

@@ -84,6 +84,37 @@ test.describe('tavern tab', () => {
     await expect(app.getByTestId('unlock-tip')).toHaveCount(0);
   });
 
+  test('the sub-tab labels keep clear of the corner actions, at 375 and at 320 wide', async ({
+    app,
+    standIn,
+  }, testInfo) => {
+    const me = await newMember(standIn);
+    await signedIn(app, standIn, me.id, TIPS_SEEN);
+    await toTavernTab(app, standIn, me.imId);
+    for (const size of [
+      { width: 375, height: 812 },
+      { width: 320, height: 640 },
+    ]) {
+      await app.setViewportSize(size);
+      for (const [sub, pill] of [
+        [1, 'tavern-want-up'],
+        [2, 'tavern-find'],
+      ] as const) {
+        await app.getByTestId(`tavern-subtab-${sub}`).click();
+        const last = await app.getByTestId('tavern-subtab-2').boundingBox();
+        const first = await app.getByTestId('tavern-subtab-0').boundingBox();
+        const right = await app.getByTestId(pill).boundingBox();
+        const look = await app.getByLabel('关注的瓶子').boundingBox();
+        expect(last && right && right.x - (last.x + last.width), `${size.width}: 解锁 to its pill`).toBeGreaterThan(12);
+        expect(
+          first && look && first.x - (look.x + look.width),
+          `${size.width}: the look icon to 派对`,
+        ).toBeGreaterThan(12);
+      }
+      await shot(app, testInfo, `tavern-bar-${size.width}`);
+    }
+  });
+
   test('帮找人 without a year VIP opens the year VIP sheet and says why', async ({ app, standIn, admin }, testInfo) => {
     const me = await newMember(standIn, { vip: 1 });
     await signedIn(app, standIn, me.id, TIPS_SEEN);

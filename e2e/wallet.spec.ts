@@ -98,6 +98,33 @@ test.describe('the VIP sheet', () => {
     });
   }
 
+  test('three cards stand wholly inside the sheet, at 375 and at 320 wide', async ({ app, standIn }, testInfo) => {
+    const { sheet } = await openVipSheet(app, standIn, 'android');
+    for (const size of [
+      { width: 375, height: 812 },
+      { width: 320, height: 640 },
+    ]) {
+      await app.setViewportSize(size);
+      const main = await sheet.getByTestId('vip-main').boundingBox();
+      for (const i of [0, 1, 2]) {
+        const card = sheet.getByTestId(`vip-card-${i}`);
+        await expect(card).toBeInViewport({ ratio: 1 });
+        const box = await card.boundingBox();
+        expect(
+          main && box && box.x >= main.x && box.x + box.width <= main.x + main.width,
+          `${size.width}: card ${i}`,
+        ).toBe(true);
+        // Not scrolled under the row's edge: a finger at its left edge meets the card.
+        const hit = await card.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.x + 3, r.y + r.height / 2));
+        });
+        expect(hit, `${size.width}: card ${i}'s left edge`).toBe(true);
+      }
+      await shot(app, testInfo, `vip-cards-${size.width}`);
+    }
+  });
+
   for (const [branch, provider] of [
     ['android', 'wechat'],
     ['android', 'alipay'],

@@ -1,5 +1,5 @@
 // Renders the SVG sources in art/ to the PNG files the app ships (run by hand when the art changes:
-// `npx tsx scripts/render_art.ts`). Each entry: source, target, scale.
+// `npx tsx scripts/render_art.ts`, or with source paths to render only those). Each entry: source, target.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium';
@@ -153,7 +153,8 @@ const jobs: Array<[string, string]> = [
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
-for (const [src, out] of jobs) {
+const only = process.argv.slice(2);
+for (const [src, out] of jobs.filter(([src]) => only.length === 0 || only.includes(src))) {
   const svg = readFileSync(src, 'utf8');
   const m = /width="(\d+)" height="(\d+)"/.exec(svg);
   const width = Number(m?.[1] ?? 100);

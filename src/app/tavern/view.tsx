@@ -274,7 +274,8 @@ export const TavernPage = observer(function TavernPage() {
         >
           <img src={getTavernImage('look_icon')} alt="" style={{ height: w(24) }} />
         </button>
-        <div className="tavern-tabs" role="tablist" style={{ gap: w(22) }}>
+        {/* Centred, and kept clear of the corner actions on both sides by the widest of them (a pill and an icon). */}
+        <div className="tavern-tabs" role="tablist" style={{ gap: w(16), margin: `0 ${w(114)}` }}>
           {labels.map((label, i) => (
             <button
               key={label}

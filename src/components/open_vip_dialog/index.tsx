@@ -114,7 +114,8 @@ const Card = observer(function Card({ state, card }: { state: Open_Vip_DialogSta
       data-selected={selected ? 'true' : 'false'}
       onClick={() => state.choose(card)}
       style={{
-        width: w(100),
+        // Three cards and their two gaps fit the box's inner width (313), so none is cut at an edge.
+        width: w(98),
         height: w(124),
         borderRadius: w(10),
         border: `${w(2)} solid ${selected ? '#F2C57C' : 'transparent'}`,
