@@ -11,6 +11,7 @@ declare global {
     readonly VITE_APP_STORE_URL?: string;
     readonly VITE_FILING_NUMBER?: string;
     readonly VITE_FILING_SITE?: string;
+    readonly VITE_IM?: string;
   }
 }
 
@@ -79,3 +80,12 @@ export const APP_STORE_URL = setting(env.VITE_APP_STORE_URL, 'https://apps.apple
 /** The public filing number shown at the foot of the Android settings, and the filing authority's site. */
 export const FILING_NUMBER = setting(env.VITE_FILING_NUMBER, '闽ICP备2024000001号-2A');
 export const FILING_SITE_URL = setting(env.VITE_FILING_SITE, 'https://beian.miit.gov.cn/');
+
+/**
+ * Which IM service the build talks to: "hosted", the vendor's service through its web SDK, when the build sets
+ * VITE_IM=hosted together with the IM application id (VITE_IM_SDK_APP_ID); otherwise the stand-in service's IM.
+ */
+export function imService(): 'hosted' | 'standin' {
+  const appId = env.VITE_IM_SDK_APP_ID?.trim() ?? '';
+  return env.VITE_IM?.trim() === 'hosted' && /^[1-9]\d*$/.test(appId) ? 'hosted' : 'standin';
+}

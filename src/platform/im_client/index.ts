@@ -1,4 +1,4 @@
-import { defaultApiBaseUrl } from '../../config';
+import { defaultApiBaseUrl, imService } from '../../config';
 import { LazyImClient } from './lazy';
 import type { ImClient } from './types';
 
@@ -26,22 +26,33 @@ export function standInImUrl(apiBaseUrl: string = defaultApiBaseUrl()): string {
   return url.toString();
 }
 
+/** The hosted service's IM, over its vendor's web SDK; the adapter and the SDK are fetched only in such a build. */
+function loadHosted(): Promise<ImClient> {
+  return Promise.all([import('./hosted'), import('./hosted_vendor').then((m) => m.loadHostedVendor())]).then(
+    ([{ HostedImClient }, vendor]) => new HostedImClient(vendor),
+  );
+}
+
 /**
- * The one IM client of the process. Every build talks to the stand-in service's IM; an adapter over the hosted IM's
- * web SDK replaces it here for production.
+ * The one IM client of the process: the stand-in service's IM, over a WebSocket beside its API, unless the build
+ * chose the hosted one (`imService`).
  */
 export function getImClient(): ImClient {
+  // The setting is written into the code: the default build leaves the hosted adapter and its SDK out altogether.
+  const hosted = import.meta.env.VITE_IM === 'hosted' && imService() === 'hosted';
   // Its code is fetched with the first call that needs the service (the login), once the gate is open.
   current ??= new LazyImClient(() =>
-    loadGate
-      .then(() => import('./standin'))
-      .then(
-        ({ StandInImClient }) =>
-          new StandInImClient(
-            () => standInImUrl(),
-            (url) => new WebSocket(url),
+    hosted
+      ? loadGate.then(loadHosted)
+      : loadGate
+          .then(() => import('./standin'))
+          .then(
+            ({ StandInImClient }) =>
+              new StandInImClient(
+                () => standInImUrl(),
+                (url) => new WebSocket(url),
+              ),
           ),
-      ),
   );
   return current;
 }
