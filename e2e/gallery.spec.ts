@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { Routes } from '../src/router/route_names';
 import { expect, test } from './fixtures';
-import { layoutFaults, requestCounter, tally } from './gallery/checks';
+import { layoutFaults, requestCounter, screenHooks, tally } from './gallery/checks';
 import {
   type KnownFault,
   LONG_NAME,
@@ -73,45 +73,69 @@ function verdict(screen: Screen, check: KnownFault['check'], faults: string[]): 
   expect.soft(faults, `${screen.name}: ${check}`).toEqual([]);
 }
 
-/** The scroll offsets of every scroller from `el` up to the document, summed: a drag that moves any of them. */
-async function scrolledAbove(page: Page, selector: string): Promise<number | undefined> {
+/**
+ * Where a finger lands on the most visible of `selector`'s elements (a point that reaches it), the scroll offsets of
+ * every scroller from it up to the document, summed (a drag that moves any of them moves this), and whether one of
+ * them that a finger may scroll still has room further down.
+ */
+async function dragSpot(page: Page, selector: string) {
   return page.evaluate((sel) => {
     const vw = window.innerWidth;
-    const el = Array.from(document.querySelectorAll(sel)).find((e) => {
+    const vh = window.innerHeight;
+    let best: { el: Element; top: number; bottom: number } | undefined;
+    for (const e of Array.from(document.querySelectorAll(sel))) {
       const r = e.getBoundingClientRect();
-      return e.checkVisibility({ visibilityProperty: true }) && r.height > 0 && r.left >= 0 && r.left < vw;
-    });
-    if (!el) return undefined;
+      if (!e.checkVisibility({ visibilityProperty: true }) || r.left < 0 || r.left >= vw) continue;
+      const top = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, vh);
+      if (bottom - top > 0 && (!best || bottom - top > best.bottom - best.top)) best = { el: e, top, bottom };
+    }
+    if (!best) return undefined;
+    const r = best.el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    let y: number | undefined;
+    for (const f of [0.5, 0.75, 0.25, 0.9, 0.1]) {
+      const at = best.top + (best.bottom - best.top) * f;
+      const hit = document.elementFromPoint(x, at);
+      if (hit && best.el.contains(hit)) {
+        y = at;
+        break;
+      }
+    }
+    if (y === undefined) return undefined;
     let sum = 0;
-    for (let n: Element | null = el; n; n = n.parentElement) sum += n.scrollTop;
-    return sum + (document.scrollingElement?.scrollTop ?? 0);
+    let room = false;
+    for (let n: Element | null = best.el; n; n = n.parentElement) {
+      sum += n.scrollTop;
+      const oy = getComputedStyle(n).overflowY;
+      if ((oy === 'auto' || oy === 'scroll') && n.scrollHeight - n.clientHeight - n.scrollTop > 20) room = true;
+    }
+    return { x, y, sum: sum + (document.scrollingElement?.scrollTop ?? 0), room };
   }, selector);
 }
 
+/** Each selector in turn (a repeated one drags again from where the last drag left): the finger's drag moves. */
 async function touchScrollFaults(page: Page, selectors: string[]): Promise<string[]> {
   const faults: string[] = [];
   const vh = page.viewportSize()!.height;
   for (const sel of selectors) {
-    const before = await scrolledAbove(page, sel);
-    if (before === undefined) {
+    const before = await dragSpot(page, sel);
+    if (!before) {
       faults.push(`nothing to drag on: ${sel}`);
       continue;
     }
-    const target = page.locator(sel).first();
-    const box = await target.boundingBox();
-    if (!box) {
-      faults.push(`nothing to drag on: ${sel}`);
-      continue;
-    }
-    // From low on the visible part of the target, a finger's drag upward by a third of the screen.
-    const top = Math.max(box.y, 0);
-    const bottom = Math.min(box.y + box.height, vh);
-    const from = { x: box.x + box.width / 2, y: top + (bottom - top) * 0.75 };
-    await touchDrag(page, from, 0, -Math.round(vh / 3), { steps: 12, durationMs: 360, holdMs: 120 });
+    // Every scroller under the finger is at its end: nothing is left to move.
+    if (!before.room) continue;
+    await touchDrag(page, { x: before.x, y: before.y }, 0, -Math.round(vh / 3), {
+      steps: 12,
+      durationMs: 360,
+      holdMs: 120,
+    });
     await page.waitForTimeout(300);
-    const after = await scrolledAbove(page, sel);
-    if (after === undefined || after <= before + 20)
-      faults.push(`a finger's drag on ${sel} moved nothing (scrolled ${before} → ${after})`);
+    const after = await dragSpot(page, sel);
+    // The offsets of the scrollers the finger started on, read again.
+    if (after === undefined || after.sum <= before.sum + 20)
+      faults.push(`a finger's drag on ${sel} moved nothing (scrolled ${before.sum} → ${after?.sum})`);
   }
   return faults;
 }
@@ -201,6 +225,8 @@ for (const viewport of VIEWPORTS) {
             ...(screen.panel ? { panel: { minWidth: 0.6, ...screen.panel } } : {}),
           }),
         );
+
+        for (const hook of screenHooks) verdict(screen, hook.name, await hook.run(app, screen));
 
         if (viewport.width === QUIET_AT) {
           counter.reset();

@@ -175,6 +175,16 @@ export function layoutFaults(opts: LayoutOptions): string[] {
   return faults;
 }
 
+/**
+ * Further looks at every screen, run after its shot at each size: each answers the faults it found (an accessibility
+ * audit, say, pushes itself here). Their name is the check's name in a screen's `known` marks.
+ */
+export interface ScreenHook {
+  name: string;
+  run: (page: Page, screen: { name: string; route: string }) => Promise<string[]>;
+}
+export const screenHooks: ScreenHook[] = [];
+
 /** The app's own requests to the service (not pictures, scripts or the IM's socket), as they go out. */
 export function requestCounter(page: Page): { since(): string[]; reset(): void; stop(): void } {
   let seen: string[] = [];

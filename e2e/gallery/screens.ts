@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type StandIn } from '../fixtures';
-import { adminCall, longPress } from '../members';
+import { adminCall, imOnline, longPress, newMember } from '../members';
+import { touchLongPress } from '../touch';
 
 // The gallery's table: every route and every sheet, each with what opens it and the data that fills it. A screen
 // is opened for a member of its own, signed in (unless `signedOut`), with the long name below.
@@ -20,7 +21,8 @@ export interface ScreenContext {
 
 /** A check known to fail on main for a fault filed for another mend: the check must still fail, else it is mended. */
 export interface KnownFault {
-  check: 'layout' | 'quiet' | 'touch' | 'longPress' | 'console';
+  /** A check's name, or a screen hook's. */
+  check: 'layout' | 'quiet' | 'touch' | 'longPress' | (string & {});
   /** The fault, as a member meets it. */
   fault: string;
 }
@@ -148,10 +150,18 @@ export const SCREENS: Screen[] = [
   {
     name: 'home-contest',
     route: '/home',
+    // Enough contestants that the list runs on past the page's end.
+    seed: async ({ standIn }) => {
+      for (let i = 0; i < 8; i++) {
+        const m = await newMember(standIn, { nickname: `参赛者${i + 1}` });
+        await adminCall(standIn, 'dressing/join', { member_id: m.id });
+      }
+    },
     open: tab(2),
     quiet: 4,
     ownPaths: /albumMatch/,
-    touchScroll: ['[data-testid="tab-dressing"] [data-testid="new-people-item"]'],
+    // Past the page's end the drag goes on into the contestants' list.
+    touchScroll: Array(4).fill('[data-testid="tab-dressing"] [data-testid="new-people-item"]'),
   },
   {
     name: 'home-messages',
@@ -721,6 +731,105 @@ export const SCREENS: Screen[] = [
     },
     panel: {},
     quiet: 3,
+  },
+  {
+    name: 'sheet-MessageTooltip',
+    route: '/MessageTooltip',
+    seed: seedMessages,
+    open: async (c) => {
+      await openChat(c);
+      await touchLongPress(
+        c.page,
+        c.page.locator('[data-route="/chat"]').getByText('你好呀，今晚有空一起去酒馆坐坐吗？'),
+      );
+    },
+    panel: { minWidth: 0.5 },
+    quiet: 3,
+  },
+  {
+    name: 'sheet-HotTipDialog',
+    route: '/HotTipDialog',
+    seed: seedMessages,
+    open: async (c) => {
+      await openChat(c);
+      await c.page.getByTestId('hot-value').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-DeletePhotoDialog',
+    route: '/DeletePhotoDialog',
+    seed: async ({ standIn, me }) => {
+      await adminCall(standIn, 'home/medias', { member_id: me.id, urls: ['/standin/photo/mine-1.svg'] });
+    },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-4').click();
+      await touchLongPress(page, page.getByTestId('wall-photo').first());
+      await page.getByTestId('photo-actions').getByRole('button', { name: '删除' }).click();
+    },
+    panel: { minWidth: 0.5 },
+    quiet: 2,
+  },
+  {
+    name: 'sheet-EditContactType',
+    route: '/EditContactType',
+    open: async ({ page }) => {
+      await toNamed(page, '/mine/EditUserInfo');
+      await page.getByTestId('edit-user-contact-type').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-contactTypeSheet',
+    route: '/contactTypeSheet',
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-4').click();
+      await page.getByTestId('mine-contact').click();
+      await routeShown(page, '/AddWxTip');
+      await page.evaluate(() => (window as any).__app.nav.back());
+      await expect(page.locator('[data-route="/AddWxTip"]')).toHaveCount(0);
+      await page.getByTestId('mine-contact').click();
+      await page.getByTestId('contact-type').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-showVip',
+    route: '/showVip',
+    // A blurred photo of a profile, for a member without VIP.
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await page.locator('[data-testid="profile-photo"][data-blurred="true"]').first().click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-RecommandPeopleDialog',
+    route: '/RecommandPeopleDialog',
+    // The service's recommendation, as an IM event.
+    open: async ({ standIn, me }) => {
+      await imOnline(standIn, me.imId);
+      await adminCall(standIn, 'home/event', { to: me.id, event: 1 });
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-BanDialog',
+    route: '/BanDialog',
+    // A banned member's bottle is refused with the ban's time left.
+    config: { sendBottleAnswer: { code: 1101, msg: '您已被禁言', data: '2小时5分钟' } },
+    open: async ({ page }) => {
+      await toNamed(page, '/SendBottle', 2);
+      await page.getByTestId('send-field-2').pressSequentially('今晚的月亮很圆');
+      await page.getByTestId('send-button-2').click();
+    },
+    panel: {},
+    quiet: 2,
   },
 ];
 
