@@ -11,12 +11,13 @@ describeImClientContract('the hosted adapter on the scripted double of its SDK',
     const reports: ImReport[] = [];
     const received: ImMessage[] = [];
     const changes: ImMessage[] = [];
+    const typing: [string, boolean][] = [];
     let syncs = 0;
     im.init(1400000001, (r) => reports.push(r));
     im.addMessageListener((m) => received.push(m));
-    im.addChatEventListener({ onMessageChanged: (m) => changes.push(m) });
+    im.addChatEventListener({ onMessageChanged: (m) => changes.push(m), onTyping: (f, t) => typing.push([f, t]) });
     im.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
-    return { imId, userSig: service.sigFor(imId), im, reports, received, changes, syncs: () => syncs };
+    return { imId, userSig: service.sigFor(imId), im, reports, received, changes, typing, syncs: () => syncs };
   };
   return {
     async client() {

@@ -65,10 +65,11 @@ describeImClientContract('the stand-in client on the stand-in service', () => {
       const reports: ImReport[] = [];
       const received: ImMessage[] = [];
       const changes: ImMessage[] = [];
+      const typing: [string, boolean][] = [];
       let syncs = 0;
       im.init(1, (r) => reports.push(r));
       im.addMessageListener((m) => received.push(m));
-      im.addChatEventListener({ onMessageChanged: (m) => changes.push(m) });
+      im.addChatEventListener({ onMessageChanged: (m) => changes.push(m), onTyping: (f, t) => typing.push([f, t]) });
       im.addConversationListener({ onSyncServerFinish: () => (syncs += 1) });
       return {
         imId,
@@ -77,6 +78,7 @@ describeImClientContract('the stand-in client on the stand-in service', () => {
         reports,
         received,
         changes,
+        typing,
         syncs: () => syncs,
       };
     },

@@ -16,6 +16,8 @@ export interface ContractClient {
   reports: ImReport[];
   received: ImMessage[];
   changes: ImMessage[];
+  /** The peers' typing, as told: [peer, typing]. */
+  typing: [string, boolean][];
   /** How often the client said the conversation list can be read. */
   syncs: () => number;
 }
@@ -231,6 +233,22 @@ export function describeImClientContract(name: string, harness: () => ContractHa
       expect(b.im.fileUrl(image?.url ?? '')).not.toBe('');
       expect(b.received[2]?.merger).toMatchObject({ title: '聊天记录', abstractList: ['转给你'] });
       expect(b.received[2]?.merger?.messages.map((m) => m.text)).toEqual(['转给你']);
+    });
+
+    it('typing reaches the peer as typing, neither as a message nor into the history', async () => {
+      const a = await member(h);
+      const b = await member(h);
+      expect((await a.im.setTypingStatus(b.imId, true)).code).toBe(0);
+      expect((await a.im.setTypingStatus(b.imId, false)).code).toBe(0);
+      await expect
+        .poll(() => b.typing, poll)
+        .toEqual([
+          [a.imId, true],
+          [a.imId, false],
+        ]);
+      expect(b.received).toEqual([]);
+      expect(await history(b, a)).toEqual([]);
+      expect((await b.im.getTotalUnreadCount()).data).toBe(0);
     });
 
     it('a login with the member’s signature logs in and says the list can be read; a logout ends every call', async () => {
