@@ -3,6 +3,11 @@ import { HostedImClient } from './hosted';
 import { VendorServiceDouble } from './hosted_double';
 import type { ImMessage, ImReport } from './types';
 
+/*
+ * The double shows every behaviour of the suite, as the service it plays: that the vendor's service itself takes a
+ * resent message once, numbers messages in order and stores files sent through the upload plugin is what its
+ * documentation says and the double scripts, not something a test here can see, for lack of a network.
+ */
 describeImClientContract('the hosted adapter on the scripted double of its SDK', () => {
   const service = new VendorServiceDouble();
   let n = 0;
