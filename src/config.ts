@@ -12,6 +12,8 @@ declare global {
     readonly VITE_FILING_NUMBER?: string;
     readonly VITE_FILING_SITE?: string;
     readonly VITE_IM?: string;
+    readonly VITE_WECHAT_APP_ID?: string;
+    readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   }
 }
 
@@ -89,3 +91,18 @@ export function imService(): 'hosted' | 'standin' {
   const appId = env.VITE_IM_SDK_APP_ID?.trim() ?? '';
   return env.VITE_IM?.trim() === 'hosted' && /^[1-9]\d*$/.test(appId) ? 'hosted' : 'standin';
 }
+
+/** The app's id at the WeChat Open Platform ("wx" and 16 hexadecimal digits); a value of another form is not taken. */
+export const WECHAT_APP_ID: string = (() => {
+  const v = setting(env.VITE_WECHAT_APP_ID, '');
+  return /^wx[0-9a-f]{16}$/i.test(v) ? v : 'wx5d3a8f1c2b7e9046';
+})();
+
+/**
+ * The universal link WeChat returns to on iOS, as registered with the Open Platform (https, ending in "/"); the
+ * iOS project's associated domain is its host.
+ */
+export const WECHAT_UNIVERSAL_LINK: string = (() => {
+  const v = setting(env.VITE_WECHAT_UNIVERSAL_LINK, '');
+  return /^https:\/\/[^/\s]+(\/\S*)?\/$/.test(v) ? v : 'https://link.xingbanvu.com/wechat/';
+})();
