@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { providerOrigin } from '../pay_cashier/service';
+import { AppStorePurchases } from './appstore';
 import { StandInApplePay } from './standin';
 import type { ApplePay } from './types';
 
@@ -8,11 +10,11 @@ export type { ApplePay, ProductDetails, ProductQuery, PurchaseDetails, PurchaseS
 let current: ApplePay | undefined;
 
 /**
- * The in-app-purchase store. No native store plugin is part of this build, so every platform uses the stand-in,
- * which reaches the App Store's stand-in on the service's host.
+ * The in-app-purchase store: StoreKit on iOS; elsewhere the App Store's stand-in on the service's host (the browser
+ * build's iOS branch buys there; Android never buys from the store).
  */
 export function getApplePay(): ApplePay {
-  current ??= new StandInApplePay(providerOrigin());
+  current ??= Capacitor.getPlatform() === 'ios' ? new AppStorePurchases() : new StandInApplePay(providerOrigin());
   return current;
 }
 
