@@ -1,11 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { StandInPushPlugin } from './standin';
+import { LazyPushPlugin } from './lazy';
 import type { PushPlugin } from './types';
 
 export { businessIdFor } from './business_id';
 export { FakePushPlugin } from './fake';
-export { StandInPushPlugin } from './standin';
 export type { NotificationChannel, PushAppInfo, PushPlugin } from './types';
 
 let current: PushPlugin | undefined;
@@ -16,11 +15,16 @@ async function manufacturer(): Promise<string> {
 }
 
 /**
- * The push plugin of the process. The makers' push channels need the vendor's native plugin, which the shells do not
- * carry yet; every build uses the stand-in channel.
+ * The push plugin of the process: Apple push on iOS. The phone makers' Android channels have no plugin the shell can
+ * carry, so Android and the browser use the stand-in channel.
  */
 export function getPushPlugin(): PushPlugin {
-  current ??= new StandInPushPlugin(Capacitor.getPlatform(), manufacturer);
+  const platform = Capacitor.getPlatform();
+  current ??= new LazyPushPlugin(() =>
+    platform === 'ios'
+      ? import('./ios').then((m) => new m.ApplePushPlugin())
+      : import('./standin').then((m) => new m.StandInPushPlugin(platform, manufacturer)),
+  );
   return current;
 }
 
