@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, restart, sentCode } from './members';
+import { adminCall, pageTimersPast, restart, sentCode } from './members';
 import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
@@ -255,14 +255,28 @@ test.describe('account page', () => {
     await expect(page.getByTestId('account-email')).toContainText('绑定邮箱');
     await page.getByTestId('account-email').click();
     await expect(app.locator('[data-route="/PhotoPage"] .app-bar-title')).toHaveText('绑定邮箱');
-    // A slow double tap: the page closes, and its second tap lands on "退出登录" 400 ms later.
-    await app.locator('[data-route="/PhotoPage"]').getByRole('button', { name: '返回' }).click();
+    // A slow double tap: the page closes, and its second tap lands on "退出登录" 400 ms later. Both taps are
+    // timed in the page: on a loaded machine the test's own clock could put the second past the 600 ms.
+    const back = app.locator('[data-route="/PhotoPage"]').getByRole('button', { name: '返回' });
+    const logout = await page.getByTestId('account-logout').elementHandle();
+    const secondTapAfterMs = await back.evaluate(
+      (b, l) =>
+        new Promise<number>((resolve) => {
+          const closedAt = performance.now();
+          (b as HTMLElement).click();
+          setTimeout(() => {
+            (l as HTMLElement).click();
+            resolve(performance.now() - closedAt);
+          }, 400);
+        }),
+      logout,
+    );
+    expect(secondTapAfterMs).toBeLessThan(600);
     await expect(app.locator('[data-route="/PhotoPage"]')).toHaveCount(0);
-    await app.waitForTimeout(400);
-    await page.getByTestId('account-logout').click();
-    await app.waitForTimeout(300);
     await expect(page).toBeVisible();
     expect(await admin.requests('logout')).toHaveLength(0);
+    // A tap once the page has been back on top for longer than the shield signs out.
+    await pageTimersPast(app, 600);
     await page.getByTestId('account-logout').click();
     await expect(app).toHaveURL(/#\/Login$/);
     await expect.poll(async () => (await storedKeys(app)).Authorization).toBeUndefined();
