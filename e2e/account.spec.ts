@@ -273,7 +273,11 @@ test.describe('account page', () => {
     );
     expect(secondTapAfterMs).toBeLessThan(600);
     await expect(app.locator('[data-route="/PhotoPage"]')).toHaveCount(0);
+    // A sign-out would have ended on the login page by now.
+    await app.waitForTimeout(1500);
     await expect(page).toBeVisible();
+    await expect(app).not.toHaveURL(/#\/Login$/);
+    expect((await storedKeys(app)).Authorization).toBeDefined();
     expect(await admin.requests('logout')).toHaveLength(0);
     // A tap once the page has been back on top for longer than the shield signs out.
     await pageTimersPast(app, 600);
