@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import { adminCall, apiAs, navigations, newMember, recordNavigation, signedIn } from './members';
 import { picture } from './pictures';
 import { touchDrag, touchTap } from './touch';
 import { holdRecord } from './voice';
@@ -20,8 +20,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 /** A member of the test's own on the send page, opened on `tab`. */
-async function onSendPage(page: Page, standIn: StandIn, tab?: number): Promise<number> {
-  const me = await newMember(standIn);
+async function onSendPage(page: Page, standIn: StandIn, tab?: number, coins = 0): Promise<number> {
+  const me = await newMember(standIn, { coins });
   await signedIn(page, standIn, me.id);
   await page.evaluate((t) => {
     void window.__app.nav.toNamed('/SendBottle', t === undefined ? {} : { arguments: t });
@@ -103,7 +103,7 @@ test.describe('throwing a bottle', () => {
   });
 
   test('a pre-check of 304 makes the write pay', async ({ app, standIn, admin }) => {
-    await onSendPage(app, standIn, 2);
+    await onSendPage(app, standIn, 2, 10);
     await admin.config({ sendBottleStatus: { code: 304, msg: '本次丢瓶子需要消耗酒币' } });
     await app.getByTestId('send-field-2').fill('嘘');
     await app.getByTestId('send-button-2').click();
@@ -117,8 +117,8 @@ test.describe('throwing a bottle', () => {
     standIn,
     admin,
   }) => {
-    await onSendPage(app, standIn, 2);
-    await admin.config({ sendBottleStatus: { code: 304, msg: '本次丢瓶子需要消耗10酒币' } });
+    const me = await onSendPage(app, standIn, 2, 30);
+    await admin.config({ sendBottleStatus: { code: 304, msg: '本次丢瓶子需要消耗10酒币', price: 10 } });
     // The write answers a moment after the pre-check, so the price text is on screen first.
     await app.route('**/app-service/v1/sendbottle1', async (route) => {
       await new Promise((r) => setTimeout(r, 600));
@@ -133,6 +133,7 @@ test.describe('throwing a bottle', () => {
     await expect(toast).toBeInViewport();
     await expect(app.getByTestId('send-bottle-page')).toHaveCount(0);
     expect((await admin.requests('sendbottle1'))[0]?.params).toMatchObject({ content: '今晚的月亮很圆', pay: 1 });
+    expect((await apiAs(standIn, me, 'userAsset')).data).toMatchObject({ balance: 20, total_expense_balance: 10 });
   });
 
   for (const width of [375, 320]) {

@@ -5,8 +5,8 @@ const service = startTestService('send-bottle-module');
 const { admin } = service;
 
 let phone = 13500000000;
-async function newMember(): Promise<number> {
-  return (await admin('account/new-member', { phone: String(phone++) })).id;
+async function newMember(coins = 0): Promise<number> {
+  return (await admin('account/new-member', { phone: String(phone++), coins })).id;
 }
 
 const bottle = (over: Record<string, unknown> = {}) => ({
@@ -53,16 +53,27 @@ describe('throwing a bottle', () => {
     expect((await admin(`bottles/submissions?member_id=${me}`)).submissions).toEqual([]);
   });
 
-  it('a priced throw must say it pays', async () => {
-    const me = await newMember();
-    await admin('config', { sendBottleStatus: { code: 304 } });
+  it('a priced throw must say it pays, and pays its price with a bill; without the coins nothing is kept', async () => {
+    const me = await newMember(25);
+    const poor = await newMember(5);
+    await admin('config', { sendBottleStatus: { code: 304, price: 20 } });
     try {
       expect((await post('sendBottleStatus', me, bottle())).code).toBe(304);
       expect((await post('sendbottle1', me, bottle())).code).toBe(304);
       expect((await post('sendbottle1', me, bottle({ pay: 1 }))).code).toBe(0);
+      expect(await post('sendbottle1', me, bottle({ pay: 1 }))).toMatchObject({
+        code: 10088,
+        msg: '酒币不足，请先充值',
+      });
+      expect((await post('sendbottle1', poor, bottle({ pay: 1 }))).code).toBe(10088);
     } finally {
       await admin('config', { sendBottleStatus: null });
     }
+    expect((await post('userAsset', me, {})).data).toMatchObject({ balance: 5, total_expense_balance: 20 });
+    const bills = (await post('userBill', me, { type: 2 })).data as { bill_name: string; amount: unknown }[];
+    expect(bills.map((b) => [b.bill_name, Number(b.amount)])).toEqual([['丢瓶子', 20]]);
+    expect((await admin('bottles/submissions', { member_id: me })).submissions).toHaveLength(1);
+    expect((await admin('bottles/submissions', { member_id: poor })).submissions).toHaveLength(0);
   });
 
   it('answers a ban with the time left', async () => {

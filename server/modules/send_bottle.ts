@@ -3,7 +3,8 @@
  * manager lets it through.
  *
  *   POST /sendBottleStatus  the bottle write format: 0 may throw, 304 throwing costs coins ("pay": 1 on the write),
- *                           10 VIP needed, or a refusal; knob `sendBottleStatus` {code, msg} sets the answer
+ *                           10 VIP needed, or a refusal; knob `sendBottleStatus` {code, msg, price} sets the answer
+ *                           (price: the coins a priced throw costs, 10 by default)
  *   POST sendbottle1        the same map: 0 keeps the bottle for review; knob `sendBottleAnswer` {code, msg, data}
  *                           answers 10, 10088, 1101 (with the time left of a ban) or any refusal instead
  *   admin GET bottles/submissions?member_id=  what a member threw, oldest first
@@ -12,6 +13,7 @@
 import type { ServerContext } from '../context';
 import { defineModule, fail, ok } from '../module';
 import { fmtDateTime } from '../time';
+import { addBill, BILL_SPENDING } from './bills';
 import { BOTTLE_GROUPS } from './home';
 
 const KNOWN_TYPES = new Set(BOTTLE_GROUPS.flatMap((g) => g.bottle_types.map((t) => t.bottle_type)));
@@ -19,11 +21,14 @@ const KNOWN_GROUPS = new Set(BOTTLE_GROUPS.map((g) => g.group_type));
 const MAX_CONTENT = 2000;
 const MAX_IMAGES = 9;
 const MAX_MENTIONS = 10;
+/** What a throw costs while the pre-check prices throws, unless its knob names another price. */
+const THROW_PRICE_COINS = 10;
 
 interface Knob {
   code: number;
   msg?: string;
   data?: unknown;
+  price?: number;
 }
 
 function knob(ctx: ServerContext, name: string): Knob | undefined {
@@ -107,25 +112,42 @@ export const sendBottleModule = defineModule({
       if (typeof bottle === 'string') return fail(1, bottle);
       const forced = knob(ctx, 'sendBottleAnswer');
       if (forced && forced.code !== 0) return answerOf(forced);
-      // A throw that the pre-check priced must say it pays.
-      if (knob(ctx, 'sendBottleStatus')?.code === 304 && params.pay !== 1) return fail(304, DEFAULT_TEXTS[304] ?? '');
-      db.prepare(
-        `INSERT INTO bottle_submissions
+      // A throw that the pre-check priced must say it pays, and pays its coins with the write.
+      const priced = knob(ctx, 'sendBottleStatus');
+      let price = 0;
+      if (priced?.code === 304) {
+        if (params.pay !== 1) return fail(304, DEFAULT_TEXTS[304] ?? '');
+        price =
+          Number.isSafeInteger(priced.price) && (priced.price as number) > 0
+            ? (priced.price as number)
+            : THROW_PRICE_COINS;
+      }
+      return db.transaction(() => {
+        if (price > 0) {
+          const paid = db
+            .prepare('UPDATE members SET coins = coins - ? WHERE id = ? AND coins >= ?')
+            .run(price, member.user_id, price);
+          if (paid.changes === 0) return fail(10088, DEFAULT_TEXTS[10088] ?? '');
+          addBill(ctx, member.user_id, BILL_SPENDING, '丢瓶子', price);
+        }
+        db.prepare(
+          `INSERT INTO bottle_submissions
          (user_id, bottle_group_type, bottle_type, content, images, voice, voice_sec, at, pay, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        member.user_id,
-        bottle.group,
-        bottle.type,
-        bottle.content,
-        JSON.stringify(bottle.images),
-        bottle.voice,
-        bottle.voiceSec,
-        bottle.at,
-        params.pay === 1 ? 1 : 0,
-        fmtDateTime(ctx.now()),
-      );
-      return ok(null, '发布成功，等待审核');
+        ).run(
+          member.user_id,
+          bottle.group,
+          bottle.type,
+          bottle.content,
+          JSON.stringify(bottle.images),
+          bottle.voice,
+          bottle.voiceSec,
+          bottle.at,
+          price > 0 ? 1 : 0,
+          fmtDateTime(ctx.now()),
+        );
+        return ok(null, '发布成功，等待审核');
+      })();
     });
 
     api.admin('bottles/submissions', ({ params, db }) => {
