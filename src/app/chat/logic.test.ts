@@ -71,6 +71,15 @@ describe('the hot value', () => {
     expect(api.count('/chat/hotValue?target_id=158')).toBe(2);
   });
 
+  it('a double tap on the claim asks for the reward once', async () => {
+    const logic = new ChatLogic(CS);
+    api.on('/chat/hotValueReward', { code: 0, msg: '', data: null });
+    await Promise.all([logic.getHotMoney(), logic.getHotMoney()]);
+    expect(api.count('/chat/hotValueReward')).toBe(1);
+    await logic.getHotMoney();
+    expect(api.count('/chat/hotValueReward')).toBe(2);
+  });
+
   it('a failed load keeps the record; two pop-up answers report event 8 twice and open one sheet', async () => {
     api.on('/chat/hotValue?target_id=158', { code: 1, msg: 'x' });
     const logic = new ChatLogic(CS);

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import type { ImConversationInfo } from '../../platform/im_client/types';
+import { BusyGuard } from '../../util/busy';
 import type { ImConversation } from '../../util/chat_entry';
 import { setChatControllerAccess } from '../../util/controllers';
 import { EventBusManager, RefreshUnread } from '../../util/eventBus';
@@ -41,6 +42,7 @@ export class ChatLogic extends Logic {
   hotData: Record<string, unknown> = {};
   rewardDialogShowing = false;
   private closed = false;
+  private readonly claiming = new BusyGuard();
 
   constructor(conversation: ChatConversation) {
     super();
@@ -108,10 +110,13 @@ export class ChatLogic extends Logic {
 
   /** Claims the reward of this pair. */
   async getHotMoney(): Promise<void> {
-    const answer = await DioManager.getInstance().post('/chat/hotValueReward', { target_id: Number(this.peerId) });
-    if (answer?.code !== 0 || this.closed) return;
-    toast(HOT_REWARD_CLAIMED_TEXT);
-    await this.loadHotValueData();
+    // A second tap on the claim while the first is asked for claims nothing more.
+    await this.claiming.run(async () => {
+      const answer = await DioManager.getInstance().post('/chat/hotValueReward', { target_id: Number(this.peerId) });
+      if (answer?.code !== 0 || this.closed) return;
+      toast(HOT_REWARD_CLAIMED_TEXT);
+      await this.loadHotValueData();
+    });
   }
 }
 
