@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { verseOf } from '../src/util/verses';
 import { type AppWindow, expect, test } from './fixtures';
-import { apiAs, navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
+import { adminCall, apiAs, navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
 import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
@@ -211,6 +211,37 @@ test.describe('same-city newcomers', () => {
     await other.getByTestId('home-tab-3').click();
     const row = other.getByTestId('conversation-row').filter({ hasText: '热心酒友' });
     await expect(row.getByTestId('conv-last-msg')).toHaveText('欢迎来到星伴');
+  });
+});
+
+test.describe('a greeting of a muted member', () => {
+  test('is refused with the mute, the dialog keeps its text, and the newcomer gets nothing', async ({
+    app,
+    openMember,
+    standIn,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const me = await newMember(standIn, { nickname: '被禁言的' });
+    const newcomer = await newMember(standIn, { nickname: '刚来的' });
+    await adminCall(standIn, 'ban', { member_id: me.id, minutes: 60 });
+    await signedIn(app, standIn, me.id);
+    await open(app, '/Newcomercity', '上海');
+    await app.getByTestId('newcomer-hello').click();
+    await expect(app.getByTestId('welcome-dialog')).toBeVisible();
+    await app.getByTestId('welcome-input').fill('欢迎来到星伴');
+    await app.getByTestId('welcome-send').click();
+    await expect(app.getByTestId('toast')).toHaveText('您已被禁言');
+    await shot(app, testInfo, 'welcome-muted');
+    await app.evaluate(() => window.__app.nav.back());
+    await expect(app.getByTestId('welcome-input')).toHaveValue('欢迎来到星伴');
+
+    const other = await openMember();
+    await signedIn(other, standIn, newcomer.id, { msgOpTip: 'b:false' });
+    await other.getByTestId('home-tab-3').click();
+    await expect(other.getByTestId('tab-msg')).toBeVisible();
+    await expect(other.getByTestId('conversation-row').filter({ hasText: '被禁言的' })).toHaveCount(0);
+    const inbox = await adminCall(standIn, `im/state?im_id=${newcomer.imId}`);
+    expect(inbox.messages.filter((m: { sender: string }) => m.sender === me.imId)).toEqual([]);
   });
 });
 
