@@ -1,6 +1,8 @@
 // Renders the SVG sources in art/ to the PNG files the app ships (run by hand when the art changes:
-// `npx tsx scripts/render_art.ts`, or with source paths to render only those). Each entry: source, target.
-import { readFileSync } from 'node:fs';
+// `npx tsx scripts/render_art.ts`, or with source paths to render only those). Each entry: source, target. A .webp
+// target is the same rendering encoded by the browser as a lossy WebP: the launch pictures, whose full-screen
+// gradients weigh over 100 KB as PNG and are on screen before any script runs.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium';
 
@@ -12,8 +14,8 @@ const jobs: Array<[string, string]> = [
   ['art/login_logo.svg', 'src/assets/images/login/login_logo.png'],
   ['art/no_result.svg', 'src/assets/images/base/no_result.png'],
   ['art/bg.svg', 'src/assets/images/base/bg.png'],
-  ['art/launch_image.svg', 'src/assets/images/base/launch_image.png'],
-  ['art/luanch.svg', 'src/assets/images/base/luanch.png'],
+  ['art/launch_image.svg', 'src/assets/images/base/launch_image.webp'],
+  ['art/luanch.svg', 'src/assets/images/base/luanch.webp'],
   ['art/icon_dialog_black.svg', 'src/assets/images/mine/icon_dialog_black.png'],
   ['art/unclock.svg', 'src/assets/images/base/unclock.png'],
   ['art/phone_icon.svg', 'src/assets/images/mine/phone_icon.png'],
@@ -151,6 +153,9 @@ const jobs: Array<[string, string]> = [
   ['art/edit_user_info/down_arr.svg', 'src/assets/images/login/down_arr.png'],
 ];
 
+/** Lossy WebP quality: at 0.9 the gradients show no banding and the lettering keeps its edges. */
+const WEBP_QUALITY = 0.9;
+
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 const only = process.argv.slice(2);
@@ -161,7 +166,23 @@ for (const [src, out] of jobs.filter(([src]) => only.length === 0 || only.includ
   const height = Number(m?.[2] ?? 100);
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: out, omitBackground: true });
+  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  if (out.endsWith('.webp')) {
+    const webp = await page.evaluate(
+      async ([data, quality]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d')?.drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', quality).split(',')[1] ?? '';
+      },
+      [png.toString('base64'), WEBP_QUALITY] as const,
+    );
+    writeFileSync(out, Buffer.from(webp, 'base64'));
+  } else writeFileSync(out, png);
   console.log(out);
 }
 await browser.close();

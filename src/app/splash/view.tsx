@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import launchAndroid from '../../assets/images/base/launch_image.png';
-import launchIos from '../../assets/images/base/luanch.png';
+import launchAndroid from '../../assets/images/base/launch_image.webp';
+import launchIos from '../../assets/images/base/luanch.webp';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';

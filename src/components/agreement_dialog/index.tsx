@@ -80,12 +80,17 @@ export function YesAgreementDialog() {
   );
 }
 
-/** Shown over the splash page; neither a tap outside nor the back key closes it. */
+/**
+ * Shown over the splash page; neither a tap outside nor the back key closes it. It is a first launch's first content,
+ * so it is drawn at once: text faded in from opacity 0 is not painted content to the browser, which leaves the first
+ * launch without a largest contentful paint.
+ */
 export function showAgreementDialog(): Promise<unknown> {
   releaseLaunchScreen();
   return nav.dialog(<YesAgreementDialog />, {
     name: '/YesAgreementDialog',
     barrierDismissible: false,
     dismissibleByBack: false,
+    animate: false,
   });
 }
