@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCrashReporter, setCrashReporterForTests } from '../platform/crash_reporter';
 import { FakeDeviceInfo, setDeviceInfoForTests } from '../platform/device_info';
@@ -40,39 +39,31 @@ let network: FakeNetworkStatus;
 let crash: FakeCrashReporter;
 let dio: DioManager;
 
-function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-  const headers = (config.headers?.toJSON?.() ?? {}) as Record<string, unknown>;
+/** The scripted transport: records what is sent and answers from `script`, as a browser's fetch would. */
+function fakeFetch(input: string, init: RequestInit): Promise<Response> {
+  const url = new URL(input);
+  const query = [...url.searchParams.keys()].length > 0 ? Object.fromEntries(url.searchParams) : undefined;
   const req: Sent = {
-    method: String(config.method),
-    url: String(config.url),
-    headers,
-    params: config.params,
-    data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    method: String(init.method).toLowerCase(),
+    url: url.origin + url.pathname,
+    headers: { ...(init.headers as Record<string, unknown>) },
+    params: query,
+    data: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
   };
   sent.push(req);
   return new Promise((resolve, reject) => {
-    config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, undefined, config)));
+    const signal = init.signal;
+    const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort);
     Promise.resolve(script(req)).then((reply) => {
       if ('fail' in reply) {
-        reject(
-          reply.fail === 'network'
-            ? new AxiosError('Network Error', 'ERR_NETWORK', config)
-            : new AxiosError('timeout of 20000ms exceeded', 'ECONNABORTED', config),
-        );
+        // A fetch that never reaches the host fails with a TypeError; a time-out is the client's own abort.
+        if (reply.fail === 'network') reject(new TypeError('Failed to fetch'));
         return;
       }
-      const status = reply.status ?? 200;
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      const response: AxiosResponse = {
-        data: config.responseType === 'arraybuffer' ? new TextEncoder().encode(text).buffer : text,
-        status,
-        statusText: String(status),
-        headers: { 'content-type': 'application/json' },
-        config,
-      };
-      if (status >= 200 && status < 300) resolve(response);
-      else
-        reject(new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, {}, response));
+      resolve(new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } }));
     });
   });
 }
@@ -105,7 +96,7 @@ beforeEach(async () => {
   script = () => ({ body: { code: 0, msg: 'ok', data: null } });
   DioManager.resetForTests();
   dio = DioManager.getInstance();
-  dio.http.defaults.adapter = adapter;
+  dio.http.fetch = fakeFetch;
 });
 
 afterEach(() => {
@@ -248,7 +239,14 @@ describe('failures on the road', () => {
     setUserIdSource(() => userId);
     network.reachable = reachable;
     script = () => ({ fail });
-    expect(await dio.post('quicklogin', { phone: '13800000000' })).toEqual(answer);
+    if (fail === 'timeout') vi.useFakeTimers();
+    try {
+      const pending = dio.post('quicklogin', { phone: '13800000000' });
+      if (fail === 'timeout') await vi.advanceTimersByTimeAsync(20_000);
+      expect(await pending).toEqual(answer);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(crash.reports.map((r) => r.detail)).toEqual([detail]);
     expect(network.checks).toBe(1);
   });
@@ -387,7 +385,7 @@ describe('what is sent', () => {
   it('a GET carries the parameters in the query, without a body', async () => {
     await dio.get('openPageConfig', { type: 2 });
     expect(sent[0]!.method).toBe('get');
-    expect(sent[0]!.params).toMatchObject({ type: 2, device_brand: 'Android' });
+    expect(sent[0]!.params).toMatchObject({ type: '2', device_brand: 'Android' });
     expect(sent[0]!.data).toBeUndefined();
   });
 

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { defaultApiBaseUrl } from '../config';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
@@ -7,6 +6,7 @@ import { withoutBidiControls } from '../util/bidi';
 import { device } from '../util/device';
 import { isRecord } from '../util/json';
 import { toast } from '../util/toast';
+import { HttpClient, HttpError, type HttpRequest } from './http_client';
 import { paramsLogLine } from './request_log';
 import { RequestLogger } from './request_logger';
 import { TimingInterceptor } from './timing_interceptor';
@@ -94,31 +94,6 @@ function bodyText(data: unknown): string {
   }
 }
 
-/** The kind of a failure of the HTTP client, named for the log and the crash report. */
-export function failureKind(error: AxiosError): string {
-  if (axios.isCancel(error)) return 'cancel';
-  if (error.response) return 'badResponse';
-  switch (error.code) {
-    case 'ECONNABORTED':
-      return 'receiveTimeout';
-    case 'ETIMEDOUT':
-      return 'connectionTimeout';
-    case 'ERR_NETWORK':
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-      return 'connectionError';
-    case 'ERR_TLS_CERT_ALTNAME_INVALID':
-    case 'CERT_HAS_EXPIRED':
-    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
-    case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
-      return 'badCertificate';
-    default:
-      return 'unknown';
-  }
-}
-
 class NotAnAnswerError extends Error {}
 
 /** Started (not awaited) when an answer ends the login; start-up installs the sign-out. */
@@ -135,8 +110,8 @@ export class DioManager {
 
   /** Cancel handles of recorded requests in flight, by request key. */
   readonly cancelTokens = new Map<string, AbortController>();
-  /** The HTTP client; tests script its adapter. */
-  readonly http: AxiosInstance;
+  /** The HTTP client; tests script its transport. */
+  readonly http = new HttpClient();
   private readonly defaultBaseUrl: string;
   private options: BaseOptions;
 
@@ -147,17 +122,7 @@ export class DioManager {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     };
-    // The service signs requests with the Authorization header and sets no XSRF cookie. Without this, a same-origin
-    // request (the browser build) first reads that cookie through the asynchronous cookie store, which costs every
-    // request a wait of its own before it is sent.
-    this.http = axios.create({ responseType: 'json', withXSRFToken: false });
-    const logger = new RequestLogger(this.http);
-    const timing = new TimingInterceptor(this.http);
-    // axios runs request stages last-registered first: the logger, then the timing.
-    this.http.interceptors.request.use(timing.onRequest);
-    this.http.interceptors.request.use(logger.onRequest);
-    this.http.interceptors.response.use(logger.onResponse, logger.onError);
-    this.http.interceptors.response.use(timing.onResponse, timing.onError);
+    this.http.interceptors.push(new RequestLogger(), new TimingInterceptor());
   }
 
   static getInstance(): DioManager {
@@ -211,20 +176,22 @@ export class DioManager {
         sent = { ...facts };
       }
 
-      const config: AxiosRequestConfig = {
+      const request: HttpRequest = {
         url: joinUrl(this.options.baseUrl, path),
         method,
         headers,
-        timeout: this.options.connectTimeoutMs + this.options.receiveTimeoutMs,
+        timeoutMs: this.options.connectTimeoutMs + this.options.receiveTimeoutMs,
+        responseType: 'json',
+        extra: {},
       };
       if (method === DioMethod.get) {
         // A GET is never interrupted, so its handle stays unattached.
-        config.params = sent;
+        request.query = sent;
       } else {
-        config.data = sent;
-        config.signal = handle.signal;
+        request.body = sent;
+        request.signal = handle.signal;
       }
-      const response = await this.http.request(config);
+      const response = await this.http.request(request);
       if (recorded) this.forget(key, handle);
 
       if (!isRecord(response.data)) throw new NotAnAnswerError();
@@ -248,7 +215,7 @@ export class DioManager {
       return answer;
     } catch (error) {
       if (key !== undefined && handle) this.forget(key, handle);
-      if (error instanceof AxiosError || axios.isCancel(error)) return this.clientFailure(path, error as AxiosError);
+      if (error instanceof HttpError) return this.clientFailure(path, error);
       return this.failureAnswer(BAD_ANSWER_TEXT);
     }
   }
@@ -258,8 +225,8 @@ export class DioManager {
     if (this.cancelTokens.get(key) === handle) this.cancelTokens.delete(key);
   }
 
-  private async clientFailure(path: string, error: AxiosError): Promise<ApiAnswer> {
-    if (axios.isCancel(error)) return { code: 500, msg: '' };
+  private async clientFailure(path: string, error: HttpError): Promise<ApiAnswer> {
+    if (error.kind === 'cancel') return { code: 500, msg: '' };
     const message = getDeviceInfo().platform === 'ios' ? 'crash_attach.log' : 'extraMessage.txt';
     const reporter = getCrashReporter();
     let report: Promise<void>;
@@ -268,7 +235,7 @@ export class DioManager {
       console.log(`Error response: ${body}`);
       report = reporter.reportException(message, `${path}-${body}`);
     } else {
-      const kind = failureKind(error);
+      const kind = error.kind;
       report = reporter.reportException(message, `${path}-用户ID：${device.getUserId()}${error.message}type:${kind}`);
       console.log(`Error message: ${error.message}`);
       console.log(`Error type: ${kind}`);
@@ -317,17 +284,20 @@ export class DioManager {
       const response = await this.http.request<ArrayBuffer>({
         url: full,
         method: 'get',
+        headers: {},
         responseType: 'arraybuffer',
         signal: controller.signal,
-        onDownloadProgress: (event) => {
+        onDownloadProgress: (loaded, total) => {
           arm(receiveTimeoutMs);
-          onReceiveProgress?.(event.loaded, event.total ?? -1);
+          onReceiveProgress?.(loaded, total);
         },
+        extra: {},
       });
-      const contentType = response.headers['content-type'];
-      return { savePath, data: response.data, contentType: typeof contentType === 'string' ? contentType : '' };
+      return { savePath, data: response.data, contentType: response.headers['content-type'] ?? '' };
     } catch (error) {
-      if (timedOut) throw new AxiosError(`Download stalled for ${receiveTimeoutMs} ms`, 'ECONNABORTED');
+      if (timedOut && error instanceof HttpError) {
+        throw new HttpError(`Download stalled for ${receiveTimeoutMs} ms`, 'receiveTimeout', error.request);
+      }
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);

@@ -1,52 +1,29 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { type HttpError, type HttpRequest, type HttpResponse, type Interceptor, requestUri } from './http_client';
 import { maskedText } from './request_log';
 
 /**
  * Logs the request line and headers, the answer's headers and body, and failures (never a request body). Silent in
  * production builds; secrets are masked in what it prints.
  */
-function plainHeaders(headers: unknown): unknown {
-  const toJSON = (headers as { toJSON?: unknown } | undefined)?.toJSON;
-  return typeof toJSON === 'function' ? toJSON.call(headers) : headers;
-}
+export class RequestLogger implements Interceptor {
+  constructor(private readonly enabled: boolean = !import.meta.env.PROD) {}
 
-export class RequestLogger {
-  constructor(
-    private readonly instance: AxiosInstance,
-    private readonly enabled: boolean = !import.meta.env.PROD,
-  ) {}
-
-  private uri(config: InternalAxiosRequestConfig | undefined): string {
-    if (!config) return '';
-    try {
-      return this.instance.getUri(config);
-    } catch {
-      return String(config.url ?? '');
-    }
+  onRequest(request: HttpRequest): void {
+    if (!this.enabled) return;
+    console.log(`*** Request *** ${request.method.toUpperCase()} ${requestUri(request)}`);
+    console.log(`headers: ${maskedText(request.headers)}`);
   }
 
-  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    if (this.enabled) {
-      console.log(`*** Request *** ${String(config.method ?? 'get').toUpperCase()} ${this.uri(config)}`);
-      console.log(`headers: ${maskedText(plainHeaders(config.headers))}`);
-    }
-    return config;
-  };
+  onResponse(response: HttpResponse): void {
+    if (!this.enabled) return;
+    console.log(`*** Response *** ${response.status} ${requestUri(response.request)}`);
+    console.log(`headers: ${maskedText(response.headers)}`);
+    console.log(`body: ${maskedText(response.data)}`);
+  }
 
-  onResponse = (response: AxiosResponse): AxiosResponse => {
-    if (this.enabled) {
-      console.log(`*** Response *** ${response.status} ${this.uri(response.config)}`);
-      console.log(`headers: ${maskedText(plainHeaders(response.headers))}`);
-      console.log(`body: ${maskedText(response.data)}`);
-    }
-    return response;
-  };
-
-  onError = (error: AxiosError): Promise<never> => {
-    if (this.enabled) {
-      console.log(`*** DioError *** ${this.uri(error.config)}: ${error.code ?? ''} ${error.message}`);
-      if (error.response) console.log(`body: ${maskedText(error.response.data)}`);
-    }
-    return Promise.reject(error);
-  };
+  onError(error: HttpError): void {
+    if (!this.enabled) return;
+    console.log(`*** DioError *** ${requestUri(error.request)}: ${error.kind} ${error.message}`);
+    if (error.response) console.log(`body: ${maskedText(error.response.data)}`);
+  }
 }

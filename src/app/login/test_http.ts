@@ -1,5 +1,4 @@
 // Shared by the sign-in pages' unit tests: a scripted service behind the API client.
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { DioManager } from '../../network/dio_manager';
 import { FakeCrashReporter, setCrashReporterForTests } from '../../platform/crash_reporter';
 import { FakeDeviceInfo, setDeviceInfoForTests } from '../../platform/device_info';
@@ -47,23 +46,22 @@ export function scriptService(platform: 'android' | 'ios' | 'web' = 'android'): 
     crash,
     paths: () => service.sent.map((r) => r.path),
   };
-  DioManager.getInstance().http.defaults.adapter = async (
-    config: InternalAxiosRequestConfig,
-  ): Promise<AxiosResponse> => {
-    const url = new URL(String(config.url));
+  DioManager.getInstance().http.fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const url = new URL(input);
     const path = url.pathname.replace(/^\/app-service\/v1\//, '');
+    const method = String(init.method).toLowerCase();
     const all: Record<string, unknown> =
-      config.method === 'get'
-        ? { ...(config.params ?? {}) }
-        : typeof config.data === 'string'
-          ? JSON.parse(config.data)
-          : { ...(config.data ?? {}) };
+      method === 'get'
+        ? Object.fromEntries(url.searchParams)
+        : typeof init.body === 'string'
+          ? JSON.parse(init.body)
+          : {};
     const params = Object.fromEntries(Object.entries(all).filter(([k]) => !DEVICE_FACTS.has(k)));
-    const req = { method: String(config.method), path, params };
+    const req = { method, path, params };
     service.sent.push(req);
     const answer = service.answers[path];
     const body = typeof answer === 'function' ? await answer(req) : (answer ?? { code: 0, msg: 'success', data: null });
-    return { data: JSON.stringify(body), status: 200, statusText: 'OK', headers: {}, config };
+    return new Response(JSON.stringify(body), { status: 200 });
   };
   return service;
 }

@@ -68,9 +68,10 @@ describe('board paging', () => {
     releaseWeek();
     await vi.waitFor(() => expect(logic.weekList).toHaveLength(2));
     expect(logic.monthList.map((r) => r.user_id)).toEqual([7]);
+    // A GET's parameters travel as query text.
     expect(service.sent.filter((r) => r.path === 'unlockRankUser').map((r) => r.params)).toEqual([
-      { type: 1, page: 1 },
-      { type: 2, page: 1 },
+      { type: '1', page: '1' },
+      { type: '2', page: '1' },
     ]);
   });
 

@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioManager } from '../../network/dio_manager';
 import { FakeAppInstaller, setAppInstallerForTests } from '../../platform/app_installer';
@@ -37,19 +36,22 @@ let installer: FakeAppInstaller;
 let body: Body;
 let requested: string[];
 
-function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-  requested.push(String(config.url));
-  if ('fail' in body) return Promise.reject(new AxiosError('aborted', 'ECONNRESET', config));
+/** The package host: the body comes in two halves, under the size it announces (none when -1). */
+function fakeFetch(input: string): Promise<Response> {
+  requested.push(input);
+  if ('fail' in body) return Promise.reject(new TypeError('network error'));
   const { bytes, announced } = body;
-  config.onDownloadProgress?.({ loaded: bytes.length / 2, total: announced, bytes: 0, lengthComputable: true });
-  config.onDownloadProgress?.({ loaded: bytes.length, total: announced, bytes: 0, lengthComputable: true });
-  return Promise.resolve({
-    data: bytes.slice().buffer,
-    status: 200,
-    statusText: 'OK',
-    headers: { 'content-type': 'application/vnd.android.package-archive' },
-    config,
+  const half = Math.floor(bytes.length / 2);
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(bytes.slice(0, half));
+      controller.enqueue(bytes.slice(half));
+      controller.close();
+    },
   });
+  const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
+  if (announced >= 0) headers['content-length'] = String(announced);
+  return Promise.resolve(new Response(stream, { status: 200, headers }));
 }
 
 beforeEach(async () => {
@@ -60,7 +62,7 @@ beforeEach(async () => {
   installer = new FakeAppInstaller();
   setAppInstallerForTests(installer);
   DioManager.resetForTests();
-  DioManager.getInstance().http.defaults.adapter = adapter;
+  DioManager.getInstance().http.fetch = fakeFetch;
   requested = [];
   downloadProgress.set(0);
 });
