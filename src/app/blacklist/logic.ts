@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -12,6 +13,7 @@ export type BlackRow = Record<string, unknown>;
 export class BlacklistLogic extends Logic {
   readonly state = new BlacklistState();
   readonly refreshController = new RefreshController({ firstLoad: true });
+  private readonly pages = new PagedList<BlackRow>(this.refreshController, (r) => r.id);
   blackUsers: BlackRow[] = [];
   loading = true;
   startTime = '';
@@ -28,39 +30,32 @@ export class BlacklistLogic extends Logic {
 
   /** The first page (with an empty cursor) or the page after the stored cursor. */
   async initList(): Promise<void> {
-    const controller = this.refreshController;
     const cursor = this.startTime;
     const first = cursor === '';
-    const request = controller.nextRequest();
-    if (first && this.blackUsers.length === 0) controller.firstLoadStarted();
-    const answer = await DioManager.getInstance().post('userblacklist', { start_time: cursor });
-    if (!controller.isCurrent(request) || !this.isOpen || !answer) return;
-    const data = isRecord(answer.data) ? answer.data : undefined;
-    if (!data) {
-      // A transport failure carries no data: the retry view, not an empty list that looks complete.
-      runInAction(() => {
-        this.loading = false;
-        if (first) {
-          this.blackUsers = [];
-          controller.firstLoadFailed(answer);
-        } else controller.loadFailed();
-      });
-      return;
-    }
-    const rows = answer.code === 0 && Array.isArray(data.black_users) ? data.black_users.filter(isRecord) : [];
-    const next = typeof data.next_start_date === 'string' ? data.next_start_date : '';
+    let next = '';
+    const result = await this.pages.load({
+      first,
+      rows: () => this.blackUsers,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('userblacklist', { start_time: cursor });
+        if (!answer) return undefined;
+        const data = isRecord(answer.data) ? answer.data : undefined;
+        // A transport failure carries no data: the retry view, not an empty list that looks complete.
+        if (!data) return pageFailed(answer);
+        next = typeof data.next_start_date === 'string' ? data.next_start_date : '';
+        const rows = answer.code === 0 && Array.isArray(data.black_users) ? data.black_users.filter(isRecord) : [];
+        return { rows, end: next === '' };
+      },
+      apply: (rows) => {
+        this.blackUsers = rows;
+        this.startTime = next;
+      },
+    });
+    if (result === 'stale') return;
     runInAction(() => {
-      controller.firstLoadSucceeded();
-      if (first) {
-        controller.refreshCompleted({ resetFooterState: true });
-        this.blackUsers = [];
-      }
-      const seen = new Set(this.blackUsers.map((r) => r.id));
-      this.blackUsers = [...this.blackUsers, ...rows.filter((r) => !seen.has(r.id))];
-      this.startTime = next;
       this.loading = false;
-      if (next === '') controller.loadNoData();
-      else controller.loadComplete();
+      if (result === 'failed' && first) this.blackUsers = [];
     });
     this.update();
   }

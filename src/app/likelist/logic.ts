@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -39,6 +40,7 @@ export const FREE_ROWS = 3;
 /** "/LikelistPage": the members who looked at the signed-in member, VIP-gated from the fourth row on. */
 export class LikelistLogic extends Logic {
   readonly refreshController = new RefreshController({ firstLoad: true });
+  private readonly pages = new PagedList<VisitorRecord>(this.refreshController, (v) => visitorUser(v).id);
   readonly state = new LikelistState();
   isVip = 0;
   loading = true;
@@ -98,37 +100,26 @@ export class LikelistLogic extends Logic {
    * drops the pull-up's page.
    */
   async initList(): Promise<void> {
-    const controller = this.refreshController;
-    const first = this.visitorList.length === 0;
-    const request = controller.nextRequest();
-    if (first) controller.firstLoadStarted();
-    const answer = await DioManager.getInstance().post('visitor', { start_time: this.startTime });
-    if (!controller.isCurrent(request) || !this.isOpen || !answer) return;
-    controller.refreshCompleted();
+    let lastTime: unknown;
+    const result = await this.pages.load({
+      first: this.visitorList.length === 0,
+      rows: () => this.visitorList,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('visitor', { start_time: this.startTime });
+        if (!answer) return undefined;
+        if (answer.code !== 0) return pageFailed(answer);
+        const data = answer.data ?? {};
+        lastTime = data.last_time;
+        return { rows: records(data.visitors), end: data.more === 0 };
+      },
+      apply: (rows, page) => {
+        this.visitorList = rows;
+        if (!page.end && typeof lastTime === 'number' && Number.isFinite(lastTime)) this.startTime = lastTime;
+      },
+    });
+    if (result === 'stale') return;
     runInAction(() => (this.loading = false));
-    if (answer.code !== 0) {
-      if (first) controller.firstLoadFailed(answer);
-      else controller.loadFailed();
-      return;
-    }
-    const data = answer.data ?? {};
-    const seen = new Set(this.visitorList.map((v) => visitorUser(v).id));
-    const visitors = records(data.visitors).filter((v) => {
-      const id = visitorUser(v).id;
-      if (id === undefined) return true;
-      if (seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    });
-    runInAction(() => {
-      controller.firstLoadSucceeded();
-      this.visitorList = [...this.visitorList, ...visitors];
-      if (data.more === 0) controller.loadNoData();
-      else {
-        if (typeof data.last_time === 'number' && Number.isFinite(data.last_time)) this.startTime = data.last_time;
-        controller.loadComplete();
-      }
-    });
     this.update();
   }
 

@@ -136,6 +136,16 @@ describe('notifications page', () => {
     expect(logic.notices.map((n) => n.id)).toEqual([2, 1, 7]);
   });
 
+  it('a later page that only repeats notices shown ends the paging rather than asking for it again', async () => {
+    api.on('notice1', { code: 0, data: [notice(10, { id: 2 }), notice(10, { id: 1 })] });
+    const logic = await opened(1);
+    api.on('notice1', { code: 0, data: [notice(10, { id: 1 })] });
+    logic.refreshController.startLoading();
+    await logic.loadData();
+    expect(logic.notices.map((n) => n.id)).toEqual([2, 1]);
+    expect(logic.refreshController.loadState).toBe('noMore');
+  });
+
   it('an answer that comes after the page closed changes nothing', async () => {
     let release: (v: Record<string, unknown>) => void = () => {};
     api.on('notice1', () => new Promise((r) => (release = r)));

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -62,6 +63,7 @@ export function highlightParts(
 /** "/notify": the service's notices of one type, newest first, page by page. */
 export class NotifyLogic extends Logic {
   readonly refreshController = new RefreshController({ firstLoad: true });
+  private readonly pages = new PagedList<NoticeRecord>(this.refreshController, (n) => n.id);
   /** The notice type, from the route's argument. */
   type = 0;
   startTime = 0;
@@ -84,41 +86,33 @@ export class NotifyLogic extends Logic {
 
   /** The page after `startTime`; also the list's pull-up, the footer's retry and the failure view's retry. */
   async loadData(): Promise<void> {
-    const controller = this.refreshController;
     const first = this.startTime === 0;
-    const request = controller.nextRequest();
-    if (first) controller.firstLoadStarted();
-    // Notices sharing the boundary second are told apart by id, so none is lost between two pages.
-    const answer = await DioManager.getInstance().post('notice1', {
+    const params = {
       start_time: this.startTime,
       page_size: NOTICE_PAGE_SIZE,
       type: this.type,
+      // Notices sharing the boundary second are told apart by id, so none is lost between two pages.
       ...(first || this.lastId === 0 ? {} : { last_id: this.lastId }),
+    };
+    const result = await this.pages.load({
+      first,
+      rows: () => this.notices,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('notice1', params);
+        return answer?.code === 0 ? { rows: records(answer.data) } : pageFailed(answer);
+      },
+      apply: (rows, page) => {
+        this.loading = false;
+        const last = page.rows[page.rows.length - 1];
+        if (typeof last?.created_at === 'number') {
+          this.startTime = last.created_at;
+          this.lastId = typeof last.id === 'number' ? last.id : 0;
+        }
+        this.notices = rows;
+      },
     });
-    if (!controller.isCurrent(request) || !this.isOpen) return;
-    if (answer?.code !== 0) {
-      if (first) controller.firstLoadFailed(answer);
-      else controller.loadFailed();
-      return;
-    }
-    const page = records(answer.data);
-    runInAction(() => {
-      this.loading = false;
-      controller.firstLoadSucceeded();
-      const last = page[page.length - 1];
-      if (typeof last?.created_at === 'number') {
-        this.startTime = last.created_at;
-        this.lastId = typeof last.id === 'number' ? last.id : 0;
-      }
-      const seen = new Set(this.notices.map((n) => n.id));
-      const fresh = page.filter((n) => n.id === undefined || !seen.has(n.id));
-      if (page.length === 0) controller.loadNoData();
-      else {
-        this.notices = first ? page : [...this.notices, ...fresh];
-        if (!first) controller.loadComplete();
-      }
-    });
-    this.update();
+    if (result !== 'stale') this.update();
   }
 
   /** Follows the member of a type-2 notice; every notice about that member then offers the chat. */
