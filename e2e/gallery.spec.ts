@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { Routes } from '../src/router/route_names';
 import { expect, test } from './fixtures';
+import './gallery/a11y';
 import { layoutFaults, requestCounter, screenHooks, tally } from './gallery/checks';
 import {
   type KnownFault,

@@ -6,10 +6,13 @@ import './app_switch.css';
 export function SettingSwitch({
   on,
   testId,
+  label,
   onChange,
 }: {
   on: boolean;
   testId: string;
+  /** What a screen reader calls it: the text beside it. */
+  label: string;
   onChange: (v: boolean) => void;
 }) {
   const width = 51;
@@ -19,6 +22,7 @@ export function SettingSwitch({
       type="button"
       role="switch"
       aria-checked={on}
+      aria-label={label}
       className="settings-switch"
       data-testid={testId}
       onClick={(e) => {

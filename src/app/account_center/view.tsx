@@ -52,6 +52,7 @@ export const Account_centerPage = observer(function Account_centerPage(_props: P
               <SettingSwitch
                 on={logic.sayHelloOn}
                 testId="center-say-hello-switch"
+                label="智能打招呼"
                 onChange={(v) => void logic.switchTo(v)}
               />
             }

@@ -57,9 +57,9 @@ export const ChatTitle = observer(function ChatTitle({ frame, showName }: { fram
     void registry.maybeFind(ChatLogic)?.loadHotValueData();
   };
   return (
+    // The whole title takes the tap; a reader finds the name with its badges as one button and the follow button
+    // beside it, not inside it.
     <div
-      role="button"
-      tabIndex={0}
       data-testid="chat-title"
       style={{ position: 'absolute', left: w(80), right: w(100), display: 'flex', alignItems: 'center', minWidth: 0 }}
       onClick={(e) => {
@@ -68,31 +68,33 @@ export const ChatTitle = observer(function ChatTitle({ frame, showName }: { fram
         if (typeof id === 'number') void nav.toNamed(Routes.userInfo, { arguments: id, preventDuplicates: false });
       }}
     >
-      <span
-        data-testid="chat-title-name"
-        style={{ color: vipColor(vipKind), fontSize: sp(17), fontWeight: 600, whiteSpace: 'nowrap' }}
-      >
-        {titleName(frame.peerUser?.nickname, showName)}
-      </span>
-      {badges.official ? (
-        <span data-testid="title-official" style={{ ...pill, background: '#ff3b30', color: '#fff' }}>
-          官方
-        </span>
-      ) : null}
-      {badges.gender ? (
+      <span role="button" tabIndex={0} style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <span
-          data-testid="title-gender"
-          style={{
-            ...pill,
-            color: getGenderColor(badges.gender),
-            background: getGenderBgColor(badges.gender),
-            border: `1px solid ${getGenderColor(badges.gender)}`,
-          }}
+          data-testid="chat-title-name"
+          style={{ color: vipColor(vipKind), fontSize: sp(17), fontWeight: 600, whiteSpace: 'nowrap' }}
         >
-          {badges.gender}
+          {titleName(frame.peerUser?.nickname, showName)}
         </span>
-      ) : null}
-      {badges.gender || badges.official ? <span style={{ marginLeft: w(4) }}>{vipWidget(vipKind)}</span> : null}
+        {badges.official ? (
+          <span data-testid="title-official" style={{ ...pill, background: '#ff3b30', color: '#fff' }}>
+            官方
+          </span>
+        ) : null}
+        {badges.gender ? (
+          <span
+            data-testid="title-gender"
+            style={{
+              ...pill,
+              color: getGenderColor(badges.gender),
+              background: getGenderBgColor(badges.gender),
+              border: `1px solid ${getGenderColor(badges.gender)}`,
+            }}
+          >
+            {badges.gender}
+          </span>
+        ) : null}
+        {badges.gender || badges.official ? <span style={{ marginLeft: w(4) }}>{vipWidget(vipKind)}</span> : null}
+      </span>
       {showsFollow(info) ? (
         <button
           type="button"

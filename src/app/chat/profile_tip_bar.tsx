@@ -26,9 +26,8 @@ export function openTipTarget(tip: ProfileTip | undefined): void {
 export const ProfileTipBar = observer(function ProfileTipBar({ frame }: { frame: ChatFrameState }) {
   if (!frame.showTip) return null;
   return (
+    // The bar takes the tap; a reader finds its text as one button and the close button beside it, not inside it.
     <div
-      role="button"
-      tabIndex={0}
       data-testid="profile-tip"
       className="chat-tip-bar"
       style={{
@@ -46,9 +45,11 @@ export const ProfileTipBar = observer(function ProfileTipBar({ frame }: { frame:
         openTipTarget(tipOfText(frame.tipText));
       }}
     >
-      <span className="chat-tip-text">{frame.tipText}</span>
-      <span style={{ color: AppColor.mainColor, whiteSpace: 'pre', flex: 'none' }}>{'  点击前往'}</span>
-      <span style={{ flex: 1 }} />
+      <span role="button" tabIndex={0} style={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
+        <span className="chat-tip-text">{frame.tipText}</span>
+        <span style={{ color: AppColor.mainColor, whiteSpace: 'pre', flex: 'none' }}>{'  点击前往'}</span>
+        <span style={{ flex: 1 }} />
+      </span>
       <button
         type="button"
         className="plain-button"

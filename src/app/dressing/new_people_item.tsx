@@ -82,6 +82,10 @@ export function UserPageItem({ item }: { item: Row }) {
         <div
           ref={ref}
           className="user-page-pager"
+          // A reader's swipe and the keyboard reach the photos beyond the first.
+          tabIndex={0}
+          role="group"
+          aria-label="照片"
           onScroll={(e) => setPage(pagerPage(e.currentTarget.scrollLeft, e.currentTarget.clientWidth))}
         >
           {images.map((url, i) => (

@@ -229,6 +229,7 @@ const TitleRow = observer(function TitleRow({ logic, onTab }: { logic: DressingL
           type="button"
           className="plain-button"
           data-testid="dressing-sign-up"
+          aria-label="报名参赛"
           onClick={() => void runBusy('contest-sign-up', () => logic.sendParticipationData())}
         >
           <img src={assetUrl('asset/images/dressing/add_contest.png')} alt="" style={{ height: w(24) }} />

@@ -130,9 +130,8 @@ export const SysWidget = observer(function SysWidget({
   };
   const highlighted = card.border_type === 2;
   return (
+    // The card takes the tap; a reader finds its text as one button and the avatar's button beside it.
     <div
-      role="button"
-      tabIndex={0}
       className="feed-sys-card"
       data-testid="feed-sys-card"
       style={{
@@ -151,6 +150,7 @@ export const SysWidget = observer(function SysWidget({
         type="button"
         className="plain-button feed-sys-avatar"
         data-testid="feed-sys-avatar"
+        aria-label="头像"
         onClick={(e) => {
           e.stopPropagation();
           logic.openProfile(card.user_id);
@@ -158,7 +158,7 @@ export const SysWidget = observer(function SysWidget({
       >
         <Avatar url={card.user_avatar} size={42} />
       </button>
-      <div className="feed-sys-column">
+      <div className="feed-sys-column" role="button" tabIndex={0}>
         <div className="feed-sys-header">
           <span style={{ fontWeight: 700, fontSize: sp(14), color: vipColor(vipKind) }} data-testid="feed-sys-name">
             {postName(card.nick_name)}

@@ -67,8 +67,11 @@ function FuncItem({ index, selected, logic }: { index: number; selected: boolean
     <button
       type="button"
       className="plain-button home-bar-item"
+      id={`home-tab-${index}`}
       data-testid={`home-tab-${index}`}
+      role="tab"
       aria-selected={selected}
+      aria-controls={selected ? 'home-tab-panel' : undefined}
       style={{ width: w(60), height: w(49) }}
       onClick={() => onTabTap(logic, index)}
     >
@@ -85,6 +88,7 @@ export const HomeBottomBar = observer(function HomeBottomBar({ logic }: { logic:
     <nav
       className="home-bar"
       data-testid="home-bar"
+      role="tablist"
       style={{
         height: `calc(${w(49)} + env(safe-area-inset-bottom))`,
         padding: `0 ${w(10)} env(safe-area-inset-bottom)`,

@@ -70,6 +70,10 @@ describe('bottom bar', () => {
     const items = [...host.querySelectorAll('[data-testid^="home-tab-"]')];
     expect(items.map((i) => i.textContent)).toEqual(['vu', '附近', '变装秀', '消息', '我的']);
     expect(items.map((i) => i.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false', 'false']);
+    // Read as "tab, 2 of 5, selected": tabs of one tab list, the selected one naming the page shown.
+    expect(host.querySelector('[data-testid="home-bar"]')?.getAttribute('role')).toBe('tablist');
+    expect(items.map((i) => i.getAttribute('role'))).toEqual(Array(5).fill('tab'));
+    expect(items.map((i) => i.getAttribute('aria-controls'))).toEqual([null, 'home-tab-panel', null, null, null]);
   });
 
   it('a tap on the selected item does nothing; on "我的" it reports the page, moves the tabs and refreshes', () => {

@@ -67,8 +67,13 @@ const HomeTabs = observer(function HomeTabs({ controller }: { controller: TabCon
         if (!visited.has(i)) return null;
         const Page = pageOf(i);
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed by index
-          <div key={i} className={i === current ? 'home-tab' : 'home-tab home-tab-hidden'} aria-hidden={i !== current}>
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed by index
+            key={i}
+            className={i === current ? 'home-tab' : 'home-tab home-tab-hidden'}
+            aria-hidden={i !== current}
+            {...(i === current ? { id: 'home-tab-panel', role: 'tabpanel', 'aria-labelledby': `home-tab-${i}` } : {})}
+          >
             <Suspense fallback={null}>
               <Page />
               <Drawn onDrawn={markFirstPageDrawn} />

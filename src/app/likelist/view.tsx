@@ -147,15 +147,14 @@ const ListItem = observer(function ListItem({
         className="likelist-row"
         data-testid="visitor-row"
         data-blurred={blurred ? '1' : undefined}
-        role="button"
-        tabIndex={0}
         style={{ padding: `${w(10)} ${w(15)}`, gap: w(10), filter: blurred ? `blur(${w(5)})` : undefined }}
         onClick={() => {
           if (usable) void nav.toNamed(Routes.userInfo, { arguments: id });
         }}
       >
         <CacheNetImg url={text(user.avatar)} width={53} height={53} style={{ borderRadius: '50%', flex: 'none' }} />
-        <div className="likelist-row-body" style={{ gap: w(6) }}>
+        {/* The row takes the tap; a reader finds the name and intro as one button, 私聊 beside it. */}
+        <div className="likelist-row-body" role="button" tabIndex={0} style={{ gap: w(6) }}>
           <div className="likelist-badges" style={{ gap: w(4) }}>
             <span
               className="likelist-name"

@@ -95,6 +95,7 @@ function Header({ home }: { home: HomeLogic | undefined }) {
           type="button"
           className="plain-button"
           data-testid="mine-settings"
+          aria-label="更多"
           onClick={() => void nav.toNamed(Routes.setUp)}
         >
           <img src={img('mine/menu')} alt="" style={{ width: w(22), height: w(22) }} />
@@ -610,6 +611,7 @@ export const MinePage = observer(function MinePage() {
         type="button"
         className="plain-button mine-help"
         data-testid="mine-help"
+        aria-label="帮助与反馈"
         onClick={() => void nav.toNamed(Routes.help)}
         style={{ width: w(50), height: w(50), right: w(15), bottom: w(20) }}
       >

@@ -42,6 +42,7 @@ export const VisitorStrip = observer(function VisitorStrip({ logic }: { logic: M
       className="msg-visitors"
       data-testid="visitor-strip"
       role="button"
+      aria-label="访客"
       tabIndex={0}
       style={{ width: w(30 + 15 * circles), height: w(30), marginLeft: w(15) }}
       onClick={(e) => {

@@ -80,6 +80,7 @@ export const ReportPage = observer(function ReportPage(_props: PageProps) {
                 type="button"
                 className="plain-button report-cell report-add"
                 data-testid="report-add"
+                aria-label="添加图片"
                 style={{ background: argb(0x33ffffff) }}
                 onClick={() => void logic.getImageFile()}
               >

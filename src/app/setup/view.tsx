@@ -68,6 +68,7 @@ export const SetupPage = observer(function SetupPage(_props: PageProps) {
               <SettingSwitch
                 on={user?.is_security_on === 1}
                 testId="setup-lock-switch"
+                label="设置密码锁"
                 onChange={() => void logic.lockTap()}
               />
             }

@@ -243,7 +243,16 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
     >
       <Poster url={logic.imaglist[index] ?? ''} link={typeof link === 'string' ? link : ''} posterRef={posterRef} />
       <div className="swiper-cover" />
-      <div className="swiper-pager" ref={pager} onScroll={onScroll} data-testid="swiper-pager">
+      <div
+        className="swiper-pager"
+        ref={pager}
+        onScroll={onScroll}
+        data-testid="swiper-pager"
+        // A reader's swipe and the keyboard reach the other photos.
+        tabIndex={0}
+        role="group"
+        aria-label="照片"
+      >
         {logic.imaglist.map((url, i) => (
           <div
             // Addresses may repeat; the position keeps each page apart.

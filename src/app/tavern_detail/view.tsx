@@ -146,6 +146,7 @@ export const Tavern_detailPage = observer(function Tavern_detailPage(_props: Pag
         type="button"
         className="tavern-detail-house"
         data-testid="tavern-picture"
+        aria-label={`${TAVERN_LABELS[index] ?? ''}vu`}
         style={{ right: w(10), top: `calc(env(safe-area-inset-top, 0px) + ${w(80)})` }}
         onClick={() => toast('已经在vu里啦，👇捞瓶子/丢瓶子体验～')}
       >
@@ -168,6 +169,7 @@ export const Tavern_detailPage = observer(function Tavern_detailPage(_props: Pag
               className="tavern-slot"
               data-slot={s.n}
               data-picture={picture}
+              aria-label={`瓶子 ${s.n}`}
               style={place}
               onClick={() => void logic.tapRow(s.n)}
             >

@@ -375,6 +375,7 @@ const ProfileBody = observer(function ProfileBody({ logic }: { logic: User_infoL
           type="button"
           className="plain-button user-info-avatar"
           data-testid="profile-avatar"
+          aria-label="头像"
           style={{ width: w(71), height: w(71), border: `2px solid ${AppColor.mainColor}` }}
           onClick={() => openViewer(logic, { imaglist: [avatar], index: 0 })}
         >

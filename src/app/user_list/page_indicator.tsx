@@ -183,6 +183,7 @@ export function TablePagerIndicator({ total, onPageChanged }: TablePagerIndicato
       ))}
       <input
         data-testid="pager-input"
+        aria-label="页码"
         type="text"
         inputMode="numeric"
         enterKeyHint="done"

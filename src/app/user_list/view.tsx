@@ -33,6 +33,8 @@ function Cell({ user, onTap }: { user: Candidate; onTap: () => void }) {
       className="plain-button"
       data-testid="user-cell"
       data-user-id={user.id}
+      // A member without a nickname is read by the ID.
+      aria-label={user.nickname ? undefined : String(user.id)}
       onClick={onTap}
       style={{ width: w(CELL_W), height: w(CELL_H), display: 'flex', flexDirection: 'column', padding: w(2) }}
     >

@@ -31,6 +31,7 @@ class IframeController implements WebViewController {
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('allow', '');
     frame.className = 'web-view-frame';
+    frame.title = '网页';
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
     frame.addEventListener('load', () => {
       // An empty frame reports its about:blank at once when it is attached; only the page asked for counts.

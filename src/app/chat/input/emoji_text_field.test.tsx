@@ -2,8 +2,10 @@
 import { act, createRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customEmojiText, splitEmojiText } from '../kit/emoji';
+import { customEmojiText, defaultEmojiSet, splitEmojiText } from '../kit/emoji';
+import { EmojiText } from '../kit/emoji_text';
 import { EmojiTextField, type EmojiTextFieldHandle, fieldText } from './emoji_text_field';
+import { renderCustomStickerPanel } from './sticker_panel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -57,5 +59,25 @@ describe('the emoji text field', () => {
     expect(customEmojiText('smile.png', 'zh', false)).toBe('[smile]');
     expect(customEmojiText('unknown.png', 'zh', true)).toBe('[unknown]');
     expect(splitEmojiText('[smile]x')).toHaveLength(2);
+  });
+
+  it('a screen reader reads each picture by its Chinese name, not its file or bracket', () => {
+    act(() => root.render(<EmojiText text="[smile]你好[干杯][unknown]" />));
+    expect([...host.querySelectorAll('img')].map((i) => i.alt)).toEqual(['微笑', '干杯']);
+    act(() =>
+      root.render(
+        renderCustomStickerPanel({
+          sendTextMessage: vi.fn(),
+          sendFaceMessage: vi.fn(),
+          deleteText: vi.fn(),
+          addText: vi.fn(),
+          addCustomEmojiText: vi.fn(),
+          defaultCustomEmojiStickerList: [defaultEmojiSet],
+        }),
+      ),
+    );
+    const alts = [...host.querySelectorAll('[data-testid="sticker-item"] img')].map((i) => (i as HTMLImageElement).alt);
+    expect(alts.slice(0, 3)).toEqual(['微笑', '大笑', '呲牙']);
+    expect(alts.some((a) => /\.png|\[/.test(a))).toBe(false);
   });
 });

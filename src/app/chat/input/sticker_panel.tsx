@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { argb } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
-import { type EmojiSet, emojiPictureUrl, STICKER_TAB_ICON } from '../kit/emoji';
+import { type EmojiSet, emojiPictureUrl, emojiSpokenName, STICKER_TAB_ICON } from '../kit/emoji';
 
 /** One package of the panel: its pictures by file name, each with its position as index. */
 export interface StickerPackage {
@@ -71,7 +71,13 @@ function StickerPanel({ input }: { input: StickerPanelInput }) {
               style={{ aspectRatio: '1', padding: w(3) }}
               onClick={() => input.addCustomEmojiText(s.name)}
             >
-              {url ? <img src={url} alt={s.name} style={{ width: '100%', height: '100%', display: 'block' }} /> : null}
+              {url ? (
+                <img
+                  src={url}
+                  alt={emojiSpokenName(s.name)}
+                  style={{ width: '100%', height: '100%', display: 'block' }}
+                />
+              ) : null}
             </button>
           );
         })}

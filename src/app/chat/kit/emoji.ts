@@ -66,6 +66,14 @@ export function emojiPictureUrl(set: string, file: string): string | undefined {
   return pictures[`../../../assets/custom_face_resource/${set}/${file}`];
 }
 
+/** What a screen reader says for an emoji's picture: its Chinese name, from its file name ("smile.png") or either
+ *  bracketed form ("[smile]", "[微笑]"); a name we do not know is read bare. */
+export function emojiSpokenName(nameOrText: string): string {
+  const bare = nameOrText.replace(/\.png$/, '').replace(/^\[(.*)\]$/, '$1');
+  const entry = DEFAULT_EMOJI.find((e) => e.name === bare || e.zh === `[${bare}]`);
+  return entry ? entry.zh.slice(1, -1) : bare;
+}
+
 /** Bracketed text → picture address, for both forms of every emoji: "[smile]" and "[微笑]". */
 const byText = new Map<string, string>();
 for (const e of DEFAULT_EMOJI) {

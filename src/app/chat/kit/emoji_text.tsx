@@ -1,4 +1,4 @@
-import { splitEmojiText } from './emoji';
+import { emojiSpokenName, splitEmojiText } from './emoji';
 
 /** A text with the bracketed names of our emoji drawn as their pictures, one line high. */
 export function EmojiText({ text, size = '1.25em' }: { text: string; size?: string }) {
@@ -14,7 +14,7 @@ export function EmojiText({ text, size = '1.25em' }: { text: string; size?: stri
             // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never move
             key={i}
             src={p.url}
-            alt={p.emoji}
+            alt={emojiSpokenName(p.emoji)}
             data-emoji={p.emoji}
             style={{ width: size, height: size, verticalAlign: 'text-bottom' }}
           />

@@ -100,6 +100,7 @@ function Avatar({
       type="button"
       className="plain-button chat-avatar"
       data-testid="chat-avatar"
+      aria-label="头像"
       onPointerDown={() => {
         pressed.current = false;
         if (!onLongPress) return;

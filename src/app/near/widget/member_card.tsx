@@ -125,6 +125,7 @@ function PhotoStrip({
         type="button"
         className="plain-button near-photo-one"
         data-testid="near-photo"
+        aria-label="照片 1"
         onClick={(e) => {
           e.stopPropagation();
           onPhoto(0);
@@ -143,6 +144,7 @@ function PhotoStrip({
           type="button"
           className="plain-button near-photo-cell"
           data-testid="near-photo"
+          aria-label={`照片 ${i + 1}`}
           onClick={(e) => {
             e.stopPropagation();
             onPhoto(i);

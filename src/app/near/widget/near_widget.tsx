@@ -58,6 +58,7 @@ function BannerRow({ banners }: { banners: Record<string, unknown>[] }) {
           type="button"
           className="plain-button near-banner"
           data-testid="near-banner"
+          aria-label={`横幅 ${i + 1}`}
           onClick={() => void openOutside(text(b.link))}
         >
           <img src={text(b.image)} alt="" style={{ borderRadius: w(15) }} />

@@ -280,6 +280,7 @@ export function OptionDialog(props: Props) {
           <SettingSwitch
             on={isHide}
             testId="option-hide"
+            label={type === 1 ? '神秘隐身' : '附近隐身'}
             onChange={(value) =>
               void flipHide(type, value).then((now) => {
                 if (now !== undefined && alive.current) setIsHide(now);

@@ -214,7 +214,11 @@ export const PostCard = observer(function PostCard({
             className="near-avatar"
             style={{ width: w(42), height: w(42), border: `1px solid ${AppColor.mainColor}` }}
           >
-            <img src={bottleField.avatar(item) || defaultAvatarUrl()} alt="" style={{ width: w(40), height: w(40) }} />
+            <img
+              src={bottleField.avatar(item) || defaultAvatarUrl()}
+              alt="头像"
+              style={{ width: w(40), height: w(40) }}
+            />
           </span>
           {online ? (
             <span className="near-online" style={{ fontSize: sp(10) }} data-testid="post-online">
@@ -307,6 +311,7 @@ export const PostCard = observer(function PostCard({
               type="button"
               className="plain-button"
               data-testid="post-picture"
+              aria-label={`照片 ${i + 1}`}
               onClick={(e) => {
                 e.stopPropagation();
                 blur();

@@ -17,12 +17,12 @@ export interface SettingRowProps {
   onTap?: () => void;
 }
 
-/** One line of the settings lists: title, gap, optional grey text, then the arrow; the whole line takes the tap. */
+/** One line of the settings lists: title, gap, optional grey text, then the arrow; the whole line takes the tap. A
+ *  line with a control of its own (a switch) is no button itself: a reader finds the control, not one in another. */
 export function SettingRow({ title, subtitle, value, dot, trailing, testId, onTap }: SettingRowProps) {
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...(trailing ? {} : { role: 'button', tabIndex: 0 })}
       className="settings-row"
       data-testid={testId}
       onClick={onTap}
