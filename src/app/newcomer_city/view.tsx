@@ -141,6 +141,7 @@ function stripWidget(logic: Newcomer_cityLogic, record: Newcomer, index: number)
               className="newcomer-photo"
               role="button"
               tabIndex={0}
+              aria-label={`照片 ${i + 1}`}
               onClick={(e) => {
                 e.stopPropagation();
                 openPhoto(logic, record, index, i);
@@ -246,8 +247,6 @@ const ItemWidget = observer(function ItemWidget({
       <div
         className="newcomer-row"
         data-testid="newcomer-row"
-        role="button"
-        tabIndex={0}
         style={{
           borderRadius: w(12),
           padding: w(12),
@@ -255,9 +254,6 @@ const ItemWidget = observer(function ItemWidget({
           border: vip === 10 ? `1px solid ${AppColor.mainColor}` : '1px solid transparent',
         }}
         onClick={() => openProfile(logic, record, index)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') openProfile(logic, record, index);
-        }}
       >
         <div className="newcomer-avatar">
           <CacheNetImg
@@ -273,7 +269,16 @@ const ItemWidget = observer(function ItemWidget({
           ) : null}
         </div>
         <div className="newcomer-main">
-          <div className="newcomer-name-line" style={{ gap: w(4) }}>
+          {/* The row takes the tap; a reader finds the name line as its button, the photos' buttons beside it. */}
+          <div
+            className="newcomer-name-line"
+            role="button"
+            tabIndex={0}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') openProfile(logic, record, index);
+            }}
+            style={{ gap: w(4) }}
+          >
             <span className="newcomer-name" style={{ color: vipColor(vip), fontSize: sp(15) }}>
               {formatNickname(name)}
             </span>

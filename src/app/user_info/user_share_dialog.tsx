@@ -139,7 +139,7 @@ export const UserShareDialog = observer(function UserShareDialog({
   return (
     <div className="user-share-sheet" data-testid="user-share-sheet">
       <div className="user-share-space" />
-      <div className="user-share-card-scroll" style={{ borderRadius: w(8), margin: `0 ${w(20)}` }}>
+      <div className="user-share-card-scroll" tabIndex={0} style={{ borderRadius: w(8), margin: `0 ${w(20)}` }}>
         <div
           ref={card}
           className="user-share-card"

@@ -123,7 +123,7 @@ export function Visitors_previewPage(_props: PageProps) {
           </button>
         }
       />
-      <div className="visitors-scroll" data-testid="visitors-body" onClick={leave}>
+      <div className="visitors-scroll" data-testid="visitors-body" tabIndex={0} onClick={leave}>
         <div
           className="visitors-content"
           style={{

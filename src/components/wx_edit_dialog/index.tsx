@@ -116,6 +116,7 @@ export const WxEditDialog = observer(function WxEditDialog(_props: { text?: stri
             className="plain-button"
             data-testid="contact-type"
             data-type={s.contactType}
+            aria-label="联系方式"
             onClick={() =>
               void nav.bottomSheet(<TypeSheet onPick={(t) => s.setType(t)} />, { name: '/contactTypeSheet' })
             }
@@ -157,6 +158,7 @@ export const WxEditDialog = observer(function WxEditDialog(_props: { text?: stri
           <img src={getBaseImage('bi3')} alt="" style={{ width: w(22) }} />
           设置解锁价格
           <input
+            aria-label="设置解锁价格"
             data-testid="price-field"
             value={s.price}
             inputMode="numeric"

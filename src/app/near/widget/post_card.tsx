@@ -296,7 +296,7 @@ export const PostCard = observer(function PostCard({
           }}
         >
           <img src={getTavernImage('play_icon')} alt="" style={{ width: w(18) }} />
-          <img src={getTavernImage('voice_nor')} alt="" style={{ width: w(40), marginLeft: w(6) }} />
+          <img src={getTavernImage('voice_nor')} alt="语音" style={{ width: w(40), marginLeft: w(6) }} />
           {bottleField.voiceSec(item) > 0 ? (
             <span style={{ color: '#fff', marginLeft: w(6) }}>{bottleField.voiceSec(item)}″</span>
           ) : null}

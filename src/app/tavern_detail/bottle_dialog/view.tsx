@@ -84,7 +84,13 @@ const ThrowerRow = observer(function ThrowerRow({ s }: { s: BottleDialogState })
   return (
     <div className="bottle-thrower" style={{ height: w(42), gap: w(6), marginTop: w(12) }}>
       {s.tavernIndex !== 2 ? (
-        <button type="button" className="bottle-avatar" onClick={() => s.userTapToast()} data-testid="bottle-avatar">
+        <button
+          type="button"
+          className="bottle-avatar"
+          aria-label="头像"
+          onClick={() => s.userTapToast()}
+          data-testid="bottle-avatar"
+        >
           {s.throwerAvatar ? (
             <CacheNetImg url={s.throwerAvatar} width={42} height={42} style={{ borderRadius: '50%' }} />
           ) : (
