@@ -130,7 +130,7 @@ export const SysWidget = observer(function SysWidget({
   };
   const highlighted = card.border_type === 2;
   return (
-    // The card takes the tap; a reader finds its text as one button and the avatar's button beside it.
+    // The card takes the tap; a reader finds its name line as one button, the avatar's and the contest's beside it.
     <div
       className="feed-sys-card"
       data-testid="feed-sys-card"
@@ -158,8 +158,8 @@ export const SysWidget = observer(function SysWidget({
       >
         <Avatar url={card.user_avatar} size={42} />
       </button>
-      <div className="feed-sys-column" role="button" tabIndex={0}>
-        <div className="feed-sys-header">
+      <div className="feed-sys-column">
+        <div className="feed-sys-header" role="button" tabIndex={0}>
           <span style={{ fontWeight: 700, fontSize: sp(14), color: vipColor(vipKind) }} data-testid="feed-sys-name">
             {postName(card.nick_name)}
           </span>
