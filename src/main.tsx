@@ -1,9 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { configure } from 'mobx';
-import { createElement, StrictMode, useEffect, useRef } from 'react';
+import { createElement, StrictMode, useEffect, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SplashBinding } from './app/splash/binding';
+import { SplashLogic } from './app/splash/logic';
 import { SplashPage } from './app/splash/view';
 import { type AppLifecycleState, didChangeAppLifecycleState } from './app_lifecycle';
 import { installScreenScaling } from './components/screen';
@@ -68,9 +69,16 @@ function installLifecycle(): () => void {
   };
 }
 
+let rootCommitted: () => void = () => {};
+/** Settles when the root's first render is committed, so a frame waited for after it is one that shows it. */
+const firstCommit = new Promise<void>((resolve) => {
+  rootCommitted = resolve;
+});
+
 /** The root view: screen scaling around the toast host around the routed application. */
 export function MyApp() {
   const column = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => rootCommitted(), []);
   useEffect(() => {
     addPayNotifi();
     const stops = [installScreenScaling(column.current!), installLifecycle()];
@@ -93,14 +101,18 @@ function configureNavigator(): void {
   nav.setExitHandler(() => {
     if (Capacitor.isNativePlatform()) void App.exitApp();
   });
-  // Controllers are ready once their page has drawn its first frame.
+  // Controllers are ready once their page has drawn its first frame; one made before the root first rendered (the
+  // splash's) waits for the frame after that render.
   registry.setReadyScheduler((instance) => {
-    requestAnimationFrame(() => setTimeout(() => registry.callReady(instance), 0));
+    void firstCommit.then(() => requestAnimationFrame(() => setTimeout(() => registry.callReady(instance), 0)));
   });
   nav.onRouting(({ current, previous }) => {
     if (shouldTrackPage(current, previous)) addUmengPage(current);
   });
   nav.setHome(SplashPage, new SplashBinding());
+  // Made now, not in the splash page's first render: its start reads the store and asks for the member while React
+  // still loads and draws.
+  registry.find(SplashLogic);
 }
 
 function exposeTestHook(): void {

@@ -243,6 +243,27 @@ describe('SplashLogic start', () => {
     expect(mocks.release).toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'a signed-in launch', auth: 'Bearer t', calls: ['POST userprofile'], after: ['off /home'] },
+    { name: 'a launch without a token', auth: '', calls: [], after: ['offAll /Login'] },
+    { name: 'a launch without the agreement', auth: 'Bearer t', agreed: false, calls: [], after: [] },
+  ])('$name starts as the controller is made and moves on only once the page is laid out', async (c) => {
+    mocks.auth = c.auth;
+    mocks.agreed = c.agreed ?? true;
+    const logic = new SplashLogic();
+    logic.onInit();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(mocks.calls).toEqual(c.calls);
+    expect(navCalls()).toEqual([]);
+    expect(mocks.release).not.toHaveBeenCalled();
+    expect(mocks.dialog).not.toHaveBeenCalled();
+    logic.onReady();
+    await vi.waitFor(() => expect(navCalls()).toEqual(c.after));
+    if (c.agreed === false) await vi.waitFor(() => expect(mocks.dialog).toHaveBeenCalledOnce());
+    // Made and readied once: the start ran once.
+    expect(mocks.calls.filter((call) => call === 'POST userprofile')).toEqual(c.calls);
+  });
+
   it('a settings store that cannot open sends the launch to the login page', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     mocks.authFails = true;

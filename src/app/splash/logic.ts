@@ -45,10 +45,31 @@ export class SplashLogic extends Logic {
     return typeof url === 'string' ? url : '';
   }
 
+  private begun = false;
+  private openGate: () => void = () => {};
+  /** Settles once the splash page has been laid out: what the member sees changes only after that. */
+  private readonly laidOut = new Promise<void>((resolve) => {
+    this.openGate = resolve;
+  });
+
+  // The start's reads and the member's request go out as the controller is made, before the page's first frame;
+  // what they lead to (a page, a dialog, the launch screen released) waits for that frame.
+  override onInit(): void {
+    this.begin();
+  }
+
   override onReady(): void {
-    void this.start().catch((error: unknown) => {
+    this.openGate();
+    this.begin();
+  }
+
+  private begin(): void {
+    if (this.begun) return;
+    this.begun = true;
+    void this.start(this.laidOut).catch(async (error: unknown) => {
       // A settings store that cannot open must not hold the launch picture: the member signs in again.
       console.warn('splash start failed', error);
+      await this.laidOut;
       releaseLaunchScreen();
       void nav.offAllNamed('/Login');
     });
@@ -58,13 +79,16 @@ export class SplashLogic extends Logic {
     this.cancelTimer();
   }
 
-  async start(): Promise<void> {
+  /** The start sequence; `laidOut` holds back what shows until the splash page has been laid out. */
+  async start(laidOut: Promise<void> = Promise.resolve()): Promise<void> {
     if (Capacitor.getPlatform() !== 'ios' && !(await getAgreemement())) {
+      await laidOut;
       this.showReportDialog();
       return;
     }
     initIM();
     if ((await device.getAuthorization()) === '') {
+      await laidOut;
       await nav.offAllNamed('/Login');
       releaseLaunchScreen();
       return;
@@ -78,6 +102,7 @@ export class SplashLogic extends Logic {
       nav.preload('/home');
     }, 0);
     const profile = await asked;
+    await laidOut;
     if (profile === null) {
       // The login has ended; the forced logout is taking the member to the login page.
       releaseLaunchScreen();
