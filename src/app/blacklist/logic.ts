@@ -31,10 +31,9 @@ export class BlacklistLogic extends Logic {
   /** The first page (with an empty cursor) or the page after the stored cursor. */
   async initList(): Promise<void> {
     const cursor = this.startTime;
-    const first = cursor === '';
     let next = '';
     const result = await this.pages.load({
-      first,
+      first: cursor === '',
       rows: () => this.blackUsers,
       isOpen: () => this.isOpen,
       fetch: async () => {
@@ -53,10 +52,7 @@ export class BlacklistLogic extends Logic {
       },
     });
     if (result === 'stale') return;
-    runInAction(() => {
-      this.loading = false;
-      if (result === 'failed' && first) this.blackUsers = [];
-    });
+    runInAction(() => (this.loading = false));
     this.update();
   }
 

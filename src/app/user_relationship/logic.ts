@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -43,6 +44,7 @@ export type RelationAction = 'nearby' | 'feed' | 'exposure';
 /** One tab's list: numbered pages of 20 with "next_page". */
 export class RelationList {
   readonly refreshController = new RefreshController({ firstLoad: true });
+  private readonly pages = new PagedList<RelationRow>(this.refreshController, (r) => r.id);
   users: RelationRow[] = [];
   page = 1;
   loading = true;
@@ -64,36 +66,28 @@ export class RelationList {
   }
 
   async loadData(): Promise<void> {
-    const controller = this.refreshController;
     const page = this.page;
-    const request = controller.nextRequest();
-    if (page === 1 && this.users.length === 0) controller.firstLoadStarted();
-    const answer = await DioManager.getInstance().post(RELATION_PATHS[this.type]!, { page, page_size: PAGE_SIZE });
-    if (!controller.isCurrent(request) || !this.isOpen() || !answer) return;
-    const data = isRecord(answer.data) ? answer.data : undefined;
-    if (answer.code !== 0 || !data) {
-      if (page === 1 && this.users.length === 0) controller.firstLoadFailed(answer);
-      else if (page === 1) controller.refreshFailed();
-      else controller.loadFailed();
-      return;
-    }
-    const rows = Array.isArray(data.data) ? data.data.filter(isRecord) : [];
-    const more = data.next_page === 1;
-    runInAction(() => {
-      controller.firstLoadSucceeded();
-      this.loading = false;
-      if (page === 1) {
-        // A pull-down starts over: the footer's no-more state of the old list goes with it.
-        controller.refreshCompleted({ resetFooterState: true });
-        this.users = dedupe([], rows);
-      } else {
-        this.users = dedupe(this.users, rows);
-        controller.loadComplete();
-      }
-      this.page = page + 1;
-      this.hasMore = more;
-      if (!more) controller.loadNoData();
+    let more = false;
+    const result = await this.pages.load({
+      first: page === 1,
+      rows: () => this.users,
+      isOpen: this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post(RELATION_PATHS[this.type]!, { page, page_size: PAGE_SIZE });
+        if (!answer) return undefined;
+        const data = isRecord(answer.data) ? answer.data : undefined;
+        if (answer.code !== 0 || !data) return pageFailed(answer);
+        more = data.next_page === 1;
+        return { rows: Array.isArray(data.data) ? data.data.filter(isRecord) : [], end: !more };
+      },
+      apply: (rows) => {
+        this.loading = false;
+        this.users = rows;
+        this.page = page + 1;
+        this.hasMore = more;
+      },
     });
+    if (result === 'ended') runInAction(() => (this.hasMore = false));
   }
 
   onRefresh(): void {
@@ -119,17 +113,6 @@ export class RelationList {
       this.users = this.users.map((r) => (r.id === id ? { ...r, relation: MUTUAL } : r));
     });
   }
-}
-
-function dedupe(kept: RelationRow[], rows: RelationRow[]): RelationRow[] {
-  const seen = new Set(kept.map((r) => r.id));
-  const out = [...kept];
-  for (const r of rows) {
-    if (r.id !== undefined && seen.has(r.id)) continue;
-    seen.add(r.id);
-    out.push(r);
-  }
-  return out;
 }
 
 /** "/FriendsPage": the friends, following and fans lists; the argument is the tab shown first. */

@@ -146,6 +146,15 @@ describe('PagedList', () => {
     expect(ids(state.rows)).toEqual([1]);
   });
 
+  it('a failed pull-down keeps the rows shown and closes the header', async () => {
+    const { controller, state, load } = list([{ id: 1 }]);
+    controller.firstLoadSucceeded();
+    controller.requestRefresh();
+    expect(await load(true, pageFailed({ code: 1, msg: '太忙了' }))).toBe('failed');
+    expect([controller.pageState, controller.refreshing]).toEqual(['ready', false]);
+    expect(ids(state.rows)).toEqual([1]);
+  });
+
   it('a failed later page keeps the rows and sets the footer to failed; its retry loads', async () => {
     const { controller, state, load } = list([{ id: 1 }]);
     controller.startLoading();

@@ -72,7 +72,8 @@ export class PagedList<T> {
     if (!controller.isCurrent(ticket) || !request.isOpen() || outcome === undefined) return 'stale';
     if ('failed' in outcome) {
       runInAction(() => {
-        if (first) controller.firstLoadFailed(outcome.answer);
+        // A failed pull-down keeps the rows shown; only a list with nothing to show gets the failure view.
+        if (first && request.rows().length === 0) controller.firstLoadFailed(outcome.answer);
         else {
           controller.refreshFailed();
           controller.loadFailed();
