@@ -41,6 +41,11 @@ test.describe('home page', () => {
     await app.getByTestId('home-tab-4').click();
     await expect(selectedTab(app)).toHaveText('我的');
     await expect(app.getByTestId('tab-mine')).toBeVisible();
+    // As a screen reader reads it: one tab list of five tabs, "我的" selected, naming the page shown.
+    const bar = app.getByRole('tablist');
+    await expect(bar.getByRole('tab')).toHaveCount(5);
+    await expect(bar.getByRole('tab', { selected: true })).toHaveAccessibleName('我的');
+    await expect(app.getByRole('tabpanel', { name: '我的' }).getByTestId('tab-mine')).toBeVisible();
     await expect.poll(async () => (await admin.requests('usermedias')).length).toBe(1);
     expect((await admin.requests('usermedias'))[0]?.params).toMatchObject({ user_id: 10001 });
     await app.getByTestId('home-tab-0').click();
