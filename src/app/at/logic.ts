@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { isRecord } from '../../util/json';
-import { failedLoadMsg } from '../../util/status_views';
 
 /** "/At" only rebuilds its page after a tap; the mentions live in the send page's controller. */
 export class AtLogic extends Logic {}
@@ -29,8 +29,8 @@ export class AtListState {
   failed = false;
   /** What the failed load's answer said of itself: the failure view shows it. */
   failedMsg = '';
-  private generation = 0;
   private closed = false;
+  private readonly pages = new PagedList<MemberRow>(this.refreshController, (r) => r.id);
 
   constructor(readonly type: 0 | 1 | 2) {
     makeObservable(this, {
@@ -65,40 +65,33 @@ export class AtListState {
 
   async loadData(): Promise<void> {
     const page = this.page;
-    const generation = ++this.generation;
-    const answer = await DioManager.getInstance().post(AT_PATHS[this.type], { page, page_size: PAGE_SIZE });
-    if (this.closed || generation !== this.generation) return;
     const rc = this.refreshController;
-    if (answer?.code !== 0) {
-      runInAction(() => {
-        if (page === 1) {
-          rc.refreshFailed();
-          if (this.list.length === 0) {
-            this.isLoading = false;
-            this.failedMsg = failedLoadMsg(answer);
-            this.failed = true;
-          }
-        } else rc.loadFailed();
-      });
-      return;
-    }
-    const data = isRecord(answer.data) ? answer.data : {};
-    const rows = Array.isArray(data.data) ? data.data.filter(isRecord) : [];
-    const more = data.next_page === 1;
-    runInAction(() => {
-      this.isLoading = false;
-      this.failed = false;
-      if (page === 1) {
-        rc.refreshCompleted({ resetFooterState: true });
+    let more = false;
+    const result = await this.pages.load({
+      first: page === 1,
+      rows: () => this.list,
+      isOpen: () => !this.closed,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post(AT_PATHS[this.type], { page, page_size: PAGE_SIZE });
+        if (answer?.code !== 0) return pageFailed(answer);
+        const data = isRecord(answer.data) ? answer.data : {};
+        more = data.next_page === 1;
+        return { rows: Array.isArray(data.data) ? data.data.filter(isRecord) : [], end: !more };
+      },
+      apply: (rows) => {
+        this.isLoading = false;
+        this.failed = false;
         this.list = rows;
-      } else {
-        const seen = new Set(this.list.map((r) => r.id));
-        this.list = [...this.list, ...rows.filter((r) => !seen.has(r.id))];
-        rc.loadComplete();
-      }
-      this.page = page + 1;
-      this.hasMore = more;
-      if (!more) rc.loadNoData();
+        this.page = page + 1;
+        this.hasMore = more;
+      },
     });
+    if (result === 'failed' && rc.pageState === 'failed') {
+      runInAction(() => {
+        this.isLoading = false;
+        this.failedMsg = rc.failedMsg;
+        this.failed = true;
+      });
+    }
   }
 }

@@ -151,7 +151,7 @@ describe('PagedList', () => {
     controller.firstLoadSucceeded();
     controller.requestRefresh();
     expect(await load(true, pageFailed({ code: 1, msg: '太忙了' }))).toBe('failed');
-    expect([controller.pageState, controller.refreshing]).toEqual(['ready', false]);
+    expect([controller.pageState, controller.refreshing, controller.loadState]).toEqual(['ready', false, 'idle']);
     expect(ids(state.rows)).toEqual([1]);
   });
 

@@ -74,10 +74,8 @@ export class PagedList<T> {
       runInAction(() => {
         // A failed pull-down keeps the rows shown; only a list with nothing to show gets the failure view.
         if (first && request.rows().length === 0) controller.firstLoadFailed(outcome.answer);
-        else {
-          controller.refreshFailed();
-          controller.loadFailed();
-        }
+        else if (first) controller.refreshFailed();
+        else controller.loadFailed();
       });
       return 'failed';
     }
