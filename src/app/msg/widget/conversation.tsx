@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppColor, argb } from '../../../components/colors/app_color';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { RefreshList } from '../../../components/refresh/refresh_list';
@@ -246,45 +246,45 @@ export const Conversation = observer(function Conversation({
 
   // Clearing and deleting take no tap right after a page above the tab closed (the chat's back, for one).
   const erase = useDestructiveTap((run: () => void) => run());
-  const actionsOf = (c: ImConversationInfo): SlideAction[] => [
-    { label: '清除聊天', color: argb(0xff00449e), onPressed: () => erase(() => void state.clearHistory(c)) },
-    { label: c.isPinned ? '取消置顶' : '置顶', color: argb(0xffff9c19), onPressed: () => state.pinConversation(c) },
-    { label: '删除', color: argb(0xfff44336), onPressed: () => erase(() => void state.deleteConversation(c)) },
-  ];
+  // The rows get callbacks that stay the same from one render to the next, so a row the list draws again with the
+  // same conversation skips its render; each callback calls the latest of what it stands for.
+  const latest = useRef({ onTapConvItem, onRetry, erase });
+  latest.current = { onTapConvItem, onRetry, erase };
+  const onTap = useCallback((c: ImConversationInfo) => latest.current.onTapConvItem(c), []);
+  const onErase = useCallback((run: () => void) => latest.current.erase(run), []);
+  const onMenu = useCallback((e: MouseEvent, c: ImConversationInfo) => {
+    e.preventDefault();
+    setMenu({ x: e.clientX, y: e.clientY, conversation: c });
+  }, []);
+  const retry = useCallback(() => latest.current.onRetry?.(), []);
+  const noticeTypesNow = useRef(noticeTypes);
+  noticeTypesNow.current = noticeTypes;
 
-  const renderRow = (_i: number, row: Row) => {
-    if (row.kind === 'strip') return <NoticeStrip types={noticeTypes} />;
-    if (row.kind === 'failed') return <FailedLine onRetry={() => onRetry?.()} />;
-    const c = row.conversation;
-    const item = <ConversationRow conversation={c} state={state} wide={wide} />;
-    if (wide) {
+  const renderRow = useCallback(
+    (_i: number, row: Row) => {
+      if (row.kind === 'strip') return <NoticeStrip types={noticeTypesNow.current} />;
+      if (row.kind === 'failed') return <FailedLine onRetry={retry} />;
       return (
-        <div
-          className="conv-wide-row"
-          data-testid="conversation-row"
-          role="button"
-          tabIndex={0}
-          onClick={() => onTapConvItem(c)}
-          onContextMenu={(e: MouseEvent) => {
-            e.preventDefault();
-            setMenu({ x: e.clientX, y: e.clientY, conversation: c });
-          }}
-        >
-          {item}
-        </div>
+        <ConversationListRow
+          conversation={row.conversation}
+          state={state}
+          group={group}
+          wide={wide}
+          onTap={onTap}
+          onErase={onErase}
+          onMenu={onMenu}
+        />
       );
-    }
-    return (
-      <ConversationItemSlidePanel
-        id={c.conversationID}
-        group={group}
-        actions={actionsOf(c)}
-        onTap={() => onTapConvItem(c)}
-      >
-        {item}
-      </ConversationItemSlidePanel>
-    );
-  };
+    },
+    [state, group, wide, onTap, onErase, onMenu, retry],
+  );
+  const rowKey = useCallback(
+    (_i: number, row: Row) => (row.kind === 'conversation' ? row.conversation.conversationID : `${row.kind}-row`),
+    [],
+  );
+  const loadMore = useCallback(() => {
+    void state.loadMore().finally(() => refresh.setLoadState('idle'));
+  }, [state, refresh]);
 
   return (
     <div
@@ -301,20 +301,66 @@ export const Conversation = observer(function Conversation({
         <RefreshList
           controller={refresh}
           data={rows}
-          computeItemKey={(_i, row) =>
-            row.kind === 'conversation' ? row.conversation.conversationID : `${row.kind}-row`
-          }
+          computeItemKey={rowKey}
           itemContent={renderRow}
           enablePullDown={false}
-          onLoading={() => {
-            void state.loadMore().finally(() => refresh.setLoadState('idle'));
-          }}
+          onLoading={loadMore}
           // No loading indicator and no end text at the bottom of the conversations.
           footer={<NoFooter />}
         />
       )}
       {menu ? <WideMenu menu={menu} state={state} onClose={() => setMenu(undefined)} /> : null}
     </div>
+  );
+});
+
+/** One conversation of the list with its swipe actions (or, wide, its menu); drawn again only when its props change. */
+const ConversationListRow = observer(function ConversationListRow({
+  conversation: c,
+  state,
+  group,
+  wide,
+  onTap,
+  onErase,
+  onMenu,
+}: {
+  conversation: ImConversationInfo;
+  state: ConversationListState;
+  group: SlidableGroup;
+  wide: boolean;
+  onTap: (c: ImConversationInfo) => void;
+  onErase: (run: () => void) => void;
+  onMenu: (e: MouseEvent, c: ImConversationInfo) => void;
+}) {
+  const pinned = c.isPinned ?? false;
+  const actions = useMemo<SlideAction[]>(
+    () => [
+      { label: '清除聊天', color: argb(0xff00449e), onPressed: () => onErase(() => void state.clearHistory(c)) },
+      { label: pinned ? '取消置顶' : '置顶', color: argb(0xffff9c19), onPressed: () => state.pinConversation(c) },
+      { label: '删除', color: argb(0xfff44336), onPressed: () => onErase(() => void state.deleteConversation(c)) },
+    ],
+    [c, pinned, state, onErase],
+  );
+  const tap = useCallback(() => onTap(c), [onTap, c]);
+  const item = useMemo(() => <ConversationRow conversation={c} state={state} wide={wide} />, [c, state, wide]);
+  if (wide) {
+    return (
+      <div
+        className="conv-wide-row"
+        data-testid="conversation-row"
+        role="button"
+        tabIndex={0}
+        onClick={tap}
+        onContextMenu={(e: MouseEvent) => onMenu(e, c)}
+      >
+        {item}
+      </div>
+    );
+  }
+  return (
+    <ConversationItemSlidePanel id={c.conversationID} group={group} actions={actions} onTap={tap}>
+      {item}
+    </ConversationItemSlidePanel>
   );
 });
 
