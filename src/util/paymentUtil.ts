@@ -19,6 +19,18 @@ interface OrderContext {
   close: (() => void) | undefined;
 }
 
+/** One App Store purchase as its entry describes it. */
+interface PurchaseRoad {
+  productId: string;
+  orderParams: Record<string, unknown>;
+  userId: number;
+  /** The order text to keep; undefined leaves the previous one (a coin pack). */
+  orderText: string | undefined;
+  close: (() => void) | undefined;
+  /** A coin pack: its steps come in their own order (see `purchase`). */
+  coin: boolean;
+}
+
 export interface IosPayOptions {
   userId?: number;
   /** For an unlock package: closes the unlock sheet after the package has been applied. */
@@ -165,39 +177,74 @@ export class IOSPayment {
   }
 
   /** A VIP card (userId 0), a VIP gift (text "0") or an unlock package (text: the package id) for `userId`. */
-  async iosPay(productId: string, text: string | null, { userId = 0, close }: IosPayOptions = {}): Promise<void> {
+  iosPay(productId: string, text: string | null, { userId = 0, close }: IosPayOptions = {}): Promise<void> {
+    const orderText = text ?? '';
+    return this.purchase({
+      productId,
+      orderParams: iosOrderParams(productId, orderText, userId),
+      userId,
+      orderText,
+      close,
+      coin: false,
+    });
+  }
+
+  /** A coin pack: `itemId` is its App Store product id, `goodId` its id at the service. */
+  iosConinPay(itemId: string, goodId: number): Promise<void> {
+    return this.purchase({
+      productId: itemId,
+      orderParams: { coin_good_id: goodId },
+      userId: 0,
+      orderText: undefined,
+      close: undefined,
+      coin: true,
+    });
+  }
+
+  /**
+   * The one App Store road: order, purchase, and the overlay from the order to the purchase's update. A coin pack
+   * raises the overlay before the store is asked, places its order before the product's not-found test, keeps the
+   * previous order text, and reports no "iapException" when the purchase cannot start.
+   */
+  private async purchase(road: PurchaseRoad): Promise<void> {
     if (this.purchaseRunning) return;
+    const { productId, userId, coin } = road;
     this.starting = true;
     try {
+      if (coin) this.raiseOverlay();
       if (!(await this.isAvailable())) {
         this.lowerOverlay();
         toast('无法连接AppStore，请稍后再试');
         return;
       }
       this.raiseOverlay();
-      const orderText = text ?? '';
-      this.orderText = orderText;
+      if (road.orderText !== undefined) this.orderText = road.orderText;
       this.productId = productId;
       const query = await this.inAppPurchase.queryProductDetails([productId]);
-      if (query.notFoundIDs.includes(productId) || query.productDetails.length === 0) {
+      const notFound = query.notFoundIDs.includes(productId) || query.productDetails.length === 0;
+      if (notFound && !coin) {
         this.lowerOverlay();
         toast('苹果支付调用失败');
         return;
       }
-      const answer = await DioManager.getInstance().post('iaporder1', iosOrderParams(productId, orderText, userId));
+      const answer = await DioManager.getInstance().post('iaporder1', road.orderParams);
       if (answer?.code !== 0) {
         this.lowerOverlay();
         return;
       }
       const orderId = tradeUuidOf(answer.data);
-      if (!orderId) {
+      if (coin) {
+        this.orderId = orderId;
+        this.userId = 0;
+      }
+      if (!orderId || notFound) {
         this.lowerOverlay();
         toast('苹果支付调用失败');
         return;
       }
       this.orderId = orderId;
       this.userId = userId;
-      this.orders.set(orderId, { userId, orderText, productId, close });
+      this.orders.set(orderId, { userId, orderText: this.orderText, productId, close: road.close });
       const product = query.productDetails[query.productDetails.length - 1]!;
       try {
         this.running = orderId;
@@ -205,49 +252,7 @@ export class IOSPayment {
       } catch (error) {
         this.running = undefined;
         this.lowerOverlay();
-        void DioManager.getInstance().post('iapException');
-        toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
-        console.error('App Store purchase failed to start', error);
-      }
-    } finally {
-      this.starting = false;
-    }
-  }
-
-  /** A coin pack: `itemId` is its App Store product id, `goodId` its id at the service. */
-  async iosConinPay(itemId: string, goodId: number): Promise<void> {
-    if (this.purchaseRunning) return;
-    this.starting = true;
-    try {
-      this.raiseOverlay();
-      if (!(await this.isAvailable())) {
-        this.lowerOverlay();
-        toast('无法连接AppStore，请稍后再试');
-        return;
-      }
-      this.productId = itemId;
-      const query = await this.inAppPurchase.queryProductDetails([itemId]);
-      const answer = await DioManager.getInstance().post('iaporder1', { coin_good_id: goodId });
-      if (answer?.code !== 0) {
-        this.lowerOverlay();
-        return;
-      }
-      const orderId = tradeUuidOf(answer.data);
-      this.orderId = orderId;
-      this.userId = 0;
-      if (!orderId || query.notFoundIDs.includes(itemId) || query.productDetails.length === 0) {
-        this.lowerOverlay();
-        toast('苹果支付调用失败');
-        return;
-      }
-      this.orders.set(orderId, { userId: 0, orderText: this.orderText, productId: itemId, close: undefined });
-      const product = query.productDetails[query.productDetails.length - 1]!;
-      try {
-        this.running = orderId;
-        await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
-      } catch (error) {
-        this.running = undefined;
-        this.lowerOverlay();
+        if (!coin) void DioManager.getInstance().post('iapException');
         toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
         console.error('App Store purchase failed to start', error);
       }

@@ -1,10 +1,22 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLoadingShown } from '../components/loading';
+import { mountRouteStack } from '../core/test_route_stack';
+import { DioManager } from '../network/dio_manager';
 import { FakeAlipaySdk, setAlipaySdkForTests } from '../platform/alipay_sdk';
 import { FakeWeChatSdk, setWeChatSdkForTests, WECHAT_APP_ID } from '../platform/wechat_sdk';
-import { toast } from './toast';
+import { GOOD_PREPAY, payOrder } from './pay_order';
+import { resultToast, toast } from './toast';
 import { openAliPay, openWxPay, PaymentData, resetPayChannelsForTests } from './wx_pay_util';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('./toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../network/dio_manager', () => {
+  const dio = { post: vi.fn(), get: vi.fn() };
+  return { DioManager: { getInstance: () => dio } };
+});
+
+const post = vi.mocked(DioManager.getInstance().post);
+mountRouteStack();
 
 const ORDER = {
   partnerId: '1600000001',
@@ -50,9 +62,9 @@ describe('WeChat Pay', () => {
   });
 
   it.each([
-    ['success', 0, undefined, [true, null], undefined],
-    ['cancel without text', -2, undefined, [false, null], '微信支付失败'],
-    ['failure with text', -1, '签名错误', [false, '签名错误'], '签名错误'],
+    ['success', 0, undefined, [true, null, 'paid'], undefined],
+    ['cancel without text', -2, undefined, [false, null, 'cancelled'], '微信支付失败'],
+    ['failure with text', -1, '签名错误', [false, '签名错误', 'failed'], '签名错误'],
   ])('an answer of %s', async (_n, errCode, errStr, result, shown) => {
     const callback = vi.fn();
     await openWxPay(PaymentData.fromJson(ORDER), callback);
@@ -69,7 +81,7 @@ describe('WeChat Pay', () => {
     expect(callback).not.toHaveBeenCalled();
     wx.answer(0);
     wx.answer(-1, 'late');
-    expect(callback.mock.calls).toEqual([[true, null]]);
+    expect(callback.mock.calls).toEqual([[true, null, 'paid']]);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -82,7 +94,7 @@ describe('WeChat Pay', () => {
     wx.answer(0);
     wx.answer(0);
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[true, null]]);
+    expect(second.mock.calls).toEqual([[true, null, 'paid']]);
   });
 
   it.each([[{ ...ORDER, timeStamp: undefined }], [{ ...ORDER, timeStamp: '17e8' }], [{ ...ORDER, timeStamp: '' }]])(
@@ -92,7 +104,7 @@ describe('WeChat Pay', () => {
       await openWxPay(PaymentData.fromJson(order), callback);
       expect(wx.payments).toEqual([]);
       expect(toast).toHaveBeenCalledWith('微信支付失败');
-      expect(callback.mock.calls).toEqual([[false, null]]);
+      expect(callback.mock.calls).toEqual([[false, null, 'failed']]);
     },
   );
 
@@ -106,7 +118,7 @@ describe('WeChat Pay', () => {
     await openWxPay(PaymentData.fromJson(ORDER), callback);
     await new Promise((r) => setTimeout(r, 0));
     wx.answer(0);
-    expect(callback.mock.calls).toEqual([[false, null]]);
+    expect(callback.mock.calls).toEqual([[false, null, 'failed']]);
     expect(toast).toHaveBeenCalledWith('微信支付失败');
   });
 
@@ -118,20 +130,20 @@ describe('WeChat Pay', () => {
 
 describe('Alipay', () => {
   it.each([
-    ['9000', undefined, true],
-    [4000, '订单支付失败', false],
-    ['5000', '重复请求', false],
-    ['6001', '支付已取消', false],
-    ['6002', '网络连接出错', false],
-    ['8000', '正在处理中', false],
-    ['6004', undefined, false],
-    [undefined, undefined, false],
-  ])('status %s shows %s and calls back %s', async (status, shown, ok) => {
+    ['9000', undefined, true, 'paid'],
+    [4000, '订单支付失败', false, 'failed'],
+    ['5000', '重复请求', false, 'failed'],
+    ['6001', '支付已取消', false, 'cancelled'],
+    ['6002', '网络连接出错', false, 'failed'],
+    ['8000', '正在处理中', false, 'failed'],
+    ['6004', undefined, false, 'failed'],
+    [undefined, undefined, false, 'failed'],
+  ])('status %s shows %s and calls back %s (%s)', async (status, shown, ok, outcome) => {
     const callback = vi.fn();
     const paying = openAliPay('out_trade_no=1&sign=x', callback);
     ali.answer(status, 'result text');
     await paying;
-    expect(callback.mock.calls).toEqual([[ok, 'result text']]);
+    expect(callback.mock.calls).toEqual([[ok, 'result text', outcome]]);
     if (shown) expect(toast).toHaveBeenCalledWith(shown);
     else expect(toast).not.toHaveBeenCalled();
   });
@@ -151,7 +163,51 @@ describe('Alipay', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(done).toBe(true);
     expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledWith(true, '');
+    expect(second).toHaveBeenCalledWith(true, '', 'paid');
     expect(ali.orders).toEqual(['a', 'b']);
+  });
+});
+
+describe('payOrder', () => {
+  it('holds the overlay while the prepay is out and drops it once the cashier is asked for', async () => {
+    let answer: (a: unknown) => void = () => {};
+    post.mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    const run = payOrder('wechat', GOOD_PREPAY.wechat, { coin_good_id: 2 });
+    expect(post).toHaveBeenCalledWith('wxgoodprepay', { coin_good_id: 2 });
+    expect(isLoadingShown()).toBe(true);
+    answer({ code: 0, data: ORDER });
+    const { outcome } = await run;
+    expect(isLoadingShown()).toBe(false);
+    expect(wx.payments.map((p) => p.prepayId)).toEqual(['wx123']);
+    wx.answer(0);
+    expect(await outcome).toBe('paid');
+  });
+
+  it.each([
+    ['WeChat', 'wechat', -2, 'cancelled'],
+    ['WeChat', 'wechat', -1, 'failed'],
+    ['Alipay', 'alipay', '6001', 'cancelled'],
+    ['Alipay', 'alipay', '4000', 'failed'],
+    ['Alipay', 'alipay', '9000', 'paid'],
+  ] as const)('%s answering %s: %s', async (_n, channel, status, expected) => {
+    post.mockResolvedValue({ code: 0, data: channel === 'wechat' ? ORDER : { pay_url: 'order' } } as never);
+    const { outcome } = await payOrder(channel, GOOD_PREPAY[channel], {});
+    if (channel === 'wechat') wx.answer(status as number);
+    else ali.answer(status);
+    expect(await outcome).toBe(expected);
+  });
+
+  it.each([
+    ['a refused WeChat prepay', 'wechat', { code: 1, msg: '该商品不存在', data: null }, '该商品不存在'],
+    ['an Alipay prepay without an order string', 'alipay', { code: 0, data: { pay_url: '' } }, undefined],
+    ['no answer (the login ended)', 'wechat', undefined, undefined],
+  ] as const)('%s opens no cashier and fails', async (_n, channel, answer, shown) => {
+    post.mockResolvedValue(answer as never);
+    const { outcome } = await payOrder(channel, 'path', {});
+    expect(await outcome).toBe('failed');
+    expect([wx.payments, ali.orders]).toEqual([[], []]);
+    expect(isLoadingShown()).toBe(false);
+    if (shown) expect(resultToast).toHaveBeenCalledWith(shown);
+    else expect(resultToast).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,11 @@ import type { StreamSubscription } from '../platform/pay_cashier/stream';
 import { getWeChatSdk, WECHAT_APP_ID, type WeChatAnswer } from '../platform/wechat_sdk';
 import { toast } from './toast';
 
-export type PayCallback = (ok: boolean, detail: string | null) => void;
+/** How a payment ended: the member paid, stepped back in the cashier, or the payment failed. */
+export type PayOutcome = 'paid' | 'cancelled' | 'failed';
+
+/** `ok` exactly when paid; `outcome` tells a cancellation from a failure. */
+export type PayCallback = (ok: boolean, detail: string | null, outcome: PayOutcome) => void;
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -39,6 +43,9 @@ export class PaymentData {
   }
 }
 
+/** WeChat's answer when the member left its cashier without paying. */
+const WX_CANCELLED = -2;
+
 let wxListener: StreamSubscription | undefined;
 let wxCallback: PayCallback | undefined;
 
@@ -49,13 +56,13 @@ function onWxAnswer(answer: WeChatAnswer): void {
   if (!callback) return;
   wxCallback = undefined;
   if (answer.errCode === 0) {
-    callback(true, null);
+    callback(true, null, 'paid');
     return;
   }
   const errStr = answer.errStr ?? null;
   console.log(`WeChat Pay answered ${answer.errCode}: ${errStr ?? ''}`);
   toast(errStr ? errStr : '微信支付失败');
-  callback(false, errStr);
+  callback(false, errStr, answer.errCode === WX_CANCELLED ? 'cancelled' : 'failed');
 }
 
 /** Starts WeChat Pay and returns; `callback` gets the payment's answer, once. */
@@ -63,7 +70,7 @@ export async function openWxPay(data: PaymentData, callback: PayCallback): Promi
   const stamp = data.timeStamp.trim();
   if (!/^\d+$/.test(stamp) || !Number.isSafeInteger(Number(stamp))) {
     toast('微信支付失败');
-    callback(false, null);
+    callback(false, null, 'failed');
     return;
   }
   const sdk = getWeChatSdk();
@@ -76,7 +83,7 @@ export async function openWxPay(data: PaymentData, callback: PayCallback): Promi
     if (wxCallback !== callback) return;
     wxCallback = undefined;
     toast('微信支付失败');
-    callback(false, null);
+    callback(false, null, 'failed');
   };
   void sdk
     .pay({
@@ -95,6 +102,9 @@ export async function openWxPay(data: PaymentData, callback: PayCallback): Promi
 
 let aliSubscription: StreamSubscription | undefined;
 let aliCallback: PayCallback | undefined;
+
+/** Alipay's status when the member left its cashier without paying. */
+const ALI_CANCELLED = 6001;
 
 const ALIPAY_TOASTS: Record<number, string> = {
   4000: '订单支付失败',
@@ -117,12 +127,12 @@ export function _listenPay(result: AlipayResult): void {
   console.log(`payment pay: ${status} - ${detail}`);
   const callback = aliCallback;
   if (status === 9000) {
-    callback?.(true, detail);
+    callback?.(true, detail, 'paid');
     return;
   }
   const shown = status === undefined ? undefined : ALIPAY_TOASTS[status];
   if (shown) toast(shown);
-  callback?.(false, detail);
+  callback?.(false, detail, status === ALI_CANCELLED ? 'cancelled' : 'failed');
 }
 
 /** Pays the service's order string with Alipay; completes when Alipay has answered. */

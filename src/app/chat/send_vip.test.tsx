@@ -102,7 +102,7 @@ function holdPayment(pay: typeof openWxPay | typeof openAliPay): (ok: boolean) =
     if (pay === openAliPay) await new Promise(() => {});
   };
   vi.mocked(pay as (o: unknown, cb: PayCallback) => Promise<void>).mockImplementation(hold);
-  return (ok) => answer(ok, null);
+  return (ok) => answer(ok, null, ok ? 'paid' : 'failed');
 }
 
 describe('the offer rows', () => {

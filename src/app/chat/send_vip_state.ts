@@ -1,16 +1,20 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { holdLoading, showLoading } from '../../components/loading';
-import { BaseResponse } from '../../network/base_response';
+import { showLoading } from '../../components/loading';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import { BusyGuard } from '../../util/busy';
 import { createSendVipMsg } from '../../util/chat_entry';
 import { HotAction, sendHotAction } from '../../util/hot_action';
 import { isRecord } from '../../util/json';
+import { type PayChannel, payOrder } from '../../util/pay_order';
 import { IOSPayment } from '../../util/paymentUtil';
 import { failedLoadMsg } from '../../util/status_views';
-import { resultToast } from '../../util/toast';
-import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
+
+/** The gift's own prepay paths: the card is bought for the receiver. */
+const GIFT_PREPAY: Readonly<Record<PayChannel, string>> = {
+  alipay: 'android/alipaygivevip',
+  wechat: 'android/givevip',
+};
 
 /** The rows of the gift sheet by position, once the offers are reversed (the service sends the month first). */
 export const GIFT_ROWS: readonly { title: string; period: string; giftTitle: string }[] = [
@@ -156,48 +160,13 @@ export class SendVipOptionState {
 
   /** The Android road: the gift order for the receiver, then WeChat Pay or Alipay; settles with the payment. */
   async thirdPay(row: GiftOfferRow): Promise<void> {
-    const goodId = Number.parseInt(row.vipGoodId, 10);
-    const params = { vip_good_id: goodId, give_user_id: this.userId };
-    const dio = DioManager.getInstance();
-    let paid: boolean;
-    if (this.isAliPay) {
-      const release = holdLoading('');
-      const answer = await dio.post('android/alipaygivevip', params).finally(release);
-      if (!answer) return;
-      const payUrl = isRecord(answer.data) ? answer.data.pay_url : undefined;
-      if (answer.code !== 0 || typeof payUrl !== 'string' || payUrl === '') {
-        failed(answer.msg);
-        return;
-      }
-      paid = await new Promise<boolean>((resolve) => {
-        void openAliPay(payUrl, (ok) => resolve(ok)).finally(() => resolve(false));
-      });
-    } else {
-      const release = holdLoading('');
-      const answer = await dio.post('android/givevip', params).finally(release);
-      if (!answer) return;
-      let order: PaymentData | undefined;
-      try {
-        const r = BaseResponse.fromJson(answer, (d: unknown) => PaymentData.fromJson(d));
-        if (r.code === 0 && r.data instanceof PaymentData) order = r.data;
-      } catch (error) {
-        console.warn('gift order unreadable', error);
-      }
-      if (answer.code !== 0 || !order) {
-        failed(answer.msg);
-        return;
-      }
-      const wxOrder = order;
-      paid = await new Promise<boolean>((resolve) => void openWxPay(wxOrder, (ok) => resolve(ok)));
-    }
-    if (!paid) return;
+    const params = { vip_good_id: Number.parseInt(row.vipGoodId, 10), give_user_id: this.userId };
+    const channel = this.isAliPay ? 'alipay' : 'wechat';
+    const { outcome } = await payOrder(channel, GIFT_PREPAY[channel], params);
+    if ((await outcome) !== 'paid') return;
     // Paid: the receiver is told even when the sheet was closed meanwhile.
     await createSendVipMsg(this.userId, row.giftTitle);
     void sendHotAction(HotAction.giveVip, String(this.userId));
     if (this.alive) this.close();
   }
-}
-
-function failed(msg: unknown): void {
-  if (typeof msg === 'string' && msg !== '') resultToast(msg);
 }

@@ -5,11 +5,11 @@ import { BusyGuard } from '../../util/busy';
 import { sendOpenSourceData } from '../../util/comment';
 import { EventBusManager, mineData } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
+import { GOOD_PREPAY, payOrder } from '../../util/pay_order';
 import { IOSPayment } from '../../util/paymentUtil';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { failedLoadMsg } from '../../util/status_views';
 import { toast } from '../../util/toast';
-import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
 
 export interface OpenVipProps {
   isYear: boolean;
@@ -226,36 +226,17 @@ export class Open_Vip_DialogState {
         .run(() => IOSPayment._getOrCreateInstance().iosPay(this.productId, this.props.source))
         .then(() => {});
     }
-    return this.busy.run(() => this.startPayment(), { loading: '' }).then(() => {});
+    return this.busy.run(() => this.startPayment()).then(() => {});
   }
 
   async startPayment(): Promise<void> {
     const params = { vip_good_id: Number.parseInt(this.productId, 10), vip_source: this.props.source };
-    const dio = DioManager.getInstance();
-    const done = (ok: boolean) => {
-      if (!ok) return;
+    const channel = this.isAlipay ? 'alipay' : 'wechat';
+    const { outcome } = await payOrder(channel, GOOD_PREPAY[channel], params);
+    void outcome.then((result) => {
+      if (result !== 'paid') return;
       toast('购买VIP成功');
       EventBusManager.fire(new mineData());
-    };
-    if (this.isAlipay) {
-      const answer = await dio.post('aligoodprepay', params);
-      if (!answer) return;
-      const data = isRecord(answer.data) ? answer.data : {};
-      if (answer.code === 0 && typeof data.pay_url === 'string') {
-        // The overlay goes as soon as Alipay is up; its answer comes to the callback.
-        void openAliPay(data.pay_url, done);
-      } else {
-        failed(answer.msg);
-      }
-      return;
-    }
-    const answer = await dio.post('wxgoodprepay', params);
-    if (!answer) return;
-    if (answer.code === 0 && isRecord(answer.data)) await openWxPay(PaymentData.fromJson(answer.data), done);
-    else failed(answer.msg);
+    });
   }
-}
-
-function failed(msg: unknown): void {
-  if (typeof msg === 'string' && msg !== '') toast(msg);
 }

@@ -9,11 +9,11 @@ import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } 
 import { sendOpenSourceData } from '../../util/comment';
 import { EventBusManager, mineData } from '../../util/eventBus';
 import { IOSPayment } from '../../util/paymentUtil';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { openAliPay, openWxPay } from '../../util/wx_pay_util';
 import { buildOpenVipDialog } from '.';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/comment', () => ({ sendOpenSourceData: vi.fn(async () => {}) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
   ...(await orig<typeof import('../../util/wx_pay_util')>()),
@@ -216,7 +216,7 @@ describe('paying', () => {
     answers.aligoodprepay = { code: 0, data: { pay_url: 'order' } };
     let answerAlipay: (ok: boolean) => void = () => {};
     vi.mocked(openAliPay).mockImplementation((_o, cb) => {
-      answerAlipay = (ok) => cb(ok, '');
+      answerAlipay = (ok) => cb(ok, '', ok ? 'paid' : 'failed');
       return new Promise(() => {});
     });
     const events: string[] = [];
@@ -237,7 +237,7 @@ describe('paying', () => {
     answers.wxgoodprepay = { code: 500, msg: '请求超时，可以联系客服处理哦~' };
     await open();
     await tap(q('vip-pay'));
-    expect(toast).toHaveBeenCalledWith('请求超时，可以联系客服处理哦~');
+    expect(resultToast).toHaveBeenCalledWith('请求超时，可以联系客服处理哦~');
     expect(openWxPay).not.toHaveBeenCalled();
     expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
     expect(q('vip-main')).not.toBeNull();

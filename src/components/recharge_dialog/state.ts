@@ -6,9 +6,9 @@ import { assetsController } from '../../util/controllers';
 import type { EventSubscription } from '../../util/eventBus';
 import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
 import { isRecord } from '../../util/json';
+import { GOOD_PREPAY, payOrder } from '../../util/pay_order';
 import { IOSPayment } from '../../util/paymentUtil';
 import { toast } from '../../util/toast';
-import { openAliPay, openWxPay, PaymentData } from '../../util/wx_pay_util';
 import { AssetsDataData, AssetsDataDataPriceConfs } from './model';
 
 /** The recharge panel's state: balance, prices, the chosen price and method, and the payment. */
@@ -96,35 +96,20 @@ export class RechargeDialogState {
     }
     if (!chosen || chosen.id === null) return Promise.resolve();
     const id = chosen.id;
-    return this.busy.run(() => this.startPayment(id), { loading: true }).then(() => {});
+    return this.busy.run(() => this.startPayment(id)).then(() => {});
   }
 
   async startPayment(id: number): Promise<void> {
-    const done = (ok: boolean) => {
-      if (!ok) return;
+    const channel = this.isAlipay ? 'alipay' : 'wechat';
+    const { outcome } = await payOrder(channel, GOOD_PREPAY[channel], { coin_good_id: id });
+    void outcome.then((result) => {
+      if (result !== 'paid') return;
       toast('充值成功');
       EventBusManager.fire(new AssestEvent());
       // The coins have arrived: the balance shown here and on an open assets page is read anew, as after an
       // App Store purchase.
       void this.loadMyAssest();
       void assetsController()?.reload();
-    };
-    const dio = DioManager.getInstance();
-    if (this.isAlipay) {
-      const answer = await dio.post('aligoodprepay', { coin_good_id: id });
-      if (!answer) return;
-      const data = isRecord(answer.data) ? answer.data : {};
-      if (answer.code === 0 && typeof data.pay_url === 'string') void openAliPay(data.pay_url, done);
-      else failed(answer.msg);
-      return;
-    }
-    const answer = await dio.post('wxgoodprepay', { coin_good_id: id });
-    if (!answer) return;
-    if (answer.code === 0 && isRecord(answer.data)) await openWxPay(PaymentData.fromJson(answer.data), done);
-    else failed(answer.msg);
+    });
   }
-}
-
-function failed(msg: unknown): void {
-  if (typeof msg === 'string' && msg !== '') toast(msg);
 }

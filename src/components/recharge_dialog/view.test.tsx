@@ -7,12 +7,12 @@ import { DioManager } from '../../network/dio_manager';
 import { setAppBranchForTests } from '../../platform/app_branch';
 import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
 import { IOSPayment } from '../../util/paymentUtil';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { openAliPay, openWxPay } from '../../util/wx_pay_util';
 import { buildRechargeDialog } from '.';
 import { AssetsDataData, AssetsDataDataPriceConfs } from './model';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
   ...(await orig<typeof import('../../util/wx_pay_util')>()),
   openAliPay: vi.fn(async () => {}),
@@ -153,14 +153,18 @@ describe('the recharge panel', () => {
 
   it('Android: Alipay of the chosen price; success shows "充值成功" once and fires AssestEvent; balance kept', async () => {
     answers.aligoodprepay = { code: 0, data: { pay_url: 'order' } };
+    // Alipay answers before its call returns, as the SDK does.
+    let answerAlipay: () => void = () => {};
+    vi.mocked(openAliPay).mockImplementation(
+      (_o, cb) => new Promise<void>((done) => (answerAlipay = () => (cb(true, '', 'paid'), done()))),
+    );
     const events: string[] = [];
     const sub = EventBusManager.on(AssestEvent).listen(() => events.push('AssestEvent'));
     await open();
     await tap(q('pay-alipay'));
     await tap(q('recharge-pay'));
     expect(post).toHaveBeenCalledWith('aligoodprepay', { coin_good_id: 2 });
-    const callback = vi.mocked(openAliPay).mock.calls[0]![1];
-    callback(true, '');
+    answerAlipay();
     await settle();
     expect(vi.mocked(toast).mock.calls.filter((c) => c[0] === '充值成功')).toHaveLength(1);
     expect(events).toEqual(['AssestEvent']);
@@ -172,7 +176,7 @@ describe('the recharge panel', () => {
     answers.wxgoodprepay = { code: 1, msg: '该商品不存在', data: null };
     await open();
     await tap(q('recharge-pay'));
-    expect(toast).toHaveBeenCalledWith('该商品不存在');
+    expect(resultToast).toHaveBeenCalledWith('该商品不存在');
     expect(openWxPay).not.toHaveBeenCalled();
     expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
   });

@@ -8,14 +8,14 @@ import { setAppBranchForTests } from '../../platform/app_branch';
 import { sendHotAction } from '../../util/hot_action';
 import { IOSPayment } from '../../util/paymentUtil';
 import { showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
+import { resultToast, toast } from '../../util/toast';
 import { openWxPay } from '../../util/wx_pay_util';
 import { dismissLoading } from '../loading';
 import { buildUnlockWxTip } from '.';
 import { cardHeight, DEFAULT_GUIDE_TEXT, filterPackages, Prices, yuanText } from './model';
 import { UnlockWxTipState } from './state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/hot_action', () => ({ HotAction: { unlockContact: 1 }, sendHotAction: vi.fn(async () => {}) }));
 vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
@@ -214,7 +214,7 @@ describe('the unlock sheet', () => {
     await tap(q('unlock-press'));
     expect(post).toHaveBeenCalledWith('wxgoodprepay', { unlock_contact_good_id: 3, target_id: 42 });
     expect(nav.stack.some((r) => r.name === '/loading')).toBe(false);
-    vi.mocked(openWxPay).mock.calls[0]![1](true, null);
+    vi.mocked(openWxPay).mock.calls[0]![1](true, null, 'paid');
     await settle();
     expect(toast).toHaveBeenCalledWith('解锁成功');
     expect(sendHotAction).toHaveBeenCalledWith(1, '42');

@@ -164,13 +164,13 @@ describe('WeChat through its plugin', () => {
     await openWxPay(order, first);
     await vi.waitFor(() => expect(p.open).toHaveLength(1));
     p.open[0]!.resolve();
-    await vi.waitFor(() => expect(first).toHaveBeenCalledWith(true, null));
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith(true, null, 'paid'));
 
     const second = vi.fn();
     await openWxPay(order, second);
     await vi.waitFor(() => expect(p.open).toHaveLength(2));
     p.open[1]!.reject({ code: '-2', message: 'User cancelled' });
-    await vi.waitFor(() => expect(second).toHaveBeenCalledWith(false, null));
+    await vi.waitFor(() => expect(second).toHaveBeenCalledWith(false, null, 'cancelled'));
     expect(toast).toHaveBeenLastCalledWith('微信支付失败');
 
     resetPayChannelsForTests();
@@ -179,7 +179,7 @@ describe('WeChat through its plugin', () => {
     );
     const third = vi.fn();
     await openWxPay(order, third);
-    await vi.waitFor(() => expect(third).toHaveBeenCalledWith(false, null));
+    await vi.waitFor(() => expect(third).toHaveBeenCalledWith(false, null, 'failed'));
     expect([first, second, third].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
