@@ -1,4 +1,5 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -58,6 +59,7 @@ class BillList {
   lastId = 0;
   items: BillItem[] = [];
   readonly footer = new RefreshController();
+  readonly pages = new PagedList<BillItem>(this.footer, (b) => b.billId);
 
   constructor() {
     makeObservable(this, { items: observableRef, lastId: observable });
@@ -75,28 +77,22 @@ export class BillLogic extends Logic {
   /** Loads the next page of one type; a failure keeps the cursor, so the next pull asks from the same place. */
   async getBillList(type: BillType): Promise<void> {
     const list = this.lists[type];
-    const answer = await DioManager.getInstance().post('userBill', { last_id: list.lastId, type });
-    if (!answer || !this.isOpen) return;
-    const page = answer.code === 0 ? BillResponse.fromJson(answer) : undefined;
-    const first = list.lastId === 0 && list.items.length === 0;
-    if (!page) {
-      // A failed pull leaves the footer to be tapped again; a failed first page shows the failure view.
-      if (list.footer.loadState === 'loading') list.footer.loadFailed();
-      else if (first) list.footer.firstLoadFailed(answer);
-      return;
-    }
-    list.footer.firstLoadSucceeded();
-    if (page.data.length === 0) {
-      list.footer.loadNoData();
-      return;
-    }
-    const known = new Set(list.items.map((b) => b.billId));
-    const fresh = page.data.filter((b) => b.billId === null || !known.has(b.billId));
-    runInAction(() => {
-      list.lastId = page.data[page.data.length - 1]?.billId ?? list.lastId;
-      list.items = [...list.items, ...fresh];
+    await list.pages.load({
+      first: list.lastId === 0 && list.items.length === 0,
+      rows: () => list.items,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('userBill', { last_id: list.lastId, type });
+        if (!answer) return undefined;
+        // A failed pull leaves the footer to be tapped again; a failed first page shows the failure view.
+        const page = answer.code === 0 ? BillResponse.fromJson(answer) : undefined;
+        return page ? { rows: page.data } : pageFailed(answer);
+      },
+      apply: (rows, page) => {
+        list.lastId = page.rows[page.rows.length - 1]?.billId ?? list.lastId;
+        list.items = rows;
+      },
     });
-    list.footer.loadComplete();
   }
 
   /** The pull-up of a tab (the list has already marked its footer loading) and the failure view's retry. */
