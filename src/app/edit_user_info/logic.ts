@@ -107,7 +107,6 @@ export class Edit_user_infoLogic extends Logic {
   provinces: Province[] = [];
   sexTypes: SexType[] = [];
   readonly imagePicker: MediaPicker;
-  isSubmitting = false;
   canUpdateGender = true;
   readonly busy = new BusyGuard();
 
@@ -127,7 +126,6 @@ export class Edit_user_infoLogic extends Logic {
       province: observable,
       provinces: observableRef,
       sexTypes: observableRef,
-      isSubmitting: observable,
       canUpdateGender: observable,
       setGender: action,
       setBirthday: action,
@@ -263,6 +261,10 @@ export class Edit_user_infoLogic extends Logic {
     else void nav.offAllNamed(Routes.login);
   }
 
+  get isSubmitting(): boolean {
+    return this.busy.running;
+  }
+
   /** "提交": one save at a time; a second tap while it runs does nothing. */
   submitData(): Promise<void> {
     return this.busy.run(() => this.submit()).then(() => {});
@@ -332,14 +334,7 @@ export class Edit_user_infoLogic extends Logic {
       toast('交友宣言最多60个字符哦~');
       return;
     }
-    if (this.isSubmitting) return;
-    runInAction(() => {
-      this.isSubmitting = true;
-    });
     const answer = await this.api.post('userupdate', params);
-    runInAction(() => {
-      this.isSubmitting = false;
-    });
     if (!this.isOpen || !answer) return;
     if (answer.code !== 0) {
       // A request that never reached the service (the client shows only the service's own refusals) says so with

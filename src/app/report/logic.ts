@@ -3,6 +3,7 @@ import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
+import { BusyGuard } from '../../util/busy';
 import { isRecord } from '../../util/json';
 import { checkPhotosStatus } from '../../util/permission';
 import { toast } from '../../util/toast';
@@ -30,7 +31,7 @@ export class ReportLogic extends Logic {
   userId: unknown = undefined;
   bottleId = 0;
   content = '';
-  isSubmitting = false;
+  readonly submitBusy = new BusyGuard();
   private closed = false;
 
   constructor() {
@@ -38,7 +39,6 @@ export class ReportLogic extends Logic {
     makeObservable<ReportLogic, 'addPicture'>(this, {
       imageFiles: observableRef,
       content: observable,
-      isSubmitting: observable,
       setContent: action,
       removeAt: action,
       addPicture: action,
@@ -54,6 +54,10 @@ export class ReportLogic extends Logic {
 
   override onClose(): void {
     this.closed = true;
+  }
+
+  get isSubmitting(): boolean {
+    return this.submitBusy.running;
   }
 
   route(): RouteRecord | undefined {
@@ -108,20 +112,12 @@ export class ReportLogic extends Logic {
       toast('请输入补充说明,帮助审核处理');
       return;
     }
-    if (this.isSubmitting) return;
     const params = reportParams(this.userId, this.content, urls, this.bottleId);
-    this.isSubmitting = true;
-    let code: unknown;
-    let msg = '';
-    try {
-      const answer = await DioManager.getInstance().post('reportuser', params);
-      // Only "code" and "msg" are read; whatever "data" holds cannot leave the form stuck.
-      code = answer?.code;
-      msg = typeof answer?.msg === 'string' ? answer.msg : '';
-      if (!answer) return;
-    } finally {
-      this.isSubmitting = false;
-    }
+    // Only "code" and "msg" are read; whatever "data" holds cannot leave the form stuck.
+    const answer = await this.submitBusy.run(() => DioManager.getInstance().post('reportuser', params));
+    if (!answer) return;
+    const code: unknown = answer.code;
+    const msg = typeof answer.msg === 'string' ? answer.msg : '';
     if (this.closed) return;
     if (code !== 0) {
       toast(msg);

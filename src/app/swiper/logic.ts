@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getGallery } from '../../platform/gallery';
-import { BusyGuard } from '../../util/busy';
+import { BusyGuard, runBusy } from '../../util/busy';
 import { isRecord } from '../../util/json';
 import { showRechargeDialog } from '../../util/paywall';
 import { toast } from '../../util/toast';
@@ -141,13 +140,12 @@ export class SwiperLogic extends Logic {
   /** Stores the captured poster in the phone's gallery; nothing happens when the capture gave no bytes. */
   async savePoster(bytes: Uint8Array | undefined): Promise<void> {
     if (!bytes || bytes.length === 0) return;
-    showLoading('正在保存...');
-    let saved: boolean;
-    try {
-      saved = (await getGallery().savePng(bytes, `xingban_${Date.now()}`)).isSuccess;
-    } finally {
-      dismissLoading();
-    }
+    const saved = await runBusy(
+      'savePoster',
+      async () => (await getGallery().savePng(bytes, `xingban_${Date.now()}`)).isSuccess,
+      { loading: '正在保存...' },
+    );
+    if (saved === undefined) return;
     toast(saved ? '保存成功' : '保存失败，请检查相册权限是否开启');
   }
 
