@@ -2,10 +2,12 @@
  * Conversation-list benchmark, run by `npm run bench` after the start-up one.
  *
  * A member with 2,000 conversations: in the system Chromium at the phone viewport with the CPU slowed 4×, the
- * messages tab pages through every conversation, then scrolls the full list at a steady speed. Reports the frame
- * times of that scroll, the most conversation rows ever in the page, and how the member details were asked for.
+ * messages tab pages through every conversation, then scrolls the full list at a steady speed, and a static page of
+ * the same 2,000 rows is scrolled the same way (the floor). Reports the frames of both scrolls (the share over 20 ms,
+ * the median and the p95), the most conversation rows ever in the page, and how the member details were asked for.
  */
-import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
+import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
+import { Report } from './report';
 
 const CONVERSATIONS = Number(process.env.BENCH_CONVERSATIONS ?? 2000);
 /** Rows the page may hold however long the list: a screen and the overscan on both sides. */
@@ -46,28 +48,28 @@ runBench(() =>
     const asked = details.flatMap((r) => String(r.params.user_ids).split(','));
     const loaded = await page.locator('[data-testid="conversation-row"]').count();
 
-    const frameMedian = median(run.intervals);
-    console.log(`conversations ${CONVERSATIONS}`);
-    console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
+    const twin = await staticTwin(
+      page,
+      '[data-testid="conversation-list"] .refresh-scroller',
+      '[data-testid="conversation-row"]',
+      CONVERSATIONS,
+    );
+    const floor = await timedScroll(twin, '#twin', '[data-testid="conversation-row"]', { untilPx: run.scrolled });
+
+    console.log(`conversations ${CONVERSATIONS}, cpu_slowdown ${CPU_SLOWDOWN}`);
     console.log(`paging_to_end_ms ${pagingMs}`);
-    console.log(`scroll_frames ${run.intervals.length}`);
-    console.log(`scroll_px ${Math.round(run.scrolled)}`);
-    console.log(`frame_median_ms ${frameMedian.toFixed(2)}`);
-    console.log(`frame_p95_ms ${percentile(run.intervals, 95).toFixed(2)}`);
-    console.log(`frames_over_20ms ${run.intervals.filter((t) => t > 20).length}`);
-    console.log(`rows_in_page_max ${maxRows}`);
-    console.log(`rows_in_page_end ${loaded}`);
-    console.log(`details_requests ${details.length}`);
-    console.log(`details_ids ${new Set(asked).size}`);
-    console.log(`details_ids_repeated ${asked.length - new Set(asked).size}`);
-    const faults: string[] = [];
-    if (frameMedian > FRAME_BUDGET_MS + 0.5) faults.push(`median frame ${frameMedian.toFixed(2)} ms`);
-    if (maxRows > MAX_ROWS) faults.push(`${maxRows} rows in the page`);
-    if (asked.length !== new Set(asked).size) faults.push('member details asked twice');
-    if (faults.length) {
-      console.error(`conversation list over budget: ${faults.join(', ')}`);
-      return 1;
-    }
-    return 0;
+    console.log(`scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
+    console.log(`details_requests ${details.length}, details_ids ${new Set(asked).size}`);
+    const report = new Report('conversations');
+    report.frames('conversations', run.intervals, floor.intervals, { overShare: 5 });
+    report.add({
+      name: 'rows_in_page_max',
+      value: maxRows,
+      unit: 'rows',
+      target: MAX_ROWS,
+      note: `${loaded} at the end`,
+    });
+    report.add({ name: 'details_ids_repeated', value: asked.length - new Set(asked).size, unit: 'ids', target: 0 });
+    return report.done();
   }),
 );

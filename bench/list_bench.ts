@@ -19,12 +19,7 @@ export const FRAME_BUDGET_MS = 16.7;
 
 const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
 
-export function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const at = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1));
-  return s[at] as number;
-}
+export { percentile } from './report';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -99,28 +94,120 @@ export interface ScrollRun {
   intervals: number[];
   /** The rows matching the counted selector in the page, at each frame. */
   counts: number[];
+  /** How far the scroll went, in px from where it started. */
   scrolled: number;
 }
 
+export interface ScrollOptions {
+  /** Frames to scroll (the default, SCROLL_FRAMES), unless a stop below comes first. */
+  frames?: number;
+  /** Stops once the scroll went this far. */
+  untilPx?: number;
+  /**
+   * A script expression read at the start of each frame, before the step (the layout is that of the frame just drawn,
+   * so reading it costs no extra layout), with `el` the scroller: the scroll stops when it is true.
+   */
+  stopWhen?: string;
+}
+
 /** Scrolls the element at `scroller` from where it is at a steady speed, one step per frame, counting `counted`. */
-export async function timedScroll(page: Page, scroller: string, counted: string): Promise<ScrollRun> {
+export async function timedScroll(
+  page: Page,
+  scroller: string,
+  counted: string,
+  opts: ScrollOptions = {},
+): Promise<ScrollRun> {
+  const frames = opts.frames ?? SCROLL_FRAMES;
+  const untilPx = opts.untilPx ?? Number.POSITIVE_INFINITY;
   // A script text: the bundler's helpers for named functions do not exist in the page.
   return (await page.evaluate(`new Promise((done) => {
     const el = document.querySelector(${JSON.stringify(scroller)});
+    const start = el.scrollTop;
     const intervals = [];
     const counts = [];
     let last;
     let n = 0;
+    const finish = () => done({ intervals, counts, scrolled: el.scrollTop - start });
     const tick = (now) => {
       if (last !== undefined) intervals.push(now - last);
       last = now;
       counts.push(document.querySelectorAll(${JSON.stringify(counted)}).length);
+      if (${opts.stopWhen ?? 'false'}) return finish();
+      if (el.scrollTop - start >= ${Number.isFinite(untilPx) ? untilPx : 'Infinity'}) return finish();
       el.scrollTop += ${PX_PER_FRAME};
-      if (++n < ${SCROLL_FRAMES}) requestAnimationFrame(tick);
-      else done({ intervals, counts, scrolled: el.scrollTop });
+      if (++n < ${frames}) requestAnimationFrame(tick);
+      else finish();
     };
     requestAnimationFrame(tick);
   })`)) as ScrollRun;
+}
+
+/**
+ * The floor of a list benchmark: a static page of the same rows. The rows the app's list holds now (their markup, the
+ * app's style sheets, the list's layout and the scroller's place and size) are laid out `total` times over, cycling,
+ * all in the page at once with no script, on the same origin in the same context, with the CPU slowed the same.
+ * Returns the page, whose scroller is `#twin`.
+ */
+export async function staticTwin(page: Page, scroller: string, counted: string, total: number): Promise<Page> {
+  const shot = (await page.evaluate(`(() => {
+    const sc = document.querySelector(${JSON.stringify(scroller)});
+    const cards = [...sc.querySelectorAll(${JSON.stringify(counted)})];
+    const itemOf = (c) => {
+      let e = c;
+      while (e.parentElement && e.parentElement !== sc
+        && e.parentElement.querySelectorAll(${JSON.stringify(counted)}).length === 1) e = e.parentElement;
+      return e;
+    };
+    const items = [...new Set(cards.map(itemOf))];
+    const container = items[0].parentElement;
+    const cs = getComputedStyle(container);
+    const keep = ['display', 'flex-direction', 'flex-wrap', 'grid-template-columns', 'column-gap', 'row-gap',
+      'padding-left', 'padding-right', 'box-sizing', 'width', 'align-items', 'justify-content'];
+    const layout = keep.map((k) => k + ':' + cs.getPropertyValue(k)).join(';');
+    const rows = items.map((el) => {
+      const c = el.cloneNode(true);
+      for (const k of ['position', 'top', 'left', 'right', 'transform', 'translate']) c.style.removeProperty(k);
+      c.style.width = getComputedStyle(el).width;
+      return c.outerHTML;
+    });
+    const r = sc.getBoundingClientRect();
+    const sst = getComputedStyle(sc);
+    const text = ['color', 'font-family', 'font-size', 'line-height'].map((k) => k + ':' + sst.getPropertyValue(k)).join(';');
+    const head = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((e) => e.outerHTML).join('');
+    const htmlAttrs = [...document.documentElement.attributes]
+      .map((a) => a.name + '="' + a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"').join(' ');
+    return { head, htmlAttrs, rows, layout, text, containerClass: container.className, scrollerClass: sc.className,
+      rect: [r.left, r.top, r.width, r.height] };
+  })()`)) as {
+    head: string;
+    htmlAttrs: string;
+    rows: string[];
+    layout: string;
+    text: string;
+    containerClass: string;
+    scrollerClass: string;
+    rect: [number, number, number, number];
+  };
+  const [left, top, width, height] = shot.rect;
+  const body = Array.from({ length: total }, (_, i) => shot.rows[i % shot.rows.length]).join('');
+  const html = `<!doctype html><html ${shot.htmlAttrs}><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${shot.head}</head>
+<body style="margin:0;background:#001e1f">
+<div id="twin" class="${shot.scrollerClass}" style="position:fixed;left:${left}px;top:${top}px;width:${width}px;height:${height}px;overflow-y:auto;${shot.text}">
+<div class="${shot.containerClass}" style="${shot.layout}">${body}</div></div></body></html>`;
+  const context = page.context();
+  const url = new URL('__bench/static-twin.html', page.url()).href;
+  // The app's page goes first, so that its timers and socket do not share the slowed CPU with the floor.
+  await page.close();
+  await context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  const twin = await context.newPage();
+  const cdp = await context.newCDPSession(twin);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await twin.goto(url);
+  await twin.waitForTimeout(1000);
+  return twin;
 }
 
 /** Exits with the benchmark's code, or 1 after printing what went wrong. */

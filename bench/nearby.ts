@@ -5,7 +5,8 @@
  * nearby tab pages through every member, then scrolls the full list at a steady speed. Reports the frame times of
  * that scroll and the most member cards ever in the page.
  */
-import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
+import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
+import { Report } from './report';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 1000);
 /** Cards the page may hold however long the list: a screen and the overscan on both sides. */
@@ -50,22 +51,20 @@ runBench(() =>
     const run = await timedScroll(page, '[data-testid="near-people"] .refresh-scroller', '[data-testid="near-card"]');
     maxCards = Math.max(maxCards, ...run.counts);
 
-    const frameMedian = median(run.intervals);
-    console.log(`people ${PEOPLE}`);
-    console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
+    const twin = await staticTwin(
+      page,
+      '[data-testid="near-people"] .refresh-scroller',
+      '[data-testid="near-card"]',
+      PEOPLE,
+    );
+    const floor = await timedScroll(twin, '#twin', '[data-testid="near-card"]', { untilPx: run.scrolled });
+
+    console.log(`people ${PEOPLE}, cpu_slowdown ${CPU_SLOWDOWN}`);
     console.log(`people_paging_to_end_ms ${pagingMs}`);
-    console.log(`people_scroll_px ${Math.round(run.scrolled)}`);
-    console.log(`people_frame_median_ms ${frameMedian.toFixed(2)}`);
-    console.log(`people_frame_p95_ms ${percentile(run.intervals, 95).toFixed(2)}`);
-    console.log(`people_frames_over_20ms ${run.intervals.filter((t) => t > 20).length}`);
-    console.log(`cards_in_page_max ${maxCards}`);
-    const faults: string[] = [];
-    if (frameMedian > FRAME_BUDGET_MS + 0.5) faults.push(`median frame ${frameMedian.toFixed(2)} ms`);
-    if (maxCards > MAX_CARDS) faults.push(`${maxCards} cards in the page`);
-    if (faults.length) {
-      console.error(`people list over budget: ${faults.join(', ')}`);
-      return 1;
-    }
-    return 0;
+    console.log(`people_scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
+    const report = new Report('people');
+    report.frames('people', run.intervals, floor.intervals, { overShare: 5 });
+    report.add({ name: 'people_cards_in_page_max', value: maxCards, unit: 'cards', target: MAX_CARDS });
+    return report.done();
   }),
 );

@@ -2,28 +2,30 @@
  * Start-up benchmark, run by `npm run bench` after `vite build`.
  *
  * In the system Chromium at the phone viewport with the CPU slowed 4×, each round loads, each in a fresh context:
- * a first launch of the app (empty store), a blank page built the same way, and a signed-in launch of the app. It
- * prints medians of first contentful paint (app and blank; "first paint" below), of the signed-in launch's "first-page-drawn" mark (the home page's
- * start tab drawn), the median of each figure over the blank page's first paint of the same round, and the gzip size
- * of the JavaScript requested before the first paint and before the home page was drawn.
+ * a first launch of the app (empty store), a plain HTML page without a script served the same way (the floor), and a
+ * signed-in launch of the app. It prints medians of first contentful paint (app and plain page; "first paint" below),
+ * of the signed-in launch's "first-page-drawn" mark (the home page's start tab drawn), the median of each figure over
+ * the plain page's first paint of the same round, and the gzip size of the JavaScript requested before the first
+ * paint and before the home page was drawn, each with its target.
  *
  * With BENCH_LIST=1 it also lists those scripts one by one; BENCH_TRACE=<file> saves a performance trace of one signed-in
  * launch (open it in the browser's DevTools performance panel; that round then carries the tracing's own cost).
  *
  * Other work on the machine moves every figure; compare the paired ratios, not the milliseconds of two runs.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
+import { serveStatic } from '../server/static';
+import { Report } from './report';
 import { TRACE_CATEGORIES } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -32,33 +34,21 @@ const LIST = process.env.BENCH_LIST === '1';
 /** BENCH_TRACE=<file> writes a DevTools performance trace of the first round's signed-in launch there. */
 const TRACE_FILE = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
-const BUDGET_KB = 200;
-const PAINT_BUDGET_KB = 150;
+const HOME_JS_TARGET_KB = 150;
+const PAINT_JS_TARGET_KB = 100;
+/** Signed-in launch to the home page drawn, over the plain page's first paint of the same round. */
+const HOME_RATIO_TARGET = 3;
+/** A launch's first paint over the plain page's. */
+const PAINT_RATIO_TARGET = 1.2;
 const MARK = 'first-page-drawn';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const distDir = resolve(here, '../dist');
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** Serves the blank build the way the stand-in serves the app: plain files, no compression. */
-function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+/** Serves the plain page as the stand-in serves the app (the same compression and cache headers). */
+function servePlain(root: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    if (!(file === root || file.startsWith(root + sep)) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    void serveStatic(req, res, new URL(req.url ?? '/', 'http://x').pathname, root);
   });
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => {
@@ -205,14 +195,10 @@ async function main(): Promise<number> {
     async () => rmSync(workDir, { recursive: true, force: true }),
   ];
   try {
-    const blankDir = join(workDir, 'blank');
-    await build({
-      configFile: fileURLToPath(new URL('./vite.blank.config.ts', import.meta.url)),
-      build: { outDir: blankDir, emptyOutDir: true },
-    });
+    const blankDir = join(here, 'blank');
     const app = await startServer({ port: 0, dbFile: join(workDir, 'db.sqlite'), reset: true, quiet: true, distDir });
     cleanup.unshift(() => app.close());
-    const blank = await serveStatic(blankDir);
+    const blank = await servePlain(blankDir);
     cleanup.unshift(() => new Promise((ok) => blank.server.close(ok)));
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
     cleanup.unshift(() => browser.close());
@@ -220,7 +206,7 @@ async function main(): Promise<number> {
     // Warm both servers and the browser's own start-up paths before timing anything.
     const member = signedInStore(await signToken(app.ctx, { user_id: 10001, register_complete: 1 }));
     await measure(browser, app.url, { waitForMark: true, initScript: member });
-    await measure(browser, blank.url, { waitForMark: true });
+    await measure(browser, blank.url, { waitForMark: false });
 
     // App and blank alternate, so both see the same load of a machine shared with other work; each figure is
     // compared with the blank of its own round.
@@ -228,15 +214,13 @@ async function main(): Promise<number> {
     const signedPaint: number[] = [];
     const home: number[] = [];
     const blankPaint: number[] = [];
-    const blankDrawn: number[] = [];
     const scriptBodies = new Map<string, Buffer>();
     let sample: Measured | undefined;
     for (let i = 0; i < RUNS; i++) {
       const capture = i === 0 ? scriptBodies : undefined;
       firstLaunch.push((await measure(browser, app.url, { waitForMark: false, scriptBodies: capture })).firstPaint);
-      const b = await measure(browser, blank.url, { waitForMark: true });
+      const b = await measure(browser, blank.url, { waitForMark: false });
       blankPaint.push(b.firstPaint);
-      blankDrawn.push(b.drawn);
       const traceFile = i === 0 ? TRACE_FILE : undefined;
       const run = await measure(browser, app.url, {
         waitForMark: true,
@@ -253,28 +237,54 @@ async function main(): Promise<number> {
     const ratios = (values: number[]) => values.map((v, i) => v / (blankPaint[i] as number));
     const beforePaint = gzipKbBefore(sample, sample.firstPaint, scriptBodies);
     const beforeHome = gzipKbBefore(sample, sample.drawn, scriptBodies);
-    console.log(`runs ${RUNS} (paired: first launch, blank, signed-in launch)`);
-    console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
+    console.log(`runs ${RUNS} (paired: first launch, plain page, signed-in launch), cpu_slowdown ${CPU_SLOWDOWN}`);
     console.log(`first_launch_paint_runs_ms ${fmt(firstLaunch)}`);
-    console.log(`blank_paint_runs_ms ${fmt(blankPaint)}`);
+    console.log(`plain_paint_runs_ms ${fmt(blankPaint)}`);
     console.log(`home_drawn_runs_ms ${fmt(home)}`);
-    console.log(`first_launch_paint_ms ${median(firstLaunch).toFixed(1)}`);
-    console.log(`signed_in_paint_ms ${median(signedPaint).toFixed(1)}`);
-    console.log(`blank_paint_ms ${median(blankPaint).toFixed(1)}`);
-    console.log(`blank_drawn_ms ${median(blankDrawn).toFixed(1)}`);
-    console.log(`home_drawn_ms ${median(home).toFixed(1)}`);
-    console.log(`first_paint_ratio ${median(ratios(firstLaunch)).toFixed(2)} (median of paired app/blank, target 1.3)`);
-    console.log(`home_drawn_ratio ${median(ratios(home)).toFixed(2)} (median of paired home/blank paint, target 3)`);
-    console.log(`js_files_before_first_paint ${beforePaint.files}`);
-    console.log(`js_gzip_kb_before_first_paint ${beforePaint.kb.toFixed(1)} (budget ${PAINT_BUDGET_KB})`);
-    console.log(`js_files_before_home ${beforeHome.files}`);
-    console.log(`js_gzip_kb_before_home ${beforeHome.kb.toFixed(1)} (budget ${BUDGET_KB})`);
+    const report = new Report('start');
+    const plain = median(blankPaint);
+    report.add({ name: 'first_launch_paint', value: median(firstLaunch), unit: 'ms', floor: plain });
+    report.add({ name: 'signed_in_paint', value: median(signedPaint), unit: 'ms', floor: plain });
+    report.add({ name: 'home_drawn', value: median(home), unit: 'ms', floor: plain });
+    report.add({
+      name: 'first_paint_ratio',
+      value: median(ratios(firstLaunch)),
+      unit: '×',
+      target: PAINT_RATIO_TARGET,
+      note: 'first launch over the plain page of its round, median',
+    });
+    report.add({
+      name: 'signed_in_paint_ratio',
+      value: median(ratios(signedPaint)),
+      unit: '×',
+      target: PAINT_RATIO_TARGET,
+      note: 'signed-in launch over the plain page of its round, median',
+    });
+    report.add({
+      name: 'home_drawn_ratio',
+      value: median(ratios(home)),
+      unit: '×',
+      target: HOME_RATIO_TARGET,
+      note: 'home drawn over the plain page paint of its round, median',
+    });
+    report.add({
+      name: 'js_gzip_before_first_paint',
+      value: beforePaint.kb,
+      unit: 'KB',
+      floor: 0,
+      target: PAINT_JS_TARGET_KB,
+      note: `${beforePaint.files} files`,
+    });
+    report.add({
+      name: 'js_gzip_before_home',
+      value: beforeHome.kb,
+      unit: 'KB',
+      floor: 0,
+      target: HOME_JS_TARGET_KB,
+      note: `${beforeHome.files} files`,
+    });
     if (LIST) console.log(`scripts before the home page (gzip, request start):\n${beforeHome.list.join('\n')}`);
-    if (beforeHome.kb > BUDGET_KB || beforePaint.kb > PAINT_BUDGET_KB) {
-      console.error('over budget: too much JavaScript before the first paint or the first page');
-      return 1;
-    }
-    return 0;
+    return report.done();
   } finally {
     for (const step of cleanup) await step();
   }

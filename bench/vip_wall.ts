@@ -6,7 +6,8 @@
  * above the 1,500 px/s at which the light placeholders come in). Reports the frame times of that scroll and the most
  * cards ever in the page.
  */
-import { CPU_SLOWDOWN, FRAME_BUDGET_MS, median, percentile, runBench, timedScroll, withListBench } from './list_bench';
+import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
+import { Report } from './report';
 
 const MEMBERS = Number(process.env.BENCH_WALL ?? 2000);
 /** Cards the page may hold however long the wall: a screen, 500 px on both sides and the 300 px drawn ahead. */
@@ -48,22 +49,15 @@ runBench(() =>
     const run = await timedScroll(page, SCROLLER, CARD);
     maxCards = Math.max(maxCards, ...run.counts);
 
-    const frameMedian = median(run.intervals);
-    console.log(`wall_members ${MEMBERS}`);
-    console.log(`cpu_slowdown ${CPU_SLOWDOWN}`);
+    const twin = await staticTwin(page, SCROLLER, CARD, MEMBERS);
+    const floor = await timedScroll(twin, '#twin', CARD, { untilPx: run.scrolled });
+
+    console.log(`wall ${MEMBERS}, cpu_slowdown ${CPU_SLOWDOWN}`);
     console.log(`wall_paging_to_end_ms ${pagingMs}`);
-    console.log(`wall_scroll_px ${Math.round(run.scrolled)}`);
-    console.log(`wall_frame_median_ms ${frameMedian.toFixed(2)}`);
-    console.log(`wall_frame_p95_ms ${percentile(run.intervals, 95).toFixed(2)}`);
-    console.log(`wall_frames_over_20ms ${run.intervals.filter((t) => t > 20).length}`);
-    console.log(`wall_cards_in_page_max ${maxCards}`);
-    const faults: string[] = [];
-    if (frameMedian > FRAME_BUDGET_MS + 0.5) faults.push(`median frame ${frameMedian.toFixed(2)} ms`);
-    if (maxCards > MAX_CARDS) faults.push(`${maxCards} cards in the page`);
-    if (faults.length) {
-      console.error(`VIP wall over budget: ${faults.join(', ')}`);
-      return 1;
-    }
-    return 0;
+    console.log(`wall_scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
+    const report = new Report('wall');
+    report.frames('wall', run.intervals, floor.intervals, { overShare: 5 });
+    report.add({ name: 'wall_cards_in_page_max', value: maxCards, unit: 'cards', target: MAX_CARDS });
+    return report.done();
   }),
 );
