@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
+import { BusyGuard } from '../../util/busy';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { failedLoadMsg } from '../../util/status_views';
 import { StoreKeys } from '../../util/store_keys';
@@ -59,7 +59,7 @@ export class TavernLogic extends Logic {
   /** Answers of the picks of the current chain, oldest first. */
   bottleHistory: Answer[] = [];
   isLoadingNews = false;
-  picking = false;
+  readonly pickBusy = new BusyGuard();
   /** The next VIP wall page to ask for. */
   page = 1;
   recommendList: Member[] = [];
@@ -220,16 +220,10 @@ export class TavernLogic extends Logic {
 
   /** Picks a recommended (kind 1) or a VIP member's (kind 2) bottle and shows it; taps during a pick are dropped. */
   async getRecommendBottleId(kind: number): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    showLoading('正在为您捞瓶子...');
-    let answer: Answer | null;
-    try {
-      answer = await DioManager.getInstance().post(kind === 2 ? 'bottle/vip' : 'recommend/bottle');
-    } finally {
-      dismissLoading();
-      this.picking = false;
-    }
+    const answer = await this.pickBusy.run(
+      () => DioManager.getInstance().post(kind === 2 ? 'bottle/vip' : 'recommend/bottle'),
+      { loading: '正在为您捞瓶子...' },
+    );
     if (!answer) return;
     if (answer.code === 201) {
       this.showRomdomTipDialog();
