@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -9,6 +9,7 @@ import { layoutFaults, requestCounter, screenHooks, tally } from './gallery/chec
 import {
   type KnownFault,
   LONG_NAME,
+  NOT_OPENED,
   routeShown,
   SCREENS,
   type Screen,
@@ -177,6 +178,35 @@ test.describe.configure({ mode: 'parallel' });
 test('the gallery covers every route', () => {
   const covered = new Set(SCREENS.map((s) => s.route));
   expect(Object.values(Routes).filter((r) => !covered.has(r))).toEqual([]);
+});
+
+/** The names the app gives its sheets and dialogs, read out of its source. */
+function sheetNamesInSource(): Set<string> {
+  const root = fileURLToPath(new URL('../src', import.meta.url));
+  const names = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.startsWith('test_')) {
+        const text = readFileSync(path, 'utf8');
+        if (!/nav\s*\.\s*(bottomSheet|dialog)\b|\.bottomSheet\(/.test(text)) continue;
+        for (const m of text.matchAll(/(?:name:\s*|ROUTE\s*=\s*)'(\/[A-Za-z_]+)'/g)) names.add(m[1]!);
+        for (const m of text.matchAll(/'(\/Moderation[A-Za-z]+)'/g)) names.add(m[1]!);
+      }
+    }
+  };
+  walk(root);
+  for (const route of Object.values(Routes)) names.delete(route);
+  return names;
+}
+
+test('the gallery opens every sheet and dialog, or says why not', () => {
+  const opened = new Set(SCREENS.map((s) => s.route));
+  const names = sheetNamesInSource();
+  expect([...names].filter((n) => !opened.has(n) && !(n in NOT_OPENED)).sort()).toEqual([]);
+  // A sheet opened since is struck from the list.
+  expect(Object.keys(NOT_OPENED).filter((n) => opened.has(n) || !names.has(n))).toEqual([]);
 });
 
 for (const viewport of VIEWPORTS) {

@@ -831,7 +831,110 @@ export const SCREENS: Screen[] = [
     panel: {},
     quiet: 2,
   },
+  {
+    name: 'sheet-SendVipOptionDialog',
+    route: '/SendVipOptionDialog',
+    seed: seedMessages,
+    open: async (c) => {
+      await openChat(c);
+      await c.page.getByTestId('media-msg_vip_icon').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-BottleReport',
+    route: '/BottleReport',
+    member: { vip: 10 },
+    open: async ({ page }) => {
+      await page.getByText('随缘捞瓶子').click();
+      await routeShown(page, '/BottleDialog');
+      await page.locator('[data-route="/BottleDialog"] .bottle-report-link').last().click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-pwdDialog',
+    route: '/pwdDialog',
+    // The app lock is a VIP's.
+    member: { vip: 10 },
+    open: async ({ page }) => {
+      await toNamed(page, '/SetUpPage');
+      await page.getByTestId('setup-lock').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-VoiceRecordPanel',
+    route: '/VoiceRecordPanel',
+    open: async ({ page }) => {
+      await page.context().grantPermissions(['microphone']);
+      await toNamed(page, '/SendBottle', 0);
+      await page.getByText('添加您的声音吸引更多酒友').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-ModerationSheet',
+    route: '/ModerationSheet',
+    manager: true,
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await page.getByTestId('profile-manager').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  ...(
+    [
+      ['/ModerationVip', '开通会员'],
+      ['/ModerationBan', '封禁'],
+      ['/ModerationGender', '修改性别'],
+    ] as const
+  ).map(
+    ([route, entry]): Screen => ({
+      name: `sheet-${route.slice(1)}`,
+      route,
+      manager: true,
+      open: async ({ page }) => {
+        await toNamed(page, '/UserInfoPage', 10004);
+        await page.getByTestId('profile-manager').click();
+        await page.getByTestId('moderation-sheet').getByRole('button', { name: entry, exact: true }).click();
+      },
+      panel: {},
+      quiet: 3,
+    }),
+  ),
 ];
+
+/**
+ * Sheets and dialogs the table does not open yet, with why. Every sheet the app names must be opened by the table or
+ * listed here (the coverage test reads the names out of the source).
+ */
+export const NOT_OPENED: Record<string, string> = {
+  '/ForwardPicker': "opened from the wide layout's hover bar only; the gallery's sizes are phone widths",
+  '/loading': 'the loading overlay stands only while a slow request runs; it is the shared spinner over the page',
+  '/lockScreen': 'the app-lock screen of a launch with the lock on; not reached by the table yet',
+  '/editPwdDialog': 'the change of the app-lock code, behind a lock already set; not reached by the table yet',
+  '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
+  '/PhotoTipDialog': "the messages tab's photo reminder, on its own schedule; not reached by the table yet",
+  '/RomdomTipDialog': "the random pick's tip of the tavern tab; not reached by the table yet",
+  '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
+  '/ContestTipDialog': "the contest's refusal tips; not reached by the table yet",
+  '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
+  '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
+  '/ReactionDetails': "a chat message's reactions; needs a reaction first",
+  '/ResendAlert': 'a failed send in the chat; not reached by the table yet',
+  '/ChatMediaViewer': "a chat picture's viewer; not reached by the table yet",
+  '/ChatMergerDetail': 'a forwarded bundle of messages; not reached by the table yet',
+  '/SendVipDialog': "the VIP gift's payment sheet, after its option sheet",
+  '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",
+  '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",
+  '/ShowInputAlertWidget': "a manager's input prompt; not reached by the table yet",
+};
 
 /** One-time tips already seen, as a member who has used the app a day has them. */
 export const TIPS_SEEN: Record<string, string> = {
