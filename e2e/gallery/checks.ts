@@ -129,18 +129,27 @@ export function layoutFaults(opts: LayoutOptions): string[] {
   }
   for (const el of oneLine) {
     if (!(el instanceof HTMLElement) || !shown(el)) continue;
-    if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') {
-      faults.push(`text cut: ${label(el)} needs ${el.scrollWidth} px in ${el.clientWidth}`);
+    if (el.scrollWidth > el.clientWidth + 1) {
+      // Clipped, it is cut; unclipped, it runs over what stands beside it.
+      const how = getComputedStyle(el).overflowX === 'visible' ? 'text runs out of its box' : 'text cut';
+      faults.push(`${how}: ${label(el)} needs ${el.scrollWidth} px in ${el.clientWidth}`);
       continue;
     }
     const range = document.createRange();
     range.selectNodeContents(el);
-    const tops = new Set(
-      Array.from(range.getClientRects())
-        .filter((c) => c.width > 0)
-        .map((c) => Math.round(c.bottom)),
-    );
-    if (tops.size > 1) faults.push(`text wraps: ${label(el)} is drawn on ${tops.size} lines`);
+    // A second line starts below the first one's bottom (pills and texts of one row overlap in height).
+    const rects = Array.from(range.getClientRects())
+      .filter((c) => c.width > 0)
+      .sort((a, b) => a.top - b.top);
+    let lines = rects.length ? 1 : 0;
+    let bottom = rects[0]?.bottom ?? 0;
+    for (const c of rects) {
+      if (c.top >= bottom - 1) {
+        lines++;
+        bottom = c.bottom;
+      } else bottom = Math.max(bottom, c.bottom);
+    }
+    if (lines > 1) faults.push(`text wraps: ${label(el)} is drawn on ${lines} lines`);
     const box = el.getBoundingClientRect();
     if (box.right > vw + 1 || box.left < -1) faults.push(`text cut: ${label(el)} runs past the screen's edge`);
   }

@@ -644,6 +644,8 @@ export const SCREENS: Screen[] = [
   {
     name: 'sheet-UserShareDialog',
     route: '/UserShareDialog',
+    // The sharer's and the member's name rows, each with its pills.
+    oneLine: ['.user-share-head .user-share-row', '.user-share-band .user-share-row'],
     open: async ({ page }) => {
       await toNamed(page, '/UserInfoPage', 10004);
       await page.locator('[data-route="/UserInfoPage"]').getByRole('button', { name: '分享' }).click();

@@ -154,8 +154,10 @@ export const UserShareDialog = observer(function UserShareDialog({
               style={{ borderRadius: '50%', flex: 'none' }}
             />
             <div className="user-share-head-text" style={{ marginLeft: w(10) }}>
-              <div className="user-share-row" style={{ marginTop: w(6) }}>
-                <span style={{ fontSize: sp(16), marginRight: w(4) }}>{textOf(data.nickName)}</span>
+              <div className="user-share-row" data-one-line style={{ marginTop: w(6) }}>
+                <span className="user-share-name" style={{ fontSize: sp(16), marginRight: w(4) }}>
+                  {textOf(data.nickName)}
+                </span>
                 {me?.gender_str ? <GenderBadge code={me.gender_str} age={me.age} big={false} /> : null}
                 {vipWidget(me?.vip_kind ?? 0)}
               </div>
@@ -175,8 +177,9 @@ export const UserShareDialog = observer(function UserShareDialog({
               style={{ width: '100%', height: '100%' }}
             />
             <div className="user-share-band" style={{ padding: `${w(8)} ${w(10)} ${w(10)}` }}>
-              <div className="user-share-row">
+              <div className="user-share-row" data-one-line>
                 <span
+                  className="user-share-name"
                   data-testid="user-share-name"
                   style={{ color: vipColor(vipKind), fontSize: sp(24), fontWeight: 700, marginRight: w(5) }}
                 >
