@@ -193,6 +193,11 @@ function sheetNamesInSource(): Set<string> {
         if (!/nav\s*\.\s*(bottomSheet|dialog)\b|\.bottomSheet\(/.test(text)) continue;
         for (const m of text.matchAll(/(?:name:\s*|ROUTE\s*=\s*)'(\/[A-Za-z_]+)'/g)) names.add(m[1]!);
         for (const m of text.matchAll(/'(\/Moderation[A-Za-z]+)'/g)) names.add(m[1]!);
+        // A name chosen by a condition: both of them.
+        for (const m of text.matchAll(/name:\s*[^,'}]*\?\s*'(\/[A-Za-z_]+)'\s*:\s*'(\/[A-Za-z_]+)'/g)) {
+          names.add(m[1]!);
+          names.add(m[2]!);
+        }
       }
     }
   };
