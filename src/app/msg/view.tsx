@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AppColor, argb } from '../../components/colors/app_color';
-import { dismissLoading, showLoading } from '../../components/loading';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, registry, useFind, useRouteAware } from '../../core';
@@ -10,6 +9,7 @@ import type { ImConversationInfo } from '../../platform/im_client/types';
 import { getPermissions } from '../../platform/permissions';
 import { Routes } from '../../router/route_names';
 import { assetUrl } from '../../util/assets';
+import { runBusy } from '../../util/busy';
 import { EventBusManager, MsgScrollTop } from '../../util/eventBus';
 import { showOpenVipDialog } from '../../util/paywall';
 import { HomeLogic } from '../home/logic';
@@ -121,9 +121,9 @@ export const MsgPage = observer(function MsgPage() {
     logic.hideMatchTip();
     void logic.setSpTip();
     logic.update();
-    showLoading('正在用心为您匹配中...');
-    const answer = await DioManager.getInstance().post('getnewchatmessage', { '1': 1 });
-    dismissLoading();
+    const answer = await runBusy('fateMatch', () => DioManager.getInstance().post('getnewchatmessage', { '1': 1 }), {
+      loading: '正在用心为您匹配中...',
+    });
     if (!answer) return;
     if (answer.code === 10) void showOpenVipDialog(() => {}, { source: 'getnewchatmessage' });
     const home = registry.maybeFind(HomeLogic);
