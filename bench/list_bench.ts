@@ -3,6 +3,8 @@
  * a signed-in phone page with the CPU slowed, and the timed scroll of a list read over a page script.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -142,6 +144,29 @@ export async function timedScroll(
   })`)) as ScrollRun;
 }
 
+let pageHost: { server: Server; url: string; pages: Map<string, string> } | undefined;
+
+/**
+ * Serves `html` from a server of its own on 127.0.0.1 and gives its address. A page the test tool made up itself
+ * (a fulfilled route) counts as public to the browser, which then refuses its requests to the stand-in on this
+ * machine; a page from a local address may make them.
+ */
+export async function hostPage(name: string, html: string): Promise<string> {
+  if (!pageHost) {
+    const pages = new Map<string, string>();
+    const server = createServer((req, res) => {
+      const body = pages.get(new URL(req.url ?? '/', 'http://x').pathname);
+      res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(body ?? '');
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    server.unref();
+    pageHost = { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, pages };
+  }
+  pageHost.pages.set(`/${name}`, html);
+  return new URL(name, pageHost.url).href;
+}
+
 /**
  * The floor of a list benchmark: a static page of the same rows. The rows the app's list holds now (their markup, the
  * app's style sheets, the list's layout and the scroller's place and size) are laid out `total` times over, cycling,
@@ -190,7 +215,7 @@ export async function staticTwin(page: Page, scroller: string, counted: string, 
   };
   const [left, top, width, height] = shot.rect;
   const body = Array.from({ length: total }, (_, i) => shot.rows[i % shot.rows.length]).join('');
-  const html = `<!doctype html><html ${shot.htmlAttrs}><head><meta charset="UTF-8">
+  const html = `<!doctype html><html ${shot.htmlAttrs}><head><meta charset="UTF-8"><base href="${page.url()}">
 <meta name="viewport" content="width=device-width, initial-scale=1">${shot.head}</head>
 <body style="margin:0;background:#001e1f">
 <div id="twin" class="${shot.scrollerClass}" style="position:fixed;left:${left}px;top:${top}px;width:${width}px;height:${height}px;overflow-y:auto;${shot.text}">
