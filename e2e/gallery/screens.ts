@@ -890,6 +890,45 @@ export const SCREENS: Screen[] = [
     panel: {},
     quiet: 3,
   },
+  {
+    name: 'sheet-ShowInputAlertWidget',
+    route: '/ShowInputAlertWidget',
+    // A manager's own number of VIP days for a member.
+    manager: true,
+    open: async ({ page }) => {
+      await toNamed(page, '/UserInfoPage', 10004);
+      await page.getByTestId('profile-manager').click();
+      await page.getByTestId('moderation-sheet').getByRole('button', { name: '开通会员', exact: true }).click();
+      await page.getByTestId('moderation-vip').getByRole('button', { name: '自定义天数', exact: true }).click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-RomdomTipDialog',
+    route: '/RomdomTipDialog',
+    member: { vip: 10 },
+    // Every recommended bottle already picked: the pick suggests a tavern instead.
+    seed: async ({ standIn, me }) => {
+      await adminCall(standIn, 'tavern/picks', { member_id: me.id });
+    },
+    open: async ({ page }) => {
+      await page.getByText('随缘捞瓶子').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-ContestTipDialog',
+    route: '/ContestTipDialog',
+    // Signing up without the good mark is refused with the way to get it.
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-2').click();
+      await page.getByTestId('dressing-sign-up').click();
+    },
+    panel: {},
+    quiet: 4,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -923,9 +962,7 @@ export const NOT_OPENED: Record<string, string> = {
   '/editPwdDialog': 'the change of the app-lock code, behind a lock already set; not reached by the table yet',
   '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
   '/PhotoTipDialog': "the messages tab's photo reminder, on its own schedule; not reached by the table yet",
-  '/RomdomTipDialog': "the random pick's tip of the tavern tab; not reached by the table yet",
   '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
-  '/ContestTipDialog': "the contest's refusal tips; not reached by the table yet",
   '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
   '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
   '/ReactionDetails': "a chat message's reactions; needs a reaction first",
@@ -935,7 +972,6 @@ export const NOT_OPENED: Record<string, string> = {
   '/SendVipDialog': "the VIP gift's payment sheet, after its option sheet",
   '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",
   '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",
-  '/ShowInputAlertWidget': "a manager's input prompt; not reached by the table yet",
 };
 
 /** One-time tips already seen, as a member who has used the app a day has them. */
