@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { signToken } from '../../server/auth';
 import { expect, type StandIn } from '../fixtures';
 import { adminCall, imOnline, longPress, newMember } from '../members';
 import { touchLongPress } from '../touch';
@@ -110,6 +111,17 @@ async function seedMessages({ standIn, me }: ScreenContext): Promise<void> {
 async function openChat({ page }: ScreenContext): Promise<void> {
   await page.getByTestId('home-tab-3').click();
   await page.getByTestId('conversation-row').filter({ hasText: '月光小酒' }).first().click();
+}
+
+/** Stores the member's app-lock code through the service, as the settings page does (the lock on or off). */
+async function lockCode(standIn: StandIn, memberId: number, on: 0 | 1): Promise<void> {
+  const token = await signToken(standIn.ctx, { user_id: memberId, register_complete: 1 });
+  const res = await fetch(new URL('app-service/v1/updatesecurity', standIn.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ is_security_on: on, security_code: '246810' }),
+  });
+  expect((await res.json()).code).toBe(0);
 }
 
 async function photos(standIn: StandIn, memberId: number): Promise<string[]> {
@@ -929,6 +941,46 @@ export const SCREENS: Screen[] = [
     panel: {},
     quiet: 4,
   },
+  {
+    name: 'sheet-lockScreen',
+    route: '/lockScreen',
+    // A launch with the lock on stops at the code sheet.
+    member: { vip: 10 },
+    seed: async ({ standIn, me }) => {
+      await lockCode(standIn, me.id, 0);
+      await lockCode(standIn, me.id, 1);
+    },
+    // The sheet is drawn in a layer over the whole column, outside its route's overlay: no panel to measure there.
+    open: async ({ page }) => {
+      await expect(page.getByTestId('lock-screen')).toBeVisible({ timeout: 15_000 });
+    },
+    quiet: 2,
+  },
+  {
+    name: 'sheet-editPwdDialog',
+    route: '/editPwdDialog',
+    member: { vip: 10 },
+    // A code already stored, the lock off: the settings row changes it.
+    seed: async ({ standIn, me }) => lockCode(standIn, me.id, 0),
+    open: async ({ page }) => {
+      await toNamed(page, '/SetUpPage');
+      await page.getByTestId('setup-code').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-PhotoTipDialog',
+    route: '/PhotoTipDialog',
+    // A fate match by a member without photos, the first of the day.
+    member: { vip: 10 },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-3').click();
+      await page.getByTestId('fate-match').first().click();
+    },
+    panel: {},
+    quiet: 3,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -958,10 +1010,7 @@ export const SCREENS: Screen[] = [
 export const NOT_OPENED: Record<string, string> = {
   '/ForwardPicker': "opened from the wide layout's hover bar only; the gallery's sizes are phone widths",
   '/loading': 'the loading overlay stands only while a slow request runs; it is the shared spinner over the page',
-  '/lockScreen': 'the app-lock screen of a launch with the lock on; not reached by the table yet',
-  '/editPwdDialog': 'the change of the app-lock code, behind a lock already set; not reached by the table yet',
   '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
-  '/PhotoTipDialog': "the messages tab's photo reminder, on its own schedule; not reached by the table yet",
   '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
   '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
   '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
