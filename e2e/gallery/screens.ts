@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { signToken } from '../../server/auth';
 import { expect, type StandIn } from '../fixtures';
@@ -981,6 +982,43 @@ export const SCREENS: Screen[] = [
     panel: {},
     quiet: 3,
   },
+  {
+    name: 'sheet-ResendAlert',
+    route: '/ResendAlert',
+    seed: seedMessages,
+    // A send the IM refuses keeps its mark; the mark asks before it sends again.
+    open: async (c) => {
+      await adminCall(c.standIn, 'config', {
+        imSendError: { code: 6013, desc: '发送失败', from: c.me.imId, times: 1 },
+      });
+      await openChat(c);
+      const chat = c.page.locator('[data-route="/chat"]');
+      await chat.getByTestId('chat-input').pressSequentially('再试一次');
+      await chat.getByTestId('chat-send').click();
+      await chat.getByTestId('send-failed').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-ChatMediaViewer',
+    route: '/ChatMediaViewer',
+    seed: seedMessages,
+    // A picture sent from the file chooser, then tapped.
+    open: async (c) => {
+      await openChat(c);
+      const chat = c.page.locator('[data-route="/chat"]');
+      const chooser = c.page.waitForEvent('filechooser');
+      await chat.getByTestId('media-photo').click();
+      await (await chooser).setFiles({
+        name: 'avatar.png',
+        mimeType: 'image/png',
+        buffer: readFileSync('server/assets/vesk_default_avator_2x.png'),
+      });
+      await chat.getByTestId('image-elem').last().click();
+    },
+    quiet: 3,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -1015,8 +1053,6 @@ export const NOT_OPENED: Record<string, string> = {
   '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
   '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
   '/ReactionDetails': "a chat message's reactions; needs a reaction first",
-  '/ResendAlert': 'a failed send in the chat; not reached by the table yet',
-  '/ChatMediaViewer': "a chat picture's viewer; not reached by the table yet",
   '/ChatMergerDetail': 'a forwarded bundle of messages; not reached by the table yet',
   '/SendVipDialog': "the VIP gift's payment sheet, after its option sheet",
   '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",

@@ -49,6 +49,7 @@ export const ImageElem = observer(function ImageElem({
       type="button"
       className="plain-button chat-media"
       data-testid="image-elem"
+      aria-label="图片"
       style={box}
       onClick={(e) => {
         e.stopPropagation();
@@ -92,6 +93,7 @@ export const VideoElem = observer(function VideoElem({
       type="button"
       className="plain-button chat-media"
       data-testid="video-elem"
+      aria-label="视频"
       style={{ width: 140, height: 180, position: 'relative', background: '#000' }}
       onClick={(e) => {
         e.stopPropagation();
