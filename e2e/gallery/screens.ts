@@ -1019,6 +1019,38 @@ export const SCREENS: Screen[] = [
     },
     quiet: 3,
   },
+  {
+    name: 'sheet-SendVipDialog',
+    route: '/SendVipDialog',
+    // The fourth own message to a peer without VIP offers a gift of VIP.
+    seed: async ({ standIn, me }) => {
+      const peer = await newMember(standIn, { nickname: '晚风轻轻' });
+      await textFrom(standIn, peer.imId, me.imId, '你好');
+    },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-3').click();
+      await page.getByTestId('conversation-row').filter({ hasText: '晚风轻轻' }).first().click();
+      const chat = page.locator('[data-route="/chat"]');
+      for (const text of ['你好', '在做什么', '周末有空吗', '一起喝一杯']) {
+        await chat.getByTestId('chat-input').pressSequentially(text);
+        await chat.getByTestId('chat-send').click();
+        await expect(chat.getByText(text, { exact: true }).last()).toBeVisible();
+      }
+    },
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'loading',
+    route: '/loading',
+    member: { vip: 10 },
+    // The tavern's random pick, its answer held back: the spinner stands over the page.
+    config: { slowAnswers: { 'recommend/bottle': 20_000 } },
+    open: async ({ page }) => {
+      await page.getByText('随缘捞瓶子').click();
+    },
+    quiet: 3,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -1047,14 +1079,12 @@ export const SCREENS: Screen[] = [
  */
 export const NOT_OPENED: Record<string, string> = {
   '/ForwardPicker': "opened from the wide layout's hover bar only; the gallery's sizes are phone widths",
-  '/loading': 'the loading overlay stands only while a slow request runs; it is the shared spinner over the page',
   '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
   '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
   '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
   '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
   '/ReactionDetails': "a chat message's reactions; needs a reaction first",
   '/ChatMergerDetail': 'a forwarded bundle of messages; not reached by the table yet',
-  '/SendVipDialog': "the VIP gift's payment sheet, after its option sheet",
   '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",
   '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",
 };
