@@ -1051,6 +1051,28 @@ export const SCREENS: Screen[] = [
     },
     quiet: 3,
   },
+  {
+    name: 'sheet-ReactionDetails',
+    route: '/ReactionDetails',
+    // A text nine members reacted to: the names run out of the bubble and end in the count, whose tap opens the list.
+    seed: async (c) => {
+      await seedMessages(c);
+      const many = [10001, 10004, 10005, 10006, 10009, 10010, 10012].map((id) => `vesk_${id}`);
+      await adminCall(c.standIn, 'im/send', {
+        from: 'vesk_10002',
+        to: c.me.imId,
+        elemType: 'text',
+        text: '大家都点了赞',
+        cloudCustomData: JSON.stringify({ messageReaction: { '128077': ['vesk_10002', c.me.imId, ...many] } }),
+      });
+    },
+    open: async (c) => {
+      await openChat(c);
+      await c.page.locator('[data-route="/chat"]').getByTestId('reaction-more').first().click();
+    },
+    panel: {},
+    quiet: 3,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -1083,7 +1105,6 @@ export const NOT_OPENED: Record<string, string> = {
   '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
   '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
   '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
-  '/ReactionDetails': "a chat message's reactions; needs a reaction first",
   '/ChatMergerDetail': 'a forwarded bundle of messages; not reached by the table yet',
   '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",
   '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",

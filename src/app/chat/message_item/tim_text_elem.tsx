@@ -245,7 +245,8 @@ const ReactionDetails = observer(function ReactionDetails({
           </button>
         ))}
       </div>
-      <div style={{ overflowY: 'auto', flex: '1 1 auto', padding: '0 16px 16px' }}>
+      {/* Focusable, so that a keyboard scrolls a list longer than the sheet. */}
+      <div tabIndex={0} style={{ overflowY: 'auto', flex: '1 1 auto', padding: '0 16px 16px' }}>
         {ids.map((id) => {
           const face = members.find((m) => m.userID === id)?.faceUrl;
           return (
