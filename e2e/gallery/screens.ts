@@ -1073,6 +1073,45 @@ export const SCREENS: Screen[] = [
     panel: {},
     quiet: 3,
   },
+  {
+    name: 'sheet-HotRewardDialog',
+    route: '/HotRewardDialog',
+    // The pair's hot value at its full 100 and the reward's sheet not yet shown: the chat offers it as it opens.
+    seed: async (c) => {
+      await seedMessages(c);
+      await adminCall(c.standIn, 'chat/hot', {
+        member_id: c.me.id,
+        target_id: 10002,
+        hot_value: 100,
+        can_popup_reward: 1,
+        can_receive_reward: 1,
+      });
+    },
+    open: openChat,
+    panel: {},
+    quiet: 3,
+  },
+  {
+    name: 'sheet-HotRewardTipDialog',
+    route: '/HotRewardTipDialog',
+    // The hot value at 100, the reward not claimed: a tap on the value offers it.
+    seed: async (c) => {
+      await seedMessages(c);
+      await adminCall(c.standIn, 'chat/hot', {
+        member_id: c.me.id,
+        target_id: 10002,
+        hot_value: 100,
+        can_popup_reward: 0,
+        can_receive_reward: 1,
+      });
+    },
+    open: async (c) => {
+      await openChat(c);
+      await c.page.getByTestId('hot-value').click();
+    },
+    panel: {},
+    quiet: 3,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -1103,8 +1142,6 @@ export const NOT_OPENED: Record<string, string> = {
   '/ForwardPicker': "opened from the wide layout's hover bar only; the gallery's sizes are phone widths",
   '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
   '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
-  '/HotRewardDialog': "the chat's hot-value reward, after both sides have written at length",
-  '/HotRewardTipDialog': "the chat's hot-value reward tip, after both sides have written at length",
   '/ChatMergerDetail': 'a forwarded bundle of messages; not reached by the table yet',
   '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",
   '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",
