@@ -1139,11 +1139,15 @@ export const SCREENS: Screen[] = [
  * listed here (the coverage test reads the names out of the source).
  */
 export const NOT_OPENED: Record<string, string> = {
-  '/ForwardPicker': "opened from the wide layout's hover bar only; the gallery's sizes are phone widths",
+  '/ForwardPicker':
+    "opened from the chat's hover bar, drawn only at a wide layout (such as 800 × 420); the table's screens run at the two phone sizes and an entry cannot name a size of its own yet",
   '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
-  '/TavernTipDialog': "a tavern's leave tip; not reached by the table yet",
-  '/ChatMergerDetail': 'a forwarded bundle of messages; not reached by the table yet',
-  '/VoicePanel': "a reply's voice recorder (post cards, bottles); not reached by the table yet",
+  '/TavernTipDialog':
+    "over the bottle viewer for a bottle whose tip begins with 除了 (the stand-in seeds one in the adult_home cabinet); the viewer's walk to it is not in the table yet",
+  '/ChatMergerDetail':
+    "a forwarded bundle of messages: the stand-in's im/send seeds only text and custom messages, so a bundle comes only from the member's own forward of several messages through the wide layout's picker",
+  '/VoicePanel':
+    "the reply button of a post card of the exchange tavern whose type is the voice exchange (the bottle list's reply takes the same panel); the walk to such a card is not in the table yet",
   '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",
 };
 
