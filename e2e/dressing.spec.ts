@@ -136,7 +136,7 @@ test.describe('dressing contest: page, boards and guards', () => {
     await expect(header).toContainText('变装秀');
     await expect(header).toContainText('邀请有奖');
     await expect(header).toContainText('我的守护');
-    await expect(app.getByRole('tab')).toHaveText(['今日新秀', '魅力榜', '富豪榜']);
+    await expect(app.locator('.dressing-tab-strip').getByRole('tab')).toHaveText(['今日新秀', '魅力榜', '富豪榜']);
     const strip = app.getByTestId('champions-strip');
     await expect(strip.locator('> *').first()).toHaveAttribute('data-testid', 'champion-placeholder');
     await expect(app.getByTestId('champion-placeholder')).toContainText('冠军即将揭晓，稍后刷新查看');
