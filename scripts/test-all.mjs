@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: type check, lint, unit tests, build, browser tests, in that order. Every step runs even after a
+// `npm test`: type check, lint, import rules, unit tests, build, browser tests, in that order. Every step runs even after a
 // failure (the browser tests need the build), and the last line counts every test: `N passed, N failed`.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -84,6 +84,17 @@ record('type check', tsc === 0 ? 1 : 0, tsc === 0 ? 0 : 1);
 
 const biome = await run(bin('biome'), ['check', '.']);
 record('biome', biome === 0 ? 1 : 0, biome === 0 ? 0 : 1);
+
+// The layer order and the no-circle rule (.dependency-cruiser.cjs); violations still known are listed, each to go.
+const known = join(root, '.dependency-cruiser-known-violations.json');
+const deps = await run(bin('depcruise'), [
+  'src',
+  'server',
+  '--config',
+  '.dependency-cruiser.cjs',
+  ...(existsSync(known) ? ['--ignore-known', known] : []),
+]);
+record('dependencies', deps === 0 ? 1 : 0, deps === 0 ? 0 : 1);
 
 rmSync(vitestJson, { force: true });
 const vitest = await run(bin('vitest'), [

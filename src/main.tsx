@@ -7,11 +7,13 @@ import { SplashBinding } from './app/splash/binding';
 import { SplashLogic } from './app/splash/logic';
 import { SplashPage } from './app/splash/view';
 import { type AppLifecycleState, didChangeAppLifecycleState } from './app_lifecycle';
+import { okToast, toast } from './base/toast';
+import { installLoadingView } from './components/loading';
 import { installScreenScaling } from './components/screen';
 import { ToastHost } from './components/toast/toast_host';
 import { nav, RouteStack, registry } from './core';
 import { attachBrowserHistory } from './core/history';
-import { setLoginEndedHandler } from './network/dio_manager';
+import { setFailureTextHandler, setLoginEndedHandler } from './network/dio_manager';
 import { getCrashReporter, installGuard } from './platform/crash_reporter';
 import { holdImClientLoad } from './platform/im_client';
 import { removeLaunchPicture } from './platform/launch_screen';
@@ -22,7 +24,6 @@ import { pushLoginPage } from './util/logout';
 import { addUmengPage, shouldTrackPage } from './util/page_tracking';
 import { afterFirstPage, firstPageDrawn } from './util/perf';
 import { startCrashReportingAndOpenApp } from './util/startup';
-import { okToast, toast } from './util/toast';
 import './styles.css';
 
 configure({ enforceActions: 'never' });
@@ -125,12 +126,14 @@ function exposeTestHook(): void {
   const tavernPick = (kind: number) =>
     import('./app/tavern/logic').then((m) => registry.find(m.TavernLogic).getRecommendBottleId(kind));
   // The paywall helpers load on demand, so the hook costs the first page nothing.
-  const paywall = () => import('./util/paywall');
+  const paywall = () => import('./components/paywall');
   Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement, tavernPick, paywall } });
 }
 
 async function main(): Promise<void> {
   setLoginEndedHandler(pushLoginPage);
+  setFailureTextHandler(toast);
+  installLoadingView();
   // The IM login asks for the IM client's code; it is fetched after the first page, not while it is drawn.
   holdImClientLoad(firstPageDrawn());
   plugImIntoLifecycle();

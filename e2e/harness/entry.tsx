@@ -2,12 +2,15 @@
 // `window.__helpers`, so browser tests can drive them with the real libraries against the stand-in service.
 import { createElement, StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { dismissLoading, isLoadingShown, showLoading } from '../../src/base/loading';
+import { okToast, toast as showToast, toast } from '../../src/base/toast';
 import { HideText } from '../../src/components/hide_text';
-import { dismissLoading, isLoadingShown, showLoading } from '../../src/components/loading';
+import { installLoadingView } from '../../src/components/loading';
 import { installScreenScaling, sp, w } from '../../src/components/screen';
 import { ToastHost } from '../../src/components/toast/toast_host';
 import { CacheNetImg } from '../../src/components/widget/cache_img';
 import { nav, RouteStack, registry } from '../../src/core';
+import { setFailureTextHandler } from '../../src/network/dio_manager';
 import { getImClient } from '../../src/platform/im_client';
 import { pickedFromFile } from '../../src/platform/image_compressor';
 import { openKeyValueStore } from '../../src/platform/key_value_store';
@@ -15,10 +18,12 @@ import { AppPages } from '../../src/router/pages';
 import { type SignedInMember, setSignedInMemberSource } from '../../src/util/controllers';
 import { registerDialogView } from '../../src/util/dialog_launchers';
 import { markFirstPageDrawn } from '../../src/util/perf';
-import { okToast, toast } from '../../src/util/toast';
 import { alioss } from '../../src/util/upload';
 import { util } from '../../src/util/util';
 import '../../src/styles.css';
+
+installLoadingView();
+setFailureTextHandler(toast);
 
 function HarnessPage() {
   useEffect(() => markFirstPageDrawn(), []);

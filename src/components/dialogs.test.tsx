@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../base/toast';
 import { nav } from '../core';
 import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
 import { FakeAppInstaller, setAppInstallerForTests } from '../platform/app_installer';
-import { toast } from '../util/toast';
 import { buyUnseal, showBanDialog } from './ban_dialog';
 import { ExitBackGate } from './exit_app_confirmation';
 import { showFraudPreventionDialog } from './fraud_prevention_dialog/view';
@@ -13,8 +13,8 @@ import { digitsOnly, showInputAlert } from './textfild_dialog';
 import { showUpdateDialog } from './update_dialog';
 
 const mocks = vi.hoisted(() => ({ platform: 'android', recharge: vi.fn(async () => undefined) }));
-vi.mock('../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../util/paywall', () => ({ showRechargeDialog: mocks.recharge }));
+vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('./paywall', () => ({ showRechargeDialog: mocks.recharge }));
 vi.mock('@capacitor/core', async (orig) => {
   const real = await orig<typeof import('@capacitor/core')>();
   return { ...real, Capacitor: { ...real.Capacitor, getPlatform: () => mocks.platform } };

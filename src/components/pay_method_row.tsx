@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { getMineImage } from '../util/assets';
+import { getMineImage } from '../base/assets';
 import { AppColor, argb } from './colors/app_color';
 import { sp, w } from './screen';
 

@@ -3,8 +3,8 @@
  * screen that shows a bottle reads it through these functions, so the defaults of a missing or empty key live in
  * one place.
  */
-import { parseJsonWithoutBidi } from '../util/bidi';
-import { isRecord } from '../util/json';
+import { parseJsonWithoutBidi } from '../base/bidi';
+import { isRecord } from '../base/json';
 
 export type BottleRecord = Record<string, unknown>;
 

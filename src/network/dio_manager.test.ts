@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../base/toast';
 import { FakeCrashReporter, setCrashReporterForTests } from '../platform/crash_reporter';
 import { FakeDeviceInfo, setDeviceInfoForTests } from '../platform/device_info';
+import { setUserIdSource } from '../platform/device_info/device';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
 import { FakeNetworkStatus, setNetworkStatusForTests } from '../platform/network_status';
-import { setUserIdSource } from '../util/device';
-import { toast } from '../util/toast';
-import { DioManager, joinUrl, setLoginEndedHandler } from './dio_manager';
+import { DioManager, joinUrl, setFailureTextHandler, setLoginEndedHandler } from './dio_manager';
 
-vi.mock('../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn() }));
 const pushLoginPage = vi.fn(() => new Promise<void>(() => {}));
 
 type Reply =
@@ -83,6 +83,7 @@ beforeEach(async () => {
   vi.mocked(toast).mockClear();
   pushLoginPage.mockClear();
   setLoginEndedHandler(pushLoginPage);
+  setFailureTextHandler(toast);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   setKeyValueBackendForTests(new MemoryKeyValueBackend());

@@ -1,11 +1,10 @@
+import { withoutBidiControls } from '../base/bidi';
+import { isRecord } from '../base/json';
 import { defaultApiBaseUrl } from '../config';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
+import { device } from '../platform/device_info/device';
 import { getNetworkStatus } from '../platform/network_status';
-import { withoutBidiControls } from '../util/bidi';
-import { device } from '../util/device';
-import { isRecord } from '../util/json';
-import { toast } from '../util/toast';
 import { HttpClient, HttpError, type HttpRequest } from './http_client';
 import { paramsLogLine } from './request_log';
 import { RequestLogger } from './request_logger';
@@ -102,6 +101,13 @@ let loginEndedHandler: () => Promise<void> = async () => {};
 /** Start-up hands the client the sign-out, which lives above the network layer. */
 export function setLoginEndedHandler(handler: () => Promise<void>): void {
   loginEndedHandler = handler;
+}
+
+/** Shows a failure's text to the member; start-up installs the toast (the view of it lives above this layer). */
+let failureShown: (text: string) => void = () => {};
+
+export function setFailureTextHandler(handler: (text: string) => void): void {
+  failureShown = handler;
 }
 
 /** The one client of the service's JSON API. Failures come back as answer maps; nothing throws out of get/post. */
@@ -205,12 +211,12 @@ export class DioManager {
         if (now !== '' && now !== authorization) return null;
         loginEndedHandler().catch((error: unknown) => console.error('Forced logout failed', error));
         const text = textOf(answer.message) || textOf(answer.msg);
-        if (text !== '') toast(text);
+        if (text !== '') failureShown(text);
         return null;
       }
       if (code !== 0 && !QUIET_PATHS.has(path)) {
         const text = textOf(answer.msg);
-        if (text !== '') toast(text);
+        if (text !== '') failureShown(text);
       }
       return answer;
     } catch (error) {

@@ -1,5 +1,5 @@
+import { StoreKeys } from '../base/store_keys';
 import { type KeyValueStore, onKeyValueStoreReset, openKeyValueStore } from '../platform/key_value_store';
-import { StoreKeys } from './store_keys';
 
 /** A local date and time as the stores keep it: a Date to the millisecond plus the microseconds beyond it. */
 export interface TimeText {

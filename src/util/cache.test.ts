@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCache } from '../components/widget/image_cache';
+import { toast } from '../base/toast';
 import { FakeCacheArea } from '../platform/app_caches';
 import { MemoryFileDirs } from '../platform/file_dirs';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
 import { Cache } from './cache';
-import { toast } from './toast';
+import { ImageCache } from './image_cache';
 
-vi.mock('./toast', () => ({ toast: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn() }));
 const loading = vi.hoisted(() => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
-vi.mock('../components/loading', () => loading);
+vi.mock('../base/loading', () => loading);
 
 let fs: MemoryFileDirs;
 let images: ImageCache;

@@ -1,8 +1,8 @@
-import { dismissLoading, showLoading } from '../components/loading';
-import { type ImageCache, imageCache } from '../components/widget/image_cache';
+import { dismissLoading, showLoading } from '../base/loading';
+import { toast } from '../base/toast';
 import { type CacheArea, getCacheAreas } from '../platform/app_caches';
 import { type FileDirs, getFileDirs } from '../platform/file_dirs';
-import { toast } from './toast';
+import { type ImageCache, imageCache } from './image_cache';
 
 /** The update package's name, written right after the support directory's path (see the update dialog). */
 const PACKAGE_FILE = 'lh.apk';

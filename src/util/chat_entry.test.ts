@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../base/toast';
 import { nav } from '../core';
 import { DioManager } from '../network/dio_manager';
 import { FakeImClient, setImClientForTests } from '../platform/im_client';
@@ -7,10 +8,9 @@ import { sendOpenSourceData } from './comment';
 import { type ChatControllerAccess, setChatControllerAccess } from './controllers';
 import { EventBusManager, MsgListRefresh } from './eventBus';
 import { HotAction, sendHotAction } from './hot_action';
-import { resultToast, toast } from './toast';
 import { readUserHomeCard } from './user_card';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('./comment', () => ({ sendOpenSourceData: vi.fn(async () => {}) }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };

@@ -1,10 +1,10 @@
+import { resultToast, toast } from '../base/toast';
 import { nav } from '../core';
 import { getImClient } from '../platform/im_client';
 import { Routes } from '../router/route_names';
 import { sendOpenSourceData } from './comment';
 import { chatController } from './controllers';
 import { EventBusManager, MsgListRefresh } from './eventBus';
-import { resultToast, toast } from './toast';
 import { userHomeCardData } from './user_card';
 
 /** The conversation record the chat page opens: one to one with `userID`. */

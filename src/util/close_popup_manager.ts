@@ -1,5 +1,5 @@
+import { StoreKeys } from '../base/store_keys';
 import { openKeyValueStore } from '../platform/key_value_store';
-import { StoreKeys } from './store_keys';
 
 const DAY_MS = 86_400_000;
 

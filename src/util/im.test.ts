@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../base/toast';
 import { FakeCrashReporter, setCrashReporterForTests } from '../platform/crash_reporter';
 import { FakeImClient, setImClientForTests } from '../platform/im_client';
 import {
@@ -11,7 +12,6 @@ import {
   onImReport,
   resetImForTests,
 } from './im';
-import { toast } from './toast';
 
 const mocks = vi.hoisted(() => ({
   platform: 'android',
@@ -20,11 +20,11 @@ const mocks = vi.hoisted(() => ({
   showOpenVipDialog: vi.fn(async (_onClose: () => void, _opts?: { source?: string }) => undefined),
 }));
 
-vi.mock('./toast', () => ({ toast: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn() }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
 vi.mock('../network/dio_manager', () => ({ DioManager: { getInstance: () => ({ get: mocks.get }) } }));
 vi.mock('../components/ban_dialog', () => ({ showBanDialog: mocks.showBanDialog }));
-vi.mock('./paywall', () => ({ showOpenVipDialog: mocks.showOpenVipDialog }));
+vi.mock('../components/paywall', () => ({ showOpenVipDialog: mocks.showOpenVipDialog }));
 
 let crash: FakeCrashReporter;
 let im: FakeImClient;

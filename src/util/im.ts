@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { lifecycleServices } from '../app_lifecycle';
+import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getImClient, type ImReport } from '../platform/im_client';
 import { IM_SDK_APP_ID } from './im_settings';
 import { showOpenVipDialogLazily } from './lazy_launchers';
 import { ChannelPush } from './push';
-import { toast } from './toast';
 
 /** The home controller sets `getUnreadSize` while it exists. */
 export const imHooks = {

@@ -1,5 +1,5 @@
+import { StoreKeys } from '../base/store_keys';
 import { type KeyValueStore, openKeyValueStore } from '../platform/key_value_store';
-import { StoreKeys } from './store_keys';
 
 type Answer = Record<string, any>;
 

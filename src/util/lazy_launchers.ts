@@ -1,4 +1,4 @@
-import type { OpenVipOptions } from './paywall';
+import type { OpenVipOptions } from '../components/paywall';
 
 /*
  * What the pages a launch draws first open on a tap: the VIP and recharge sheets and the chat page. Their code (the
@@ -18,7 +18,7 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const paywall = loadOnce(() => import('./paywall'));
+const paywall = loadOnce(() => import('../components/paywall'));
 const chatEntry = loadOnce(() => import('./chat_entry'));
 
 export async function showOpenVipDialogLazily(onClose: () => void, options?: OpenVipOptions): Promise<void> {

@@ -1,8 +1,8 @@
+import { StoreKeys } from '../base/store_keys';
 import { nav } from '../core';
 import { DioManager } from '../network/dio_manager';
 import { logoutIM } from './im';
 import { SpHelper } from './sp_helper';
-import { StoreKeys } from './store_keys';
 
 /** One-time tips kept as "seen" (false) over a sign-out, when they were there. */
 const KEPT_TIPS = [

@@ -1,7 +1,7 @@
-import { holdLoading } from '../components/loading';
+import { isRecord } from '../base/json';
+import { holdLoading } from '../base/loading';
+import { resultToast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { isRecord } from './json';
-import { resultToast } from './toast';
 import { openAliPay, openWxPay, PaymentData, type PayOutcome } from './wx_pay_util';
 
 export type { PayOutcome } from './wx_pay_util';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COIN_GOODS, UNLOCK_PACKAGES, VIP_GOODS } from '../../server/modules/wallet';
-import { dismissLoading, holdLoading } from '../components/loading';
+import { dismissLoading, holdLoading } from '../base/loading';
+import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { FakeApplePay, type PurchaseDetails, purchase } from '../platform/apple_pay';
 import { createSendVipMsg } from './chat_entry';
@@ -15,17 +16,16 @@ import {
   iosOrderParams,
   RECHECK_DELAYS_MS,
 } from './paymentUtil';
-import { toast } from './toast';
 
 // Whether a text shows as a hint or as a result, the member sees it: one record of both.
-vi.mock('./toast', () => {
+vi.mock('../base/toast', () => {
   const shown = vi.fn();
   return { toast: shown, resultToast: shown, okToast: vi.fn() };
 });
 vi.mock('./chat_entry', () => ({ createSendVipMsg: vi.fn(async () => {}) }));
 vi.mock('./hot_action', () => ({ HotAction: { unlockContact: 1, giveVip: 2 }, sendHotAction: vi.fn(async () => {}) }));
 const overlay = vi.hoisted(() => ({ holds: 0 }));
-vi.mock('../components/loading', () => ({
+vi.mock('../base/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => {

@@ -1,4 +1,5 @@
-import { dismissLoading, holdLoading } from '../components/loading';
+import { dismissLoading, holdLoading } from '../base/loading';
+import { resultToast, toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { type ApplePay, getApplePay, type PurchaseDetails } from '../platform/apple_pay';
 import type { StreamSubscription } from '../platform/pay_cashier/stream';
@@ -6,7 +7,6 @@ import { createSendVipMsg } from './chat_entry';
 import { assetsController, profileController } from './controllers';
 import { EventBusManager, MyassetRefresh, mineData } from './eventBus';
 import { HotAction, sendHotAction } from './hot_action';
-import { resultToast, toast } from './toast';
 
 /** What an App Store order was placed for, kept by its order id until its transaction is checked. */
 interface OrderContext {

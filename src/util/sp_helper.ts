@@ -1,5 +1,5 @@
+import { StoreKeys } from '../base/store_keys';
 import { type KeyValueStore, onKeyValueStoreReset, openKeyValueStore } from '../platform/key_value_store';
-import { StoreKeys } from './store_keys';
 
 /**
  * Plain reads and writes of the settings store, and the only way to empty it. Shares the one store with

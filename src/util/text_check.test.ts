@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { okToast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { setSignedInMemberSource } from './controllers';
 import {
@@ -15,9 +16,8 @@ import {
   isValidQQ,
   maskWords,
 } from './text_check';
-import { okToast } from './toast';
 
-vi.mock('./toast', () => ({ okToast: vi.fn(), toast: vi.fn() }));
+vi.mock('../base/toast', () => ({ okToast: vi.fn(), toast: vi.fn() }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };

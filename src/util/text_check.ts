@@ -1,6 +1,6 @@
+import { okToast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { signedInMember } from './controllers';
-import { okToast } from './toast';
 
 /** Where a checked text comes from; the service is told of found words only for chat messages and bottles. */
 export const TextScene = {

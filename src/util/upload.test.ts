@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading } from '../components/loading';
+import { dismissLoading } from '../base/loading';
+import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { FakeImageCompressor, type PickedFile, setImageCompressorForTests } from '../platform/image_compressor';
 import { OssObjectStore, setObjectStoreForTests } from '../platform/object_store';
 import { FakeOssTransport } from '../platform/object_store/fake';
-import { toast } from './toast';
 import { alioss, IMAGE_COMPRESS_SETTINGS, stripEndpoint, upImg, uploadImage, uploadVoice } from './upload';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../components/loading', () => ({ dismissLoading: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../base/loading', () => ({ dismissLoading: vi.fn() }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };

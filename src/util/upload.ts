@@ -1,4 +1,5 @@
-import { dismissLoading } from '../components/loading';
+import { dismissLoading } from '../base/loading';
+import { setToastGuard, toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import {
   type CompressSettings,
@@ -13,7 +14,6 @@ import {
   type OssCredentials,
   parseMediaType,
 } from '../platform/object_store';
-import { setToastGuard, toast } from './toast';
 
 export type { PickedFile };
 export { pickedFromFile };

@@ -1,5 +1,5 @@
-import { parseJsonWithoutBidi } from './bidi';
-import { isRecord } from './json';
+import { parseJsonWithoutBidi } from '../base/bidi';
+import { isRecord } from '../base/json';
 
 /**
  * The profile card one member sends another over IM. It carries only what the card shows: never the phone, the

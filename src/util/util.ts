@@ -2,8 +2,9 @@
  * The shared functions every screen calls, as `util.*`. Each group lives in its own module; code inside util/,
  * network/ and components/ imports those modules directly so that this facade never takes part in an import cycle.
  */
-import { getAgreemement } from './agreement';
-import { getBaseImage, getHomeImage, getMineImage, getTavernImage } from './assets';
+
+import { getBaseImage, getHomeImage, getMineImage, getTavernImage } from '../base/assets';
+import { okToast, resultToast, toast } from '../base/toast';
 import {
   genderWidget,
   getGenderBgColor,
@@ -13,15 +14,8 @@ import {
   tagWidget,
   vipColor,
   vipWidget,
-} from './badges';
-import { createSendVipMsg, pushChatPage, sendUserHomeCustomMsg } from './chat_entry';
-import { isNextDay } from './dates';
-import { sendHotAction } from './hot_action';
-import { showHotTipDialog } from './hot_tip';
-import { initIM, loginIM, logoutIM } from './im';
-import { decodeJWTToken } from './jwt';
-import { pushLoginPage } from './logout';
-import { addUmengPage, pageTracking } from './page_tracking';
+} from '../components/badges';
+import { showHotTipDialog } from '../components/hot_tip';
 import {
   showBlackTipDialog,
   showOpenVipDialog,
@@ -29,7 +23,7 @@ import {
   showReportDialog,
   showVip,
   wxStatusWidget,
-} from './paywall';
+} from '../components/paywall';
 import {
   checkCameraStatus,
   checkcameraStatus,
@@ -37,15 +31,23 @@ import {
   checkVoiceStatus,
   getApplicationSupportDirectoryPath,
   getCurrentPosition,
-} from './permission';
-import { uploadBuzIDAndToken } from './push';
+} from '../components/permission';
 import {
   checkDataIsOk,
   loaddingWidget,
   noResultCallBackWidget,
   noResultCallWidget,
   noResultWidget,
-} from './status_views';
+} from '../components/status_views';
+import { getAgreemement } from './agreement';
+import { createSendVipMsg, pushChatPage, sendUserHomeCustomMsg } from './chat_entry';
+import { isNextDay } from './dates';
+import { sendHotAction } from './hot_action';
+import { initIM, loginIM, logoutIM } from './im';
+import { decodeJWTToken } from './jwt';
+import { pushLoginPage } from './logout';
+import { addUmengPage, pageTracking } from './page_tracking';
+import { uploadBuzIDAndToken } from './push';
 import {
   checkText,
   formatDesc,
@@ -57,7 +59,6 @@ import {
   formatTimestamp,
   isValidQQ,
 } from './text_check';
-import { okToast, resultToast, toast } from './toast';
 import { initOSS, upImg, uploadImage, uploadVoice } from './upload';
 import { checkVersion } from './version';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../base/toast';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
-import { toast } from './toast';
 import { checkVersion } from './version';
 
 const mocks = vi.hoisted(() => ({
@@ -9,8 +9,8 @@ const mocks = vi.hoisted(() => ({
   post: vi.fn(),
   sheet: vi.fn(async (_c: unknown, _dismissable: boolean, _data: Record<string, unknown>) => undefined),
 }));
-vi.mock('./toast', () => ({ toast: vi.fn() }));
-vi.mock('./paywall', () => ({ showReportDialog: mocks.sheet }));
+vi.mock('../base/toast', () => ({ toast: vi.fn() }));
+vi.mock('../components/paywall', () => ({ showReportDialog: mocks.sheet }));
 vi.mock('../network/dio_manager', () => ({
   DioManager: {
     getInstance: () => ({

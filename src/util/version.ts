@@ -1,10 +1,10 @@
+import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
-import { toast } from './toast';
 
 /** Opens the update sheet through the shared launcher (loaded on demand). */
 async function openUpdateSheet(dismissable: boolean, data: Record<string, unknown>): Promise<void> {
-  const { showReportDialog } = await import('./paywall');
+  const { showReportDialog } = await import('../components/paywall');
   await showReportDialog(undefined, dismissable, data);
 }
 

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isLoadingShown } from '../components/loading';
+import { isLoadingShown } from '../base/loading';
+import { resultToast, toast } from '../base/toast';
 import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
 import { FakeAlipaySdk, setAlipaySdkForTests } from '../platform/alipay_sdk';
 import { FakeWeChatSdk, setWeChatSdkForTests, WECHAT_APP_ID } from '../platform/wechat_sdk';
 import { GOOD_PREPAY, payOrder } from './pay_order';
-import { resultToast, toast } from './toast';
 import { openAliPay, openWxPay, PaymentData, resetPayChannelsForTests } from './wx_pay_util';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };

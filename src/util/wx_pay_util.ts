@@ -1,8 +1,8 @@
+import { toast } from '../base/toast';
 import { getAlipaySdk } from '../platform/alipay_sdk';
 import type { AlipayResult } from '../platform/alipay_sdk/types';
 import type { StreamSubscription } from '../platform/pay_cashier/stream';
 import { getWeChatSdk, WECHAT_APP_ID, type WeChatAnswer } from '../platform/wechat_sdk';
-import { toast } from './toast';
 
 /** How a payment ended: the member paid, stepped back in the cashier, or the payment failed. */
 export type PayOutcome = 'paid' | 'cancelled' | 'failed';

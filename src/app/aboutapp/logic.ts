@@ -1,9 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
-import { isRecord } from '../../util/json';
-import { toast } from '../../util/toast';
 import { offersUpdate } from '../setup/logic';
 import { showCenteredUpdateDialog } from './centered_update_dialog';
 import { AboutappState } from './state';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { assetUrl } from '../../base/assets';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
-import { assetUrl } from '../../util/assets';
 import { navigateToPrivacyPolicy, navigateToUserAgreement } from '../../util/web_pages';
 import { AboutappLogic } from './logic';
 import '../setup/settings.css';

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { assetUrl } from '../../base/assets';
+import { runBusy } from '../../base/busy';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, registry, useDestructiveTap, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl } from '../../util/assets';
-import { runBusy } from '../../util/busy';
 import { pushLoginPage } from '../../util/logout';
 import { HomeLogic } from '../home/logic';
 import { AccountLogic, bindingRows, type PhotoMode } from './logic';

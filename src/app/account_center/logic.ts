@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
-import { isRecord } from '../../util/json';
 
 /** "/AccountCenter": the smart-greeting switch (the version and cache rows use the settings page's controller). */
 export class Account_centerLogic extends Logic {

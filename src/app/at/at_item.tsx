@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { genderWidget, tagWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../components/status_views';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
-import { genderWidget, tagWidget } from '../../util/badges';
-import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../util/status_views';
 import type { Send_bottleLogic } from '../send_bottle/logic';
 import { AtListState, type MemberRow } from './logic';
 

@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
 
 /** "/At" only rebuilds its page after a tap; the mentions live in the send page's controller. */
 export class AtLogic extends Logic {}

@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+import { isRecord } from '../../base/json';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
 
 /** The bill types in tab order: income, recharges and rewards, spending. */
 export const BILL_TYPES = [3, 1, 2] as const;

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { getBaseImage } from '../../base/assets';
 import { AppColor, argb } from '../../components/colors/app_color';
+import { showRechargeDialog } from '../../components/paywall';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
+import { noResultCallBackWidget, noResultWidget } from '../../components/status_views';
 import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, type PageProps, registry, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { getBaseImage } from '../../util/assets';
-import { showRechargeDialog } from '../../util/paywall';
-import { noResultCallBackWidget, noResultWidget } from '../../util/status_views';
 import { HomeLogic } from '../home/logic';
 import { BILL_TYPES, type BillItem, BillLogic, type BillType, billAmount } from './logic';
 

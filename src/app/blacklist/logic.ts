@@ -1,10 +1,10 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
-import { toast } from '../../util/toast';
 import { BlacklistState } from './state';
 
 export type BlackRow = Record<string, unknown>;

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { runBusy } from '../../base/busy';
+import { tagWidget } from '../../components/badges';
 import { MyAppBar } from '../../components/my_app_bar';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultWidget } from '../../components/status_views';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
-import { tagWidget } from '../../util/badges';
-import { runBusy } from '../../util/busy';
-import { loaddingWidget, noResultWidget } from '../../util/status_views';
 import { MemberRow } from '../user_relationship/member_row';
 import { BlacklistLogic, type BlackRow } from './logic';
 

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { getTavernImage } from '../../base/assets';
+import { getGenderBgColor, getGenderColor } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { Acrylic } from '../../components/widget/acrylic';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { type BottleRecord, bottleField } from '../../models/bottle';
-import { getTavernImage } from '../../util/assets';
-import { getGenderBgColor, getGenderColor } from '../../util/badges';
 import { type BottleItemDeps, BottleItemState, PAYWALL_BASE_HEIGHT, PAYWALL_TEXT } from './bottle_item_state';
 import type { Bottle_listLogic } from './logic';
 import { PHOTO_EXCHANGE } from './reply_road';

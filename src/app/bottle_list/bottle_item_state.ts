@@ -1,6 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { showOpenVipDialog } from '../../components/paywall';
 import { showVoicePanel } from '../../components/record_voice_item/voice_panel';
 import { nav, registry } from '../../core';
 import {
@@ -16,10 +19,7 @@ import { DioManager } from '../../network/dio_manager';
 import type { VoiceRecording } from '../../platform/audio_recorder';
 import { getMediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
 import { comment } from '../../util/comment';
-import { showOpenVipDialog } from '../../util/paywall';
-import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import type { Bottle_listLogic } from './logic';
 import {

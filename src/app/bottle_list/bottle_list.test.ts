@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { showOpenVipDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { FakeMediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
-import { showOpenVipDialog } from '../../util/paywall';
 import { checkText } from '../../util/text_check';
-import { resultToast, toast } from '../../util/toast';
 import { upImg, uploadVoice } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
@@ -14,7 +14,7 @@ import { BottleItemState, deleteDialogOf, photoTapOf } from './bottle_item_state
 import { Bottle_listLogic, isOwnList } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({
+vi.mock('../../base/toast', () => ({
   toast: vi.fn(),
   resultToast: vi.fn(),
   okToast: vi.fn(),
@@ -26,11 +26,11 @@ vi.mock('../../util/text_check', async (orig) => ({
 }));
 vi.mock('../../util/upload', () => ({ upImg: vi.fn(async () => 'https://oss/p.jpg'), uploadVoice: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
-vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
-vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../util/comment', () => ({ comment: { sendOpenSourceData: vi.fn(async () => undefined) } }));
 vi.mock('../../components/confirm_dialog', () => ({ showConfirmDialog: vi.fn(async () => true) }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
 
 const ME = 3;
 let viewerVip = 0;

@@ -1,12 +1,12 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { resultToast } from '../../base/toast';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav, registry } from '../../core';
 import { type BottleRecord, bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
-import { isRecord } from '../../util/json';
-import { resultToast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 
 /** After "/SendBottle" closes, the list asks again this much later (the service needs a moment). */

@@ -3,7 +3,9 @@
  * The cards of a member's bottle list, of the followed feed and of the nearby posts all send through it; each says
  * what it does around the request through its hooks.
  */
-import { dismissLoading, showLoading } from '../../components/loading';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { resultToast } from '../../base/toast';
+import { checkPhotosStatus } from '../../components/permission';
 import { registry } from '../../core';
 import type { BottleRecord } from '../../models/bottle';
 import { bottleField } from '../../models/bottle';
@@ -11,9 +13,7 @@ import { DioManager } from '../../network/dio_manager';
 import type { VoiceRecording } from '../../platform/audio_recorder';
 import type { MediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
-import { checkPhotosStatus } from '../../util/permission';
 import { checkText, TextScene } from '../../util/text_check';
-import { resultToast } from '../../util/toast';
 import { upImg, uploadVoice } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 

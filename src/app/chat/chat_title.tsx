@@ -1,13 +1,13 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { runBusy } from '../../base/busy';
+import { resultToast } from '../../base/toast';
+import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { nav, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../util/badges';
-import { runBusy } from '../../util/busy';
-import { resultToast } from '../../util/toast';
 import type { ChatFrameState } from './frame_state';
 import { ChatLogic } from './logic';
 

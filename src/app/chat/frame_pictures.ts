@@ -1,4 +1,4 @@
-import { assetUrl, getBaseImage, getMineImage } from '../../util/assets';
+import { assetUrl, getBaseImage, getMineImage } from '../../base/assets';
 
 /** The pictures the chat frame draws as it opens: its bar, the input bar, the media row, the badges and strip. */
 export function framePictures(): string[] {

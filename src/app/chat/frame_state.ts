@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import type { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { EventBusManager, MsgListRefresh, MsgSendSuccess } from '../../util/eventBus';
-import { isRecord } from '../../util/json';
-import { toast } from '../../util/toast';
 import { ChatViewModel, InputController } from './kit/chat_model';
 import { peerIdOf } from './logic';
 import { elementKind } from './message_list/item_rules';

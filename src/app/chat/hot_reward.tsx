@@ -1,7 +1,7 @@
+import { getBaseImage, getTavernImage } from '../../base/assets';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { nav, registry, useRoute } from '../../core';
-import { getBaseImage, getTavernImage } from '../../util/assets';
 import { ChatLogic } from './logic';
 
 export const HOT_REWARD_TEXT =

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { FakeImClient, setImClientForTests } from '../../platform/im_client';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { chatController } from '../../util/controllers';
 import { EventBusManager, MsgSendSuccess, RefreshUnread } from '../../util/eventBus';
-import { toast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { ChatFrameState, hotBadgeTap, tipSendVipIdlList, unreadBadgeText } from './frame_state';
 import { ChatGlobalModel, ChatViewModel } from './kit/chat_model';
 import { ChatLogic, setRewardSheetOpener } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import type { ImConversationInfo } from '../../platform/im_client/types';
-import { BusyGuard } from '../../util/busy';
 import type { ImConversation } from '../../util/chat_entry';
 import { setChatControllerAccess } from '../../util/controllers';
 import { EventBusManager, RefreshUnread } from '../../util/eventBus';
 import { HotAction, sendHotAction } from '../../util/hot_action';
-import { isRecord } from '../../util/json';
-import { toast } from '../../util/toast';
 
 export const HOT_REWARD_CLAIMED_TEXT = '和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~';
 

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { assetUrl } from '../../base/assets';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget } from '../../components/status_views';
 import { nav, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getImClient } from '../../platform/im_client';
 import { Routes } from '../../router/route_names';
-import { assetUrl } from '../../util/assets';
-import { loaddingWidget } from '../../util/status_views';
 import { type MoreDialogInputs, MoreDialogState, moreLabels } from './more_state';
 
 const ICONS = {

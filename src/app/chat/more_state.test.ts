@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast } from '../../base/toast';
 import { FakeImClient } from '../../platform/im_client';
-import { resultToast } from '../../util/toast';
 import { FakeApi } from '../home/test_harness';
 import { MoreDialogState, moreLabels } from './more_state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 
 function sheet(opts: { check?: Record<string, unknown> | null; pinned?: boolean } = {}) {
   const api = new FakeApi();

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard, runBusy } from '../../base/busy';
+import { resultToast } from '../../base/toast';
 import type { ApiAnswer } from '../../network/dio_manager';
 import type { ImClient } from '../../platform/im_client/types';
-import { BusyGuard, runBusy } from '../../util/busy';
-import { resultToast } from '../../util/toast';
 
 interface Api {
   post(path: string, params?: Record<string, unknown>): Promise<ApiAnswer | null>;

@@ -1,6 +1,6 @@
+import { isRecord } from '../../base/json';
 import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
 
 /** The peer's profile from "otheruserprofile"; undefined on a refusal or an unreadable record. */
 export async function fetchPeerProfile(peerId: string): Promise<UserData | undefined> {

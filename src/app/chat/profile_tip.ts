@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
 import { UserData } from '../../models/user_data';
 import type { ApiAnswer } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
 import type { ChatFrameState } from './frame_state';
 
 /** The profile tips, in the order the check tries them. */

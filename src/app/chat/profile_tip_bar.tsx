@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { openGoodAuth } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { nav } from '../../core';
 import { Routes } from '../../router/route_names';
-import { openGoodAuth } from '../../util/badges';
 import type { ChatFrameState } from './frame_state';
 import { type ProfileTip, tipOfText } from './profile_tip';
 import { selfProfile } from './tim_chat';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast } from '../../base/toast';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { DioManager } from '../../network/dio_manager';
@@ -8,12 +9,11 @@ import { setAppBranchForTests } from '../../platform/app_branch';
 import { createSendVipMsg } from '../../util/chat_entry';
 import { sendHotAction } from '../../util/hot_action';
 import { IOSPayment } from '../../util/paymentUtil';
-import { resultToast } from '../../util/toast';
 import { openAliPay, openWxPay, type PayCallback } from '../../util/wx_pay_util';
 import { openSendVipDialog, openSendVipOptionDialog, SEND_VIP_DIALOG_ROUTE, SEND_VIP_OPTION_ROUTE } from './send_vip';
 import { giftOfferRows } from './send_vip_state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ createSendVipMsg: vi.fn(async () => {}) }));
 vi.mock('../../util/hot_action', () => ({ HotAction: { giveVip: 2 }, sendHotAction: vi.fn(async () => {}) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { assetUrl } from '../../base/assets';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { PayMethodRow } from '../../components/pay_method_row';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { nav, useRoute } from '../../core';
-import { assetUrl } from '../../util/assets';
-import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { SendVipOptionState } from './send_vip_state';
 
 export const SEND_VIP_DIALOG_ROUTE = '/SendVipDialog';

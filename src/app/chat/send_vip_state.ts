@@ -1,14 +1,14 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { showLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { showLoading } from '../../base/loading';
+import { failedLoadMsg } from '../../components/status_views';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
-import { BusyGuard } from '../../util/busy';
 import { createSendVipMsg } from '../../util/chat_entry';
 import { HotAction, sendHotAction } from '../../util/hot_action';
-import { isRecord } from '../../util/json';
 import { type PayChannel, payOrder } from '../../util/pay_order';
 import { IOSPayment } from '../../util/paymentUtil';
-import { failedLoadMsg } from '../../util/status_views';
 
 /** The gift's own prepay paths: the card is bought for the receiver. */
 const GIFT_PREPAY: Readonly<Record<PayChannel, string>> = {

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { getBaseImage } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
+import { showHotTipDialog } from '../../components/hot_tip';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, registry } from '../../core';
 import type { UserData } from '../../models/user_data';
 import { Routes } from '../../router/route_names';
-import { getBaseImage } from '../../util/assets';
-import { showHotTipDialog } from '../../util/hot_tip';
 import { HomeLogic } from '../home/logic';
 import { type ChatFrameState, unreadBadgeText } from './frame_state';
 import { showHotRewardTipDialog } from './hot_reward';

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import topOneIcon from '../../assets/images/dressing/top_1_icon.png';
+import { assetUrl } from '../../base/assets';
+import { BusyGuard } from '../../base/busy';
+import { resultToast } from '../../base/toast';
 import { AppColor, argb } from '../../components/colors/app_color';
+import { showRechargeDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
+import { noResultCallWidget } from '../../components/status_views';
 import { nav, type RouteRecord, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { assetUrl } from '../../util/assets';
-import { BusyGuard } from '../../util/busy';
-import { showRechargeDialog } from '../../util/paywall';
-import { noResultCallWidget } from '../../util/status_views';
-import { resultToast } from '../../util/toast';
 
 export const ASSIST_SENT_TEXT = '已助力成功，滑到顶部查看增长的值';
 /** Each assist unit is worth this many coins. */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
+import { assetUrl } from '../../base/assets';
+import { genderWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { Acrylic } from '../../components/widget/acrylic';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { assetUrl } from '../../util/assets';
-import { genderWidget, vipColor, vipWidget } from '../../util/badges';
 import { formatNickname, getMoneyValue } from '../../util/text_check';
 import type { Row } from './logic';
 import { imagesOf, openPhotos } from './new_people_item';

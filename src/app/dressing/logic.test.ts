@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { pushChatPage } from '../../util/chat_entry';
-import { toast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { showAssistSheet } from './assist_dialog';
 import { type ContestList, DressingLogic, type Row, SIGN_UP_TEXT } from './logic';
 import { showContestTip } from './tip_dialog';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn() }));
 vi.mock('./assist_dialog', () => ({ showAssistSheet: vi.fn(async () => undefined) }));
 vi.mock('./tip_dialog', () => ({ showContestTip: vi.fn() }));

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { toast } from '../../base/toast';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { ScrollHolder } from '../../components/scroll_holder';
+import { checkDataIsOk, failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { pushChatPageLazily } from '../../util/lazy_launchers';
-import { checkDataIsOk, failedLoadMsg } from '../../util/status_views';
-import { toast } from '../../util/toast';
 import type { ListRefresher } from '../home/tab_controller';
 
 export type Row = Record<string, unknown>;

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
+import { assetUrl } from '../../base/assets';
+import { runBusy } from '../../base/busy';
+import { toast } from '../../base/toast';
+import { genderWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, registry } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl } from '../../util/assets';
-import { genderWidget, vipColor, vipWidget } from '../../util/badges';
-import { runBusy } from '../../util/busy';
 import { formatNickname, formatNumber, getMoneyValue } from '../../util/text_check';
-import { toast } from '../../util/toast';
 import { ASSIST_DONE_TEXT, DressingLogic, type Row } from './logic';
 
 /** What a card needs of the controller that owns its list (the contest's or the guard page's). */

@@ -7,7 +7,7 @@ import { BOARD_TRAITS, boardActions, boardCounts, ownRankText } from './rank_boa
 import { isScrolledPast, OverscrollCounter, STRONG_OVERSCROLL, stripCards, TabTaps, yesterdayText } from './view';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn() }));
 vi.mock('./assist_dialog', () => ({ showAssistSheet: vi.fn(async () => undefined) }));
 

@@ -2,18 +2,18 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast } from '../../base/toast';
+import { showRechargeDialog } from '../../components/paywall';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
-import { showRechargeDialog } from '../../util/paywall';
-import { resultToast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { ASSIST_SENT_TEXT, initialSelection, offeredAmounts, showAssistSheet } from './assist_dialog';
 import { releasesLock } from './contest_list';
 import { BoosterStrip, boosterIcon, boosterName, pagerPage } from './new_people_item';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
+vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

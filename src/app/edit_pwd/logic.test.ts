@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav } from '../../core';
 import { openPages, ownTop, pageNames } from '../../core/test_routes';
-import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { Edit_pwdLogic } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
 
 let service: ScriptedService;
 

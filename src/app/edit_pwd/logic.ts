@@ -1,8 +1,8 @@
+import { BusyGuard } from '../../base/busy';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
-import { toast } from '../../util/toast';
-import { TextController } from '../login/text_controller';
 import { Edit_pwdState } from './state';
 
 export const EDIT_PWD_MAX = 12;

@@ -1,6 +1,6 @@
 /** The province and city data: read once from the bundled file and shared by the nearby lists and the editor. */
 import cityJsonUrl from '../../assets/city.json?url';
-import { isRecord } from '../../util/json';
+import { isRecord } from '../../base/json';
 
 /** One city of the city data: its name and its districts' names. */
 export class CityBean {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../base/toast';
+import { showRechargeDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { FakeMediaPicker } from '../../platform/media_picker';
-import { showRechargeDialog } from '../../util/paywall';
-import { resultToast, toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
@@ -11,11 +11,11 @@ import { setCityAssetForTests } from './city_data';
 import { contactChanged, contactRefusal, Edit_user_infoLogic, registrationRefusal } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
-vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
+vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

@@ -1,17 +1,17 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { resultToast, toast } from '../../base/toast';
+import { showRechargeDialog } from '../../components/paywall';
+import { pickAndUploadImage } from '../../components/pick_upload';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
-import { isRecord } from '../../util/json';
-import { showRechargeDialog } from '../../util/paywall';
-import { pickAndUploadImage } from '../../util/pick_upload';
 import { checkText, formatDesc, formatName, isValidQQ, TextScene } from '../../util/text_check';
-import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
-import { TextController } from '../login/text_controller';
 import { type CityDataHolder, type CityMap, fillCityMap, loadCityData, type Province } from './city_data';
 
 // ---- the profile form

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { assetUrl, getMineImage } from '../../base/assets';
+import { toast } from '../../base/toast';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import {
@@ -11,8 +13,6 @@ import {
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, type PageProps, useFind } from '../../core';
-import { assetUrl, getMineImage } from '../../util/assets';
-import { toast } from '../../util/toast';
 import { ActionSheet } from '../setup/widget/setting_row';
 import { Edit_user_infoLogic, type SexType } from './logic';
 import { birthdayWheel, GENDER_ITEMS, genderOfItem, genderStartIndex } from './pickers';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { registry } from '../../core';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeMediaPicker, fakePicture, setMediaPickerForTests } from '../../platform/media_picker';
-import { toast } from '../../util/toast';
 import { Good_reviewsLogic } from '../good_reviews/logic';
 import { HelpLogic } from '../help/logic';
 import { api } from '../home/test_harness';
@@ -10,7 +10,7 @@ import { Onlie_backLogic } from '../onlie_back/logic';
 import { counterOf, FeedbackLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 const io = vi.hoisted(() => ({
   addresses: [] as string[],
   uploadImage: vi.fn(async (_file: unknown, onAddress: (a: string) => void) => {
@@ -26,8 +26,8 @@ vi.mock('../../util/upload', () => ({
   initOSS: vi.fn(async () => {}),
   stripEndpoint: (e: string) => e.split('https://').join('').split('/').join(''),
 }));
-vi.mock('../../util/permission', () => ({ checkPhotosStatus: io.checkPhotosStatus }));
-vi.mock('../../components/loading', () => ({ showLoading: io.showLoading, dismissLoading: io.dismissLoading }));
+vi.mock('../../components/permission', () => ({ checkPhotosStatus: io.checkPhotosStatus }));
+vi.mock('../../base/loading', () => ({ showLoading: io.showLoading, dismissLoading: io.dismissLoading }));
 
 let picker: FakeMediaPicker;
 

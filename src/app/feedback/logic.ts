@@ -1,14 +1,14 @@
 import { runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { toast } from '../../base/toast';
+import { checkPhotosStatus } from '../../components/permission';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
-import { checkPhotosStatus } from '../../util/permission';
-import { toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
-import { TextController } from '../login/text_controller';
 import { FeedbackState } from './state';
 
 export const CONTENT_MAX = 200;

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { BusyGuard } from '../../base/busy';
+import { toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
+import { showOpenVipDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { PHOTO_EXCHANGE } from '../bottle_list/reply_road';
 import { HomeLogic } from '../home/logic';
 import { showAppreciationDialog } from '../near/widget/appreciation_dialog';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { registry } from '../../core';
-import { toast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { postName } from '../near/widget/post_rules';
 import { feedPhotoTap } from './follow_dynamic';
@@ -16,7 +16,7 @@ import {
 } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,15 +1,15 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { runBusy } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { RefreshController } from '../../components/refresh/refresh_controller';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, registry } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { runBusy } from '../../util/busy';
 import { setFollowFeedAccess } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
-import { isRecord } from '../../util/json';
-import { failedLoadMsg } from '../../util/status_views';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { threeAmounts } from '../near/widget/tip_amounts';
 

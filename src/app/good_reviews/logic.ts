@@ -1,11 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { toast } from '../../base/toast';
+import { checkPhotosStatus } from '../../components/permission';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
-import { BusyGuard } from '../../util/busy';
-import { checkPhotosStatus } from '../../util/permission';
-import { toast } from '../../util/toast';
 import { initOSS, stripEndpoint, uploadImage } from '../../util/upload';
 
 export const SCREENSHOTS_MAX = 3;

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { assetUrl } from '../../base/assets';
 import { MyAppBar } from '../../components/my_app_bar';
 import { PickedImage } from '../../components/picked_image';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
-import { assetUrl } from '../../util/assets';
 import { pickedFileKey } from '../../util/picked_file_key';
 import { Good_reviewsLogic, SCREENSHOTS_MAX } from './logic';
 import '../feedback/feedback.css';

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
 
 /** One question of the help centre. */
 let nextKey = 0;

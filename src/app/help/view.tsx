@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { assetUrl } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
 import { type FaqItem, HelpLogic } from './logic';
 import '../setup/settings.css';

@@ -4,9 +4,9 @@ import { FakeWebViewHost, setWebViewHostForTests } from '../../platform/web_view
 import { registerDialogView } from '../../util/dialog_launchers';
 // Loaded with the file, not in a timed case: the paywall (with its picture table) is slow to transform, and the
 // pages and scenes below load it on their first use.
-import '../../util/paywall';
+import '../../components/paywall';
+import { toast } from '../../base/toast';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
-import { toast } from '../../util/toast';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
 import { TavernLogic } from '../tavern/logic';
@@ -15,7 +15,7 @@ import type { HomeLogic } from './logic';
 import { api, freshApp, openHome, profileAnswer } from './test_harness';
 
 vi.mock('../../network/dio_manager', async () => (await import('./test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/im', () => ({ imHooks: {}, loginIM: vi.fn(async () => 0) }));
 vi.mock('../../util/push', () => ({ uploadBuzIDAndToken: vi.fn(async () => {}) }));
 vi.mock('./services', async (original) => ({

@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
+import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
 import { pushChatPageLazily } from '../../util/lazy_launchers';
-import { toast } from '../../util/toast';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
 import { openBottleViewer, tavernIndexOfBottle } from '../tavern/bottle_viewer';
@@ -107,7 +107,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
   },
   // The dialog and the web-page viewer load when a link asks for them, not with the home page.
   recharge: async () => {
-    const { showRechargeDialog } = await import('../../util/paywall');
+    const { showRechargeDialog } = await import('../../components/paywall');
     void showRechargeDialog();
   },
   wallet: () => {

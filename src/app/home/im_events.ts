@@ -1,5 +1,5 @@
+import { parseJsonObject } from '../../base/json';
 import type { ImMessage } from '../../platform/im_client';
-import { parseJsonObject } from '../../util/json';
 
 /** The service's six system accounts; the first one also sends the fate-match recommendations. */
 export const SYSTEM_ACCOUNTS: readonly string[] = [

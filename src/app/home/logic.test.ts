@@ -31,7 +31,7 @@ import {
 } from './test_harness';
 
 vi.mock('../../network/dio_manager', async () => (await import('./test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/im', () => ({
   imHooks: { getUnreadSize: undefined },
   loginIM: vi.fn(async () => {

@@ -1,10 +1,13 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { lifecycleServices } from '../../app_lifecycle';
+import { isRecord } from '../../base/json';
+import { StoreKeys } from '../../base/store_keys';
 import { Logic, nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
+import { device, setUserIdSource } from '../../platform/device_info/device';
 import { getImClient, type ImMessage } from '../../platform/im_client';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import {
@@ -14,7 +17,6 @@ import {
   setSignedInMemberSource,
 } from '../../util/controllers';
 import { isNextDay } from '../../util/dates';
-import { device, setUserIdSource } from '../../util/device';
 import {
   ChangeTavernNew,
   EventBusManager,
@@ -24,13 +26,11 @@ import {
   RefreshUnread,
 } from '../../util/eventBus';
 import { imHooks, loginIM } from '../../util/im';
-import { isRecord } from '../../util/json';
 import { decodeJWTToken } from '../../util/jwt';
 import { takeLaunchProfile } from '../../util/launch_profile';
 import { uploadBuzIDAndToken } from '../../util/push';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { SpHelper } from '../../util/sp_helper';
-import { StoreKeys } from '../../util/store_keys';
 import { DressingLogic } from '../dressing/logic';
 import { MineLogic } from '../mine/logic';
 import { MsgLogic } from '../msg/logic';

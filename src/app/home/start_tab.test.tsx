@@ -6,13 +6,13 @@ import { mountRouteStack } from '../../core/test_route_stack';
 import { dropLaunchProfile, keepLaunchProfile } from '../../util/launch_profile';
 // Loaded with the file, not in a timed case: the paywall (with its picture table) is slow to transform, and the
 // pages and scenes below load it on their first use.
-import '../../util/paywall';
+import '../../components/paywall';
 import { HomeBinding } from './binding';
 import { api, DAY, freshApp, profileAnswer, timeAgo } from './test_harness';
 import { loadHomePage } from './view';
 
 vi.mock('../../network/dio_manager', async () => (await import('./test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/im', () => ({ imHooks: { getUnreadSize: undefined }, loginIM: vi.fn(async () => 1) }));
 vi.mock('../../util/page_tracking', () => ({ addUmengPage: vi.fn(), shouldTrackPage: () => false }));
 vi.mock('./services', async (original) => ({

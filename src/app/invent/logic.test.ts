@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { getTextParts } from '../../util/rich_text';
-import { toast } from '../../util/toast';
 import { api, freshApp } from '../home/test_harness';
 import { Invent_recordLogic } from '../invent_record/logic';
 import { InventLogic, inviterId, inviterName, isReducedPhone, rebateText, SHARE_DELAY_MS, tipGroups } from './logic';
 import { openShareSheet } from './share/open';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('./share/open', () => ({ openShareSheet: vi.fn(async () => undefined) }));
 
 const INVITE = {

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
-import { isRecord } from '../../util/json';
 import { SpHelper } from '../../util/sp_helper';
-import { failedLoadMsg } from '../../util/status_views';
-import { toast } from '../../util/toast';
 import { openShareSheet } from './share/open';
 
 type Json = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { RefreshController } from '../../components/refresh/refresh_controller';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { failedLoadMsg } from '../../util/status_views';
 import { rowsOf } from '../invent/logic';
 
 type Json = Record<string, unknown>;

@@ -1,16 +1,16 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/paywall';
 import { registry } from '../../core';
 import { UserData } from '../../models/user_data';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { LikelistLogic, visitorTipOf } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

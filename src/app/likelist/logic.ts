@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { LikelistState } from './state';
 

@@ -1,11 +1,11 @@
+import { toast } from '../../base/toast';
+import { genderWidget, tagWidget, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
+import { showOpenVipDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, registry } from '../../core';
 import { Routes } from '../../router/route_names';
-import { genderWidget, tagWidget, vipWidget } from '../../util/badges';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { LikelistLogic, type VisitorRecord, visitorUser } from './logic';
 
 function text(value: unknown): string {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { FakeOneTapLogin, setOneTapLoginForTests } from '../../platform/one_tap_login';
-import { toast } from '../../util/toast';
 import { acceptedHosts, findFastestDomain, getResponseTime, isAcceptedHost } from './fastest_domain';
 import { LoginLogic } from './logic';
 import { resetService, type ScriptedService, scriptService } from './test_http';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
 
 const web = { platform: 'web', pageOrigin: 'http://127.0.0.1:8100' };
 const phone = { platform: 'android', pageOrigin: '' };

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import { FakeOneTapLogin, setOneTapLoginForTests } from '../../platform/one_tap_login';
-import { toast } from '../../util/toast';
 import { setClipboardReaderForTests } from './clipboard';
 import { type ConnectionKind, setConnectivityForTests } from './connectivity';
 import { LoginLogic } from './logic';
 import { sendOpenSourceData } from './services';
 import { fakeToken, flush, resetService, type ScriptedService, scriptService, stored } from './test_http';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../components/loading', () => ({
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => () => {}),

@@ -1,5 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
@@ -15,8 +18,6 @@ import {
 } from '../../platform/one_tap_login';
 import { noteNewLogin } from '../../util/logout';
 import { SpHelper } from '../../util/sp_helper';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 import { loadAuthLayout } from './auth_layout';
 import { readClipboardText } from './clipboard';
 import { type ConnectionKind, type ConnectivitySubscription, onConnectivity } from './connectivity';
@@ -24,7 +25,6 @@ import { acceptedHosts, findFastestDomain, getResponseTime } from './fastest_dom
 import { hideKeyboard } from './keyboard';
 import { isEmail, isPhoneNumber } from './patterns';
 import { decodeJWTToken, sendOpenSourceData } from './services';
-import { TextController } from './text_controller';
 
 /** Which login the agreement sheet continues with once accepted. */
 export type AgreementRoad = 'login' | 'oneTap';

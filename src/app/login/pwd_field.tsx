@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { sp, w } from '../../components/screen';
-import type { TextController } from './text_controller';
+import type { TextController } from '../../components/text_controller';
 import './login.css';
 
 export interface PwdFieldProps {

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { toast } from '../../base/toast';
+import { BAD_IMAGE_TEXT } from '../../components/pick_upload';
 import { registry } from '../../core';
 import { setAppBranchForTests } from '../../platform/app_branch';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeMediaPicker, InvalidImageError } from '../../platform/media_picker';
-import { BAD_IMAGE_TEXT } from '../../util/pick_upload';
-import { toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { DEFAULT_VIP_EXP_TEXT, lastPresentCoin, MineLogic, PHOTO_REVIEW_TEXT } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
-vi.mock('../../components/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
 
 const flush = async () => {

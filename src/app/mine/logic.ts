@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
 import { Logic, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import type { MediaPicker } from '../../platform/media_picker';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 
 export const DEFAULT_VIP_EXP_TEXT = '0.5元/天享受十几种专属特权';
@@ -197,7 +197,7 @@ export class MineLogic extends Logic {
     // The picker and the upload stay off the home page's first load: the mine tab is seldom the first one drawn.
     const [{ getMediaPicker }, { pickAndUploadImage }] = await Promise.all([
       import('../../platform/media_picker'),
-      import('../../util/pick_upload'),
+      import('../../components/pick_upload'),
     ]);
     await pickAndUploadImage(this.givenPicker ?? getMediaPicker(), send);
   }

@@ -1,18 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useMemo, useRef } from 'react';
+import { assetUrl } from '../../base/assets';
+import { runBusy } from '../../base/busy';
+import { toast } from '../../base/toast';
+import {
+  genderWidget,
+  getGenderBgColor,
+  getGenderColor,
+  tagWidget,
+  vipColor,
+  vipWidget,
+} from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
+import { showOpenVipDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
 import { nav, useFind, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl } from '../../util/assets';
-import { genderWidget, getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../util/badges';
-import { runBusy } from '../../util/busy';
 import { buildDialogView } from '../../util/dialog_launchers';
-import { showOpenVipDialog } from '../../util/paywall';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { MineLogic } from './logic';
 import { checkUserInfo, contactSheet, MAX_PHOTOS_TEXT, VERSES, vipTouch, type WallCell, wallCells } from './mine_rules';

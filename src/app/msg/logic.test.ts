@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import {
   FakeNotificationPermission,
   type NotificationPermissionStatus,
   setNotificationPermissionForTests,
 } from '../../platform/notification_permission';
-import { toast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { MsgLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('./photo_tip_dialog', () => ({ showPhotoTipDialog: vi.fn() }));
 
 const flush = async () => {

@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getImClient } from '../../platform/im_client';
@@ -6,8 +8,6 @@ import { getConversationModel } from '../../platform/im_client/conversation_mode
 import { getNotificationPermission } from '../../platform/notification_permission';
 import { imHooks } from '../../util/im';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 
 function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value)

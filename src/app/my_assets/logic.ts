@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { setAssetsControllerAccess } from '../../util/controllers';
-import { isRecord } from '../../util/json';
-import { failedLoadMsg } from '../../util/status_views';
 
 function int(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { getMineImage } from '../../base/assets';
+import { toast } from '../../base/toast';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { RechargeDialog } from '../../components/recharge_dialog';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { getMineImage } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
-import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
-import { toast } from '../../util/toast';
 import { openWebPage, webHost } from '../../util/web_pages';
 import { type AssetsDataData, coinsOf, My_assetsLogic, yuanOf } from './logic';
 

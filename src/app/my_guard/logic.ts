@@ -1,8 +1,8 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { RefreshController } from '../../components/refresh/refresh_controller';
+import { checkDataIsOk, failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { checkDataIsOk, failedLoadMsg } from '../../util/status_views';
 import { showAssistSheet } from '../dressing/assist_dialog';
 import { type Row, rowId } from '../dressing/logic';
 

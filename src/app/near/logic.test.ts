@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showOpenVipDialog } from '../../components/paywall';
 import { registry } from '../../core';
 import { FakeDeviceInfo, setDeviceInfoForTests } from '../../platform/device_info';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeLocation, setLocationForTests } from '../../platform/location';
-import { showOpenVipDialog } from '../../util/paywall';
 import { setCityAssetForTests } from '../edit_user_info/city_data';
 import { api } from '../home/test_harness';
 import { cityLabel, cityOf, mergeById, NearLogic, pickedCityName, shownTip } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 
 const flush = async () => {
   for (let i = 0; i < 15; i++) await new Promise((resolve) => setTimeout(resolve, 0));

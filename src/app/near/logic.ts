@@ -1,17 +1,17 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
+import { getCurrentPosition, type PositionRecord } from '../../components/permission';
 import { RefreshController } from '../../components/refresh/refresh_controller';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
 import { getLocation } from '../../platform/location';
 import { EventBusManager, PermissionClose, PermissionInfo } from '../../util/eventBus';
-import { isRecord } from '../../util/json';
 import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
-import { getCurrentPosition, type PositionRecord } from '../../util/permission';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { failedLoadMsg } from '../../util/status_views';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/city_data';
 import type { ListRefresher } from '../home/tab_controller';
 

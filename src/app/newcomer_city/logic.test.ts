@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/paywall';
 import { oneUnlockUserList } from '../../util/comment';
 import { setSignedInMemberSource } from '../../util/controllers';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { isLocked, localOf, Newcomer_cityLogic, newRows, stripOf, VERSES, verseOf } from './logic';
 import { sayHello } from './welecome_people_dialog';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn() }));
 
 let service: ScriptedService;
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/paywall';
 import { RefreshController } from '../../components/refresh/refresh_controller';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { oneUnlockUserList } from '../../util/comment';
-import { isRecord } from '../../util/json';
-import { showOpenVipDialog } from '../../util/paywall';
-import { failedLoadMsg } from '../../util/status_views';
-import { toast } from '../../util/toast';
 
 export { VERSES, verseOf } from '../../util/verses';
 

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { assetUrl } from '../../base/assets';
+import { BusyGuard } from '../../base/busy';
+import { toast } from '../../base/toast';
+import { vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
+import { showOpenVipDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { nav, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { assetUrl } from '../../util/assets';
-import { vipWidget } from '../../util/badges';
-import { BusyGuard } from '../../util/busy';
 import { signedInMember } from '../../util/controllers';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { hideKeyboard, hideKeyboardOutsideControls } from '../login/keyboard';
 
 const CHOICES = ['3位新人', '10位新人', '30位新人'] as const;

@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { toast } from '../../util/toast';
 
 export type NoticeRecord = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { pushLoginPage } from '../../util/logout';
-import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { OFF_REASONS, OffaccountLogic } from './logic';
 import { NO_REASON } from './state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
 vi.mock('../../util/logout', () => ({ pushLoginPage: vi.fn(async () => {}) }));
 
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);

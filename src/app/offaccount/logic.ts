@@ -1,9 +1,9 @@
+import { BusyGuard } from '../../base/busy';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
 import { pushLoginPage } from '../../util/logout';
-import { toast } from '../../util/toast';
-import { TextController } from '../login/text_controller';
 import { NO_REASON, OffaccountState } from './state';
 
 /** The reasons the sheet offers, top to bottom. */

@@ -1,5 +1,5 @@
 import { makeObservable, observable } from 'mobx';
-import { TextController } from '../login/text_controller';
+import { TextController } from '../../components/text_controller';
 
 /** Shown until a reason is chosen. */
 export const NO_REASON = '请选择';

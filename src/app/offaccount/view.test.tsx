@@ -2,12 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
-import { toast } from '../../util/toast';
 import { OffaccountLogic } from './logic';
 import { OffaccountPage } from './view';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
 
 let root: Root;
 let host: HTMLDivElement;

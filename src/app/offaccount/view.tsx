@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
+import { assetUrl } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
 import { Countdown } from '../../components/fraud_prevention_dialog/countdown';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { nav, type PageProps, useDestructiveTap, useFind, useRoute } from '../../core';
-import { assetUrl } from '../../util/assets';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
 import { DESC_MAX, OFF_COUNTDOWN_S, OFF_REASONS, OffaccountLogic, PHONE_MAX } from './logic';
 import './offaccount.css';

@@ -1,13 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker } from '../../platform/media_picker';
-import { BusyGuard } from '../../util/busy';
-import { toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { counterOf, type FeedbackForm, openPictureViewer, PICTURES_MAX } from '../feedback/logic';
-import { TextController } from '../login/text_controller';
 
 /** "/Onlie_back": feedback of someone who cannot sign in, with a number to reach them, sent to "regfeedback". */
 export class Onlie_backLogic extends Logic implements FeedbackForm {

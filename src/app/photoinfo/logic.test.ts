@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { openPages, ownTop, pageNames } from '../../core/test_routes';
+import { setFailureTextHandler } from '../../network/dio_manager';
 import { openKeyValueStore } from '../../platform/key_value_store';
-import { toast } from '../../util/toast';
 import { AccountLogic, type PhotoMode } from '../account/logic';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { CODE_SECONDS, MODE_TEXTS, PhotoinfoLogic, toMode } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
 
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 let service: ScriptedService;
@@ -24,6 +25,8 @@ function fill(l: PhotoinfoLogic, first: string, second: string, code: string): v
 
 beforeEach(() => {
   vi.mocked(toast).mockClear();
+  // The failure texts the API client shows, as start-up wires them.
+  setFailureTextHandler(toast);
   service = scriptService();
 });
 

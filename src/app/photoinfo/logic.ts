@@ -1,14 +1,14 @@
 import { makeObservable, observable } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav, registry } from '../../core';
 import { BaseResponse } from '../../network/base_response';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
 import { SpHelper } from '../../util/sp_helper';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 import { AccountLogic, PhotoMode } from '../account/logic';
 import { isEmail, isPhoneNumber } from '../login/patterns';
-import { TextController } from '../login/text_controller';
 
 export const CODE_SECONDS = 60;
 

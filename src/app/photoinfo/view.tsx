@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
+import type { TextController } from '../../components/text_controller';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { type PageProps, useFind } from '../../core';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
-import type { TextController } from '../login/text_controller';
 import { PhotoinfoLogic } from './logic';
 import './photoinfo.css';
 

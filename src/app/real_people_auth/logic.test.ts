@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { setToastGuard, toast } from '../../base/toast';
+import { checkCameraStatus } from '../../components/permission';
 import { nav } from '../../core';
 import { openPages, ownTop, pageNames } from '../../core/test_routes';
 import { FakeCamera } from '../../platform/camera';
-import { checkCameraStatus } from '../../util/permission';
-import { setToastGuard, toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { Real_people_authLogic, verifyCardId } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../../components/loading', () => ({
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../base/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => () => {}),
 }));
-vi.mock('../../util/permission', () => ({ checkCameraStatus: vi.fn(async () => true) }));
+vi.mock('../../components/permission', () => ({ checkCameraStatus: vi.fn(async () => true) }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
 
 const PHOTO_URL = 'https://xingban-vu.oss.example.com/image/2024/03/05/face.jpeg';

@@ -1,14 +1,14 @@
 import { makeObservable, observable } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { setToastGuard, toast } from '../../base/toast';
+import { checkCameraStatus } from '../../components/permission';
+import { failedLoadMsg } from '../../components/status_views';
+import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { type Camera, getCamera } from '../../platform/camera';
-import { BusyGuard } from '../../util/busy';
-import { checkCameraStatus } from '../../util/permission';
-import { failedLoadMsg } from '../../util/status_views';
-import { setToastGuard, toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
-import { TextController } from '../login/text_controller';
 import { Real_people_authState } from './state';
 
 /**

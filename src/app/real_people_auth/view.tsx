@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { assetUrl } from '../../base/assets';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
+import type { TextController } from '../../components/text_controller';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { type PageProps, useFind } from '../../core';
-import { assetUrl } from '../../util/assets';
-import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { navigateAuthTip } from '../../util/web_pages';
 import { hideKeyboardOutsideControls } from '../login/keyboard';
-import type { TextController } from '../login/text_controller';
 import { CARD_NO_MAX, PENDING_TEXT, Real_people_authLogic } from './logic';
 import './real_people_auth.css';
 

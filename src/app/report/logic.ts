@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { dismissLoading, showLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { toast } from '../../base/toast';
+import { checkPhotosStatus } from '../../components/permission';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
-import { BusyGuard } from '../../util/busy';
-import { isRecord } from '../../util/json';
-import { checkPhotosStatus } from '../../util/permission';
-import { toast } from '../../util/toast';
 import { uploadImage } from '../../util/upload';
 import { ReportState } from './state';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { openPages, ownTop, pageNames } from '../../core/test_routes';
 import { openKeyValueStore } from '../../platform/key_value_store';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { NO_BOUND_PHONE_TEXT, Reset_pwdLogic } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../components/loading', () => ({
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => () => {}),

@@ -1,14 +1,14 @@
-import { holdLoading } from '../../components/loading';
+import { BusyGuard } from '../../base/busy';
+import { holdLoading } from '../../base/loading';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav, registry } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { isPhoneNumber } from '../login/patterns';
-import { TextController } from '../login/text_controller';
 import { Reset_pwdState } from './state';
 
 const CODE_COUNTDOWN_S = 60;

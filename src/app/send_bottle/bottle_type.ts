@@ -1,5 +1,5 @@
 /** Resolving a form's bottle group and type in the service's bottle-type catalogue ("getbottleconfig"). */
-import { isRecord } from '../../util/json';
+import { isRecord } from '../../base/json';
 
 export const TAB_NAMES = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
 

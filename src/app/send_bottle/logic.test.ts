@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../base/toast';
 import { showBanDialog } from '../../components/ban_dialog';
+import { showOpenVipDialog, showRechargeDialog } from '../../components/paywall';
 import { nav } from '../../core';
 import { FakeMediaPicker, fakePicture, setMediaPickerForTests } from '../../platform/media_picker';
-import { showOpenVipDialog, showRechargeDialog } from '../../util/paywall';
 import { checkText } from '../../util/text_check';
-import { resultToast, toast } from '../../util/toast';
 import { upImg } from '../../util/upload';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { resolveBottleType } from './bottle_type';
 import { Send_bottleLogic } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn() }));
-vi.mock('../../components/loading', () => ({
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn() }));
+vi.mock('../../base/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => () => {}),
 }));
 vi.mock('../../components/ban_dialog', () => ({ showBanDialog: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(), showRechargeDialog: vi.fn() }));
-vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(), showRechargeDialog: vi.fn() }));
+vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../util/text_check', async (original) => ({
   ...(await original<typeof import('../../util/text_check')>()),
   checkText: vi.fn(async (text: string) => text),

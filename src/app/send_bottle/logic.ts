@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { resultToast, toast } from '../../base/toast';
+import { showOpenVipDialog, showRechargeDialog } from '../../components/paywall';
+import { checkPhotosStatus } from '../../components/permission';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
-import { BusyGuard } from '../../util/busy';
-import { showOpenVipDialog, showRechargeDialog } from '../../util/paywall';
-import { checkPhotosStatus } from '../../util/permission';
 import { checkText, formatPicSay, formatSay } from '../../util/text_check';
-import { resultToast, toast } from '../../util/toast';
 import { upImg, uploadVoice } from '../../util/upload';
-import { TextController } from '../login/text_controller';
 import { resolveBottleType } from './bottle_type';
 
 /** The photo limit of one form. */

@@ -5,7 +5,7 @@ import { Send_bottleLogic } from './logic';
 import { SendVoicePlayer } from './voice_part';
 
 vi.mock('../../util/upload', () => ({ uploadVoice: vi.fn(async () => {}), upImg: vi.fn() }));
-vi.mock('../../components/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
+vi.mock('../../base/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
 
 const note = () => memoryRecording(new Blob([new Uint8Array([1])], { type: 'audio/webm' }), 12_000);
 

@@ -1,14 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { getTavernImage } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
+import { checkVoiceStatus } from '../../components/permission';
 import { VoiceRecordPanel } from '../../components/record_voice_item';
 import { sp, w } from '../../components/screen';
 import { nav } from '../../core';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio_player';
 import type { VoiceRecording } from '../../platform/audio_recorder';
-import { getTavernImage } from '../../util/assets';
-import { checkVoiceStatus } from '../../util/permission';
 import type { Send_bottleLogic } from './logic';
 
 export const VOICE_HINT = '温馨提示:您可以打个招呼:陌生人您好/有没有同城的呀/大家在干什么呢，也可以唱一首歌…';

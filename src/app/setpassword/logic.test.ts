@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav } from '../../core';
-import { toast } from '../../util/toast';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { SetpasswordLogic } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
 vi.mock('../../core', async (original) => {
   const core = await original<typeof import('../../core')>();
   // Records the page changes; overlays (the loading one) still go to the real navigator.

@@ -1,9 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { toast } from '../../base/toast';
+import { TextController } from '../../components/text_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
-import { toast } from '../../util/toast';
-import { TextController } from '../login/text_controller';
 
 export const SET_PWD_MIN = 6;
 export const SET_PWD_MAX = 10;

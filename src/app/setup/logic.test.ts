@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { registry } from '../../core';
 import { FakeClipboard, setClipboardForTests } from '../../platform/clipboard';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeUrlLauncher, setUrlLauncherForTests } from '../../platform/url_launcher';
-import { toast } from '../../util/toast';
 import { AboutappLogic } from '../aboutapp/logic';
 import { Account_centerLogic } from '../account_center/logic';
 import { HomeLogic } from '../home/logic';
@@ -11,7 +11,7 @@ import { api } from '../home/test_harness';
 import { hideCharacters, SetupLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 const sheets = vi.hoisted(() => ({
   showOpenVipDialog: vi.fn(async () => {}),
   showReportDialog: vi.fn(async () => {}),
@@ -19,7 +19,7 @@ const sheets = vi.hoisted(() => ({
   showEditPwdDialog: vi.fn(async () => {}),
   showCenteredUpdateDialog: vi.fn(async () => {}),
 }));
-vi.mock('../../util/paywall', () => ({
+vi.mock('../../components/paywall', () => ({
   showOpenVipDialog: sheets.showOpenVipDialog,
   showReportDialog: sheets.showReportDialog,
 }));

@@ -1,4 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog, showReportDialog } from '../../components/paywall';
 import { showEditPwdDialog, showPwdDialog } from '../../components/widget/pwd_dialog';
 import { APP_STORE_URL } from '../../config';
 import { Logic, nav, registry } from '../../core';
@@ -7,11 +11,7 @@ import { appBranch } from '../../platform/app_branch';
 import { getClipboard } from '../../platform/clipboard';
 import { getUrlLauncher } from '../../platform/url_launcher';
 import { Routes } from '../../router/route_names';
-import { BusyGuard } from '../../util/busy';
 import { Cache } from '../../util/cache';
-import { isRecord } from '../../util/json';
-import { showOpenVipDialog, showReportDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 
 /** The official account the settings point members to, and the link that opens WeChat. */

@@ -28,7 +28,7 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
 vi.mock('../../core', async (orig) => ({ ...(await orig<typeof import('../../core')>()), nav: mocks.nav }));
 vi.mock('../../util/agreement', () => ({ getAgreemement: async () => mocks.agreed }));
-vi.mock('../../util/device', () => ({
+vi.mock('../../platform/device_info/device', () => ({
   device: {
     getAuthorization: async () => {
       if (mocks.authFails) throw new Error('the settings store could not open');

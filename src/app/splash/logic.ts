@@ -1,13 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { isRecord } from '../../base/json';
 import { Logic, nav } from '../../core';
 import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
+import { device } from '../../platform/device_info/device';
 import { releaseLaunchScreen } from '../../platform/launch_screen';
 import { getAgreemement } from '../../util/agreement';
-import { device } from '../../util/device';
 import { initIM } from '../../util/im';
-import { isRecord } from '../../util/json';
 import { keepLaunchProfile, lastStartTab } from '../../util/launch_profile';
 import { expectStartTab, startTabOf } from '../home/start_tab';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
+import { showRechargeDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
 import { FakeGallery, setGalleryForTests } from '../../platform/gallery';
-import { showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { api } from '../home/test_harness';
 import { SwiperBinding } from './binding';
 import { longPressSheet, pictureAddress, type SwiperArguments, SwiperLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

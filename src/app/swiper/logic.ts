@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard, runBusy } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
+import { showRechargeDialog } from '../../components/paywall';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getGallery } from '../../platform/gallery';
-import { BusyGuard, runBusy } from '../../util/busy';
-import { isRecord } from '../../util/json';
-import { showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 
 export const CODE_NO_COINS = 10088;
 

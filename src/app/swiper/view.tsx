@@ -10,12 +10,12 @@ import {
 } from 'react';
 import backPng from '../../assets/images/base/home_back.png';
 import logoPng from '../../assets/images/base/logo.png';
+import { BusyGuard } from '../../base/busy';
 import { AppColor } from '../../components/colors/app_color';
+import { showOpenVipDialog, showVip } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { defaultAvatarUrl } from '../../config';
 import { nav, type PageProps, type RouteRecord, registry, useFind } from '../../core';
-import { BusyGuard } from '../../util/busy';
-import { showOpenVipDialog, showVip } from '../../util/paywall';
 import { HomeLogic } from '../home/logic';
 import { CustomPageIndicator } from './custom_page_indicator';
 import { longPressSheet, pictureAddress, SwiperLogic } from './logic';

@@ -7,7 +7,7 @@ import { tavernIndexOfBottle } from './bottle_viewer';
 import { DEFAULT_AVATAR_PATH, TavernLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 type ViewerProps = DialogViews['BottleDialog'];
 

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { StoreKeys } from '../../base/store_keys';
+import { toast } from '../../base/toast';
 import { RefreshController } from '../../components/refresh/refresh_controller';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { failedLoadMsg } from '../../util/status_views';
-import { StoreKeys } from '../../util/store_keys';
-import { toast } from '../../util/toast';
 import type { ListRefresher, RepeatingAnimation } from '../home/tab_controller';
 import type { BottleCloseReason } from '../tavern_detail/bottle_dialog/logic';
 import { TAVERN_LABELS as LABELS } from '../tavern_detail/bottle_dialog/record';

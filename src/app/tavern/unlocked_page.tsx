@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import bgPng from '../../assets/images/base/bg.png';
+import { getTavernImage } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { SwipePager } from '../../components/swipe_pager';
 import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { getTavernImage } from '../../util/assets';
 import { UnlockList } from '../near/widget/unlock_list';
 import { TavernLogic } from './logic';
 import './unlocked_page.css';

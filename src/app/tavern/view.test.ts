@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/paywall';
 import { badgeText } from './party/view';
 import { SubTabTaps, wantUpWall } from './view';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
 
 beforeEach(() => vi.clearAllMocks());
 

@@ -5,7 +5,7 @@ import { TavernLogic } from './logic';
 import { onVisibilityChanged, reloadWall, retryWall } from './vip_list';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 const wallPage = (ids: number[]) => ({ code: 0, data: { list: ids.map((id) => ({ id })), chargeFreeNum: 10 } });
 

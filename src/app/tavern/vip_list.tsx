@@ -1,13 +1,13 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect } from 'react';
+import { HeartPickButton } from '../../components/heart_pick_button';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
+import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { VisibilityDetector } from '../../components/visibility_detector';
 import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { HeartPickButton } from '../../util/heart_pick_button';
-import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { MemberCard } from '../near/widget/member_card';
 import { TavernLogic } from './logic';
 

@@ -7,7 +7,7 @@ import { slotPicture } from './view';
 import { isSelected, toggleChoice } from './widget/bottle_option_dialog';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 type ViewerProps = DialogViews['BottleDialog'];
 const shown: { props: ViewerProps; record: RouteRecord }[] = [];

@@ -1,8 +1,8 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { toast } from '../../base/toast';
 import { Logic, nav, type RouteRecord, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { openBottleViewer } from '../tavern/bottle_viewer';
 import type { BottleCloseReason } from './bottle_dialog/logic';

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import animationUrl from '../../assets/images/data.json?url';
+import { assetUrl, getTavernImage } from '../../base/assets';
+import { runBusy } from '../../base/busy';
+import { toast } from '../../base/toast';
 import { sp, w } from '../../components/screen';
 import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl, getTavernImage } from '../../util/assets';
-import { runBusy } from '../../util/busy';
-import { toast } from '../../util/toast';
 import { FRONT_ROWS, setTavernTipOpener, Tavern_detailLogic } from './logic';
 import { showBottleOptionDialog } from './widget/bottle_option_dialog';
 import { showTavernTipDialog } from './widget/tip_dialog';

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { isRecord } from '../../base/json';
+import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { isRecord } from '../../util/json';
-import { failedLoadMsg } from '../../util/status_views';
 
 export type RankRow = Record<string, unknown>;
 

@@ -1,20 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { getMineImage, getTavernImage } from '../../base/assets';
+import { getGenderColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { GradientPill } from '../../components/gradient_pill';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../components/status_views';
 import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
 import { nav, type PageProps, registry, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { getMineImage, getTavernImage } from '../../util/assets';
-import { getGenderColor, vipWidget } from '../../util/badges';
 import { buildDialogView } from '../../util/dialog_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../util/status_views';
 import { navigateToUnlockDesc } from '../../util/web_pages';
 import { HomeLogic } from '../home/logic';
 import {

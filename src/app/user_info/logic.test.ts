@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../base/toast';
+import { showBlackTipDialog, showRechargeDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { FakeMediaPicker, fakePicture, InvalidImageError, setMediaPickerForTests } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
-import { showBlackTipDialog, showRechargeDialog } from '../../util/paywall';
-import { resultToast, toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { User_infoBinding } from './binding';
 import { sourceOfPageType, User_infoLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../../util/paywall', () => ({
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../components/paywall', () => ({
   showRechargeDialog: vi.fn(async () => undefined),
   showBlackTipDialog: vi.fn(),
 }));
-vi.mock('../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 const uploaded = { url: 'https://img.example.com/new.jpg' };
 vi.mock('../../util/upload', () => ({
   uploadImage: vi.fn(async (_file: unknown, onUrl: (url: string) => void) => onUrl(uploaded.url)),

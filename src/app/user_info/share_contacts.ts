@@ -1,5 +1,5 @@
+import { isRecord } from '../../base/json';
 import type { ImClient, ImConversationInfo, ImUserProfile } from '../../platform/im_client';
-import { isRecord } from '../../util/json';
 import { isSystemAccount } from '../home/im_events';
 
 /** Entries the row shows. */

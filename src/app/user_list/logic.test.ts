@@ -5,7 +5,7 @@ import { api } from '../home/test_harness';
 import { User_listLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 const members = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { isRecord } from '../../util/json';
 
 export const ROWS_PER_PAGE = 30;
 

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
+import { noResultWidget } from '../../components/status_views';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { type PageProps, useFind } from '../../core';
 import { getKeyboard } from '../../platform/keyboard';
-import { noResultWidget } from '../../util/status_views';
 import { type Candidate, ROWS_PER_PAGE, User_listLogic } from './logic';
 import { TablePagerIndicator } from './page_indicator';
 

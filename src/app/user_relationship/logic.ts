@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { EventBusManager, NearChange } from '../../util/eventBus';
-import { isRecord } from '../../util/json';
-import { showOpenVipDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { HomeLogic } from '../home/logic';
 
 export type RelationRow = Record<string, unknown>;

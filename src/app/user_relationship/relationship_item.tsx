@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { runBusy } from '../../base/busy';
+import { getGenderColor, tagWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
+import { loaddingWidget, noResultCallBackWidget } from '../../components/status_views';
 import { nav } from '../../core';
 import { Routes } from '../../router/route_names';
-import { getGenderColor, tagWidget } from '../../util/badges';
-import { runBusy } from '../../util/busy';
 import { pushChatPage } from '../../util/chat_entry';
-import { loaddingWidget, noResultCallBackWidget } from '../../util/status_views';
 import {
   EMPTY_STATES,
   END_BUTTONS,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { getMoneyValue } from '../../util/text_check';
-import { toast } from '../../util/toast';
 import { LEAVE_TEXT, tavernCounts, Visitors_previewLogic } from './logic';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
 
 const e = (bottle_type: unknown, count: unknown) => ({ bottle_type, count });
 

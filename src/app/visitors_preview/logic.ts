@@ -1,5 +1,5 @@
+import { toast } from '../../base/toast';
 import { Logic } from '../../core';
-import { toast } from '../../util/toast';
 
 /** The six taverns in order: picture key, and the bottle types whose counts it shows. */
 export const TAVERNS: ReadonlyArray<{ key: string; types: readonly string[] }> = [

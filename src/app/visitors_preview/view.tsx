@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
+import { assetUrl, getMineImage, getTavernImage } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { nav, type PageProps, useFind, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { assetUrl, getMineImage, getTavernImage } from '../../util/assets';
 import { getMoneyValue } from '../../util/text_check';
 import { TAVERNS, tavernCounts, Visitors_previewLogic } from './logic';
 import './visitors_preview.css';

@@ -1,14 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { getBaseImage, getTavernImage } from '../../base/assets';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { nav, type RouteRecord, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { getBaseImage, getTavernImage } from '../../util/assets';
-import { BusyGuard } from '../../util/busy';
-import { isRecord } from '../../util/json';
-import { showRechargeDialog } from '../../util/paywall';
-import { toast } from '../../util/toast';
 import { AppColor, argb } from '../colors/app_color';
+import { showRechargeDialog } from '../paywall';
 import { sp, w } from '../screen';
 import { showWxEditDialog } from '../wx_edit_dialog';
 

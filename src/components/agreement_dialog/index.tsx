@@ -1,3 +1,5 @@
+import { dismissLoading, showLoading } from '../../base/loading';
+import { StoreKeys } from '../../base/store_keys';
 import { nav } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import { releaseLaunchScreen } from '../../platform/launch_screen';
@@ -5,10 +7,8 @@ import { getAgreemement } from '../../util/agreement';
 import { initIM } from '../../util/im';
 import { uploadBuzIDAndToken } from '../../util/push';
 import { startCrashReportingAndOpenApp } from '../../util/startup';
-import { StoreKeys } from '../../util/store_keys';
 import { navigateToPrivacyPolicy, navigateToUserAgreement } from '../../util/web_pages';
 import { AppColor } from '../colors/app_color';
-import { dismissLoading, showLoading } from '../loading';
 import { sp, w } from '../screen';
 import './agreement_dialog.css';
 

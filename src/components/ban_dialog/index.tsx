@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import blackIcon from '../../assets/images/mine/icon_dialog_black.png';
+import { runBusy } from '../../base/busy';
+import { toast } from '../../base/toast';
 import { nav, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { runBusy } from '../../util/busy';
-import { toast } from '../../util/toast';
 import { AppColor } from '../colors/app_color';
 import { sp, w } from '../screen';
 import './ban_dialog.css';
 
 async function openRecharge(): Promise<void> {
-  const { showRechargeDialog } = await import('../../util/paywall');
+  const { showRechargeDialog } = await import('../paywall');
   await showRechargeDialog();
 }
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { toast } from '../../base/toast';
 import { nav, useRoute } from '../../core';
-import { toast } from '../../util/toast';
 
 const WINDOW_MS = 2000;
 

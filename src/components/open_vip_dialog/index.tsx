@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { getMineImage, getTavernImage } from '../../base/assets';
 import { nav, useRoute } from '../../core';
-import { getMineImage, getTavernImage } from '../../util/assets';
-import { loaddingWidget, noResultCallWidget } from '../../util/status_views';
 import { navigateToVipAgreement } from '../../util/web_pages';
 import { AppColor, argb } from '../colors/app_color';
 import { PayMethodRow } from '../pay_method_row';
 import { sp, w } from '../screen';
+import { loaddingWidget, noResultCallWidget } from '../status_views';
 import { CARD_NAMES, Open_Vip_DialogState, type OpenVipProps, PRIVILEGES, type ShownCard } from './state';
 import './open_vip_dialog.css';
 

@@ -1,15 +1,15 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
-import { BusyGuard } from '../../util/busy';
 import { sendOpenSourceData } from '../../util/comment';
 import { EventBusManager, mineData } from '../../util/eventBus';
-import { isRecord } from '../../util/json';
 import { GOOD_PREPAY, payOrder } from '../../util/pay_order';
 import { IOSPayment } from '../../util/paymentUtil';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { failedLoadMsg } from '../../util/status_views';
-import { toast } from '../../util/toast';
+import { failedLoadMsg } from '../status_views';
 
 export interface OpenVipProps {
   isYear: boolean;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../base/toast';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { DioManager } from '../../network/dio_manager';
@@ -9,11 +10,10 @@ import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } 
 import { sendOpenSourceData } from '../../util/comment';
 import { EventBusManager, mineData } from '../../util/eventBus';
 import { IOSPayment } from '../../util/paymentUtil';
-import { resultToast, toast } from '../../util/toast';
 import { openAliPay, openWxPay } from '../../util/wx_pay_util';
 import { buildOpenVipDialog } from '.';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/comment', () => ({ sendOpenSourceData: vi.fn(async () => {}) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
   ...(await orig<typeof import('../../util/wx_pay_util')>()),

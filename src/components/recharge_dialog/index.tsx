@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { getBaseImage, getTavernImage } from '../../base/assets';
 import { nav, useRoute } from '../../core';
-import { getBaseImage, getTavernImage } from '../../util/assets';
 import { pushChatPage } from '../../util/chat_entry';
 import { openWebPage, webHost } from '../../util/web_pages';
 import { AppColor, argb } from '../colors/app_color';

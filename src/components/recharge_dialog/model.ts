@@ -1,4 +1,4 @@
-import { isRecord } from '../../util/json';
+import { isRecord } from '../../base/json';
 
 /** An integer from a JSON number (a fraction cut) or decimal text; null when missing or not a number. */
 export function intOrNull(value: unknown): number | null {

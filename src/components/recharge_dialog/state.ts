@@ -1,14 +1,14 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
-import { BusyGuard } from '../../util/busy';
 import { assetsController } from '../../util/controllers';
 import type { EventSubscription } from '../../util/eventBus';
 import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
-import { isRecord } from '../../util/json';
 import { GOOD_PREPAY, payOrder } from '../../util/pay_order';
 import { IOSPayment } from '../../util/paymentUtil';
-import { toast } from '../../util/toast';
 import { AssetsDataData, AssetsDataDataPriceConfs } from './model';
 
 /** The recharge panel's state: balance, prices, the chosen price and method, and the payment. */

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../base/toast';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { DioManager } from '../../network/dio_manager';
 import { setAppBranchForTests } from '../../platform/app_branch';
 import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
 import { IOSPayment } from '../../util/paymentUtil';
-import { resultToast, toast } from '../../util/toast';
 import { openAliPay, openWxPay } from '../../util/wx_pay_util';
 import { buildRechargeDialog } from '.';
 import { AssetsDataData, AssetsDataDataPriceConfs } from './model';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
   ...(await orig<typeof import('../../util/wx_pay_util')>()),
   openAliPay: vi.fn(async () => {}),

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { getTavernImage } from '../../base/assets';
+import { toast } from '../../base/toast';
 import { nav, useRoute } from '../../core';
 import { type AudioPlayer, createAudioPlayer } from '../../platform/audio_player';
 import { type AudioRecorder, getAudioRecorder, type VoiceRecording } from '../../platform/audio_recorder';
-import { getTavernImage } from '../../util/assets';
-import { checkVoiceStatus } from '../../util/permission';
-import { toast } from '../../util/toast';
 import { AppColor } from '../colors/app_color';
+import { checkVoiceStatus } from '../permission';
 import { sp, w } from '../screen';
 import { PressRecording, type RecordCallbacks, RecordVoiceState } from './logic';
 import { RecordButton } from './record_button';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { toastState } from '../../base/toast_state';
 import { sp, w } from '../screen';
-import { toastState } from './toast_state';
 
 /** Draws the one toast of the app, centred over every page. */
 export const ToastHost = observer(function ToastHost() {

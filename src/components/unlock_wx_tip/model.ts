@@ -1,4 +1,4 @@
-import { isRecord } from '../../util/json';
+import { isRecord } from '../../base/json';
 
 function int(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);

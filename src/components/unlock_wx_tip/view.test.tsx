@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dismissLoading } from '../../base/loading';
+import { resultToast, toast } from '../../base/toast';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { DioManager } from '../../network/dio_manager';
 import { setAppBranchForTests } from '../../platform/app_branch';
 import { sendHotAction } from '../../util/hot_action';
 import { IOSPayment } from '../../util/paymentUtil';
-import { showRechargeDialog } from '../../util/paywall';
-import { resultToast, toast } from '../../util/toast';
 import { openWxPay } from '../../util/wx_pay_util';
-import { dismissLoading } from '../loading';
+import { showRechargeDialog } from '../paywall';
 import { buildUnlockWxTip } from '.';
 import { cardHeight, DEFAULT_GUIDE_TEXT, filterPackages, Prices, yuanText } from './model';
 import { UnlockWxTipState } from './state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/hot_action', () => ({ HotAction: { unlockContact: 1 }, sendHotAction: vi.fn(async () => {}) }));
-vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
   ...(await orig<typeof import('../../util/wx_pay_util')>()),
   openAliPay: vi.fn(async () => {}),

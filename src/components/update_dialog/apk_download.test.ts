@@ -11,7 +11,7 @@ import {
   UNTRUSTED_PACKAGE_TEXT,
 } from './apk_download';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
 
 /** A whole zip archive: a local entry, filler, one central directory entry and the end record pointing at it. */
 function zip(filler: number): Uint8Array {

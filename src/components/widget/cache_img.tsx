@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { useState } from 'react';
 import { defaultAvatarUrl } from '../../config';
+import { imageCache } from '../../util/image_cache';
 import { w } from '../screen';
-import { imageCache } from './image_cache';
 
 export type ImgFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 

@@ -3,9 +3,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
-import { getGenderColor } from '../../util/badges';
 import { pushChatPage } from '../../util/chat_entry';
 import { sendOpenSourceData } from '../../util/comment';
+import { getGenderColor } from '../badges';
 import { descriptionLines, genderBadgeText, showRecommandPeopleDialog } from './recommand_people_dialog';
 
 vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));

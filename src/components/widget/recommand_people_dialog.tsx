@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import { assetUrl } from '../../base/assets';
 import { nav, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
-import { assetUrl } from '../../util/assets';
-import { getGenderColor, tagWidget } from '../../util/badges';
 import { pushChatPage } from '../../util/chat_entry';
 import { sendOpenSourceData } from '../../util/comment';
 import { formatNickname } from '../../util/text_check';
+import { getGenderColor, tagWidget } from '../badges';
 import { AppColor, argb } from '../colors/app_color';
 import { sp, w } from '../screen';
 import { CacheNetImg } from './cache_img';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { getBaseImage, getMineImage, getTavernImage } from '../../base/assets';
 import { nav, useRoute } from '../../core';
-import { getBaseImage, getMineImage, getTavernImage } from '../../util/assets';
 import { AppColor, argb } from '../colors/app_color';
 import { sp, w } from '../screen';
 import { WxEditDialogState } from './state';

@@ -1,11 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
+import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
-import { BusyGuard } from '../../util/busy';
 import { reloadSignedInMember } from '../../util/controllers';
-import { isRecord } from '../../util/json';
-import { showRechargeDialog } from '../../util/paywall';
 import { checkText, isValidQQ } from '../../util/text_check';
-import { toast } from '../../util/toast';
+import { showRechargeDialog } from '../paywall';
 
 const MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 const WECHAT = /^[-_a-zA-Z][-_a-zA-Z0-9]{5,19}$/;

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { DioManager } from '../../network/dio_manager';
-import { showRechargeDialog } from '../../util/paywall';
 import { checkText } from '../../util/text_check';
-import { toast } from '../../util/toast';
 import { showAddWxTip } from '../add_wx_tip';
+import { showRechargeDialog } from '../paywall';
 import { checkContact, priceField, WxEditDialogState } from './state';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 vi.mock('../../util/text_check', async (orig) => ({
   ...(await orig<typeof import('../../util/text_check')>()),
   checkText: vi.fn(async (t: string) => t),

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { IOSPayment } from '../../util/paymentUtil';
-import { toast } from '../../util/toast';
 import { AppStorePurchases, type CdvPurchaseApi, type StoreError, type StoreTransaction } from './appstore';
 
-vi.mock('../../util/toast', () => {
+vi.mock('../../base/toast', () => {
   const shown = vi.fn();
   return { toast: shown, resultToast: shown, okToast: vi.fn() };
 });
@@ -13,7 +13,7 @@ vi.mock('../../util/hot_action', () => ({
   HotAction: { unlockContact: 1, giveVip: 2 },
   sendHotAction: vi.fn(async () => {}),
 }));
-vi.mock('../../components/loading', () => ({
+vi.mock('../../base/loading', () => ({
   showLoading: vi.fn(),
   dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => () => {}),

@@ -1,4 +1,4 @@
-import { isRecord, parseJsonObject } from '../../util/json';
+import { isRecord, parseJsonObject } from '../../base/json';
 import {
   answerData,
   appConversation,

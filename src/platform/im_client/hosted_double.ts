@@ -1,6 +1,6 @@
 import type TencentCloudChat from '@tencentcloud/chat';
 import type { Conversation, Message, Profile } from '@tencentcloud/chat';
-import { isRecord } from '../../util/json';
+import { isRecord } from '../../base/json';
 import {
   type HostedVendor,
   VENDOR_EVENT,

@@ -1,5 +1,5 @@
-import { withoutBidiControls } from '../../util/bidi';
-import { isRecord } from '../../util/json';
+import { withoutBidiControls } from '../../base/bidi';
+import { isRecord } from '../../base/json';
 import { VENDOR_TYPE, type VendorMessage } from './hosted_vendor';
 import {
   IM_CODE,

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { type StandIn, startServer } from '../../../server/app';
 import { userSigFor } from '../../../server/auth';
 import { ADMIN_HEADERS } from '../../../server/http';
-import { parseJsonObject } from '../../util/json';
+import { parseJsonObject } from '../../base/json';
 import { standInImUrl } from './index';
 import { readImMessage, type SocketLike, StandInImClient } from './standin';
 import type { ImMessage, ImReport } from './types';

@@ -1,5 +1,5 @@
-import { parseJsonWithoutBidi } from '../../util/bidi';
-import { isRecord } from '../../util/json';
+import { parseJsonWithoutBidi } from '../../base/bidi';
+import { isRecord } from '../../base/json';
 import {
   IM_CODE,
   type ImChatEventListener,

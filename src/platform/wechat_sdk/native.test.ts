@@ -4,7 +4,7 @@ import { MemoryFileDirs } from '../file_dirs';
 import { setWeChatSdkForTests, type WeChatAnswer } from '.';
 import { errCodeOf, NativeWeChatSdk } from './native';
 
-vi.mock('../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
+vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
 
 const APP_ID = 'wx0123456789abcdef';
 const LINK = 'https://link.example.cn/wechat/';
@@ -156,7 +156,7 @@ describe('WeChat through its plugin', () => {
   });
 
   it('carries a prepared order to the buyer: paid, cancelled, and WeChat missing', async () => {
-    const { toast } = await import('../../util/toast');
+    const { toast } = await import('../../base/toast');
     const order = PaymentData.fromJson({ ...PAY, package: PAY.packageValue, timeStamp: '1700000000' });
     const p = scriptedPlugin();
     setWeChatSdkForTests(new NativeWeChatSdk(APP_ID, LINK, () => new MemoryFileDirs(), p.load));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { okToast, resultToast, toast } from '../../../base/toast';
 import { FakeImClient } from '../../../platform/im_client';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
 import { checkText } from '../../../util/text_check';
-import { okToast, resultToast, toast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import { fromImMessage, type KitMessage, MsgStatus } from '../kit/message';
@@ -18,8 +18,8 @@ import {
 } from './input_state';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 vi.mock('../../../util/text_check', () => ({ checkText: vi.fn(async (t: string) => t.replaceAll('坏词', '**')) }));
 
 describe('contact words', () => {

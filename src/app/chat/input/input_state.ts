@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { parseJsonObject } from '../../../base/json';
+import { okToast, resultToast, toast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
 import { registry } from '../../../core';
 import { DioManager } from '../../../network/dio_manager';
 import { EventBusManager, MsgSendSuccess } from '../../../util/eventBus';
-import { parseJsonObject } from '../../../util/json';
-import { showOpenVipDialog } from '../../../util/paywall';
 import { SharedPreferencesHelper } from '../../../util/SharedPreferencesHelper';
 import { checkText } from '../../../util/text_check';
-import { okToast, resultToast, toast } from '../../../util/toast';
 import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
 import { type KitMessage, MsgStatus, messageAbstract } from '../kit/message';

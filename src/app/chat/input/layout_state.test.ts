@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast } from '../../../base/toast';
 import { UserData } from '../../../models/user_data';
-import { resultToast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { contactStrip, getBottomHeight, type LayoutServices, TIMTextFieldLayoutNarrowState } from './layout_state';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 
 const rest = {
   keyboardVisible: false,

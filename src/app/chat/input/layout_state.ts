@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../../base/busy';
+import { resultToast } from '../../../base/toast';
 import type { UserData } from '../../../models/user_data';
 import { DioManager } from '../../../network/dio_manager';
-import { BusyGuard } from '../../../util/busy';
-import { resultToast } from '../../../util/toast';
 import { peerIdOf } from '../logic';
 import { fetchPeerProfile } from '../peer_profile';
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
+import { assetUrl } from '../../../base/assets';
+import { resultToast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
+import { checkcameraStatus, checkPhotosStatus } from '../../../components/permission';
 import { w } from '../../../components/screen';
 import { getCamera } from '../../../platform/camera';
 import { getMediaPicker } from '../../../platform/media_picker';
 import { createVideoPlayer, videoThumbnail } from '../../../platform/video_player';
-import { assetUrl } from '../../../util/assets';
 import { EventBusManager, MsgSendSuccess } from '../../../util/eventBus';
 import { sendHotAction } from '../../../util/hot_action';
-import { showOpenVipDialog } from '../../../util/paywall';
-import { checkcameraStatus, checkPhotosStatus } from '../../../util/permission';
-import { resultToast } from '../../../util/toast';
 import type { ChatViewModel } from '../kit/chat_model';
 import { peerIdOf } from '../logic';
 import { MediaRowActions, type MediaRowDeps } from './media_send';

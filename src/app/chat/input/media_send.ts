@@ -1,8 +1,8 @@
+import { BusyGuard } from '../../../base/busy';
 import type { CapturedPhoto } from '../../../platform/camera';
 import type { ImOutgoing } from '../../../platform/im_client/types';
 import type { MediaPicker, PickedFile, PickedVideo, VideoSource } from '../../../platform/media_picker';
 import type { ThumbnailOptions, VideoPlayer } from '../../../platform/video_player';
-import { BusyGuard } from '../../../util/busy';
 import { HotAction } from '../../../util/hot_action';
 import type { LocalMedia } from '../kit/chat_model';
 import { isVipRefusal, VIP_NEEDED_TEXT } from './sound_press';

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast } from '../../../base/toast';
 import { LONG_PRESS_MS } from '../../../components/record_voice_item/logic';
 import { nav } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
@@ -15,14 +16,13 @@ import {
 } from '../../../platform/im_client';
 import { registerDialogView } from '../../../util/dialog_launchers';
 import { IM_REPORT_DELAY_MS, initIM, resetImForTests } from '../../../util/im';
-import { resultToast } from '../../../util/toast';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
 import type { PendingStore } from '../kit/pending_store';
 import { VIP_NEEDED_TEXT } from './sound_press';
 import { TIMSendSoundMessage } from './tim_send_sound_message';
 
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../network/dio_manager', () => {
   const dio = { post: vi.fn(async () => ({ code: 0, msg: '', data: {} })), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };

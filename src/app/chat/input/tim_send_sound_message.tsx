@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { assetUrl } from '../../../base/assets';
+import { resultToast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
+import { checkVoiceStatus } from '../../../components/permission';
 import { getAudioRecorder } from '../../../platform/audio_recorder';
-import { assetUrl } from '../../../util/assets';
 import { HotAction, sendHotAction } from '../../../util/hot_action';
-import { showOpenVipDialog } from '../../../util/paywall';
-import { checkVoiceStatus } from '../../../util/permission';
-import { resultToast } from '../../../util/toast';
 import { type ChatViewModel, kitNotice } from '../kit/chat_model';
 import { peerIdOf } from '../logic';
 import { levelFraction, PRESS_TEXT, SoundPress, type SoundPressDeps } from './sound_press';

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl, getBaseImage, getMineImage } from '../../../base/assets';
 import { AppColor } from '../../../components/colors/app_color';
+import { unlockContactTap } from '../../../components/paywall';
+import { checkChatVoiceStatus } from '../../../components/permission';
 import { sp, w } from '../../../components/screen';
 import type { UserData } from '../../../models/user_data';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { openKeyValueStore } from '../../../platform/key_value_store';
 import { getKeyboard } from '../../../platform/keyboard';
-import { assetUrl, getBaseImage, getMineImage } from '../../../util/assets';
 import { HotAction, sendHotAction } from '../../../util/hot_action';
-import { unlockContactTap } from '../../../util/paywall';
-import { checkChatVoiceStatus } from '../../../util/permission';
 import type { ChatViewModel, InputController } from '../kit/chat_model';
 import { customEmojiText, defaultEmojiSet } from '../kit/emoji';
 import { messageAbstract } from '../kit/message';

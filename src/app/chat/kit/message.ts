@@ -1,5 +1,5 @@
+import { isRecord, parseJsonObject } from '../../../base/json';
 import type { ImMessage, ImOutgoing } from '../../../platform/im_client/types';
-import { isRecord, parseJsonObject } from '../../../util/json';
 
 /** Element kinds: the IM's published values, plus the list's own time line (11) and unread line (101). */
 export const ElemType = {

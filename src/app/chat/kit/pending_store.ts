@@ -1,5 +1,5 @@
+import { isRecord } from '../../../base/json';
 import { type KeyValueStore, openKeyValueStore } from '../../../platform/key_value_store';
-import { isRecord } from '../../../util/json';
 import { type KitMessage, MsgStatus } from './message';
 
 /** Played voice messages remembered per member, at most this many. */

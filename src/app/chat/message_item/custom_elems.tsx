@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
+import { assetUrl } from '../../../base/assets';
+import { isRecord, parseJsonObject } from '../../../base/json';
+import { getGenderBgColor, getGenderColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav } from '../../../core';
 import { DioManager } from '../../../network/dio_manager';
 import { Routes } from '../../../router/route_names';
-import { assetUrl } from '../../../util/assets';
-import { getGenderBgColor, getGenderColor, vipWidget } from '../../../util/badges';
-import { isRecord, parseJsonObject } from '../../../util/json';
 import { pickUserHomeCard } from '../../../util/user_card';
 import { genderPillText } from '../../user_info/rules';
 import type { KitMessage } from '../kit/message';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { toast } from '../../../base/toast';
 import { getUrlLauncher } from '../../../platform/url_launcher';
-import { toast } from '../../../util/toast';
 
 export const LINK_COLOR = '#015fff';
 

@@ -2,16 +2,16 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../../base/toast';
 import { registry } from '../../../core';
 import { FakeImClient } from '../../../platform/im_client';
 import { FakeUrlLauncher, setUrlLauncherForTests } from '../../../platform/url_launcher';
-import { toast } from '../../../util/toast';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
 import { splitLinks } from './link_text';
 import { jumpInfoOf, TIMTextElem } from './tim_text_elem';
 
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isRecord, parseJsonObject } from '../../../base/json';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, registry, useRoute } from '../../../core';
-import { isRecord, parseJsonObject } from '../../../util/json';
 import { isSystemAccount } from '../../home/im_events';
 import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';

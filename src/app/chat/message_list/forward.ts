@@ -1,5 +1,5 @@
+import { parseJsonObject } from '../../../base/json';
 import type { ImConversationInfo, ImOutgoing } from '../../../platform/im_client';
-import { parseJsonObject } from '../../../util/json';
 import { isSystemAccount } from '../../home/im_events';
 import { ElemType, type KitMessage } from '../kit/message';
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { runBusy } from '../../../base/busy';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, useRoute } from '../../../core';
 import { getImClient, type ImConversationInfo } from '../../../platform/im_client';
 import { getConversationModel } from '../../../platform/im_client/conversation_model';
-import { runBusy } from '../../../util/busy';
 import type { ChatViewModel } from '../kit/chat_model';
 import { type KitMessage, newClientMsgId } from '../kit/message';
 import { forwardOutgoing, forwardTargets } from './forward';

@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../util/json';
+import { parseJsonObject } from '../../../base/json';
 import { ElemType, isReplyMessage, isRevocable, type KitMessage, MsgStatus } from '../kit/message';
 
 /** What a list entry draws, first rule that matches. */

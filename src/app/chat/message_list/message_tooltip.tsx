@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { assetUrl } from '../../../base/assets';
+import { parseJsonObject } from '../../../base/json';
 import { nav, useRoute } from '../../../core';
 import { getClipboard } from '../../../platform/clipboard';
 import { getKeyboard } from '../../../platform/keyboard';
-import { assetUrl } from '../../../util/assets';
-import { parseJsonObject } from '../../../util/json';
 import type { ChatFrameState } from '../frame_state';
 import { kitNotice } from '../kit/chat_model';
 import { ElemType, isRevocable, type KitMessage, MsgStatus } from '../kit/message';

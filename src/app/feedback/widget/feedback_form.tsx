@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { assetUrl } from '../../../base/assets';
 import { AppColor } from '../../../components/colors/app_color';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { sp, w } from '../../../components/screen';
+import type { TextController } from '../../../components/text_controller';
 import { BgWidget } from '../../../components/widget/bg_widget';
 import { CacheNetImg } from '../../../components/widget/cache_img';
-import { assetUrl } from '../../../util/assets';
-import type { TextController } from '../../login/text_controller';
 import { CONTENT_MAX, type FeedbackForm, PICTURES_MAX } from '../logic';
 import '../feedback.css';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../../base/toast';
 import { FakeClipboard, setClipboardForTests } from '../../../platform/clipboard';
 import { MemoryFileDirs, setFileDirsForTests } from '../../../platform/file_dirs';
 import { FakeGallery, setGalleryForTests } from '../../../platform/gallery';
 import { FakeWeChatSdk, setWeChatSdkForTests } from '../../../platform/wechat_sdk';
-import { toast } from '../../../util/toast';
 import { copyInviteText, downloadUrlOf, posterFileName, saveLocalImage, sceneOf, sharePoster } from './actions';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -15,8 +15,8 @@ vi.mock('html-to-image', () => ({
     return drawn.blob;
   }),
 }));
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../components/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../base/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
 
 const node = {} as HTMLElement;
 let wechat: FakeWeChatSdk;

@@ -1,10 +1,10 @@
+import { runBusy } from '../../../base/busy';
+import { isRecord } from '../../../base/json';
+import { toast } from '../../../base/toast';
 import { getClipboard } from '../../../platform/clipboard';
 import { getFileDirs, joinPath, splitPath } from '../../../platform/file_dirs';
 import { getGallery } from '../../../platform/gallery';
 import { getWeChatSdk, type WeChatScene } from '../../../platform/wechat_sdk';
-import { runBusy } from '../../../util/busy';
-import { isRecord } from '../../../util/json';
-import { toast } from '../../../util/toast';
 
 type Json = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import logoPng from '../../../assets/images/base/logo.png';
+import { getMineImage } from '../../../base/assets';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import { nav, useRoute } from '../../../core';
-import { getMineImage } from '../../../util/assets';
 import { copyInviteText, saveLocalImage, sharePoster } from './actions';
 import './share.css';
 

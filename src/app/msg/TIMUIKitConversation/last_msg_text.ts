@@ -1,5 +1,5 @@
+import { parseJsonObject } from '../../../base/json';
 import type { ImConversationMessage, ImGroupAtInfo } from '../../../platform/im_client/types';
-import { parseJsonObject } from '../../../util/json';
 
 /** Message statuses the row marks. */
 export const MSG_STATUS = { sending: 1, sendFailed: 3, revoked: 6 } as const;

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
 import { argb } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import type { ImConversationMessage, ImGroupAtInfo } from '../../../platform/im_client/types';
-import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../util/badges';
 import type { SlidableGroup } from '../widget/conversation_state';
 import { messageTimeText, regionText, shortName, unreadText } from './last_msg_text';
 import { TIMUIKitLastMsg } from './tim_uikit_conversation_last_msg';

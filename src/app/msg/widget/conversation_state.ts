@@ -1,10 +1,10 @@
 import { action, compareStructural, computed, makeObservable, observable, reaction } from 'mobx';
+import { isRecord } from '../../../base/json';
 import { DioManager } from '../../../network/dio_manager';
 import type { ConversationModel } from '../../../platform/im_client/conversation_model';
 import type { ImConversationInfo } from '../../../platform/im_client/types';
 import { memberIdOf } from '../../../util/chat_entry';
 import { EventBusManager, RefreshUnread } from '../../../util/eventBus';
-import { isRecord } from '../../../util/json';
 import { isSystemAccount } from '../../home/im_events';
 
 /** Member ids per "getuservinfos" request. */

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusyGuard } from '../../../base/busy';
+import { resultToast } from '../../../base/toast';
+import { showRechargeDialog } from '../../../components/paywall';
 import { nav } from '../../../core';
-import { BusyGuard } from '../../../util/busy';
-import { showRechargeDialog } from '../../../util/paywall';
-import { resultToast } from '../../../util/toast';
 import { api } from '../../home/test_harness';
 import { sendHugCount, showAppreciationDialog } from './appreciation_dialog';
 import { threeAmounts } from './tip_amounts';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../util/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 beforeEach(() => {
   nav.stack.splice(0);

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import taBg from '../../../assets/images/mine/ta_bg.png';
+import { getBaseImage } from '../../../base/assets';
+import { BusyGuard } from '../../../base/busy';
+import { resultToast } from '../../../base/toast';
 import { AppColor } from '../../../components/colors/app_color';
+import { showRechargeDialog } from '../../../components/paywall';
 import { sp, w } from '../../../components/screen';
 import { nav, type RouteRecord, useRoute } from '../../../core';
 import { DioManager } from '../../../network/dio_manager';
-import { getBaseImage } from '../../../util/assets';
-import { BusyGuard } from '../../../util/busy';
-import { showRechargeDialog } from '../../../util/paywall';
-import { resultToast } from '../../../util/toast';
 import { threeAmounts } from './tip_amounts';
 import './appreciation_dialog.css';
 

@@ -2,15 +2,15 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, registry } from '../../../core';
 import { comment } from '../../../util/comment';
-import { showOpenVipDialog } from '../../../util/paywall';
-import { toast } from '../../../util/toast';
 import { HomeLogic } from '../../home/logic';
 import { MemberCard } from './member_card';
 
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../util/paywall', () => ({
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../components/paywall', () => ({
   showOpenVipDialog: vi.fn(async () => {}),
   showRechargeDialog: vi.fn(async () => {}),
 }));

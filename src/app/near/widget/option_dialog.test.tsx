@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
 import { registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
 import { setSignedInMemberSource } from '../../../util/controllers';
-import { showOpenVipDialog } from '../../../util/paywall';
-import { toast } from '../../../util/toast';
 import { setCityAssetForTests } from '../../edit_user_info/city_data';
 import { api } from '../../home/test_harness';
 import { NearLogic } from '../logic';
@@ -14,8 +14,8 @@ import { type OptionTarget, showOptionDialog } from './option_dialog';
 import { extraOn, genderOn, tapExtra, tapGender } from './option_rules';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 
 describe('chips', () => {
   const all = ['CD', 'TS', 'ZN'];

@@ -1,6 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useState } from 'react';
 import iconIn from '../../../assets/images/base/icon_in.png';
+import { getBaseImage, getTavernImage } from '../../../base/assets';
+import { BusyGuard } from '../../../base/busy';
+import { toast } from '../../../base/toast';
+import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
 import { HideText } from '../../../components/hide_text';
 import { showVoicePanel } from '../../../components/record_voice_item/voice_panel';
@@ -9,11 +13,7 @@ import { defaultAvatarUrl } from '../../../config';
 import { nav, registry, useRoute } from '../../../core';
 import { bottleField, bottleImages, bottleMentions, TAVERN_NAMES } from '../../../models/bottle';
 import { getMediaPicker } from '../../../platform/media_picker';
-import { getBaseImage, getTavernImage } from '../../../util/assets';
-import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
-import { BusyGuard } from '../../../util/busy';
 import { getMoneyValue } from '../../../util/text_check';
-import { toast } from '../../../util/toast';
 import {
   EMPTY_REPLY_TEXT,
   exchangePhoto,

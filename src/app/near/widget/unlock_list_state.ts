@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_list_manager';
+import { failedLoadMsg } from '../../../components/status_views';
 import { type ApiAnswer, DioManager } from '../../../network/dio_manager';
-import { failedLoadMsg } from '../../../util/status_views';
 import type { ListRefresher } from '../../home/tab_controller';
 import type { MemberRecord } from '../logic';
 import { unlockParams } from './unlock_rules';

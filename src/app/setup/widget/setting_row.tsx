@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { assetUrl } from '../../../base/assets';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { nav, useRoute } from '../../../core';
-import { assetUrl } from '../../../util/assets';
 
 export interface SettingRowProps {
   title: string;

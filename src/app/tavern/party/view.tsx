@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { getTavernImage } from '../../../base/assets';
+import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
+import { HeartPickButton } from '../../../components/heart_pick_button';
 import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_list_manager';
 import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import { nav, useFind } from '../../../core';
 import { Routes } from '../../../router/route_names';
-import { getTavernImage } from '../../../util/assets';
-import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../util/badges';
-import { HeartPickButton } from '../../../util/heart_pick_button';
 import { getMoneyValue } from '../../../util/text_check';
 import { HomeLogic } from '../../home/logic';
 import { TavernLogic } from '../logic';

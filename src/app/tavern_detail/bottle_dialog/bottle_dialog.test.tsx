@@ -2,6 +2,8 @@
 import { observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultToast, toast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
 import { UserData } from '../../../models/user_data';
@@ -10,9 +12,7 @@ import { setKeyboardForTests } from '../../../platform/keyboard';
 import { FakeKeyboard } from '../../../platform/keyboard/fake';
 import { FakeMediaPicker } from '../../../platform/media_picker';
 import { pushChatPage } from '../../../util/chat_entry';
-import { showOpenVipDialog } from '../../../util/paywall';
 import { checkText } from '../../../util/text_check';
-import { resultToast, toast } from '../../../util/toast';
 import { upImg, uploadVoice } from '../../../util/upload';
 import { HomeLogic } from '../../home/logic';
 import { api } from '../../home/test_harness';
@@ -21,15 +21,15 @@ import { mentionsOf } from './record';
 import { BottleDialog } from './view';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../../util/text_check', async (orig) => ({
   ...(await orig<typeof import('../../../util/text_check')>()),
   checkText: vi.fn(async (t: string) => t),
 }));
 vi.mock('../../../util/upload', () => ({ upImg: vi.fn(async () => 'https://oss/p.jpg'), uploadVoice: vi.fn() }));
 vi.mock('../../../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
-vi.mock('../../../util/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
-vi.mock('../../../util/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
+vi.mock('../../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
+vi.mock('../../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 
 const stack = mountRouteStack();
 

@@ -1,4 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../../base/busy';
+import { resultToast, toast } from '../../../base/toast';
+import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, type RouteRecord, registry } from '../../../core';
 import { UserData } from '../../../models/user_data';
 import { DioManager } from '../../../network/dio_manager';
@@ -6,9 +9,6 @@ import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_pla
 import type { VoiceRecording } from '../../../platform/audio_recorder';
 import { getMediaPicker, type MediaPicker } from '../../../platform/media_picker';
 import { Routes } from '../../../router/route_names';
-import { BusyGuard } from '../../../util/busy';
-import { showOpenVipDialog } from '../../../util/paywall';
-import { resultToast, toast } from '../../../util/toast';
 import { exchangePhoto, exchangeVoice, type ReplyHooks, sendReply } from '../../bottle_list/reply_road';
 import { HomeLogic } from '../../home/logic';
 import {

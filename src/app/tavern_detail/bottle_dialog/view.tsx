@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl, getTavernImage } from '../../../base/assets';
+import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { showVoicePanel } from '../../../components/record_voice_item/voice_panel';
 import { sp, w } from '../../../components/screen';
@@ -7,8 +9,6 @@ import { CacheNetImg } from '../../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../../config';
 import { nav, useRoute } from '../../../core';
 import { getKeyboard } from '../../../platform/keyboard';
-import { assetUrl, getTavernImage } from '../../../util/assets';
-import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../../util/badges';
 import { type BottleDialogDeps, type BottleDialogProps, BottleDialogState, setVoicePanelOpener } from './logic';
 import { int, PHOTO_EXCHANGE, SECRET_EXCHANGE, VOICE_EXCHANGE } from './record';
 import './bottle_dialog.css';

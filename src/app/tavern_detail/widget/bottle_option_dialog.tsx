@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { toast } from '../../../base/toast';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { nav, useRoute } from '../../../core';
-import { toast } from '../../../util/toast';
 
 const CHOICES = ['全部', 'CD', 'TS', 'ZN'] as const;
 const ALL_CODES = ['CD', 'TS', 'ZN'];

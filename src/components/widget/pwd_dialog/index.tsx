@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { TextController } from '../../../app/login/text_controller';
 import { nav, useRoute } from '../../../core';
 import { AppColor } from '../../colors/app_color';
 import { sp, w } from '../../screen';
+import type { TextController } from '../../text_controller';
 import {
   type AppLockHost,
   type CodeAttemptLimiter,

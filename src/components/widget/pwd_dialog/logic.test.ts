@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetService, type ScriptedService, scriptService } from '../../../app/login/test_http';
+import { toast } from '../../../base/toast';
 import { openKeyValueStore } from '../../../platform/key_value_store';
-import { toast } from '../../../util/toast';
 import {
   type AppLockHost,
   CodeAttemptLimiter,
@@ -16,7 +16,7 @@ import {
   pauseAfter,
 } from './logic';
 
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
 
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 

@@ -1,9 +1,9 @@
-import { TextController } from '../../../app/login/text_controller';
+import { BusyGuard } from '../../../base/busy';
+import { toast } from '../../../base/toast';
 import { nav } from '../../../core';
 import { DioManager } from '../../../network/dio_manager';
 import { openKeyValueStore } from '../../../platform/key_value_store';
-import { BusyGuard } from '../../../util/busy';
-import { toast } from '../../../util/toast';
+import { TextController } from '../../text_controller';
 
 /** The app-lock code has this many characters (whatever the keypad gives). */
 export const PWD_LENGTH = 6;

@@ -3,11 +3,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetService, scriptService } from '../../../app/login/test_http';
+import { toast } from '../../../base/toast';
 import { nav, RouteStack } from '../../../core';
-import { toast } from '../../../util/toast';
 import { openLockScreenIfOn, showEditPwdDialog } from '.';
 
-vi.mock('../../../util/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
+vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
 
 let root: Root;
 let column: HTMLDivElement;

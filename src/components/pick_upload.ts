@@ -1,8 +1,8 @@
-import { dismissLoading, showLoading } from '../components/loading';
+import { dismissLoading, showLoading } from '../base/loading';
+import { toast } from '../base/toast';
 import type { MediaPicker, PickedFile } from '../platform/media_picker';
+import { uploadImage } from '../util/upload';
 import { checkPhotosStatus } from './permission';
-import { toast } from './toast';
-import { uploadImage } from './upload';
 
 export const BAD_IMAGE_TEXT = '不支持的图片格式，请另外选择图片';
 

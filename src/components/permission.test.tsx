@@ -7,7 +7,7 @@ import { FakeAppPaths, setAppPathsForTests } from '../platform/app_paths';
 import { type DevicePlatform, FakeDeviceInfo, setDeviceInfoForTests } from '../platform/device_info';
 import { FakeLocation, setLocationForTests } from '../platform/location';
 import { FakePermissions, setPermissionsForTests } from '../platform/permissions';
-import { EventBusManager, PermissionClose, PermissionInfo } from './eventBus';
+import { EventBusManager, PermissionClose, PermissionInfo } from '../util/eventBus';
 import {
   checkCameraStatus,
   checkChatVoiceStatus,

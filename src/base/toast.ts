@@ -1,4 +1,4 @@
-import { toastState } from '../components/toast/toast_state';
+import { toastState } from './toast_state';
 
 const GUARD_SHORT_MS = 2000;
 const GUARD_LONG_MS = 3000;

@@ -6,10 +6,10 @@ import {
   LoadFailedView,
   NoResultPicture as Picture,
   NoResultTip as Tip,
-} from '../components/refresh/status_parts';
-import { sp, w } from '../components/screen';
+} from './refresh/status_parts';
+import { sp, w } from './screen';
 
-export { failedLoadMsg, LOAD_FAILED_TEXT } from '../components/refresh/load_state';
+export { failedLoadMsg, LOAD_FAILED_TEXT } from './refresh/load_state';
 
 const DEFAULT_TIP = '正在等待被填充~';
 export const END_OF_LIST_TEXT = '— — —更多精彩正在赶来的路上— — —';

@@ -1,6 +1,6 @@
-import { getDeviceInfo } from '../platform/device_info';
-import { openKeyValueStore } from '../platform/key_value_store';
-import { StoreKeys } from './store_keys';
+import { StoreKeys } from '../../base/store_keys';
+import { openKeyValueStore } from '../key_value_store';
+import { getDeviceInfo } from '.';
 
 /** The device facts sent with every request, in this order. */
 export interface DeviceHeader {

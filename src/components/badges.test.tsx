@@ -3,8 +3,11 @@ import type { ReactNode } from 'react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { assetPaths, getBaseImage, getHomeImage, getMineImage, getTavernImage } from '../base/assets';
+import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { assetPaths, getBaseImage, getHomeImage, getMineImage, getTavernImage } from './assets';
+import { pushChatPage } from '../util/chat_entry';
+import { setSignedInMemberSource } from '../util/controllers';
 import {
   genderWidget,
   getGenderBgColor,
@@ -15,13 +18,10 @@ import {
   vipColor,
   vipWidget,
 } from './badges';
-import { pushChatPage } from './chat_entry';
-import { setSignedInMemberSource } from './controllers';
 import { showOpenVipDialog, showRechargeDialog } from './paywall';
-import { toast } from './toast';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('./chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
+vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
 vi.mock('./paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}), showRechargeDialog: vi.fn(async () => {}) }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(async () => ({ code: 0 })), get: vi.fn() };

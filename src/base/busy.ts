@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { holdLoading } from '../components/loading';
+import { holdLoading } from './loading';
 
 export interface BusyOptions {
   /** Show the loading overlay while the task runs: `true` for the default text, or the text to show. */

@@ -2,14 +2,14 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../base/toast';
 import { nav, RouteStack } from '../core';
 import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
-import { registerDialogView } from './dialog_launchers';
+import { registerDialogView } from '../util/dialog_launchers';
 import { showBlackTipDialog, showOpenVipDialog, showVip, unlockContactTap, wxStatusWidget } from './paywall';
-import { toast } from './toast';
 
-vi.mock('./toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
+vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };

@@ -1,10 +1,10 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { argb } from '../components/colors/app_color';
-import { sp, w } from '../components/screen';
+import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { signedInMember } from './controllers';
-import { pushChatPageLazily, showOpenVipDialogLazily, showRechargeDialogLazily } from './lazy_launchers';
-import { toast } from './toast';
+import { signedInMember } from '../util/controllers';
+import { pushChatPageLazily, showOpenVipDialogLazily, showRechargeDialogLazily } from '../util/lazy_launchers';
+import { argb } from './colors/app_color';
+import { sp, w } from './screen';
 
 // Badge colours and their fills at opacity 0.3 (alpha 77, i.e. 0x4D).
 const GENDER_COLORS: Readonly<Record<string, number>> = {
@@ -185,4 +185,4 @@ export function lockTagWidget(mark: number | null | undefined): ReactNode {
   );
 }
 
-export { getUserType } from './user_type';
+export { getUserType } from '../util/user_type';

@@ -1,6 +1,6 @@
-import { AppColor } from '../components/colors/app_color';
-import { sp, w } from '../components/screen';
-import { assetUrl } from './assets';
+import { assetUrl } from '../base/assets';
+import { AppColor } from './colors/app_color';
+import { sp, w } from './screen';
 
 /** The floating "pick a bottle" pill, centred 10 above the bottom of the list it lies on, a heart on each side. */
 export function HeartPickButton({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {

@@ -1,10 +1,10 @@
-import { sp, w } from '../components/screen';
 import { nav, useRoute } from '../core';
 import { getAppPaths } from '../platform/app_paths';
 import { getDeviceInfo } from '../platform/device_info';
 import { getLocation, type PositionRecord } from '../platform/location';
 import { getPermissions, type PermissionKind, type PermissionState } from '../platform/permissions';
-import { EventBusManager, PermissionClose, PermissionInfo } from './eventBus';
+import { EventBusManager, PermissionClose, PermissionInfo } from '../util/eventBus';
+import { sp, w } from './screen';
 
 export type { PositionRecord };
 

@@ -1,7 +1,7 @@
-import { AppColor, argb } from '../components/colors/app_color';
-import { sp, w } from '../components/screen';
 import { nav, useRoute } from '../core';
+import { AppColor, argb } from './colors/app_color';
 import { CardSheet } from './paywall';
+import { sp, w } from './screen';
 
 export const HOT_TIP_TEXT =
   '关注对方、累计聊的天数多、相互聊的条数多、解锁联系方式、赠送会员、发照片/视频/语音、查看TA的主页等都可以增加进度，达到100%就可以免费领取100酒币奖励，可提现且无上限哦~';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dismissLoading, isLoadingShown } from '../components/loading';
 import { nav } from '../core';
 import { BusyGuard, isBusy, runBusy } from './busy';
+import { dismissLoading, isLoadingShown } from './loading';
 
 const Page = () => null;
 

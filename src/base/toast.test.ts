@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastState } from '../components/toast/toast_state';
 import { okToast, resultToast, setToastGuard, toast, toastDurationMs } from './toast';
+import { toastState } from './toast_state';
 
 const shown = () => toastState.current?.text;
 

@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useRef } from 'react';
-import { AppColor, argb } from '../components/colors/app_color';
-import { sp, w } from '../components/screen';
+import { getBaseImage, getMineImage, getTavernImage } from '../base/assets';
+import { isRecord } from '../base/json';
+import { toast } from '../base/toast';
 import { nav, useRoute } from '../core';
 import { DioManager } from '../network/dio_manager';
-import { getBaseImage, getMineImage, getTavernImage } from './assets';
-import { buildDialogView, type DialogName, type DialogViews } from './dialog_launchers';
-import { isRecord } from './json';
-import { toast } from './toast';
+import { buildDialogView, type DialogName, type DialogViews } from '../util/dialog_launchers';
+import { AppColor, argb } from './colors/app_color';
+import { sp, w } from './screen';
 
 function intOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
