@@ -366,7 +366,7 @@ describe('what is sent', () => {
     expect(Object.keys(sent[0]!.data!)).toEqual(FACT_KEYS);
   });
 
-  it('merges the facts into the caller map, a fact replacing a caller key, and keeps the key of the caller params', async () => {
+  it('sends the caller map with the facts merged in, a fact replacing a caller key, and leaves the caller map as it was', async () => {
     const hold = held();
     script = () => hold.promise;
     const params: Record<string, unknown> = { page: 1, imei: 'mine' };
@@ -380,7 +380,8 @@ describe('what is sent', () => {
       imei: '',
       ...Object.fromEntries(FACT_KEYS.map((k) => [k, expect.any(String)])),
     });
-    expect(params.device_platform).toBe('Android');
+    expect(Object.keys(sent[0]!.data!)).toEqual(['page', 'imei', ...FACT_KEYS.filter((k) => k !== 'imei')]);
+    expect(params).toEqual({ page: 1, imei: 'mine' });
   });
 
   it('a GET carries the parameters in the query, without a body', async () => {

@@ -173,14 +173,8 @@ export class DioManager {
       const headers: Record<string, string> = {};
       if (authorization !== '') headers.Authorization = authorization;
 
-      const facts = await device.getHeader();
-      let sent: Params;
-      if (params && Object.keys(params).length > 0) {
-        Object.assign(params, facts);
-        sent = params;
-      } else {
-        sent = { ...facts };
-      }
+      // A copy: the caller's map stays as it gave it (it may send it again, or read it after the answer).
+      const sent: Params = { ...params, ...(await device.getHeader()) };
 
       const request: HttpRequest = {
         url: joinUrl(this.options.baseUrl, path),
