@@ -22,7 +22,7 @@ import { BOTTLE_GROUPS, type BottleRow } from './home';
 import { isImOnline } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { postRecord } from './nearby_posts';
-import { mediaOut } from './profiles';
+import { mediaOut } from './shared';
 
 export const BOTTLES_PAGE = 10;
 export const FEED_PAGE = 10;

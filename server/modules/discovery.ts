@@ -16,7 +16,8 @@ import { defineModule, fail, ok } from '../module';
 import { fmtDate } from '../time';
 import { deliverAsMember, type ImRefusal } from './im';
 import { findMemberById, type MemberRow } from './members';
-import { blurredMediaOut, mediaOut, photoShownWhole } from './profiles';
+import { blurredMediaOut, photoShownWhole } from './profiles';
+import { mediaOut } from './shared';
 
 const RANK_PAGE = 20;
 const RANK_LIMIT = 60;

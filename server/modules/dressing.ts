@@ -4,7 +4,7 @@ import { fmtDate } from '../time';
 import { addBill, BILL_SPENDING } from './bills';
 import { isImOnline } from './im';
 import { findMemberById, type MemberRow } from './members';
-import { mediaOut } from './profiles';
+import { mediaOut } from './shared';
 
 /** Rows per page of today's list, the boards and the champions strip. */
 export const PAGE_SIZE = 5;

@@ -3,7 +3,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { deliverImMessage, memberIdOfImId } from './im';
 import { findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
-import { nearbyBanners } from './nearby';
+import { nearbyBanners, visitorUser } from './shared';
 
 /** The bottle catalogue: group 0 the plain kinds, group 1 the exchanges, then mood and life. */
 export const BOTTLE_GROUPS = [
@@ -126,19 +126,6 @@ export function bottleRecord(db: Db, row: BottleRow): Record<string, unknown> {
     voice_sec: row.voice_sec,
     can_see: row.can_see ?? 1,
     reply_edit_placehold: row.reply_edit_placehold ?? '',
-  };
-}
-
-/** A visitor entry: the visiting member's card. */
-export function visitorUser(m: MemberRow): Record<string, unknown> {
-  return {
-    id: m.id,
-    avatar: m.avatar,
-    nickname: m.nickname,
-    user_vip_kind: m.vip,
-    gender_str: m.gender,
-    mark: m.tag,
-    introduction: m.sign,
   };
 }
 

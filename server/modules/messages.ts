@@ -2,9 +2,9 @@ import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
-import { visitorUser } from './home';
 import { addImOp, deliverImMessage, draftOf, isImOnline, memberIdOfImId, pushImEvent } from './im';
 import { CUSTOMER_SERVICE_ID, createMember, findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
+import { relationOf, visitorUser } from './shared';
 
 /**
  * The messages tab's side of the service: the IM conversation list of each member (kept beside the IM's messages),
@@ -294,19 +294,6 @@ function me(db: Db, id: number): MemberRow {
 /** What a conversation row shows of a member. */
 function memberDetails(m: MemberRow): Record<string, unknown> {
   return { vip_kind: m.vip, gender_str: m.gender, is_manager: m.is_manager, city: m.city, mark: m.tag };
-}
-
-function follows(db: Db, follower: number, followed: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?').get(follower, followed) !== undefined
-  );
-}
-
-/** 0 neither follows, 1 the member follows the other, 2 only the other follows the member, 3 both. */
-export function relationOf(db: Db, memberId: number, otherId: number): number {
-  const mine = follows(db, memberId, otherId);
-  const theirs = follows(db, otherId, memberId);
-  return mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0;
 }
 
 function wantGenders(m: MemberRow): string[] {

@@ -2,7 +2,7 @@ import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError } from '../module';
 import { fmtDateTime } from '../time';
 import { createMember, findMemberById, type Gender, type MemberRow } from './members';
-import { mediaOut } from './profiles';
+import { mediaOut } from './shared';
 
 /** The tips in coins the reward sheet of a post offers; the service takes no other amount. */
 export const BOTTLE_REWARD_AMOUNTS: readonly number[] = [10, 20, 50];
@@ -132,20 +132,6 @@ type NearRow = {
   intro: string;
   active_at: number;
 };
-
-function banners(ctx: ServerContext): Record<string, unknown>[] {
-  const knob = ctx.knobs.banners;
-  if (Array.isArray(knob)) return knob as Record<string, unknown>[];
-  return [
-    { image: `${ctx.origin}standin/banner/1.svg`, link: `${ctx.origin}app-h5/4_193.html` },
-    { image: `${ctx.origin}standin/banner/2.svg`, link: `${ctx.origin}app-h5/4_188.html` },
-  ];
-}
-
-/** The banners of "appconfig" (answered by the home module, which owns that request). */
-export function nearbyBanners(ctx: ServerContext): Record<string, unknown>[] {
-  return banners(ctx);
-}
 
 function bannerSvg(n: string): string {
   const colour = n === '2' ? '#6B2A8C' : '#0E6F75';

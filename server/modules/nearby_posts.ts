@@ -5,7 +5,7 @@ import { addBill, BILL_INCOME, BILL_SPENDING } from './bills';
 import { bottleRecord } from './home';
 import { findMemberById, type MemberRow } from './members';
 import { BOTTLE_REWARD_AMOUNTS, isHiddenNearby, sameCity } from './nearby';
-import { mediaOut } from './profiles';
+import { mediaOut } from './shared';
 
 export const POSTS_PAGE = 10;
 const CODE_REFUSED = 1300;

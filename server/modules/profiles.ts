@@ -6,10 +6,10 @@ import { addBill, BILL_SPENDING } from './bills';
 import { contactShownTo } from './helpers';
 import { addImSendCheck, memberIdOfImId } from './im';
 import { bottleCountOf, findMemberById, type MemberRow } from './members';
-import { relationOf } from './messages';
 import { approvesAtOnce, holdForReview } from './mine';
 import { isIssuedObjectAddress } from './oss';
 import { relationCounts } from './relations';
+import { mediaOut, relationOf } from './shared';
 import { memberSeenByOthers } from './startup';
 
 /** A member without VIP may keep this many members on the blacklist. */
@@ -36,11 +36,6 @@ function me(db: Db, id: number): MemberRow {
   const m = findMemberById(db, id);
   if (!m) throw new HttpError(401, 'no member');
   return m;
-}
-
-/** A stored picture address as the app gets it: the stand-in's own pictures with its origin. */
-export function mediaOut(ctx: ServerContext, url: string): string {
-  return url.startsWith('/') ? `${ctx.origin.replace(/\/$/, '')}${url}` : url;
 }
 
 /** The stored form of an address the app sends back. */

@@ -1,6 +1,6 @@
 import { defineModule, fail } from '../module';
 import { createMember, findMemberById, GENDERS } from './members';
-import { mediaOut } from './profiles';
+import { mediaOut } from './shared';
 
 /*
  * The managers' list of candidate members (ordinary members whose album shows a face): 95 seeded candidates, paged
