@@ -2,6 +2,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { resultToast } from '../../base/toast';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav, registry } from '../../core';
 import { type BottleRecord, bottleField } from '../../models/bottle';
@@ -23,19 +24,6 @@ export function bottlesOf(data: unknown): BottleRecord[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
-/** `kept` followed by the bottles of `more` not listed yet (a page that slid by one repeats a bottle). */
-export function appendNew(kept: readonly BottleRecord[], more: readonly BottleRecord[]): BottleRecord[] {
-  const seen = new Set(kept.map(bottleField.id));
-  const out = [...kept];
-  for (const b of more) {
-    const id = bottleField.id(b);
-    if (seen.has(id)) continue;
-    seen.add(id);
-    out.push(b);
-  }
-  return out;
-}
-
 /** "/bottle_list": every bottle of one member (the argument), page by page. */
 export class Bottle_listLogic extends Logic {
   page = 1;
@@ -44,6 +32,7 @@ export class Bottle_listLogic extends Logic {
   loading = true;
   list: BottleRecord[] = [];
   readonly refreshController = new RefreshController({ firstLoad: true });
+  private readonly pages = new PagedList<BottleRecord>(this.refreshController, bottleField.id);
   private readonly urging = new BusyGuard();
   private readonly throwing = new BusyGuard();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -71,34 +60,24 @@ export class Bottle_listLogic extends Logic {
 
   /** The next page; a page-1 answer replaces the list, later ones are appended. */
   async loadData(): Promise<void> {
-    const controller = this.refreshController;
     const page = this.page;
-    const request = controller.nextRequest();
-    const answer = await DioManager.getInstance().post('getbottles', { page, user_id: this.userId });
-    if (!controller.isCurrent(request) || !this.isOpen || !answer) return;
-    if (answer.code !== 0) {
-      // The toast has told why; the first load offers its retry, a later page its failed footer.
-      if (this.loading) controller.firstLoadFailed(answer);
-      else if (page > 1) controller.loadFailed();
-      return;
-    }
-    const bottles = bottlesOf(answer.data);
-    runInAction(() => {
-      this.loading = false;
-      controller.firstLoadSucceeded();
-      if (bottles.length === 0) {
+    await this.pages.load({
+      first: page === 1,
+      rows: () => this.list,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('getbottles', { page, user_id: this.userId });
+        if (!answer) return undefined;
+        // The toast has told why; the first load offers its retry, a later page its failed footer.
+        return answer.code === 0 ? { rows: bottlesOf(answer.data) } : pageFailed(answer);
+      },
+      apply: (rows, answered) => {
+        this.loading = false;
         // An empty first page (a new bottle still in review) leaves the list as it was.
-        controller.loadNoData();
-        return;
-      }
-      if (page === 1) {
-        this.list = appendNew([], bottles);
-        controller.resetNoData();
-      } else {
-        this.list = appendNew(this.list, bottles);
-      }
-      this.page = page + 1;
-      controller.loadComplete();
+        if (answered.rows.length === 0) return;
+        this.list = rows;
+        this.page = page + 1;
+      },
     });
   }
 

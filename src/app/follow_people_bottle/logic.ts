@@ -2,8 +2,8 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { runBusy } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
-import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, registry } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
@@ -52,25 +52,14 @@ function recordsOf(value: unknown): FeedRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
-/** `kept` and then the entries of `more` whose bottle is not shown yet (system cards always come). */
-export function appendEntries(kept: readonly FeedRecord[], more: readonly FeedRecord[]): FeedRecord[] {
-  const seen = new Set(kept.filter((e) => !isSystemCard(e)).map(bottleField.id));
-  const out = [...kept];
-  for (const e of more) {
-    if (!isSystemCard(e)) {
-      const id = bottleField.id(e);
-      if (seen.has(id)) continue;
-      seen.add(id);
-    }
-    out.push(e);
-  }
-  return out;
-}
-
 /** "/FollowPeopleBottleList": the bottles of the followed members with the service's cards, or the day's picks. */
 export class Follow_people_bottleLogic extends Logic {
   dynamicList: FeedRecord[] = [];
   readonly refreshController = new RefreshController();
+  /** System cards carry no bottle of their own: each one always comes. */
+  private readonly pages = new PagedList<FeedRecord>(this.refreshController, (e) =>
+    isSystemCard(e) ? undefined : bottleField.id(e),
+  );
   readonly emptyRefreshController = new RefreshController();
   /** The list's scroll-to-top, while it is on screen. */
   scrollToTop: (() => void) | undefined;
@@ -123,39 +112,42 @@ export class Follow_people_bottleLogic extends Logic {
    */
   async loadDynamicData(): Promise<void> {
     const asked = this.page;
-    const request = this.refreshController.nextRequest();
-    const answer = await DioManager.getInstance().post('/followbottle/v2', { page: asked });
-    if (!this.refreshController.isCurrent(request) || !this.isOpen || !answer) return;
-    if (answer.code !== 0) {
+    let empty = false;
+    const result = await this.pages.load({
+      first: asked === 1,
+      rows: () => this.dynamicList,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('/followbottle/v2', { page: asked });
+        if (!answer) return undefined;
+        return answer.code === 0
+          ? { rows: recordsOf(isRecord(answer.data) ? answer.data.list : undefined) }
+          : pageFailed(answer);
+      },
+      apply: (rows, page) => {
+        empty = page.rows.length === 0;
+        this.lastPageEmpty = empty;
+        if (asked === 1) {
+          this.isLoading = false;
+          this.firstLoadFailed = false;
+        }
+        this.dynamicList = rows;
+        if (!empty) this.page = asked + 1;
+      },
+    });
+    if (result === 'stale') return;
+    if (result === 'failed') {
       // The toast has said why; the indicators stop, the list stays as it was.
       runInAction(() => {
         if (this.isLoading) {
-          this.failedMsg = failedLoadMsg(answer);
+          this.failedMsg = this.refreshController.failedMsg;
           this.firstLoadFailed = true;
         }
       });
-      this.refreshController.refreshFailed();
       this.emptyRefreshController.refreshFailed();
-      if (asked > 1) this.refreshController.loadFailed();
       return;
     }
     this.emptyRefreshController.refreshCompleted();
-    const entries = recordsOf(isRecord(answer.data) ? answer.data.list : undefined);
-    const empty = entries.length === 0;
-    runInAction(() => {
-      this.lastPageEmpty = empty;
-      if (asked === 1) {
-        this.isLoading = false;
-        this.firstLoadFailed = false;
-        this.dynamicList = appendEntries([], entries);
-        this.refreshController.refreshCompleted({ resetFooterState: true });
-      } else {
-        this.dynamicList = appendEntries(this.dynamicList, entries);
-        this.refreshController.loadComplete();
-      }
-      if (empty) this.refreshController.loadNoData();
-      else this.page = asked + 1;
-    });
     if (empty) void this.loadRecomandData();
   }
 

@@ -245,6 +245,22 @@ describe('record page', () => {
     expect(logic.records.map((r) => r.id)).toEqual(rows(1, 11).map((r) => r.id));
   });
 
+  it('a page of ids already held ends the paging; a page answered after the page closed changes nothing', async () => {
+    api.on('invitelog', { code: 0, data: rows(1, 10) });
+    const logic = await recordPage();
+    api.on('invitelog', { code: 0, data: [row(9), row(10)] });
+    await logic.loadData();
+    expect([logic.hasMore, logic.listLoad.loadState]).toEqual([false, 'noMore']);
+    let late: (v: unknown) => void = () => {};
+    api.on('invitelog', () => new Promise((r) => (late = r as never)));
+    const closing = new Invent_recordLogic();
+    closing.onInit();
+    closing.onClose();
+    late({ code: 0, data: rows(1, 3) });
+    await settle();
+    expect([closing.records, closing.loading]).toEqual([[], true]);
+  });
+
   it('a failed first page shows the retry view; a failed later page tells the footer and keeps the cursor', async () => {
     api.on('invitelog', { code: 500, msg: '' });
     const logic = await recordPage();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
@@ -29,18 +30,19 @@ export class Invent_recordLogic extends Logic {
   /** What the failed load's answer said of itself: the failure view shows it. */
   failedMsg = '';
   readonly listLoad = new RefreshController();
+  private readonly pages = new PagedList<Json>(this.listLoad, rowId);
   private inFlight: Promise<void> | undefined;
   private closed = false;
 
   constructor() {
     super();
-    makeObservable<Invent_recordLogic, 'apply'>(this, {
+    makeObservable<Invent_recordLogic, 'settle'>(this, {
       records: observableRef,
       hasMore: observable,
       loading: observable,
       failed: observable,
       failedMsg: observable,
-      apply: action,
+      settle: action,
       retry: action,
     });
   }
@@ -75,35 +77,37 @@ export class Invent_recordLogic extends Logic {
   }
 
   private async load(): Promise<void> {
-    const answer = await DioManager.getInstance().get('invitelog', { last_id: this.id });
-    if (!answer || this.closed) return;
-    this.apply(answer);
+    const first = this.records.length === 0;
+    let failure: unknown;
+    const result = await this.pages.load({
+      first,
+      rows: () => this.records,
+      isOpen: () => !this.closed,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().get('invitelog', { last_id: this.id });
+        if (!answer) return undefined;
+        if (answer.code === 0) return { rows: rowsOf(answer.data) };
+        failure = answer;
+        return pageFailed(answer);
+      },
+      apply: (rows) => {
+        this.loading = false;
+        this.records = rows;
+        const last = rowId(rows[rows.length - 1] ?? {});
+        if (last !== undefined) this.id = last;
+        if (rows.length < FULL_LIST_ROWS) this.hasMore = false;
+      },
+    });
+    if (result === 'stale' || result === 'loaded') return;
+    this.settle(result, first, failure);
   }
 
-  private apply(answer: Record<string, any>): void {
-    const first = this.records.length === 0;
+  private settle(result: 'ended' | 'failed', first: boolean, failure: unknown): void {
     this.loading = false;
-    if (answer.code !== 0) {
-      if (first) {
-        this.failedMsg = failedLoadMsg(answer);
-        this.failed = true;
-      } else this.listLoad.loadFailed();
-      return;
+    if (result === 'ended') this.hasMore = false;
+    else if (first) {
+      this.failedMsg = failedLoadMsg(failure);
+      this.failed = true;
     }
-    const held = new Set(this.records.map(rowId));
-    const fresh = rowsOf(answer.data).filter((r) => {
-      const id = rowId(r);
-      return id === undefined || !held.has(id);
-    });
-    if (fresh.length === 0) {
-      this.listLoad.loadNoData();
-      this.hasMore = false;
-      return;
-    }
-    this.records = [...this.records, ...fresh];
-    const last = rowId(this.records[this.records.length - 1] ?? {});
-    if (last !== undefined) this.id = last;
-    if (this.records.length < FULL_LIST_ROWS) this.hasMore = false;
-    this.listLoad.loadComplete();
   }
 }

@@ -14,9 +14,16 @@ beforeEach(() => {
 });
 
 describe.each([
-  ['albumMatchMeAssistToActiveUser', 'loadMyGuardData', 'myGuardPeopleList', 'hasMoreMyGuard'],
-  ['albumMatchAssistHistoryChampion', 'loadMyGuardChampionData', 'myGuardChampionList', 'hasMoreChampions'],
-] as const)('strip %s', (path, load, list, more) => {
+  // A member I guard is listed once; a champion has a card for each day won.
+  ['albumMatchMeAssistToActiveUser', 'loadMyGuardData', 'myGuardPeopleList', 'hasMoreMyGuard', [1, 2, 3]],
+  [
+    'albumMatchAssistHistoryChampion',
+    'loadMyGuardChampionData',
+    'myGuardChampionList',
+    'hasMoreChampions',
+    [1, 2, 2, 3],
+  ],
+] as const)('strip %s', (path, load, list, more, merged) => {
   it('appends pages as sent, ignores calls in flight and after the last page, keeps all on a failure', async () => {
     const logic = new My_guardLogic();
     let release: (a: unknown) => void = () => {};
@@ -28,10 +35,10 @@ describe.each([
     await first;
     api.on(path, page(2, 3));
     await logic[load]();
-    expect(logic[list].map((r) => r.user_id)).toEqual([1, 2, 2, 3]);
+    expect(logic[list].map((r) => r.user_id)).toEqual(merged);
     api.on(path, { code: 500, msg: '' });
     await logic[load]();
-    expect(logic[list]).toHaveLength(4);
+    expect(logic[list]).toHaveLength(merged.length);
     expect(api.calls.at(-1)?.params).toEqual({ page: 3 });
     api.on(path, page());
     await logic[load]();
@@ -42,20 +49,37 @@ describe.each([
 });
 
 describe("today's entries", () => {
-  it('drops members already listed, advances past a page of repeats, ends at an empty page', async () => {
+  it.each([
+    ['an empty page', page()],
+    ['a page of members already listed', page(2, 1)],
+  ])('drops members already listed; %s ends the paging, a pull-down starts over', async (_name, last) => {
     const logic = new My_guardLogic();
     api.on('albumMatchAssistTodayRank', page(1, 2));
     await logic.loadTodayData();
-    api.on('albumMatchAssistTodayRank', page(2, 1));
+    api.on('albumMatchAssistTodayRank', page(2, 3));
     await logic.loadTodayData();
-    expect([logic.todayList.length, logic.todayPage]).toEqual([2, 3]);
-    api.on('albumMatchAssistTodayRank', page());
+    expect([logic.todayList.map((r) => r.user_id), logic.todayPage]).toEqual([[1, 2, 3], 3]);
+    api.on('albumMatchAssistTodayRank', last);
     await logic.loadTodayData();
-    expect([logic.hasMoreToday, logic.todayRefresh.loadState]).toEqual([false, 'noMore']);
+    expect([logic.todayList.length, logic.hasMoreToday, logic.todayRefresh.loadState]).toEqual([3, false, 'noMore']);
     api.on('albumMatchAssistTodayRank', page(5));
     logic.refreshToday();
     await vi.waitFor(() => expect(logic.todayList.map((r) => r.user_id)).toEqual([5]));
     expect(api.calls.at(-1)?.params).toEqual({ page: 1 });
+  });
+
+  it('a pull-up answering after a pull-down began never lands on the fresh list', async () => {
+    const logic = new My_guardLogic();
+    api.on('albumMatchAssistTodayRank', page(1, 2));
+    await logic.loadTodayData();
+    let late: (v: unknown) => void = () => {};
+    api.on('albumMatchAssistTodayRank', (p) => (p?.page === 2 ? new Promise((r) => (late = r as never)) : page(9)));
+    const more = logic.loadTodayData();
+    logic.refreshToday();
+    await vi.waitFor(() => expect(logic.todayList.map((r) => r.user_id)).toEqual([9]));
+    late(page(3, 4));
+    await more;
+    expect([logic.todayList.map((r) => r.user_id), logic.todayPage]).toEqual([[9], 2]);
   });
 
   it('a failed first load shows the retry view, whose tap loads again; a failed pull-up ends as failed', async () => {
@@ -107,15 +131,28 @@ describe('members who guard me', () => {
     api.on('albumMatchAssistToMeUser', page(1, 2));
     await list.retry();
     expect([list.failed, list.rows.length, list.page, list.hasMore]).toEqual([false, 2, 2, true]);
-    api.on('albumMatchAssistToMeUser', page(2));
+    api.on('albumMatchAssistToMeUser', page(2, 3));
     await list.loadData();
-    expect(list.rows.map((r) => r.user_id)).toEqual([1, 2, 2]);
-    api.on('albumMatchAssistToMeUser', page());
+    expect(list.rows.map((r) => r.user_id)).toEqual([1, 2, 3]);
+    api.on('albumMatchAssistToMeUser', page(3));
     await list.loadData();
     expect([list.hasMore, list.refresh.loadState]).toEqual([false, 'noMore']);
     api.on('albumMatchAssistToMeUser', page(9));
     await list.onRefresh();
     expect(list.rows.map((r) => r.user_id)).toEqual([9]);
+  });
+
+  it('a page-2 answer arriving after a pull-down began is dropped', async () => {
+    const list = new GuardMeList();
+    api.on('albumMatchAssistToMeUser', page(1, 2));
+    await list.loadData();
+    let late: (v: unknown) => void = () => {};
+    api.on('albumMatchAssistToMeUser', (p) => (p?.page === 2 ? new Promise((r) => (late = r as never)) : page(9)));
+    const more = list.loadData();
+    await list.onRefresh();
+    late(page(3, 4));
+    await more;
+    expect([list.rows.map((r) => r.user_id), list.page]).toEqual([[9], 2]);
   });
 
   it('an empty first page: the empty view', async () => {

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { checkDataIsOk, failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
@@ -16,6 +17,12 @@ type Strip = 'myGuard' | 'champions';
 /** "/Myguard": the members I guard, their champions and today's entries among them. */
 export class My_guardLogic extends Logic {
   readonly todayRefresh = new RefreshController();
+  private readonly todayPages = new PagedList<Row>(this.todayRefresh, rowId);
+  /** The strips draw no footer; their pages still go one road. A member is champion on many days: each is a card. */
+  private readonly stripPages = {
+    myGuard: new PagedList<Row>(new RefreshController(), rowId),
+    champions: new PagedList<Row>(new RefreshController(), () => undefined),
+  };
   myGuardPeopleList: Row[] = [];
   myGuardChampionList: Row[] = [];
   assistAmounts: number[] = [];
@@ -81,68 +88,66 @@ export class My_guardLogic extends Logic {
       if (guard) this.myGuardLoading = true;
       else this.championsLoading = true;
     });
-    const answer = await this.api.get(guard ? 'albumMatchMeAssistToActiveUser' : 'albumMatchAssistHistoryChampion', {
-      page,
-    });
-    runInAction(() => {
-      if (guard) this.myGuardLoading = false;
-      else this.championsLoading = false;
-    });
-    if (!checkDataIsOk(answer)) return;
-    const fresh = rowsOf(answer?.data);
-    runInAction(() => {
-      let held = page === 1 ? [] : guard ? this.myGuardPeopleList : this.myGuardChampionList;
-      if (fresh.length > 0) held = [...held, ...fresh];
-      if (guard) {
-        this.myGuardPeopleList = held;
-        if (fresh.length > 0) this.myGuardPage = page + 1;
-        else this.hasMoreMyGuard = false;
-      } else {
-        this.myGuardChampionList = held;
-        if (fresh.length > 0) this.championPage = page + 1;
-        else this.hasMoreChampions = false;
-      }
+    await this.stripPages[strip].load({
+      first: page === 1,
+      rows: () => (guard ? this.myGuardPeopleList : this.myGuardChampionList),
+      isOpen: () => true,
+      fetch: async () => {
+        const answer = await this.api.get(
+          guard ? 'albumMatchMeAssistToActiveUser' : 'albumMatchAssistHistoryChampion',
+          {
+            page,
+          },
+        );
+        runInAction(() => {
+          if (guard) this.myGuardLoading = false;
+          else this.championsLoading = false;
+        });
+        return checkDataIsOk(answer) ? { rows: rowsOf(answer?.data) } : pageFailed(answer);
+      },
+      apply: (rows, answered) => {
+        const more = answered.rows.length > 0;
+        if (guard) {
+          this.myGuardPeopleList = rows;
+          if (more) this.myGuardPage = page + 1;
+          else this.hasMoreMyGuard = false;
+        } else {
+          this.myGuardChampionList = rows;
+          if (more) this.championPage = page + 1;
+          else this.hasMoreChampions = false;
+        }
+      },
     });
     this.update();
   }
 
   async loadTodayData(): Promise<void> {
     const page = this.todayPage;
-    const answer = await this.api.get('albumMatchAssistTodayRank', { page });
-    if (!answer) return;
-    const state = this.todayRefresh;
-    if (!checkDataIsOk(answer)) {
-      // The pull's indicator ends as failed; an empty list shows the retry view rather than a spinner for good.
-      runInAction(() => {
-        if (state.loadState === 'loading') state.loadFailed();
-        state.refreshFailed();
-        if (this.todayList.length === 0) {
-          this.todayFailedMsg = failedLoadMsg(answer);
-          this.todayFailed = true;
-        }
-      });
-      this.update();
-      return;
-    }
-    const fresh = rowsOf(answer.data);
-    runInAction(() => {
-      let held = this.todayList;
-      if (page === 1) {
-        held = [];
-        state.resetNoData();
-        state.refreshCompleted();
-      }
-      if (fresh.length > 0) {
-        state.loadComplete();
-        const ids = held.map(rowId);
-        held = [...held, ...fresh.filter((r) => !ids.some((id) => id === rowId(r)))];
-        // A page of rows already listed still counts as read, or every later pull-up would ask it again.
+    let failure: unknown;
+    const result = await this.todayPages.load({
+      first: page === 1,
+      rows: () => this.todayList,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await this.api.get('albumMatchAssistTodayRank', { page });
+        if (!answer) return undefined;
+        if (checkDataIsOk(answer)) return { rows: rowsOf(answer.data) };
+        failure = answer;
+        return pageFailed(answer);
+      },
+      apply: (rows) => {
+        this.todayList = rows;
         this.todayPage = page + 1;
-      } else {
-        state.loadNoData();
-        this.hasMoreToday = false;
+      },
+    });
+    if (result === 'stale') return;
+    runInAction(() => {
+      if (result === 'ended') this.hasMoreToday = false;
+      // An empty list shows the retry view rather than a spinner for good.
+      if (result === 'failed' && this.todayList.length === 0) {
+        this.todayFailedMsg = failedLoadMsg(failure);
+        this.todayFailed = true;
       }
-      this.todayList = held;
     });
     this.update();
   }
@@ -192,6 +197,7 @@ export class GuardMeList {
   /** What the failed load's answer said of itself: the failure view shows it. */
   failedMsg = '';
   readonly refresh = new RefreshController();
+  private readonly pages = new PagedList<Row>(this.refresh, rowId);
 
   constructor() {
     makeObservable(this, {
@@ -206,37 +212,32 @@ export class GuardMeList {
 
   async loadData(): Promise<void> {
     const page = this.page;
-    const answer = await DioManager.getInstance().get('albumMatchAssistToMeUser', { page });
-    if (!answer) return;
-    if (!checkDataIsOk(answer)) {
-      runInAction(() => {
-        if (this.refresh.loadState === 'loading') this.refresh.loadFailed();
-        this.refresh.refreshFailed();
-        if (this.loading) {
-          this.loading = false;
-          this.failedMsg = failedLoadMsg(answer);
-          this.failed = true;
-        }
-      });
-      return;
-    }
-    const fresh = rowsOf(answer.data);
+    let failure: unknown;
+    const result = await this.pages.load({
+      first: page === 1,
+      rows: () => this.rows,
+      isOpen: () => true,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().get('albumMatchAssistToMeUser', { page });
+        if (!answer) return undefined;
+        if (checkDataIsOk(answer)) return { rows: rowsOf(answer.data) };
+        failure = answer;
+        return pageFailed(answer);
+      },
+      apply: (rows, answered) => {
+        this.loading = false;
+        this.failed = false;
+        this.rows = rows;
+        if (answered.rows.length > 0) this.page = page + 1;
+      },
+    });
     runInAction(() => {
-      this.loading = false;
-      this.failed = false;
-      if (page === 1) {
-        this.refresh.refreshCompleted();
-        this.refresh.resetNoData();
-        this.hasMore = fresh.length > 0;
-        this.rows = fresh;
-        this.page = 2;
-      } else if (fresh.length > 0) {
-        this.rows = [...this.rows, ...fresh];
-        this.refresh.loadComplete();
-        this.page = page + 1;
-      } else {
-        this.hasMore = false;
-        this.refresh.loadNoData();
+      if (result === 'ended') this.hasMore = false;
+      else if (result === 'loaded' && page === 1) this.hasMore = true;
+      else if (result === 'failed' && this.loading) {
+        this.loading = false;
+        this.failedMsg = failedLoadMsg(failure);
+        this.failed = true;
       }
     });
   }

@@ -4,7 +4,7 @@ import { showOpenVipDialog } from '../../components/paywall';
 import { oneUnlockUserList } from '../../util/comment';
 import { setSignedInMemberSource } from '../../util/controllers';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
-import { isLocked, localOf, Newcomer_cityLogic, newRows, stripOf, VERSES, verseOf } from './logic';
+import { isLocked, localOf, Newcomer_cityLogic, shownRows, stripOf, VERSES, verseOf } from './logic';
 import { sayHello } from './welecome_people_dialog';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
@@ -24,10 +24,9 @@ afterEach(() => {
 const DEFAULT = 'https://oss.example.com/vesk_img/vesk_default_avator_2x.png';
 
 describe('newcomer rows', () => {
-  it('drops members already listed and default pictures, keeps repeats within one page', () => {
-    const list = [{ id: 1 }];
-    const page = [{ id: 1 }, { id: 2 }, { id: 2 }, { id: 3, avatar: DEFAULT }, { id: 4, user_photo: `a\n${DEFAULT}` }];
-    expect(newRows(list, page).map((r) => r.id)).toEqual([2, 2]);
+  it('drops members with the default pictures', () => {
+    const page = [{ id: 1 }, { id: 2 }, { id: 3, avatar: DEFAULT }, { id: 4, user_photo: `a\n${DEFAULT}` }];
+    expect(shownRows(page).map((r) => r.id)).toEqual([1, 2]);
   });
 
   it.each([
@@ -127,6 +126,20 @@ describe('loading newcomers', () => {
     service.answers['nearby/new'] = { code: 404, msg: '网络不流畅哦，请检查网络情况' };
     await logic.loadData();
     expect(logic.refreshController.loadState).toBe('failed');
+  });
+
+  it('a page of members already listed ends the paging; each member is listed once', async () => {
+    const pages = [
+      { code: 0, data: { list: [{ id: 1 }, { id: 2 }, { id: 2 }], deep: 1, offset: 3 } },
+      { code: 0, data: { list: [{ id: 2 }, { id: 1 }, { id: 5, avatar: DEFAULT }], deep: 2, offset: 6 } },
+    ];
+    let n = 0;
+    service.answers['nearby/new'] = () => pages[n++];
+    const logic = new Newcomer_cityLogic();
+    await logic.loadData();
+    await logic.loadData();
+    expect(logic.list.map((r) => r.id)).toEqual([1, 2]);
+    expect(logic.refreshController.loadState).toBe('noMore');
   });
 
   it('a page begun before a pull-down is dropped', async () => {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav } from '../../core';
@@ -24,17 +25,10 @@ function int(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-/**
- * The rows a page adds: a member already listed is dropped (members of the same page are not compared with each
- * other), and so is anyone whose photos or avatar are the default picture.
- */
-export function newRows(list: readonly Newcomer[], page: readonly Newcomer[]): Newcomer[] {
-  const listed = new Set(list.map((r) => r.id));
+/** Members whose photos or avatar are the default picture are not listed. */
+export function shownRows(page: readonly Newcomer[]): Newcomer[] {
   return page.filter(
-    (r) =>
-      !listed.has(r.id) &&
-      !asText(r.user_photo).includes(DEFAULT_AVATAR_PATH) &&
-      !asText(r.avatar).includes(DEFAULT_AVATAR_PATH),
+    (r) => !asText(r.user_photo).includes(DEFAULT_AVATAR_PATH) && !asText(r.avatar).includes(DEFAULT_AVATAR_PATH),
   );
 }
 
@@ -51,7 +45,7 @@ export class Newcomer_cityLogic extends Logic {
   failed = false;
   /** What the failed load's answer said of itself: the failure view shows it. */
   failedMsg = '';
-  private generation = 0;
+  private readonly pages = new PagedList<Newcomer>(this.refreshController, (r) => r.id);
 
   constructor() {
     super();
@@ -74,53 +68,62 @@ export class Newcomer_cityLogic extends Logic {
 
   /** The page at the current cursor; answers the answer's code (undefined when the login ended). */
   async loadData(): Promise<number | undefined> {
-    const generation = this.generation;
-    const answer = await DioManager.getInstance().post('/nearby/new', {
-      city: this.city,
-      deep: this.deep,
-      offset: this.offset,
-      version: '1',
-    });
-    // A pull-down started meanwhile: this page belongs to the list it replaced.
-    if (!answer || generation !== this.generation) return answer ? int(answer.code) : undefined;
-    const code = int(answer.code);
-    const rc = this.refreshController;
-    action(() => {
-      if (code === 0) {
+    const first = this.list.length === 0;
+    let code: number | undefined;
+    let failure: Record<string, unknown> | undefined;
+    /** The cursor and quota this page's answer gives. */
+    let facts: Record<string, unknown> = {};
+    const result = await this.pages.load({
+      first,
+      rows: () => this.list,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('/nearby/new', {
+          city: this.city,
+          deep: this.deep,
+          offset: this.offset,
+          version: '1',
+        });
+        if (!answer) return undefined;
+        code = int(answer.code);
+        if (code !== 0) {
+          failure = answer;
+          return pageFailed(answer);
+        }
         const data = isRecord(answer.data) ? answer.data : {};
+        facts = data;
+        return { rows: shownRows(Array.isArray(data.list) ? data.list.filter(isRecord) : []) };
+      },
+      apply: (rows) => {
         this.isLoading = false;
         this.failed = false;
-        this.offset = int(data.offset);
-        this.deep = int(data.deep);
-        if (this.list.length === 0) this.chargeFreeNum = int(data.chargeFreeNum);
-        rc.refreshCompleted();
-        rc.loadComplete();
-        const added = newRows(this.list, Array.isArray(data.list) ? data.list.filter(isRecord) : []);
-        if (added.length > 0) this.list = [...this.list, ...added];
-        else rc.loadNoData();
-      } else if (code === 10 || code === 1300) {
-        toast(typeof answer.msg === 'string' ? answer.msg : '');
-        void showOpenVipDialog(() => {}, { source: 'nearByNew_change_city' });
-        rc.loadComplete();
-        // A refused first load has nothing to show: the failure view offers the retry (a pull-down's own list
-        // comes back by onRefresh).
-        if (this.list.length === 0) {
-          this.failedMsg = failedLoadMsg(answer);
-          this.failed = true;
-          this.isLoading = false;
-        }
-      } else if (this.list.length === 0) {
+        this.offset = int(facts.offset);
+        this.deep = int(facts.deep);
+        if (first) this.chargeFreeNum = int(facts.chargeFreeNum);
+        this.list = rows;
+      },
+    });
+    // A pull-down started meanwhile: this page belonged to the list it replaced.
+    if (result !== 'failed' || !failure) return code;
+    const answer = failure;
+    if (code === 10 || code === 1300) {
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      void showOpenVipDialog(() => {}, { source: 'nearByNew_change_city' });
+    }
+    // A failed first load has nothing to show: the failure view offers the retry (a pull-down's own list comes
+    // back by onRefresh).
+    if (first) {
+      action(() => {
         this.failedMsg = failedLoadMsg(answer);
         this.failed = true;
         this.isLoading = false;
-      } else rc.loadFailed();
-    })();
+      })();
+    }
     return code;
   }
 
   /** Pull-down: from the start; a refused or failed reload brings back the rows of before. */
   async onRefresh(city: string): Promise<void> {
-    this.generation++;
     const saved = this.list;
     action(() => {
       this.offset = 0;
@@ -137,6 +140,7 @@ export class Newcomer_cityLogic extends Logic {
         this.list = saved;
         this.city = city;
       })();
+      this.refreshController.firstLoadSucceeded();
       this.refreshController.refreshFailed();
     }
   }

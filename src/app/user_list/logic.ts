@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isRecord } from '../../base/json';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -38,6 +39,7 @@ export class User_listLogic extends Logic {
   /** A page was answered: the page bar (which works its page count out once) can show. */
   loaded = false;
   readonly gridRefresh = new RefreshController({ firstLoad: true });
+  private readonly pages = new PagedList<Candidate>(this.gridRefresh, (c) => c.id);
 
   constructor() {
     super();
@@ -53,28 +55,30 @@ export class User_listLogic extends Logic {
     void this.loadData();
   }
 
+  /** The page the bar names; its rows replace the grid's (a page asked for later, another tap on the bar, wins). */
   async loadData(): Promise<void> {
-    const request = this.gridRefresh.nextRequest();
-    if (!this.loaded) this.gridRefresh.firstLoadStarted();
-    const answer = await DioManager.getInstance().get('admin/pageNormalHasFaceAlbumUsers', {
-      page: this.currentPage,
-      page_size: ROWS_PER_PAGE,
+    let total = 0;
+    const result = await this.pages.load({
+      first: true,
+      rows: () => this.userList,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().get('admin/pageNormalHasFaceAlbumUsers', {
+          page: this.currentPage,
+          page_size: ROWS_PER_PAGE,
+        });
+        if (answer?.code !== 0) return pageFailed(answer);
+        const data = isRecord(answer.data) ? answer.data : {};
+        total = typeof data.total === 'number' && data.total > 0 ? Math.floor(data.total) : 0;
+        return { rows: candidatesOf(data.users) };
+      },
+      apply: (rows) => {
+        this.userList = rows;
+        if (!this.loaded) this.userTotal = total;
+        this.loaded = true;
+      },
     });
-    // A page asked for later (another tap on the bar) wins over this one.
-    if (!this.gridRefresh.isCurrent(request) || !this.isOpen) return;
-    this.gridRefresh.refreshCompleted();
-    if (answer?.code !== 0) {
-      if (!this.loaded) this.gridRefresh.firstLoadFailed(answer);
-      return;
-    }
-    const data = isRecord(answer.data) ? answer.data : {};
-    runInAction(() => {
-      this.userList = candidatesOf(data.users);
-      if (!this.loaded) this.userTotal = typeof data.total === 'number' && data.total > 0 ? Math.floor(data.total) : 0;
-      this.loaded = true;
-    });
-    this.gridRefresh.firstLoadSucceeded();
-    this.update();
+    if (result !== 'stale') this.update();
   }
 
   /** The page bar reported a page (from 0). */
