@@ -1,5 +1,5 @@
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate } from '../time';
 import { addBill, BILL_SPENDING } from './bills';
 import { isImOnline } from './im';
@@ -237,6 +237,12 @@ function pageOf<T>(ids: readonly T[], page: number): T[] {
   return ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
+function memberOf(db: Db, id: number): MemberRow {
+  const m = findMemberById(db, id);
+  if (!m) throw new HttpError(401, 'no member');
+  return m;
+}
+
 function members(db: Db, ids: readonly number[]): MemberRow[] {
   return ids.flatMap((id) => {
     const m = findMemberById(db, id);
@@ -303,263 +309,284 @@ export const dressingModule = defineModule({
     });
   },
   routes(api, ctx) {
-    const member = (db: Db, id: number): MemberRow => {
-      const m = findMemberById(db, id);
-      if (!m) throw new HttpError(401, 'no member');
-      return m;
-    };
-
-    api.route('albumMatchTodayRank', ({ params, db }) => {
-      const refused = failingList(ctx, 'albumMatchTodayRank');
-      if (refused) return refused;
-      const today = ensureToday(db, ctx);
-      const rows = members(db, pageOf(todayIds(db, today), pageParam(params.page)));
-      return { list: rows.map((m) => contestantRow(db, ctx, m, today)) };
-    });
-
-    api.route('albumMatchTodayUserById', ({ params, db }) => {
-      const today = ensureToday(db, ctx);
-      const id = intParam(params.userId);
-      const m = id === undefined ? undefined : findMemberById(db, id);
-      const entered = m && db.prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?').get(m.id, today);
-      if (!m || !entered) return fail(1, '她今天没有参赛哦~');
-      return contestantRow(db, ctx, m, today);
-    });
-
-    api.route('albumMatchHistoryChampion', ({ params, db }) => {
-      const refused = failingList(ctx, 'albumMatchHistoryChampion');
-      if (refused) return refused;
-      ensureChampions(db, ctx);
-      const hideYesterday = ctx.knobs.dressing_no_yesterday === true;
-      const yesterday = day(ctx.now() - DAY_MS);
-      const page = pageParam(params.page);
-      const rows = db
-        .prepare('SELECT day, member_id FROM contest_champions WHERE day != ? ORDER BY day DESC LIMIT ? OFFSET ?')
-        .all(hideYesterday ? yesterday : '', PAGE_SIZE, (page - 1) * PAGE_SIZE) as { day: string; member_id: number }[];
-      const list = rows.flatMap((r) => {
-        const m = findMemberById(db, r.member_id);
-        return m ? [{ ...contestantRow(db, ctx, m, r.day), date: dotted(r.day) }] : [];
-      });
-      return { list };
-    });
-
-    api.route('albumMatchHasYesterdayChampion', ({ db }) => {
-      if (ctx.knobs.dressing_no_yesterday === true) return ok(false);
-      ensureChampions(db, ctx);
-      return ok(Boolean(db.prepare('SELECT 1 FROM contest_champions WHERE day = ?').get(day(ctx.now() - DAY_MS))));
-    });
-
-    api.route('albumMatchCharmRank', ({ params, db }) => {
-      const refused = failingList(ctx, 'albumMatchCharmRank');
-      if (refused) return refused;
-      const today = ensureToday(db, ctx);
-      const rows = members(db, pageOf(charmIds(db), pageParam(params.page)));
-      return { list: rows.map((m) => charmRow(db, ctx, m, today)) };
-    });
-
-    api.route('albumMatchCharmUserById', ({ params, db }) => {
-      const today = ensureToday(db, ctx);
-      const id = intParam(params.userId);
-      const m = id === undefined ? undefined : findMemberById(db, id);
-      if (m?.kind !== 'member') return fail(1, '未找到该用户');
-      return charmRow(db, ctx, m, today);
-    });
-
-    api.route('albumMatchRichRank', ({ params, db }) => {
-      const refused = failingList(ctx, 'albumMatchRichRank');
-      if (refused) return refused;
-      const rows = members(db, pageOf(richIds(db), pageParam(params.page)));
-      return { list: rows.map((m) => richRow(db, m)) };
-    });
-
-    api.route('albumMatchMyCharmRank', ({ member: who, db }) => ({ rank: charmIds(db).indexOf(who.user_id) + 1 }));
-    api.route('albumMatchMyRichRank', ({ member: who, db }) => ({ rank: richIds(db).indexOf(who.user_id) + 1 }));
-
-    api.route('albumLoveAssistConfig', () => config(ctx, LOVE_CONFIG));
-    api.route('albumTrophyAssistConfig', () => config(ctx, TROPHY_CONFIG));
-
-    const assist = (kind: Kind) => (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
-      const { db, params } = args;
-      const me = member(db, args.member.user_id);
-      const amount = intParam(params.amount);
-      const to = intParam(params.user_id);
-      const target = to === undefined ? undefined : findMemberById(db, to);
-      if (amount === undefined || amount < 1 || amount > 10_000) return fail(1, '助力数量不正确');
-      if (target?.kind !== 'member') return fail(1, '未找到该用户');
-      if (target.id === me.id) return fail(1, '不能给自己助力哦~');
-      const today = ensureToday(db, ctx);
-      if (kind === 'trophy') {
-        const entered = db
-          .prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?')
-          .get(target.id, today);
-        if (!entered) return fail(1, '她今天没有参赛哦~');
-      }
-      const cost = amount * COINS_PER_UNIT;
-      if (me.coins < cost) return fail(10088, '酒币不足，请先充值');
-      db.transaction(() => {
-        db.prepare('UPDATE members SET coins = coins - ? WHERE id = ?').run(cost, me.id);
-        addBill(ctx, me.id, BILL_SPENDING, '变装秀助力', cost, target.id);
-        db.prepare(
-          `INSERT INTO contest_assists (from_id, to_id, kind, amount, booster_type, day, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(me.id, target.id, kind, amount, kind === 'trophy' ? 2 : 3, today, ctx.now());
-      })();
-      return ok(null, '助力成功');
-    };
-    api.route('albumMatchTrophyAssist', assist('trophy'));
-    api.route('albumMatchLoveAssist', assist('love'));
-
-    api.route('joinAlbumMatch', ({ member: who, db }) => {
-      const me = member(db, who.user_id);
-      if (me.tag !== GOOD_MARK) return fail(301, '认证good号后才能参赛哦~');
-      const today = ensureToday(db, ctx);
-      db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
-        me.id,
-        today,
-        ctx.now(),
-      );
-      return ok(null, '参赛成功');
-    });
-
-    // The service opens a conversation only after the inviter has boosted that member.
-    const invite = (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
-      const to = intParam(args.params.user_id);
-      const target = to === undefined ? undefined : findMemberById(args.db, to);
-      if (target?.kind !== 'member') return fail(1, '未找到该用户');
-      if (target.id === args.member.user_id) return fail(1, '不能邀约自己哦~');
-      if (!hasAssisted(args.db, args.member.user_id, target.id)) return fail(301, '助力之后才能发起邀约哦~');
-      return ok(null, '邀约成功');
-    };
-    api.route('albumMatchTrophyInvite', invite);
-    api.route('albumMatchLoveInvite', invite);
-    api.route('albumMatchRichInvite', invite);
-
-    api.route('albumMatchWish', ({ member: who, params, db }) => {
-      const to = intParam(params.user_id);
-      const target = to === undefined ? undefined : findMemberById(db, to);
-      if (target?.kind !== 'member') return fail(1, '未找到该用户');
-      if (target.id === who.user_id) return fail(1, '不能给自己许愿哦~');
-      return ok(null, '许愿成功');
-    });
-
-    // The guard ties: a member who boosted another guards her.
-    const guardedIds = (db: Db, me: number): number[] =>
-      (
-        db
-          .prepare('SELECT to_id AS id FROM contest_assists WHERE from_id = ? GROUP BY to_id ORDER BY MAX(id) DESC')
-          .all(me) as { id: number }[]
-      ).map((r) => r.id);
-
-    api.route('albumMatchMeAssistToActiveUser', ({ member: who, params, db }) => {
-      const rows = members(db, pageOf(guardedIds(db, who.user_id), pageParam(params.page)));
-      return {
-        list: rows.map((m) => ({
-          user_id: m.id,
-          im_user_id: `vesk_${m.id}`,
-          nickname: m.nickname,
-          user_avatar: m.avatar,
-          online_state: onlineState(ctx, m.id),
-        })),
-      };
-    });
-
-    api.route('albumMatchAssistHistoryChampion', ({ member: who, params, db }) => {
-      const ids = guardedIds(db, who.user_id);
-      if (ids.length === 0) return { list: [] };
-      const page = pageParam(params.page);
-      const rows = db
-        .prepare(
-          `SELECT day, member_id FROM contest_champions WHERE member_id IN (${ids.map(() => '?').join(',')})
-           ORDER BY day DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...ids, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { day: string; member_id: number }[];
-      return {
-        list: rows.flatMap((r) => {
-          const m = findMemberById(db, r.member_id);
-          return m ? [{ ...contestantRow(db, ctx, m, r.day), date: dotted(r.day) }] : [];
-        }),
-      };
-    });
-
-    api.route('albumMatchAssistTodayRank', ({ member: who, params, db }) => {
-      const today = ensureToday(db, ctx);
-      const mine = new Set(guardedIds(db, who.user_id));
-      const ids = todayIds(db, today).filter((id) => mine.has(id));
-      return { list: members(db, pageOf(ids, pageParam(params.page))).map((m) => contestantRow(db, ctx, m, today)) };
-    });
-
-    api.route('albumMatchAssistToMeUser', ({ member: who, params, db }) => {
-      const rows = db
-        .prepare(
-          `SELECT from_id, COUNT(*) AS times, SUM(amount) AS total FROM contest_assists WHERE to_id = ?
-           GROUP BY from_id ORDER BY MAX(id) DESC LIMIT ? OFFSET ?`,
-        )
-        .all(who.user_id, PAGE_SIZE, (pageParam(params.page) - 1) * PAGE_SIZE) as {
-        from_id: number;
-        times: number;
-        total: number;
-      }[];
-      return {
-        list: rows.flatMap((r) => {
-          const m = findMemberById(db, r.from_id);
-          if (!m) return [];
-          return [
-            {
-              user_id: m.id,
-              im_user_id: `vesk_${m.id}`,
-              nickname: m.nickname,
-              user_avatar: m.avatar,
-              online_state: onlineState(ctx, m.id),
-              gender_str: m.gender,
-              user_age: m.age,
-              user_vip_kind: m.vip,
-              total_assist_num: r.times,
-              total_assist: r.total,
-            },
-          ];
-        }),
-      };
-    });
-
-    // Tests: a member's coins and mark.
-    api.admin('dressing/member', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intParam(params.member_id);
-      if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
-      const coins = intParam(params.coins);
-      const tag = intParam(params.tag);
-      if (coins !== undefined) db.prepare('UPDATE members SET coins = ? WHERE id = ?').run(coins, id);
-      if (tag !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(tag, id);
-      const m = findMemberById(db, id)!;
-      return { id, coins: m.coins, tag: m.tag };
-    });
-
-    // Tests: a member enters today's contest whatever her mark.
-    api.admin('dressing/join', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intParam(params.member_id);
-      if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
-      const today = ensureToday(db, ctx);
-      db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
-        id,
-        today,
-        ctx.now(),
-      );
-      return { id, day: today };
-    });
-
-    // Tests: what the contest keeps of a member.
-    api.admin('dressing/state', ({ params, db }) => {
-      const id = intParam(params.member_id);
-      if (id === undefined) throw new HttpError(400, 'member_id');
-      const today = ensureToday(db, ctx);
-      const m = findMemberById(db, id);
-      return {
-        coins: m?.coins ?? null,
-        entered: Boolean(db.prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?').get(id, today)),
-        given: db.prepare('SELECT to_id, kind, amount FROM contest_assists WHERE from_id = ? ORDER BY id').all(id),
-        received: sumReceived(db, id),
-      };
-    });
+    contestRoutes(api, ctx);
+    rankRoutes(api, ctx);
+    assistRoutes(api, ctx);
+    inviteRoutes(api);
+    guardRoutes(api, ctx);
+    boosterRoutes(api, ctx);
+    dressingAdminRoutes(api, ctx);
   },
 });
+
+/** Today's contest, entering it, and the champions of past days. */
+function contestRoutes(api: Api, ctx: ServerContext): void {
+  api.route('albumMatchTodayRank', ({ params, db }) => {
+    const refused = failingList(ctx, 'albumMatchTodayRank');
+    if (refused) return refused;
+    const today = ensureToday(db, ctx);
+    const rows = members(db, pageOf(todayIds(db, today), pageParam(params.page)));
+    return { list: rows.map((m) => contestantRow(db, ctx, m, today)) };
+  });
+
+  api.route('albumMatchTodayUserById', ({ params, db }) => {
+    const today = ensureToday(db, ctx);
+    const id = intParam(params.userId);
+    const m = id === undefined ? undefined : findMemberById(db, id);
+    const entered = m && db.prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?').get(m.id, today);
+    if (!m || !entered) return fail(1, '她今天没有参赛哦~');
+    return contestantRow(db, ctx, m, today);
+  });
+
+  api.route('albumMatchHistoryChampion', ({ params, db }) => {
+    const refused = failingList(ctx, 'albumMatchHistoryChampion');
+    if (refused) return refused;
+    ensureChampions(db, ctx);
+    const hideYesterday = ctx.knobs.dressing_no_yesterday === true;
+    const yesterday = day(ctx.now() - DAY_MS);
+    const page = pageParam(params.page);
+    const rows = db
+      .prepare('SELECT day, member_id FROM contest_champions WHERE day != ? ORDER BY day DESC LIMIT ? OFFSET ?')
+      .all(hideYesterday ? yesterday : '', PAGE_SIZE, (page - 1) * PAGE_SIZE) as { day: string; member_id: number }[];
+    const list = rows.flatMap((r) => {
+      const m = findMemberById(db, r.member_id);
+      return m ? [{ ...contestantRow(db, ctx, m, r.day), date: dotted(r.day) }] : [];
+    });
+    return { list };
+  });
+
+  api.route('albumMatchHasYesterdayChampion', ({ db }) => {
+    if (ctx.knobs.dressing_no_yesterday === true) return ok(false);
+    ensureChampions(db, ctx);
+    return ok(Boolean(db.prepare('SELECT 1 FROM contest_champions WHERE day = ?').get(day(ctx.now() - DAY_MS))));
+  });
+
+  api.route('joinAlbumMatch', ({ member: who, db }) => {
+    const me = memberOf(db, who.user_id);
+    if (me.tag !== GOOD_MARK) return fail(301, '认证good号后才能参赛哦~');
+    const today = ensureToday(db, ctx);
+    db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
+      me.id,
+      today,
+      ctx.now(),
+    );
+    return ok(null, '参赛成功');
+  });
+}
+
+/** The charm and wealth ranks. */
+function rankRoutes(api: Api, ctx: ServerContext): void {
+  api.route('albumMatchCharmRank', ({ params, db }) => {
+    const refused = failingList(ctx, 'albumMatchCharmRank');
+    if (refused) return refused;
+    const today = ensureToday(db, ctx);
+    const rows = members(db, pageOf(charmIds(db), pageParam(params.page)));
+    return { list: rows.map((m) => charmRow(db, ctx, m, today)) };
+  });
+
+  api.route('albumMatchCharmUserById', ({ params, db }) => {
+    const today = ensureToday(db, ctx);
+    const id = intParam(params.userId);
+    const m = id === undefined ? undefined : findMemberById(db, id);
+    if (m?.kind !== 'member') return fail(1, '未找到该用户');
+    return charmRow(db, ctx, m, today);
+  });
+
+  api.route('albumMatchRichRank', ({ params, db }) => {
+    const refused = failingList(ctx, 'albumMatchRichRank');
+    if (refused) return refused;
+    const rows = members(db, pageOf(richIds(db), pageParam(params.page)));
+    return { list: rows.map((m) => richRow(db, m)) };
+  });
+
+  api.route('albumMatchMyCharmRank', ({ member: who, db }) => ({ rank: charmIds(db).indexOf(who.user_id) + 1 }));
+  api.route('albumMatchMyRichRank', ({ member: who, db }) => ({ rank: richIds(db).indexOf(who.user_id) + 1 }));
+}
+
+/** Boosts paid in coins, and their price lists. */
+function assistRoutes(api: Api, ctx: ServerContext): void {
+  api.route('albumLoveAssistConfig', () => config(ctx, LOVE_CONFIG));
+  api.route('albumTrophyAssistConfig', () => config(ctx, TROPHY_CONFIG));
+
+  const assist = (kind: Kind) => (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
+    const { db, params } = args;
+    const me = memberOf(db, args.member.user_id);
+    const amount = intParam(params.amount);
+    const to = intParam(params.user_id);
+    const target = to === undefined ? undefined : findMemberById(db, to);
+    if (amount === undefined || amount < 1 || amount > 10_000) return fail(1, '助力数量不正确');
+    if (target?.kind !== 'member') return fail(1, '未找到该用户');
+    if (target.id === me.id) return fail(1, '不能给自己助力哦~');
+    const today = ensureToday(db, ctx);
+    if (kind === 'trophy') {
+      const entered = db.prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?').get(target.id, today);
+      if (!entered) return fail(1, '她今天没有参赛哦~');
+    }
+    const cost = amount * COINS_PER_UNIT;
+    if (me.coins < cost) return fail(10088, '酒币不足，请先充值');
+    db.transaction(() => {
+      db.prepare('UPDATE members SET coins = coins - ? WHERE id = ?').run(cost, me.id);
+      addBill(ctx, me.id, BILL_SPENDING, '变装秀助力', cost, target.id);
+      db.prepare(
+        `INSERT INTO contest_assists (from_id, to_id, kind, amount, booster_type, day, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(me.id, target.id, kind, amount, kind === 'trophy' ? 2 : 3, today, ctx.now());
+    })();
+    return ok(null, '助力成功');
+  };
+  api.route('albumMatchTrophyAssist', assist('trophy'));
+  api.route('albumMatchLoveAssist', assist('love'));
+}
+
+/** Invitations and wishes to a contestant. */
+function inviteRoutes(api: Api): void {
+  // The service opens a conversation only after the inviter has boosted that member.
+  const invite = (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
+    const to = intParam(args.params.user_id);
+    const target = to === undefined ? undefined : findMemberById(args.db, to);
+    if (target?.kind !== 'member') return fail(1, '未找到该用户');
+    if (target.id === args.member.user_id) return fail(1, '不能邀约自己哦~');
+    if (!hasAssisted(args.db, args.member.user_id, target.id)) return fail(301, '助力之后才能发起邀约哦~');
+    return ok(null, '邀约成功');
+  };
+  api.route('albumMatchTrophyInvite', invite);
+  api.route('albumMatchLoveInvite', invite);
+  api.route('albumMatchRichInvite', invite);
+
+  api.route('albumMatchWish', ({ member: who, params, db }) => {
+    const to = intParam(params.user_id);
+    const target = to === undefined ? undefined : findMemberById(db, to);
+    if (target?.kind !== 'member') return fail(1, '未找到该用户');
+    if (target.id === who.user_id) return fail(1, '不能给自己许愿哦~');
+    return ok(null, '许愿成功');
+  });
+}
+
+/** The members the member guards (has boosted): who is online, their championships, their entries today. */
+function guardRoutes(api: Api, ctx: ServerContext): void {
+  // The guard ties: a member who boosted another guards her.
+  const guardedIds = (db: Db, me: number): number[] =>
+    (
+      db
+        .prepare('SELECT to_id AS id FROM contest_assists WHERE from_id = ? GROUP BY to_id ORDER BY MAX(id) DESC')
+        .all(me) as { id: number }[]
+    ).map((r) => r.id);
+
+  api.route('albumMatchMeAssistToActiveUser', ({ member: who, params, db }) => {
+    const rows = members(db, pageOf(guardedIds(db, who.user_id), pageParam(params.page)));
+    return {
+      list: rows.map((m) => ({
+        user_id: m.id,
+        im_user_id: `vesk_${m.id}`,
+        nickname: m.nickname,
+        user_avatar: m.avatar,
+        online_state: onlineState(ctx, m.id),
+      })),
+    };
+  });
+
+  api.route('albumMatchAssistHistoryChampion', ({ member: who, params, db }) => {
+    const ids = guardedIds(db, who.user_id);
+    if (ids.length === 0) return { list: [] };
+    const page = pageParam(params.page);
+    const rows = db
+      .prepare(
+        `SELECT day, member_id FROM contest_champions WHERE member_id IN (${ids.map(() => '?').join(',')})
+         ORDER BY day DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...ids, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { day: string; member_id: number }[];
+    return {
+      list: rows.flatMap((r) => {
+        const m = findMemberById(db, r.member_id);
+        return m ? [{ ...contestantRow(db, ctx, m, r.day), date: dotted(r.day) }] : [];
+      }),
+    };
+  });
+
+  api.route('albumMatchAssistTodayRank', ({ member: who, params, db }) => {
+    const today = ensureToday(db, ctx);
+    const mine = new Set(guardedIds(db, who.user_id));
+    const ids = todayIds(db, today).filter((id) => mine.has(id));
+    return { list: members(db, pageOf(ids, pageParam(params.page))).map((m) => contestantRow(db, ctx, m, today)) };
+  });
+}
+
+/** The members who boosted the member. */
+function boosterRoutes(api: Api, ctx: ServerContext): void {
+  api.route('albumMatchAssistToMeUser', ({ member: who, params, db }) => {
+    const rows = db
+      .prepare(
+        `SELECT from_id, COUNT(*) AS times, SUM(amount) AS total FROM contest_assists WHERE to_id = ?
+         GROUP BY from_id ORDER BY MAX(id) DESC LIMIT ? OFFSET ?`,
+      )
+      .all(who.user_id, PAGE_SIZE, (pageParam(params.page) - 1) * PAGE_SIZE) as {
+      from_id: number;
+      times: number;
+      total: number;
+    }[];
+    return {
+      list: rows.flatMap((r) => {
+        const m = findMemberById(db, r.from_id);
+        if (!m) return [];
+        return [
+          {
+            user_id: m.id,
+            im_user_id: `vesk_${m.id}`,
+            nickname: m.nickname,
+            user_avatar: m.avatar,
+            online_state: onlineState(ctx, m.id),
+            gender_str: m.gender,
+            user_age: m.age,
+            user_vip_kind: m.vip,
+            total_assist_num: r.times,
+            total_assist: r.total,
+          },
+        ];
+      }),
+    };
+  });
+}
+
+/** Tests: a member's coins and mark, an entry whatever the mark, what the contest keeps of a member. */
+function dressingAdminRoutes(api: Api, ctx: ServerContext): void {
+  // Tests: a member's coins and mark.
+  api.admin('dressing/member', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const id = intParam(params.member_id);
+    if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
+    const coins = intParam(params.coins);
+    const tag = intParam(params.tag);
+    if (coins !== undefined) db.prepare('UPDATE members SET coins = ? WHERE id = ?').run(coins, id);
+    if (tag !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(tag, id);
+    const m = findMemberById(db, id)!;
+    return { id, coins: m.coins, tag: m.tag };
+  });
+
+  // Tests: a member enters today's contest whatever her mark.
+  api.admin('dressing/join', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const id = intParam(params.member_id);
+    if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
+    const today = ensureToday(db, ctx);
+    db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
+      id,
+      today,
+      ctx.now(),
+    );
+    return { id, day: today };
+  });
+
+  // Tests: what the contest keeps of a member.
+  api.admin('dressing/state', ({ params, db }) => {
+    const id = intParam(params.member_id);
+    if (id === undefined) throw new HttpError(400, 'member_id');
+    const today = ensureToday(db, ctx);
+    const m = findMemberById(db, id);
+    return {
+      coins: m?.coins ?? null,
+      entered: Boolean(db.prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?').get(id, today)),
+      given: db.prepare('SELECT to_id, kind, amount FROM contest_assists WHERE from_id = ? ORDER BY id').all(id),
+      received: sumReceived(db, id),
+    };
+  });
+}

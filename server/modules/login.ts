@@ -4,7 +4,7 @@ import { signToken } from '../auth';
 import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
 import { readJsonObject, sendJson } from '../http';
-import { defineModule, fail, HttpError, ok, type Reply } from '../module';
+import { type Api, defineModule, fail, HttpError, ok, type Reply } from '../module';
 import { hashSecret, verifySecret } from '../password';
 import {
   createMember,
@@ -249,208 +249,232 @@ export const loginModule = defineModule({
     }
   },
   routes(api, ctx) {
-    api.route(
-      'bizdomain',
-      ({ req }) => {
-        if (ctx.knobs.bizdomain_fail === true) return fail(1, '获取服务器列表失败');
-        const forced = ctx.knobs.bizdomain_hosts;
-        if (Array.isArray(forced)) return forced;
-        return ownOrigins(ctx, req);
-      },
-      { auth: 'optional' },
-    );
-
-    api.route(
-      'sendsms',
-      ({ params, req }) => {
-        const phone = text(params.phone);
-        if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
-        return sendCode(ctx, 'sms', phone, codeSenderOf(req, params));
-      },
-      { auth: 'optional' },
-    );
-
-    api.route(
-      'sendemail',
-      ({ params, req }) => {
-        const email = text(params.email);
-        if (email.length > 254 || !EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
-        return sendCode(ctx, 'email', email, codeSenderOf(req, params));
-      },
-      { auth: 'optional' },
-    );
-
-    api.route(
-      'logincode',
-      async ({ params, db }) => {
-        const phone = text(params.phone);
-        if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
-        const refused = spendCode(ctx, 'sms', phone, text(params.code));
-        if (refused) return refused;
-        const m = memberFor(db, ctx, { phone }, text(params.invite_code));
-        return { token: await tokenFor(ctx, m) };
-      },
-      { auth: 'optional' },
-    );
-
-    api.route(
-      'loginemailcode',
-      async ({ params, db }) => {
-        const email = text(params.email);
-        if (!EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
-        const refused = spendCode(ctx, 'email', email, text(params.code));
-        if (refused) return refused;
-        const m = memberFor(db, ctx, { email }, text(params.invite_code));
-        return { token: await tokenFor(ctx, m) };
-      },
-      { auth: 'optional' },
-    );
-
-    api.route(
-      'loginpwd1',
-      async ({ params, db }) => {
-        const username = text(params.username);
-        const pwd = text(params.pwd);
-        const m = username.includes('@') ? findMemberByEmail(db, username) : findMemberByPhone(db, username);
-        // By account, so its phone and its e-mail share one count (and with the change-password form).
-        const key = m ? `member:${m.id}` : `user:${username.toLowerCase()}`;
-        if (pwdLocked(ctx, key)) return fail(1, '密码错误次数过多，请10分钟后再试或使用验证码登录');
-        // One answer for an unknown account and a wrong password: the form reveals no accounts.
-        if (m?.kind !== 'member' || !verifySecret(pwd, m.pwd_hash)) {
-          notePwdFailure(ctx, key);
-          return fail(1, '账号或密码错误');
-        }
-        stateOf(ctx).pwdFailures.delete(key);
-        return { token: await tokenFor(ctx, m) };
-      },
-      { auth: 'optional' },
-    );
-
-    api.route(
-      'quicklogin',
-      async ({ params, db }) => {
-        const s = stateOf(ctx);
-        const now = ctx.now();
-        dropExpired(s.prefetched, now);
-        dropExpired(s.authorized, now);
-        const access = text(params.operator_access_token);
-        const ydToken = text(params.yd_token);
-        const grant = s.authorized.get(access);
-        if (!grant || grant.ydToken !== ydToken || !s.prefetched.has(ydToken)) {
-          return fail(1, '一键登录失败，请使用验证码登录');
-        }
-        s.authorized.delete(access);
-        s.prefetched.delete(ydToken);
-        const m = memberFor(db, ctx, { phone: grant.phone }, text(params.invite_code));
-        return { token: await tokenFor(ctx, m), phone: grant.phone };
-      },
-      { auth: 'optional' },
-    );
-
-    api.route('user/hasPwd', ({ member, db }) => {
-      const m = findMemberById(db, member.user_id);
-      return Boolean(m?.pwd_hash);
-    });
-
-    api.route('updatePwd', ({ member, params, db }) => {
-      const m = findMemberById(db, member.user_id);
-      if (!m) return fail(1, '账号不存在');
-      const newPwd = text(params.new_pwd);
-      const verifyCode = text(params.verify_code);
-      const oldPwd = text(params.old_pwd);
-      const rule = pwdRule(newPwd);
-      if (rule) return fail(1, rule);
-      const key = `member:${m.id}`;
-      if (verifyCode !== '') {
-        // Only a code texted to the account's own bound phone resets its password.
-        if (!m.phone) return fail(1, '账号未绑定手机号，无法通过短信重置密码');
-        const refused = spendCode(ctx, 'sms', m.phone, verifyCode);
-        if (refused) return refused;
-      } else if (oldPwd !== '') {
-        if (pwdLocked(ctx, key)) return fail(1, '密码错误次数过多，请10分钟后再试');
-        if (!verifySecret(oldPwd, m.pwd_hash)) {
-          notePwdFailure(ctx, key);
-          return fail(1, '原密码错误');
-        }
-        if (oldPwd === newPwd) return fail(1, '新密码不能和原密码相同哦');
-      } else if (m.pwd_hash) {
-        // Without a code or the current password only a first password may be set.
-        return fail(1, '请输入原密码');
-      }
-      db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hashSecret(newPwd), m.id);
-      stateOf(ctx).pwdFailures.delete(key);
-      return ok(null, '设置成功');
-    });
-
-    // Tests: each test's browser starts with no code sends counted against it (they all share one address).
-    api.admin('login/forget-sends', ({ method }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      stateOf(ctx).sends.clear();
-      return { ok: true };
-    });
-
-    api.admin('login/codes', ({ params }) => {
-      const target = text(params.target).toLowerCase();
-      const codes = [...stateOf(ctx).codes.values()]
-        .filter((c) => target === '' || c.target.toLowerCase() === target)
-        .map((c) => ({ target: c.target, kind: c.kind, code: c.code, sentAt: c.sentAt, expiresAt: c.expiresAt }));
-      return { codes };
-    });
-
-    // The one-tap provider's own service, as the kit stand-in in the browser build reaches it.
-    api.raw('/onetap', async (req, res, { path }) => {
-      if (req.method !== 'POST') throw new HttpError(405, 'POST');
-      const body = await readJsonObject(req, ONETAP_BODY_LIMIT);
-      const s = stateOf(ctx);
-      const now = ctx.now();
-      const device = text(body.device);
-      const step = path.replace(/^\/+onetap\/?/, '');
-      if (step !== 'init' && !DEVICE_PATTERN.test(device)) {
-        return sendJson(res, 200, { success: false, code: -2, msg: '设备标识无效' });
-      }
-      switch (step) {
-        case 'init': {
-          const good = ONETAP_BUSINESS_ID.test(text(body.business_id)) && ctx.knobs.onetap_init_fail !== true;
-          return sendJson(res, 200, good ? { success: true } : { success: false, code: -3, msg: '初始化失败' });
-        }
-        case 'check':
-          return sendJson(
-            res,
-            200,
-            ctx.knobs.onetap_unavailable === true
-              ? { success: false, code: -4, msg: '请打开数据网络' }
-              : { success: true },
-          );
-        case 'prefetch': {
-          const failCode = ctx.knobs.onetap_prefetch_code;
-          if (typeof failCode === 'number')
-            return sendJson(res, 200, { success: false, code: failCode, msg: '取号失败' });
-          if (ctx.knobs.onetap_unavailable === true) {
-            return sendJson(res, 200, { success: false, code: -4, msg: '请打开数据网络' });
-          }
-          dropExpired(s.prefetched, now);
-          const phone = deviceNumber(ctx.db, ctx, device);
-          const token = randomBytes(24).toString('base64url');
-          s.prefetched.set(token, { device, phone, expiresAt: now + ONETAP_TOKEN_MS });
-          return sendJson(res, 200, { success: true, token, maskedPhone: `${phone.slice(0, 3)}****${phone.slice(7)}` });
-        }
-        case 'authorize': {
-          const ydToken = text(body.token);
-          const grant = s.prefetched.get(ydToken);
-          if (!grant || grant.device !== device || grant.expiresAt < now) {
-            return sendJson(res, 200, { success: false, code: -5, msg: '授权已过期，请重试' });
-          }
-          if (ctx.knobs.onetap_auth_fail === true)
-            return sendJson(res, 200, { success: false, code: -6, msg: '认证失败' });
-          const accessToken = randomBytes(24).toString('base64url');
-          s.authorized.set(accessToken, { ...grant, ydToken, expiresAt: now + ONETAP_TOKEN_MS });
-          return sendJson(res, 200, { success: true, accessToken });
-        }
-        default:
-          throw new HttpError(404, `no one-tap step "${step}"`);
-      }
-    });
+    domainRoutes(api, ctx);
+    codeSendRoutes(api, ctx);
+    signInRoutes(api, ctx);
+    passwordRoutes(api, ctx);
+    loginAdminRoutes(api, ctx);
+    oneTapRoutes(api, ctx);
   },
 });
+
+/** The addresses of the service the app may use. */
+function domainRoutes(api: Api, ctx: ServerContext): void {
+  api.route(
+    'bizdomain',
+    ({ req }) => {
+      if (ctx.knobs.bizdomain_fail === true) return fail(1, '获取服务器列表失败');
+      const forced = ctx.knobs.bizdomain_hosts;
+      if (Array.isArray(forced)) return forced;
+      return ownOrigins(ctx, req);
+    },
+    { auth: 'optional' },
+  );
+}
+
+/** Login codes sent by text message or e-mail. */
+function codeSendRoutes(api: Api, ctx: ServerContext): void {
+  api.route(
+    'sendsms',
+    ({ params, req }) => {
+      const phone = text(params.phone);
+      if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
+      return sendCode(ctx, 'sms', phone, codeSenderOf(req, params));
+    },
+    { auth: 'optional' },
+  );
+
+  api.route(
+    'sendemail',
+    ({ params, req }) => {
+      const email = text(params.email);
+      if (email.length > 254 || !EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
+      return sendCode(ctx, 'email', email, codeSenderOf(req, params));
+    },
+    { auth: 'optional' },
+  );
+}
+
+/** Signing in by code, by password or by the one-tap grant; each answers the member's token. */
+function signInRoutes(api: Api, ctx: ServerContext): void {
+  api.route(
+    'logincode',
+    async ({ params, db }) => {
+      const phone = text(params.phone);
+      if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
+      const refused = spendCode(ctx, 'sms', phone, text(params.code));
+      if (refused) return refused;
+      const m = memberFor(db, ctx, { phone }, text(params.invite_code));
+      return { token: await tokenFor(ctx, m) };
+    },
+    { auth: 'optional' },
+  );
+
+  api.route(
+    'loginemailcode',
+    async ({ params, db }) => {
+      const email = text(params.email);
+      if (!EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
+      const refused = spendCode(ctx, 'email', email, text(params.code));
+      if (refused) return refused;
+      const m = memberFor(db, ctx, { email }, text(params.invite_code));
+      return { token: await tokenFor(ctx, m) };
+    },
+    { auth: 'optional' },
+  );
+
+  api.route(
+    'loginpwd1',
+    async ({ params, db }) => {
+      const username = text(params.username);
+      const pwd = text(params.pwd);
+      const m = username.includes('@') ? findMemberByEmail(db, username) : findMemberByPhone(db, username);
+      // By account, so its phone and its e-mail share one count (and with the change-password form).
+      const key = m ? `member:${m.id}` : `user:${username.toLowerCase()}`;
+      if (pwdLocked(ctx, key)) return fail(1, '密码错误次数过多，请10分钟后再试或使用验证码登录');
+      // One answer for an unknown account and a wrong password: the form reveals no accounts.
+      if (m?.kind !== 'member' || !verifySecret(pwd, m.pwd_hash)) {
+        notePwdFailure(ctx, key);
+        return fail(1, '账号或密码错误');
+      }
+      stateOf(ctx).pwdFailures.delete(key);
+      return { token: await tokenFor(ctx, m) };
+    },
+    { auth: 'optional' },
+  );
+
+  api.route(
+    'quicklogin',
+    async ({ params, db }) => {
+      const s = stateOf(ctx);
+      const now = ctx.now();
+      dropExpired(s.prefetched, now);
+      dropExpired(s.authorized, now);
+      const access = text(params.operator_access_token);
+      const ydToken = text(params.yd_token);
+      const grant = s.authorized.get(access);
+      if (!grant || grant.ydToken !== ydToken || !s.prefetched.has(ydToken)) {
+        return fail(1, '一键登录失败，请使用验证码登录');
+      }
+      s.authorized.delete(access);
+      s.prefetched.delete(ydToken);
+      const m = memberFor(db, ctx, { phone: grant.phone }, text(params.invite_code));
+      return { token: await tokenFor(ctx, m), phone: grant.phone };
+    },
+    { auth: 'optional' },
+  );
+}
+
+/** The member's password: whether there is one, and setting or changing it. */
+function passwordRoutes(api: Api, ctx: ServerContext): void {
+  api.route('user/hasPwd', ({ member, db }) => {
+    const m = findMemberById(db, member.user_id);
+    return Boolean(m?.pwd_hash);
+  });
+
+  api.route('updatePwd', ({ member, params, db }) => {
+    const m = findMemberById(db, member.user_id);
+    if (!m) return fail(1, '账号不存在');
+    const newPwd = text(params.new_pwd);
+    const verifyCode = text(params.verify_code);
+    const oldPwd = text(params.old_pwd);
+    const rule = pwdRule(newPwd);
+    if (rule) return fail(1, rule);
+    const key = `member:${m.id}`;
+    if (verifyCode !== '') {
+      // Only a code texted to the account's own bound phone resets its password.
+      if (!m.phone) return fail(1, '账号未绑定手机号，无法通过短信重置密码');
+      const refused = spendCode(ctx, 'sms', m.phone, verifyCode);
+      if (refused) return refused;
+    } else if (oldPwd !== '') {
+      if (pwdLocked(ctx, key)) return fail(1, '密码错误次数过多，请10分钟后再试');
+      if (!verifySecret(oldPwd, m.pwd_hash)) {
+        notePwdFailure(ctx, key);
+        return fail(1, '原密码错误');
+      }
+      if (oldPwd === newPwd) return fail(1, '新密码不能和原密码相同哦');
+    } else if (m.pwd_hash) {
+      // Without a code or the current password only a first password may be set.
+      return fail(1, '请输入原密码');
+    }
+    db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hashSecret(newPwd), m.id);
+    stateOf(ctx).pwdFailures.delete(key);
+    return ok(null, '设置成功');
+  });
+}
+
+/** Tests: the code sends forgotten, the codes sent. */
+function loginAdminRoutes(api: Api, ctx: ServerContext): void {
+  // Tests: each test's browser starts with no code sends counted against it (they all share one address).
+  api.admin('login/forget-sends', ({ method }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    stateOf(ctx).sends.clear();
+    return { ok: true };
+  });
+
+  api.admin('login/codes', ({ params }) => {
+    const target = text(params.target).toLowerCase();
+    const codes = [...stateOf(ctx).codes.values()]
+      .filter((c) => target === '' || c.target.toLowerCase() === target)
+      .map((c) => ({ target: c.target, kind: c.kind, code: c.code, sentAt: c.sentAt, expiresAt: c.expiresAt }));
+    return { codes };
+  });
+}
+
+/** The one-tap provider's own service, as the kit stand-in in the browser build reaches it. */
+function oneTapRoutes(api: Api, ctx: ServerContext): void {
+  api.raw('/onetap', async (req, res, { path }) => {
+    if (req.method !== 'POST') throw new HttpError(405, 'POST');
+    const body = await readJsonObject(req, ONETAP_BODY_LIMIT);
+    const s = stateOf(ctx);
+    const now = ctx.now();
+    const device = text(body.device);
+    const step = path.replace(/^\/+onetap\/?/, '');
+    if (step !== 'init' && !DEVICE_PATTERN.test(device)) {
+      return sendJson(res, 200, { success: false, code: -2, msg: '设备标识无效' });
+    }
+    switch (step) {
+      case 'init': {
+        const good = ONETAP_BUSINESS_ID.test(text(body.business_id)) && ctx.knobs.onetap_init_fail !== true;
+        return sendJson(res, 200, good ? { success: true } : { success: false, code: -3, msg: '初始化失败' });
+      }
+      case 'check':
+        return sendJson(
+          res,
+          200,
+          ctx.knobs.onetap_unavailable === true
+            ? { success: false, code: -4, msg: '请打开数据网络' }
+            : { success: true },
+        );
+      case 'prefetch': {
+        const failCode = ctx.knobs.onetap_prefetch_code;
+        if (typeof failCode === 'number')
+          return sendJson(res, 200, { success: false, code: failCode, msg: '取号失败' });
+        if (ctx.knobs.onetap_unavailable === true) {
+          return sendJson(res, 200, { success: false, code: -4, msg: '请打开数据网络' });
+        }
+        dropExpired(s.prefetched, now);
+        const phone = deviceNumber(ctx.db, ctx, device);
+        const token = randomBytes(24).toString('base64url');
+        s.prefetched.set(token, { device, phone, expiresAt: now + ONETAP_TOKEN_MS });
+        return sendJson(res, 200, { success: true, token, maskedPhone: `${phone.slice(0, 3)}****${phone.slice(7)}` });
+      }
+      case 'authorize': {
+        const ydToken = text(body.token);
+        const grant = s.prefetched.get(ydToken);
+        if (!grant || grant.device !== device || grant.expiresAt < now) {
+          return sendJson(res, 200, { success: false, code: -5, msg: '授权已过期，请重试' });
+        }
+        if (ctx.knobs.onetap_auth_fail === true)
+          return sendJson(res, 200, { success: false, code: -6, msg: '认证失败' });
+        const accessToken = randomBytes(24).toString('base64url');
+        s.authorized.set(accessToken, { ...grant, ydToken, expiresAt: now + ONETAP_TOKEN_MS });
+        return sendJson(res, 200, { success: true, accessToken });
+      }
+      default:
+        throw new HttpError(404, `no one-tap step "${step}"`);
+    }
+  });
+}
 
 export { spendCode as useCode };

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db, ServerContext } from '../context';
 import { readJsonObject, sendJson } from '../http';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { fmtDate, fmtDateTime } from '../time';
 import { addBill, BILL_RECHARGE, BILL_SPENDING } from './bills';
 import { findMemberById, type MemberRow } from './members';
@@ -615,360 +615,396 @@ export const walletModule = defineModule({
     contact.run(10009, '13900010009', 1, 1999);
   },
   routes(api, ctx) {
-    api.route('vipconfig/experience', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
-    api.route('vipconfig/experience1', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
-    api.route('vip/showInvite', () => ctx.knobs.vip_show_invite === true);
-
-    api.route('iaporder1', ({ member: who, db, params }) => {
-      const me = memberOf(db, who.user_id);
-      const input = readOrder(db, me, params, 'apple');
-      if (typeof input === 'string') return fail(1, input);
-      const order = placeOrder(ctx, me, input, 'apple');
-      return { trade_uuid: order.trade_uuid };
-    });
-
-    // A purchase call that failed on the phone; kept so that support can see it.
-    api.route('iapException', ({ member: who, db }) => {
-      db.prepare('INSERT INTO iap_exceptions (member_id, created_at) VALUES (?, ?)').run(
-        who.user_id,
-        fmtDateTime(ctx.now()),
-      );
-      return ok(null);
-    });
-
-    for (const path of CHECK_PATHS) {
-      api.route(path, ({ member: who, db, params }) => {
-        if (takeKnob(ctx, 'iap_check_fail') === true) throw new HttpError(500, '服务繁忙');
-        const receipt = readReceipt(ctx, params.receipt_data);
-        if (!receipt) return fail(1, '支付凭证无效');
-        const uuid = textParam(params.order_uuid);
-        const order = uuid ? findOrder(db, uuid) : undefined;
-        if (order?.channel !== 'apple' || order.member_id !== who.user_id) return fail(1, '订单不存在');
-        if (receipt.app_user_name !== order.trade_uuid || receipt.product_id !== order.product) {
-          return fail(1, '支付凭证与订单不符');
-        }
-        const used = db.prepare('SELECT 1 FROM wallet_receipts WHERE transaction_id = ?').get(receipt.transaction_id);
-        if (used || order.status === 'paid') return fail(1, '该订单已处理');
-        db.transaction(() => {
-          db.prepare('INSERT INTO wallet_receipts (transaction_id, trade_uuid, used_at) VALUES (?, ?, ?)').run(
-            receipt.transaction_id,
-            order.trade_uuid,
-            fmtDateTime(ctx.now()),
-          );
-          applyOrder(ctx, order);
-        })();
-        return ok(null, '支付成功');
-      });
-    }
-
-    const wxPrepay = (db: Db, order: OrderRow): WxOrder => {
-      const prepayId = `wx${randomBytes(12).toString('hex')}`;
-      db.prepare('INSERT INTO wx_prepays (prepay_id, trade_uuid) VALUES (?, ?)').run(prepayId, order.trade_uuid);
-      const unsigned = {
-        partnerId: WX_PARTNER,
-        prepayId,
-        nonceStr: randomBytes(8).toString('hex'),
-        timeStamp: String(Math.floor(ctx.now() / 1000)),
-        package: 'Sign=WXPay',
-      };
-      return { ...unsigned, sign: sign(ctx, 'wxpay', wxSignText(unsigned)) };
-    };
-
-    api.route('wxgoodprepay', ({ member: who, db, params }) => {
-      const me = memberOf(db, who.user_id);
-      const input = readOrder(db, me, params, 'wx');
-      if (typeof input === 'string') return fail(1, input);
-      return wxPrepay(db, placeOrder(ctx, me, input, 'wx'));
-    });
-
-    api.route('aligoodprepay', ({ member: who, db, params }) => {
-      const me = memberOf(db, who.user_id);
-      const input = readOrder(db, me, params, 'ali');
-      if (typeof input === 'string') return fail(1, input);
-      const order = placeOrder(ctx, me, input, 'ali');
-      return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
-    });
-
-    // VIP bought for another member through the cashiers: the order names the receiver, who gets the VIP.
-    const giftInput = (db: Db, me: MemberRow, params: Record<string, unknown>, channel: Channel) =>
-      readOrder(db, me, { vip_good_id: params.vip_good_id, target_id: params.give_user_id }, channel, true);
-
-    api.route('android/givevip', ({ member: who, db, params }) => {
-      const me = memberOf(db, who.user_id);
-      const input = giftInput(db, me, params, 'wx');
-      if (typeof input === 'string') return fail(1, input);
-      return wxPrepay(db, placeOrder(ctx, me, input, 'wx'));
-    });
-
-    api.route('android/alipaygivevip', ({ member: who, db, params }) => {
-      const me = memberOf(db, who.user_id);
-      const input = giftInput(db, me, params, 'ali');
-      if (typeof input === 'string') return fail(1, input);
-      const order = placeOrder(ctx, me, input, 'ali');
-      return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
-    });
-
-    api.route('userAsset', ({ member: who, db }) => {
-      const me = memberOf(db, who.user_id);
-      const sum = (type: number) => billsOf(db, me.id, type).reduce((n, b) => n + b.amount, 0);
-      const income = sum(3);
-      return {
-        balance: me.coins,
-        // Income counts ten fen a coin.
-        income_balance: Math.round(income * 10),
-        total_expense_balance: Math.round(sum(2)),
-        total_income_balance: Math.round(income * 10),
-        total_recharge_balance: Math.round(sum(1)),
-        total_withdraw_balance: 0,
-      };
-    });
-
-    // One page of a member's bills of a type, newest first, before the bill "last_id" (0: from the newest).
-    api.route('userBill', ({ member: who, db, params }) => {
-      const type = intParam(params.type);
-      const lastId = intParam(params.last_id) ?? 0;
-      if (type === undefined || ![1, 2, 3].includes(type)) return fail(1, '参数错误');
-      const bills = billsOf(db, who.user_id, type).filter((b) => lastId === 0 || b.bill_id < lastId);
-      return bills.slice(0, BILL_PAGE).map(({ bill_id, bill_date, bill_name, amount, user }) => ({
-        bill_id,
-        bill_date,
-        bill_name,
-        amount,
-        user,
-      }));
-    });
-
-    api.route('rechargePriceConfig', () =>
-      COIN_GOODS.map((g) => ({
-        amount: g.amount,
-        coin: g.coin,
-        id: g.id,
-        item_id: g.item_id,
-        remark: g.remark === '' ? null : g.remark,
-        present_coin: g.present_coin,
-        present_wealth_grade: g.present_wealth_grade,
-      })),
-    );
-
-    api.route('contactPriceConfig', () =>
-      UNLOCK_PACKAGES.map((p) => ({ bonus: p.bonus, cur_price: p.amount, desc: p.desc, id: p.id, item_id: p.item_id })),
-    );
-
-    // The member's own contact settings.
-    api.route('updateContactState', () =>
-      typeof ctx.knobs.contact_state_notice === 'string' ? fail(10089, ctx.knobs.contact_state_notice) : ok(null),
-    );
-
-    api.route('myContactConfig', ({ member: who, db }) => {
-      const row = db.prepare('SELECT * FROM member_contacts WHERE member_id = ?').get(who.user_id) as
-        | { contact: string; contact_type: number; unlock_price: number; hide_contact?: number; guide_text?: string }
-        | undefined;
-      const extra = db.prepare('SELECT * FROM wallet_contact_settings WHERE member_id = ?').get(who.user_id) as
-        | { hide_contact: number; guide_text: string }
-        | undefined;
-      return {
-        contact: row?.contact ?? '',
-        contact_type: row?.contact_type ?? 0,
-        hide_contact: extra?.hide_contact ?? 0,
-        guide_text: extra?.guide_text ?? '',
-        // Kept in fen, set in yuan.
-        price: row ? row.unlock_price / 100 : 0,
-      };
-    });
-
-    api.route('content/contactGuidePopupContent', () => ({
-      content: '设置联系方式后，其他酒友付费解锁即可查看，解锁收入将计入您的收入余额；请填写真实有效的联系方式。',
-    }));
-
-    api.route('unlockContactPopupContent', () => ({
-      title: '填写联系方式赚钱',
-      content: '填写您的联系方式并设置解锁价格，其他酒友解锁后，收入将计入您的收入余额。',
-      tip: '联系方式仅对解锁您的酒友可见，可随时隐藏。',
-    }));
-
-    api.route('setUserContactConfig', ({ member: who, db, params }) => {
-      if (ctx.knobs.contact_save_no_coins === true) return fail(10088, '酒币不足，请先充值');
-      const me = memberOf(db, who.user_id);
-      const type = intParam(params.type);
-      if (type === 1) {
-        // "手机号即微信": the member's phone number as the WeChat id.
-        if (!me.phone) return fail(1, '请先绑定手机号');
-        db.prepare(
-          `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)
-           ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = 2`,
-        ).run(me.id, me.phone);
-        return ok(null, '设置成功');
-      }
-      if (type !== 2) return fail(1, '参数错误');
-      const contact = textParam(params.contact).trim();
-      const contactType = intParam(params.contact_type);
-      // A price that is no whole number of yuan ("10.5", "abc") is refused, not saved as a free contact.
-      const price = params.price === undefined ? 0 : intParam(params.price);
-      if (price === undefined) return fail(1, '请设置解锁价格为10-520');
-      const hide = intParam(params.hide_contact) ?? 0;
-      if (contact === '' || contact.length > 20) return fail(1, '请输入联系方式');
-      if (contactType === undefined || ![1, 2, 3].includes(contactType)) return fail(1, '联系方式类型错误');
-      if (price !== 0 && (price < 10 || price > 520)) return fail(1, '请设置解锁价格为10-520');
-      const guide = textParam(params.guide_text).slice(0, 30);
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, ?, ?)
-           ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = excluded.contact_type,
-             unlock_price = excluded.unlock_price`,
-        ).run(me.id, contact, contactType, price * 100);
-        db.prepare(
-          `INSERT INTO wallet_contact_settings (member_id, hide_contact, guide_text) VALUES (?, ?, ?)
-           ON CONFLICT(member_id) DO UPDATE SET hide_contact = excluded.hide_contact, guide_text = excluded.guide_text`,
-        ).run(me.id, hide, guide);
-      })();
-      return ok(null, '设置成功');
-    });
-
-    // Unlocks a priced contact for the target's own price, paid in coins.
-    api.route('unlockContactByCoin', ({ member: who, db, params }) => {
-      const target = intParam(params.target_user_id);
-      if (target === undefined || target === who.user_id || !findMemberById(db, target)) return fail(1, '用户不存在');
-      const contact = db.prepare('SELECT * FROM member_contacts WHERE member_id = ?').get(target) as
-        | { contact: string; contact_type: number; unlock_price: number }
-        | undefined;
-      if (!contact) return fail(1, 'TA还没有设置联系方式');
-      const shown = { contact: contact.contact, contact_type: contact.contact_type };
-      if (db.prepare('SELECT 1 FROM contact_unlocks WHERE member_id = ? AND target_id = ?').get(who.user_id, target)) {
-        return ok(shown, '已解锁');
-      }
-      const coins = coinsForPrice(contact.unlock_price);
-      const paid = db.transaction(() => {
-        const taken = db
-          .prepare('UPDATE members SET coins = coins - ? WHERE id = ? AND coins >= ?')
-          .run(coins, who.user_id, coins).changes;
-        if (taken === 0) return false;
-        db.prepare(
-          'INSERT INTO contact_unlocks (member_id, target_id, paid, day, created_at) VALUES (?, ?, 1, ?, ?)',
-        ).run(who.user_id, target, fmtDate(ctx.now()), ctx.now());
-        addBill(ctx, who.user_id, BILL_SPENDING, '解锁联系方式', coins, target);
-        return true;
-      })();
-      if (!paid) return fail(10088, '酒币不足，请先充值');
-      return ok(shown, '解锁成功');
-    });
-
-    api.admin('wallet/orders', ({ params }) => {
-      const member = intParam(params.member_id);
-      const rows = ctx.db
-        .prepare('SELECT * FROM wallet_orders WHERE (? IS NULL OR member_id = ?) ORDER BY created_at, trade_uuid')
-        .all(member ?? null, member ?? null);
-      return { orders: rows };
-    });
-    // Tests: the sample bills for a member of their own.
-    api.admin('wallet/sample-bills', ({ method, params }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intParam(params.member_id);
-      if (id === undefined || !findMemberById(ctx.db, id)) throw new HttpError(400, 'member_id: a member');
-      addSampleBills(ctx, id);
-      return { ok: true };
-    });
-    api.admin('wallet/exceptions', () => ({ exceptions: ctx.db.prepare('SELECT * FROM iap_exceptions').all() }));
-
-    // The App Store's own service, as the store stand-in of the iOS branch reaches it.
-    api.raw('/appstore', async (req, res, { path }) => {
-      if (req.method !== 'POST') throw new HttpError(405, 'POST');
-      const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
-      const step = path.replace(/^\/+appstore\/?/, '');
-      switch (step) {
-        case 'available':
-          return sendJson(res, 200, { available: ctx.knobs.appstore_unavailable !== true });
-        case 'products': {
-          const ids = Array.isArray(body.ids) ? body.ids.filter((i): i is string => typeof i === 'string') : [];
-          const unknown = Array.isArray(ctx.knobs.appstore_unknown) ? ctx.knobs.appstore_unknown : [];
-          const known = new Set<string>([
-            ...VIP_GOODS.map((g) => g.apple_good_id),
-            ...COIN_GOODS.map((g) => g.item_id),
-            ...UNLOCK_PACKAGES.map((p) => p.item_id),
-          ]);
-          const found = ids.filter((id) => known.has(id) && !unknown.includes(id));
-          return sendJson(res, 200, {
-            products: found.map((id) => ({ id, title: id, price: priceOf(id) })),
-            not_found: ids.filter((id) => !found.includes(id)),
-          });
-        }
-        case 'next':
-          return sendJson(res, 200, { answer: textParam(takeKnob(ctx, 'appstore_next')) });
-        case 'receipt': {
-          const productId = textParam(body.product_id);
-          const appUserName = textParam(body.app_user_name);
-          if (!productId) throw new HttpError(400, 'product_id');
-          const transactionId = `1000${randomBytes(6).readUIntBE(0, 6)}`;
-          return sendJson(res, 200, {
-            transaction_id: transactionId,
-            receipt: signReceipt(ctx, {
-              transaction_id: transactionId,
-              product_id: productId,
-              app_user_name: appUserName,
-            }),
-          });
-        }
-        default:
-          throw new HttpError(404, `no App Store step "${step}"`);
-      }
-    });
-
-    // WeChat Pay's cashier: "check" reads a prepared order, "pay" reports the member's answer.
-    api.raw('/wxpay', async (req, res, { path }) => {
-      if (req.method !== 'POST') throw new HttpError(405, 'POST');
-      const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
-      const step = path.replace(/^\/+wxpay\/?/, '');
-      const order = readWxOrder(ctx, body);
-      if (step === 'check') {
-        if (!order) return sendJson(res, 200, { ok: false, errStr: '签名错误' });
-        if (order.status === 'paid') return sendJson(res, 200, { ok: false, errStr: '订单已支付' });
-        return sendJson(res, 200, {
-          ok: true,
-          amount: order.amount,
-          subject: subjectOf(order),
-          answer: textParam(takeKnob(ctx, 'wechat_next')),
-        });
-      }
-      if (step === 'pay') {
-        if (!order) return sendJson(res, 200, { errCode: -1, errStr: '签名错误' });
-        const choice = textParam(body.result);
-        if (choice === 'cancel') return sendJson(res, 200, { errCode: -2, errStr: '' });
-        if (choice !== 'pay') return sendJson(res, 200, { errCode: -1, errStr: '' });
-        applyOrder(ctx, order);
-        return sendJson(res, 200, { errCode: 0, errStr: '' });
-      }
-      throw new HttpError(404, `no WeChat Pay step "${step}"`);
-    });
-
-    // Alipay's cashier: the same two steps on the signed order string.
-    api.raw('/alipay', async (req, res, { path }) => {
-      if (req.method !== 'POST') throw new HttpError(405, 'POST');
-      const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
-      const step = path.replace(/^\/+alipay\/?/, '');
-      const order = readAliOrder(ctx, body.order);
-      if (step === 'check') {
-        if (!order) return sendJson(res, 200, { ok: false, memo: '订单信息无效' });
-        if (order.status === 'paid') return sendJson(res, 200, { ok: false, memo: '订单已支付' });
-        return sendJson(res, 200, {
-          ok: true,
-          amount: order.amount,
-          subject: subjectOf(order),
-          answer: textParam(takeKnob(ctx, 'alipay_next')),
-        });
-      }
-      if (step === 'pay') {
-        if (!order) return sendJson(res, 200, { resultStatus: '4000', result: '' });
-        const choice = textParam(body.result);
-        if (choice === 'cancel') return sendJson(res, 200, { resultStatus: '6001', result: '' });
-        if (choice === 'network') return sendJson(res, 200, { resultStatus: '6002', result: '' });
-        if (choice !== 'pay') return sendJson(res, 200, { resultStatus: '4000', result: '' });
-        applyOrder(ctx, order);
-        const result = JSON.stringify({ out_trade_no: order.trade_uuid, total_amount: `${order.amount}.00` });
-        return sendJson(res, 200, { resultStatus: '9000', result });
-      }
-      throw new HttpError(404, `no Alipay step "${step}"`);
-    });
+    goodsRoutes(api, ctx);
+    appleOrderRoutes(api, ctx);
+    cashierOrderRoutes(api, ctx);
+    billRoutes(api);
+    contactSettingRoutes(api, ctx);
+    contactUnlockRoutes(api, ctx);
+    walletAdminRoutes(api, ctx);
+    appStoreRoutes(api, ctx);
+    wxCashierRoutes(api, ctx);
+    aliCashierRoutes(api, ctx);
   },
 });
+
+/** The price lists: VIP cards, coin packs and contact-unlock packages. */
+function goodsRoutes(api: Api, ctx: ServerContext): void {
+  api.route('vipconfig/experience', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
+  api.route('vipconfig/experience1', () => ({ vip_goods: vipGoodsList(ctx).map(goodJson) }));
+  api.route('vip/showInvite', () => ctx.knobs.vip_show_invite === true);
+
+  api.route('rechargePriceConfig', () =>
+    COIN_GOODS.map((g) => ({
+      amount: g.amount,
+      coin: g.coin,
+      id: g.id,
+      item_id: g.item_id,
+      remark: g.remark === '' ? null : g.remark,
+      present_coin: g.present_coin,
+      present_wealth_grade: g.present_wealth_grade,
+    })),
+  );
+
+  api.route('contactPriceConfig', () =>
+    UNLOCK_PACKAGES.map((p) => ({ bonus: p.bonus, cur_price: p.amount, desc: p.desc, id: p.id, item_id: p.item_id })),
+  );
+}
+
+/** Apple purchases: the order, the record of a failed purchase call and the receipt checks that apply the order. */
+function appleOrderRoutes(api: Api, ctx: ServerContext): void {
+  api.route('iaporder1', ({ member: who, db, params }) => {
+    const me = memberOf(db, who.user_id);
+    const input = readOrder(db, me, params, 'apple');
+    if (typeof input === 'string') return fail(1, input);
+    const order = placeOrder(ctx, me, input, 'apple');
+    return { trade_uuid: order.trade_uuid };
+  });
+
+  // A purchase call that failed on the phone; kept so that support can see it.
+  api.route('iapException', ({ member: who, db }) => {
+    db.prepare('INSERT INTO iap_exceptions (member_id, created_at) VALUES (?, ?)').run(
+      who.user_id,
+      fmtDateTime(ctx.now()),
+    );
+    return ok(null);
+  });
+
+  for (const path of CHECK_PATHS) {
+    api.route(path, ({ member: who, db, params }) => {
+      if (takeKnob(ctx, 'iap_check_fail') === true) throw new HttpError(500, '服务繁忙');
+      const receipt = readReceipt(ctx, params.receipt_data);
+      if (!receipt) return fail(1, '支付凭证无效');
+      const uuid = textParam(params.order_uuid);
+      const order = uuid ? findOrder(db, uuid) : undefined;
+      if (order?.channel !== 'apple' || order.member_id !== who.user_id) return fail(1, '订单不存在');
+      if (receipt.app_user_name !== order.trade_uuid || receipt.product_id !== order.product) {
+        return fail(1, '支付凭证与订单不符');
+      }
+      const used = db.prepare('SELECT 1 FROM wallet_receipts WHERE transaction_id = ?').get(receipt.transaction_id);
+      if (used || order.status === 'paid') return fail(1, '该订单已处理');
+      db.transaction(() => {
+        db.prepare('INSERT INTO wallet_receipts (transaction_id, trade_uuid, used_at) VALUES (?, ?, ?)').run(
+          receipt.transaction_id,
+          order.trade_uuid,
+          fmtDateTime(ctx.now()),
+        );
+        applyOrder(ctx, order);
+      })();
+      return ok(null, '支付成功');
+    });
+  }
+}
+
+/** WeChat Pay and Alipay orders, for the member or as VIP for another member; the cashier applies them when paid. */
+function cashierOrderRoutes(api: Api, ctx: ServerContext): void {
+  const wxPrepay = (db: Db, order: OrderRow): WxOrder => {
+    const prepayId = `wx${randomBytes(12).toString('hex')}`;
+    db.prepare('INSERT INTO wx_prepays (prepay_id, trade_uuid) VALUES (?, ?)').run(prepayId, order.trade_uuid);
+    const unsigned = {
+      partnerId: WX_PARTNER,
+      prepayId,
+      nonceStr: randomBytes(8).toString('hex'),
+      timeStamp: String(Math.floor(ctx.now() / 1000)),
+      package: 'Sign=WXPay',
+    };
+    return { ...unsigned, sign: sign(ctx, 'wxpay', wxSignText(unsigned)) };
+  };
+
+  api.route('wxgoodprepay', ({ member: who, db, params }) => {
+    const me = memberOf(db, who.user_id);
+    const input = readOrder(db, me, params, 'wx');
+    if (typeof input === 'string') return fail(1, input);
+    return wxPrepay(db, placeOrder(ctx, me, input, 'wx'));
+  });
+
+  api.route('aligoodprepay', ({ member: who, db, params }) => {
+    const me = memberOf(db, who.user_id);
+    const input = readOrder(db, me, params, 'ali');
+    if (typeof input === 'string') return fail(1, input);
+    const order = placeOrder(ctx, me, input, 'ali');
+    return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
+  });
+
+  // VIP bought for another member through the cashiers: the order names the receiver, who gets the VIP.
+  const giftInput = (db: Db, me: MemberRow, params: Record<string, unknown>, channel: Channel) =>
+    readOrder(db, me, { vip_good_id: params.vip_good_id, target_id: params.give_user_id }, channel, true);
+
+  api.route('android/givevip', ({ member: who, db, params }) => {
+    const me = memberOf(db, who.user_id);
+    const input = giftInput(db, me, params, 'wx');
+    if (typeof input === 'string') return fail(1, input);
+    return wxPrepay(db, placeOrder(ctx, me, input, 'wx'));
+  });
+
+  api.route('android/alipaygivevip', ({ member: who, db, params }) => {
+    const me = memberOf(db, who.user_id);
+    const input = giftInput(db, me, params, 'ali');
+    if (typeof input === 'string') return fail(1, input);
+    const order = placeOrder(ctx, me, input, 'ali');
+    return { pay_url: aliOrderText(ctx, order, subjectOf(order)) };
+  });
+}
+
+/** The member's balances and bills. */
+function billRoutes(api: Api): void {
+  api.route('userAsset', ({ member: who, db }) => {
+    const me = memberOf(db, who.user_id);
+    const sum = (type: number) => billsOf(db, me.id, type).reduce((n, b) => n + b.amount, 0);
+    const income = sum(3);
+    return {
+      balance: me.coins,
+      // Income counts ten fen a coin.
+      income_balance: Math.round(income * 10),
+      total_expense_balance: Math.round(sum(2)),
+      total_income_balance: Math.round(income * 10),
+      total_recharge_balance: Math.round(sum(1)),
+      total_withdraw_balance: 0,
+    };
+  });
+
+  // One page of a member's bills of a type, newest first, before the bill "last_id" (0: from the newest).
+  api.route('userBill', ({ member: who, db, params }) => {
+    const type = intParam(params.type);
+    const lastId = intParam(params.last_id) ?? 0;
+    if (type === undefined || ![1, 2, 3].includes(type)) return fail(1, '参数错误');
+    const bills = billsOf(db, who.user_id, type).filter((b) => lastId === 0 || b.bill_id < lastId);
+    return bills.slice(0, BILL_PAGE).map(({ bill_id, bill_date, bill_name, amount, user }) => ({
+      bill_id,
+      bill_date,
+      bill_name,
+      amount,
+      user,
+    }));
+  });
+}
+
+/** The member's own contact settings and the texts of their sheets. */
+function contactSettingRoutes(api: Api, ctx: ServerContext): void {
+  api.route('updateContactState', () =>
+    typeof ctx.knobs.contact_state_notice === 'string' ? fail(10089, ctx.knobs.contact_state_notice) : ok(null),
+  );
+
+  api.route('myContactConfig', ({ member: who, db }) => {
+    const row = db.prepare('SELECT * FROM member_contacts WHERE member_id = ?').get(who.user_id) as
+      | { contact: string; contact_type: number; unlock_price: number; hide_contact?: number; guide_text?: string }
+      | undefined;
+    const extra = db.prepare('SELECT * FROM wallet_contact_settings WHERE member_id = ?').get(who.user_id) as
+      | { hide_contact: number; guide_text: string }
+      | undefined;
+    return {
+      contact: row?.contact ?? '',
+      contact_type: row?.contact_type ?? 0,
+      hide_contact: extra?.hide_contact ?? 0,
+      guide_text: extra?.guide_text ?? '',
+      // Kept in fen, set in yuan.
+      price: row ? row.unlock_price / 100 : 0,
+    };
+  });
+
+  api.route('content/contactGuidePopupContent', () => ({
+    content: '设置联系方式后，其他酒友付费解锁即可查看，解锁收入将计入您的收入余额；请填写真实有效的联系方式。',
+  }));
+
+  api.route('unlockContactPopupContent', () => ({
+    title: '填写联系方式赚钱',
+    content: '填写您的联系方式并设置解锁价格，其他酒友解锁后，收入将计入您的收入余额。',
+    tip: '联系方式仅对解锁您的酒友可见，可随时隐藏。',
+  }));
+
+  api.route('setUserContactConfig', ({ member: who, db, params }) => {
+    if (ctx.knobs.contact_save_no_coins === true) return fail(10088, '酒币不足，请先充值');
+    const me = memberOf(db, who.user_id);
+    const type = intParam(params.type);
+    if (type === 1) {
+      // "手机号即微信": the member's phone number as the WeChat id.
+      if (!me.phone) return fail(1, '请先绑定手机号');
+      db.prepare(
+        `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, 2, 0)
+         ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = 2`,
+      ).run(me.id, me.phone);
+      return ok(null, '设置成功');
+    }
+    if (type !== 2) return fail(1, '参数错误');
+    const contact = textParam(params.contact).trim();
+    const contactType = intParam(params.contact_type);
+    // A price that is no whole number of yuan ("10.5", "abc") is refused, not saved as a free contact.
+    const price = params.price === undefined ? 0 : intParam(params.price);
+    if (price === undefined) return fail(1, '请设置解锁价格为10-520');
+    const hide = intParam(params.hide_contact) ?? 0;
+    if (contact === '' || contact.length > 20) return fail(1, '请输入联系方式');
+    if (contactType === undefined || ![1, 2, 3].includes(contactType)) return fail(1, '联系方式类型错误');
+    if (price !== 0 && (price < 10 || price > 520)) return fail(1, '请设置解锁价格为10-520');
+    const guide = textParam(params.guide_text).slice(0, 30);
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO member_contacts (member_id, contact, contact_type, unlock_price) VALUES (?, ?, ?, ?)
+         ON CONFLICT(member_id) DO UPDATE SET contact = excluded.contact, contact_type = excluded.contact_type,
+           unlock_price = excluded.unlock_price`,
+      ).run(me.id, contact, contactType, price * 100);
+      db.prepare(
+        `INSERT INTO wallet_contact_settings (member_id, hide_contact, guide_text) VALUES (?, ?, ?)
+         ON CONFLICT(member_id) DO UPDATE SET hide_contact = excluded.hide_contact, guide_text = excluded.guide_text`,
+      ).run(me.id, hide, guide);
+    })();
+    return ok(null, '设置成功');
+  });
+}
+
+/** Unlocks a priced contact for the target's own price, paid in coins. */
+function contactUnlockRoutes(api: Api, ctx: ServerContext): void {
+  api.route('unlockContactByCoin', ({ member: who, db, params }) => {
+    const target = intParam(params.target_user_id);
+    if (target === undefined || target === who.user_id || !findMemberById(db, target)) return fail(1, '用户不存在');
+    const contact = db.prepare('SELECT * FROM member_contacts WHERE member_id = ?').get(target) as
+      | { contact: string; contact_type: number; unlock_price: number }
+      | undefined;
+    if (!contact) return fail(1, 'TA还没有设置联系方式');
+    const shown = { contact: contact.contact, contact_type: contact.contact_type };
+    if (db.prepare('SELECT 1 FROM contact_unlocks WHERE member_id = ? AND target_id = ?').get(who.user_id, target)) {
+      return ok(shown, '已解锁');
+    }
+    const coins = coinsForPrice(contact.unlock_price);
+    const paid = db.transaction(() => {
+      const taken = db
+        .prepare('UPDATE members SET coins = coins - ? WHERE id = ? AND coins >= ?')
+        .run(coins, who.user_id, coins).changes;
+      if (taken === 0) return false;
+      db.prepare(
+        'INSERT INTO contact_unlocks (member_id, target_id, paid, day, created_at) VALUES (?, ?, 1, ?, ?)',
+      ).run(who.user_id, target, fmtDate(ctx.now()), ctx.now());
+      addBill(ctx, who.user_id, BILL_SPENDING, '解锁联系方式', coins, target);
+      return true;
+    })();
+    if (!paid) return fail(10088, '酒币不足，请先充值');
+    return ok(shown, '解锁成功');
+  });
+}
+
+/** Tests: the orders, sample bills and failed purchase calls. */
+function walletAdminRoutes(api: Api, ctx: ServerContext): void {
+  api.admin('wallet/orders', ({ params }) => {
+    const member = intParam(params.member_id);
+    const rows = ctx.db
+      .prepare('SELECT * FROM wallet_orders WHERE (? IS NULL OR member_id = ?) ORDER BY created_at, trade_uuid')
+      .all(member ?? null, member ?? null);
+    return { orders: rows };
+  });
+  // Tests: the sample bills for a member of their own.
+  api.admin('wallet/sample-bills', ({ method, params }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const id = intParam(params.member_id);
+    if (id === undefined || !findMemberById(ctx.db, id)) throw new HttpError(400, 'member_id: a member');
+    addSampleBills(ctx, id);
+    return { ok: true };
+  });
+  api.admin('wallet/exceptions', () => ({ exceptions: ctx.db.prepare('SELECT * FROM iap_exceptions').all() }));
+}
+
+/** The App Store's own service, as the store stand-in of the iOS branch reaches it. */
+function appStoreRoutes(api: Api, ctx: ServerContext): void {
+  api.raw('/appstore', async (req, res, { path }) => {
+    if (req.method !== 'POST') throw new HttpError(405, 'POST');
+    const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
+    const step = path.replace(/^\/+appstore\/?/, '');
+    switch (step) {
+      case 'available':
+        return sendJson(res, 200, { available: ctx.knobs.appstore_unavailable !== true });
+      case 'products': {
+        const ids = Array.isArray(body.ids) ? body.ids.filter((i): i is string => typeof i === 'string') : [];
+        const unknown = Array.isArray(ctx.knobs.appstore_unknown) ? ctx.knobs.appstore_unknown : [];
+        const known = new Set<string>([
+          ...VIP_GOODS.map((g) => g.apple_good_id),
+          ...COIN_GOODS.map((g) => g.item_id),
+          ...UNLOCK_PACKAGES.map((p) => p.item_id),
+        ]);
+        const found = ids.filter((id) => known.has(id) && !unknown.includes(id));
+        return sendJson(res, 200, {
+          products: found.map((id) => ({ id, title: id, price: priceOf(id) })),
+          not_found: ids.filter((id) => !found.includes(id)),
+        });
+      }
+      case 'next':
+        return sendJson(res, 200, { answer: textParam(takeKnob(ctx, 'appstore_next')) });
+      case 'receipt': {
+        const productId = textParam(body.product_id);
+        const appUserName = textParam(body.app_user_name);
+        if (!productId) throw new HttpError(400, 'product_id');
+        const transactionId = `1000${randomBytes(6).readUIntBE(0, 6)}`;
+        return sendJson(res, 200, {
+          transaction_id: transactionId,
+          receipt: signReceipt(ctx, {
+            transaction_id: transactionId,
+            product_id: productId,
+            app_user_name: appUserName,
+          }),
+        });
+      }
+      default:
+        throw new HttpError(404, `no App Store step "${step}"`);
+    }
+  });
+}
+
+/** WeChat Pay's cashier: "check" reads a prepared order, "pay" reports the member's answer. */
+function wxCashierRoutes(api: Api, ctx: ServerContext): void {
+  api.raw('/wxpay', async (req, res, { path }) => {
+    if (req.method !== 'POST') throw new HttpError(405, 'POST');
+    const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
+    const step = path.replace(/^\/+wxpay\/?/, '');
+    const order = readWxOrder(ctx, body);
+    if (step === 'check') {
+      if (!order) return sendJson(res, 200, { ok: false, errStr: '签名错误' });
+      if (order.status === 'paid') return sendJson(res, 200, { ok: false, errStr: '订单已支付' });
+      return sendJson(res, 200, {
+        ok: true,
+        amount: order.amount,
+        subject: subjectOf(order),
+        answer: textParam(takeKnob(ctx, 'wechat_next')),
+      });
+    }
+    if (step === 'pay') {
+      if (!order) return sendJson(res, 200, { errCode: -1, errStr: '签名错误' });
+      const choice = textParam(body.result);
+      if (choice === 'cancel') return sendJson(res, 200, { errCode: -2, errStr: '' });
+      if (choice !== 'pay') return sendJson(res, 200, { errCode: -1, errStr: '' });
+      applyOrder(ctx, order);
+      return sendJson(res, 200, { errCode: 0, errStr: '' });
+    }
+    throw new HttpError(404, `no WeChat Pay step "${step}"`);
+  });
+}
+
+/** Alipay's cashier: the same two steps on the signed order string. */
+function aliCashierRoutes(api: Api, ctx: ServerContext): void {
+  api.raw('/alipay', async (req, res, { path }) => {
+    if (req.method !== 'POST') throw new HttpError(405, 'POST');
+    const body = await readJsonObject(req, PROVIDER_BODY_LIMIT);
+    const step = path.replace(/^\/+alipay\/?/, '');
+    const order = readAliOrder(ctx, body.order);
+    if (step === 'check') {
+      if (!order) return sendJson(res, 200, { ok: false, memo: '订单信息无效' });
+      if (order.status === 'paid') return sendJson(res, 200, { ok: false, memo: '订单已支付' });
+      return sendJson(res, 200, {
+        ok: true,
+        amount: order.amount,
+        subject: subjectOf(order),
+        answer: textParam(takeKnob(ctx, 'alipay_next')),
+      });
+    }
+    if (step === 'pay') {
+      if (!order) return sendJson(res, 200, { resultStatus: '4000', result: '' });
+      const choice = textParam(body.result);
+      if (choice === 'cancel') return sendJson(res, 200, { resultStatus: '6001', result: '' });
+      if (choice === 'network') return sendJson(res, 200, { resultStatus: '6002', result: '' });
+      if (choice !== 'pay') return sendJson(res, 200, { resultStatus: '4000', result: '' });
+      applyOrder(ctx, order);
+      const result = JSON.stringify({ out_trade_no: order.trade_uuid, total_amount: `${order.amount}.00` });
+      return sendJson(res, 200, { resultStatus: '9000', result });
+    }
+    throw new HttpError(404, `no Alipay step "${step}"`);
+  });
+}
 
 const BILL_PAGE = 10;
 
