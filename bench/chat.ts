@@ -20,7 +20,16 @@ import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken, userSigFor } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
-import { CPU_SLOWDOWN, FRAME_BUDGET_MS, hostPage, median, staticTwin, timedScroll } from './list_bench';
+import {
+  CPU_SLOWDOWN,
+  type CpuProfile,
+  FRAME_BUDGET_MS,
+  hostPage,
+  median,
+  printProfile,
+  staticTwin,
+  timedScroll,
+} from './list_bench';
 import { Report } from './report';
 import { TRACE_CATEGORIES } from './trace';
 
@@ -200,26 +209,6 @@ async function main(): Promise<number> {
     const profiling = process.env.BENCH_PROFILE === '1';
     const profileOpen = process.env.BENCH_PROFILE === 'open';
 
-    /** Self time per function of a CPU profile, the largest first. */
-    const printProfile = (profile: {
-      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-      samples?: number[];
-      timeDeltas?: number[];
-    }) => {
-      const self = new Map<string, number>();
-      const dt = profile.timeDeltas ?? [];
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      (profile.samples ?? []).forEach((id, i) => {
-        const n = byId.get(id);
-        if (!n) return;
-        const f = n.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(`prof ${v.toFixed(0)}ms ${k}`);
-    };
-
     // Tap to the newest page drawn, measured in the page: each round a fresh launch, so every open is a first one,
     // and a plain page's open beside it.
     const plain = {
@@ -253,7 +242,8 @@ async function main(): Promise<number> {
       openRounds.push(await within(120_000, "the chat's open", opened));
       if (round > 0) plainOpens.push(await plainOpen(context, app.url, plain, newest));
       if (tracing) writeFileSync(TRACE_FILE, await browser.stopTracing());
-      if (profileOpen && round === OPEN_ROUNDS - 1) printProfile((await cdp.send('Profiler.stop')).profile);
+      if (profileOpen && round === OPEN_ROUNDS - 1)
+        printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
       if (round < OPEN_ROUNDS - 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     const report = new Report('chat');
@@ -309,7 +299,7 @@ async function main(): Promise<number> {
       stopWhen: passed,
     });
     maxRows = Math.max(maxRows, ...run.counts);
-    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
     const history = (await admin('requests?path=getuservinfos')).requests as unknown[];
     step('static page');
     const twin = await staticTwin(page, '[data-route="/chat"] .chat-list', rowSel, MESSAGES);

@@ -42,6 +42,7 @@ runBench(() =>
       page,
       '[data-testid="conversation-list"] .refresh-scroller',
       '[data-testid="conversation-row"]',
+      { profile: true },
     );
     maxRows = Math.max(maxRows, ...run.counts);
     const details = (await admin('requests?path=getuservinfos')).requests as { params: { user_ids: string } }[];

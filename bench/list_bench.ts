@@ -112,13 +112,56 @@ export interface ScrollOptions {
   stopWhen?: string;
 }
 
-/** Scrolls the element at `scroller` from where it is at a steady speed, one step per frame, counting `counted`. */
+/** A CPU profile as DevTools gives it. */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Prints the self time per function of a CPU profile, the largest first, and the total per script file. */
+export function printProfile(profile: CpuProfile, top = 25): void {
+  const self = new Map<string, number>();
+  const perFile = new Map<string, number>();
+  const dt = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  (profile.samples ?? []).forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const f = n.callFrame;
+    const file = f.url.split('/').pop() || f.functionName || '(native)';
+    const key = `${f.functionName || '(anon)'} ${file}:${f.lineNumber}`;
+    const ms = (dt[i] ?? 0) / 1000;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    perFile.set(file, (perFile.get(file) ?? 0) + ms);
+  });
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`prof ${v.toFixed(0)}ms ${k}`);
+  for (const [k, v] of [...perFile].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`prof_file ${v.toFixed(0)}ms ${k}`);
+}
+
+/** BENCH_PROFILE=1: the app's timed scrolls print where their main-thread time went. */
+const PROFILE_SCROLLS = process.env.BENCH_PROFILE === '1';
+
+/**
+ * Scrolls the element at `scroller` from where it is at a steady speed, one step per frame, counting `counted`.
+ * With `profile` (and BENCH_PROFILE=1) the scroll is profiled and the profile printed.
+ */
 export async function timedScroll(
   page: Page,
   scroller: string,
   counted: string,
-  opts: ScrollOptions = {},
+  opts: ScrollOptions & { profile?: boolean } = {},
 ): Promise<ScrollRun> {
+  if (opts.profile && PROFILE_SCROLLS) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    const run = await timedScroll(page, scroller, counted, { ...opts, profile: false });
+    printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
+    await cdp.detach();
+    return run;
+  }
   const frames = opts.frames ?? SCROLL_FRAMES;
   const untilPx = opts.untilPx ?? Number.POSITIVE_INFINITY;
   // A script text: the bundler's helpers for named functions do not exist in the page.

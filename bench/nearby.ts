@@ -48,7 +48,9 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(500);
-    const run = await timedScroll(page, '[data-testid="near-people"] .refresh-scroller', '[data-testid="near-card"]');
+    const run = await timedScroll(page, '[data-testid="near-people"] .refresh-scroller', '[data-testid="near-card"]', {
+      profile: true,
+    });
     maxCards = Math.max(maxCards, ...run.counts);
 
     const twin = await staticTwin(

@@ -46,7 +46,7 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
-    const run = await timedScroll(page, SCROLLER, CARD);
+    const run = await timedScroll(page, SCROLLER, CARD, { profile: true });
     maxCards = Math.max(maxCards, ...run.counts);
 
     const twin = await staticTwin(page, SCROLLER, CARD, MEMBERS);
