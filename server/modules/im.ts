@@ -865,14 +865,29 @@ export const imModule = defineModule({
       res.end(req.method === 'HEAD' ? undefined : row.data);
     });
 
-    // Tests and later features: deliver a message (e.g. from a system account), read what IM recorded.
+    // Tests and later features: deliver a message (e.g. from a system account), read what IM recorded. A bundle
+    // ("merger": title, abstractList, msgIDs) is built as a member's forward is: of messages of the sender's own
+    // conversations.
     api.admin('im/send', ({ method, body }) => {
       if (method !== 'POST') throw new HttpError(405, 'POST');
       const { from, to, elemType } = body;
       if (memberIdOfImId(from) === null || memberIdOfImId(to) === null) throw new HttpError(400, 'from/to: vesk_<id>');
-      if (elemType !== 'text' && elemType !== 'custom') throw new HttpError(400, 'elemType: text or custom');
+      const cloudCustomData =
+        typeof body.cloudCustomData === 'string' ? serviceCloudData(body.cloudCustomData) : undefined;
+      if (elemType === 'merger') {
+        const elem = readElem(ctx.db, from as string, body);
+        if ('refused' in elem) throw new HttpError(400, elem.refused);
+        return deliverImMessage(ctx, {
+          cloudCustomData,
+          sender: from as string,
+          receiver: to as string,
+          elemType,
+          ...elem.payload,
+        });
+      }
+      if (elemType !== 'text' && elemType !== 'custom') throw new HttpError(400, 'elemType: text, custom or merger');
       return deliverImMessage(ctx, {
-        cloudCustomData: typeof body.cloudCustomData === 'string' ? serviceCloudData(body.cloudCustomData) : undefined,
+        cloudCustomData,
         sender: from as string,
         receiver: to as string,
         elemType,
