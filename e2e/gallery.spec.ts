@@ -27,7 +27,10 @@ const VIEWPORTS = [
   { width: 375, height: 812 },
   { width: 320, height: 640 },
 ];
-/** The quiet window (5 s) runs at this size only: the requests a screen sends do not depend on its width. */
+/**
+ * The quiet window (5 s) runs at this size only (or at a screen's own size): the requests a screen sends do not depend
+ * on its width.
+ */
 const QUIET_AT = 375;
 const QUIET_MS = 5_000;
 /** Set when the gallery runs on an older tree to show what it catches: the marks of known faults are ignored. */
@@ -214,10 +217,19 @@ test('the gallery opens every sheet and dialog, or says why not', () => {
   expect(Object.keys(NOT_OPENED).filter((n) => opened.has(n) || !names.has(n))).toEqual([]);
 });
 
-for (const viewport of VIEWPORTS) {
+/** The sizes each screen is shot at: its own size, else the two phone sizes. */
+const SIZES = [...VIEWPORTS, ...SCREENS.flatMap((s) => (s.viewport ? [s.viewport] : []))].filter(
+  (v, i, all) => all.findIndex((o) => o.width === v.width && o.height === v.height) === i,
+);
+
+for (const viewport of SIZES) {
+  const phone = VIEWPORTS.includes(viewport);
   test.describe(`${viewport.width}×${viewport.height}`, () => {
-    test.use({ viewport });
+    // A screen of a wide layout is seen with a mouse, as on a tablet or a computer.
+    test.use(phone ? { viewport } : { viewport, hasTouch: false, isMobile: false });
     for (const screen of SCREENS) {
+      const own = screen.viewport;
+      if (own ? own.width !== viewport.width || own.height !== viewport.height : !phone) continue;
       test(screen.name, async ({ app, standIn, admin, consoleGuard }, testInfo) => {
         test.setTimeout(60_000);
         for (const p of screen.allowConsole ?? []) consoleGuard.allow(p);
@@ -264,7 +276,7 @@ for (const viewport of VIEWPORTS) {
 
         for (const hook of screenHooks) verdict(screen, hook.name, await hook.run(app, screen));
 
-        if (viewport.width === QUIET_AT) {
+        if (viewport.width === QUIET_AT || own) {
           counter.reset();
           await app.waitForTimeout(QUIET_MS);
           const sent = counter.since();

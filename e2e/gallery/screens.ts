@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { signToken } from '../../server/auth';
 import { expect, type StandIn } from '../fixtures';
 import { adminCall, imOnline, longPress, newMember } from '../members';
@@ -34,6 +34,8 @@ export interface Screen {
   name: string;
   /** The route (or sheet) this screen shows, as the stack names it; waited for before the looks. */
   route: string;
+  /** A size of its own, shot instead of the two phone sizes (a wide layout's sheet), seen with a mouse. */
+  viewport?: { width: number; height: number };
   /** The member: VIP, coins. */
   member?: { vip?: number; coins?: number };
   /** Stored settings beside the sign-in (kind prefix included). */
@@ -130,6 +132,24 @@ async function photos(standIn: StandIn, memberId: number): Promise<string[]> {
   return state.medias.map((m: { url: string }) =>
     m.url.startsWith('/') ? `${standIn.url.replace(/\/$/, '')}${m.url}` : m.url,
   );
+}
+
+/** The contrast of a text's colour against its nearest painted background (1 to 21). */
+function contrastOnSheet(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = (c: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(c).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let bg: Element | null = el;
+    while (bg && (rgb(getComputedStyle(bg).backgroundColor)[3] ?? 1) === 0) bg = bg.parentElement;
+    const [a, b] = [lum(getComputedStyle(el).color), lum(bg ? getComputedStyle(bg).backgroundColor : 'rgb(0,0,0)')];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
 }
 
 const NEARBY_QUIET = 4;
@@ -1112,6 +1132,137 @@ export const SCREENS: Screen[] = [
     panel: {},
     quiet: 3,
   },
+  {
+    name: 'sheet-ForwardPicker',
+    route: '/ForwardPicker',
+    // The wide layout's hover bar offers 转发 over a text; the picker lists the member's other chat to tick.
+    viewport: { width: 800, height: 420 },
+    seed: seedMessages,
+    open: async (c) => {
+      await openChat(c);
+      const chat = c.page.locator('[data-route="/chat"]');
+      await chat.getByText('你好呀，今晚有空一起去酒馆坐坐吗？').hover();
+      await chat.getByTestId('hover-forward').click();
+      await expect(c.page.getByTestId('forward-target').first()).toBeVisible();
+    },
+    rows: ['[data-testid="forward-target"]'],
+    // Half the app's column wide, as the picker is drawn: the column stands 480 px wide in the middle of the window.
+    panel: { minWidth: 0.3, centred: true },
+    quiet: 3,
+  },
+  {
+    name: 'sheet-TavernTipDialog',
+    route: '/TavernTipDialog',
+    // The life tavern's last bottle, "搬了新家", comes with a tip that begins with 除了: fetched until it is shown.
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-0').click();
+      await page.getByTestId('party-tile-5').locator('.party-tile-picture').click();
+      await expect(page.getByTestId('tavern-detail-title')).toHaveText('生活vu');
+      const viewers = page.getByTestId('bottle-dialog');
+      for (let i = 0; i < 6; i++) {
+        await page.getByTestId('tavern-get-bottle').click();
+        await expect(viewers).toHaveCount(1);
+        const text = viewers.getByTestId('bottle-text');
+        await expect(text).toBeVisible();
+        if ((await text.textContent())?.includes('搬了新家')) break;
+        await viewers.getByTestId('bottle-close').click();
+        await expect(viewers).toHaveCount(0);
+      }
+      await expect(page.getByTestId('tavern-tip')).toContainText('除了这个瓶子');
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-ChatMergerDetail',
+    route: '/ChatMergerDetail',
+    // A peer forwards a bundle of its own chat with a third member; a tap on the bundle shows its messages.
+    seed: async ({ standIn, me }) => {
+      const peer = await newMember(standIn, { nickname: '晚风轻轻' });
+      const third = await newMember(standIn, { nickname: '白露为霜' });
+      const lines: [string, string, string][] = [
+        [third.imId, peer.imId, '周末一起去看展吗？听说新开的那家很不错'],
+        [peer.imId, third.imId, '好呀，几点见'],
+        [third.imId, peer.imId, '下午两点，地铁站门口'],
+      ];
+      const msgIDs: string[] = [];
+      for (const [from, to, text] of lines) msgIDs.push((await textFrom(standIn, from, to, text)).msgID);
+      await adminCall(standIn, 'im/send', {
+        from: peer.imId,
+        to: me.imId,
+        elemType: 'merger',
+        merger: { title: '聊天记录', abstractList: lines.map(([, , text]) => text), msgIDs },
+      });
+    },
+    open: async ({ page }) => {
+      await page.getByTestId('home-tab-3').click();
+      await page.getByTestId('conversation-row').filter({ hasText: '晚风轻轻' }).first().click();
+      await page.locator('[data-route="/chat"]').getByTestId('merger-elem').click();
+      const sheet = page.locator('[data-route="/ChatMergerDetail"]');
+      await expect(sheet).toContainText('下午两点，地铁站门口');
+      // The title is drawn in a colour that stands out from the sheet (the page's white text did not).
+      expect(await contrastOnSheet(sheet.getByText('聊天记录', { exact: true }))).toBeGreaterThan(4.5);
+    },
+    // As wide as the screen, not as its longest line.
+    panel: { minWidth: 1 },
+    quiet: 3,
+  },
+  {
+    name: 'sheet-VoicePanel',
+    route: '/VoicePanel',
+    // A voice exchange just thrown is the newest post; its reply records a voice.
+    seed: async ({ standIn }) => {
+      await adminCall(standIn, 'nearby/add-post', {
+        member_id: 10001,
+        type: 'voice_game_normal',
+        content: '用一段声音换一个晚安故事',
+      });
+    },
+    open: async ({ page }) => {
+      await page.context().grantPermissions(['microphone']);
+      await page.getByTestId('home-tab-1').click();
+      await page.getByTestId('near-tab-1').click();
+      const card = page.getByTestId('post-card').filter({ hasText: '用一段声音换一个晚安故事' }).first();
+      await card.getByTestId('post-reply').click();
+    },
+    panel: {},
+    quiet: 2,
+  },
+  {
+    name: 'sheet-FraudPreventionDialog',
+    route: '/FraudPreventionDialog',
+    // Registered today on this device, the app opened again tomorrow and brought back to the front: 30 s later the
+    // notice. The page's clock runs a day ahead and jumps the 30 s; the browser cannot hide its tab, so the hide and
+    // the return are the document's own visibility events.
+    open: async ({ page, me }) => {
+      const marker = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.fraudPreventionTip'));
+      // The end of a registration opens the home page with its parameters.
+      await page.evaluate(() => {
+        void (window as any).__app.nav.offAllNamed('/home', { arguments: 1, parameters: { '1': '1' } });
+      });
+      await expect.poll(marker).toMatch(new RegExp(` ${me.id}$`));
+      await page.clock.install({ time: Date.now() + 24 * 3600_000 });
+      await page.reload();
+      await routeShown(page, '/home');
+      await page.evaluate(() => {
+        let hidden = true;
+        const d = document as unknown as Record<string, unknown>;
+        Object.defineProperty(d, 'hidden', { configurable: true, get: () => hidden });
+        Object.defineProperty(d, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+        hidden = false;
+        document.dispatchEvent(new Event('visibilitychange'));
+        delete d.hidden;
+        delete d.visibilityState;
+      });
+      // The marker is spent as the 30 s start.
+      await expect.poll(marker).toBe('s:');
+      await page.clock.fastForward(30_000);
+      await expect(page.getByTestId('fraud-dialog')).toBeVisible();
+    },
+    panel: {},
+    quiet: 3,
+  },
   ...(
     [
       ['/ModerationVip', '开通会员'],
@@ -1139,15 +1290,6 @@ export const SCREENS: Screen[] = [
  * listed here (the coverage test reads the names out of the source).
  */
 export const NOT_OPENED: Record<string, string> = {
-  '/ForwardPicker':
-    "opened from the chat's hover bar, drawn only at a wide layout (such as 800 × 420); the table's screens run at the two phone sizes and an entry cannot name a size of its own yet",
-  '/FraudPreventionDialog': 'shown 30 s after the first launch of the day after registering',
-  '/TavernTipDialog':
-    "over the bottle viewer for a bottle whose tip begins with 除了 (the stand-in seeds one in the adult_home cabinet); the viewer's walk to it is not in the table yet",
-  '/ChatMergerDetail':
-    "a forwarded bundle of messages: the stand-in's im/send seeds only text and custom messages, so a bundle comes only from the member's own forward of several messages through the wide layout's picker",
-  '/VoicePanel':
-    "the reply button of a post card of the exchange tavern whose type is the voice exchange (the bottle list's reply takes the same panel); the walk to such a card is not in the table yet",
   '/PermissionSheet': "the permission explanation before a phone's permission prompt; the browser build has none",
 };
 

@@ -209,7 +209,17 @@ function MergerSheet({ message }: { message: KitMessage }) {
   const list = message.mergerElem?.messages ?? [];
   return (
     <div
-      style={{ background: '#fff', borderRadius: '20px 20px 0 0', maxHeight: '70vh', overflowY: 'auto', padding: 16 }}
+      // The screen's width and the sheet's own dark text: the page's white text would hide its title.
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        background: '#fff',
+        color: '#333',
+        borderRadius: '20px 20px 0 0',
+        maxHeight: '70vh',
+        overflowY: 'auto',
+        padding: 16,
+      }}
       onClick={(e) => e.stopPropagation()}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: 700, marginBottom: 12 }}>
