@@ -3,7 +3,7 @@
 import { createElement, StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dismissLoading, isLoadingShown, showLoading } from '../../src/base/loading';
-import { okToast, toast as showToast, toast } from '../../src/base/toast';
+import { okToast, toast } from '../../src/base/toast';
 import { HideText } from '../../src/components/hide_text';
 import { installLoadingView } from '../../src/components/loading';
 import { installScreenScaling, sp, w } from '../../src/components/screen';
