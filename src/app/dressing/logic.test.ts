@@ -41,25 +41,22 @@ beforeEach(() => {
 });
 
 describe.each<ContestList>(['today', 'charm', 'rich'])('the %s list', (list) => {
-  it('merges pages, drops rows already held, keeps repeats within a page, and stops at an empty page', async () => {
+  it.each([
+    ['an empty page', page()],
+    ['a page of rows already held', page(3, 1)],
+  ])('merges pages, each member once; %s ends the paging until page 1 again', async (_name, last) => {
     const logic = fresh();
     api.on(PATHS[list], page(1, 2, 2));
     await load(logic, list);
-    expect(ids(logic, list)).toEqual([1, 2, 2]);
+    expect(ids(logic, list)).toEqual([1, 2]);
     expect(pageOf(logic, list)).toBe(2);
     api.on(PATHS[list], page(2, 3));
     await load(logic, list);
-    expect(ids(logic, list)).toEqual([1, 2, 2, 3]);
+    expect(ids(logic, list)).toEqual([1, 2, 3]);
     expect(pageOf(logic, list)).toBe(3);
-    // Every row already held: nothing added, but the next pull-up asks the next page.
-    api.on(PATHS[list], page(3, 1));
+    api.on(PATHS[list], last);
     await load(logic, list);
-    expect(ids(logic, list)).toEqual([1, 2, 2, 3]);
-    expect(pageOf(logic, list)).toBe(4);
-    await load(logic, list);
-    expect(api.calls.at(-1)?.params).toEqual({ page: 4 });
-    api.on(PATHS[list], page());
-    await load(logic, list);
+    expect(ids(logic, list)).toEqual([1, 2, 3]);
     expect(logic.refreshOf(list).loadState).toBe('noMore');
     // Page 1 again replaces the rows and clears the end mark.
     logic.setPage(list, 1);
@@ -67,6 +64,20 @@ describe.each<ContestList>(['today', 'charm', 'rich'])('the %s list', (list) => 
     await load(logic, list);
     expect(ids(logic, list)).toEqual([9]);
     expect(logic.refreshOf(list).loadState).not.toBe('noMore');
+  });
+
+  it('a pull-up answering after page 1 was asked again never lands on the fresh list', async () => {
+    const logic = fresh();
+    api.on(PATHS[list], page(1, 2));
+    await load(logic, list);
+    let late: (v: unknown) => void = () => {};
+    api.on(PATHS[list], (p) => (p?.page === 2 ? new Promise((r) => (late = r as never)) : page(9)));
+    const more = load(logic, list);
+    logic.setPage(list, 1);
+    await load(logic, list);
+    late(page(3, 4));
+    await more;
+    expect([ids(logic, list), pageOf(logic, list)]).toEqual([[9], 2]);
   });
 
   it.each([404, 500, 503, 1])('a failing answer %i on an empty list sets the failure flag', async (code) => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { toast } from '../../base/toast';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { ScrollHolder } from '../../components/scroll_holder';
 import { checkDataIsOk, failedLoadMsg } from '../../components/status_views';
@@ -60,6 +61,13 @@ export class DressingLogic extends Logic {
   readonly todayRefresh = new RefreshController();
   readonly charmRefresh = new RefreshController();
   readonly richRefresh = new RefreshController();
+  private readonly pages: Record<ContestList, PagedList<Row>> = {
+    today: new PagedList<Row>(this.todayRefresh, rowId),
+    charm: new PagedList<Row>(this.charmRefresh, rowId),
+    rich: new PagedList<Row>(this.richRefresh, rowId),
+  };
+  /** The strip draws no footer. A member is champion on many days: each day is a card. */
+  private readonly championPages = new PagedList<Row>(new RefreshController(), () => undefined);
   /** The throttled reloads ("变装秀", "魅力榜", "富豪榜", 60 s) the lists register when first built. */
   todayRefresher: ListRefresher | undefined = undefined;
   charmRefresher: ListRefresher | undefined = undefined;
@@ -184,41 +192,31 @@ export class DressingLogic extends Logic {
 
   private async loadPage(list: ContestList): Promise<void> {
     const page = this.page(list);
-    const answer = await this.api.get(LIST_PATHS[list], { page });
-    if (!answer) return;
-    const state = this.refreshOf(list);
-    if (!checkDataIsOk(answer)) {
-      // A failure ends the footer's spinner ("加载失败", pulling again retries); an empty list shows the retry view.
-      runInAction(() => {
-        if (state.loadState === 'loading') state.loadFailed();
-        if (this.rows(list).length === 0) {
-          this.failedMsgs[list] = failedLoadMsg(answer);
-          this.setFailed(list);
-        }
-      });
-      this.update();
-      return;
-    }
-    const fresh = rowsOf(answer.data);
-    runInAction(() => {
-      let held = this.rows(list);
-      if (page === 1) {
-        held = [];
-        state.resetNoData();
-        state.refreshCompleted();
-      }
-      if (fresh.length > 0) {
-        state.loadComplete();
-        const ids = held.map(rowId);
-        const added = fresh.filter((r) => !ids.some((id) => id === rowId(r)));
-        held = [...held, ...added];
-        // A page of rows already held still counts as read, or every later pull-up would ask it again.
+    let failure: unknown;
+    const result = await this.pages[list].load({
+      first: page === 1,
+      rows: () => this.rows(list),
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await this.api.get(LIST_PATHS[list], { page });
+        if (!answer) return undefined;
+        if (checkDataIsOk(answer)) return { rows: rowsOf(answer.data) };
+        failure = answer;
+        return pageFailed(answer);
+      },
+      apply: (rows) => {
+        this.setRows(list, rows);
         this.setPage(list, page + 1);
-      } else {
-        state.loadNoData();
-      }
-      this.setRows(list, held);
+      },
     });
+    if (result === 'stale') return;
+    // A failure ends the footer's spinner ("加载失败", pulling again retries); an empty list shows the retry view.
+    if (result === 'failed' && this.rows(list).length === 0) {
+      runInAction(() => {
+        this.failedMsgs[list] = failedLoadMsg(failure);
+        this.setFailed(list);
+      });
+    }
     this.update();
   }
 
@@ -236,42 +234,33 @@ export class DressingLogic extends Logic {
 
   // ---- past champions
 
-  /** Bumped by the page's pull-down, so that the answer of a strip page asked before it is dropped. */
-  private championsGeneration = 0;
-
   async loadAlbumMatchHistoryChampionData(): Promise<void> {
     if (this.championsLoading) return;
     runInAction(() => (this.championsLoading = true));
-    const generation = this.championsGeneration;
-    try {
-      const page = this.championPage;
-      const answer = await this.api.get('albumMatchHistoryChampion', { page });
-      if (generation !== this.championsGeneration) return;
-      if (!checkDataIsOk(answer)) return;
-      const fresh = rowsOf((answer as ApiAnswer).data);
-      runInAction(() => {
-        if (this.championPage === 1) this.championList = [];
-        if (fresh.length > 0) {
-          if (this.championPage === 1) {
-            this.championList = fresh;
-            this.championPage = 2;
-          } else {
-            this.championList = [...this.championList, ...fresh];
-            this.championPage += 1;
-          }
-        } else {
-          this.hasMoreChampions = false;
-        }
-      });
-      this.update();
-    } finally {
-      if (generation === this.championsGeneration) runInAction(() => (this.championsLoading = false));
-    }
+    const page = this.championPage;
+    const result = await this.championPages.load({
+      first: page === 1,
+      rows: () => this.championList,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await this.api.get('albumMatchHistoryChampion', { page });
+        return checkDataIsOk(answer) ? { rows: rowsOf((answer as ApiAnswer).data) } : pageFailed(answer);
+      },
+      apply: (rows, answered) => {
+        this.championList = rows;
+        if (answered.rows.length > 0) this.championPage = page + 1;
+        else this.hasMoreChampions = false;
+      },
+    });
+    // A page dropped by the pull-down leaves the strip's flag to the pull-down's own page.
+    if (result === 'stale') return;
+    runInAction(() => (this.championsLoading = false));
+    this.update();
   }
 
   /** The page's pull-down: the strip starts again from its first page; a page still in flight no longer counts. */
   resetChampions(): void {
-    this.championsGeneration += 1;
+    this.championPages.supersede();
     runInAction(() => {
       this.championPage = 1;
       this.championsLoading = false;

@@ -210,6 +210,21 @@ describe('the VIP wall', () => {
     expect(t.loadFailed).toBe(false);
   });
 
+  it.each([
+    ['an empty page', []],
+    ['a page of cards already shown or with the default picture', [1, 2]],
+  ])('%s ends the paging', async (_name, ids) => {
+    const t = logic();
+    api.on('userrecommend1', { code: 0, data: { list: [member(1)], chargeFreeNum: 10 } });
+    await t.loadRecommendData();
+    api.on('userrecommend1', {
+      code: 0,
+      data: { list: ids.map((id) => member(id, id === 2 ? { avatar: `x${DEFAULT_AVATAR_PATH}` } : {})) },
+    });
+    await t.loadRecommendData();
+    expect([t.recommendList.map((m) => m.id), t.refreshController.loadState]).toEqual([[1], 'noMore']);
+  });
+
   it('an answer to a load superseded by a fresh one is dropped', async () => {
     const t = logic();
     let release: () => void = () => {};

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { BusyGuard } from '../../base/busy';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, type RouteRecord } from '../../core';
@@ -88,7 +89,7 @@ export class TavernLogic extends Logic {
 
   private readonly chain: ChainViewer[] = [];
   /** Bumped by a fresh wall load, so answers of the superseded one are dropped. */
-  private wallGeneration = 0;
+  private readonly wallPages = new PagedList<Member>(this.refreshController, (m) => m.id);
 
   constructor() {
     super();
@@ -303,64 +304,62 @@ export class TavernLogic extends Logic {
 
   /** Before a fresh load: page 1, an empty list, and any load still in flight forgotten. */
   resetWall(): void {
-    this.wallGeneration += 1;
+    this.wallPages.supersede();
     this.page = 1;
     this.recommendList = [];
   }
 
+  /** The page `page` names, added to the cards shown (a pull-down has emptied them first; "重新加载" keeps them). */
   async loadRecommendData({ flush = 0 }: { flush?: number } = {}): Promise<void> {
-    const generation = this.wallGeneration;
-    const answer = await DioManager.getInstance().post('userrecommend1', {
-      page: this.page,
-      flush,
-      ...this.filterMap,
-    });
-    if (!answer || generation !== this.wallGeneration) return;
-    if (answer.code === 0) {
-      const data = isRecord(answer.data) ? answer.data : {};
-      const wasFailed = this.loadFailed;
-      const free = data.chargeFreeNum;
-      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
-      runInAction(() => {
-        this.loadFailed = false;
-        if (typeof free === 'number') this.chargeFreeNum = free;
-      });
-      if (list.length > 0) {
-        this.refreshController.resetNoData();
-        this.refreshController.refreshCompleted();
-        this.refreshController.loadComplete();
-        const known = new Set(this.recommendList.map((m) => m.id));
-        const kept = list.filter(
-          (m) =>
-            !known.has(m.id) &&
-            !String(m.user_photo ?? '').includes(DEFAULT_AVATAR_PATH) &&
-            !String(m.avatar ?? '').includes(DEFAULT_AVATAR_PATH),
-        );
+    const page = this.page;
+    const wasFailed = this.loadFailed;
+    let failure: Record<string, any> | undefined;
+    const result = await this.wallPages.load({
+      first: this.recommendList.length === 0,
+      rows: () => this.recommendList,
+      isOpen: () => this.isOpen,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post('userrecommend1', { page, flush, ...this.filterMap });
+        if (!answer) return undefined;
+        if (answer.code !== 0) {
+          // A duplicate load cancelled by its twin is no failure: the twin carries on.
+          if (answer.code === 500 && (answer.msg === '' || answer.msg === undefined)) return undefined;
+          failure = answer;
+          return pageFailed(answer);
+        }
+        const data = isRecord(answer.data) ? answer.data : {};
+        const free = data.chargeFreeNum;
         runInAction(() => {
-          this.recommendList = [...this.recommendList, ...kept];
-          this.page += 1;
+          this.loadFailed = false;
+          if (typeof free === 'number') this.chargeFreeNum = free;
+        });
+        const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+        return {
+          rows: list.filter(
+            (m) =>
+              !String(m.user_photo ?? '').includes(DEFAULT_AVATAR_PATH) &&
+              !String(m.avatar ?? '').includes(DEFAULT_AVATAR_PATH),
+          ),
+        };
+      },
+      apply: (rows, answered) => {
+        this.recommendList = rows;
+        if (answered.rows.length > 0) this.page = page + 1;
+      },
+    });
+    if (result === 'loaded') this.update();
+    // The failure view must go once a load succeeds, even with nothing new.
+    else if (result === 'ended' && wasFailed) this.update();
+    else if (result === 'failed' && failure) {
+      const answer = failure;
+      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      if (answer.code === 404 || answer.code >= 500) {
+        runInAction(() => {
+          this.failedMsg = failedLoadMsg(answer);
+          this.loadFailed = true;
         });
         this.update();
-      } else {
-        this.refreshController.refreshCompleted();
-        this.refreshController.loadNoData();
-        // The failure view must go once a load succeeds, even with nothing new.
-        if (wasFailed) this.update();
       }
-      return;
-    }
-    // A duplicate load cancelled by its twin is no failure: the twin carries on.
-    if (answer.code === 500 && (answer.msg === '' || answer.msg === undefined)) return;
-    toast(typeof answer.msg === 'string' ? answer.msg : '');
-    // The footer of a failed page offers its retry tap rather than loading for ever.
-    this.refreshController.refreshCompleted();
-    if (this.refreshController.loadState === 'loading') this.refreshController.loadFailed();
-    if (answer.code === 404 || answer.code >= 500) {
-      runInAction(() => {
-        this.failedMsg = failedLoadMsg(answer);
-        this.loadFailed = true;
-      });
-      this.update();
     }
   }
 

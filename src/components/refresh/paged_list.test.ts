@@ -183,6 +183,24 @@ describe('PagedList', () => {
     expect(ids(state.rows)).toEqual([5]);
   });
 
+  it('supersede drops the answer of a request begun before it', async () => {
+    const controller = new RefreshController();
+    const pages = new PagedList<Row>(controller, (r) => r.id);
+    const state = { rows: [{ id: 1 }] as Row[] };
+    let answer: (o: PageOutcome<Row>) => void = () => {};
+    const pending = pages.load({
+      first: false,
+      rows: () => state.rows,
+      isOpen: () => true,
+      fetch: () => new Promise((resolve) => (answer = resolve)),
+      apply: (rows) => (state.rows = rows),
+    });
+    pages.supersede();
+    answer({ rows: [{ id: 2 }] });
+    expect(await pending).toBe('stale');
+    expect(ids(state.rows)).toEqual([1]);
+  });
+
   it('an answer after the page closed, or no answer at all, changes nothing', async () => {
     const closed = list([{ id: 1 }]);
     expect(await closed.load(false, { rows: [{ id: 2 }] }, false)).toBe('stale');

@@ -63,6 +63,11 @@ export class PagedList<T> {
     private readonly idOf: (row: T) => unknown,
   ) {}
 
+  /** Answers of every request begun before now are dropped (a list that starts over without asking at once). */
+  supersede(): void {
+    this.controller.nextRequest();
+  }
+
   async load(request: PageRequest<T>): Promise<PageResult> {
     const controller = this.controller;
     const { first } = request;
