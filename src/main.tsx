@@ -7,7 +7,7 @@ import { SplashBinding } from './app/splash/binding';
 import { SplashLogic } from './app/splash/logic';
 import { SplashPage } from './app/splash/view';
 import { type AppLifecycleState, didChangeAppLifecycleState } from './app_lifecycle';
-import { okToast, toast } from './base/toast';
+import { failureToast, okToast, toast } from './base/toast';
 import { installLoadingView } from './components/loading';
 import { installScreenScaling } from './components/screen';
 import { ToastHost } from './components/toast/toast_host';
@@ -132,7 +132,7 @@ function exposeTestHook(): void {
 
 async function main(): Promise<void> {
   setLoginEndedHandler(pushLoginPage);
-  setFailureTextHandler(toast);
+  setFailureTextHandler(failureToast);
   installLoadingView();
   // The IM login asks for the IM client's code; it is fetched after the first page, not while it is drawn.
   holdImClientLoad(firstPageDrawn());

@@ -3,7 +3,7 @@
 import { createElement, StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dismissLoading, isLoadingShown, showLoading } from '../../src/base/loading';
-import { okToast, toast } from '../../src/base/toast';
+import { failureToast, okToast, toast } from '../../src/base/toast';
 import { HideText } from '../../src/components/hide_text';
 import { installLoadingView } from '../../src/components/loading';
 import { installScreenScaling, sp, w } from '../../src/components/screen';
@@ -23,7 +23,7 @@ import { util } from '../../src/util/util';
 import '../../src/styles.css';
 
 installLoadingView();
-setFailureTextHandler(toast);
+setFailureTextHandler(failureToast);
 
 function HarnessPage() {
   useEffect(() => markFirstPageDrawn(), []);

@@ -40,6 +40,15 @@ export function toast(text: string): void {
 }
 
 /**
+ * The API client's failure text: a `toast` that answers whether the text is on screen now (shown, or showing
+ * already), so that a caller can show a text the guard kept out without showing a shown one twice.
+ */
+export function failureToast(text: string): boolean {
+  toast(text);
+  return toastState.current?.text === text;
+}
+
+/**
  * The answer to something the member did and waits for (a send, a payment, a throw): it replaces a hint still
  * showing instead of being dropped by that hint's guard time, and starts a guard time of its own. Only a repeat of
  * the text already showing is dropped.

@@ -4,6 +4,7 @@ import { getBaseImage, getMineImage, getTavernImage } from '../base/assets';
 import { isRecord } from '../base/json';
 import { toast } from '../base/toast';
 import { nav, useRoute } from '../core';
+import { msgNotShown } from '../network/answer_msg';
 import { DioManager } from '../network/dio_manager';
 import { buildDialogView, type DialogName, type DialogViews } from '../util/dialog_launchers';
 import { AppColor, argb } from './colors/app_color';
@@ -315,7 +316,7 @@ export async function unlockContactTap(
       }
       if (options.sheetOnAnyRefusal !== true) {
         if (answer.code !== 10001) return;
-        toast(typeof answer.msg === 'string' ? answer.msg : '');
+        toast(msgNotShown(answer));
       }
       unlocked = await openUnlockSheet(userId, avatar, true, isRecord(answer.data) ? answer.data : undefined);
     }

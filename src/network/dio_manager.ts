@@ -5,6 +5,7 @@ import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
 import { device } from '../platform/device_info/device';
 import { getNetworkStatus } from '../platform/network_status';
+import { markMsgShown } from './answer_msg';
 import { HttpClient, HttpError, type HttpRequest } from './http_client';
 import { paramsLogLine } from './request_log';
 import { RequestLogger } from './request_logger';
@@ -103,11 +104,18 @@ export function setLoginEndedHandler(handler: () => Promise<void>): void {
   loginEndedHandler = handler;
 }
 
-/** Shows a failure's text to the member; start-up installs the toast (the view of it lives above this layer). */
-let failureShown: (text: string) => void = () => {};
+/**
+ * Shows a failure's text to the member; start-up installs the toast (the view of it lives above this layer). It
+ * answers false when the text did not show (a toast still on screen kept it out); nothing installed shows nothing.
+ */
+let failureShown: (text: string) => unknown = () => false;
 
-export function setFailureTextHandler(handler: (text: string) => void): void {
+export function setFailureTextHandler(handler: (text: string) => unknown): void {
   failureShown = handler;
+}
+
+function showFailureOf(answer: ApiAnswer, text: string): void {
+  if (text !== '' && failureShown(text) !== false) markMsgShown(answer);
 }
 
 /** The one client of the service's JSON API. Failures come back as answer maps; nothing throws out of get/post. */
@@ -208,10 +216,7 @@ export class DioManager {
         if (text !== '') failureShown(text);
         return null;
       }
-      if (code !== 0 && !QUIET_PATHS.has(path)) {
-        const text = textOf(answer.msg);
-        if (text !== '') failureShown(text);
-      }
+      if (code !== 0 && !QUIET_PATHS.has(path)) showFailureOf(answer, textOf(answer.msg));
       return answer;
     } catch (error) {
       if (key !== undefined && handle) this.forget(key, handle);

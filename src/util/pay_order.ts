@@ -1,6 +1,7 @@
 import { isRecord } from '../base/json';
 import { holdLoading } from '../base/loading';
 import { resultToast } from '../base/toast';
+import { msgNotShown } from '../network/answer_msg';
 import { DioManager } from '../network/dio_manager';
 import { openAliPay, openWxPay, PaymentData, type PayOutcome } from './wx_pay_util';
 
@@ -36,7 +37,7 @@ export async function payOrder(
   if (!answer) return NOT_OPENED;
   if (channel === 'alipay') {
     const payUrl = isRecord(answer.data) ? answer.data.pay_url : undefined;
-    if (answer.code !== 0 || typeof payUrl !== 'string' || payUrl === '') return refused(answer.msg);
+    if (answer.code !== 0 || typeof payUrl !== 'string' || payUrl === '') return refused(msgNotShown(answer));
     return {
       outcome: new Promise<PayOutcome>((resolve) => {
         // Alipay answers before its call returns; a call that returns without an answer paid nothing.
@@ -44,7 +45,7 @@ export async function payOrder(
       }),
     };
   }
-  if (answer.code !== 0 || !isRecord(answer.data)) return refused(answer.msg);
+  if (answer.code !== 0 || !isRecord(answer.data)) return refused(msgNotShown(answer));
   const order = PaymentData.fromJson(answer.data);
   return {
     outcome: new Promise<PayOutcome>((resolve) => {
@@ -53,7 +54,7 @@ export async function payOrder(
   };
 }
 
-function refused(msg: unknown): PayRun {
-  if (typeof msg === 'string' && msg !== '') resultToast(msg);
+function refused(msg: string): PayRun {
+  if (msg !== '') resultToast(msg);
   return NOT_OPENED;
 }

@@ -1,4 +1,5 @@
 import { toast } from '../base/toast';
+import { msgNotShown } from '../network/answer_msg';
 import { DioManager } from '../network/dio_manager';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 
@@ -16,7 +17,7 @@ export async function checkVersion({ isFirst = false }: { isFirst?: boolean } = 
   const answer = await DioManager.getInstance().post('checkappupdate', { '1': '1' });
   if (!answer) return;
   if (answer.code === 404) {
-    toast(String(answer.msg ?? ''));
+    toast(msgNotShown(answer));
     return;
   }
   if (answer.code !== 0) return;

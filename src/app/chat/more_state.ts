@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard, runBusy } from '../../base/busy';
 import { resultToast } from '../../base/toast';
+import { msgNotShown } from '../../network/answer_msg';
 import type { ApiAnswer } from '../../network/dio_manager';
 import type { ImClient } from '../../platform/im_client/types';
 
@@ -98,8 +99,8 @@ export class MoreDialogState {
       if (answer.code === 0) {
         runInAction(() => (this.isBlocked = !this.isBlocked));
         resultToast('取消拉黑成功');
-      } else if (typeof answer.msg === 'string' && answer.msg !== '') {
-        resultToast(answer.msg);
+      } else {
+        resultToast(msgNotShown(answer));
       }
     });
   }

@@ -9,6 +9,7 @@ import { showRechargeDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { noResultCallWidget } from '../../components/status_views';
 import { nav, type RouteRecord, useRoute } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 
 export const ASSIST_SENT_TEXT = '已助力成功，滑到顶部查看增长的值';
@@ -73,7 +74,7 @@ export async function sendHugCount(
     if (route && open) nav.remove(route);
     return;
   }
-  resultToast(typeof answer.msg === 'string' ? answer.msg : '');
+  resultToast(msgNotShown(answer));
   // The recharge dialog goes over the sheet; with the sheet gone the message alone answers.
   if (answer.code === 10088 && open) void showRechargeDialog();
 }

@@ -2,6 +2,7 @@ import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { Edit_pwdState } from './state';
 
@@ -43,7 +44,7 @@ export class Edit_pwdLogic extends Logic {
           toast('密码修改成功');
           this.closePage();
         } else {
-          toast(typeof answer.msg === 'string' ? answer.msg : '');
+          toast(msgNotShown(answer));
         }
       },
       { loading: true },

@@ -7,6 +7,7 @@ import { pickAndUploadImage } from '../../components/pick_upload';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
@@ -339,7 +340,8 @@ export class Edit_user_infoLogic extends Logic {
     if (answer.code !== 0) {
       // A request that never reached the service (the client shows only the service's own refusals) says so with
       // the client's failure text; a refusal already shown is not shown twice. The form keeps every field.
-      if (typeof answer.msg === 'string' && answer.msg !== '') resultToast(answer.msg);
+      const msg = msgNotShown(answer);
+      if (msg !== '') resultToast(msg);
       return;
     }
     if (this.isEditMode) {

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { tavernIndexOfType } from '../../models/bottle';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
@@ -75,7 +76,7 @@ async function showBottle(param: string): Promise<void> {
   const answer = await DioManager.getInstance().post('getbottle', { is_next: 0, is_attach: 0, bottle_id: bottleId });
   if (!answer) return;
   if (answer.code !== 0) {
-    toast(typeof answer.msg === 'string' ? answer.msg : '');
+    toast(msgNotShown(answer));
     return;
   }
   const bottle = answer.data;

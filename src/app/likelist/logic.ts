@@ -4,6 +4,7 @@ import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, registry } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { HomeLogic } from '../home/logic';
 import { LikelistState } from './state';
@@ -153,7 +154,7 @@ export class LikelistLogic extends Logic {
       runInAction(() => (this.followList = []));
       this.update();
     } else if (answer.code === 10) {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      toast(msgNotShown(answer));
       void showOpenVipDialog(() => {}, { source: 'visitor_batchfollow' });
     }
   }

@@ -4,6 +4,7 @@ import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
 import { getDeviceInfo } from '../../platform/device_info';
@@ -282,7 +283,7 @@ export class LoginLogic extends Logic {
     runInAction(() => {
       this.isCounting = false;
     });
-    if (answer) toast(textOf(answer.msg));
+    toast(msgNotShown(answer));
   }
 
   private startCountdown(): void {

@@ -2,7 +2,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { Logic, registry } from '../../core';
-import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { msgNotShown } from '../../network/answer_msg';
+import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import type { MediaPicker } from '../../platform/media_picker';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
@@ -10,10 +11,6 @@ import { HomeLogic } from '../home/logic';
 
 export const DEFAULT_VIP_EXP_TEXT = '0.5元/天享受十几种专属特权';
 export const PHOTO_REVIEW_TEXT = '审核通过之后展示哈，请耐心等待～';
-
-function msgOf(answer: ApiAnswer): string {
-  return typeof answer.msg === 'string' ? answer.msg : '';
-}
 
 /** The coins given with the last VIP offer, when the answer holds one. */
 export function lastPresentCoin(data: unknown): number | undefined {
@@ -117,7 +114,7 @@ export class MineLogic extends Logic {
     const kind = card?.vip_kind ?? 0;
     const exp = card?.vip_exp_day ?? '';
     if (typeof card !== 'object' || card === null || typeof kind !== 'number' || typeof exp !== 'string') {
-      toast(msgOf(answer));
+      toast(msgNotShown(answer));
       return;
     }
     this.applyVipCard(kind, exp === '' ? DEFAULT_VIP_EXP_TEXT : exp);
@@ -147,7 +144,7 @@ export class MineLogic extends Logic {
     const answer = await this.api.post('topmedia', { media_url: url, is_top: top ? 1 : 0 });
     if (!answer) return;
     if (answer.code !== 0) {
-      toast(msgOf(answer));
+      toast(msgNotShown(answer));
       return;
     }
     toast('操作成功');
@@ -158,7 +155,7 @@ export class MineLogic extends Logic {
     const answer = await this.api.post('deletemedia', { media_url: url });
     if (!answer) return;
     if (answer.code !== 0) {
-      toast(msgOf(answer));
+      toast(msgNotShown(answer));
       return;
     }
     toast('操作成功');
@@ -171,7 +168,7 @@ export class MineLogic extends Logic {
       const answer = await this.api.post('updatemedia', { media_urls: [url] });
       if (!answer) return;
       if (answer.code !== 0) {
-        toast(msgOf(answer));
+        toast(msgNotShown(answer));
         return;
       }
       toast(PHOTO_REVIEW_TEXT);
@@ -185,7 +182,7 @@ export class MineLogic extends Logic {
       const answer = await this.api.post('userupdate', { avatar: url });
       if (!answer) return;
       if (answer.code !== 0) {
-        toast(msgOf(answer));
+        toast(msgNotShown(answer));
         return;
       }
       await this.homeLogic?.getUserData();

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { Logic } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getImClient } from '../../platform/im_client';
 import { getConversationModel } from '../../platform/im_client/conversation_model';
@@ -84,7 +85,7 @@ export class MsgLogic extends Logic {
     if (!answer) return;
     runInAction(() => (this.loadFailed = answer.code !== 0));
     if (answer.code !== 0) {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      toast(msgNotShown(answer));
       return;
     }
     this.applyNoticeTypes(records(answer.data?.unread_notice_by_types));

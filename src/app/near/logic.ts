@@ -6,6 +6,7 @@ import { getCurrentPosition, type PositionRecord } from '../../components/permis
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
 import { getLocation } from '../../platform/location';
@@ -363,7 +364,7 @@ export class NearLogic extends Logic {
         return;
       }
       if (answer.code === 404 || answer.code >= 500) {
-        toast(typeof answer.msg === 'string' ? answer.msg : '');
+        toast(msgNotShown(answer));
         runInAction(() => {
           this.peopleFailedMsg = failedLoadMsg(answer);
           this.peopleLoadFailed = true;

@@ -6,6 +6,7 @@ import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { oneUnlockUserList } from '../../util/comment';
 
@@ -107,7 +108,7 @@ export class Newcomer_cityLogic extends Logic {
     if (result !== 'failed' || !failure) return code;
     const answer = failure;
     if (code === 10 || code === 1300) {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      toast(msgNotShown(answer));
       void showOpenVipDialog(() => {}, { source: 'nearByNew_change_city' });
     }
     // A failed first load has nothing to show: the failure view offers the retry (a pull-down's own list comes

@@ -8,6 +8,7 @@ import { AppColor } from '../../components/colors/app_color';
 import { showOpenVipDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { nav, useRoute } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { signedInMember } from '../../util/controllers';
 import { hideKeyboard, hideKeyboardOutsideControls } from '../login/keyboard';
@@ -35,10 +36,10 @@ export async function sayHello(msg: string, type: number): Promise<'empty' | 'se
   }
   // 500 and 404 are the client's own answers for a failed road: not an offer to buy VIP.
   if (answer.code === 500 || answer.code === 404) {
-    if (typeof answer.msg === 'string' && answer.msg !== '') toast(answer.msg);
+    toast(msgNotShown(answer));
     return 'failed';
   }
-  toast(typeof answer.msg === 'string' ? answer.msg : '');
+  toast(msgNotShown(answer));
   // Code 10 asks for (more) VIP; any other refusal of a member who has VIP already (today's greeting sent, a
   // mute) is answered by its message alone.
   if (answer.code === 10 || (signedInMember()?.vip_kind ?? 0) < 1) {

@@ -4,6 +4,7 @@ import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker } from '../../platform/media_picker';
 import { uploadImage } from '../../util/upload';
@@ -78,7 +79,7 @@ export class Onlie_backLogic extends Logic implements FeedbackForm {
         toast('提交成功');
         this.closePage();
       } else {
-        toast(typeof answer.msg === 'string' ? answer.msg : '');
+        toast(msgNotShown(answer));
       }
     });
   }

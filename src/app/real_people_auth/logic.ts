@@ -6,6 +6,7 @@ import { checkCameraStatus } from '../../components/permission';
 import { failedLoadMsg } from '../../components/status_views';
 import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { type Camera, getCamera } from '../../platform/camera';
 import { uploadImage } from '../../util/upload';
@@ -167,11 +168,11 @@ export class Real_people_authLogic extends Logic {
           name: this.nameController.text,
         });
         if (!answer || this.closed) return;
-        const msg = typeof answer.msg === 'string' ? answer.msg : '';
         if (answer.code !== 0) {
-          toast(msg);
+          toast(msgNotShown(answer));
           return;
         }
+        const msg = typeof answer.msg === 'string' ? answer.msg : '';
         const status = await DioManager.getInstance().post('userprofile', { time: Date.now() });
         if (this.closed) return;
         const data = status?.code === 0 ? (status.data as { real_auth?: unknown } | null | undefined) : undefined;

@@ -5,6 +5,7 @@ import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
 import { Logic, nav, type RouteRecord } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
 import { uploadImage } from '../../util/upload';
@@ -117,7 +118,7 @@ export class ReportLogic extends Logic {
     const answer = await this.submitBusy.run(() => DioManager.getInstance().post('reportuser', params));
     if (!answer) return;
     const code: unknown = answer.code;
-    const msg = typeof answer.msg === 'string' ? answer.msg : '';
+    const msg = msgNotShown(answer);
     if (this.closed) return;
     if (code !== 0) {
       toast(msg);

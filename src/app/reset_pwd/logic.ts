@@ -4,6 +4,7 @@ import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav, registry } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
@@ -15,10 +16,6 @@ const CODE_COUNTDOWN_S = 60;
 export const RESET_PWD_MAX = 10;
 export const RESET_CODE_MAX = 6;
 export const NO_BOUND_PHONE_TEXT = '请先绑定手机号';
-
-function msgOf(answer: ApiAnswer): string {
-  return typeof answer.msg === 'string' ? answer.msg : '';
-}
 
 /**
  * The code button's state changes without a rebuild; the page redraws on each countdown tick (`update()`), so it turns
@@ -78,7 +75,7 @@ export class Reset_pwdLogic extends Logic {
     }
     // No answer at all (an ended login) must not leave the button blocked either.
     this.isCounting = false;
-    if (answer) toast(msgOf(answer));
+    if (answer) toast(msgNotShown(answer));
   }
 
   /**
@@ -132,7 +129,7 @@ export class Reset_pwdLogic extends Logic {
           toast('密码重置成功');
           this.closeWithChangePage();
         } else {
-          toast(msgOf(answer));
+          toast(msgNotShown(answer));
         }
       },
       { loading: true },

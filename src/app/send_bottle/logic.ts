@@ -5,6 +5,7 @@ import { showOpenVipDialog, showRechargeDialog } from '../../components/paywall'
 import { checkPhotosStatus } from '../../components/permission';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav, type RouteRecord } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type PickedFile } from '../../platform/media_picker';
 import { checkText, formatPicSay, formatSay } from '../../util/text_check';
@@ -25,10 +26,6 @@ type Outcome = { kind: 'stopped' } | { kind: 'precheck'; answer: Answer } | { ki
 
 function code(answer: Answer | undefined): number | undefined {
   return typeof answer?.code === 'number' ? answer.code : undefined;
-}
-
-function msg(answer: Answer): string {
-  return typeof answer.msg === 'string' ? answer.msg : '';
 }
 
 export interface SendOptions {
@@ -275,7 +272,7 @@ export class Send_bottleLogic extends Logic {
     if (!outcome || this.closed || !this.ownRoute()) return;
     if (outcome.kind === 'precheck') {
       if (code(outcome.answer) === 10) void showOpenVipDialog(() => {}, { source: 'send_bottle' });
-      else resultToast(msg(outcome.answer));
+      else resultToast(msgNotShown(outcome.answer));
       return;
     }
     if (outcome.kind === 'sent') this.afterSend(outcome.answer);
@@ -340,7 +337,7 @@ export class Send_bottleLogic extends Logic {
         void showOpenVipDialog(() => {}, { source: 'send_bottle' });
         return;
       case 10088:
-        resultToast(msg(answer));
+        resultToast(msgNotShown(answer));
         void showRechargeDialog();
         return;
       case 1101: {
@@ -350,7 +347,7 @@ export class Send_bottleLogic extends Logic {
         return;
       }
       default:
-        resultToast(msg(answer));
+        resultToast(msgNotShown(answer));
     }
   }
 }

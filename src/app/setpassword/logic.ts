@@ -3,6 +3,7 @@ import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 
 export const SET_PWD_MIN = 6;
@@ -45,7 +46,7 @@ export class SetpasswordLogic extends Logic {
           // Home alone: the login page must not lie beneath a signed-in member.
           void nav.offAllNamed('/home');
         } else {
-          toast(typeof answer.msg === 'string' ? answer.msg : '');
+          toast(msgNotShown(answer));
         }
       },
       { loading: true },

@@ -4,7 +4,8 @@ import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showRechargeDialog } from '../../components/paywall';
 import { Logic, nav, type RouteRecord } from '../../core';
-import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { msgNotShown } from '../../network/answer_msg';
+import { DioManager } from '../../network/dio_manager';
 import { getGallery } from '../../platform/gallery';
 
 export const CODE_NO_COINS = 10088;
@@ -40,10 +41,6 @@ export function longPressSheet(viewer: Viewer | undefined, userId: string): 'man
   if (userId === '1') return 'owner';
   const id = Number(userId);
   return viewer.id !== null && Number.isSafeInteger(id) && id === viewer.id ? 'owner' : undefined;
-}
-
-function msgOf(answer: ApiAnswer | null): string {
-  return typeof answer?.msg === 'string' ? answer.msg : '';
 }
 
 function texts(value: unknown): string[] {
@@ -131,7 +128,7 @@ export class SwiperLogic extends Logic {
         toast('解锁成功');
         runInAction(() => (this.isVague = false));
       } else if (answer.code === CODE_NO_COINS) {
-        toast(msgOf(answer));
+        toast(msgNotShown(answer));
         void showRechargeDialog();
       }
     });
@@ -156,7 +153,7 @@ export class SwiperLogic extends Logic {
     await this.busy.run(async () => {
       const answer = await DioManager.getInstance().post('topmedia', { media_url: url, is_top: top ? 1 : 0 });
       if (this.closed || !answer) return;
-      toast(answer.code === 0 ? '操作成功' : msgOf(answer));
+      toast(answer.code === 0 ? '操作成功' : msgNotShown(answer));
     });
   }
 

@@ -7,6 +7,7 @@ import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import type { ListRefresher, RepeatingAnimation } from '../home/tab_controller';
@@ -154,7 +155,7 @@ export class TavernLogic extends Logic {
     const answer = await DioManager.getInstance().get('bottleTypeCount');
     if (!answer) return;
     if (answer.code !== 0) {
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      toast(msgNotShown(answer));
       return;
     }
     const list = answer.data?.bottle_type_counts;
@@ -352,7 +353,7 @@ export class TavernLogic extends Logic {
     else if (result === 'ended' && wasFailed) this.update();
     else if (result === 'failed' && failure) {
       const answer = failure;
-      toast(typeof answer.msg === 'string' ? answer.msg : '');
+      toast(msgNotShown(answer));
       if (answer.code === 404 || answer.code >= 500) {
         runInAction(() => {
           this.failedMsg = failedLoadMsg(answer);

@@ -2,6 +2,7 @@ import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
 import { Logic, nav, type RouteRecord, registry } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { HomeLogic } from '../home/logic';
 import { openBottleViewer } from '../tavern/bottle_viewer';
@@ -182,11 +183,12 @@ export class Tavern_detailLogic extends Logic {
       fetched ? { loading: '正在为您捞瓶子...' } : {},
     );
     if (!answer || !this.isOpen) return;
-    const msg = typeof answer.msg === 'string' ? answer.msg : '';
     if (answer.code !== 0 || !isRecord(answer.data)) {
-      if (answer.code !== 0) toast(msg);
+      if (answer.code !== 0) toast(msgNotShown(answer));
       return;
     }
+    // A code-0 answer's "msg" may carry a tip for the viewer.
+    const msg = typeof answer.msg === 'string' ? answer.msg : '';
     const data = answer.data;
     if (!fetched && this.cabinetRows.length === 0) {
       // The cabinet was emptied while the bottle was on its way: mark it read and fill the cabinet again.

@@ -8,6 +8,7 @@ import { checkPhotosStatus } from '../../components/permission';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, type RouteRecord, registry } from '../../core';
 import { UserData } from '../../models/user_data';
+import { msgNotShown } from '../../network/answer_msg';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getMediaPicker } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
@@ -248,7 +249,7 @@ export class User_infoLogic extends Logic {
         toast('解锁成功');
         void this.getPhotoData();
       } else if (answer.code === CODE_NO_COINS) {
-        toast(msgOf(answer));
+        toast(msgNotShown(answer));
         void showRechargeDialog();
       }
     });
@@ -265,7 +266,7 @@ export class User_infoLogic extends Logic {
         return true;
       }
       if (answer.code === CODE_NO_COINS && !this.closed) {
-        toast(msgOf(answer));
+        toast(msgNotShown(answer));
         void showRechargeDialog();
       }
       return false;
@@ -303,7 +304,7 @@ export class User_infoLogic extends Logic {
       // A new photo may wait for review before it shows: the member is told, or the upload would seem lost.
       resultToast(msgOf(answer) || PHOTO_REVIEW_TEXT);
       void this.getPhotoData();
-    } else toast(msgOf(answer));
+    } else toast(msgNotShown(answer));
   }
 
   /** Deletes the photo shown at `index`; the entry removed is the one whose address was sent. */

@@ -3,6 +3,7 @@ import blackIcon from '../../assets/images/mine/icon_dialog_black.png';
 import { runBusy } from '../../base/busy';
 import { toast } from '../../base/toast';
 import { nav, useRoute } from '../../core';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { AppColor } from '../colors/app_color';
 import { sp, w } from '../screen';
@@ -18,7 +19,7 @@ export async function buyUnseal(): Promise<void> {
   await runBusy('buyUnseal', async () => {
     const answer = await DioManager.getInstance().post('/user/buyUnseal');
     if (!answer) return;
-    const msg = typeof answer.msg === 'string' ? answer.msg : '';
+    const msg = msgNotShown(answer);
     if (answer.code === 0) {
       toast('解封成功');
     } else if (answer.code === 10088) {

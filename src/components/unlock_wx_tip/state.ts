@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
+import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import { HotAction, sendHotAction } from '../../util/hot_action';
@@ -151,7 +152,7 @@ export class UnlockWxTipState {
         this.close(1);
         return;
       }
-      if (typeof answer.msg === 'string' && answer.msg !== '') toast(answer.msg);
+      toast(msgNotShown(answer));
       if (answer.code === NO_COINS) void showRechargeDialog();
     });
   }

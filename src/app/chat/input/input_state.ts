@@ -3,6 +3,7 @@ import { parseJsonObject } from '../../../base/json';
 import { okToast, resultToast, toast } from '../../../base/toast';
 import { showOpenVipDialog } from '../../../components/paywall';
 import { registry } from '../../../core';
+import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { EventBusManager, MsgSendSuccess } from '../../../util/eventBus';
 import { SharedPreferencesHelper } from '../../../util/SharedPreferencesHelper';
@@ -265,7 +266,7 @@ export class InputTextFieldState {
     this.putBack([trimmed, ...this.waiting.splice(0)].join(''));
     if (answer?.code === 10) await showOpenVipDialog(() => {}, { source: 'chat_limit' });
     // The API client's own toast of it may have been dropped behind a hint: the refusal is the send's answer.
-    else if (answer) resultToast(typeof answer.msg === 'string' ? answer.msg : '');
+    else if (answer) resultToast(msgNotShown(answer));
     return false;
   }
 

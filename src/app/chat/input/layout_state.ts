@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard } from '../../../base/busy';
 import { resultToast } from '../../../base/toast';
 import type { UserData } from '../../../models/user_data';
+import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { peerIdOf } from '../logic';
 import { fetchPeerProfile } from '../peer_profile';
@@ -209,7 +210,7 @@ export class TIMTextFieldLayoutNarrowState {
         const answer = await DioManager.getInstance().post('wantContact', { user_id: Number(this.peerId) });
         if (!answer) return;
         if (answer.code === 0) resultToast('已提醒对方填写');
-        else resultToast(typeof answer.msg === 'string' ? answer.msg : '');
+        else resultToast(msgNotShown(answer));
       })
       .then(() => undefined);
   }

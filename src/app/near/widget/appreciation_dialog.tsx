@@ -8,6 +8,7 @@ import { AppColor } from '../../../components/colors/app_color';
 import { showRechargeDialog } from '../../../components/paywall';
 import { sp, w } from '../../../components/screen';
 import { nav, type RouteRecord, useRoute } from '../../../core';
+import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { threeAmounts } from './tip_amounts';
 import './appreciation_dialog.css';
@@ -31,7 +32,7 @@ export async function sendHugCount(
       if (sheet) nav.remove(sheet);
       return;
     }
-    resultToast(typeof answer.msg === 'string' ? answer.msg : '');
+    resultToast(msgNotShown(answer));
     if (answer.code === CODE_NO_COINS) void showRechargeDialog();
   });
 }

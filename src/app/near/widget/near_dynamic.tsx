@@ -10,6 +10,7 @@ import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../../com
 import { MoreDynamicTip } from '../../../components/widget/more_dynamic_tip';
 import { nav, registry } from '../../../core';
 import { bottleField } from '../../../models/bottle';
+import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { comment } from '../../../util/comment';
 import type { ReplyHooks } from '../../bottle_list/reply_road';
@@ -20,10 +21,6 @@ import { PostCard, type PostCardLook, type PostCardRoads } from './post_card';
 import { authorHint, pictureTap, tavernOf } from './post_rules';
 
 const EXPOSURE_DELAY_MS = 1000;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** An answered post is marked "has_replay" (found again by its id) and its field emptied. */
 export function nearReplyHooks(logic: NearLogic, post: PostRecord, setReply: (text: string) => void): ReplyHooks {
@@ -38,7 +35,7 @@ export function nearReplyHooks(logic: NearLogic, post: PostRecord, setReply: (te
       logic.update();
     },
     onRefused: (answer) => {
-      toast(text(answer.msg));
+      toast(msgNotShown(answer));
       if (answer.code === 10) void showOpenVipDialog(() => logic.update(), { source: 'send_bottle' });
     },
   };

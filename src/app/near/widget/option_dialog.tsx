@@ -10,6 +10,7 @@ import { showLinkedPicker } from '../../../components/option_picker';
 import { showOpenVipDialog } from '../../../components/paywall';
 import { sp, w } from '../../../components/screen';
 import { nav, useRoute } from '../../../core';
+import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { signedInMember } from '../../../util/controllers';
 import { type CityPickerData, fillCityPickerData, loadCityData, type Province } from '../../edit_user_info/city_data';
@@ -43,7 +44,7 @@ export async function checkNeedVip(type: 0 | 2, logic: NearLogic, filter: Record
   });
   if (!answer) return false;
   if (answer.code === 0) return true;
-  toast(typeof answer.msg === 'string' ? answer.msg : '');
+  toast(msgNotShown(answer));
   if (answer.code === CODE_NEEDS_VIP || answer.code === CODE_REFUSED) {
     void showOpenVipDialog(() => {}, { source: 'nearby_option' });
   }

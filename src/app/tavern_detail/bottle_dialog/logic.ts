@@ -4,6 +4,7 @@ import { resultToast, toast } from '../../../base/toast';
 import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, type RouteRecord, registry } from '../../../core';
 import { UserData } from '../../../models/user_data';
+import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_player';
 import type { VoiceRecording } from '../../../platform/audio_recorder';
@@ -377,7 +378,7 @@ export class BottleDialogState {
     repliedText: ANSWERED_TEXT,
     onRefused: (answer) => {
       if (answer.code !== 10) return;
-      resultToast(typeof answer.msg === 'string' ? answer.msg : '');
+      resultToast(msgNotShown(answer));
       void showOpenVipDialog(() => this.redraw(), { source: 'vip_bottle' });
     },
   };
