@@ -10,14 +10,15 @@ import { installScreenScaling, sp, w } from '../../src/components/screen';
 import { ToastHost } from '../../src/components/toast/toast_host';
 import { CacheNetImg } from '../../src/components/widget/cache_img';
 import { nav, RouteStack, registry } from '../../src/core';
+import { UserData } from '../../src/models/user_data';
 import { setFailureTextHandler } from '../../src/network/dio_manager';
 import { getImClient } from '../../src/platform/im_client';
 import { pickedFromFile } from '../../src/platform/image_compressor';
 import { openKeyValueStore } from '../../src/platform/key_value_store';
 import { AppPages } from '../../src/router/pages';
-import { type SignedInMember, setSignedInMemberSource } from '../../src/util/controllers';
 import { registerDialogView } from '../../src/util/dialog_launchers';
 import { markFirstPageDrawn } from '../../src/util/perf';
+import { session } from '../../src/util/session';
 import { alioss } from '../../src/util/upload';
 import { util } from '../../src/util/util';
 import '../../src/styles.css';
@@ -48,9 +49,6 @@ function pickedFile(): ReturnType<typeof pickedFromFile> {
   return pickedFromFile(file);
 }
 
-let member: SignedInMember | undefined;
-setSignedInMemberSource(() => member);
-
 const helpers = {
   util,
   alioss,
@@ -71,8 +69,9 @@ const helpers = {
   },
   CacheNetImg,
   HideText,
-  async signIn(token: string, signed: SignedInMember): Promise<void> {
-    member = signed;
+  /** The token stored and the member the session holds (their "userprofile" fields). */
+  async signIn(token: string, signed: Record<string, unknown>): Promise<void> {
+    session.setUser(UserData.fromJson(signed));
     const store = await openKeyValueStore();
     await store.setString('Authorization', token);
   },

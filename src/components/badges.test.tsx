@@ -7,7 +7,7 @@ import { assetPaths, getBaseImage, getHomeImage, getMineImage, getTavernImage } 
 import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { pushChatPage } from '../util/chat_entry';
-import { setSignedInMemberSource } from '../util/controllers';
+import { memberForTests } from '../util/test_session';
 import {
   genderWidget,
   getGenderBgColor,
@@ -47,7 +47,7 @@ beforeEach(() => {
   document.body.appendChild(host);
   root = createRoot(host);
   vi.clearAllMocks();
-  setSignedInMemberSource(undefined);
+  memberForTests(undefined);
 });
 
 afterEach(() => {
@@ -110,7 +110,7 @@ describe('VIP badge', () => {
     ['a member whose VIP kind is missing', {}, 1],
     ['a VIP member', { vip_kind: 1 }, 0],
   ])('a tap by %s opens the VIP sheet %i time(s)', async (_who, member, times) => {
-    setSignedInMemberSource(() => member);
+    memberForTests(member);
     const outer = vi.fn();
     render(<div onClick={outer}>{vipWidget(10)}</div>);
     tap('[data-testid="vip-pill"]');
@@ -156,7 +156,7 @@ describe('member tags', () => {
     ['no member loaded', undefined, true],
     ['a 金主', { mark: 1 }, false],
   ])('a tap on 金主 by %s offers the recharge: %s', async (_who, member, offered) => {
-    setSignedInMemberSource(() => member);
+    memberForTests(member);
     render(tagWidget(1));
     tap('[data-testid="tag-pill"]');
     await vi.dynamicImportSettled();

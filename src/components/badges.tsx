@@ -1,8 +1,8 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { signedInMember } from '../util/controllers';
 import { pushChatPageLazily, showOpenVipDialogLazily, showRechargeDialogLazily } from '../util/lazy_launchers';
+import { session } from '../util/session';
 import { argb } from './colors/app_color';
 import { sp, w } from './screen';
 
@@ -74,7 +74,7 @@ function vipLabel(vipKind: number): string {
 
 function onVipTap(e: MouseEvent): void {
   e.stopPropagation();
-  const kind = signedInMember()?.vip_kind;
+  const kind = session.user?.vip_kind;
   if (typeof kind === 'number' && kind >= 1) return;
   void showOpenVipDialogLazily(() => {});
 }
@@ -127,7 +127,7 @@ export function tagTap(mark: number): void {
     openGoodAuth();
     return;
   }
-  if (mark === 1 && signedInMember()?.mark !== 1) {
+  if (mark === 1 && session.user?.mark !== 1) {
     toast('充值酒币就能成为金主了哦~');
     void showRechargeDialogLazily();
   }

@@ -1,29 +1,27 @@
 /**
- * The controllers of later features that the shared helpers reach without importing them: the home controller's
- * signed-in member, the chat controller and the others below. Each feature plugs itself in when its controller is created.
+ * The controllers that shared helpers and other screens reach without importing them: the home controller, the chat
+ * controller and the others below. Each feature plugs itself in when its controller is created. The signed-in member
+ * is not here: it is read in the session store (`session.ts`).
  */
 
-/** The fields of the signed-in member that the shared helpers read. */
-export interface SignedInMember {
-  vip_kind?: number | null;
-  mark?: number | null;
-  is_manager?: number | null;
+/** What other screens ask of the home controller while the home page is open. */
+export interface HomeControllerAccess {
+  /** Moves the home page to a tab: 0 tavern, 1 nearby, 2 dressing contest, 3 messages, 4 mine. */
+  changeIndex(index: number): void;
+  /** Follows a deep link (a scene and its parameter text); unknown scenes do nothing. */
+  adPush(scene: string, param: string): Promise<void>;
 }
 
-let memberSource: (() => SignedInMember | null | undefined) | undefined;
+let homeAccess: HomeControllerAccess | undefined;
 
-/** The home controller tells where its member is read; undefined when it goes. */
-export function setSignedInMemberSource(source: (() => SignedInMember | null | undefined) | undefined): void {
-  memberSource = source;
+/** The home controller plugs itself in; undefined when it goes. */
+export function setHomeControllerAccess(access: HomeControllerAccess | undefined): void {
+  homeAccess = access;
 }
 
-/** The signed-in member held by the home controller; undefined when there is no controller or no member yet. */
-export function signedInMember(): SignedInMember | undefined {
-  try {
-    return memberSource?.() ?? undefined;
-  } catch {
-    return undefined;
-  }
+/** The home controller, while the home page is open. */
+export function homeController(): HomeControllerAccess | undefined {
+  return homeAccess;
 }
 
 /** What the shared helpers ask of the open chat's controller. */
@@ -88,16 +86,4 @@ export function setFollowFeedAccess(access: FollowFeedAccess | undefined): void 
 
 export function followFeedController(): FollowFeedAccess | undefined {
   return followFeedAccess?.isRegistered() ? followFeedAccess : undefined;
-}
-
-let memberReload: (() => void) | undefined;
-
-/** The home controller tells how the signed-in member is loaded again ("userprofile"). */
-export function setSignedInMemberReload(reload: (() => void) | undefined): void {
-  memberReload = reload;
-}
-
-/** Loads the signed-in member again, when the home controller is there. */
-export function reloadSignedInMember(): void {
-  memberReload?.();
 }

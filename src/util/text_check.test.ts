@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { okToast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { setSignedInMemberSource } from './controllers';
+import { memberForTests } from './test_session';
 import {
   checkText,
   formatDesc,
@@ -34,7 +34,7 @@ function answerWords(words: unknown) {
 beforeEach(() => {
   vi.clearAllMocks();
   post.mockReset();
-  setSignedInMemberSource(undefined);
+  memberForTests(undefined);
 });
 
 describe('banned-word masking', () => {
@@ -88,7 +88,7 @@ describe('checkText', () => {
   });
 
   it('answers a manager’s text unchanged without any request', async () => {
-    setSignedInMemberSource(() => ({ is_manager: 1 }));
+    memberForTests({ is_manager: 1 });
     expect(await checkText('加微信', 1)).toBe('加微信');
     expect(post).not.toHaveBeenCalled();
   });

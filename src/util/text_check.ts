@@ -1,6 +1,6 @@
 import { okToast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { signedInMember } from './controllers';
+import { session } from './session';
 
 /** Where a checked text comes from; the service is told of found words only for chat messages and bottles. */
 export const TextScene = {
@@ -34,7 +34,7 @@ export function maskWords(text: string, words: readonly string[]): string {
  * any text the service cannot check, is answered unchanged.
  */
 export async function checkText(text: string, scene: number): Promise<string> {
-  if (signedInMember()?.is_manager === 1) return text;
+  if (session.user?.is_manager === 1) return text;
   const answer = await DioManager.getInstance().post('shieldWordCheck', { text });
   if (answer?.code !== 0 || !Array.isArray(answer.data)) return text;
   const words = (answer.data as unknown[]).filter((w): w is string => typeof w === 'string' && w !== '');

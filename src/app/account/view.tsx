@@ -5,12 +5,12 @@ import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
-import { nav, type PageProps, registry, useDestructiveTap, useFind } from '../../core';
+import { nav, type PageProps, useDestructiveTap, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { pushLoginPage } from '../../util/logout';
-import { HomeLogic } from '../home/logic';
 import { AccountLogic, bindingRows, type PhotoMode } from './logic';
 import './account.css';
+import { session } from '../../util/session';
 
 function Row({ label, value, testId, onTap }: { label: string; value?: string; testId: string; onTap: () => void }) {
   return (
@@ -40,16 +40,15 @@ export function getAuthorization(): void {
 /** Route "/AccountPage": the bound phone and e-mail address, the password, deletion and logging out. */
 export const AccountPage = observer(function AccountPage(_props: PageProps) {
   const logic = useFind(AccountLogic);
-  const home = registry.maybeFind(HomeLogic);
   // Reading the revision redraws the page when the controller notifies.
   void logic.revision;
-  const rows = bindingRows(home?.user);
+  const rows = bindingRows(session.user);
   const logout = useDestructiveTap(getAuthorization);
 
   const openPhotoPage = async (mode: PhotoMode) => {
     await nav.toNamed(Routes.photo, { arguments: mode });
     // Whatever happened there, the labels and values follow the binding the service now has.
-    await home?.getUserData();
+    await session.reload();
     logic.update();
   };
 

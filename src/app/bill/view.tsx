@@ -9,9 +9,9 @@ import { noResultCallBackWidget, noResultWidget } from '../../components/status_
 import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { HomeLogic } from '../home/logic';
+import { homeController } from '../../util/controllers';
 import { BILL_TYPES, type BillItem, BillLogic, type BillType, billAmount } from './logic';
 
 const LABELS = ['收入', '充值/奖励', '支出'];
@@ -51,9 +51,7 @@ export function ListItemWidget({ item, type }: { item: BillItem; type: BillType 
 /** Back to the home page on the dressing contest's tab. */
 function toDressing(): void {
   nav.until((r) => r.name === Routes.home || nav.stack.indexOf(r) === 0);
-  const home = registry.maybeFind(HomeLogic);
-  home?.tabController?.animateTo(2);
-  home?.updateIndex(2);
+  homeController()?.changeIndex(2);
 }
 
 function emptyOf(type: BillType) {

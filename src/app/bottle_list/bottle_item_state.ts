@@ -5,7 +5,7 @@ import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { showOpenVipDialog } from '../../components/paywall';
 import { showVoicePanel } from '../../components/record_voice_item/voice_panel';
-import { nav, registry } from '../../core';
+import { nav } from '../../core';
 import {
   type BottleRecord,
   bottleCardTitle,
@@ -20,7 +20,7 @@ import type { VoiceRecording } from '../../platform/audio_recorder';
 import { getMediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
 import { comment } from '../../util/comment';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
 import type { Bottle_listLogic } from './logic';
 import {
   EMPTY_REPLY_TEXT,
@@ -106,7 +106,7 @@ export class BottleItemState {
   }
 
   get viewerVipKind(): number {
-    return registry.maybeFind(HomeLogic)?.user?.vip_kind ?? 0;
+    return session.user?.vip_kind ?? 0;
   }
 
   get hasVoiceBar(): boolean {

@@ -3,12 +3,12 @@ import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { showOpenVipDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
-import { UserData } from '../../models/user_data';
 import { FakeMediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
+import { EventBusManager, type EventSubscription, RefreshUnread } from '../../util/eventBus';
+import { holdSessionForTests, memberForTests } from '../../util/test_session';
 import { checkText } from '../../util/text_check';
 import { upImg, uploadVoice } from '../../util/upload';
-import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { BottleItemState, deleteDialogOf, photoTapOf } from './bottle_item_state';
 import { Bottle_listLogic, isOwnList } from './logic';
@@ -33,25 +33,23 @@ vi.mock('../../components/confirm_dialog', () => ({ showConfirmDialog: vi.fn(asy
 vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
 
 const ME = 3;
-let viewerVip = 0;
-const unread = vi.fn(async () => {});
+const unread = vi.fn();
+let unreadSub: EventSubscription | undefined;
 
 beforeEach(() => {
   vi.clearAllMocks();
   registry.reset();
   nav.stack.splice(0);
   api.calls.splice(0);
-  viewerVip = 0;
-  const home = {
-    get user() {
-      return UserData.fromJson({ id: ME, vip_kind: viewerVip });
-    },
-    getUnreadSize: unread,
-  } as unknown as HomeLogic;
-  registry.lazyPut(HomeLogic, () => home);
+  holdSessionForTests({ id: ME, vip_kind: 0 });
+  // A reply asks the home controller to recount the unread messages.
+  unreadSub = EventBusManager.on(RefreshUnread).listen(() => unread());
   api.on('recordreplybottle', { code: 0, msg: '' });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  unreadSub?.cancel();
+  vi.useRealTimers();
+});
 
 const page = (ids: number[]) => ({
   code: 0,
@@ -228,7 +226,7 @@ describe('a bottle card', () => {
     [1, 0, ME, false],
     [0, 0, 7, false],
   ])('tavern %i, viewer VIP %i, list of %i: paywall %s', async (tavern, vip, owner, paywall) => {
-    viewerVip = vip;
+    memberForTests({ id: ME, vip_kind: vip });
     const { s } = await cardOf(bottle({ bottle_type: tavern === 1 ? 'my_photo' : 'voice_game_song' }), owner);
     expect(s.showPaywall).toBe(paywall);
   });

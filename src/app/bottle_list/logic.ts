@@ -4,11 +4,11 @@ import { isRecord } from '../../base/json';
 import { resultToast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
-import { Logic, nav, registry } from '../../core';
+import { Logic, nav } from '../../core';
 import { type BottleRecord, bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
 
 /** After "/SendBottle" closes, the list asks again this much later (the service needs a moment). */
 export const RELOAD_AFTER_SEND_MS = 1000;
@@ -55,7 +55,7 @@ export class Bottle_listLogic extends Logic {
   }
 
   get isOwn(): boolean {
-    return isOwnList(registry.maybeFind(HomeLogic)?.user?.id, this.userId);
+    return isOwnList(session.user?.id, this.userId);
   }
 
   /** The next page; a page-1 answer replaces the list, later ones are appended. */

@@ -6,16 +6,15 @@
 import { dismissLoading, showLoading } from '../../base/loading';
 import { resultToast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
-import { registry } from '../../core';
 import type { BottleRecord } from '../../models/bottle';
 import { bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import type { VoiceRecording } from '../../platform/audio_recorder';
 import type { MediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
+import { EventBusManager, RefreshUnread } from '../../util/eventBus';
 import { checkText, TextScene } from '../../util/text_check';
 import { upImg, uploadVoice } from '../../util/upload';
-import { HomeLogic } from '../home/logic';
 
 export const EMPTY_REPLY_TEXT = '请输入您想对TA说的话';
 export const REPLIED_TEXT = '回应成功';
@@ -91,7 +90,7 @@ export async function sendReply(
         void pushChatPage(im, im, bottleField.nickName(bottle));
       } else {
         resultToast(hooks.repliedText ?? REPLIED_TEXT);
-        void registry.maybeFind(HomeLogic)?.getUnreadSize();
+        EventBusManager.fire(new RefreshUnread());
       }
       if (text !== '') hooks.clearText?.(text);
       hooks.onSent?.();

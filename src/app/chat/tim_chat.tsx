@@ -6,10 +6,9 @@ import { showHotTipDialog } from '../../components/hot_tip';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
-import { nav, registry } from '../../core';
+import { nav } from '../../core';
 import type { UserData } from '../../models/user_data';
 import { Routes } from '../../router/route_names';
-import { HomeLogic } from '../home/logic';
 import { type ChatFrameState, unreadBadgeText } from './frame_state';
 import { showHotRewardTipDialog } from './hot_reward';
 import { TIMInputTextField } from './input/tim_input_text_field';
@@ -18,6 +17,7 @@ import { isWideScreen } from './message_list/item_rules';
 import { TIMUIKitHistoryMessageListContainer } from './message_list/list_container';
 import type { ItemCallbacks } from './message_list/list_item';
 import './chat.css';
+import { session } from '../../util/session';
 
 /** The chat kit classes the screen once per run, by the app's own column. */
 let wideClass: boolean | undefined;
@@ -191,11 +191,11 @@ export const TIMChat = observer(function TIMChat({
 
 /** The signed-in member's profile as the home controller holds it; none before its first answer. */
 export function selfProfile(): UserData | undefined {
-  return registry.maybeFind(HomeLogic)?.user ?? undefined;
+  return session.user ?? undefined;
 }
 
 /** The signed-in member's avatar and name for the own rows. */
 export function selfInfo(): { face: string; name: string } {
-  const user = registry.maybeFind(HomeLogic)?.user;
+  const user = session.user;
   return { face: user?.avatar ?? '', name: user?.nickname ?? '' };
 }

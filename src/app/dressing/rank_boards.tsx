@@ -10,9 +10,9 @@ import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list
 import { sp, w } from '../../components/screen';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../components/status_views';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { registry, useFind } from '../../core';
+import { useFind } from '../../core';
+import { session } from '../../util/session';
 import { getEnMoneyValue, getMoneyValue } from '../../util/text_check';
-import { HomeLogic } from '../home/logic';
 import { ContestList } from './contest_list';
 import { ASSIST_DONE_TEXT, DressingLogic, type Row, rowId } from './logic';
 import { BoosterStrip, openProfile } from './new_people_item';
@@ -270,7 +270,7 @@ const Board = observer(function Board({ kind }: { kind: BoardKind }) {
   const [initialCanScroll] = useState(() => logic.pageScroll.offset >= logic.pageScroll.scaled(STRIP_HEIGHT));
   const rows = logic.rows(kind);
   const rank = kind === 'charm' ? logic.myCharmRank : logic.myRichRank;
-  const me = registry.maybeFind(HomeLogic)?.user?.id;
+  const me = session.user?.id;
   const loadRank = () => (kind === 'charm' ? logic.loadMyCharmRank() : logic.loadMyRichRank());
   const loadList = () => (kind === 'charm' ? logic.loadAlbumMatchCharmRankData() : logic.loadRichRankData());
   let body: ReactNode;

@@ -4,8 +4,8 @@ import { showRechargeDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { FakeMediaPicker } from '../../platform/media_picker';
+import { session } from '../../util/session';
 import { uploadImage } from '../../util/upload';
-import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { setCityAssetForTests } from './city_data';
 import { contactChanged, contactRefusal, Edit_user_infoLogic, registrationRefusal } from './logic';
@@ -40,11 +40,10 @@ function member(fields: Record<string, unknown> = {}): UserData {
   });
 }
 
-/** Edit mode with this member; registration mode without. */
-function withHome(user: UserData | undefined): { user: UserData | undefined } {
-  const home = { user, getUserData };
-  registry.lazyPut(HomeLogic, () => home as never);
-  return home;
+/** Edit mode: a home controller holds the session with this member; registration mode without. */
+function withHome(user: UserData | undefined): void {
+  session.hold({}, getUserData);
+  session.setUser(user);
 }
 
 async function created(): Promise<Edit_user_infoLogic> {
@@ -357,8 +356,8 @@ describe('edit mode', () => {
     expect(offAll).not.toHaveBeenCalled();
   });
 
-  it('a new avatar is stored at once and the member reloaded into the home controller', async () => {
-    const home = withHome(member());
+  it('a new avatar is stored at once and the member reloaded into the session', async () => {
+    withHome(member());
     vi.mocked(uploadImage).mockImplementation(async (_f, cb) => cb('https://oss/new.jpg'));
     api.on('userprofile', { code: 0, data: { id: 7, avatar: 'https://oss/new.jpg', nickname: '阿青' } });
     const logic = await created();
@@ -368,7 +367,7 @@ describe('edit mode', () => {
       expect.objectContaining({ avatar: 'https://oss/new.jpg' }),
     );
     expect(logic.avatar).toBe('https://oss/new.jpg');
-    expect(home.user?.avatar).toBe('https://oss/new.jpg');
+    expect(session.user?.avatar).toBe('https://oss/new.jpg');
   });
 });
 

@@ -5,14 +5,14 @@ import { resultToast, toast } from '../../base/toast';
 import { showRechargeDialog } from '../../components/paywall';
 import { pickAndUploadImage } from '../../components/pick_upload';
 import { TextController } from '../../components/text_controller';
-import { Logic, nav, registry } from '../../core';
+import { Logic, nav } from '../../core';
 import { UserData } from '../../models/user_data';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getMediaPicker, type MediaPicker } from '../../platform/media_picker';
 import { Routes } from '../../router/route_names';
+import { session } from '../../util/session';
 import { checkText, formatDesc, formatName, isValidQQ, TextScene } from '../../util/text_check';
-import { HomeLogic } from '../home/logic';
 import { type CityDataHolder, type CityMap, fillCityMap, loadCityData, type Province } from './city_data';
 
 // ---- the profile form
@@ -91,7 +91,7 @@ export const REGISTERED_PARAMETERS = { '1': '1' } as const;
 const NO_COINS = 10088;
 
 /**
- * The controller of "/mine/EditUserInfo". Edit mode while the home controller is registered (asked again at each
+ * The controller of "/mine/EditUserInfo". Edit mode while a home controller holds the session (asked again at each
  * step), registration mode before it: required fields, and saving goes on to the home page.
  */
 export class Edit_user_infoLogic extends Logic {
@@ -136,18 +136,14 @@ export class Edit_user_infoLogic extends Logic {
     });
   }
 
-  private get home(): HomeLogic | undefined {
-    return registry.maybeFind(HomeLogic);
-  }
-
   get isEditMode(): boolean {
-    return registry.isRegistered(HomeLogic);
+    return session.active;
   }
 
   override onInit(): void {
     runInAction(() => {
       this.sexTypes = SEX_TYPE_CODES.map((code) => new SexType(code));
-      const user = this.home?.user;
+      const user = session.user;
       if (user) {
         this.nicknameController.setText(user.nickname ?? '');
         this.introduceController.setText(user.introduce ?? '');
@@ -162,7 +158,7 @@ export class Edit_user_infoLogic extends Logic {
         for (const s of this.sexTypes) s.selected = user.want_genders.includes(s.name);
       }
     });
-    if (this.home?.user) void this.canUpdateGenderData();
+    if (session.user) void this.canUpdateGenderData();
     else void this.keepUploadedAvatar();
     void this.getCityInfo();
   }
@@ -249,9 +245,8 @@ export class Edit_user_infoLogic extends Logic {
       console.warn('userprofile: unreadable member record', error);
       return;
     }
-    const home = this.home;
     runInAction(() => {
-      if (home) home.user = user;
+      if (session.active) session.setUser(user);
       if (this.isOpen) this.avatar = user.avatar ?? '';
     });
   }
@@ -345,11 +340,10 @@ export class Edit_user_infoLogic extends Logic {
       return;
     }
     if (this.isEditMode) {
-      const home = this.home;
-      if (contact !== '' && contactChanged(contact, this.contactType, home?.user)) {
+      if (contact !== '' && contactChanged(contact, this.contactType, session.user)) {
         const code = await this.saveContact(contact);
         if (!this.isOpen) return;
-        if (code === 0) await home?.getUserData();
+        if (code === 0) await session.reload();
         if (code === NO_COINS) {
           void showRechargeDialog();
           return;

@@ -4,11 +4,11 @@ import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
 import { showOpenVipDialog } from '../../components/paywall';
-import { nav, registry } from '../../core';
+import { nav } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { Routes } from '../../router/route_names';
+import { session } from '../../util/session';
 import { PHOTO_EXCHANGE } from '../bottle_list/reply_road';
-import { HomeLogic } from '../home/logic';
 import { showAppreciationDialog } from '../near/widget/appreciation_dialog';
 import { PostCard, type PostCardLook, type PostCardRoads } from '../near/widget/post_card';
 import type { FeedRecord, Follow_people_bottleLogic } from './logic';
@@ -44,7 +44,7 @@ export const FollowDynamic = observer(function FollowDynamic({
   const roads: PostCardRoads = {
     openAuthor: () => void nav.toNamed(Routes.userInfo, { arguments: item.user_id }),
     pictureTap: (index, images) => {
-      const tap = feedPhotoTap(bottleField.typeName(item), registry.maybeFind(HomeLogic)?.user?.vip_kind ?? 0);
+      const tap = feedPhotoTap(bottleField.typeName(item), session.user?.vip_kind ?? 0);
       if (tap === 'exchangeToast') toast('交换后可查看Ta的照片');
       else if (tap === 'viewer') void nav.toNamed(Routes.swiper, { arguments: { imaglist: [...images], index } });
       else {

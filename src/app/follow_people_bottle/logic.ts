@@ -8,9 +8,8 @@ import { Logic, nav, registry } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { setFollowFeedAccess } from '../../util/controllers';
+import { homeController, setFollowFeedAccess } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
-import { HomeLogic } from '../home/logic';
 import { threeAmounts } from '../near/widget/tip_amounts';
 
 export type FeedRecord = Record<string, unknown>;
@@ -217,7 +216,7 @@ export class Follow_people_bottleLogic extends Logic {
   /** "关注更多": this page goes and the home page shows its nearby people. */
   followMore(): void {
     this.closePage();
-    registry.maybeFind(HomeLogic)?.changeIndex(1);
+    homeController()?.changeIndex(1);
     EventBusManager.fire(new NearChange(0));
   }
 
@@ -234,7 +233,7 @@ export class Follow_people_bottleLogic extends Logic {
   openJump(jump: unknown): void {
     const info = isRecord(jump) ? jump : {};
     const scene = typeof info.scene === 'string' ? info.scene : '';
-    void registry.maybeFind(HomeLogic)?.adPush(scene, paramText(info.param));
+    void homeController()?.adPush(scene, paramText(info.param));
   }
 }
 

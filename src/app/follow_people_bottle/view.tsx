@@ -10,10 +10,9 @@ import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../compon
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { MoreDynamicTip } from '../../components/widget/more_dynamic_tip';
 import { defaultAvatarUrl } from '../../config';
-import { type PageProps, registry, useFind } from '../../core';
+import { type PageProps, useFind } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { formatNumber } from '../../util/text_check';
-import { HomeLogic } from '../home/logic';
 import { GenderPill } from '../near/widget/post_card';
 import { postName } from '../near/widget/post_rules';
 import { FollowDynamic } from './follow_dynamic';
@@ -29,6 +28,7 @@ import {
   stripItemCount,
 } from './logic';
 import './follow_people_bottle.css';
+import { homeController } from '../../util/controllers';
 
 function int(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -193,7 +193,7 @@ export const SysWidget = observer(function SysWidget({
             data-testid="feed-sys-contest"
             onClick={(e) => {
               e.stopPropagation();
-              void registry.maybeFind(HomeLogic)?.adPush('album_match', '');
+              void homeController()?.adPush('album_match', '');
             }}
           >
             <span style={{ fontWeight: 700, fontSize: sp(14) }}>{content}</span>

@@ -9,6 +9,8 @@ import {
   LAUNCH_PROFILE_MAX_AGE_MS,
   takeLaunchProfile,
 } from '../../util/launch_profile';
+import { pushLoginPage, resetLogoutForTests } from '../../util/logout';
+import { session } from '../../util/session';
 import { DressingLogic } from '../dressing/logic';
 import { Follow_people_bottleLogic } from '../follow_people_bottle/logic';
 import { MineLogic } from '../mine/logic';
@@ -19,6 +21,7 @@ import { SYSTEM_ACCOUNTS } from './im_events';
 import type { HomeLogic } from './logic';
 import { openFraudNotice, openLockScreen, openRecommendPeople } from './services';
 import {
+  type Answer,
   api,
   DAY,
   eventFrom,
@@ -34,6 +37,7 @@ vi.mock('../../network/dio_manager', async () => (await import('./test_harness')
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/im', () => ({
   imHooks: { getUnreadSize: undefined },
+  logoutIM: vi.fn(async () => {}),
   loginIM: vi.fn(async () => {
     const { getImClient } = await import('../../platform/im_client');
     await getImClient().login('vesk_10003', 'sig-of-member');
@@ -337,6 +341,66 @@ describe('start-up requests', () => {
     expect(api.count('invite')).toBe(1);
     expect(api.calls.find((c) => c.path === 'invite')?.params).toEqual({ '1': 1 });
     expect((await openKeyValueStore()).getString('firstLogin')).toBe('1');
+  });
+});
+
+/** The sign-out as the account page starts it, run until only the login page is left. */
+async function signOut(): Promise<void> {
+  // A sign-out waits on the login page it opened, which these tests never close.
+  resetLogoutForTests();
+  void pushLoginPage();
+  await until(() => nav.currentRoute === '/Login');
+}
+
+describe('the session store', () => {
+  it("holds what the home load fetched; its reload runs the home controller's member load", async () => {
+    api
+      .on('getbottleconfig', { code: 0, data: { bottle_groups: [{ group_type: 'g' }] } })
+      .on('invite', { code: 0, data: { link_url: 'https://share.example/i' } })
+      .on('appconfig', { code: 0, data: { app_links: ['a'] } });
+    expect(session.active).toBe(false);
+    const home = await loadedHome();
+    await settle();
+    expect(session.active).toBe(true);
+    expect(session.user?.nickname).toBe('柠檬汽水');
+    expect(home.user).toBe(session.user);
+    expect(session.bottleGroups).toEqual([{ group_type: 'g' }]);
+    expect(session.inviteInfo).toEqual({ link_url: 'https://share.example/i' });
+    expect(session.appLinks).toEqual(['a']);
+
+    api.on('userprofile', profileAnswer({ nickname: '薄荷' }));
+    const asked = api.count('userprofile');
+    await session.reload();
+    expect(api.count('userprofile')).toBe(asked + 1);
+    expect(session.user?.nickname).toBe('薄荷');
+  });
+
+  it('the sign-out empties it, and a reload then asks nothing', async () => {
+    api.on('appconfig', { code: 0, data: { app_links: ['a'] } });
+    await loadedHome();
+    await settle();
+    expect(session.appLinks).toEqual(['a']);
+    await signOut();
+    expect(nav.currentRoute).toBe('/Login');
+    expect(session.active).toBe(false);
+    expect(session.user).toBeUndefined();
+    expect(session.appLinks).toEqual([]);
+    expect(session.bottleGroups).toEqual([]);
+    expect(session.inviteInfo).toBeUndefined();
+    const asked = api.count('userprofile');
+    await session.reload();
+    expect(api.count('userprofile')).toBe(asked);
+  });
+
+  it('an answer that reaches a closed home controller stays out of the session', async () => {
+    const pending: ((answer: Answer) => void)[] = [];
+    api.on('appconfig', () => new Promise((resolve) => pending.push(resolve)));
+    await loadedHome();
+    await until(() => pending.length > 0);
+    await signOut();
+    for (const answer of pending) answer({ code: 0, data: { app_links: ['late'] } });
+    await settle();
+    expect(session.appLinks).toEqual([]);
   });
 });
 

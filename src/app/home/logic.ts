@@ -13,8 +13,9 @@ import { openKeyValueStore } from '../../platform/key_value_store';
 import {
   chatController,
   followFeedController,
-  setSignedInMemberReload,
-  setSignedInMemberSource,
+  type HomeControllerAccess,
+  homeController,
+  setHomeControllerAccess,
 } from '../../util/controllers';
 import { isNextDay } from '../../util/dates';
 import {
@@ -30,6 +31,7 @@ import { decodeJWTToken } from '../../util/jwt';
 import { takeLaunchProfile } from '../../util/launch_profile';
 import { uploadBuzIDAndToken } from '../../util/push';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { session } from '../../util/session';
 import { SpHelper } from '../../util/sp_helper';
 import { DressingLogic } from '../dressing/logic';
 import { MineLogic } from '../mine/logic';
@@ -58,25 +60,21 @@ function linkText(value: unknown): string {
 }
 
 /**
- * The home route's controller: the signed-in member, the bottle catalogue, the invitation data, the selected home
- * tab and the unread count. Other screens find it in the registry and read these fields.
+ * The home route's controller: it loads the signed-in member, the bottle catalogue, the invitation data and the app
+ * links into the session store (`util/session.ts`, where other screens read them), and keeps the selected home tab
+ * and the unread count. Other screens reach its tab switch and deep links through `homeController()`.
  */
 export class HomeLogic extends Logic {
   /** Total unread IM messages as decimal text; the messages tab's badge. */
   unreadCount = '0';
   /** Set by the home page when it is built. */
   tabController: TabController | undefined = undefined;
-  appLinks: unknown[] = [];
   tabIndex = 0;
   readonly nearLogic: NearLogic | undefined;
   /** The listener for one-to-one texts and custom messages, once registered. */
   msgListener: ((message: ImMessage) => void) | undefined = undefined;
-  /** The signed-in member; none until the first successful load. */
-  user: UserData | undefined = undefined;
   lockCheckPending = true;
-  bottleGroups: unknown[] = [];
   refreshUnreadSubscription: EventSubscription | undefined = undefined;
-  inviteInfo: Record<string, unknown> | undefined = undefined;
   mineDataSubscription: EventSubscription | undefined = undefined;
 
   private closed = false;
@@ -94,27 +92,46 @@ export class HomeLogic extends Logic {
   private readonly checkFraud = () => void this.checkIsShowFraudPreventionDialog();
   private readonly unreadHook = () => this.getUnreadSize();
   private readonly reloginHook = () => this.retryIm();
+  private readonly access: HomeControllerAccess = {
+    changeIndex: (index) => this.changeIndex(index),
+    adPush: (scene, param) => this.adPush(scene, param),
+  };
+  private releaseSession: (() => void) | undefined;
 
   constructor() {
     super();
     // The nearby controller starts with the home page.
     this.nearLogic = registry.maybeFind(NearLogic);
-    makeObservable<HomeLogic, 'setUser'>(this, {
+    makeObservable(this, {
       unreadCount: observable,
       tabController: observableRef,
-      appLinks: observableRef,
       tabIndex: observable,
-      user: observableRef,
-      bottleGroups: observableRef,
-      inviteInfo: observableRef,
       changeIndex: action,
       updateIndex: action,
-      setUser: action,
     });
+  }
+
+  /** The signed-in member (the session's); none until the first successful load. */
+  get user(): UserData | undefined {
+    return session.user;
+  }
+
+  get appLinks(): readonly unknown[] {
+    return session.appLinks;
+  }
+
+  get bottleGroups(): readonly unknown[] {
+    return session.bottleGroups;
+  }
+
+  get inviteInfo(): Record<string, unknown> | undefined {
+    return session.inviteInfo;
   }
 
   override onInit(): void {
     super.onInit();
+    this.releaseSession = session.hold(this, () => this.getUserData());
+    setHomeControllerAccess(this.access);
     void SpHelper.getInstance().then((sp) => sp.setString(StoreKeys.firstLogin, '1'));
     void this.getUserData();
     void this.getbottleconfigData();
@@ -130,8 +147,6 @@ export class HomeLogic extends Logic {
     imHooks.getUnreadSize = this.unreadHook;
     imHooks.relogin = this.reloginHook;
     setUserIdSource(() => this.user?.id);
-    setSignedInMemberSource(() => this.user);
-    setSignedInMemberReload(() => void this.getUserData());
     lifecycleServices.checkFraudPrevention = this.checkFraud;
   }
 
@@ -169,8 +184,8 @@ export class HomeLogic extends Logic {
     if (imHooks.relogin === this.reloginHook) imHooks.relogin = undefined;
     if (lifecycleServices.checkFraudPrevention === this.checkFraud) lifecycleServices.checkFraudPrevention = undefined;
     setUserIdSource(undefined);
-    setSignedInMemberSource(undefined);
-    setSignedInMemberReload(undefined);
+    if (homeController() === this.access) setHomeControllerAccess(undefined);
+    this.releaseSession?.();
     super.onClose();
   }
 
@@ -242,7 +257,7 @@ export class HomeLogic extends Logic {
       return;
     }
     const first = this.user === undefined;
-    this.setUser(user);
+    session.setUser(user);
     if (first) this.chooseStartTab(user);
     // The lock comes before anything that can take a while (the IM login retries, the avatar check).
     if (this.lockCheckPending) {
@@ -257,10 +272,6 @@ export class HomeLogic extends Logic {
     }
     if (this.closed) return;
     registry.maybeFind(MineLogic)?.update();
-  }
-
-  private setUser(user: UserData): void {
-    this.user = user;
   }
 
   /** The first tab by registration age: the first week the tavern, up to a month the contest, then nearby. */
@@ -373,7 +384,7 @@ export class HomeLogic extends Logic {
       if (!answer || this.closed) return;
       if (answer.code === 0) {
         const groups = answer.data?.bottle_groups;
-        if (Array.isArray(groups)) runInAction(() => (this.bottleGroups = groups));
+        if (Array.isArray(groups)) session.setBottleGroups(groups);
         return;
       }
       const delay = RETRY_DELAYS_MS[attempt];
@@ -384,14 +395,13 @@ export class HomeLogic extends Logic {
   async loadAppConfig(): Promise<void> {
     const answer = await DioManager.getInstance().get('appconfig');
     const links = answer?.code === 0 ? answer.data?.app_links : undefined;
-    if (Array.isArray(links)) runInAction(() => (this.appLinks = links));
+    if (Array.isArray(links) && !this.closed) session.setAppLinks(links);
   }
 
   async loadInventInfoData(): Promise<void> {
     const answer = await DioManager.getInstance().post('invite', { '1': 1 });
-    if (answer?.code === 0 && isRecord(answer.data)) {
-      const data = answer.data;
-      runInAction(() => (this.inviteInfo = data));
+    if (answer?.code === 0 && isRecord(answer.data) && !this.closed) {
+      session.setInviteInfo(answer.data);
     }
   }
 

@@ -18,6 +18,7 @@ import { peekLaunchProfile } from '../../util/launch_profile';
 import { markFirstPageDrawn } from '../../util/perf';
 import { HomeBannerLayer, HomeBanners } from './banners';
 import { HomeBottomBar } from './bottom_bar';
+import { HomeBuildContext } from './home_build';
 import { HOME_TAB_COUNT, HomeLogic } from './logic';
 import { expectedStartTab, loadedTab, loadTab, startTabOf, TAB_LOADERS } from './start_tab';
 import { TabController } from './tab_controller';
@@ -120,7 +121,9 @@ export const HomePage = observer(function HomePage(_props: PageProps) {
       <div className="home-page" data-testid="home-page" data-revision={logic.revision}>
         <BgWidget>
           <div className="home-column">
-            <HomeTabs controller={controller} />
+            <HomeBuildContext.Provider value={logic.revision}>
+              <HomeTabs controller={controller} />
+            </HomeBuildContext.Provider>
             <HomeBottomBar logic={logic} />
           </div>
         </BgWidget>

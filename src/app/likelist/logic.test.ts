@@ -1,10 +1,10 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { registry } from '../../core';
 import { UserData } from '../../models/user_data';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
+import { holdSessionForTests } from '../../util/test_session';
 import { api } from '../home/test_harness';
 import { LikelistLogic, visitorTipOf } from './logic';
 
@@ -18,12 +18,9 @@ const flush = async () => {
 
 const visitor = (id: number) => ({ user: { id, nickname: `v${id}` } });
 
-/** The signed-in member as the home controller holds it (an observable record); only that is read here. */
-function signedIn(vipKind: number): { user: UserData | undefined } {
-  const home = { user: UserData.fromJson({ id: 10003, vip_kind: vipKind }) as UserData | undefined };
-  makeObservable(home, { user: observableRef });
-  registry.lazyPut(HomeLogic, () => home as unknown as HomeLogic);
-  return home;
+/** The signed-in member as the session holds it; only that is read here. */
+function signedIn(vipKind: number): void {
+  holdSessionForTests({ id: 10003, vip_kind: vipKind });
 }
 
 async function opened(): Promise<LikelistLogic> {
@@ -97,10 +94,10 @@ describe('visitors page', () => {
   });
 
   it('a VIP bought while the page is open opens every row once the new member record arrives', async () => {
-    const home = signedIn(0);
+    signedIn(0);
     const logic = await opened();
     expect(logic.isVip).toBe(0);
-    runInAction(() => (home.user = UserData.fromJson({ id: 10003, vip_kind: 1 })));
+    session.setUser(UserData.fromJson({ id: 10003, vip_kind: 1 }));
     await flush();
     expect(logic.isVip).toBe(1);
     expect(logic.canOpen(5)).toBe(true);

@@ -3,10 +3,10 @@ import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
-import { Logic, registry } from '../../core';
+import { Logic } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
 import { LikelistState } from './state';
 
 export type VisitorRecord = Record<string, unknown>;
@@ -72,7 +72,7 @@ export class LikelistLogic extends Logic {
     void this.start();
     // A VIP bought while the page is open arrives as a new member record a moment after the sheet closed.
     this.stopWatching = reaction(
-      () => registry.maybeFind(HomeLogic)?.user?.vip_kind,
+      () => session.user?.vip_kind,
       () => this.loadMyInfo(),
     );
   }
@@ -91,7 +91,7 @@ export class LikelistLogic extends Logic {
 
   /** The signed-in member's VIP, once it is there; never taken back while the page lives. */
   async loadMyInfo(): Promise<void> {
-    const kind = registry.maybeFind(HomeLogic)?.user?.vip_kind;
+    const kind = session.user?.vip_kind;
     if (typeof kind === 'number' && kind > 0) runInAction(() => (this.isVip = 1));
     this.update();
   }

@@ -6,8 +6,8 @@ import { registry } from '../../core';
 import { setAppBranchForTests } from '../../platform/app_branch';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeMediaPicker, InvalidImageError } from '../../platform/media_picker';
+import { holdSessionForTests } from '../../util/test_session';
 import { uploadImage } from '../../util/upload';
-import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { DEFAULT_VIP_EXP_TEXT, lastPresentCoin, MineLogic, PHOTO_REVIEW_TEXT } from './logic';
 
@@ -30,8 +30,8 @@ beforeEach(() => {
   api.calls.splice(0);
   vi.clearAllMocks();
   registry.reset();
-  // The home controller as the tab reads it: the member and the reload.
-  registry.lazyPut(HomeLogic, () => ({ user: { id: 7 }, getUserData }) as never);
+  // The session as the tab reads it: the member and the reload.
+  holdSessionForTests({ id: 7 }, getUserData);
 });
 
 afterEach(() => setAppBranchForTests(undefined));

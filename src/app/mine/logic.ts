@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
-import { Logic, registry } from '../../core';
+import { Logic } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
 import type { MediaPicker } from '../../platform/media_picker';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
 
 export const DEFAULT_VIP_EXP_TEXT = '0.5元/天享受十几种专属特权';
 export const PHOTO_REVIEW_TEXT = '审核通过之后展示哈，请耐心等待～';
@@ -45,13 +45,8 @@ export class MineLogic extends Logic {
     });
   }
 
-  /** The signed-in member's holder. */
-  get homeLogic(): HomeLogic | undefined {
-    return registry.maybeFind(HomeLogic);
-  }
-
   private get memberId(): number | undefined {
-    const id = this.homeLogic?.user?.id;
+    const id = session.user?.id;
     return typeof id === 'number' ? id : undefined;
   }
 
@@ -185,7 +180,7 @@ export class MineLogic extends Logic {
         toast(msgNotShown(answer));
         return;
       }
-      await this.homeLogic?.getUserData();
+      await session.reload();
       this.update();
     });
   }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useContext, useMemo, useRef } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
 import { toast } from '../../base/toast';
@@ -20,10 +20,11 @@ import { nav, useFind, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
 import { buildDialogView } from '../../util/dialog_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { HomeLogic } from '../home/logic';
+import { HomeBuildContext } from '../home/home_build';
 import { MineLogic } from './logic';
 import { checkUserInfo, contactSheet, MAX_PHOTOS_TEXT, VERSES, vipTouch, type WallCell, wallCells } from './mine_rules';
 import './mine.css';
+import { session } from '../../util/session';
 
 const GOLD = argb(0xfffeb16b);
 const img = (path: string) => assetUrl(`asset/images/${path}.png`);
@@ -44,8 +45,8 @@ export async function openContactSheet(contact: () => string | null | undefined 
   void nav.bottomSheet(view, { name: `/${name}` });
 }
 
-function Header({ home }: { home: HomeLogic | undefined }) {
-  const user = home?.user;
+function Header() {
+  const user = session.user;
   const hasContact = (user?.contact ?? '') !== '';
   return (
     <div className="mine-header" style={{ height: w(44), padding: `0 ${w(15)}` }}>
@@ -54,7 +55,7 @@ function Header({ home }: { home: HomeLogic | undefined }) {
         className="plain-button mine-pill"
         data-testid="mine-contact"
         onClick={() =>
-          void runBusy('mine-contact', () => openContactSheet(() => (home?.user ? home.user.contact : false)))
+          void runBusy('mine-contact', () => openContactSheet(() => (session.user ? session.user.contact : false)))
         }
         style={{
           background: AppColor.mainVerLinearGradient,
@@ -86,7 +87,7 @@ function Header({ home }: { home: HomeLogic | undefined }) {
             type="button"
             className="plain-button mine-pill"
             data-testid="mine-complete"
-            onClick={() => void nav.toNamed(Routes.editUserInfo).then(() => home?.getUserData())}
+            onClick={() => void nav.toNamed(Routes.editUserInfo).then(() => session.reload())}
             style={{
               background: 'rgba(255,255,255,0.12)',
               height: w(24),
@@ -112,8 +113,8 @@ function Header({ home }: { home: HomeLogic | undefined }) {
   );
 }
 
-function ProfileRow({ home, logic }: { home: HomeLogic | undefined; logic: MineLogic }) {
-  const user = home?.user;
+function ProfileRow({ logic }: { logic: MineLogic }) {
+  const user = session.user;
   const avatar = user?.avatar ? user.avatar : defaultAvatarUrl();
   const intro = user?.introduce ? user.introduce : '想要了解更多就私聊我哦~';
   return (
@@ -157,8 +158,8 @@ function ProfileRow({ home, logic }: { home: HomeLogic | undefined; logic: MineL
   );
 }
 
-function NameRow({ home, logic }: { home: HomeLogic | undefined; logic: MineLogic }) {
-  const user = home?.user;
+function NameRow({ logic }: { logic: MineLogic }) {
+  const user = session.user;
   const code = user?.gender_str ?? '';
   return (
     <div className="mine-name-row" style={{ padding: `0 ${w(15)}`, gap: w(4) }}>
@@ -198,8 +199,8 @@ function NameRow({ home, logic }: { home: HomeLogic | undefined; logic: MineLogi
   );
 }
 
-function FriendsRow({ home }: { home: HomeLogic | undefined }) {
-  const user = home?.user;
+function FriendsRow() {
+  const user = session.user;
   const cells: [number, string, number, boolean][] = [
     [num(user?.friend_count), '好友', 0, false],
     [num(user?.user_followed_count), '关注', 1, true],
@@ -215,7 +216,7 @@ function FriendsRow({ home }: { home: HomeLogic | undefined }) {
           data-testid={`mine-friends-${tab}`}
           onClick={() =>
             void nav.toNamed(Routes.friends, { arguments: tab }).then(() => {
-              if (reload) void home?.getUserData();
+              if (reload) void session.reload();
             })
           }
           style={{ fontSize: sp(13), gap: w(4) }}
@@ -278,7 +279,7 @@ function VipCard({ logic }: { logic: MineLogic }) {
   );
 }
 
-function Cards({ home, verse }: { home: HomeLogic | undefined; verse: string }) {
+function Cards({ verse }: { verse: string }) {
   const card = (bg: string, title: string, pill: string, line: string, onTap: () => void, testId: string) => (
     <button
       type="button"
@@ -321,7 +322,7 @@ function Cards({ home, verse }: { home: HomeLogic | undefined; verse: string }) 
         '查看详情',
         verse,
         () => {
-          const id = home?.user?.id;
+          const id = session.user?.id;
           if (typeof id === 'number' && id > 0) void nav.toNamed(Routes.bottleList, { arguments: id });
         },
         'mine-bottles',
@@ -452,7 +453,7 @@ function DeleteDialog(props: { title: string; text: string; no: string; yes: str
 
 const LONG_PRESS_MS = 500;
 
-function PhotoCell({ logic, home, index }: { logic: MineLogic; home: HomeLogic | undefined; index: number }) {
+function PhotoCell({ logic, index }: { logic: MineLogic; index: number }) {
   const photo = logic.photos[index];
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
@@ -492,7 +493,7 @@ function PhotoCell({ logic, home, index }: { logic: MineLogic; home: HomeLogic |
             },
           })
           .then(() => {
-            const id = home?.user?.id;
+            const id = session.user?.id;
             if (typeof id === 'number') void logic.getPhotoData(id);
           });
       }}
@@ -507,9 +508,9 @@ function PhotoCell({ logic, home, index }: { logic: MineLogic; home: HomeLogic |
   );
 }
 
-function Cell({ cell, logic, home }: { cell: WallCell; logic: MineLogic; home: HomeLogic | undefined }) {
+function Cell({ cell, logic }: { cell: WallCell; logic: MineLogic }) {
   const pick = () => void runBusy('mine-photo-add', () => logic.getImageFile());
-  if (cell.kind === 'photo') return <PhotoCell logic={logic} home={home} index={cell.photo} />;
+  if (cell.kind === 'photo') return <PhotoCell logic={logic} index={cell.photo} />;
   if (cell.kind === 'add') {
     return (
       <button
@@ -536,8 +537,8 @@ function Cell({ cell, logic, home }: { cell: WallCell; logic: MineLogic; home: H
   );
 }
 
-function PhotoWall({ logic, home }: { logic: MineLogic; home: HomeLogic | undefined }) {
-  const user = home?.user;
+function PhotoWall({ logic }: { logic: MineLogic }) {
+  const user = session.user;
   const interested = num(user?.interested_user_count);
   const heart = <img src={img('mine/heart_icon')} alt="" style={{ width: w(14), height: w(14) }} />;
   return (
@@ -559,7 +560,7 @@ function PhotoWall({ logic, home }: { logic: MineLogic; home: HomeLogic | undefi
       <div className="mine-wall" data-testid="photo-wall" style={{ gap: w(8) }}>
         {wallCells(logic.photos.length).map((cell, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place is its identity on the wall
-          <Cell key={i} cell={cell} logic={logic} home={home} />
+          <Cell key={i} cell={cell} logic={logic} />
         ))}
       </div>
     </div>
@@ -598,21 +599,20 @@ function TipLayer({ logic }: { logic: MineLogic }) {
 /** Home tab 4 "我的", rebuilt from the controller and the signed-in member at every build. */
 export const MinePage = observer(function MinePage() {
   const logic = useFind(MineLogic);
-  const home = useFind(HomeLogic);
   // A verse drawn at every build of the home page; the tab's own data arriving keeps it.
-  const homeBuild = home.revision;
+  const homeBuild = useContext(HomeBuildContext);
   // biome-ignore lint/correctness/useExhaustiveDependencies: drawn again whenever the home page rebuilds
   const verse = useMemo(() => VERSES[Math.floor(Math.random() * VERSES.length)] ?? VERSES[0], [homeBuild]);
   return (
     <div className="home-tab-page mine-page" data-testid="tab-mine" data-revision={logic.revision}>
       <div className="mine-scroll">
-        <Header home={home} />
-        <ProfileRow home={home} logic={logic} />
-        <NameRow home={home} logic={logic} />
-        <FriendsRow home={home} />
+        <Header />
+        <ProfileRow logic={logic} />
+        <NameRow logic={logic} />
+        <FriendsRow />
         <VipCard logic={logic} />
-        <Cards home={home} verse={verse} />
-        <PhotoWall logic={logic} home={home} />
+        <Cards verse={verse} />
+        <PhotoWall logic={logic} />
       </div>
       <button
         type="button"

@@ -1,7 +1,7 @@
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
-import { nav, registry, useRoute } from '../../core';
-import { HomeLogic } from '../home/logic';
+import { nav, useRoute } from '../../core';
+import { homeController } from '../../util/controllers';
 
 /** The prompt to upload portraits after a fate match. */
 export function PhotoTipDialog() {
@@ -62,7 +62,7 @@ export function PhotoTipDialog() {
             }}
             onClick={() => {
               close();
-              registry.maybeFind(HomeLogic)?.changeIndex(4);
+              homeController()?.changeIndex(4);
             }}
           >
             立即前往

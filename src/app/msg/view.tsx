@@ -6,16 +6,16 @@ import { AppColor, argb } from '../../components/colors/app_color';
 import { showOpenVipDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { nav, registry, useFind, useRouteAware } from '../../core';
+import { nav, useFind, useRouteAware } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import type { ImConversationInfo } from '../../platform/im_client/types';
 import { getPermissions } from '../../platform/permissions';
 import { Routes } from '../../router/route_names';
-import { EventBusManager, MsgScrollTop } from '../../util/eventBus';
-import { HomeLogic } from '../home/logic';
+import { EventBusManager, MsgScrollTop, RefreshUnread } from '../../util/eventBus';
 import { MsgLogic } from './logic';
 import { Conversation } from './widget/conversation';
 import './msg.css';
+import { session } from '../../util/session';
 
 const PEOPLE_ICON = 'asset/images/msg/people.png';
 const MATCH_ICON = 'asset/images/mine/func13.png';
@@ -126,9 +126,8 @@ export const MsgPage = observer(function MsgPage() {
     });
     if (!answer) return;
     if (answer.code === 10) void showOpenVipDialog(() => {}, { source: 'getnewchatmessage' });
-    const home = registry.maybeFind(HomeLogic);
-    void logic.getPhotoData(home?.user?.id ?? 0);
-    void home?.getUnreadSize();
+    void logic.getPhotoData(session.user?.id ?? 0);
+    EventBusManager.fire(new RefreshUnread());
     EventBusManager.fire(new MsgScrollTop());
   };
 

@@ -624,18 +624,6 @@ export class NearLogic extends Logic {
     this.update();
   });
 
-  // ---- exposure
-
-  /** The posts that stayed on screen once the list stopped are reported as read. */
-  reportPostsSeen(bottleIds: readonly unknown[]): void {
-    void this.dio.post('readByBottleIds', { bottle_ids: [...bottleIds] });
-  }
-
-  /** The members that stayed on screen once the list stopped are reported as visited. */
-  reportPeopleSeen(userIds: readonly number[]): void {
-    void this.dio.post('visitUserByIds', { user_ids: [...userIds] });
-  }
-
   // ---- sheets
 
   /** The precise filter sheet of the people list. */

@@ -12,10 +12,10 @@ import { loaddingWidget, noResultCallWidget } from '../../components/status_view
 import { SwipePager } from '../../components/swipe_pager';
 import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { signedInMember } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
 import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { addUmengPage } from '../../util/page_tracking';
+import { session } from '../../util/session';
 import { cityLabel, NearLogic, shownTip } from './logic';
 import { NearWidget } from './widget/near_widget';
 
@@ -30,7 +30,7 @@ const NearDynamic = lazy(() => import('./widget/near_dynamic').then((m) => ({ de
 
 /** "10倍曝光": for annual VIP members only; others are offered the VIP sheet. Nothing is sent. */
 function tenTimesExposure(): void {
-  if (signedInMember()?.vip_kind !== 10) {
+  if (session.user?.vip_kind !== 10) {
     toast('开通年VIP可以增加10倍曝光哦～');
     void showOpenVipDialogLazily(() => {}, { source: 'ten_exposure' });
   } else {

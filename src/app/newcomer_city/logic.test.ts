@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { oneUnlockUserList } from '../../util/comment';
-import { setSignedInMemberSource } from '../../util/controllers';
+import { memberForTests } from '../../util/test_session';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
-import { isLocked, localOf, Newcomer_cityLogic, sayHello, shownRows, stripOf, VERSES, verseOf } from './logic';
+import { isLocked, localOf, Newcomer_cityLogic, shownRows, stripOf, VERSES, verseOf } from './logic';
+import { sayHello } from './welecome_people_dialog';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
 vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn() }));
@@ -186,14 +187,14 @@ describe('greeting newcomers', () => {
     [2, 10, false],
     [10, 1, true],
   ])('a refusal with code %i for VIP kind %i: the message, VIP sheet %s', async (code, vip, sheet) => {
-    setSignedInMemberSource(() => ({ vip_kind: vip }));
+    memberForTests({ vip_kind: vip });
     try {
       service.answers['nearby/new/sayHello'] = { code, msg: '今天已经欢迎过新人啦，明天再来吧' };
       expect(await sayHello('你好', 1)).toBe('refused');
       expect(toast).toHaveBeenCalledWith('今天已经欢迎过新人啦，明天再来吧');
       expect(vi.mocked(showOpenVipDialog).mock.calls.length).toBe(sheet ? 1 : 0);
     } finally {
-      setSignedInMemberSource(undefined);
+      memberForTests(undefined);
     }
   });
 });

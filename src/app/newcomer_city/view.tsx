@@ -14,13 +14,14 @@ import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../compon
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { formatNickname, formatNumber } from '../../util/text_check';
-import { HomeLogic } from '../home/logic';
 import { isLocked, localOf, type Newcomer, Newcomer_cityLogic, photosOf, stripOf, verseOf } from './logic';
 import { showWelecomePeopleDialog } from './welecome_people_dialog';
 import './newcomer_city.css';
+import { homeController } from '../../util/controllers';
+import { session } from '../../util/session';
 
 const NO_MORE = '～只挑选部分最近加入的新人展示哦～';
 
@@ -33,7 +34,7 @@ function int(value: unknown): number {
 }
 
 function viewerVip(): number {
-  return registry.maybeFind(HomeLogic)?.user?.vip_kind ?? 0;
+  return session.user?.vip_kind ?? 0;
 }
 
 /** This page's own footer: its end text tells that only some newcomers are shown. */
@@ -69,8 +70,7 @@ function openPhoto(logic: Newcomer_cityLogic, record: Newcomer, index: number, p
 }
 
 function openBottles(logic: Newcomer_cityLogic, record: Newcomer, index: number): void {
-  const home = registry.maybeFind(HomeLogic);
-  if (index > logic.chargeFreeNum && home?.user && (home.user.vip_kind ?? 0) === 0) {
+  if (index > logic.chargeFreeNum && session.user && (session.user.vip_kind ?? 0) === 0) {
     toast('开通VIP后，才能查看更多VIP');
     void showOpenVipDialog(() => {});
     return;
@@ -79,7 +79,7 @@ function openBottles(logic: Newcomer_cityLogic, record: Newcomer, index: number)
 }
 
 function contestLink(): void {
-  void registry.maybeFind(HomeLogic)?.adPush('album_match', '');
+  void homeController()?.adPush('album_match', '');
 }
 
 function StripBox({

@@ -10,14 +10,14 @@ import { sp, w } from '../../components/screen';
 import { noResultWidget } from '../../components/status_views';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
 import { formatTimestamp } from '../../util/text_check';
-import { HomeLogic } from '../home/logic';
 import { followsNot, highlightParts, type NoticeRecord, NotifyLogic, noticeUser, notifyTitle } from './logic';
 import './notify.css';
 import { getClipboard } from '../../platform/clipboard';
+import { homeController } from '../../util/controllers';
 
 const SYSTEM_ICON = 'asset/images/msg/system_icon.png';
 const LONG_PRESS_MS = 500;
@@ -92,7 +92,7 @@ const NoticeItem = observer(function NoticeItem({ logic, record }: { logic: Noti
     () => {
       if (type === 2) void nav.toNamed(Routes.userInfo, { arguments: num(user?.id) });
       else if (type === 5) void nav.toNamed(Routes.myAssest);
-      else void registry.maybeFind(HomeLogic)?.adPush(scene, text(record.param));
+      else void homeController()?.adPush(scene, text(record.param));
     },
     type === 1
       ? () => {

@@ -3,7 +3,7 @@ import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { openPages, ownTop, pageNames } from '../../core/test_routes';
 import { openKeyValueStore } from '../../platform/key_value_store';
-import { HomeLogic } from '../home/logic';
+import { memberForTests } from '../../util/test_session';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { NO_BOUND_PHONE_TEXT, Reset_pwdLogic } from './logic';
 
@@ -98,7 +98,7 @@ describe('Reset_pwdLogic code request', () => {
 
   it("prefers the signed-in member's bound phone", async () => {
     await (await openKeyValueStore()).setString('loginPhone', 'a@example.com');
-    registry.lazyPut(HomeLogic, () => ({ user: { phone: '13900020003' } }) as never);
+    memberForTests({ phone: '13900020003' });
     try {
       const logic = new Reset_pwdLogic();
       logic.starDownTimer();

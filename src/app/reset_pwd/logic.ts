@@ -3,12 +3,12 @@ import { holdLoading } from '../../base/loading';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
-import { Logic, nav, registry } from '../../core';
+import { Logic, nav } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
 import { isPhoneNumber } from '../login/patterns';
 import { Reset_pwdState } from './state';
 
@@ -83,7 +83,7 @@ export class Reset_pwdLogic extends Logic {
    * that is a phone number. An e-mail address or the "null" left by a sign-out is never sent.
    */
   private async boundPhone(): Promise<string | undefined> {
-    const own = registry.maybeFind(HomeLogic)?.user?.phone;
+    const own = session.user?.phone;
     if (typeof own === 'string' && isPhoneNumber(own.trim())) return own.trim();
     const last = (await SharedPreferencesHelper.getInstance()).getString(StoreKeys.loginPhone).trim();
     return isPhoneNumber(last) ? last : undefined;

@@ -9,10 +9,9 @@ import type { TextController } from '../../components/text_controller';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { getKeyboard } from '../../platform/keyboard';
 import { Routes } from '../../router/route_names';
-import { HomeLogic } from '../home/logic';
 import { hideKeyboard, hideKeyboardOutsideControls } from '../login/keyboard';
 import { SUB_TYPES, TAB_NAMES } from './bottle_type';
 import type { Send_bottleLogic } from './logic';
@@ -20,6 +19,7 @@ import { Send_bottleLogic as Logic } from './logic';
 import { PHOTO_HINT, PhotoGrid } from './photo_grid';
 import { type SendVoicePlayer, useSendVoicePlayer, VoicePart } from './voice_part';
 import './send_bottle.css';
+import { session } from '../../util/session';
 
 const RULES = '平台24小时人工审核，严禁色情、低俗、辱骂、广告及其他违规行为，否则会承担相应的处罚及法律后果!';
 
@@ -226,7 +226,7 @@ const FormCard = observer(function FormCard({
           className="plain-button send-button"
           data-testid={`send-button-${tab}`}
           style={{ height: w(44), borderRadius: w(22), fontSize: sp(16), marginTop: w(16) }}
-          onClick={() => void logic.sendForm(tab, registry.maybeFind(HomeLogic)?.bottleGroups ?? [])}
+          onClick={() => void logic.sendForm(tab, session.bottleGroups ?? [])}
         >
           丢到vu
         </button>

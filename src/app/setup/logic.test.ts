@@ -4,9 +4,9 @@ import { registry } from '../../core';
 import { FakeClipboard, setClipboardForTests } from '../../platform/clipboard';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import { FakeUrlLauncher, setUrlLauncherForTests } from '../../platform/url_launcher';
+import { holdSessionForTests, memberForTests } from '../../util/test_session';
 import { AboutappLogic } from '../aboutapp/logic';
 import { Account_centerLogic } from '../account_center/logic';
-import { HomeLogic } from '../home/logic';
 import { api } from '../home/test_harness';
 import { hideCharacters, SetupLogic } from './logic';
 
@@ -35,19 +35,13 @@ const flush = async () => {
 
 type Member = { vip_kind?: number | null; security_code?: string | null; is_security_on?: number | null };
 
-/** A home controller holding `user`; its reload applies `reloaded` when given. */
+/** The session held with `user`; its reload applies `reloaded` when given. */
 function home(user: Member | undefined, reloaded?: Member) {
-  const h = Object.create(HomeLogic.prototype) as HomeLogic;
-  const held = h as unknown as { user: Member | undefined };
-  held.user = user;
-  h.onClose = () => {};
-  h.onInit = () => {};
-  h.onReady = () => {};
-  (h as { getUserData: () => Promise<void> }).getUserData = vi.fn(async () => {
-    if (reloaded) held.user = reloaded;
+  const getUserData = vi.fn(async () => {
+    if (reloaded) memberForTests(reloaded);
   });
-  registry.put(h);
-  return h;
+  holdSessionForTests(user, getUserData);
+  return { getUserData };
 }
 
 beforeEach(() => {

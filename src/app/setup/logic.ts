@@ -3,16 +3,24 @@ import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog, showReportDialog } from '../../components/paywall';
-import { showEditPwdDialog, showPwdDialog } from '../../components/widget/pwd_dialog';
+import { type AppLockHost, showEditPwdDialog, showPwdDialog } from '../../components/widget/pwd_dialog';
 import { APP_STORE_URL } from '../../config';
-import { Logic, nav, registry } from '../../core';
+import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { appBranch } from '../../platform/app_branch';
 import { getClipboard } from '../../platform/clipboard';
 import { getUrlLauncher } from '../../platform/url_launcher';
 import { Routes } from '../../router/route_names';
 import { Cache } from '../../util/cache';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
+
+/** The lock sheets read the signed-in member in the session and reload it there. */
+const SESSION_LOCK_HOST: AppLockHost = {
+  get user() {
+    return session.user;
+  },
+  getUserData: () => session.reload(),
+};
 
 /** The official account the settings point members to, and the link that opens WeChat. */
 export const OFFICIAL_ACCOUNT = '星伴vuAPP';
@@ -110,15 +118,14 @@ export class SetupLogic extends Logic {
   }
 
   /** The lock code and switch rows: who may use them, and what opens. */
-  private lockHost(): HomeLogic | undefined {
-    const home = registry.maybeFind(HomeLogic);
-    const vip = home?.user?.vip_kind;
-    if (!home?.user || vip === null || vip === undefined || vip === 0) {
+  private lockHost(): AppLockHost | undefined {
+    const vip = session.user?.vip_kind;
+    if (!session.user || vip === null || vip === undefined || vip === 0) {
       toast('开通VIP后，可以设置密码锁');
       void showOpenVipDialog(() => {}, { source: 'security_password' });
       return undefined;
     }
-    return home;
+    return SESSION_LOCK_HOST;
   }
 
   /** Row "设置密码锁" (the row and its switch). */
@@ -181,7 +188,7 @@ export class SetupLogic extends Logic {
     });
     if (answer?.code !== 0) return;
     if (this.isOpen) toast('操作成功');
-    await registry.maybeFind(HomeLogic)?.getUserData();
+    await session.reload();
     this.update();
   }
 }

@@ -3,20 +3,19 @@ import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { BgWidget } from '../../components/widget/bg_widget';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { appBranch } from '../../platform/app_branch';
 import { Routes } from '../../router/route_names';
-import { HomeLogic } from '../home/logic';
 import { hideCharacters, SetupLogic } from './logic';
 import { ActionSheet, SettingRow, SettingSwitch } from './widget/setting_row';
 import './settings.css';
+import { session } from '../../util/session';
 
 /** Route "/SetUpPage", titled "更多". */
 export const SetupPage = observer(function SetupPage(_props: PageProps) {
   const logic = useFind(SetupLogic);
-  const homeLogic = registry.maybeFind(HomeLogic);
   void logic.revision;
-  const user = homeLogic?.user;
+  const user = session.user;
   const code = user?.security_code ?? '';
   const android = appBranch() === 'android';
 

@@ -15,12 +15,12 @@ import { AppColor } from '../../components/colors/app_color';
 import { showOpenVipDialog, showVip } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { defaultAvatarUrl } from '../../config';
-import { nav, type PageProps, type RouteRecord, registry, useFind } from '../../core';
-import { HomeLogic } from '../home/logic';
+import { nav, type PageProps, type RouteRecord, useFind } from '../../core';
 import { CustomPageIndicator } from './custom_page_indicator';
 import { longPressSheet, pictureAddress, SwiperLogic } from './logic';
 import { showPhotoSheet } from './photo_sheet';
 import './swiper.css';
+import { session } from '../../util/session';
 
 const UNLOCK_TEXT =
   '为了给大家提供更多的体验，可以自主选择「解锁单人-解锁TA的全部形象照」和「解锁所有-解锁所有人的全部形象照）';
@@ -131,7 +131,6 @@ async function capturePoster(node: HTMLElement): Promise<Uint8Array | undefined>
 /** "/Swiper": the full-screen photo viewer. */
 export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
   const logic = useFind(SwiperLogic);
-  const homeLogic = registry.maybeFind(HomeLogic);
   const pager = useRef<HTMLDivElement>(null);
   const posterRef = useRef<HTMLDivElement>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -159,7 +158,7 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
   };
 
   const openSheet = (i: number) => {
-    const kind = longPressSheet(homeLogic?.user ?? undefined, logic.userId);
+    const kind = longPressSheet(session.user ?? undefined, logic.userId);
     if (!kind) return;
     const pinned = logic.isPinned(i);
     if (kind === 'owner') {
@@ -224,7 +223,7 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
     });
 
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
-  const link = homeLogic?.inviteInfo?.link_url;
+  const link = session.inviteInfo?.link_url;
 
   return (
     <div

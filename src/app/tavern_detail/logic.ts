@@ -1,10 +1,9 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
-import { Logic, nav, type RouteRecord, registry } from '../../core';
+import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
-import { HomeLogic } from '../home/logic';
 import { openBottleViewer } from '../tavern/bottle_viewer';
 import type { BottleCloseReason } from './bottle_dialog/logic';
 
@@ -68,8 +67,6 @@ export class Tavern_detailLogic extends Logic {
   constructor(tavernIndex?: number) {
     super();
     this.tavernIndex = tavernIndex ?? 0;
-    // The route is opened from the home page, whose controller this one relies on.
-    registry.maybeFind(HomeLogic);
     makeObservable(this, {
       cabinetRows: observableShallow,
       takenRows: observableShallow,

@@ -11,12 +11,11 @@ import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
-import { nav, type PageProps, registry, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { buildDialogView } from '../../util/dialog_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { navigateToUnlockDesc } from '../../util/web_pages';
-import { HomeLogic } from '../home/logic';
 import {
   BOARD_LABELS,
   contactSheetFor,
@@ -29,6 +28,7 @@ import {
   Unlock_hot_rankLogic,
 } from './logic';
 import './unlock_hot_rank.css';
+import { session } from '../../util/session';
 
 const PERIOD = ['上周', '上月', '总'] as const;
 const PODIUM_CAPTION = ['上周前三', '上月前三', '总榜前三'] as const;
@@ -220,8 +220,7 @@ function Row({ row, rank, board }: { row: RankRow; rank: number; board: number }
 }
 
 async function openContactSheet(): Promise<void> {
-  const home = registry.maybeFind(HomeLogic);
-  const contact = home?.user?.contact ?? '';
+  const contact = session.user?.contact ?? '';
   const prefs = await SharedPreferencesHelper.getInstance();
   const first = await prefs.isFirstContactTip();
   const name = contactSheetFor(contact, first);
@@ -231,7 +230,7 @@ async function openContactSheet(): Promise<void> {
 
 const OwnRankBar = observer(function OwnRankBar({ board }: { board: number }) {
   const logic = useFind(Unlock_hot_rankLogic);
-  const user = registry.maybeFind(HomeLogic)?.user;
+  const user = session.user;
   const b = logic.board(board);
   const position = ownPosition(b.list, user?.id);
   const contact = user?.contact;

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast, toast } from '../../base/toast';
 import { showBlackTipDialog, showRechargeDialog } from '../../components/paywall';
 import { nav, registry } from '../../core';
-import { UserData } from '../../models/user_data';
 import { FakeMediaPicker, fakePicture, InvalidImageError, setMediaPickerForTests } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
-import { HomeLogic } from '../home/logic';
+import { holdSessionForTests } from '../../util/test_session';
 import { api } from '../home/test_harness';
 import { User_infoBinding } from './binding';
 import { sourceOfPageType, User_infoLogic } from './logic';
@@ -29,8 +28,7 @@ const flush = async () => {
 const Blank = () => null;
 
 function signedIn(id: number | undefined): void {
-  const home = { user: id === undefined ? undefined : UserData.fromJson({ id }) };
-  registry.lazyPut(HomeLogic, () => home as unknown as HomeLogic);
+  holdSessionForTests(id === undefined ? undefined : { id });
 }
 
 /** Opens "/UserInfoPage" as an opener does and answers the page's own controller. */

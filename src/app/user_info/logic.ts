@@ -14,8 +14,8 @@ import { getMediaPicker } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
 import { setProfileControllerAccess } from '../../util/controllers';
 import { sendHotAction } from '../../util/hot_action';
+import { session } from '../../util/session';
 import { type PickedFile, uploadImage } from '../../util/upload';
-import { HomeLogic } from '../home/logic';
 import { PHOTO_REVIEW_TEXT } from '../mine/logic';
 import { ACCOUNT_TYPES, accountTypeToast, GENDER_CODES, MODIFY_PARAMS, tableValue, vipDays } from './rules';
 
@@ -123,7 +123,7 @@ export class User_infoLogic extends Logic {
   }
 
   private signedInId(): number | null | undefined {
-    return registry.maybeFind(HomeLogic)?.user?.id;
+    return session.user?.id;
   }
 
   private setProfile(user: UserData): void {

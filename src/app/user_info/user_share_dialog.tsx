@@ -8,15 +8,17 @@ import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
-import { nav, registry, useRoute } from '../../core';
-import type { ImUserProfile } from '../../platform/im_client';
+import { nav, useRoute } from '../../core';
+import { DioManager } from '../../network/dio_manager';
+import { getImClient, type ImUserProfile } from '../../platform/im_client';
+import { getConversationModel } from '../../platform/im_client/conversation_model';
 import { sendUserHomeCustomMsg } from '../../util/chat_entry';
 import type { DialogViews } from '../../util/dialog_launchers';
-import { HomeLogic } from '../home/logic';
 import { copyInviteText, saveLocalImage, sharePoster } from '../invent/share/actions';
 import { QrCode } from '../invent/share/view';
-import { SHARE_ROW_SIZE, shareContactsNow } from './share_contacts';
+import { loadShareContacts, SHARE_ROW_SIZE } from './share_contacts';
 import './user_share_dialog.css';
+import { session } from '../../util/session';
 
 type Json = Record<string, unknown>;
 
@@ -108,7 +110,7 @@ export const UserShareDialog = observer(function UserShareDialog({
   const route = useRoute();
   const card = useRef<HTMLDivElement>(null);
   const [contacts, setContacts] = useState<ImUserProfile[]>([]);
-  const me = registry.maybeFind(HomeLogic)?.user;
+  const me = session.user;
   const record = recordOf(user);
   const rawName = record.nickname;
   const nickname = rawName === undefined || rawName === null ? '用户昵称待审核' : textOf(rawName);
@@ -117,8 +119,11 @@ export const UserShareDialog = observer(function UserShareDialog({
 
   useEffect(() => {
     let open = true;
+    const model = getConversationModel();
     void (async () => {
-      const list = await shareContactsNow();
+      // The chat kit's list is read as it stands; a model that has not loaded yet loads its first page.
+      if (model.conversationList.length === 0) await model.loadFirstPage();
+      const list = await loadShareContacts(getImClient(), model.conversationList, DioManager.getInstance());
       if (open) setContacts(list);
     })();
     return () => {

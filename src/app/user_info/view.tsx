@@ -17,7 +17,6 @@ import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
 import { comment } from '../../util/comment';
 import { buildDialogView } from '../../util/dialog_launchers';
-import { HomeLogic } from '../home/logic';
 import { SwiperLogic } from '../swiper/logic';
 import { User_infoLogic } from './logic';
 import {
@@ -31,16 +30,17 @@ import {
   TOO_MANY_PHOTOS,
 } from './rules';
 import './user_info.css';
+import { session } from '../../util/session';
 
 const img = (path: string) => assetUrl(`asset/images/${path}.png`);
 const LONG_PRESS_MS = 500;
 
 function visitorVip(): number {
-  return registry.maybeFind(HomeLogic)?.user?.vip_kind ?? 0;
+  return session.user?.vip_kind ?? 0;
 }
 
 function isManager(): boolean {
-  return registry.maybeFind(HomeLogic)?.user?.is_manager === 1;
+  return session.user?.is_manager === 1;
 }
 
 function blurContext(logic: User_infoLogic): BlurContext {
@@ -79,9 +79,8 @@ export function showUnlockDialog(logic: User_infoLogic, source: string, userId: 
     '会员私聊所有',
     () => {
       void showOpenVipDialog(() => {}, { source }).then(async () => {
-        const home = registry.maybeFind(HomeLogic);
-        await home?.getUserData();
-        if ((home?.user?.vip_kind ?? 0) > 0) openChat(logic, undefined);
+        await session.reload();
+        if ((session.user?.vip_kind ?? 0) > 0) openChat(logic, undefined);
       });
     },
     () => {
@@ -134,8 +133,7 @@ async function blockDialog(logic: User_infoLogic): Promise<void> {
 
 /** The share card needs the home controller's invite information; without it nothing opens. */
 function openShare(logic: User_infoLogic): void {
-  const home = registry.maybeFind(HomeLogic);
-  const info = home?.inviteInfo;
+  const info = session.inviteInfo;
   if (!info || !logic.user) return;
   info.userAvatar = logic.user.avatar || defaultAvatarUrl();
   const user = logic.user;
@@ -603,7 +601,7 @@ export const User_infoPage = observer(function User_infoPage(_props: PageProps) 
             onClick={() =>
               void nav.toNamed(Routes.editUserInfo).then(() => {
                 void logic.loadUserData();
-                void registry.maybeFind(HomeLogic)?.getUserData();
+                void session.reload();
               })
             }
           >

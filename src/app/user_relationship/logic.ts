@@ -4,10 +4,11 @@ import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
-import { Logic, nav, registry } from '../../core';
+import { Logic, nav } from '../../core';
 import { DioManager } from '../../network/dio_manager';
+import { homeController } from '../../util/controllers';
 import { EventBusManager, NearChange } from '../../util/eventBus';
-import { HomeLogic } from '../home/logic';
+import { session } from '../../util/session';
 
 export type RelationRow = Record<string, unknown>;
 
@@ -141,20 +142,19 @@ export class User_relationshipLogic extends Logic {
     const own = nav.stack.find((r) => r.id === this.routeId);
     if (own) nav.remove(own);
     setTimeout(() => {
-      registry.maybeFind(HomeLogic)?.changeIndex(1);
+      homeController()?.changeIndex(1);
       EventBusManager.fire(new NearChange(0));
     }, 300);
   }
 
   /** The annual VIP's ten-fold exposure, or the VIP sheet for everyone else. */
   exposure(): void {
-    const home = registry.maybeFind(HomeLogic);
-    if (home?.user && home.user.vip_kind === 10) {
+    if (session.user?.vip_kind === 10) {
       toast('已为你增加10倍曝光啦');
       return;
     }
     toast('开通年合伙人可以增加10倍曝光哦～');
     void showOpenVipDialog(() => {});
-    void home?.getUserData();
+    void session.reload();
   }
 }

@@ -4,12 +4,12 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
-import { type PageProps, registry, useFind } from '../../core';
-import { HomeLogic } from '../home/logic';
+import { type PageProps, useFind } from '../../core';
 import { openShareSheet } from '../invent/share/open';
 import { RELATION_TABS, User_relationshipLogic } from './logic';
 import { RelationshipItem } from './relationship_item';
 import './user_relationship.css';
+import { session } from '../../util/session';
 
 /** "/FriendsPage": friends, following and fans in three tabs. */
 export const User_relationshipPage = observer(function User_relationshipPage(_props: PageProps) {
@@ -46,7 +46,7 @@ export const User_relationshipPage = observer(function User_relationshipPage(_pr
               🧑🤝🧑找酒友
             </span>
           }
-          onRightTap={() => void openShareSheet(registry.maybeFind(HomeLogic)?.inviteInfo ?? {})}
+          onRightTap={() => void openShareSheet(session.inviteInfo ?? {})}
         />
         <SwipePager index={logic.tabIndex} onIndex={(i) => logic.setTab(i)} className="relation-pager">
           {[0, 1, 2].map((t) => (

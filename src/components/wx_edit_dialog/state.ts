@@ -3,7 +3,7 @@ import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
-import { reloadSignedInMember } from '../../util/controllers';
+import { session } from '../../util/session';
 import { checkText, isValidQQ } from '../../util/text_check';
 import { showRechargeDialog } from '../paywall';
 
@@ -32,7 +32,7 @@ export function priceField(value: unknown): string {
   return Number.isFinite(n) && n > 0 ? String(Math.trunc(n)) : '';
 }
 
-/** The "reload the signed-in member" of the home controller, plugged in by the caller (no import upward). */
+/** Loads the signed-in member again: the session's reload unless the caller plugs in another. */
 export type MemberReload = () => void;
 
 /** The contact settings sheet's state: the fields, the kept configuration, the notice and the save. */
@@ -50,7 +50,7 @@ export class WxEditDialogState {
 
   constructor(
     private readonly close: () => void,
-    private readonly reloadMember: MemberReload = reloadSignedInMember,
+    private readonly reloadMember: MemberReload = () => void session.reload(),
   ) {
     makeObservable(this, {
       contact: observable,

@@ -7,8 +7,8 @@ import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { EventBusManager, MsgSendSuccess } from '../../../util/eventBus';
 import { SharedPreferencesHelper } from '../../../util/SharedPreferencesHelper';
+import { session } from '../../../util/session';
 import { checkText } from '../../../util/text_check';
-import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
 import { type KitMessage, MsgStatus, messageAbstract } from '../kit/message';
 import { ChatLogic, peerIdOf } from '../logic';
@@ -111,7 +111,7 @@ export class InputTextFieldState {
     private readonly scrollToNewest: () => void = () => {},
   ) {
     this.lastTypingSentAt = services.now();
-    this.appLinkTexts = [...(registry.maybeFind(HomeLogic)?.appLinks ?? [])];
+    this.appLinkTexts = [...(session.appLinks ?? [])];
     makeObservable(this, {
       text: observable,
       hint: observable,
@@ -250,7 +250,7 @@ export class InputTextFieldState {
   /** The contact-word rule, then the service's chat gate; false stops the send (the text is put back). */
   async checkUserCanSendMsg(trimmed: string): Promise<boolean> {
     if (isServiceAccount(this.conversationId)) return true;
-    const user = registry.maybeFind(HomeLogic)?.user;
+    const user = session.user;
     if (user && (user as { contact?: string | null }).contact === '') {
       const masked = maskContactWords(trimmed);
       if (masked.hit) {

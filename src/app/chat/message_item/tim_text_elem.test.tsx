@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { toast } from '../../../base/toast';
-import { registry } from '../../../core';
 import { FakeImClient } from '../../../platform/im_client';
 import { FakeUrlLauncher, setUrlLauncherForTests } from '../../../platform/url_launcher';
+import { setHomeControllerAccess } from '../../../util/controllers';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
 import { splitLinks } from './link_text';
@@ -181,7 +181,8 @@ describe('the text element', () => {
 
   it('the button under the bubble hands the scene and the param’s text form to the router', async () => {
     const adPush = vi.fn(async () => {});
-    vi.spyOn(registry, 'maybeFind').mockReturnValue({ adPush } as never);
+    setHomeControllerAccess({ adPush, changeIndex: vi.fn() });
+    onTestFinished(() => setHomeControllerAccess(undefined));
     await draw(
       textMessage(
         '会员墙上新啦',

@@ -4,9 +4,9 @@ import { isRecord, parseJsonObject } from '../../../base/json';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
-import { nav, registry, useRoute } from '../../../core';
+import { nav, useRoute } from '../../../core';
+import { homeController } from '../../../util/controllers';
 import { isSystemAccount } from '../../home/im_events';
-import { HomeLogic } from '../../home/logic';
 import type { ChatViewModel } from '../kit/chat_model';
 import { EmojiText } from '../kit/emoji_text';
 import { type KitMessage, reactionsOf } from '../kit/message';
@@ -341,7 +341,7 @@ export const TIMTextElem = observer(function TIMTextElem({
           style={{ color: AppColor.mainColor, fontSize: sp(16), marginTop: w(8) }}
           onClick={(e) => {
             e.stopPropagation();
-            void registry.maybeFind(HomeLogic)?.adPush(jump.scene, jump.param);
+            void homeController()?.adPush(jump.scene, jump.param);
           }}
         >
           {jump.text}

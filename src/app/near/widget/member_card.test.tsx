@@ -6,7 +6,7 @@ import { toast } from '../../../base/toast';
 import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, registry } from '../../../core';
 import { comment } from '../../../util/comment';
-import { HomeLogic } from '../../home/logic';
+import { memberForTests } from '../../../util/test_session';
 import { MemberCard } from './member_card';
 
 vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 function viewer(user: Record<string, unknown> | undefined): void {
-  registry.lazyPut(HomeLogic, () => ({ user }) as unknown as HomeLogic);
+  memberForTests(user);
 }
 
 function draw(member: Record<string, unknown>, position = 0, placeholder = false): HTMLElement {

@@ -7,14 +7,15 @@ import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../compone
 import { AppColor, argb } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
-import { nav, registry } from '../../../core';
+import { nav } from '../../../core';
 import { comment } from '../../../util/comment';
 import { showOpenVipDialogLazily, showRechargeDialogLazily } from '../../../util/lazy_launchers';
 import { formatNickname, formatNumber } from '../../../util/text_check';
-import { HomeLogic } from '../../home/logic';
 import type { MemberRecord } from '../logic';
 import { bottleGateBlocks, extraRowOf, genderText, isFreeOf, lastBottleText, localOf, photosOf } from './people_rules';
 import './near.css';
+import { homeController } from '../../../util/controllers';
+import { session } from '../../../util/session';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -24,7 +25,7 @@ function int(value: unknown): number {
 }
 
 function viewerVip(): { kind: number | null | undefined; loaded: boolean } {
-  const user = registry.maybeFind(HomeLogic)?.user;
+  const user = session.user;
   return { kind: user?.vip_kind, loaded: user !== undefined };
 }
 
@@ -191,7 +192,7 @@ export const MemberCard = observer(function MemberCard({
         parameters: { pageType: shape.pageType, isFree: free() },
       },
     });
-  const toContest = () => void registry.maybeFind(HomeLogic)?.adPush('album_match', '');
+  const toContest = () => void homeController()?.adPush('album_match', '');
   const kind = extraRowOf(member);
   let extra: React.ReactNode = null;
   const assist = `累计助力:${formatNumber(int(member.album_match_total_assist))}`;

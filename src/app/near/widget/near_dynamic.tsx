@@ -8,12 +8,13 @@ import { RefreshList } from '../../../components/refresh/refresh_list';
 import { w } from '../../../components/screen';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../../components/status_views';
 import { MoreDynamicTip } from '../../../components/widget/more_dynamic_tip';
-import { nav, registry } from '../../../core';
+import { nav } from '../../../core';
 import { bottleField } from '../../../models/bottle';
 import { msgNotShown } from '../../../network/answer_msg';
+import { DioManager } from '../../../network/dio_manager';
 import { comment } from '../../../util/comment';
+import { session } from '../../../util/session';
 import type { ReplyHooks } from '../../bottle_list/reply_road';
-import { HomeLogic } from '../../home/logic';
 import type { NearLogic, PostRecord } from '../logic';
 import { showAppreciationDialog } from './appreciation_dialog';
 import { PostCard, type PostCardLook, type PostCardRoads } from './post_card';
@@ -49,7 +50,6 @@ export const DyanmicItemWidget = observer(function DyanmicItemWidget({
   item: PostRecord;
   index: number;
 }) {
-  const homeLogic = registry.maybeFind(HomeLogic);
   const roads: PostCardRoads = {
     openAuthor: () => {
       const hint = authorHint(item, nav.currentRoute === '/home', tavernOf(item.bottle_type));
@@ -58,7 +58,7 @@ export const DyanmicItemWidget = observer(function DyanmicItemWidget({
       } else if (hint) toast(hint);
     },
     pictureTap: (i, images) => {
-      const tap = pictureTap(item, homeLogic?.user?.vip_kind);
+      const tap = pictureTap(item, session.user?.vip_kind);
       if (tap === 'exchangeToast') toast('交换后可查看Ta的照片');
       else if (tap === 'viewer') void nav.toNamed('/Swiper', { arguments: { imaglist: images, index: i } });
       else {
@@ -107,7 +107,7 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
     timer.current = setTimeout(() => {
       if (scrolling.current) return;
       console.log('执行任务');
-      logic.reportPostsSeen(visible.current);
+      void DioManager.getInstance().post('readByBottleIds', { bottle_ids: [...visible.current] });
     }, EXPOSURE_DELAY_MS);
   };
   let body: React.ReactNode;

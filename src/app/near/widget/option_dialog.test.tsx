@@ -6,7 +6,7 @@ import { showOpenVipDialog } from '../../../components/paywall';
 import { registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
-import { setSignedInMemberSource } from '../../../util/controllers';
+import { memberForTests } from '../../../util/test_session';
 import { setCityAssetForTests } from '../../edit_user_info/city_data';
 import { api } from '../../home/test_harness';
 import { NearLogic } from '../logic';
@@ -95,7 +95,7 @@ beforeEach(() => {
   api.calls.splice(0);
   setKeyValueBackendForTests(new MemoryKeyValueBackend());
   setCityAssetForTests(async () => CITIES);
-  setSignedInMemberSource(() => ({ vip_kind: 0 }));
+  memberForTests({ vip_kind: 0 });
   api
     .on('userstat', { code: 0, data: { is_hide: 0 } })
     .on('/nearby/needVip', { code: 0, data: null })
@@ -107,7 +107,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.clearAllMocks();
   setCityAssetForTests(undefined);
-  setSignedInMemberSource(undefined);
+  memberForTests(undefined);
 });
 
 describe('the people sheet', () => {
@@ -196,7 +196,7 @@ describe('the hide switch', () => {
     ['VIP but not annual', 1, false],
     ['annual VIP', 10, true],
   ])('%s', async (_name, vip, flips) => {
-    setSignedInMemberSource(() => ({ vip_kind: vip }));
+    memberForTests({ vip_kind: vip });
     const logic = await nearLogic();
     await act(async () => void showOptionDialog(2, logic));
     await flush();
@@ -210,7 +210,7 @@ describe('the hide switch', () => {
   });
 
   it('shows the stored state and keeps it when the service refuses a flip', async () => {
-    setSignedInMemberSource(() => ({ vip_kind: 10 }));
+    memberForTests({ vip_kind: 10 });
     api.on('userstat', { code: 0, data: { is_hide: 1 } }).on('userhide', { code: 10, msg: '' });
     await act(async () => void showOptionDialog(0, await nearLogic()));
     await flush();

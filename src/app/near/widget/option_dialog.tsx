@@ -12,7 +12,7 @@ import { sp, w } from '../../../components/screen';
 import { nav, useRoute } from '../../../core';
 import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
-import { signedInMember } from '../../../util/controllers';
+import { session } from '../../../util/session';
 import { type CityPickerData, fillCityPickerData, loadCityData, type Province } from '../../edit_user_info/city_data';
 import { CODE_REFUSED, cityOf, copyFilter, type NearLogic, pickedCityName } from '../logic';
 import { EXTRA_CHIPS, extraOn, extrasOf, GENDER_CHIPS, genderOn, gendersOf, tapExtra, tapGender } from './option_rules';
@@ -79,7 +79,7 @@ export function confirmTavern(tavern: OptionTarget, genders: string[]): Promise<
 
 /** The hide switch: annual VIP members flip it through the service; others are offered the VIP sheet. */
 export async function flipHide(type: number, hide: boolean): Promise<boolean | undefined> {
-  if (signedInMember()?.vip_kind !== 10) {
+  if (session.user?.vip_kind !== 10) {
     toast(
       type === 1
         ? '开通年vip后就可以神秘隐身啦，还可以获得其他十几种会员特权哦'

@@ -15,13 +15,13 @@ import { nav, registry, useRoute } from '../../../core';
 import { Routes } from '../../../router/route_names';
 import { comment } from '../../../util/comment';
 import { EventBusManager, UnlockListScrollTop } from '../../../util/eventBus';
-import { HomeLogic } from '../../home/logic';
 import { TavernLogic } from '../../tavern/logic';
 import type { MemberRecord } from '../logic';
 import { localOf } from './people_rules';
 import { UnlockListState } from './unlock_list_state';
 import { cutNickname, isContactUnlocked, unlockPhotos, unlockProfileParameters } from './unlock_rules';
 import './unlock_list.css';
+import { session } from '../../../util/session';
 
 const CELL_WIDTH = 180;
 /** Width over height of a cell. */
@@ -80,7 +80,7 @@ const UnlockCard = observer(function UnlockCard({
     const parameters = unlockProfileParameters(
       index,
       state.chargeFreeNum,
-      registry.maybeFind(HomeLogic)?.user?.vip_kind,
+      session.user?.vip_kind,
       member,
       comment.oneUnlockUserList,
     );
@@ -202,7 +202,7 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
         </VisibilityDetector>
       );
     });
-  const me = registry.maybeFind(HomeLogic)?.user;
+  const me = session.user;
   return (
     <div className="unlock-list" data-testid={`unlock-list-${mode}`} data-home={onHome ? 1 : 0}>
       {body ?? (

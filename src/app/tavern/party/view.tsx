@@ -10,10 +10,10 @@ import { CacheNetImg } from '../../../components/widget/cache_img';
 import { nav, useFind } from '../../../core';
 import { Routes } from '../../../router/route_names';
 import { getMoneyValue } from '../../../util/text_check';
-import { HomeLogic } from '../../home/logic';
 import { TavernLogic } from '../logic';
 import { NewsTicker } from './ticker';
 import './party.css';
+import { session } from '../../../util/session';
 
 export const TILES = [
   { picture: 'voice_tavern', width: 158, side: 'left', margin: 6, top: 30 },
@@ -155,7 +155,7 @@ export const TavernWidget = observer(function TavernWidget() {
   const logic = useFind(TavernLogic);
   void logic.revision;
   // The home controller's member: a second "userprofile" of our own would cancel the home page's identical one.
-  const member = useFind(HomeLogic).user;
+  const member = session.user;
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

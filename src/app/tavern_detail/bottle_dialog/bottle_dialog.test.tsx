@@ -1,20 +1,18 @@
 // @vitest-environment happy-dom
-import { observable, runInAction } from 'mobx';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast, toast } from '../../../base/toast';
 import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
-import { UserData } from '../../../models/user_data';
 import { FakeAudioPlayer } from '../../../platform/audio_player';
 import { setKeyboardForTests } from '../../../platform/keyboard';
 import { FakeKeyboard } from '../../../platform/keyboard/fake';
 import { FakeMediaPicker } from '../../../platform/media_picker';
 import { pushChatPage } from '../../../util/chat_entry';
+import { holdSessionForTests, memberForTests } from '../../../util/test_session';
 import { checkText } from '../../../util/text_check';
 import { upImg, uploadVoice } from '../../../util/upload';
-import { HomeLogic } from '../../home/logic';
 import { api } from '../../home/test_harness';
 import { type BottleDialogProps, BottleDialogState } from './logic';
 import { mentionsOf } from './record';
@@ -35,25 +33,18 @@ const stack = mountRouteStack();
 
 const flush = () => act(async () => {});
 
-const member = observable({ vip: 0 });
-const setVip = (v: number) => runInAction(() => (member.vip = v));
+/** The viewer's VIP kind, as the session's member carries it. */
+const setVip = (v: number) => void memberForTests({ id: 3, vip_kind: v });
 
 beforeEach(() => {
   vi.clearAllMocks();
   registry.reset();
   api.calls.splice(0);
-  setVip(0);
   api.on('otheruserprofile', { code: 0, data: { id: 7, nickname: '抛瓶人', avatar: 'https://a/7.png', vip_kind: 1 } });
   api.on('recordreplybottle', { code: 0, msg: '' });
   api.on('myvipcard', { code: 0, data: { vipcard: { vip_kind: 1 } } });
-  // The viewer reads the member's VIP kind from the home controller.
-  const home = {
-    get user() {
-      return UserData.fromJson({ id: 3, vip_kind: member.vip });
-    },
-    getUnreadSize: vi.fn(async () => {}),
-  } as unknown as HomeLogic;
-  registry.lazyPut(HomeLogic, () => home);
+  // The viewer reads the member's VIP kind from the session.
+  holdSessionForTests({ id: 3, vip_kind: 0 });
 });
 
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard } from '../../../base/busy';
 import { resultToast, toast } from '../../../base/toast';
 import { showOpenVipDialog } from '../../../components/paywall';
-import { nav, type RouteRecord, registry } from '../../../core';
+import { nav, type RouteRecord } from '../../../core';
 import { UserData } from '../../../models/user_data';
 import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
@@ -10,8 +10,8 @@ import { type AudioPlayer, createAudioPlayer } from '../../../platform/audio_pla
 import type { VoiceRecording } from '../../../platform/audio_recorder';
 import { getMediaPicker, type MediaPicker } from '../../../platform/media_picker';
 import { Routes } from '../../../router/route_names';
+import { session } from '../../../util/session';
 import { exchangePhoto, exchangeVoice, type ReplyHooks, sendReply } from '../../bottle_list/reply_road';
-import { HomeLogic } from '../../home/logic';
 import {
   type AnswerKind,
   answerKindOf,
@@ -78,7 +78,6 @@ export class BottleDialogState {
 
   readonly player: AudioPlayer;
   private readonly picker: MediaPicker | undefined;
-  private readonly home: HomeLogic | undefined;
   private route: RouteRecord | undefined;
   private closed = false;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
@@ -99,7 +98,6 @@ export class BottleDialogState {
     this.label = TAVERN_LABELS[this.tavernIndex] ?? TAVERN_LABELS[0];
     this.player = deps.player ?? createAudioPlayer();
     this.picker = deps.picker;
-    this.home = registry.maybeFind(HomeLogic);
     makeObservable(this, {
       answer: observable,
       voiceLength: observable,
@@ -119,7 +117,7 @@ export class BottleDialogState {
 
   /** The member's VIP kind, read when needed; 0 while no member is loaded. */
   get memberVipKind(): number {
-    return this.home?.user?.vip_kind ?? 0;
+    return session.user?.vip_kind ?? 0;
   }
 
   get isVip(): boolean {
