@@ -1,8 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
-import WebSocket from 'ws';
-import { userSigFor } from '../server/auth';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imOnline, longPress, newMember, pageTimersPast, screenshotTo, signedIn } from './members';
+import {
+  adminCall,
+  imAsMember,
+  imOnline,
+  longPress,
+  newMember,
+  pageTimersPast,
+  screenshotTo,
+  signedIn,
+} from './members';
 import { touchTap } from './touch';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -13,37 +20,6 @@ const TIP_SEEN = { msgOpTip: 'b:false' };
 
 function textAs(standIn: StandIn, from: string, to: string, text: string, extra: Record<string, unknown> = {}) {
   return adminCall(standIn, 'im/send', { from, to, elemType: 'text', text, ...extra });
-}
-
-/** Speaks the IM's protocol as `imId` over a connection of its own; answers each frame's reply. */
-async function imAs(standIn: StandIn, imId: string, frames: Record<string, unknown>[]): Promise<any[]> {
-  const ws = new WebSocket(`${standIn.url.replace(/^http/, 'ws')}im`);
-  await new Promise((ok, bad) => {
-    ws.once('open', ok);
-    ws.once('error', bad);
-  });
-  let next = 1;
-  const call = (frame: Record<string, unknown>) =>
-    new Promise<any>((ok) => {
-      const id = next++;
-      const onFrame = (raw: WebSocket.RawData) => {
-        const f = JSON.parse(raw.toString());
-        if (f.id !== id) return;
-        ws.off('message', onFrame);
-        ok(f);
-      };
-      ws.on('message', onFrame);
-      ws.send(JSON.stringify({ ...frame, id }));
-    });
-  const out: any[] = [];
-  try {
-    const login = await call({ op: 'login', userId: imId, userSig: userSigFor(standIn.ctx, imId), sdkAppId: 0 });
-    if (login.code !== 0) throw new Error(`IM login of ${imId}: ${login.code}`);
-    for (const f of frames) out.push(await call(f));
-  } finally {
-    ws.close();
-  }
-  return out;
 }
 
 async function openChatFromMessages(page: Page, name: string): Promise<void> {
@@ -126,7 +102,7 @@ test.describe('chat page', () => {
     await expect(chat(app).getByText('这条马上撤回')).toBeVisible();
     const sent = (await adminCall(standIn, `im/state?im_id=${a.imId}`)).messages.at(-1);
     expect(sent.text).toBe('这条马上撤回');
-    const [revoked] = await imAs(standIn, b.imId, [{ op: 'revoke', msgID: sent.msgID }]);
+    const revoked = await imAsMember(standIn, b.id, { op: 'revoke', msgID: sent.msgID });
     expect(revoked.code).toBe(0);
     await expect(chat(app).getByTestId('revoke-line').last()).toHaveText('白露撤回了一条消息');
     await expect(chat(bPage).getByTestId('revoke-line').last()).toContainText('您撤回了一条消息，重新编辑');

@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import WebSocket from 'ws';
-import { signToken, userSigFor } from '../server/auth';
+import { signToken } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
+import { imLoggedIn } from '../server/test_im';
 import { type AppWindow, expect, type StandIn } from './fixtures';
 
 declare const window: Window & AppWindow;
@@ -29,26 +29,11 @@ export async function adminCall(standIn: StandIn, path: string, body?: unknown):
  * delivery, which speaks for the service): e.g. {op: 'send', to, elemType: 'text', text, cloudCustomData}.
  */
 export async function imAsMember(standIn: StandIn, memberId: number, frame: Record<string, unknown>): Promise<any> {
-  const imId = `vesk_${memberId}`;
-  const ws = new WebSocket(`${standIn.url.replace(/^http/, 'ws')}im`);
+  const im = await imLoggedIn(standIn, memberId);
   try {
-    await new Promise((ok, bad) => ws.once('open', ok).once('error', bad));
-    const call = (id: number, body: Record<string, unknown>) =>
-      new Promise<any>((done) => {
-        const onMessage = (raw: WebSocket.RawData) => {
-          const reply = JSON.parse(raw.toString());
-          if (reply.id !== id) return;
-          ws.off('message', onMessage);
-          done(reply);
-        };
-        ws.on('message', onMessage);
-        ws.send(JSON.stringify({ ...body, id }));
-      });
-    const login = await call(1, { op: 'login', userId: imId, userSig: userSigFor(standIn.ctx, imId) });
-    if (login.code !== 0) throw new Error(`IM login of ${imId}: ${JSON.stringify(login)}`);
-    return await call(2, frame);
+    return await im.call(frame);
   } finally {
-    ws.close();
+    im.close();
   }
 }
 

@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { userSigFor } from '../server/auth';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imOnline, navigations, newMember, recordNavigation, signedIn } from './members';
+import { adminCall, imAsMember, imOnline, navigations, newMember, recordNavigation, signedIn } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/messages-screens', import.meta.url));
 
@@ -25,45 +24,9 @@ async function openMessages(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-msg')).toBeVisible();
 }
 
-/**
- * Sends as `from` the way its client does, over its own IM connection (the chat page is not part of this build, so
- * the test speaks the IM's protocol for the sender).
- */
-async function sendAs(
-  page: Page,
-  standIn: StandIn,
-  from: string,
-  to: string,
-  elem: Record<string, string>,
-): Promise<number[]> {
-  const sig = userSigFor(standIn.ctx, from);
-  return page.evaluate(
-    async ([origin, user, userSig, receiver, body]) => {
-      const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}im`);
-      await new Promise((ok, bad) => {
-        ws.onopen = ok;
-        ws.onerror = bad;
-      });
-      let next = 1;
-      const call = (frame: Record<string, unknown>) =>
-        new Promise<{ code: number }>((ok) => {
-          const id = next++;
-          const onFrame = (ev: MessageEvent) => {
-            const f = JSON.parse(String(ev.data));
-            if (f.id !== id) return;
-            ws.removeEventListener('message', onFrame);
-            ok(f);
-          };
-          ws.addEventListener('message', onFrame);
-          ws.send(JSON.stringify({ ...frame, id }));
-        });
-      const login = await call({ op: 'login', userId: user, userSig, sdkAppId: 0 });
-      const sent = await call({ op: 'send', to: receiver, ...body });
-      ws.close();
-      return [login.code, sent.code];
-    },
-    [standIn.url, from, sig, to, elem] as const,
-  );
+/** Sends as the member `from` the way its client does, over its own IM connection; answers the send's code. */
+async function sendAs(standIn: StandIn, from: number, to: string, elem: Record<string, string>): Promise<number> {
+  return (await imAsMember(standIn, from, { op: 'send', to, ...elem })).code;
 }
 
 /** Delivers a text to a member as if `from` had written it. */
@@ -104,9 +67,7 @@ test.describe('messages tab', () => {
     const bobPage = await openMember();
     await signedIn(bobPage, standIn, bob.id, TIP_SEEN);
     await imOnline(standIn, alice.imId);
-    expect(await sendAs(bobPage, standIn, bob.imId, alice.imId, { elemType: 'text', text: '  你好，爱丽丝 ' })).toEqual(
-      [0, 0],
-    );
+    expect(await sendAs(standIn, bob.id, alice.imId, { elemType: 'text', text: '  你好，爱丽丝 ' })).toBe(0);
 
     const top = rows(app).first();
     await expect(top.getByTestId('conv-name')).toHaveText('鲍勃');
@@ -116,7 +77,7 @@ test.describe('messages tab', () => {
     await expect(rows(app)).toHaveCount(2);
     await expect(app.getByTestId('unread-badge')).toHaveText('2');
 
-    await sendAs(bobPage, standIn, bob.imId, alice.imId, {
+    await sendAs(standIn, bob.id, alice.imId, {
       elemType: 'custom',
       customData: VIP_GIFT,
       description: '赠送你一个月会员',

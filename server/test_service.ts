@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import WebSocket from 'ws';
 import { type StandIn, startServer } from './app';
-import { signToken, userSigFor } from './auth';
+import { signToken } from './auth';
 import { ADMIN_HEADERS } from './http';
+import { type ImSocket, imLoggedIn } from './test_im';
 
 export interface RequestOptions {
   /** JSON body for a POST, query parameters for a GET. */
@@ -92,29 +92,8 @@ export function startTestService(name: string, opts: { clock?: boolean } = {}): 
 }
 
 /** A member's IM session on the test service, logged in; `call` sends one operation frame and answers its reply. */
-export async function imSession(
-  service: TestService,
-  memberId: number,
-): Promise<{ imId: string; call(frame: Record<string, unknown>): Promise<any>; close(): void }> {
-  const ws = new WebSocket(`${service.standIn.url.replace(/^http/, 'ws')}im`);
-  await new Promise((ok, bad) => ws.once('open', ok).once('error', bad));
-  let next = 1;
-  const call = (frame: Record<string, unknown>) =>
-    new Promise<any>((done) => {
-      const id = next++;
-      const onMessage = (raw: WebSocket.RawData) => {
-        const reply = JSON.parse(raw.toString());
-        if (reply.id !== id) return;
-        ws.off('message', onMessage);
-        done(reply);
-      };
-      ws.on('message', onMessage);
-      ws.send(JSON.stringify({ ...frame, id }));
-    });
-  const imId = `vesk_${memberId}`;
-  const login = await call({ op: 'login', userId: imId, userSig: userSigFor(service.standIn.ctx, imId) });
-  if (login.code !== 0) throw new Error(`IM login of ${imId}: ${JSON.stringify(login)}`);
-  return { imId, call, close: () => ws.close() };
+export function imSession(service: TestService, memberId: number): Promise<ImSocket & { imId: string }> {
+  return imLoggedIn(service.standIn, memberId);
 }
 
 let pictures = 0;

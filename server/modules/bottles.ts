@@ -22,7 +22,7 @@ import { BOTTLE_GROUPS, type BottleRow } from './home';
 import { isImOnline } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { postRecord } from './nearby_posts';
-import { mediaOut } from './shared';
+import { intOf, mediaOut, requireMember } from './shared';
 
 export const BOTTLES_PAGE = 10;
 export const FEED_PAGE = 10;
@@ -30,19 +30,8 @@ const DEFAULT_PICKS = 3;
 const MAX_ONLINE = 30;
 const KNOWN_TYPES = new Set(BOTTLE_GROUPS.flatMap((g) => g.bottle_types.map((t) => t.bottle_type)));
 
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
-
 function pageOf(value: unknown): number {
   return Math.max(1, intOf(value) ?? 1);
-}
-
-function me(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
 }
 
 function followedIds(db: Db, memberId: number): number[] {
@@ -144,7 +133,7 @@ export const bottlesModule = defineModule({
     });
 
     api.route('followbottle/v2', ({ member: who, params, db }) => {
-      const m = me(db, who.user_id);
+      const m = requireMember(db, who.user_id);
       const ids = followedIds(db, m.id);
       if (ids.length === 0) return { list: [] };
       const page = pageOf(params.page);

@@ -4,6 +4,7 @@ import { addBill, BILL_RECHARGE } from './bills';
 import { addImOp, type MessageRow, memberIdOfImId, rowIdOf, rowsToOut } from './im';
 import { findMemberById } from './members';
 import { clearedToOf, conversationOut } from './messages';
+import { intOf } from './shared';
 
 /**
  * The chat page's side of the service: the history of a conversation page by page, one conversation with its draft,
@@ -138,11 +139,6 @@ export function hotValueOf(db: Db, member: number, target: number): Record<strin
     received_reward: received,
     isFirstChat: row?.is_first_chat ?? (texts <= 1 ? 1 : 0),
   };
-}
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
 }
 
 /**

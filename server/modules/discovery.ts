@@ -17,16 +17,11 @@ import { fmtDate } from '../time';
 import { deliverAsMember, type ImRefusal } from './im';
 import { findMemberById, type MemberRow } from './members';
 import { blurredMediaOut, photoShownWhole } from './profiles';
-import { mediaOut } from './shared';
+import { intOf, mediaOut } from './shared';
 
 const RANK_PAGE = 20;
 const RANK_LIMIT = 60;
 const DAY = 24 * 3600 * 1000;
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
 
 /** Start of the week (Monday) and of the month holding `ms`, as "yyyy-MM-dd". */
 function periodStart(ms: number, type: 1 | 2): number {

@@ -4,7 +4,7 @@ import { fmtDate } from '../time';
 import { addBill, BILL_SPENDING } from './bills';
 import { isImOnline } from './im';
 import { findMemberById, type MemberRow } from './members';
-import { mediaOut } from './shared';
+import { intOf, mediaOut, requireMember } from './shared';
 
 /** Rows per page of today's list, the boards and the champions strip. */
 export const PAGE_SIZE = 5;
@@ -44,13 +44,8 @@ function dotted(dayText: string): string {
   return dayText.replaceAll('-', '.');
 }
 
-function intParam(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
-
 function pageParam(value: unknown): number {
-  const n = intParam(value);
+  const n = intOf(value);
   return n !== undefined && n >= 1 ? n : 1;
 }
 
@@ -237,12 +232,6 @@ function pageOf<T>(ids: readonly T[], page: number): T[] {
   return ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-function memberOf(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
-}
-
 function members(db: Db, ids: readonly number[]): MemberRow[] {
   return ids.flatMap((id) => {
     const m = findMemberById(db, id);
@@ -331,7 +320,7 @@ function contestRoutes(api: Api, ctx: ServerContext): void {
 
   api.route('albumMatchTodayUserById', ({ params, db }) => {
     const today = ensureToday(db, ctx);
-    const id = intParam(params.userId);
+    const id = intOf(params.userId);
     const m = id === undefined ? undefined : findMemberById(db, id);
     const entered = m && db.prepare('SELECT 1 FROM contest_entries WHERE member_id = ? AND day = ?').get(m.id, today);
     if (!m || !entered) return fail(1, '她今天没有参赛哦~');
@@ -362,7 +351,7 @@ function contestRoutes(api: Api, ctx: ServerContext): void {
   });
 
   api.route('joinAlbumMatch', ({ member: who, db }) => {
-    const me = memberOf(db, who.user_id);
+    const me = requireMember(db, who.user_id);
     if (me.tag !== GOOD_MARK) return fail(301, '认证good号后才能参赛哦~');
     const today = ensureToday(db, ctx);
     db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
@@ -386,7 +375,7 @@ function rankRoutes(api: Api, ctx: ServerContext): void {
 
   api.route('albumMatchCharmUserById', ({ params, db }) => {
     const today = ensureToday(db, ctx);
-    const id = intParam(params.userId);
+    const id = intOf(params.userId);
     const m = id === undefined ? undefined : findMemberById(db, id);
     if (m?.kind !== 'member') return fail(1, '未找到该用户');
     return charmRow(db, ctx, m, today);
@@ -410,9 +399,9 @@ function assistRoutes(api: Api, ctx: ServerContext): void {
 
   const assist = (kind: Kind) => (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
     const { db, params } = args;
-    const me = memberOf(db, args.member.user_id);
-    const amount = intParam(params.amount);
-    const to = intParam(params.user_id);
+    const me = requireMember(db, args.member.user_id);
+    const amount = intOf(params.amount);
+    const to = intOf(params.user_id);
     const target = to === undefined ? undefined : findMemberById(db, to);
     if (amount === undefined || amount < 1 || amount > 10_000) return fail(1, '助力数量不正确');
     if (target?.kind !== 'member') return fail(1, '未找到该用户');
@@ -442,7 +431,7 @@ function assistRoutes(api: Api, ctx: ServerContext): void {
 function inviteRoutes(api: Api): void {
   // The service opens a conversation only after the inviter has boosted that member.
   const invite = (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
-    const to = intParam(args.params.user_id);
+    const to = intOf(args.params.user_id);
     const target = to === undefined ? undefined : findMemberById(args.db, to);
     if (target?.kind !== 'member') return fail(1, '未找到该用户');
     if (target.id === args.member.user_id) return fail(1, '不能邀约自己哦~');
@@ -454,7 +443,7 @@ function inviteRoutes(api: Api): void {
   api.route('albumMatchRichInvite', invite);
 
   api.route('albumMatchWish', ({ member: who, params, db }) => {
-    const to = intParam(params.user_id);
+    const to = intOf(params.user_id);
     const target = to === undefined ? undefined : findMemberById(db, to);
     if (target?.kind !== 'member') return fail(1, '未找到该用户');
     if (target.id === who.user_id) return fail(1, '不能给自己许愿哦~');
@@ -552,10 +541,10 @@ function dressingAdminRoutes(api: Api, ctx: ServerContext): void {
   // Tests: a member's coins and mark.
   api.admin('dressing/member', ({ method, params, db }) => {
     if (method !== 'POST') throw new HttpError(405, 'POST');
-    const id = intParam(params.member_id);
+    const id = intOf(params.member_id);
     if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
-    const coins = intParam(params.coins);
-    const tag = intParam(params.tag);
+    const coins = intOf(params.coins);
+    const tag = intOf(params.tag);
     if (coins !== undefined) db.prepare('UPDATE members SET coins = ? WHERE id = ?').run(coins, id);
     if (tag !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(tag, id);
     const m = findMemberById(db, id)!;
@@ -565,7 +554,7 @@ function dressingAdminRoutes(api: Api, ctx: ServerContext): void {
   // Tests: a member enters today's contest whatever her mark.
   api.admin('dressing/join', ({ method, params, db }) => {
     if (method !== 'POST') throw new HttpError(405, 'POST');
-    const id = intParam(params.member_id);
+    const id = intOf(params.member_id);
     if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
     const today = ensureToday(db, ctx);
     db.prepare('INSERT OR IGNORE INTO contest_entries (member_id, day, joined_at) VALUES (?, ?, ?)').run(
@@ -578,7 +567,7 @@ function dressingAdminRoutes(api: Api, ctx: ServerContext): void {
 
   // Tests: what the contest keeps of a member.
   api.admin('dressing/state', ({ params, db }) => {
-    const id = intParam(params.member_id);
+    const id = intOf(params.member_id);
     if (id === undefined) throw new HttpError(400, 'member_id');
     const today = ensureToday(db, ctx);
     const m = findMemberById(db, id);

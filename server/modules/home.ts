@@ -3,7 +3,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { deliverImMessage, memberIdOfImId } from './im';
 import { findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
-import { nearbyBanners, visitorUser } from './shared';
+import { intOf, nearbyBanners, requireMember, visitorUser } from './shared';
 
 /** The bottle catalogue: group 0 the plain kinds, group 1 the exchanges, then mood and life. */
 export const BOTTLE_GROUPS = [
@@ -94,12 +94,6 @@ export type BottleRow = {
   tip_msg?: string;
 };
 
-function member(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
-}
-
 /** One bottle as the viewer reads it. */
 export function bottleRecord(db: Db, row: BottleRow): Record<string, unknown> {
   const owner = findMemberById(db, row.user_id);
@@ -159,11 +153,6 @@ function pickMatch(db: Db, me: MemberRow): MemberRow | undefined {
   if (rows.length === 0) return undefined;
   const row = db.prepare('SELECT COUNT(*) AS n FROM fate_matches WHERE member_id = ?').get(me.id) as { n: number };
   return rows[row.n % rows.length];
-}
-
-function intParam(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
 }
 
 function randomBottle(ctx: ServerContext, db: Db, me: number, where: string): BottleRow | undefined {
@@ -254,8 +243,8 @@ export const homeModule = defineModule({
 
     api.route('getbottle', ({ params, db }) => {
       // A cabinet row's "b_id" names its bottle too (see the tavern module).
-      const bId = intParam(params.b_id);
-      const id = intParam(params.bottle_id) ?? (bId === undefined ? undefined : Math.floor(bId / 100));
+      const bId = intOf(params.b_id);
+      const id = intOf(params.bottle_id) ?? (bId === undefined ? undefined : Math.floor(bId / 100));
       const row =
         id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
       if (!row) return fail(1, '瓶子已经飘走啦~');
@@ -274,7 +263,7 @@ export const homeModule = defineModule({
     // "usermedias" is answered by the profiles module, which knows the one-off unlocks.
 
     api.route('visitor', ({ member: who, params, db }) => {
-      const start = intParam(params.start_time) ?? 0;
+      const start = intOf(params.start_time) ?? 0;
       const pageSize = 20;
       const rows = db
         .prepare(
@@ -298,7 +287,7 @@ export const homeModule = defineModule({
     // "noticeTypeList" is answered by the messages module, which keeps the notices.
 
     api.route('myvipcard', ({ member: who, db }) => {
-      const m = member(db, who.user_id);
+      const m = requireMember(db, who.user_id);
       return {
         vipcard: { vip_kind: m.vip, vip_exp_day: m.vip > 0 && m.vip_end ? `${m.vip_end.slice(0, 10)}到期` : '' },
       };
@@ -306,7 +295,7 @@ export const homeModule = defineModule({
 
     // A fate match: VIP members get a recommendation from the first system account over IM.
     api.route('getnewchatmessage', ({ member: who, db }) => {
-      const me = member(db, who.user_id);
+      const me = requireMember(db, who.user_id);
       if (me.vip < 1) return fail(10, '开通VIP即可获得更多缘分匹配');
       const match = pickMatch(db, me);
       if (!match) return fail(1, '暂时没有合适的有缘人，稍后再试吧');
@@ -338,11 +327,11 @@ export const homeModule = defineModule({
       if (typeof params.customData === 'string') {
         data = params.customData;
       } else {
-        const event = intParam(params.event);
+        const event = intOf(params.event);
         if (event === undefined) throw new HttpError(400, 'event: 1, 2 or 3');
         let content = params.content;
         if (content === undefined && event === 1) {
-          const match = pickMatch(db, member(db, toId));
+          const match = pickMatch(db, requireMember(db, toId));
           content = match ? recommendedMember(match) : {};
         }
         data = serviceEventData(event, content ?? {});
@@ -359,7 +348,7 @@ export const homeModule = defineModule({
     // Tests: pictures on a member's photo wall.
     api.admin('home/medias', ({ method, params, db }) => {
       if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intParam(params.member_id);
+      const id = intOf(params.member_id);
       const urls = Array.isArray(params.urls) ? params.urls.filter((u): u is string => typeof u === 'string') : [];
       if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
       const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');

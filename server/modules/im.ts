@@ -497,6 +497,221 @@ export function draftOf(db: Db, owner: string, peer: string): string {
   return row?.text ?? '';
 }
 
+/** A frame to answer: the service, the socket's session and the frame, and the answer to its id. */
+interface FrameCall {
+  ctx: ServerContext;
+  state: ImState;
+  session: { imId: string | null };
+  socket: WebSocket;
+  frame: Record<string, unknown>;
+  reply: (code: number, desc?: string, data?: unknown) => void;
+}
+
+/** A frame of a logged-in socket, with the member's IM user id. */
+type MemberFrameCall = FrameCall & { me: string };
+
+/** Logs the socket in as the member of a valid user signature; the knob "imLoginNotice" follows as a notice. */
+function onLogin({ ctx, state, session, socket, frame, reply }: FrameCall) {
+  const imId = frame.userId;
+  const memberId = memberIdOfImId(imId);
+  if (memberId === null || !checkUserSig(ctx, imId as string, frame.userSig)) {
+    return reply(CODE.badSig, 'userSig invalid');
+  }
+  const account = findMemberById(ctx.db, memberId);
+  if (!account || account.kind === 'deleted') return reply(CODE.badSig, 'no such account');
+  leave(state, session, socket);
+  session.imId = imId as string;
+  const set = state.online.get(session.imId) ?? new Set<Session>();
+  state.online.set(session.imId, set);
+  set.add({ socket, imId: session.imId });
+  reply(0);
+  const notice = ctx.knobs.imLoginNotice;
+  if (typeof notice === 'string' && notice) sendFrame(socket, { event: 'notice', code: 0, text: notice });
+}
+
+function onLogout({ state, session, socket, reply }: MemberFrameCall) {
+  leave(state, session, socket);
+  return reply(0);
+}
+
+function onUnread({ ctx, me, reply }: MemberFrameCall) {
+  return reply(0, 'ok', unreadCount(ctx.db, me));
+}
+
+function onMarkRead({ ctx, frame, me, reply }: MemberFrameCall) {
+  if (memberIdOfImId(frame.peer) === null) return reply(CODE.invalidParams, 'peer: vesk_<id>');
+  ctx.db.prepare('UPDATE im_messages SET read = 1 WHERE receiver = ? AND sender = ? AND read = 0').run(me, frame.peer);
+  ctx.events.emit('im:read', { owner: me, peer: frame.peer });
+  return reply(0);
+}
+
+function onPushStatus({ ctx, frame, me, reply }: MemberFrameCall) {
+  const status = frame.status === 'background' ? 'background' : 'foreground';
+  const count =
+    typeof frame.count === 'number' && Number.isFinite(frame.count) ? Math.max(0, Math.trunc(frame.count)) : 0;
+  ctx.db
+    .prepare(
+      `INSERT INTO im_push (im_id, status, badge, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(im_id) DO UPDATE SET status = excluded.status, badge = excluded.badge, updated_at = excluded.updated_at`,
+    )
+    .run(me, status, count, Math.floor(ctx.now() / 1000));
+  return reply(0);
+}
+
+function onPushConfig({ ctx, frame, me, reply }: MemberFrameCall) {
+  const businessId = frame.businessId;
+  const token = text(frame.token, 512);
+  if (typeof businessId !== 'number' || !Number.isSafeInteger(businessId) || !token) {
+    return reply(CODE.invalidParams, 'business id and token required');
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO im_push (im_id, business_id, token, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(im_id) DO UPDATE SET business_id = excluded.business_id, token = excluded.token,
+         updated_at = excluded.updated_at`,
+    )
+    .run(me, businessId, token, Math.floor(ctx.now() / 1000));
+  return reply(0);
+}
+
+function onSend({ ctx, frame, me, reply }: MemberFrameCall) {
+  const to = frame.to;
+  const toId = memberIdOfImId(to);
+  if (toId === null || !findMemberById(ctx.db, toId)) return reply(CODE.unknownReceiver, 'receiver not found');
+  const clientId = frame.clientMsgID === undefined ? null : text(frame.clientMsgID, 64);
+  if (frame.clientMsgID !== undefined && !clientId) return reply(CODE.invalidParams, 'clientMsgID: up to 64');
+  // A resend of a message the service already has answers that message: nothing is delivered twice.
+  const before = clientId ? sentBefore(ctx.db, me, clientId) : undefined;
+  if (before) return reply(0, 'ok', toOut(before));
+  const forced = forcedSendError(ctx, me);
+  if (forced === 'drop') return;
+  if (forced) return reply(forced.code, forced.desc);
+  const refusal = imSendRefusal(ctx, me, to as string);
+  if (refusal) return reply(refusal.code, refusal.desc);
+  const given = frame.cloudCustomData === undefined ? undefined : text(frame.cloudCustomData, 8000);
+  if (given === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+  const cloud = given === undefined ? undefined : memberCloudData(given);
+  const base = {
+    sender: me,
+    receiver: to as string,
+    ...(clientId ? { clientMsgID: clientId } : {}),
+    ...(cloud ? { cloudCustomData: cloud } : {}),
+  };
+  if (frame.elemType === 'text') {
+    const body = text(frame.text, MAX_TEXT);
+    if (body === null || body === '') return reply(CODE.tooLong, 'text empty or too long');
+    return reply(0, 'ok', deliverImMessage(ctx, { ...base, elemType: 'text', text: body }));
+  }
+  if (frame.elemType === 'custom') {
+    const data = text(frame.customData, MAX_TEXT);
+    if (data === null) return reply(CODE.tooLong, 'payload too long');
+    return reply(
+      0,
+      'ok',
+      deliverImMessage(ctx, {
+        ...base,
+        elemType: 'custom',
+        customData: data,
+        description: text(frame.description, 1000) ?? '',
+        extension: text(frame.extension, 1000) ?? '',
+      }),
+    );
+  }
+  if (typeof frame.elemType !== 'string' || !ELEM_NAMES.has(frame.elemType)) {
+    return reply(CODE.invalidParams, 'unknown message kind');
+  }
+  const elem = readElem(ctx.db, me, frame);
+  if ('refused' in elem) return reply(CODE.invalidParams, elem.refused);
+  return reply(0, 'ok', deliverImMessage(ctx, { ...base, elemType: frame.elemType as ImElemName, ...elem.payload }));
+}
+
+function onRevoke({ ctx, frame, me, reply }: MemberFrameCall) {
+  const rowId = rowIdOf(frame.msgID);
+  const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
+  if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
+  // Only the sender takes a message back, and only within the window.
+  if (row.sender !== me) return reply(CODE.notOwn, 'not your message');
+  if (Math.floor(ctx.now() / 1000) - row.created_at >= REVOKE_WINDOW_S) return reply(CODE.revokeTooLate, 'too late');
+  ctx.db.prepare('UPDATE im_messages SET revoked = 1 WHERE id = ?').run(row.id);
+  const out = toOut({ ...row, revoked: 1 });
+  pushMessageChanged(ctx, out);
+  return reply(0, 'ok', out);
+}
+
+function onModifyCloud({ ctx, frame, me, reply }: MemberFrameCall) {
+  const rowId = rowIdOf(frame.msgID);
+  const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
+  if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
+  const asked = text(frame.cloudCustomData, 8000);
+  if (asked === null) return reply(CODE.tooLong, 'cloudCustomData too long');
+  const cloud = withOwnReactions(row.cloud_data, asked, me);
+  if (cloud.length > 8000) return reply(CODE.tooLong, 'cloudCustomData too long');
+  ctx.db.prepare('UPDATE im_messages SET cloud_data = ? WHERE id = ?').run(cloud, row.id);
+  const out = toOut({ ...row, cloud_data: cloud });
+  pushMessageChanged(ctx, out);
+  return reply(0, 'ok', out);
+}
+
+function onDeleteLocal({ ctx, frame, me, reply }: MemberFrameCall) {
+  const ids = Array.isArray(frame.msgIDs) ? frame.msgIDs.map(rowIdOf) : [];
+  if (ids.length === 0 || ids.length > 100 || ids.some((i) => i === null)) {
+    return reply(CODE.invalidParams, 'msgIDs: m<id>, up to 100');
+  }
+  const put = ctx.db.prepare('INSERT OR IGNORE INTO im_deleted (owner, message_id) VALUES (?, ?)');
+  for (const id of ids as number[]) {
+    const row = messageRowById(ctx.db, id);
+    if (row && (row.sender === me || row.receiver === me)) put.run(me, id);
+  }
+  return reply(0);
+}
+
+function onTyping({ ctx, frame, me, reply }: MemberFrameCall) {
+  if (memberIdOfImId(frame.to) === null) return reply(CODE.invalidParams, 'to: vesk_<id>');
+  pushImEvent(ctx, frame.to as string, { event: 'typing', from: me, typing: frame.typing === true });
+  return reply(0);
+}
+
+function onSetDraft({ ctx, frame, me, reply }: MemberFrameCall) {
+  const peer = typeof frame.conversationID === 'string' ? frame.conversationID.replace(/^c2c_/, '') : '';
+  const draft = text(frame.draftText, MAX_TEXT);
+  if (memberIdOfImId(peer) === null || draft === null) return reply(CODE.invalidParams, 'conversationID, draftText');
+  if (draft === '') ctx.db.prepare('DELETE FROM im_drafts WHERE owner = ? AND peer = ?').run(me, peer);
+  else {
+    ctx.db
+      .prepare(
+        `INSERT INTO im_drafts (owner, peer, text, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(owner, peer) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
+      )
+      .run(me, peer, draft, Math.floor(ctx.now() / 1000));
+  }
+  return reply(0);
+}
+
+/** An operation another module answers (addImOp), unless the knob "imOpError" refuses it. */
+function onExtraOp({ ctx, state, frame, me, reply }: MemberFrameCall) {
+  const extra = typeof frame.op === 'string' ? state.ops.get(frame.op) : undefined;
+  if (!extra) return reply(CODE.invalidParams, 'unknown operation');
+  const refused = forcedOpError(ctx, frame.op as string);
+  if (refused) return reply(refused.code, refused.desc);
+  const r = extra({ ctx, me, frame });
+  return reply(r.code, r.desc ?? (r.code === 0 ? 'ok' : ''), r.data);
+}
+
+/** The operations of a logged-in socket, by the frame's "op". */
+const MEMBER_FRAMES = new Map<string, (call: MemberFrameCall) => void>([
+  ['logout', onLogout],
+  ['unread', onUnread],
+  ['markRead', onMarkRead],
+  ['pushStatus', onPushStatus],
+  ['pushConfig', onPushConfig],
+  ['send', onSend],
+  ['revoke', onRevoke],
+  ['modifyCloud', onModifyCloud],
+  ['deleteLocal', onDeleteLocal],
+  ['typing', onTyping],
+  ['setDraft', onSetDraft],
+]);
+
 function handleFrame(
   ctx: ServerContext,
   state: ImState,
@@ -508,191 +723,11 @@ function handleFrame(
   if (typeof id !== 'number') return;
   const reply = (code: number, desc = code === 0 ? 'ok' : '', data?: unknown) =>
     sendFrame(socket, data === undefined ? { id, code, desc } : { id, code, desc, data });
-
-  if (frame.op === 'login') {
-    const imId = frame.userId;
-    const memberId = memberIdOfImId(imId);
-    if (memberId === null || !checkUserSig(ctx, imId as string, frame.userSig)) {
-      return reply(CODE.badSig, 'userSig invalid');
-    }
-    const account = findMemberById(ctx.db, memberId);
-    if (!account || account.kind === 'deleted') return reply(CODE.badSig, 'no such account');
-    leave(state, session, socket);
-    session.imId = imId as string;
-    const set = state.online.get(session.imId) ?? new Set<Session>();
-    state.online.set(session.imId, set);
-    set.add({ socket, imId: session.imId });
-    reply(0);
-    const notice = ctx.knobs.imLoginNotice;
-    if (typeof notice === 'string' && notice) sendFrame(socket, { event: 'notice', code: 0, text: notice });
-    return;
-  }
+  const call: FrameCall = { ctx, state, session, socket, frame, reply };
+  if (frame.op === 'login') return onLogin(call);
   if (!session.imId) return reply(CODE.notLoggedIn, 'not logged in');
-  const me = session.imId;
-
-  switch (frame.op) {
-    case 'logout':
-      leave(state, session, socket);
-      return reply(0);
-    case 'unread':
-      return reply(0, 'ok', unreadCount(ctx.db, me));
-    case 'markRead': {
-      if (memberIdOfImId(frame.peer) === null) return reply(CODE.invalidParams, 'peer: vesk_<id>');
-      ctx.db
-        .prepare('UPDATE im_messages SET read = 1 WHERE receiver = ? AND sender = ? AND read = 0')
-        .run(me, frame.peer);
-      ctx.events.emit('im:read', { owner: me, peer: frame.peer });
-      return reply(0);
-    }
-    case 'pushStatus': {
-      const status = frame.status === 'background' ? 'background' : 'foreground';
-      const count =
-        typeof frame.count === 'number' && Number.isFinite(frame.count) ? Math.max(0, Math.trunc(frame.count)) : 0;
-      ctx.db
-        .prepare(
-          `INSERT INTO im_push (im_id, status, badge, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(im_id) DO UPDATE SET status = excluded.status, badge = excluded.badge, updated_at = excluded.updated_at`,
-        )
-        .run(me, status, count, Math.floor(ctx.now() / 1000));
-      return reply(0);
-    }
-    case 'pushConfig': {
-      const businessId = frame.businessId;
-      const token = text(frame.token, 512);
-      if (typeof businessId !== 'number' || !Number.isSafeInteger(businessId) || !token) {
-        return reply(CODE.invalidParams, 'business id and token required');
-      }
-      ctx.db
-        .prepare(
-          `INSERT INTO im_push (im_id, business_id, token, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(im_id) DO UPDATE SET business_id = excluded.business_id, token = excluded.token,
-             updated_at = excluded.updated_at`,
-        )
-        .run(me, businessId, token, Math.floor(ctx.now() / 1000));
-      return reply(0);
-    }
-    case 'send': {
-      const to = frame.to;
-      const toId = memberIdOfImId(to);
-      if (toId === null || !findMemberById(ctx.db, toId)) return reply(CODE.unknownReceiver, 'receiver not found');
-      const clientId = frame.clientMsgID === undefined ? null : text(frame.clientMsgID, 64);
-      if (frame.clientMsgID !== undefined && !clientId) return reply(CODE.invalidParams, 'clientMsgID: up to 64');
-      // A resend of a message the service already has answers that message: nothing is delivered twice.
-      const before = clientId ? sentBefore(ctx.db, me, clientId) : undefined;
-      if (before) return reply(0, 'ok', toOut(before));
-      const forced = forcedSendError(ctx, me);
-      if (forced === 'drop') return;
-      if (forced) return reply(forced.code, forced.desc);
-      const refusal = imSendRefusal(ctx, me, to as string);
-      if (refusal) return reply(refusal.code, refusal.desc);
-      const given = frame.cloudCustomData === undefined ? undefined : text(frame.cloudCustomData, 8000);
-      if (given === null) return reply(CODE.tooLong, 'cloudCustomData too long');
-      const cloud = given === undefined ? undefined : memberCloudData(given);
-      const base = {
-        sender: me,
-        receiver: to as string,
-        ...(clientId ? { clientMsgID: clientId } : {}),
-        ...(cloud ? { cloudCustomData: cloud } : {}),
-      };
-      if (frame.elemType === 'text') {
-        const body = text(frame.text, MAX_TEXT);
-        if (body === null || body === '') return reply(CODE.tooLong, 'text empty or too long');
-        return reply(0, 'ok', deliverImMessage(ctx, { ...base, elemType: 'text', text: body }));
-      }
-      if (frame.elemType === 'custom') {
-        const data = text(frame.customData, MAX_TEXT);
-        if (data === null) return reply(CODE.tooLong, 'payload too long');
-        return reply(
-          0,
-          'ok',
-          deliverImMessage(ctx, {
-            ...base,
-            elemType: 'custom',
-            customData: data,
-            description: text(frame.description, 1000) ?? '',
-            extension: text(frame.extension, 1000) ?? '',
-          }),
-        );
-      }
-      if (typeof frame.elemType !== 'string' || !ELEM_NAMES.has(frame.elemType)) {
-        return reply(CODE.invalidParams, 'unknown message kind');
-      }
-      const elem = readElem(ctx.db, me, frame);
-      if ('refused' in elem) return reply(CODE.invalidParams, elem.refused);
-      return reply(
-        0,
-        'ok',
-        deliverImMessage(ctx, { ...base, elemType: frame.elemType as ImElemName, ...elem.payload }),
-      );
-    }
-    case 'revoke': {
-      const rowId = rowIdOf(frame.msgID);
-      const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
-      if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
-      // Only the sender takes a message back, and only within the window.
-      if (row.sender !== me) return reply(CODE.notOwn, 'not your message');
-      if (Math.floor(ctx.now() / 1000) - row.created_at >= REVOKE_WINDOW_S)
-        return reply(CODE.revokeTooLate, 'too late');
-      ctx.db.prepare('UPDATE im_messages SET revoked = 1 WHERE id = ?').run(row.id);
-      const out = toOut({ ...row, revoked: 1 });
-      pushMessageChanged(ctx, out);
-      return reply(0, 'ok', out);
-    }
-    case 'modifyCloud': {
-      const rowId = rowIdOf(frame.msgID);
-      const row = rowId === null ? undefined : messageRowById(ctx.db, rowId);
-      if (!row || (row.sender !== me && row.receiver !== me)) return reply(CODE.notFound, 'message not found');
-      const asked = text(frame.cloudCustomData, 8000);
-      if (asked === null) return reply(CODE.tooLong, 'cloudCustomData too long');
-      const cloud = withOwnReactions(row.cloud_data, asked, me);
-      if (cloud.length > 8000) return reply(CODE.tooLong, 'cloudCustomData too long');
-      ctx.db.prepare('UPDATE im_messages SET cloud_data = ? WHERE id = ?').run(cloud, row.id);
-      const out = toOut({ ...row, cloud_data: cloud });
-      pushMessageChanged(ctx, out);
-      return reply(0, 'ok', out);
-    }
-    case 'deleteLocal': {
-      const ids = Array.isArray(frame.msgIDs) ? frame.msgIDs.map(rowIdOf) : [];
-      if (ids.length === 0 || ids.length > 100 || ids.some((i) => i === null)) {
-        return reply(CODE.invalidParams, 'msgIDs: m<id>, up to 100');
-      }
-      const put = ctx.db.prepare('INSERT OR IGNORE INTO im_deleted (owner, message_id) VALUES (?, ?)');
-      for (const id of ids as number[]) {
-        const row = messageRowById(ctx.db, id);
-        if (row && (row.sender === me || row.receiver === me)) put.run(me, id);
-      }
-      return reply(0);
-    }
-    case 'typing': {
-      if (memberIdOfImId(frame.to) === null) return reply(CODE.invalidParams, 'to: vesk_<id>');
-      pushImEvent(ctx, frame.to as string, { event: 'typing', from: me, typing: frame.typing === true });
-      return reply(0);
-    }
-    case 'setDraft': {
-      const peer = typeof frame.conversationID === 'string' ? frame.conversationID.replace(/^c2c_/, '') : '';
-      const draft = text(frame.draftText, MAX_TEXT);
-      if (memberIdOfImId(peer) === null || draft === null)
-        return reply(CODE.invalidParams, 'conversationID, draftText');
-      if (draft === '') ctx.db.prepare('DELETE FROM im_drafts WHERE owner = ? AND peer = ?').run(me, peer);
-      else {
-        ctx.db
-          .prepare(
-            `INSERT INTO im_drafts (owner, peer, text, updated_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT(owner, peer) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
-          )
-          .run(me, peer, draft, Math.floor(ctx.now() / 1000));
-      }
-      return reply(0);
-    }
-    default: {
-      const extra = typeof frame.op === 'string' ? state.ops.get(frame.op) : undefined;
-      if (!extra) return reply(CODE.invalidParams, 'unknown operation');
-      const refused = forcedOpError(ctx, frame.op as string);
-      if (refused) return reply(refused.code, refused.desc);
-      const r = extra({ ctx, me, frame });
-      return reply(r.code, r.desc ?? (r.code === 0 ? 'ok' : ''), r.data);
-    }
-  }
+  const handler = typeof frame.op === 'string' ? MEMBER_FRAMES.get(frame.op) : undefined;
+  (handler ?? onExtraOp)({ ...call, me: session.imId });
 }
 
 function leave(state: ImState, session: { imId: string | null }, socket: WebSocket): void {

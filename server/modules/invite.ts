@@ -3,6 +3,7 @@ import { readJsonObject, sendJson } from '../http';
 import { defineModule, fail, HttpError } from '../module';
 import { fmtDateTime } from '../time';
 import { FIRST_MEMBER_ID, findMemberById, type MemberRow } from './members';
+import { intOf, requireMember } from './shared';
 
 /** Records per "invitelog" page. */
 export const INVITE_PAGE = 10;
@@ -39,17 +40,6 @@ function ownerOfCode(db: Db, code: string): MemberRow | undefined {
   const m = /^XB(\d{6})$/.exec(code);
   const owner = m ? findMemberById(db, Number(m[1])) : undefined;
   return owner?.kind === 'member' ? owner : undefined;
-}
-
-function me(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
-}
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** The member who invited `id`: by an accepted code, else by the code typed at registration. */
@@ -170,7 +160,7 @@ export const inviteModule = defineModule({
     });
     api.admin('wechat/shares', () => ({ shares }));
 
-    api.route('invite', ({ member: who, db }) => inviteAnswer(db, ctx, me(db, who.user_id)));
+    api.route('invite', ({ member: who, db }) => inviteAnswer(db, ctx, requireMember(db, who.user_id)));
 
     api.route('invitelog', ({ member: who, params, db }) => {
       const after = intOf(params.last_id) ?? 0;

@@ -4,7 +4,7 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { addImOp, deliverImMessage, draftOf, isImOnline, memberIdOfImId, pushImEvent } from './im';
 import { CUSTOMER_SERVICE_ID, createMember, findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
-import { relationOf, visitorUser } from './shared';
+import { intOf, relationOf, requireMember, visitorUser } from './shared';
 
 /**
  * The messages tab's side of the service: the IM conversation list of each member (kept beside the IM's messages),
@@ -279,17 +279,6 @@ function registerImOps(ctx: ServerContext): void {
 }
 
 // ---- members, visitors, follows
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
-
-function me(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
-}
 
 /** What a conversation row shows of a member. */
 function memberDetails(m: MemberRow): Record<string, unknown> {
@@ -603,7 +592,7 @@ export const messagesModule = defineModule({
     });
 
     api.route('visitorTotal', ({ member: who, db }) => {
-      const m = me(db, who.user_id);
+      const m = requireMember(db, who.user_id);
       const visitors = db
         .prepare(
           `SELECT m.city, m.gender FROM members m WHERE m.id IN (SELECT DISTINCT visitor_id FROM visits WHERE visited_id = ?)`,
@@ -636,12 +625,12 @@ export const messagesModule = defineModule({
       const target = intOf(params.user_id);
       if (target === undefined) return fail(1, '参数错误');
       if (target === who.user_id) return fail(1, '不能关注自己哦');
-      if (!follow(ctx, me(db, who.user_id), target)) return fail(1, '该用户不存在');
+      if (!follow(ctx, requireMember(db, who.user_id), target)) return fail(1, '该用户不存在');
       return ok(null, '关注成功');
     });
 
     api.route('userfollows', ({ member: who, params, db }) => {
-      const m = me(db, who.user_id);
+      const m = requireMember(db, who.user_id);
       const ids = Array.isArray(params.user_ids) ? params.user_ids.map(intOf) : [];
       if (ids.length === 0 || ids.length > 50 || ids.some((id) => id === undefined)) return fail(1, '参数错误');
       if (m.vip < 1) return fail(10, '开通会员可以一键关注TA们并畅聊哦～');

@@ -14,6 +14,7 @@ import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { findMemberById, type MemberRow } from './members';
+import { intOf } from './shared';
 
 const DAY = 86_400_000;
 const WARNING_HOURS = 9998;
@@ -23,11 +24,6 @@ const GENDERS = new Set(['CD', 'TS', 'ZN']);
 const MODIFY_PARAMS = new Set(['nickname', 'avatar', 'introduction', 'cover_img', 'contact']);
 const VIP_DAYS: Record<number, number> = { 2: 30, 3: 90, 4: 365 };
 const GOOD_TAG = 2;
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
 
 function target(db: Db, params: Record<string, unknown>): MemberRow | undefined {
   const id = intOf(params.user_id);

@@ -1,8 +1,8 @@
 import type { Db, ServerContext } from '../context';
 import { defineModule, fail, HttpError } from '../module';
 import { fmtDateTime } from '../time';
-import { createMember, findMemberById, type Gender, type MemberRow } from './members';
-import { mediaOut } from './shared';
+import { createMember, type Gender, type MemberRow } from './members';
+import { intOf, mediaOut, requireMember } from './shared';
 
 /** The tips in coins the reward sheet of a post offers; the service takes no other amount. */
 export const BOTTLE_REWARD_AMOUNTS: readonly number[] = [10, 20, 50];
@@ -16,11 +16,6 @@ const CODE_NEEDS_VIP = 10;
 const DAY = 24 * 3600 * 1000;
 /** Extra filters of the filter sheet: 1 "Good认证", 2 "最近在线", 3 "圈内新人" (0 is "全部"). */
 const EXTRA_FILTERS = new Set([1, 2, 3]);
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
 
 function numOf(value: unknown): number {
   const n = typeof value === 'string' ? Number(value) : value;
@@ -222,8 +217,7 @@ export function isHiddenNearby(db: Db, id: number): boolean {
 
 /** The filter sheet's check before a list reloads: an extra filter needs VIP (10), another city too (1300). */
 function needVip(db: Db, who: { user_id: number }, params: Record<string, unknown>) {
-  const me = findMemberById(db, who.user_id);
-  if (!me) throw new HttpError(401, 'no member');
+  const me = requireMember(db, who.user_id);
   const city = typeof params.city === 'string' && params.city.trim() !== '' ? params.city.trim() : '全国';
   if (me.vip < 1 && extraFilters(params.exact_filter).length > 0)
     return fail(CODE_NEEDS_VIP, '开通会员即可使用高级筛选哦');
@@ -317,8 +311,7 @@ export const nearbyModule = defineModule({
     });
 
     api.route('usernearby5', ({ member: who, params, db }) => {
-      const me = findMemberById(db, who.user_id);
-      if (!me) throw new HttpError(401, 'no member');
+      const me = requireMember(db, who.user_id);
       const deep = Math.max(0, intOf(params.deep) ?? 0);
       const offset = Math.max(0, intOf(params.offset) ?? 0);
       const first = deep === 0 && offset === 0;
@@ -395,8 +388,7 @@ export const nearbyModule = defineModule({
 
     // Hiding is a privilege of annual VIP members.
     api.route('userhide', ({ member: who, params, db }) => {
-      const me = findMemberById(db, who.user_id);
-      if (!me) throw new HttpError(401, 'no member');
+      const me = requireMember(db, who.user_id);
       const state = intOf(params.state);
       if (state !== 0 && state !== 1) return fail(1, '参数错误');
       if (me.vip !== 10) return fail(CODE_NEEDS_VIP, '开通年VIP后才可以隐身哦');

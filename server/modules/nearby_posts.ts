@@ -3,27 +3,16 @@ import { defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { addBill, BILL_INCOME, BILL_SPENDING } from './bills';
 import { bottleRecord } from './home';
-import { findMemberById, type MemberRow } from './members';
+import { findMemberById } from './members';
 import { BOTTLE_REWARD_AMOUNTS, isHiddenNearby, sameCity } from './nearby';
-import { mediaOut } from './shared';
+import { intOf, mediaOut, requireMember } from './shared';
 
 export const POSTS_PAGE = 10;
 const CODE_REFUSED = 1300;
 const CODE_NEEDS_VIP = 10;
 const CODE_NO_COINS = 10088;
 
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
-
 type Row = Parameters<typeof bottleRecord>[1];
-
-function me(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
-}
 
 /** A bottle as the post lists show it: the record with its owner's card and whether the viewer answered it. */
 export function postRecord(ctx: ServerContext, db: Db, r: Row, viewerId: number): Record<string, unknown> {
@@ -73,7 +62,7 @@ export const nearbyPostsModule = defineModule({
   },
   routes(api, ctx) {
     api.route('nearbybottle2', ({ member: who, params, db }) => {
-      const m = me(db, who.user_id);
+      const m = requireMember(db, who.user_id);
       const deep = Math.max(0, intOf(params.deep) ?? 0);
       const offset = Math.max(0, intOf(params.offset) ?? 0);
       const first = deep === 0 && offset === 0;

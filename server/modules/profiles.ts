@@ -9,7 +9,7 @@ import { bottleCountOf, findMemberById, type MemberRow } from './members';
 import { approvesAtOnce, holdForReview } from './mine';
 import { isIssuedObjectAddress } from './oss';
 import { relationCounts } from './relations';
-import { mediaOut, relationOf } from './shared';
+import { intOf, mediaOut, relationOf, requireMember } from './shared';
 import { memberSeenByOthers } from './startup';
 
 /** A member without VIP may keep this many members on the blacklist. */
@@ -26,17 +26,6 @@ const PHOTO_PREFIX = '/standin/photo/';
 const PHOTO_W = 750;
 const PHOTO_H = 1000;
 const PHOTO_COLOURS = ['#1C5D6B', '#5B2A6E', '#7A3B2E', '#2E5E3A', '#3B3F7A', '#6B5A1C'];
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
-
-function me(db: Db, id: number): MemberRow {
-  const m = findMemberById(db, id);
-  if (!m) throw new HttpError(401, 'no member');
-  return m;
-}
 
 /** The stored form of an address the app sends back. */
 function mediaKey(ctx: ServerContext, url: string): string {
@@ -240,7 +229,7 @@ export const profilesModule = defineModule({
       const count = (
         db.prepare('SELECT COUNT(*) AS n FROM blacklist WHERE member_id = ?').get(who.user_id) as { n: number }
       ).n;
-      if (me(db, who.user_id).vip < 1 && count >= FREE_BLACKLIST_LIMIT) {
+      if (requireMember(db, who.user_id).vip < 1 && count >= FREE_BLACKLIST_LIMIT) {
         return fail(CODE_BLACKLIST_LIMIT, `非会员最多拉黑${FREE_BLACKLIST_LIMIT}人，开通会员可拉黑更多`);
       }
       // Blocking ends the follows both ways, as the confirmation promises; taking the member off the list later
@@ -308,7 +297,7 @@ export const profilesModule = defineModule({
     const ownPhoto = (db: Db, memberId: number, url: unknown): { id: number } | undefined => {
       if (typeof url !== 'string' || url === '') return undefined;
       const key = mediaKey(ctx, url);
-      const manager = me(db, memberId).is_manager === 1;
+      const manager = requireMember(db, memberId).is_manager === 1;
       return db
         .prepare(`SELECT id FROM member_medias WHERE url IN (?, ?) ${manager ? '' : 'AND member_id = ?'} LIMIT 1`)
         .get(...(manager ? [key, url] : [key, url, memberId])) as { id: number } | undefined;

@@ -9,13 +9,9 @@ import type { Db } from '../context';
 import { defineModule, fail, HttpError } from '../module';
 import { fmtDateTime } from '../time';
 import { findMemberById, type MemberRow } from './members';
+import { intOf } from './shared';
 
 const MAX_PAGE_SIZE = 50;
-
-function intOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
 
 /** A row of the relations lists: the other member's card. */
 export function relationRow(m: MemberRow): Record<string, unknown> {

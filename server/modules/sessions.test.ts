@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { checkUserSig, signToken, TOKEN_LIFETIME_S, userSigFor } from '../auth';
+import { openImSocket } from '../test_im';
 import { startTestService } from '../test_service';
 import { createMember } from './members';
 
@@ -15,26 +15,8 @@ async function newMember() {
   return { id: m.id, imId: `vesk_${m.id}`, token, sig: claims.user_sig as string };
 }
 
-/** An IM socket of the stand-in with a request helper; `closed` settles when the service closes it. */
-async function imSocket() {
-  const ws = new WebSocket(`${service.standIn.url.replace(/^http/, 'ws')}im`);
-  await new Promise((ok, bad) => ws.once('open', ok).once('error', bad));
-  let next = 1;
-  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
-  const call = (frame: Record<string, unknown>) =>
-    new Promise<any>((done) => {
-      const id = next++;
-      const onMessage = (raw: WebSocket.RawData) => {
-        const reply = JSON.parse(raw.toString());
-        if (reply.id !== id) return;
-        ws.off('message', onMessage);
-        done(reply);
-      };
-      ws.on('message', onMessage);
-      ws.send(JSON.stringify({ ...frame, id }));
-    });
-  return { ws, call, closed };
-}
+/** An IM socket of the stand-in, not logged in; `closed` settles when the service closes it. */
+const imSocket = () => openImSocket(service.standIn.url);
 
 describe('sessions that end', () => {
   it('ends the token at sign-out: the same token then answers 9999', async () => {

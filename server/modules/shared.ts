@@ -1,10 +1,11 @@
 /**
  * Pieces that several feature modules answer with alike: a visitor's card, a picture address as the app gets it,
- * the follow relation between two members and the banners. They live here so that the features import them
- * from below rather than from each other.
+ * the follow relation between two members, the banners, a whole-number parameter and the member a request is
+ * for. They live here so that the features import them from below rather than from each other or copy them.
  */
 import type { Db, ServerContext } from '../context';
-import type { MemberRow } from './members';
+import { HttpError } from '../module';
+import { findMemberById, type MemberRow } from './members';
 
 /** A visitor entry: the visiting member's card. */
 export function visitorUser(m: MemberRow): Record<string, unknown> {
@@ -45,4 +46,17 @@ export function nearbyBanners(ctx: ServerContext): Record<string, unknown>[] {
     { image: `${ctx.origin}standin/banner/1.svg`, link: `${ctx.origin}app-h5/4_193.html` },
     { image: `${ctx.origin}standin/banner/2.svg`, link: `${ctx.origin}app-h5/4_188.html` },
   ];
+}
+
+/** A whole number sent as a number or as its text; undefined for anything else. */
+export function intOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A member's row; a member that is gone (a token that outlived its account) answers 401. */
+export function requireMember(db: Db, id: number): MemberRow {
+  const m = findMemberById(db, id);
+  if (!m) throw new HttpError(401, 'no member');
+  return m;
 }

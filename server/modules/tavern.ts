@@ -7,6 +7,7 @@ import { deliverAsMember, imSendRefusal, type NewImMessage, storeImFile } from '
 import { findMemberById, type MemberRow } from './members';
 import { nearbyMember } from './nearby';
 import { issuedObject } from './oss';
+import { intOf } from './shared';
 
 /** Where the stand-in serves the seeded bottles' photos and voice notes (same origin as the app). */
 export const MEDIA_PREFIX = '/standin-media';
@@ -167,11 +168,6 @@ function seededMedia(name: string): { mime: string; data: Buffer } | undefined {
   return undefined;
 }
 
-function intParam(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
-}
-
 /** A quiet tone of `seconds` seconds as 8 kHz mono WAV. */
 function toneWav(seconds: number): Buffer {
   const rate = 8000;
@@ -282,7 +278,7 @@ export const tavernModule = defineModule({
     api.route('bottle/vip', pick('vip', '暂时没有更多VIP瓶子了'));
 
     api.route('readbottle', ({ member, params, db }) => {
-      const id = intParam(params.bottle_id);
+      const id = intOf(params.bottle_id);
       if (id === undefined || !db.prepare('SELECT 1 FROM bottles WHERE id = ?').get(id))
         return fail(1, '瓶子已经飘走啦~');
       db.prepare('INSERT OR IGNORE INTO bottle_reads (member_id, bottle_id, read_at) VALUES (?, ?, ?)').run(
@@ -294,7 +290,7 @@ export const tavernModule = defineModule({
     });
 
     api.route('recordreplybottle', ({ member, params, db }) => {
-      const id = intParam(params.bottle_id);
+      const id = intOf(params.bottle_id);
       const row =
         id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
       if (!row) return fail(1, '瓶子已经飘走啦~');
@@ -302,7 +298,7 @@ export const tavernModule = defineModule({
       const image = textParam(params.image_url, MAX_URL_CHARS);
       const voiceUrl = textParam(params.voice_url, MAX_URL_CHARS);
       const content = textParam(params.reply_content, MAX_REPLY_CHARS);
-      const sec = intParam(params.voice_sec) ?? 0;
+      const sec = intOf(params.voice_sec) ?? 0;
       if (image === undefined || voiceUrl === undefined || content === undefined || sec < 0 || sec > 600) {
         return fail(1, '参数错误');
       }
@@ -404,7 +400,7 @@ export const tavernModule = defineModule({
         ctx.knobs.wallFail = failing - 1;
         return fail(500, '服务繁忙，请稍后再试');
       }
-      const page = Math.max(1, intParam(params.page) ?? 1);
+      const page = Math.max(1, intOf(params.page) ?? 1);
       const size =
         typeof ctx.knobs.wallPageSize === 'number'
           ? Math.min(200, Math.max(1, ctx.knobs.wallPageSize))
@@ -438,7 +434,7 @@ export const tavernModule = defineModule({
     // Tests: every bottle counts as picked by the member, so the next pick answers 201.
     api.admin('tavern/picks', ({ method, params, db }) => {
       if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intParam(params.member_id);
+      const id = intOf(params.member_id);
       if (id === undefined) throw new HttpError(400, 'member_id');
       for (const kind of ['recommend', 'vip'] as const) {
         db.prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) SELECT ?, ?, id FROM bottles').run(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readImMessage } from '../../src/platform/im_client/standin';
-import { imSession, startTestService } from '../test_service';
+import { imSession, startTestService } from '../../../server/test_service';
+import { readImMessage } from './standin';
 
 const service = startTestService('im-admin');
 let phone = 13677800000;
