@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { addBill, BILL_SPENDING } from './bills';
 import { contactShownTo } from './helpers';
@@ -143,217 +143,242 @@ export const profilesModule = defineModule({
     }
   },
   routes(api, ctx) {
-    // A member on the receiver's blacklist cannot write to the receiver.
-    addImSendCheck(ctx, ({ ctx: c, from, to }) => {
-      const sender = memberIdOfImId(from);
-      const receiver = memberIdOfImId(to);
-      if (sender === null || receiver === null || !isBlocked(c.db, receiver, sender)) return null;
-      return { code: 20007, desc: '对方已将你拉黑' };
-    });
+    pictureRoutes(api);
+    profileRoutes(api, ctx);
+    blacklistRoutes(api, ctx);
+    unlockRoutes(api, ctx);
+    ownPhotoRoutes(api, ctx);
+    profilesAdminRoutes(api, ctx);
+  },
+});
 
-    api.raw(PHOTO_PREFIX.slice(0, -1), (_req, res, { path }) => {
-      const name = path.slice(PHOTO_PREFIX.length).replace(/\.svg$/, '');
-      if (!/^[\w-]{1,40}$/.test(name)) throw new HttpError(404, 'no such picture');
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(photoSvg(name));
-    });
+/** The stand-in's own pictures, whole and blurred. */
+function pictureRoutes(api: Api): void {
+  api.raw(PHOTO_PREFIX.slice(0, -1), (_req, res, { path }) => {
+    const name = path.slice(PHOTO_PREFIX.length).replace(/\.svg$/, '');
+    if (!/^[\w-]{1,40}$/.test(name)) throw new HttpError(404, 'no such picture');
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+    res.end(photoSvg(name));
+  });
 
-    api.raw(BLURRED_PREFIX.slice(0, -1), (_req, res, { path }) => {
-      const id = path.slice(BLURRED_PREFIX.length).replace(/\.svg$/, '');
-      if (!/^[\w-]{22}$/.test(id)) throw new HttpError(404, 'no such picture');
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(blurredSvg(id));
-    });
+  api.raw(BLURRED_PREFIX.slice(0, -1), (_req, res, { path }) => {
+    const id = path.slice(BLURRED_PREFIX.length).replace(/\.svg$/, '');
+    if (!/^[\w-]{22}$/.test(id)) throw new HttpError(404, 'no such picture');
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+    res.end(blurredSvg(id));
+  });
+}
 
-    api.route('usermedias', ({ member: who, params, db }) => {
-      const id = intOf(params.user_id);
-      if (id === undefined) return fail(1, '参数错误');
-      // A member who blocked the viewer shows the viewer no photos (the profile answers 1100).
-      if (id !== who.user_id && isBlocked(db, id, who.user_id)) return { medias: [] };
-      const unlocked = albumUnlocked(db, who.user_id, id) ? 1 : 0;
-      const target = findMemberById(db, id);
-      const rows = db
-        .prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id DESC')
-        .all(id) as { url: string; is_top: number }[];
-      return {
-        medias: rows.map((r, i) => ({
-          url: photoShownWhole(db, who.user_id, target, i) ? mediaOut(ctx, r.url) : blurredMediaOut(ctx, r.url),
-          is_top: r.is_top,
-          single_unlock: unlocked,
-        })),
-      };
-    });
-
-    api.route('otheruserprofile', ({ member: who, params, db }) => {
-      const id = intOf(params.user_id);
-      const m = id === undefined ? undefined : findMemberById(db, id);
-      // Customer service has a profile like any member; the IM system accounts and deleted members have none.
-      if (m?.kind !== 'member' && m?.kind !== 'service') return fail(1, '该用户不存在');
-      if (isBlocked(db, m.id, who.user_id)) return fail(1100, '对方已将你拉黑，无法查看TA的主页');
-      return {
-        ...memberSeenByOthers(m),
-        bottle_count: bottleCountOf(db, m.id),
-        ...relationCounts(db, m.id),
-        relation: relationOf(db, who.user_id, m.id),
-        // The visitor sees the contact masked until the contact unlock.
-        ...contactShownTo(db, who.user_id, m.id),
-      };
-    });
-
-    // 0: the visitor has put the member on the blacklist; 1: not.
-    api.route('userblackcheck', ({ member: who, params, db }) => {
-      const id = intOf(params.black_user_id);
-      if (id === undefined) return fail(1, '参数错误');
-      return isBlocked(db, who.user_id, id) ? 0 : 1;
-    });
-
-    api.route('userfollowdel', ({ member: who, params, db }) => {
-      const id = intOf(params.user_id);
-      if (id === undefined) return fail(1, '参数错误');
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(who.user_id, id);
-      return ok(null, '已取消关注');
-    });
-
-    // type 1 puts the member on the blacklist, 2 takes them off.
-    api.route('userblack', ({ member: who, params, db }) => {
-      const id = intOf(params.black_user_id);
-      const type = intOf(params.type);
-      if (id === undefined || (type !== 1 && type !== 2)) return fail(1, '参数错误');
-      if (type === 2) {
-        db.prepare('DELETE FROM blacklist WHERE member_id = ? AND black_id = ?').run(who.user_id, id);
-        return ok(null, '已移出黑名单');
-      }
-      const target = findMemberById(db, id);
-      if (target?.kind !== 'member' || id === who.user_id) return fail(1, '该用户不存在');
-      if (isBlocked(db, who.user_id, id)) return ok(null, '已拉黑');
-      const count = (
-        db.prepare('SELECT COUNT(*) AS n FROM blacklist WHERE member_id = ?').get(who.user_id) as { n: number }
-      ).n;
-      if (requireMember(db, who.user_id).vip < 1 && count >= FREE_BLACKLIST_LIMIT) {
-        return fail(CODE_BLACKLIST_LIMIT, `非会员最多拉黑${FREE_BLACKLIST_LIMIT}人，开通会员可拉黑更多`);
-      }
-      // Blocking ends the follows both ways, as the confirmation promises; taking the member off the list later
-      // brings neither back.
-      db.transaction(() => {
-        db.prepare('INSERT INTO blacklist (member_id, black_id, created_at) VALUES (?, ?, ?)').run(
-          who.user_id,
-          id,
-          fmtDateTime(ctx.now()),
-        );
-        db.prepare(
-          'DELETE FROM follows WHERE (follower_id = ? AND followed_id = ?) OR (follower_id = ? AND followed_id = ?)',
-        ).run(who.user_id, id, id, who.user_id);
-      })();
-      return ok(null, '已拉黑');
-    });
-
-    const unlock =
-      (kind: 'album' | 'chat') => (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
-        const { member: who, params, db } = args;
-        const id = intOf(params.user_id);
-        const target = id === undefined ? undefined : findMemberById(db, id);
-        if (target?.kind !== 'member' || target.id === who.user_id) return fail(1, '该用户不存在');
-        const done = db
-          .prepare('SELECT 1 FROM single_unlocks WHERE member_id = ? AND target_id = ? AND kind = ?')
-          .get(who.user_id, target.id, kind);
-        if (done) return ok(null, '已解锁');
-        const source = typeof params.source === 'string' ? params.source : '';
-        const paid = db.transaction(() => {
-          if (!charge(db, who.user_id, SINGLE_UNLOCK_COINS)) return false;
-          addBill(
-            ctx,
-            who.user_id,
-            BILL_SPENDING,
-            kind === 'album' ? '解锁相册' : '解锁私聊',
-            SINGLE_UNLOCK_COINS,
-            target.id,
-          );
-          db.prepare(
-            'INSERT INTO single_unlocks (member_id, target_id, kind, source, created_at) VALUES (?, ?, ?, ?, ?)',
-          ).run(who.user_id, target.id, kind, source, fmtDateTime(ctx.now()));
-          return true;
-        })();
-        return paid ? ok(null, '解锁成功') : fail(CODE_NO_COINS, '酒币不足，请先充值');
-      };
-    api.route('/unlock/single/user/album', unlock('album'));
-    api.route('/unlock/single/nearby/user', unlock('chat'));
-
-    api.route('updatemedia', ({ member: who, params, db }) => {
-      const urls = Array.isArray(params.media_urls) ? params.media_urls : [];
-      if (urls.length === 0 || urls.length > 9 || urls.some((u) => !isIssuedObjectAddress(ctx, u))) {
-        return fail(1, '参数错误');
-      }
-      const keys = (urls as string[]).map((url) => mediaKey(ctx, url));
-      if (!approvesAtOnce(ctx)) {
-        holdForReview(db, ctx, who.user_id, keys);
-        return ok(null, '上传成功，审核通过后展示');
-      }
-      const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
-      for (const key of keys) put.run(who.user_id, key, fmtDateTime(ctx.now()));
-      return ok(null, '上传成功');
-    });
-
-    /** The photo row the member may change: their own, or anyone's for a manager. */
-    const ownPhoto = (db: Db, memberId: number, url: unknown): { id: number } | undefined => {
-      if (typeof url !== 'string' || url === '') return undefined;
-      const key = mediaKey(ctx, url);
-      const manager = requireMember(db, memberId).is_manager === 1;
-      return db
-        .prepare(`SELECT id FROM member_medias WHERE url IN (?, ?) ${manager ? '' : 'AND member_id = ?'} LIMIT 1`)
-        .get(...(manager ? [key, url] : [key, url, memberId])) as { id: number } | undefined;
+/** Another member's profile: the photos, the profile itself, unfollowing, and asking for more bottles. */
+function profileRoutes(api: Api, ctx: ServerContext): void {
+  api.route('usermedias', ({ member: who, params, db }) => {
+    const id = intOf(params.user_id);
+    if (id === undefined) return fail(1, '参数错误');
+    // A member who blocked the viewer shows the viewer no photos (the profile answers 1100).
+    if (id !== who.user_id && isBlocked(db, id, who.user_id)) return { medias: [] };
+    const unlocked = albumUnlocked(db, who.user_id, id) ? 1 : 0;
+    const target = findMemberById(db, id);
+    const rows = db
+      .prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY is_top DESC, id DESC')
+      .all(id) as { url: string; is_top: number }[];
+    return {
+      medias: rows.map((r, i) => ({
+        url: photoShownWhole(db, who.user_id, target, i) ? mediaOut(ctx, r.url) : blurredMediaOut(ctx, r.url),
+        is_top: r.is_top,
+        single_unlock: unlocked,
+      })),
     };
+  });
 
-    api.route('deletemedia', ({ member: who, params, db }) => {
-      const row = ownPhoto(db, who.user_id, params.media_url);
-      if (!row) return fail(1, '照片不存在');
-      db.prepare('DELETE FROM member_medias WHERE id = ?').run(row.id);
-      return ok(null, '删除成功');
-    });
+  api.route('otheruserprofile', ({ member: who, params, db }) => {
+    const id = intOf(params.user_id);
+    const m = id === undefined ? undefined : findMemberById(db, id);
+    // Customer service has a profile like any member; the IM system accounts and deleted members have none.
+    if (m?.kind !== 'member' && m?.kind !== 'service') return fail(1, '该用户不存在');
+    if (isBlocked(db, m.id, who.user_id)) return fail(1100, '对方已将你拉黑，无法查看TA的主页');
+    return {
+      ...memberSeenByOthers(m),
+      bottle_count: bottleCountOf(db, m.id),
+      ...relationCounts(db, m.id),
+      relation: relationOf(db, who.user_id, m.id),
+      // The visitor sees the contact masked until the contact unlock.
+      ...contactShownTo(db, who.user_id, m.id),
+    };
+  });
 
-    api.route('topmedia', ({ member: who, params, db }) => {
-      const top = intOf(params.is_top);
-      if (top !== 0 && top !== 1) return fail(1, '参数错误');
-      const row = ownPhoto(db, who.user_id, params.media_url);
-      if (!row) return fail(1, '照片不存在');
-      db.prepare('UPDATE member_medias SET is_top = ? WHERE id = ?').run(top, row.id);
-      return ok(null, '操作成功');
-    });
+  api.route('userfollowdel', ({ member: who, params, db }) => {
+    const id = intOf(params.user_id);
+    if (id === undefined) return fail(1, '参数错误');
+    db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(who.user_id, id);
+    return ok(null, '已取消关注');
+  });
 
-    api.route('wantmorebottles', ({ member: who, params, db }) => {
+  api.route('wantmorebottles', ({ member: who, params, db }) => {
+    const id = intOf(params.user_id);
+    const target = id === undefined ? undefined : findMemberById(db, id);
+    if (target?.kind !== 'member' || target.id === who.user_id) return fail(1, '该用户不存在');
+    db.prepare('INSERT INTO photo_nudges (member_id, target_id, created_at) VALUES (?, ?, ?)').run(
+      who.user_id,
+      target.id,
+      fmtDateTime(ctx.now()),
+    );
+    return ok(null, '已催更');
+  });
+}
+
+/** The blacklist: a blocked member cannot write to the member; the check and the changes of the list. */
+function blacklistRoutes(api: Api, ctx: ServerContext): void {
+  // A member on the receiver's blacklist cannot write to the receiver.
+  addImSendCheck(ctx, ({ ctx: c, from, to }) => {
+    const sender = memberIdOfImId(from);
+    const receiver = memberIdOfImId(to);
+    if (sender === null || receiver === null || !isBlocked(c.db, receiver, sender)) return null;
+    return { code: 20007, desc: '对方已将你拉黑' };
+  });
+
+  // 0: the visitor has put the member on the blacklist; 1: not.
+  api.route('userblackcheck', ({ member: who, params, db }) => {
+    const id = intOf(params.black_user_id);
+    if (id === undefined) return fail(1, '参数错误');
+    return isBlocked(db, who.user_id, id) ? 0 : 1;
+  });
+
+  // type 1 puts the member on the blacklist, 2 takes them off.
+  api.route('userblack', ({ member: who, params, db }) => {
+    const id = intOf(params.black_user_id);
+    const type = intOf(params.type);
+    if (id === undefined || (type !== 1 && type !== 2)) return fail(1, '参数错误');
+    if (type === 2) {
+      db.prepare('DELETE FROM blacklist WHERE member_id = ? AND black_id = ?').run(who.user_id, id);
+      return ok(null, '已移出黑名单');
+    }
+    const target = findMemberById(db, id);
+    if (target?.kind !== 'member' || id === who.user_id) return fail(1, '该用户不存在');
+    if (isBlocked(db, who.user_id, id)) return ok(null, '已拉黑');
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM blacklist WHERE member_id = ?').get(who.user_id) as { n: number }
+    ).n;
+    if (requireMember(db, who.user_id).vip < 1 && count >= FREE_BLACKLIST_LIMIT) {
+      return fail(CODE_BLACKLIST_LIMIT, `非会员最多拉黑${FREE_BLACKLIST_LIMIT}人，开通会员可拉黑更多`);
+    }
+    // Blocking ends the follows both ways, as the confirmation promises; taking the member off the list later
+    // brings neither back.
+    db.transaction(() => {
+      db.prepare('INSERT INTO blacklist (member_id, black_id, created_at) VALUES (?, ?, ?)').run(
+        who.user_id,
+        id,
+        fmtDateTime(ctx.now()),
+      );
+      db.prepare(
+        'DELETE FROM follows WHERE (follower_id = ? AND followed_id = ?) OR (follower_id = ? AND followed_id = ?)',
+      ).run(who.user_id, id, id, who.user_id);
+    })();
+    return ok(null, '已拉黑');
+  });
+}
+
+/** A member's album or private chat unlocked for coins, once. */
+function unlockRoutes(api: Api, ctx: ServerContext): void {
+  const unlock =
+    (kind: 'album' | 'chat') => (args: { member: { user_id: number }; params: Record<string, unknown>; db: Db }) => {
+      const { member: who, params, db } = args;
       const id = intOf(params.user_id);
       const target = id === undefined ? undefined : findMemberById(db, id);
       if (target?.kind !== 'member' || target.id === who.user_id) return fail(1, '该用户不存在');
-      db.prepare('INSERT INTO photo_nudges (member_id, target_id, created_at) VALUES (?, ?, ?)').run(
-        who.user_id,
-        target.id,
-        fmtDateTime(ctx.now()),
-      );
-      return ok(null, '已催更');
-    });
+      const done = db
+        .prepare('SELECT 1 FROM single_unlocks WHERE member_id = ? AND target_id = ? AND kind = ?')
+        .get(who.user_id, target.id, kind);
+      if (done) return ok(null, '已解锁');
+      const source = typeof params.source === 'string' ? params.source : '';
+      const paid = db.transaction(() => {
+        if (!charge(db, who.user_id, SINGLE_UNLOCK_COINS)) return false;
+        addBill(
+          ctx,
+          who.user_id,
+          BILL_SPENDING,
+          kind === 'album' ? '解锁相册' : '解锁私聊',
+          SINGLE_UNLOCK_COINS,
+          target.id,
+        );
+        db.prepare(
+          'INSERT INTO single_unlocks (member_id, target_id, kind, source, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(who.user_id, target.id, kind, source, fmtDateTime(ctx.now()));
+        return true;
+      })();
+      return paid ? ok(null, '解锁成功') : fail(CODE_NO_COINS, '酒币不足，请先充值');
+    };
+  api.route('/unlock/single/user/album', unlock('album'));
+  api.route('/unlock/single/nearby/user', unlock('chat'));
+}
 
-    // Tests: gives a member published bottles and a tag ("mark").
-    api.admin('profiles/member', ({ method, body, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intOf(body.member_id);
-      if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
-      const bottles = Math.min(Math.max(intOf(body.bottles) ?? 0, 0), 50);
-      const put = db.prepare('INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, ?, ?, ?)');
-      for (let i = 0; i < bottles; i++) put.run(id, '1', `瓶子${i + 1}`, fmtDateTime(ctx.now()));
-      const mark = intOf(body.mark);
-      if (mark !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(mark, id);
-      return { bottle_count: bottleCountOf(db, id) };
-    });
+/** The member's own photos: added (held for review unless approved at once), deleted, put on top. */
+function ownPhotoRoutes(api: Api, ctx: ServerContext): void {
+  api.route('updatemedia', ({ member: who, params, db }) => {
+    const urls = Array.isArray(params.media_urls) ? params.media_urls : [];
+    if (urls.length === 0 || urls.length > 9 || urls.some((u) => !isIssuedObjectAddress(ctx, u))) {
+      return fail(1, '参数错误');
+    }
+    const keys = (urls as string[]).map((url) => mediaKey(ctx, url));
+    if (!approvesAtOnce(ctx)) {
+      holdForReview(db, ctx, who.user_id, keys);
+      return ok(null, '上传成功，审核通过后展示');
+    }
+    const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
+    for (const key of keys) put.run(who.user_id, key, fmtDateTime(ctx.now()));
+    return ok(null, '上传成功');
+  });
 
-    // Tests: what this module keeps of a member.
-    api.admin('profiles/state', ({ params, db }) => {
-      const id = intOf(params.member_id) ?? -1;
-      return {
-        blacklist: db.prepare('SELECT black_id FROM blacklist WHERE member_id = ? ORDER BY created_at').all(id),
-        unlocks: db.prepare('SELECT target_id, kind, source FROM single_unlocks WHERE member_id = ?').all(id),
-        nudges: db.prepare('SELECT target_id FROM photo_nudges WHERE member_id = ?').all(id),
-        medias: db.prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY id').all(id),
-        coins: findMemberById(db, id)?.coins ?? null,
-      };
-    });
-  },
-});
+  /** The photo row the member may change: their own, or anyone's for a manager. */
+  const ownPhoto = (db: Db, memberId: number, url: unknown): { id: number } | undefined => {
+    if (typeof url !== 'string' || url === '') return undefined;
+    const key = mediaKey(ctx, url);
+    const manager = requireMember(db, memberId).is_manager === 1;
+    return db
+      .prepare(`SELECT id FROM member_medias WHERE url IN (?, ?) ${manager ? '' : 'AND member_id = ?'} LIMIT 1`)
+      .get(...(manager ? [key, url] : [key, url, memberId])) as { id: number } | undefined;
+  };
+
+  api.route('deletemedia', ({ member: who, params, db }) => {
+    const row = ownPhoto(db, who.user_id, params.media_url);
+    if (!row) return fail(1, '照片不存在');
+    db.prepare('DELETE FROM member_medias WHERE id = ?').run(row.id);
+    return ok(null, '删除成功');
+  });
+
+  api.route('topmedia', ({ member: who, params, db }) => {
+    const top = intOf(params.is_top);
+    if (top !== 0 && top !== 1) return fail(1, '参数错误');
+    const row = ownPhoto(db, who.user_id, params.media_url);
+    if (!row) return fail(1, '照片不存在');
+    db.prepare('UPDATE member_medias SET is_top = ? WHERE id = ?').run(top, row.id);
+    return ok(null, '操作成功');
+  });
+}
+
+/** Tests: a member's bottles and mark, and what this module keeps of a member. */
+function profilesAdminRoutes(api: Api, ctx: ServerContext): void {
+  // Tests: gives a member published bottles and a tag ("mark").
+  api.admin('profiles/member', ({ method, body, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const id = intOf(body.member_id);
+    if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
+    const bottles = Math.min(Math.max(intOf(body.bottles) ?? 0, 0), 50);
+    const put = db.prepare('INSERT INTO bottles (user_id, bottle_type, content, created_at) VALUES (?, ?, ?, ?)');
+    for (let i = 0; i < bottles; i++) put.run(id, '1', `瓶子${i + 1}`, fmtDateTime(ctx.now()));
+    const mark = intOf(body.mark);
+    if (mark !== undefined) db.prepare('UPDATE members SET tag = ? WHERE id = ?').run(mark, id);
+    return { bottle_count: bottleCountOf(db, id) };
+  });
+
+  // Tests: what this module keeps of a member.
+  api.admin('profiles/state', ({ params, db }) => {
+    const id = intOf(params.member_id) ?? -1;
+    return {
+      blacklist: db.prepare('SELECT black_id FROM blacklist WHERE member_id = ? ORDER BY created_at').all(id),
+      unlocks: db.prepare('SELECT target_id, kind, source FROM single_unlocks WHERE member_id = ?').all(id),
+      nudges: db.prepare('SELECT target_id FROM photo_nudges WHERE member_id = ?').all(id),
+      medias: db.prepare('SELECT url, is_top FROM member_medias WHERE member_id = ? ORDER BY id').all(id),
+      coins: findMemberById(db, id)?.coins ?? null,
+    };
+  });
+}

@@ -1,6 +1,6 @@
 import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { type BottleRow, bottleRecord } from './home';
 import { deliverAsMember, imSendRefusal, type NewImMessage, storeImFile } from './im';
@@ -265,191 +265,215 @@ export const tavernModule = defineModule({
     });
   },
   routes(api, ctx) {
-    const pick = (kind: PickKind, empty: string) => (args: { member: { user_id: number }; db: Db }) => {
-      const row = nextPick(args.db, args.member.user_id, kind);
-      if (!row) return fail(201, empty);
-      args.db
-        .prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) VALUES (?, ?, ?)')
-        .run(args.member.user_id, kind, row.id);
-      return bottleRecord(args.db, row);
-    };
-    // Each member is shown every bottle once, in order; then there are no more.
-    api.route('recommend/bottle', pick('recommend', '暂时没有更多推荐瓶子了'));
-    api.route('bottle/vip', pick('vip', '暂时没有更多VIP瓶子了'));
-
-    api.route('readbottle', ({ member, params, db }) => {
-      const id = intOf(params.bottle_id);
-      if (id === undefined || !db.prepare('SELECT 1 FROM bottles WHERE id = ?').get(id))
-        return fail(1, '瓶子已经飘走啦~');
-      db.prepare('INSERT OR IGNORE INTO bottle_reads (member_id, bottle_id, read_at) VALUES (?, ?, ?)').run(
-        member.user_id,
-        id,
-        fmtDateTime(ctx.now()),
-      );
-      return ok(null);
-    });
-
-    api.route('recordreplybottle', ({ member, params, db }) => {
-      const id = intOf(params.bottle_id);
-      const row =
-        id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
-      if (!row) return fail(1, '瓶子已经飘走啦~');
-      if (row.user_id === member.user_id) return fail(1, '不能回应自己的瓶子哦');
-      const image = textParam(params.image_url, MAX_URL_CHARS);
-      const voiceUrl = textParam(params.voice_url, MAX_URL_CHARS);
-      const content = textParam(params.reply_content, MAX_REPLY_CHARS);
-      const sec = intOf(params.voice_sec) ?? 0;
-      if (image === undefined || voiceUrl === undefined || content === undefined || sec < 0 || sec > 600) {
-        return fail(1, '参数错误');
-      }
-      // Tests set the answer: {code: 10} or any refusal {code, msg}; code 0 goes on as usual.
-      const forced = ctx.knobs.replyAnswer as { code?: unknown; msg?: unknown } | undefined;
-      if (typeof forced?.code === 'number' && forced.code !== 0) {
-        return fail(forced.code, typeof forced.msg === 'string' ? forced.msg : '回应失败，请稍后再试');
-      }
-      const me = findMemberById(db, member.user_id);
-      if ((row as BottleRow & { vip_only?: number }).vip_only === 1 && (me?.vip ?? 0) < 1) {
-        return fail(10, '开通VIP后才能回应这个瓶子哦');
-      }
-      // The photo tavern's bottles answer only to VIP members.
-      if (row.bottle_type === 'my_photo' && (me?.vip ?? 0) < 1) return fail(10, '开通VIP后即可回应所有写真并互动哦～');
-      if (row.bottle_type === 'pic_game_normal' && image === '') return fail(1, '请先选择一张照片');
-      if (row.bottle_type === 'voice_game_normal' && voiceUrl === '') return fail(1, '请先录制一段声音');
-      if (image === '' && voiceUrl === '' && content.trim() === '') return fail(1, '请输入您想对TA说的话');
-      db.prepare(
-        `INSERT INTO bottle_replies (bottle_id, member_id, image_url, voice_url, reply_content, voice_sec, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(row.id, member.user_id, image, voiceUrl, content, sec, fmtDateTime(ctx.now()));
-      deliverAnswer(ctx, row, member.user_id, { image, voiceUrl, content, sec });
-      return ok(null, '回应成功');
-    });
-
-    // The ticker's news: a line and the member it is about.
-    // A batch of cabinet rows of the asked types from throwers of the asked genders; each load starts one bottle
-    // further on, so a fresh batch differs. "cabinetRows" (3, 5 or 7) sets the batch size; 5 by default.
-    api.route('getwinecabinet1', ({ member, params, db }) => {
-      const types = Array.isArray(params.bottle_types)
-        ? params.bottle_types.filter((t): t is string => typeof t === 'string' && CABINET_TYPES.has(t))
-        : [];
-      const genders = Array.isArray(params.genders)
-        ? params.genders.filter((g): g is string => typeof g === 'string')
-        : [];
-      if (types.length === 0 || genders.length === 0) return { cabinet_row_ids: [] };
-      const rows = (
-        db.prepare('SELECT * FROM bottles WHERE user_id != ? ORDER BY id').all(member.user_id) as BottleRow[]
-      )
-        .filter((b) => types.includes(b.bottle_type))
-        .map((b) => ({ b, owner: findMemberById(db, b.user_id) }))
-        .filter(({ owner }) => owner !== undefined && genders.includes(owner.gender));
-      if (rows.length === 0) return { cabinet_row_ids: [] };
-      const knob = ctx.knobs.cabinetRows;
-      const size = typeof knob === 'number' && CABINET_SIZES.has(knob) ? knob : 5;
-      const loads =
-        (
-          db.prepare('SELECT loads FROM cabinet_loads WHERE member_id = ?').get(member.user_id) as
-            | { loads: number }
-            | undefined
-        )?.loads ?? 0;
-      db.prepare(
-        'INSERT INTO cabinet_loads (member_id, loads) VALUES (?, 1) ON CONFLICT(member_id) DO UPDATE SET loads = loads + 1',
-      ).run(member.user_id);
-      const cabinet = Array.from({ length: size }, (_, k) => {
-        const entry = rows[(loads + k) % rows.length];
-        if (!entry) return undefined;
-        return {
-          b_id: entry.b.id * 100 + k,
-          bottle_id: entry.b.id,
-          bottle_type: entry.b.bottle_type,
-          gender_str: entry.owner?.gender ?? 'CD',
-        };
-      }).filter((r) => r !== undefined);
-      return { cabinet_row_ids: cabinet };
-    });
-
-    api.route('bottleNewsV2', ({ db }) =>
-      NEWS.flatMap((n) => {
-        const m = findMemberById(db, n.member);
-        return m
-          ? [
-              {
-                content: n.content,
-                user: { id: m.id, avatar: m.avatar, nickname: m.nickname, gender_str: m.gender, vip_kind: m.vip },
-              },
-            ]
-          : [];
-      }),
-    );
-
-    // Whether the unlocked page offers the unlock hot rank; "showUnlockRank": false hides it.
-    api.route('showUnlockRank', () => ctx.knobs.showUnlockRank !== false);
-
-    // Whether the tavern tab shows its unlock list; "showUserUnlock": false hides it.
-    api.route('showUserUnlock', () => ctx.knobs.showUserUnlock !== false);
-
-    // Customer service finds a member for year VIPs only.
-    api.route('findPerson1', ({ member, db }) => {
-      const me = findMemberById(db, member.user_id);
-      return (me?.vip ?? 0) === 10 ? ok(null) : fail(10, '开通年VIP即可享受帮找人服务');
-    });
-
-    // A wall page: every member but the viewer, contest and VIP members first, in the people list's card shape. "wallFail" (a count)
-    // answers that many loads with a road failure; "wallPageSize" sets the page size (10 by default).
-    api.route('userrecommend1', ({ member, params, db }) => {
-      const failing = ctx.knobs.wallFail;
-      if (typeof failing === 'number' && failing > 0) {
-        ctx.knobs.wallFail = failing - 1;
-        return fail(500, '服务繁忙，请稍后再试');
-      }
-      const page = Math.max(1, intOf(params.page) ?? 1);
-      const size =
-        typeof ctx.knobs.wallPageSize === 'number'
-          ? Math.min(200, Math.max(1, ctx.knobs.wallPageSize))
-          : WALL_PAGE_SIZE;
-      const genders = Array.isArray(params.genders)
-        ? params.genders.filter((g): g is string => typeof g === 'string')
-        : [];
-      const rows = (
-        db
-          .prepare(
-            `SELECT m.* FROM members m LEFT JOIN nearby_profiles n ON n.member_id = m.id
-             WHERE m.kind = 'member' AND m.id != ? AND m.nickname != ''
-             ORDER BY COALESCE(n.champion + n.backer + n.join_match, 0) > 0 DESC, m.vip DESC, m.id`,
-          )
-          .all(member.user_id) as MemberRow[]
-      ).filter((m) => genders.length === 0 || genders.includes(m.gender));
-      const list = rows.slice((page - 1) * size, page * size).map((m) => nearbyMember(ctx, db, m));
-      const me = findMemberById(db, member.user_id);
-      const free = typeof ctx.knobs.wallChargeFreeNum === 'number' ? ctx.knobs.wallChargeFreeNum : 10;
-      return { list, chargeFreeNum: (me?.vip ?? 0) > 0 ? 0 : free };
-    });
-
-    api.route('visitUserByIds', ({ member, params, db }) => {
-      const ids = intList(params.user_ids);
-      if (!ids) return fail(1, '参数错误');
-      const insert = db.prepare('INSERT INTO wall_views (member_id, viewed_id, viewed_at) VALUES (?, ?, ?)');
-      for (const id of ids) insert.run(member.user_id, id, fmtDateTime(ctx.now()));
-      return ok(null);
-    });
-
-    // Tests: every bottle counts as picked by the member, so the next pick answers 201.
-    api.admin('tavern/picks', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intOf(params.member_id);
-      if (id === undefined) throw new HttpError(400, 'member_id');
-      for (const kind of ['recommend', 'vip'] as const) {
-        db.prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) SELECT ?, ?, id FROM bottles').run(
-          id,
-          kind,
-        );
-      }
-      return { ok: true };
-    });
-
-    api.raw(MEDIA_PREFIX, (_req, res, { url }) => {
-      const media = seededMedia(url.pathname.slice(MEDIA_PREFIX.length + 1));
-      if (!media) throw new HttpError(404, 'no such media');
-      res.writeHead(200, { 'content-type': media.mime, 'cache-control': 'max-age=3600' });
-      res.end(media.data);
-    });
+    pickRoutes(api, ctx);
+    replyRoutes(api, ctx);
+    cabinetRoutes(api, ctx);
+    tabSwitchRoutes(api, ctx);
+    memberWallRoutes(api, ctx);
+    tavernAdminRoutes(api);
+    tavernMediaRoutes(api);
   },
 });
+
+/** Bottles picked from the sea (each shown to a member once) and read. */
+function pickRoutes(api: Api, ctx: ServerContext): void {
+  const pick = (kind: PickKind, empty: string) => (args: { member: { user_id: number }; db: Db }) => {
+    const row = nextPick(args.db, args.member.user_id, kind);
+    if (!row) return fail(201, empty);
+    args.db
+      .prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) VALUES (?, ?, ?)')
+      .run(args.member.user_id, kind, row.id);
+    return bottleRecord(args.db, row);
+  };
+  // Each member is shown every bottle once, in order; then there are no more.
+  api.route('recommend/bottle', pick('recommend', '暂时没有更多推荐瓶子了'));
+  api.route('bottle/vip', pick('vip', '暂时没有更多VIP瓶子了'));
+
+  api.route('readbottle', ({ member, params, db }) => {
+    const id = intOf(params.bottle_id);
+    if (id === undefined || !db.prepare('SELECT 1 FROM bottles WHERE id = ?').get(id))
+      return fail(1, '瓶子已经飘走啦~');
+    db.prepare('INSERT OR IGNORE INTO bottle_reads (member_id, bottle_id, read_at) VALUES (?, ?, ?)').run(
+      member.user_id,
+      id,
+      fmtDateTime(ctx.now()),
+    );
+    return ok(null);
+  });
+}
+
+/** Replies to a picked bottle. */
+function replyRoutes(api: Api, ctx: ServerContext): void {
+  api.route('recordreplybottle', ({ member, params, db }) => {
+    const id = intOf(params.bottle_id);
+    const row = id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
+    if (!row) return fail(1, '瓶子已经飘走啦~');
+    if (row.user_id === member.user_id) return fail(1, '不能回应自己的瓶子哦');
+    const image = textParam(params.image_url, MAX_URL_CHARS);
+    const voiceUrl = textParam(params.voice_url, MAX_URL_CHARS);
+    const content = textParam(params.reply_content, MAX_REPLY_CHARS);
+    const sec = intOf(params.voice_sec) ?? 0;
+    if (image === undefined || voiceUrl === undefined || content === undefined || sec < 0 || sec > 600) {
+      return fail(1, '参数错误');
+    }
+    // Tests set the answer: {code: 10} or any refusal {code, msg}; code 0 goes on as usual.
+    const forced = ctx.knobs.replyAnswer as { code?: unknown; msg?: unknown } | undefined;
+    if (typeof forced?.code === 'number' && forced.code !== 0) {
+      return fail(forced.code, typeof forced.msg === 'string' ? forced.msg : '回应失败，请稍后再试');
+    }
+    const me = findMemberById(db, member.user_id);
+    if ((row as BottleRow & { vip_only?: number }).vip_only === 1 && (me?.vip ?? 0) < 1) {
+      return fail(10, '开通VIP后才能回应这个瓶子哦');
+    }
+    // The photo tavern's bottles answer only to VIP members.
+    if (row.bottle_type === 'my_photo' && (me?.vip ?? 0) < 1) return fail(10, '开通VIP后即可回应所有写真并互动哦～');
+    if (row.bottle_type === 'pic_game_normal' && image === '') return fail(1, '请先选择一张照片');
+    if (row.bottle_type === 'voice_game_normal' && voiceUrl === '') return fail(1, '请先录制一段声音');
+    if (image === '' && voiceUrl === '' && content.trim() === '') return fail(1, '请输入您想对TA说的话');
+    db.prepare(
+      `INSERT INTO bottle_replies (bottle_id, member_id, image_url, voice_url, reply_content, voice_sec, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(row.id, member.user_id, image, voiceUrl, content, sec, fmtDateTime(ctx.now()));
+    deliverAnswer(ctx, row, member.user_id, { image, voiceUrl, content, sec });
+    return ok(null, '回应成功');
+  });
+}
+
+/** The wine cabinet and the ticker's news. */
+function cabinetRoutes(api: Api, ctx: ServerContext): void {
+  // The ticker's news: a line and the member it is about.
+  // A batch of cabinet rows of the asked types from throwers of the asked genders; each load starts one bottle
+  // further on, so a fresh batch differs. "cabinetRows" (3, 5 or 7) sets the batch size; 5 by default.
+  api.route('getwinecabinet1', ({ member, params, db }) => {
+    const types = Array.isArray(params.bottle_types)
+      ? params.bottle_types.filter((t): t is string => typeof t === 'string' && CABINET_TYPES.has(t))
+      : [];
+    const genders = Array.isArray(params.genders)
+      ? params.genders.filter((g): g is string => typeof g === 'string')
+      : [];
+    if (types.length === 0 || genders.length === 0) return { cabinet_row_ids: [] };
+    const rows = (db.prepare('SELECT * FROM bottles WHERE user_id != ? ORDER BY id').all(member.user_id) as BottleRow[])
+      .filter((b) => types.includes(b.bottle_type))
+      .map((b) => ({ b, owner: findMemberById(db, b.user_id) }))
+      .filter(({ owner }) => owner !== undefined && genders.includes(owner.gender));
+    if (rows.length === 0) return { cabinet_row_ids: [] };
+    const knob = ctx.knobs.cabinetRows;
+    const size = typeof knob === 'number' && CABINET_SIZES.has(knob) ? knob : 5;
+    const loads =
+      (
+        db.prepare('SELECT loads FROM cabinet_loads WHERE member_id = ?').get(member.user_id) as
+          | { loads: number }
+          | undefined
+      )?.loads ?? 0;
+    db.prepare(
+      'INSERT INTO cabinet_loads (member_id, loads) VALUES (?, 1) ON CONFLICT(member_id) DO UPDATE SET loads = loads + 1',
+    ).run(member.user_id);
+    const cabinet = Array.from({ length: size }, (_, k) => {
+      const entry = rows[(loads + k) % rows.length];
+      if (!entry) return undefined;
+      return {
+        b_id: entry.b.id * 100 + k,
+        bottle_id: entry.b.id,
+        bottle_type: entry.b.bottle_type,
+        gender_str: entry.owner?.gender ?? 'CD',
+      };
+    }).filter((r) => r !== undefined);
+    return { cabinet_row_ids: cabinet };
+  });
+
+  api.route('bottleNewsV2', ({ db }) =>
+    NEWS.flatMap((n) => {
+      const m = findMemberById(db, n.member);
+      return m
+        ? [
+            {
+              content: n.content,
+              user: { id: m.id, avatar: m.avatar, nickname: m.nickname, gender_str: m.gender, vip_kind: m.vip },
+            },
+          ]
+        : [];
+    }),
+  );
+}
+
+/** The knobs of what the tavern tab and the unlocked page show. */
+function tabSwitchRoutes(api: Api, ctx: ServerContext): void {
+  // Whether the unlocked page offers the unlock hot rank; "showUnlockRank": false hides it.
+  api.route('showUnlockRank', () => ctx.knobs.showUnlockRank !== false);
+
+  // Whether the tavern tab shows its unlock list; "showUserUnlock": false hides it.
+  api.route('showUserUnlock', () => ctx.knobs.showUserUnlock !== false);
+}
+
+/** Members found: customer service's find, the wall of members, members by their ids. */
+function memberWallRoutes(api: Api, ctx: ServerContext): void {
+  // Customer service finds a member for year VIPs only.
+  api.route('findPerson1', ({ member, db }) => {
+    const me = findMemberById(db, member.user_id);
+    return (me?.vip ?? 0) === 10 ? ok(null) : fail(10, '开通年VIP即可享受帮找人服务');
+  });
+
+  // A wall page: every member but the viewer, contest and VIP members first, in the people list's card shape. "wallFail" (a count)
+  // answers that many loads with a road failure; "wallPageSize" sets the page size (10 by default).
+  api.route('userrecommend1', ({ member, params, db }) => {
+    const failing = ctx.knobs.wallFail;
+    if (typeof failing === 'number' && failing > 0) {
+      ctx.knobs.wallFail = failing - 1;
+      return fail(500, '服务繁忙，请稍后再试');
+    }
+    const page = Math.max(1, intOf(params.page) ?? 1);
+    const size =
+      typeof ctx.knobs.wallPageSize === 'number' ? Math.min(200, Math.max(1, ctx.knobs.wallPageSize)) : WALL_PAGE_SIZE;
+    const genders = Array.isArray(params.genders)
+      ? params.genders.filter((g): g is string => typeof g === 'string')
+      : [];
+    const rows = (
+      db
+        .prepare(
+          `SELECT m.* FROM members m LEFT JOIN nearby_profiles n ON n.member_id = m.id
+           WHERE m.kind = 'member' AND m.id != ? AND m.nickname != ''
+           ORDER BY COALESCE(n.champion + n.backer + n.join_match, 0) > 0 DESC, m.vip DESC, m.id`,
+        )
+        .all(member.user_id) as MemberRow[]
+    ).filter((m) => genders.length === 0 || genders.includes(m.gender));
+    const list = rows.slice((page - 1) * size, page * size).map((m) => nearbyMember(ctx, db, m));
+    const me = findMemberById(db, member.user_id);
+    const free = typeof ctx.knobs.wallChargeFreeNum === 'number' ? ctx.knobs.wallChargeFreeNum : 10;
+    return { list, chargeFreeNum: (me?.vip ?? 0) > 0 ? 0 : free };
+  });
+
+  api.route('visitUserByIds', ({ member, params, db }) => {
+    const ids = intList(params.user_ids);
+    if (!ids) return fail(1, '参数错误');
+    const insert = db.prepare('INSERT INTO wall_views (member_id, viewed_id, viewed_at) VALUES (?, ?, ?)');
+    for (const id of ids) insert.run(member.user_id, id, fmtDateTime(ctx.now()));
+    return ok(null);
+  });
+}
+
+/** Tests: every bottle picked. */
+function tavernAdminRoutes(api: Api): void {
+  // Tests: every bottle counts as picked by the member, so the next pick answers 201.
+  api.admin('tavern/picks', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const id = intOf(params.member_id);
+    if (id === undefined) throw new HttpError(400, 'member_id');
+    for (const kind of ['recommend', 'vip'] as const) {
+      db.prepare('INSERT OR IGNORE INTO bottle_picks (member_id, kind, bottle_id) SELECT ?, ?, id FROM bottles').run(
+        id,
+        kind,
+      );
+    }
+    return { ok: true };
+  });
+}
+
+/** The stand-in's own bottle media. */
+function tavernMediaRoutes(api: Api): void {
+  api.raw(MEDIA_PREFIX, (_req, res, { url }) => {
+    const media = seededMedia(url.pathname.slice(MEDIA_PREFIX.length + 1));
+    if (!media) throw new HttpError(404, 'no such media');
+    res.writeHead(200, { 'content-type': media.mime, 'cache-control': 'max-age=3600' });
+    res.end(media.data);
+  });
+}
