@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useRef } from 'react';
 import { getBaseImage, getMineImage, getTavernImage } from '../base/assets';
-import { isRecord } from '../base/json';
+import { isRecord, wholeNumberOf } from '../base/json';
 import { toast } from '../base/toast';
 import { nav, useRoute } from '../core';
 import { msgNotShown } from '../network/answer_msg';
@@ -9,10 +9,6 @@ import { DioManager } from '../network/dio_manager';
 import { buildDialogView, type DialogName, type DialogViews } from '../util/dialog_launchers';
 import { AppColor, argb } from './colors/app_color';
 import { sp, w } from './screen';
-
-function intOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
 
 export interface OpenVipOptions {
   action?: string;
@@ -296,8 +292,8 @@ export async function unlockContactTap(
     const status = await dio.get('contactUnlockStatus', { user_id: userId });
     if (status?.code !== 0) return;
     const data = isRecord(status.data) ? status.data : {};
-    const price = intOf(data.unlock_price);
-    const remaining = intOf(data.residue_unlock_num);
+    const price = wholeNumberOf(data.unlock_price);
+    const remaining = wholeNumberOf(data.residue_unlock_num);
     if (price === undefined || remaining === undefined) {
       console.warn('contactUnlockStatus: no price or remaining count in the answer');
       return;

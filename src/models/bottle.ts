@@ -4,7 +4,7 @@
  * one place.
  */
 import { parseJsonWithoutBidi } from '../base/bidi';
-import { isRecord } from '../base/json';
+import { intOf, isRecord, stringOf } from '../base/json';
 
 export type BottleRecord = Record<string, unknown>;
 
@@ -82,42 +82,34 @@ export function bottlePhotoCount(bottle: BottleRecord): number {
   return bottleImages(bottle).length;
 }
 
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Readers of the other keys with their empty forms. */
 export const bottleField = {
-  id: (b: BottleRecord): number => int(b.bottle_id),
-  userId: (b: BottleRecord): number => int(b.user_id),
-  imUserId: (b: BottleRecord): string => text(b.im_user_id),
+  id: (b: BottleRecord): number => intOf(b.bottle_id),
+  userId: (b: BottleRecord): number => intOf(b.user_id),
+  imUserId: (b: BottleRecord): string => stringOf(b.im_user_id),
   /** Null stays "" (the chat after an exchange is then titled ""). */
-  nickName: (b: BottleRecord): string => text(b.nick_name),
-  userDes: (b: BottleRecord): string => text(b.user_des),
+  nickName: (b: BottleRecord): string => stringOf(b.nick_name),
+  userDes: (b: BottleRecord): string => stringOf(b.user_des),
   /** Shown as "CD" when absent. */
-  genderStr: (b: BottleRecord): string => text(b.gender_str) || 'CD',
+  genderStr: (b: BottleRecord): string => stringOf(b.gender_str) || 'CD',
   /** "" when absent: the caller shows the default avatar. */
-  avatar: (b: BottleRecord): string => text(b.user_avatar),
+  avatar: (b: BottleRecord): string => stringOf(b.user_avatar),
   /** 0 when absent; shown only above 0. */
-  age: (b: BottleRecord): number => int(b.user_age),
-  vipKind: (b: BottleRecord): number => int(b.user_vip_kind),
-  mark: (b: BottleRecord): number => int(b.user_mark),
-  bottleCount: (b: BottleRecord): number => int(b.user_bottle_count),
-  onlineFlag: (b: BottleRecord): string => (isRecord(b.online_state) ? text(b.online_state.online_flag) : ''),
-  typeName: (b: BottleRecord): string => text(b.bottle_type_name),
+  age: (b: BottleRecord): number => intOf(b.user_age),
+  vipKind: (b: BottleRecord): number => intOf(b.user_vip_kind),
+  mark: (b: BottleRecord): number => intOf(b.user_mark),
+  bottleCount: (b: BottleRecord): number => intOf(b.user_bottle_count),
+  onlineFlag: (b: BottleRecord): string => (isRecord(b.online_state) ? stringOf(b.online_state.online_flag) : ''),
+  typeName: (b: BottleRecord): string => stringOf(b.bottle_type_name),
   hasContent: (b: BottleRecord): boolean => typeof b.content === 'string',
-  content: (b: BottleRecord): string => text(b.content),
-  voice: (b: BottleRecord): string => text(b.voice),
-  voiceSec: (b: BottleRecord): number => int(b.voice_sec),
-  createTime: (b: BottleRecord): string => text(b.bottle_create_time),
+  content: (b: BottleRecord): string => stringOf(b.content),
+  voice: (b: BottleRecord): string => stringOf(b.voice),
+  voiceSec: (b: BottleRecord): number => intOf(b.voice_sec),
+  createTime: (b: BottleRecord): string => stringOf(b.bottle_create_time),
   /** A missing value counts as 0 (locked). */
-  canSee: (b: BottleRecord): number => int(b.can_see),
-  hasReplay: (b: BottleRecord): number => int(b.has_replay),
-  replyPlaceholder: (b: BottleRecord): string => text(b.reply_edit_placehold),
+  canSee: (b: BottleRecord): number => intOf(b.can_see),
+  hasReplay: (b: BottleRecord): number => intOf(b.has_replay),
+  replyPlaceholder: (b: BottleRecord): string => stringOf(b.reply_edit_placehold),
 };
 
 const PHOTO_CODES = new Set(['my_photo', 'pic_game_normal']);
@@ -126,7 +118,7 @@ const VOICE_CODES = new Set(['voice_game_song', 'voice_game_normal']);
 /** A member's latest bottle ("last_bottle") as member lists show it: its text with "[图片]" or "[语音]" by kind. */
 export function lastBottleText(last: unknown): string {
   if (!isRecord(last)) return '';
-  const content = text(last.content);
+  const content = stringOf(last.content);
   if (typeof last.bottle_type !== 'string') return content;
   if (PHOTO_CODES.has(last.bottle_type)) return `${content}[图片]`;
   if (VOICE_CODES.has(last.bottle_type)) return `${content}[语音]`;

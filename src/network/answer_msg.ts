@@ -1,3 +1,5 @@
+import { stringOf } from '../base/json';
+
 /** Answers whose "msg" the API client has put on screen itself. */
 const shownAnswers = new WeakSet<object>();
 
@@ -13,5 +15,5 @@ export function markMsgShown(answer: object): void {
  */
 export function msgNotShown(answer: Record<string, unknown> | null | undefined): string {
   if (!answer || shownAnswers.has(answer)) return '';
-  return typeof answer.msg === 'string' ? answer.msg : '';
+  return stringOf(answer.msg);
 }

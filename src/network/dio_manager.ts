@@ -1,5 +1,5 @@
 import { withoutBidiControls } from '../base/bidi';
-import { isRecord } from '../base/json';
+import { isRecord, numberOrNumericText, textOf } from '../base/json';
 import { defaultApiBaseUrl } from '../config';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getDeviceInfo } from '../platform/device_info';
@@ -74,15 +74,7 @@ export function requestKey(path: string, params: Params | undefined): string {
 }
 
 function codeOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return numberOrNumericText(value) ?? Number.NaN;
 }
 
 function bodyText(data: unknown): string {

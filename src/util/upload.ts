@@ -1,3 +1,4 @@
+import { optionalString, stringOf } from '../base/json';
 import { dismissLoading } from '../base/loading';
 import { setToastGuard, toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
@@ -85,10 +86,6 @@ function uploadFailed(): void {
   toast(UPLOAD_FAILED_TEXT);
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** "https://oss-cn-shanghai.aliyuncs.com/" → "oss-cn-shanghai.aliyuncs.com". */
 export function stripEndpoint(endpoint: string): string {
   return endpoint.split('https://').join('').split('/').join('');
@@ -109,11 +106,11 @@ async function fetchOssAuth(): Promise<OssAuth | undefined> {
   const answer = await DioManager.getInstance().post('ossauth');
   if (answer?.code !== 0) return undefined;
   const data = answer.data as Record<string, unknown> | null | undefined;
-  const endpoint = text(data?.end_point);
-  const accessKeyId = text(data?.access_key_id);
-  const accessKeySecret = text(data?.access_key_secret);
-  const securityToken = text(data?.security_token);
-  const expiration = new Date(text(data?.expiration) ?? '');
+  const endpoint = optionalString(data?.end_point);
+  const accessKeyId = optionalString(data?.access_key_id);
+  const accessKeySecret = optionalString(data?.access_key_secret);
+  const securityToken = optionalString(data?.security_token);
+  const expiration = new Date(stringOf(data?.expiration));
   if (!endpoint || !accessKeyId || !accessKeySecret || !securityToken || Number.isNaN(expiration.getTime())) {
     console.warn('ossauth: the answer holds no usable credentials');
     return undefined;
@@ -124,8 +121,8 @@ async function fetchOssAuth(): Promise<OssAuth | undefined> {
     accessKeySecret,
     securityToken,
     expiration,
-    hostName: text(data?.host_name),
-    realHostName: text(data?.real_host_name),
+    hostName: optionalString(data?.host_name),
+    realHostName: optionalString(data?.real_host_name),
   };
 }
 

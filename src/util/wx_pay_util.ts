@@ -1,3 +1,4 @@
+import { textOf } from '../base/json';
 import { toast } from '../base/toast';
 import { getAlipaySdk } from '../platform/alipay_sdk';
 import type { AlipayResult } from '../platform/alipay_sdk/types';
@@ -9,12 +10,6 @@ export type PayOutcome = 'paid' | 'cancelled' | 'failed';
 
 /** `ok` exactly when paid; `outcome` tells a cancellation from a failure. */
 export type PayCallback = (ok: boolean, detail: string | null, outcome: PayOutcome) => void;
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** A WeChat Pay order the service prepared ("data" of "wxgoodprepay"). */
 export class PaymentData {
@@ -33,12 +28,12 @@ export class PaymentData {
     const m = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
     return new PaymentData(
       WECHAT_APP_ID,
-      text(m.partnerId),
-      text(m.nonceStr),
-      text(m.sign),
-      text(m.prepayId),
-      text(m.package),
-      text(m.timeStamp),
+      textOf(m.partnerId),
+      textOf(m.nonceStr),
+      textOf(m.sign),
+      textOf(m.prepayId),
+      textOf(m.package),
+      textOf(m.timeStamp),
     );
   }
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { numberOf, stringOf } from '../../base/json';
 import { genderWidget, tagWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { RefreshList } from '../../components/refresh/refresh_list';
@@ -9,14 +10,6 @@ import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
 import type { Send_bottleLogic } from '../send_bottle/logic';
 import { AtListState, type MemberRow } from './logic';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 function Mark({ on }: { on: boolean }) {
   return (
@@ -50,16 +43,16 @@ const ListItem = observer(function ListItem({ row, sendBottle }: { row: MemberRo
     >
       <Mark on={on} />
       <CacheNetImg
-        url={text(row.avatar) || defaultAvatarUrl()}
+        url={stringOf(row.avatar) || defaultAvatarUrl()}
         width={40}
         height={40}
         style={{ borderRadius: '50%', flex: 'none' }}
       />
       <span className="at-name" style={{ fontSize: sp(15) }}>
-        {text(row.nickname)}
+        {stringOf(row.nickname)}
       </span>
-      {genderWidget(text(row.gender_str) || 'CD', num(row.user_age))}
-      {tagWidget(num(row.mark))}
+      {genderWidget(stringOf(row.gender_str) || 'CD', numberOf(row.user_age))}
+      {tagWidget(numberOf(row.mark))}
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { runBusy } from '../../base/busy';
+import { numberOf, stringOf } from '../../base/json';
 import { tagWidget } from '../../components/badges';
 import { MyAppBar } from '../../components/my_app_bar';
 import { RefreshList } from '../../components/refresh/refresh_list';
@@ -10,19 +11,16 @@ import { type PageProps, useFind } from '../../core';
 import { MemberRow } from '../user_relationship/member_row';
 import { BlacklistLogic, type BlackRow } from './logic';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 function ListItem({ logic, row, index }: { logic: BlacklistLogic; row: BlackRow; index: number }) {
-  const id = int(row.id);
+  const id = numberOf(row.id);
   return (
     <MemberRow
       testId="black-row"
       id={id}
-      avatar={text(row.avatar)}
-      nickname={text(row.nickname)}
-      pills={tagWidget(int(row.mark))}
-      intro={text(row.intro)}
+      avatar={stringOf(row.avatar)}
+      nickname={stringOf(row.nickname)}
+      pills={tagWidget(numberOf(row.mark))}
+      intro={stringOf(row.intro)}
       button={{
         label: '移出黑名单',
         style: { width: w(90), height: w(28), borderRadius: w(14), fontSize: sp(12) },

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, textOf } from '../../base/json';
 import { showLoading } from '../../base/loading';
 import { failedLoadMsg } from '../../components/status_views';
 import { DioManager } from '../../network/dio_manager';
@@ -34,12 +34,6 @@ export interface GiftOfferRow {
   appleGoodId: string;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * The rows of the offers, already in the sheet's order (the reverse of the service's): at most three, and one per
  * offer received, so a short list never reads an offer that is not there.
@@ -51,10 +45,10 @@ export function giftOfferRows(vipList: readonly unknown[]): GiftOfferRow[] {
     return {
       title: row.title,
       subtitle: `获得vu会员十几种特权${row.period}`,
-      price: `${text(good.sell_price)}元`,
+      price: `${textOf(good.sell_price)}元`,
       giftTitle: row.giftTitle,
-      vipGoodId: text(good.vip_good_id).trim(),
-      appleGoodId: text(good.apple_good_id),
+      vipGoodId: textOf(good.vip_good_id).trim(),
+      appleGoodId: textOf(good.apple_good_id),
     };
   });
 }

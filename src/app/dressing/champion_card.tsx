@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../base/assets';
+import { numberOf, stringOf } from '../../base/json';
 import { genderWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
@@ -11,14 +12,6 @@ import { imagesOf, openPhotos } from './new_people_item';
 
 /** Height of a champion card and of the strips that hold them, in design units. */
 export const CARD_HEIGHT = 260;
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function Badge({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -87,12 +80,12 @@ export function ChampionCard({
     );
   }
   const images = imagesOf(row);
-  const vip = num(row.user_vip_kind);
+  const vip = numberOf(row.user_vip_kind);
   return (
     <div
       className="champion-card"
       data-testid="champion-card"
-      data-user-id={num(row.user_id)}
+      data-user-id={numberOf(row.user_id)}
       style={frame}
       onClick={() => onPhotos(row)}
     >
@@ -100,7 +93,7 @@ export function ChampionCard({
         <CacheNetImg url={images[0]} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       ) : null}
       <div className="champion-top">
-        <WonBadge date={str(row.date)} />
+        <WonBadge date={stringOf(row.date)} />
         <Badge testId="champion-count">
           <span style={{ color: argb(0xfffeb16b) }}>1</span>/{images.length}
         </Badge>
@@ -121,20 +114,20 @@ export function ChampionCard({
             <div className="champion-panel-body" style={{ padding: `${w(5)} ${w(8)}`, gap: w(1), fontSize: sp(10) }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
                 <CacheNetImg
-                  url={str(row.user_avatar)}
+                  url={stringOf(row.user_avatar)}
                   width={30}
                   height={30}
                   style={{ borderRadius: '50%', border: `1px solid ${AppColor.mainColor}`, flex: 'none' }}
                 />
                 <span style={{ color: vip > 0 ? vipColor(10) : '#fff', fontSize: sp(12), fontWeight: 600 }}>
-                  {formatNickname(str(row.nickname))}
+                  {formatNickname(stringOf(row.nickname))}
                 </span>
                 {genderWidget(typeof row.gender_str === 'string' ? row.gender_str : undefined)}
                 {vipWidget(vip)}
               </div>
-              <span>当日助力:{getMoneyValue(num(row.today_assist))}</span>
+              <span>当日助力:{getMoneyValue(numberOf(row.today_assist))}</span>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <span style={{ flex: 1 }}>累计助力:{getMoneyValue(num(row.total_assist))}</span>
+                <span style={{ flex: 1 }}>累计助力:{getMoneyValue(numberOf(row.total_assist))}</span>
                 <button
                   type="button"
                   className="plain-button"

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { isRecord, recordsOf, textOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
@@ -30,17 +31,9 @@ export function rowId(row: unknown): unknown {
   return typeof row === 'object' && row !== null ? (row as Row).user_id : undefined;
 }
 
-function rowsOf(data: unknown): Row[] {
-  const list = typeof data === 'object' && data !== null ? (data as Row).list : undefined;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-}
-
-function isRow(data: unknown): data is Row {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+/** The records of an answer's "data"."list". */
+export function rowsOf(data: unknown): Row[] {
+  return recordsOf(isRecord(data) ? data.list : undefined);
 }
 
 /** The controller of home tab 2, the daily dressing contest "变装秀": every list, page and request of the contest. */
@@ -316,7 +309,7 @@ export class DressingLogic extends Logic {
   private async loadRank(path: string): Promise<number | undefined> {
     const answer = await this.api.get(path);
     if (!checkDataIsOk(answer)) return undefined;
-    const rank = isRow(answer?.data) ? answer.data.rank : undefined;
+    const rank = isRecord(answer?.data) ? answer.data.rank : undefined;
     return typeof rank === 'number' && Number.isInteger(rank) ? rank : undefined;
   }
 
@@ -334,7 +327,7 @@ export class DressingLogic extends Logic {
 
   private async reloadRow(list: ContestList, path: string, userId: number): Promise<void> {
     const answer = await this.api.get(path, { userId });
-    if (!checkDataIsOk(answer) || !isRow(answer?.data)) return;
+    if (!checkDataIsOk(answer) || !isRecord(answer?.data)) return;
     const row = answer.data;
     runInAction(() => {
       const rows = this.rows(list);
@@ -403,14 +396,14 @@ export class DressingLogic extends Logic {
     const path = kind === 1 ? 'albumMatchTrophyInvite' : 'albumMatchRichInvite';
     const answer = await this.api.post(path, { user_id: userId });
     if (!answer) return;
-    if (checkDataIsOk(answer)) void pushChatPageLazily(text(imUserId), text(imUserId), text(nickname));
+    if (checkDataIsOk(answer)) void pushChatPageLazily(textOf(imUserId), textOf(imUserId), textOf(nickname));
     else if (answer.code === 301) await this.inventTipDialog(userId);
   }
 
   async sendAlbumMatchLoveInviteData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchLoveInvite', { user_id: userId });
     if (!answer) return;
-    if (checkDataIsOk(answer)) void pushChatPageLazily(text(imUserId), text(imUserId), text(nickname));
+    if (checkDataIsOk(answer)) void pushChatPageLazily(textOf(imUserId), textOf(imUserId), textOf(nickname));
     else if (answer.code === 301) await this.inventCharmTipDialog(userId);
   }
 
@@ -438,6 +431,6 @@ export class DressingLogic extends Logic {
 
   async sendRichMsgData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchWish', { user_id: userId });
-    if (checkDataIsOk(answer)) void pushChatPageLazily(text(imUserId), text(imUserId), text(nickname));
+    if (checkDataIsOk(answer)) void pushChatPageLazily(textOf(imUserId), textOf(imUserId), textOf(nickname));
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
+import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { genderWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
@@ -18,14 +19,6 @@ export interface CardOwner {
 }
 
 const GOLD = argb(0xfffeb16b);
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 export function imagesOf(row: Row): string[] {
   return Array.isArray(row.images) ? row.images.filter((u): u is string => typeof u === 'string') : [];
@@ -162,7 +155,7 @@ export function BoosterStrip({
                 openProfile(entry.user_id);
               }}
             >
-              {boosterName(str(entry.nickname))}
+              {boosterName(stringOf(entry.nickname))}
             </span>
           );
           const picture = icon ? (
@@ -185,7 +178,7 @@ export function BoosterStrip({
                   {name}
                 </>
               )}
-              <span>助力{getMoneyValue(num(entry.num))}次</span>
+              <span>助力{getMoneyValue(numberOf(entry.num))}次</span>
             </div>
           );
         })}
@@ -240,8 +233,8 @@ export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleI
   useEffect(() => () => console.log('_NewPeopleItemState被回收'), []);
   const row = dataList[index];
   if (!row) return null;
-  const userId = num(row.user_id);
-  const vip = num(row.user_vip_kind);
+  const userId = numberOf(row.user_id);
+  const vip = numberOf(row.user_vip_kind);
   const boosters = Array.isArray(row.user_assist)
     ? row.user_assist.filter((e): e is Row => typeof e === 'object' && e !== null)
     : [];
@@ -254,7 +247,7 @@ export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleI
     });
   const invite = () =>
     void runBusy('contest-invite', () =>
-      registry.find(DressingLogic).sendInviteData(userId, str(row.im_user_id), str(row.nickname), 1),
+      registry.find(DressingLogic).sendInviteData(userId, stringOf(row.im_user_id), stringOf(row.nickname), 1),
     );
   return (
     <div
@@ -278,7 +271,7 @@ export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleI
           style={{ gap: w(4) }}
         >
           <CacheNetImg
-            url={str(row.user_avatar)}
+            url={stringOf(row.user_avatar)}
             width={36}
             height={36}
             style={{ borderRadius: '50%', flex: 'none' }}
@@ -288,7 +281,7 @@ export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleI
               data-testid="card-name"
               style={{ color: vip > 0 ? vipColor(10) : '#FFFFFF', fontSize: sp(14), fontWeight: 600 }}
             >
-              {formatNickname(str(row.nickname))}
+              {formatNickname(stringOf(row.nickname))}
             </span>
             <span style={{ display: 'flex', alignItems: 'center' }}>
               {genderWidget(typeof row.gender_str === 'string' ? row.gender_str : undefined)}
@@ -298,10 +291,10 @@ export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleI
         </div>
         <div className="new-people-numbers">
           <span data-testid="card-total" style={{ color: '#fff', fontSize: sp(30), fontWeight: 700 }}>
-            {formatNumber(num(row.total_assist))}
+            {formatNumber(numberOf(row.total_assist))}
           </span>
           <span className="new-people-today" data-testid="card-today" style={{ color: GOLD, fontSize: sp(13) }}>
-            +{formatNumber(num(row.today_assist))}
+            +{formatNumber(numberOf(row.today_assist))}
           </span>
         </div>
         <div style={{ display: 'flex', gap: w(8) }}>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
+import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { genderWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
@@ -68,28 +69,20 @@ export function ownRankText(kind: BoardKind, rank: number): string | undefined {
   return undefined;
 }
 
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The three counts of a row: values and labels. */
 export function boardCounts(kind: BoardKind, row: Row): [string, string][] {
   return [
-    [`${num(row.champion_count)}次`, BOARD_TRAITS[kind].firstLabel],
-    [`${getMoneyValue(num(row.assist_user_count))}人`, '助力人数'],
-    [`${getMoneyValue(num(row.assist_num))}次`, '助力次数'],
+    [`${numberOf(row.champion_count)}次`, BOARD_TRAITS[kind].firstLabel],
+    [`${getMoneyValue(numberOf(row.assist_user_count))}人`, '助力人数'],
+    [`${getMoneyValue(numberOf(row.assist_num))}次`, '助力次数'],
   ];
 }
 
 /** A row's invite and action buttons, run against the contest controller. */
 export function boardActions(logic: DressingLogic, kind: BoardKind, row: Row, index: number) {
-  const userId = num(row.user_id);
-  const im = str(row.im_user_id);
-  const name = str(row.nickname);
+  const userId = numberOf(row.user_id);
+  const im = stringOf(row.im_user_id);
+  const name = stringOf(row.nickname);
   if (kind === 'charm') {
     return {
       invite: () => runBusy('board-invite', () => logic.sendAlbumMatchLoveInviteData(userId, im, name)),
@@ -125,7 +118,7 @@ function BoardRow({
   own: boolean;
 }) {
   const traits = BOARD_TRAITS[kind];
-  const vip = num(row.user_vip_kind);
+  const vip = numberOf(row.user_vip_kind);
   const actions = boardActions(logic, kind, row, index);
   const entries = Array.isArray(row.user_assist)
     ? row.user_assist.filter((e): e is Row => typeof e === 'object' && e !== null)
@@ -141,7 +134,7 @@ function BoardRow({
       <div
         className="board-row"
         data-testid="board-row"
-        data-user-id={num(row.user_id)}
+        data-user-id={numberOf(row.user_id)}
         data-own={own}
         style={{
           borderRadius: w(14),
@@ -156,13 +149,13 @@ function BoardRow({
           style={{ gap: w(6) }}
         >
           <CacheNetImg
-            url={str(row.user_avatar)}
+            url={stringOf(row.user_avatar)}
             width={36}
             height={36}
             style={{ borderRadius: '50%', flex: 'none' }}
           />
           <span style={{ color: vip > 0 ? vipColor(10) : '#fff', fontSize: sp(14), fontWeight: 600 }}>
-            {str(row.nickname)}
+            {stringOf(row.nickname)}
           </span>
           {genderWidget(typeof row.gender_str === 'string' ? row.gender_str : undefined)}
           {vipWidget(vip)}
@@ -190,7 +183,7 @@ function BoardRow({
           )}
         </div>
         <div data-testid="board-total" style={{ textAlign: 'center', color: GOLD, fontSize: sp(30), fontWeight: 700 }}>
-          {getEnMoneyValue(num(row.total_assist))}
+          {getEnMoneyValue(numberOf(row.total_assist))}
         </div>
         <div className="board-band" style={{ gap: w(8) }}>
           <div style={{ flex: 1, minWidth: 0 }}>

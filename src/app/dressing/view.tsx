@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
+import { numberOf, stringOf } from '../../base/json';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { ScrollHolder } from '../../components/scroll_holder';
@@ -97,14 +98,6 @@ export function stripCards(champions: readonly Row[], hasYesterdayChampion: bool
   return hasYesterdayChampion ? [...champions] : ['placeholder', ...champions];
 }
 
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 const ChampionsStrip = observer(function ChampionsStrip({
   logic,
   stripScroll,
@@ -136,7 +129,7 @@ const ChampionsStrip = observer(function ChampionsStrip({
           yesterday={yesterday}
           onInvite={(r) =>
             void runBusy('champion-invite', () =>
-              logic.sendAlbumMatchLoveInviteData(num(r.user_id), str(r.im_user_id), str(r.nickname)),
+              logic.sendAlbumMatchLoveInviteData(numberOf(r.user_id), stringOf(r.im_user_id), stringOf(r.nickname)),
             )
           }
           onPanel={(r) => openProfile(r.user_id)}

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { runBusy } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, recordsOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
@@ -47,9 +47,6 @@ export function paramText(param: unknown): string {
 }
 
 /** The records of a list answer; anything but an object in it is dropped, as it could not be drawn. */
-function recordsOf(value: unknown): FeedRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 /** "/FollowPeopleBottleList": the bottles of the followed members with the service's cards, or the day's picks. */
 export class Follow_people_bottleLogic extends Logic {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { assetUrl, getBaseImage, getMineImage } from '../../base/assets';
+import { intOf, stringOf } from '../../base/json';
 import { tagWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -30,16 +31,8 @@ import {
 import './follow_people_bottle.css';
 import { homeController } from '../../util/controllers';
 
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function Avatar({ url, size }: { url: unknown; size: number }) {
-  const address = text(url);
+  const address = stringOf(url);
   return address ? (
     <CacheNetImg url={address} width={size} height={size} style={{ borderRadius: '50%' }} />
   ) : (
@@ -100,7 +93,7 @@ const MorePeopleList = observer(function MorePeopleList({ logic }: { logic: Foll
               </span>
             </span>
             <span className="feed-strip-name" style={{ fontSize: sp(12), marginTop: w(6), maxWidth: w(60) }}>
-              {text(m.nickname)}
+              {stringOf(m.nickname)}
             </span>
           </button>
         );
@@ -117,11 +110,11 @@ export const SysWidget = observer(function SysWidget({
   card: FeedRecord;
   logic: Follow_people_bottleLogic;
 }) {
-  const vipKind = int(card.user_vip_kind);
+  const vipKind = intOf(card.user_vip_kind);
   const jump = typeof card.jump_info === 'object' && card.jump_info !== null ? (card.jump_info as FeedRecord) : {};
-  const button = text(jump.btn_text);
+  const button = stringOf(jump.btn_text);
   const city = localCity(card.user_local);
-  const content = text(card.content);
+  const content = stringOf(card.content);
   const box = {
     backgroundImage: `url(${getMineImage('ta_bg')})`,
     borderRadius: w(8),
@@ -163,10 +156,10 @@ export const SysWidget = observer(function SysWidget({
           <span style={{ fontWeight: 700, fontSize: sp(14), color: vipColor(vipKind) }} data-testid="feed-sys-name">
             {postName(card.nick_name)}
           </span>
-          <GenderPill code={text(card.gender_str)} age={int(card.user_age)} testId="feed-gender" />
+          <GenderPill code={stringOf(card.gender_str)} age={intOf(card.user_age)} testId="feed-gender" />
           <span style={{ marginLeft: w(4) }}>{vipWidget(vipKind)}</span>
           <span style={{ width: w(4) }} />
-          {tagWidget(int(card.mark))}
+          {tagWidget(intOf(card.mark))}
           <span style={{ flex: 1 }} />
           {city ? (
             <span style={{ color: 'rgba(255,255,255,0.6)', fontSize: sp(12) }} data-testid="feed-sys-city">
@@ -198,7 +191,7 @@ export const SysWidget = observer(function SysWidget({
           >
             <span style={{ fontWeight: 700, fontSize: sp(14) }}>{content}</span>
             <span className="feed-sys-assist" style={{ fontSize: sp(12), marginTop: w(6) }}>
-              <span>累计助力:{formatNumber(int(card.album_match_total_assist))}</span>
+              <span>累计助力:{formatNumber(intOf(card.album_match_total_assist))}</span>
               <span style={{ flex: 1 }} />
               <span>查看更多 </span>
               <img src={getBaseImage('more_arr')} alt="" style={{ width: w(12) }} />
@@ -249,7 +242,7 @@ export const RecommandLikeDialog = observer(function RecommandLikeDialog({
               >
                 <Avatar url={pick.avatar} size={56} />
                 <span className="feed-pick-name" style={{ fontSize: sp(13) }}>
-                  {text(pick.nickname)}
+                  {stringOf(pick.nickname)}
                 </span>
                 <button
                   type="button"

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
+import { stringOf } from '../../base/json';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
@@ -31,14 +32,13 @@ export class Good_reviewsLogic extends Logic {
     const answer = await DioManager.getInstance().post('ossauth');
     if (answer?.code !== 0) return;
     const d = (answer.data ?? {}) as Record<string, unknown>;
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const expiration = new Date(text(d.expiration));
+    const expiration = new Date(stringOf(d.expiration));
     if (Number.isNaN(expiration.getTime())) return;
     await initOSS(
-      stripEndpoint(text(d.end_point)),
-      text(d.access_key_id),
-      text(d.access_key_secret),
-      text(d.security_token),
+      stripEndpoint(stringOf(d.end_point)),
+      stringOf(d.access_key_id),
+      stringOf(d.access_key_secret),
+      stringOf(d.security_token),
       expiration,
     );
   }

@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { lifecycleServices } from '../../app_lifecycle';
-import { isRecord } from '../../base/json';
+import { isRecord, textOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { Logic, nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
@@ -52,12 +52,6 @@ export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 1
 const FIRST_WEEK_TAVERN_DELAY_MS = 500;
 const FRAUD_NOTICE_DELAY_MS = 30_000;
 const IMAGE_CHECK_TIMEOUT_MS = 10_000;
-
-function linkText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * The home route's controller: it loads the signed-in member, the bottle catalogue, the invitation data and the app
@@ -167,7 +161,7 @@ export class HomeLogic extends Logic {
     }
     const args = route?.arguments;
     if (isRecord(args) && isRecord(args.data)) {
-      void this.adPush(linkText(args.data.scene), linkText(args.data.param));
+      void this.adPush(textOf(args.data.scene), textOf(args.data.param));
     }
     if (!this.closed) void this.loadAppConfig();
   }
@@ -481,7 +475,7 @@ export class HomeLogic extends Logic {
       void DioManager.getInstance()
         .get('/content/official/affirm')
         .then((answer) => {
-          if (answer?.code === 0 && !this.closed) void openFraudNotice(linkText(answer.data));
+          if (answer?.code === 0 && !this.closed) void openFraudNotice(textOf(answer.data));
         });
     });
   }

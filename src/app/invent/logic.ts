@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, recordsOf, textOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, registry } from '../../core';
@@ -15,15 +15,6 @@ export const SHARE_DELAY_MS = 2_000;
 export const CODE_MAX_LENGTH = 8;
 
 /** The rows of a list answer that are maps; anything else in it is dropped. */
-export function rowsOf(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** A login phone starting with "1200" (the review accounts) gets the page without the guide and the rebate row. */
 export function isReducedPhone(phone: string): boolean {
@@ -136,7 +127,7 @@ export class InventLogic extends Logic {
     runInAction(() => {
       if (answer.code === 0 && isRecord(answer.data)) {
         this.data = answer.data;
-        this.inviteShow = rowsOf(answer.data.invite_show);
+        this.inviteShow = recordsOf(answer.data.invite_show);
         this.failed = false;
         this.loading = false;
       } else {
@@ -164,7 +155,7 @@ export class InventLogic extends Logic {
   async loadListData(): Promise<void> {
     const answer = await DioManager.getInstance().get('invitelog', { last_id: this.id });
     if (!answer || this.closed) return;
-    if (answer.code === 0) runInAction(() => (this.records = rowsOf(answer.data)));
+    if (answer.code === 0) runInAction(() => (this.records = recordsOf(answer.data)));
   }
 
   /** The share sheet, unless a bottom sheet (the code sheet) is open. */

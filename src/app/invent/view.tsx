@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { getMineImage } from '../../base/assets';
+import { recordsOf, textOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -14,19 +15,13 @@ import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
 import { getTextSpanList } from '../../util/rich_text';
 import { navigateToIvent } from '../../util/web_pages';
-import { CODE_MAX_LENGTH, InventLogic, inviterId, inviterName, rebateText, rowsOf, tipGroups } from './logic';
+import { CODE_MAX_LENGTH, InventLogic, inviterId, inviterName, rebateText, tipGroups } from './logic';
 import './invent.css';
 
 type Json = Record<string, unknown>;
 
 const CAROUSEL_MS = 3_000;
 const SLIDE_MS = 300;
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** A centred single-line cell cut with an ellipsis; an absent text shows empty. */
 export function infoText(value: unknown, opts: { color?: string; size?: number } = {}): ReactNode {
@@ -293,7 +288,7 @@ const CodeCard = observer(function CodeCard({ logic }: { logic: InventLogic }) {
 });
 
 const TierCard = observer(function TierCard({ logic }: { logic: InventLogic }) {
-  const tiers = rowsOf(logic.data.invite_vip_conf);
+  const tiers = recordsOf(logic.data.invite_vip_conf);
   const ios = Capacitor.getPlatform() === 'ios';
   const label = (text: string) => (
     <div className="invent-tier-label" style={{ width: w(64), fontSize: sp(13) }}>

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { recordsOf } from '../../base/json';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { rowsOf } from '../invent/logic';
 
 type Json = Record<string, unknown>;
 
@@ -86,7 +86,7 @@ export class Invent_recordLogic extends Logic {
       fetch: async () => {
         const answer = await DioManager.getInstance().get('invitelog', { last_id: this.id });
         if (!answer) return undefined;
-        if (answer.code === 0) return { rows: rowsOf(answer.data) };
+        if (answer.code === 0) return { rows: recordsOf(answer.data) };
         failure = answer;
         return pageFailed(answer);
       },

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { intOf, recordsOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
@@ -10,16 +11,6 @@ import { session } from '../../util/session';
 import { LikelistState } from './state';
 
 export type VisitorRecord = Record<string, unknown>;
-
-function records(value: unknown): VisitorRecord[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is VisitorRecord => typeof v === 'object' && v !== null && !Array.isArray(v))
-    : [];
-}
-
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 /** The "user" map of a visitor record; empty when the record has none. */
 export function visitorUser(record: VisitorRecord): Record<string, unknown> {
@@ -112,7 +103,7 @@ export class LikelistLogic extends Logic {
         if (answer.code !== 0) return pageFailed(answer);
         const data = answer.data ?? {};
         lastTime = data.last_time;
-        return { rows: records(data.visitors), end: data.more === 0 };
+        return { rows: recordsOf(data.visitors), end: data.more === 0 };
       },
       apply: (rows, page) => {
         this.visitorList = rows;
@@ -127,8 +118,8 @@ export class LikelistLogic extends Logic {
   async loadVisitorTotalData(): Promise<void> {
     const answer = await DioManager.getInstance().get('visitorTotal');
     if (answer?.code !== 0) return;
-    const same = int(answer.data?.same_city_count);
-    const want = int(answer.data?.want_meet_count);
+    const same = intOf(answer.data?.same_city_count);
+    const want = intOf(answer.data?.want_meet_count);
     runInAction(() => {
       this.sameCityCount = same;
       this.wantMeetCount = want;
@@ -140,7 +131,7 @@ export class LikelistLogic extends Logic {
   async loadInterestedInMeUsersData(): Promise<void> {
     const answer = await DioManager.getInstance().get('/visitor/interestedInMeUsers', { page: '1', page_size: 3 });
     if (answer?.code !== 0) return;
-    const visitors = records(answer.data?.visitors);
+    const visitors = recordsOf(answer.data?.visitors);
     if (visitors.length > 0) runInAction(() => (this.followList = visitors));
     this.update();
   }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../base/assets';
+import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { genderWidget, tagWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
@@ -21,14 +22,6 @@ import { VisitorsFollowItem } from './visitors_follow_item';
 import './likelist.css';
 
 const MORE_PICTURE = 'asset/images/mine/mine_more.png';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** One teaser circle: a web address shows that picture, anything else shows as text. */
 function circleWidget(value: string, key: string, onTap: () => void): ReactNode {
@@ -66,7 +59,7 @@ const Teaser = observer(function Teaser({ logic }: { logic: LikelistLogic }) {
   const openVip = () => void showOpenVipDialog(() => void logic.loadMyInfo(), { source: 'Visitors' });
   const avatars = logic.visitorList
     .slice(FREE_ROWS, FREE_ROWS + 3)
-    .map((r) => text(visitorUser(r).avatar) || defaultAvatarUrl());
+    .map((r) => stringOf(visitorUser(r).avatar) || defaultAvatarUrl());
   return (
     <div className="likelist-teaser" data-testid="visitor-teaser" style={{ bottom: w(10) }}>
       <div className="likelist-teaser-band" style={{ height: w(140) }}>
@@ -132,11 +125,11 @@ const ListItem = observer(function ListItem({
   index: number;
 }) {
   const user = visitorUser(record);
-  const id = num(user.id);
-  const nickname = text(user.nickname);
-  const vipKind = num(user.user_vip_kind);
+  const id = numberOf(user.id);
+  const nickname = stringOf(user.nickname);
+  const vipKind = numberOf(user.user_vip_kind);
   const gender = user.gender_str;
-  const intro = text(user.introduction);
+  const intro = stringOf(user.introduction);
   const usable = logic.canOpen(index);
   const blurred = logic.isVip < 1 && index >= FREE_ROWS;
   return (
@@ -152,7 +145,7 @@ const ListItem = observer(function ListItem({
           if (usable) void nav.toNamed(Routes.userInfo, { arguments: id });
         }}
       >
-        <CacheNetImg url={text(user.avatar)} width={53} height={53} style={{ borderRadius: '50%', flex: 'none' }} />
+        <CacheNetImg url={stringOf(user.avatar)} width={53} height={53} style={{ borderRadius: '50%', flex: 'none' }} />
         {/* The row takes the tap; a reader finds the name and intro as one button, 私聊 beside it. */}
         <div className="likelist-row-body" role="button" tabIndex={0} style={{ gap: w(6) }}>
           <div className="likelist-badges" style={{ gap: w(4) }}>
@@ -164,7 +157,7 @@ const ListItem = observer(function ListItem({
             </span>
             {gender !== '' ? genderWidget(typeof gender === 'string' ? gender : undefined) : null}
             {vipWidget(vipKind)}
-            {tagWidget(num(user.mark))}
+            {tagWidget(numberOf(user.mark))}
           </div>
           <div className="likelist-intro" style={{ color: '#B7BECC', fontSize: sp(12) }}>
             {intro !== '' ? intro : '想要了解更多就私聊我哦~~'}

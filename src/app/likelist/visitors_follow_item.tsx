@@ -1,3 +1,4 @@
+import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { genderWidget, tagWidget, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
@@ -7,14 +8,6 @@ import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, registry } from '../../core';
 import { Routes } from '../../router/route_names';
 import { LikelistLogic, type VisitorRecord, visitorUser } from './logic';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 function isVipNow(): boolean {
   return (registry.maybeFind(LikelistLogic)?.isVip ?? 0) >= 1;
@@ -49,16 +42,16 @@ export function VisitorsFollowItem({ list }: { list: readonly VisitorRecord[] })
                   toast('开通会员可以一键喜欢TA们并畅聊哦～');
                   return;
                 }
-                void nav.toNamed(Routes.userInfo, { arguments: num(user.id) });
+                void nav.toNamed(Routes.userInfo, { arguments: numberOf(user.id) });
               }}
             >
-              <CacheNetImg url={text(user.avatar)} width={120} height={120} style={{ borderRadius: w(8) }} />
+              <CacheNetImg url={stringOf(user.avatar)} width={120} height={120} style={{ borderRadius: w(8) }} />
               <div className="visitors-follow-card-info" style={{ left: w(6), bottom: w(6), gap: w(2) }}>
-                <span style={{ color: '#F7FAFA', fontSize: sp(18), fontWeight: 700 }}>{text(user.nickname)}</span>
+                <span style={{ color: '#F7FAFA', fontSize: sp(18), fontWeight: 700 }}>{stringOf(user.nickname)}</span>
                 <span className="likelist-badges">
                   {gender !== '' ? genderWidget(typeof gender === 'string' ? gender : undefined) : null}
-                  {vipWidget(num(user.user_vip_kind))}
-                  {tagWidget(num(user.mark))}
+                  {vipWidget(numberOf(user.user_vip_kind))}
+                  {tagWidget(numberOf(user.mark))}
                 </span>
               </div>
             </div>
@@ -77,7 +70,7 @@ export function VisitorsFollowItem({ list }: { list: readonly VisitorRecord[] })
             void showOpenVipDialog(() => {}, { source: 'visitor_batchfollow' });
             return;
           }
-          void logic.sendAllLike(list.map((r) => num(visitorUser(r).id)));
+          void logic.sendAllLike(list.map((r) => numberOf(visitorUser(r).id)));
         }}
       >
         一键关注

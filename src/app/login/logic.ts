@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { textOf } from '../../base/json';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
@@ -31,10 +32,6 @@ import { decodeJWTToken, sendOpenSourceData } from './services';
 export type AgreementRoad = 'login' | 'oneTap';
 
 export const CODE_COUNTDOWN_S = 60;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** The login token of a code-0 login answer, when it is a usable text. */
 function tokenOf(answer: ApiAnswer): string | undefined {

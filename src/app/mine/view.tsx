@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useMemo, useRef } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
+import { numberOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import {
   genderWidget,
@@ -28,10 +29,6 @@ import { session } from '../../util/session';
 
 const GOLD = argb(0xfffeb16b);
 const img = (path: string) => assetUrl(`asset/images/${path}.png`);
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** The contact button: the once-a-month gate first, then the guide or the settings sheet. */
 export async function openContactSheet(contact: () => string | null | undefined | false): Promise<void> {
@@ -202,9 +199,9 @@ function NameRow({ logic }: { logic: MineLogic }) {
 function FriendsRow() {
   const user = session.user;
   const cells: [number, string, number, boolean][] = [
-    [num(user?.friend_count), '好友', 0, false],
-    [num(user?.user_followed_count), '关注', 1, true],
-    [num(user?.followed_user_count), '粉丝', 2, false],
+    [numberOf(user?.friend_count), '好友', 0, false],
+    [numberOf(user?.user_followed_count), '关注', 1, true],
+    [numberOf(user?.followed_user_count), '粉丝', 2, false],
   ];
   return (
     <div className="mine-friends" style={{ padding: `${w(14)} ${w(15)}` }}>
@@ -539,7 +536,7 @@ function Cell({ cell, logic }: { cell: WallCell; logic: MineLogic }) {
 
 function PhotoWall({ logic }: { logic: MineLogic }) {
   const user = session.user;
-  const interested = num(user?.interested_user_count);
+  const interested = numberOf(user?.interested_user_count);
   const heart = <img src={img('mine/heart_icon')} alt="" style={{ width: w(14), height: w(14) }} />;
   return (
     <div style={{ padding: `0 ${w(15)} ${w(90)}` }}>
@@ -554,7 +551,7 @@ function PhotoWall({ logic }: { logic: MineLogic }) {
         <span style={{ flex: 1 }} />
         {interested > 0 ? <span style={{ color: AppColor.mainColor }}>{interested}</span> : null}
         <span>人感兴趣，其中</span>
-        <span style={{ color: AppColor.mainColor }}>{num(user?.urge_user_count)}</span>
+        <span style={{ color: AppColor.mainColor }}>{numberOf(user?.urge_user_count)}</span>
         <span>人已催更</span>
       </div>
       <div className="mine-wall" data-testid="photo-wall" style={{ gap: w(8) }}>

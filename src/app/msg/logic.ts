@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { recordsOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { Logic } from '../../core';
@@ -9,12 +10,6 @@ import { getConversationModel } from '../../platform/im_client/conversation_mode
 import { getNotificationPermission } from '../../platform/notification_permission';
 import { imHooks } from '../../util/im';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
-    : [];
-}
 
 /**
  * Controller of home tab 3, the messages: the notification cards, the visitor strip, the bar asking to allow
@@ -88,7 +83,7 @@ export class MsgLogic extends Logic {
       toast(msgNotShown(answer));
       return;
     }
-    this.applyNoticeTypes(records(answer.data?.unread_notice_by_types));
+    this.applyNoticeTypes(recordsOf(answer.data?.unread_notice_by_types));
   }
 
   /**
@@ -116,7 +111,10 @@ export class MsgLogic extends Logic {
     const answer = await DioManager.getInstance().post('visitor', { start_time: this.visitStartTime });
     if (answer?.code !== 0) return;
     const total = answer.data?.total;
-    this.applyVisitors(records(answer.data?.visitors), typeof total === 'number' && Number.isFinite(total) ? total : 0);
+    this.applyVisitors(
+      recordsOf(answer.data?.visitors),
+      typeof total === 'number' && Number.isFinite(total) ? total : 0,
+    );
   }
 
   private applyVisitors = action((visitors: Record<string, unknown>[], total: number) => {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
+import { stringOf } from '../../base/json';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { showOpenVipDialog } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
@@ -21,13 +22,9 @@ const PEOPLE_ICON = 'asset/images/msg/people.png';
 const MATCH_ICON = 'asset/images/mine/func13.png';
 const TIP_ARROW = 'asset/images/base/pop_top_right.png';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function avatarOf(visitor: Record<string, unknown>): string {
   const user = visitor.user;
-  return typeof user === 'object' && user !== null ? text((user as Record<string, unknown>).avatar) : '';
+  return typeof user === 'object' && user !== null ? stringOf((user as Record<string, unknown>).avatar) : '';
 }
 
 const circle = { width: w(30), height: w(30), borderRadius: '50%' } as const;

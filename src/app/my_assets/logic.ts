@@ -1,15 +1,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isRecord } from '../../base/json';
+import { intOfNumberOrText, isRecord } from '../../base/json';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, registry } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { setAssetsControllerAccess } from '../../util/controllers';
-
-function int(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Math.trunc(Number(value));
-  return null;
-}
 
 /** The member's assets as the page reads "userAsset". */
 export class AssetsDataData {
@@ -27,12 +21,12 @@ export class AssetsDataData {
   static fromJson(json: unknown): AssetsDataData {
     const m = isRecord(json) ? json : {};
     return new AssetsDataData(
-      int(m.balance),
-      int(m.income_balance),
-      int(m.total_expense_balance),
-      int(m.total_income_balance),
-      int(m.total_recharge_balance),
-      int(m.total_withdraw_balance),
+      intOfNumberOrText(m.balance) ?? null,
+      intOfNumberOrText(m.income_balance) ?? null,
+      intOfNumberOrText(m.total_expense_balance) ?? null,
+      intOfNumberOrText(m.total_income_balance) ?? null,
+      intOfNumberOrText(m.total_recharge_balance) ?? null,
+      intOfNumberOrText(m.total_withdraw_balance) ?? null,
     );
   }
 

@@ -5,12 +5,7 @@ import { checkDataIsOk, failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { showAssistSheet } from '../dressing/assist_dialog';
-import { type Row, rowId } from '../dressing/logic';
-
-function rowsOf(data: unknown): Row[] {
-  const list = typeof data === 'object' && data !== null ? (data as Row).list : undefined;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-}
+import { type Row, rowId, rowsOf } from '../dressing/logic';
 
 type Strip = 'myGuard' | 'champions';
 

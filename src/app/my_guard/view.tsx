@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { numberOf, stringOf } from '../../base/json';
 import { getGenderColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -26,14 +27,6 @@ export const GUARD_TABS = ['我的守护', '守护我的'] as const;
 /** Within this many logical pixels (not scaled) of a strip's end, its next page is asked for. */
 const STRIP_LOAD_AHEAD = 60;
 
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function onlineFlag(row: Row): string {
   const state = row.online_state;
   const flag = typeof state === 'object' && state !== null ? (state as Row).online_flag : undefined;
@@ -43,7 +36,7 @@ export function onlineFlag(row: Row): string {
 /** The gender pill of a guard: the code, and " · " and the age when it is above 0. */
 export function genderAgeText(row: Row): string {
   const gender = typeof row.gender_str === 'string' ? row.gender_str : 'CD';
-  const age = num(row.user_age);
+  const age = numberOf(row.user_age);
   return age > 0 ? `${gender} · ${age}` : gender;
 }
 
@@ -51,7 +44,7 @@ function Avatar({ row, size }: { row: Row; size: number }) {
   const flag = onlineFlag(row);
   return (
     <span className="guard-avatar" style={{ width: w(size), height: w(size) }}>
-      <CacheNetImg url={str(row.user_avatar)} width={size} height={size} style={{ borderRadius: '50%' }} />
+      <CacheNetImg url={stringOf(row.user_avatar)} width={size} height={size} style={{ borderRadius: '50%' }} />
       {flag ? (
         <span className="guard-online" data-testid="online-flag" style={{ fontSize: sp(9), padding: `0 ${w(4)}` }}>
           {flag}
@@ -96,13 +89,13 @@ const MyGuardHeader = observer(function MyGuardHeader({ logic }: { logic: My_gua
             key={`${String(row.user_id)}-${i}`}
             className="guard-person"
             data-testid="guard-person"
-            data-user-id={num(row.user_id)}
+            data-user-id={numberOf(row.user_id)}
             onClick={() => openProfile(row.user_id)}
             style={{ width: w(56), gap: w(4) }}
           >
             <Avatar row={row} size={48} />
             <span className="guard-name" style={{ fontSize: sp(11) }}>
-              {str(row.nickname)}
+              {stringOf(row.nickname)}
             </span>
           </div>
         ))}
@@ -120,7 +113,7 @@ const MyGuardHeader = observer(function MyGuardHeader({ logic }: { logic: My_gua
               key={`${String(row.user_id)}-${i}`}
               row={row}
               yesterday=""
-              onInvite={(r) => void pushChatPage(str(r.im_user_id), str(r.im_user_id), str(r.nickname))}
+              onInvite={(r) => void pushChatPage(stringOf(r.im_user_id), stringOf(r.im_user_id), stringOf(r.nickname))}
               onPhotos={(r) => void nav.toNamed(Routes.swiper, { arguments: { imaglist: imagesOf(r), index: 0 } })}
             />
           ))}
@@ -173,21 +166,21 @@ function GuardRow({ row }: { row: Row }) {
     <div
       className="guard-me-row"
       data-testid="guard-me-row"
-      data-user-id={num(row.user_id)}
+      data-user-id={numberOf(row.user_id)}
       onClick={() => openProfile(row.user_id)}
       style={{ padding: `${w(10)} ${w(15)}`, gap: w(10) }}
     >
       <Avatar row={row} size={50} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(6) }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-          <span style={{ color: '#fff', fontWeight: 700, fontSize: sp(15) }}>{str(row.nickname)}</span>
+          <span style={{ color: '#fff', fontWeight: 700, fontSize: sp(15) }}>{stringOf(row.nickname)}</span>
           <span
             className="guard-gender"
             style={{ color, border: `1px solid ${color}`, fontSize: sp(10), padding: `0 ${w(5)}`, borderRadius: w(8) }}
           >
             {genderAgeText(row)}
           </span>
-          {vipWidget(num(row.user_vip_kind))}
+          {vipWidget(numberOf(row.user_vip_kind))}
         </div>
         <div className="guard-me-line" style={{ fontSize: sp(12) }}>
           给您助力{String(row.total_assist_num ?? '')}次，助力值{String(row.total_assist ?? '')}
@@ -199,7 +192,7 @@ function GuardRow({ row }: { row: Row }) {
         data-testid="guard-visit"
         onClick={(e) => {
           e.stopPropagation();
-          void pushChatPage(str(row.im_user_id), str(row.im_user_id), str(row.nickname));
+          void pushChatPage(stringOf(row.im_user_id), stringOf(row.im_user_id), stringOf(row.nickname));
         }}
         style={{
           flex: 'none',

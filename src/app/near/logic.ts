@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isRecord } from '../../base/json';
+import { intOf, isRecord } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { getCurrentPosition, type PositionRecord } from '../../components/permission';
@@ -69,10 +69,6 @@ export function shownTip(state: {
 
 /** The people list (0) or the posts list (1). */
 export type NearListKind = 0 | 1;
-
-function int(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
 
 /**
  * Appends the members whose "id" is not listed yet; members repeated within one answer are all kept. With nothing
@@ -410,7 +406,7 @@ export class NearLogic extends Logic {
       Object.assign(params, this.peopleFilter);
       const answer = await this.dio.post('usernearby5', params);
       if (!answer) return 500;
-      if (generation !== this.peopleGeneration) return answer.code === 0 ? 0 : int(answer.code, 500);
+      if (generation !== this.peopleGeneration) return answer.code === 0 ? 0 : intOf(answer.code, 500);
       return this.applyPeople(answer, first, wasFirstPage);
     } finally {
       runInAction(() => (this.peopleLoading -= 1));
@@ -421,7 +417,7 @@ export class NearLogic extends Logic {
     const refresh = this.peopleRefreshController;
     if (answer.code === 0) {
       const data = isRecord(answer.data) ? answer.data : {};
-      runInAction(() => (this.chargeFreeNum = int(data.chargeFreeNum, this.chargeFreeNum)));
+      runInAction(() => (this.chargeFreeNum = intOf(data.chargeFreeNum, this.chargeFreeNum)));
       if (first) {
         const city = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
         runInAction(() => (this.peopleCity = city));
@@ -440,8 +436,8 @@ export class NearLogic extends Logic {
       refresh.pageLoaded(wasFirstPage && list.length > 0 ? Math.max(1, added) : added);
       runInAction(() => {
         this.peopleList = merged;
-        this.peopleDeep = int(data.deep);
-        this.peopleOffset = int(data.offset);
+        this.peopleDeep = intOf(data.deep);
+        this.peopleOffset = intOf(data.offset);
       });
       if (first) {
         if (this.peopleList.length > LOCATION_AFTER && !this.locationDeclined && !this.position) {
@@ -469,7 +465,7 @@ export class NearLogic extends Logic {
       });
       this.update();
     }
-    return int(answer.code, 500);
+    return intOf(answer.code, 500);
   }
 
   async loadCityPeopleNewData(): Promise<void> {
@@ -504,7 +500,7 @@ export class NearLogic extends Logic {
       runInAction(() => (this.dynamicLoading -= 1));
     }
     if (!answer) return 500;
-    if (generation !== this.dynamicGeneration) return answer.code === 0 ? 0 : int(answer.code, 500);
+    if (generation !== this.dynamicGeneration) return answer.code === 0 ? 0 : intOf(answer.code, 500);
     const refresh = this.dynamicRefreshController;
     if (answer.code === 0) {
       const data = isRecord(answer.data) ? answer.data : {};
@@ -514,8 +510,8 @@ export class NearLogic extends Logic {
         if (wasFirstPage) this.dynamicCity = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
         this.dynamicLoadFailed = false;
         if (list.length > 0) this.dynamicList = [...this.dynamicList, ...list];
-        this.dynamicDeep = int(data.deep);
-        this.dynamicOffset = int(data.offset);
+        this.dynamicDeep = intOf(data.deep);
+        this.dynamicOffset = intOf(data.offset);
       });
       // An empty page ends the paging; asked again it would only answer empty again.
       refresh.pageLoaded(list.length);
@@ -537,7 +533,7 @@ export class NearLogic extends Logic {
     }
     refresh.refreshFailed();
     if (refresh.loadState !== 'noMore') refresh.loadFailed();
-    return int(answer.code, 500);
+    return intOf(answer.code, 500);
   }
 
   async loadDynamicStatus(): Promise<void> {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { isRecord } from '../../base/json';
+import { intOf, isRecord, textOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
@@ -16,20 +16,10 @@ export type Newcomer = Record<string, unknown>;
 
 const DEFAULT_AVATAR_PATH = '/vesk_img/vesk_default_avator_2x.png';
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /** Members whose photos or avatar are the default picture are not listed. */
 export function shownRows(page: readonly Newcomer[]): Newcomer[] {
   return page.filter(
-    (r) => !asText(r.user_photo).includes(DEFAULT_AVATAR_PATH) && !asText(r.avatar).includes(DEFAULT_AVATAR_PATH),
+    (r) => !textOf(r.user_photo).includes(DEFAULT_AVATAR_PATH) && !textOf(r.avatar).includes(DEFAULT_AVATAR_PATH),
   );
 }
 
@@ -86,7 +76,7 @@ export class Newcomer_cityLogic extends Logic {
           version: '1',
         });
         if (!answer) return undefined;
-        code = int(answer.code);
+        code = intOf(answer.code);
         if (code !== 0) {
           failure = answer;
           return pageFailed(answer);
@@ -98,9 +88,9 @@ export class Newcomer_cityLogic extends Logic {
       apply: (rows) => {
         this.isLoading = false;
         this.failed = false;
-        this.offset = int(facts.offset);
-        this.deep = int(facts.deep);
-        if (first) this.chargeFreeNum = int(facts.chargeFreeNum);
+        this.offset = intOf(facts.offset);
+        this.deep = intOf(facts.deep);
+        if (first) this.chargeFreeNum = intOf(facts.chargeFreeNum);
         this.list = rows;
       },
     });
@@ -158,29 +148,29 @@ export class Newcomer_cityLogic extends Logic {
 /** A row is locked for a viewer without VIP beyond the free rows 0 to N, unless it was unlocked once. */
 export function isLocked(record: Newcomer, index: number, freeNum: number, viewerVip: number): boolean {
   if (index <= freeNum || viewerVip >= 1) return false;
-  return !(int(record.single_unlock) !== 0 && oneUnlockUserList.includes(asText(record.id)));
+  return !(intOf(record.single_unlock) !== 0 && oneUnlockUserList.includes(textOf(record.id)));
 }
 
 export type Strip = 'photos' | 'champion' | 'yearVip' | 'backer' | 'bottles' | 'contest' | 'none';
 
 /** The one strip a row shows, by the first rule that holds. */
 export function stripOf(record: Newcomer): Strip {
-  if (asText(record.user_photo) !== '') return 'photos';
-  if (int(record.is_album_match_champion) === 1) return 'champion';
-  if (int(record.user_vip_kind) === 10) return 'yearVip';
-  if (int(record.is_backer) === 1) return 'backer';
-  if (int(record.bottle_count) > 0 && int(record.join_album_match) !== 1) return 'bottles';
-  if (int(record.join_album_match) === 1) return 'contest';
+  if (textOf(record.user_photo) !== '') return 'photos';
+  if (intOf(record.is_album_match_champion) === 1) return 'champion';
+  if (intOf(record.user_vip_kind) === 10) return 'yearVip';
+  if (intOf(record.is_backer) === 1) return 'backer';
+  if (intOf(record.bottle_count) > 0 && intOf(record.join_album_match) !== 1) return 'bottles';
+  if (intOf(record.join_album_match) === 1) return 'contest';
   return 'none';
 }
 
 export function photosOf(record: Newcomer): string[] {
-  const text = asText(record.user_photo);
+  const text = textOf(record.user_photo);
   return text === '' ? [] : text.split('\n');
 }
 
 /** The last part of "user_local" after "·". */
 export function localOf(record: Newcomer): string {
-  const parts = asText(record.user_local).split('·');
+  const parts = textOf(record.user_local).split('·');
   return parts[parts.length - 1] ?? '';
 }

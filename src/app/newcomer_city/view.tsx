@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { assetUrl, getBaseImage, getMineImage } from '../../base/assets';
+import { intOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
@@ -24,14 +25,6 @@ import { homeController } from '../../util/controllers';
 import { session } from '../../util/session';
 
 const NO_MORE = '～只挑选部分最近加入的新人展示哦～';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 function viewerVip(): number {
   return session.user?.vip_kind ?? 0;
@@ -158,7 +151,7 @@ function stripWidget(logic: Newcomer_cityLogic, record: Newcomer, index: number)
         <StripBox
           testId="strip-champion"
           title="参加变装秀比赛并获得「冠军」"
-          line={`累计助力:${formatNumber(int(record.album_match_total_assist))}`}
+          line={`累计助力:${formatNumber(intOf(record.album_match_total_assist))}`}
           link="前往查看"
           onTap={contestLink}
         />
@@ -193,7 +186,7 @@ function stripWidget(logic: Newcomer_cityLogic, record: Newcomer, index: number)
       return (
         <StripBox
           testId="strip-bottles"
-          title={`发了${int(record.bottle_count)}个酒瓶`}
+          title={`发了${intOf(record.bottle_count)}个酒瓶`}
           line={verseOf(index)}
           link="前往查看 "
           onTap={() => openBottles(logic, record, index)}
@@ -204,7 +197,7 @@ function stripWidget(logic: Newcomer_cityLogic, record: Newcomer, index: number)
         <StripBox
           testId="strip-contest"
           title="参加了圈内「变装秀比赛」"
-          line={`累计助力:${formatNumber(int(record.album_match_total_assist))}`}
+          line={`累计助力:${formatNumber(intOf(record.album_match_total_assist))}`}
           link="前往查看"
           onTap={contestLink}
         />
@@ -215,10 +208,10 @@ function stripWidget(logic: Newcomer_cityLogic, record: Newcomer, index: number)
 }
 
 function GenderPill({ record }: { record: Newcomer }) {
-  const code = text(record.gender_str);
+  const code = stringOf(record.gender_str);
   if (code === '') return null;
   const colour = getGenderColor(code);
-  const age = int(record.user_age);
+  const age = intOf(record.user_age);
   return (
     <span
       className="newcomer-gender"
@@ -238,8 +231,8 @@ const ItemWidget = observer(function ItemWidget({
   record: Newcomer;
   index: number;
 }) {
-  const vip = int(record.user_vip_kind);
-  const online = text((record.online_state as Record<string, unknown> | undefined)?.online_flag);
+  const vip = intOf(record.user_vip_kind);
+  const online = stringOf((record.online_state as Record<string, unknown> | undefined)?.online_flag);
   const name = typeof record.nickname === 'string' ? record.nickname : '昵称待审核';
   const local = localOf(record);
   return (
@@ -257,7 +250,7 @@ const ItemWidget = observer(function ItemWidget({
       >
         <div className="newcomer-avatar">
           <CacheNetImg
-            url={text(record.avatar) || defaultAvatarUrl()}
+            url={stringOf(record.avatar) || defaultAvatarUrl()}
             width={52}
             height={52}
             style={{ borderRadius: '50%' }}
@@ -285,7 +278,7 @@ const ItemWidget = observer(function ItemWidget({
             <GenderPill record={record} />
             {vipWidget(vip)}
             <span style={{ flex: 1 }} />
-            {tagWidget(int(record.mark))}
+            {tagWidget(intOf(record.mark))}
             {local !== '' ? (
               <span className="newcomer-local" style={{ fontSize: sp(12) }}>
                 {local}
@@ -293,7 +286,7 @@ const ItemWidget = observer(function ItemWidget({
             ) : null}
           </div>
           <div className="newcomer-intro" data-testid="newcomer-intro" style={{ fontSize: sp(13), marginTop: w(4) }}>
-            {text(record.introduction) || '暂时没想到好的个人介绍，给个建议呗~'}
+            {stringOf(record.introduction) || '暂时没想到好的个人介绍，给个建议呗~'}
           </div>
           {stripWidget(logic, record, index)}
         </div>

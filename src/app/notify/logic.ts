@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { recordsOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
@@ -9,12 +10,6 @@ export type NoticeRecord = Record<string, unknown>;
 
 /** Notices per page. */
 export const NOTICE_PAGE_SIZE = 20;
-
-function records(value: unknown): NoticeRecord[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is NoticeRecord => typeof v === 'object' && v !== null && !Array.isArray(v))
-    : [];
-}
 
 /** The "user" map of a notice about a member; undefined for any other notice. */
 export function noticeUser(record: NoticeRecord): Record<string, unknown> | undefined {
@@ -100,7 +95,7 @@ export class NotifyLogic extends Logic {
       isOpen: () => this.isOpen,
       fetch: async () => {
         const answer = await DioManager.getInstance().post('notice1', params);
-        return answer?.code === 0 ? { rows: records(answer.data) } : pageFailed(answer);
+        return answer?.code === 0 ? { rows: recordsOf(answer.data) } : pageFailed(answer);
       },
       apply: (rows, page) => {
         this.loading = false;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef } from 'react';
 import { assetUrl } from '../../base/assets';
+import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -21,14 +22,6 @@ import { homeController } from '../../util/controllers';
 
 const SYSTEM_ICON = 'asset/images/msg/system_icon.png';
 const LONG_PRESS_MS = 500;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** A tap, or a long press that swallows the tap after it. */
 function usePress(onTap: () => void, onLongPress?: () => void) {
@@ -78,7 +71,7 @@ function NoticeText({ record, type }: { record: NoticeRecord; type: number }) {
   }
   return (
     <div className="notify-text" style={{ fontSize: sp(type === 2 ? 16 : 14), color: '#fff' }}>
-      {text(record.msg)}
+      {stringOf(record.msg)}
     </div>
   );
 }
@@ -86,18 +79,18 @@ function NoticeText({ record, type }: { record: NoticeRecord; type: number }) {
 const NoticeItem = observer(function NoticeItem({ logic, record }: { logic: NotifyLogic; record: NoticeRecord }) {
   const type = logic.type;
   const user = type === 2 ? noticeUser(record) : undefined;
-  const scene = text(record.scene);
-  const image = text(record.image);
+  const scene = stringOf(record.scene);
+  const image = stringOf(record.image);
   const press = usePress(
     () => {
-      if (type === 2) void nav.toNamed(Routes.userInfo, { arguments: num(user?.id) });
+      if (type === 2) void nav.toNamed(Routes.userInfo, { arguments: numberOf(user?.id) });
       else if (type === 5) void nav.toNamed(Routes.myAssest);
-      else void homeController()?.adPush(scene, text(record.param));
+      else void homeController()?.adPush(scene, stringOf(record.param));
     },
     type === 1
       ? () => {
           void getClipboard()
-            .writeText(text(record.msg))
+            .writeText(stringOf(record.msg))
             .then((done) => {
               if (done) toast('复制成功');
             });
@@ -108,7 +101,7 @@ const NoticeItem = observer(function NoticeItem({ logic, record }: { logic: Noti
   if (type === 1) leading = <img src={assetUrl(SYSTEM_ICON)} alt="" style={{ width: w(50), flex: 'none' }} />;
   else if (type === 2) {
     leading = (
-      <CacheNetImg url={text(user?.avatar)} width={50} height={50} style={{ borderRadius: w(8), flex: 'none' }} />
+      <CacheNetImg url={stringOf(user?.avatar)} width={50} height={50} style={{ borderRadius: w(8), flex: 'none' }} />
     );
   }
   const showLook = (type !== 2 && scene !== '') || type === 5;
@@ -129,7 +122,7 @@ const NoticeItem = observer(function NoticeItem({ logic, record }: { logic: Noti
           <NoticeText record={record} type={type} />
           <div className="notify-date-line">
             <span style={{ color: 'rgba(255,255,255,0.75)', fontSize: sp(13) }}>
-              {formatTimestamp(num(record.created_at))}
+              {formatTimestamp(numberOf(record.created_at))}
             </span>
             {showLook ? (
               <span data-testid="notice-look" style={{ color: AppColor.mainColor, fontSize: sp(14) }}>
@@ -153,10 +146,10 @@ const NoticeItem = observer(function NoticeItem({ logic, record }: { logic: Noti
             onPointerDown={(e) => e.stopPropagation()}
             onClick={(e) => {
               e.stopPropagation();
-              if (followsNot(user.relation)) void logic.follow(num(user.id));
+              if (followsNot(user.relation)) void logic.follow(numberOf(user.id));
               else {
-                const im = text(user.im_user_id);
-                void pushChatPage(im, im, text(user.nickname));
+                const im = stringOf(user.im_user_id);
+                void pushChatPage(im, im, stringOf(user.nickname));
               }
             }}
           >

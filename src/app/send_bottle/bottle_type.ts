@@ -1,5 +1,5 @@
 /** Resolving a form's bottle group and type in the service's bottle-type catalogue ("getbottleconfig"). */
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 
 export const TAB_NAMES = ['声音', '写真', '秘密', '交换', '心情', '生活'] as const;
 
@@ -14,17 +14,13 @@ export interface ResolvedType {
   bottleType: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function types(group: Record<string, unknown>): Record<string, unknown>[] {
   return Array.isArray(group.bottle_types) ? group.bottle_types.filter(isRecord) : [];
 }
 
 function lastMatch(group: Record<string, unknown>, test: (name: string) => boolean): string {
   let found = '';
-  for (const t of types(group)) if (test(text(t.bottle_type_name))) found = text(t.bottle_type);
+  for (const t of types(group)) if (test(stringOf(t.bottle_type_name))) found = stringOf(t.bottle_type);
   return found;
 }
 
@@ -38,16 +34,16 @@ export function resolveBottleType(groups: readonly unknown[], tab: number, subTy
     const first = list[0];
     if (!first) return undefined;
     const label = TAB_NAMES[tab] ?? '';
-    return { groupType: text(first.group_type), bottleType: lastMatch(first, (n) => n.includes(label)) };
+    return { groupType: stringOf(first.group_type), bottleType: lastMatch(first, (n) => n.includes(label)) };
   }
   if (tab === 3) {
     const second = list[1];
     if (!second) return undefined;
-    return { groupType: text(second.group_type), bottleType: lastMatch(second, (n) => n === subType) };
+    return { groupType: stringOf(second.group_type), bottleType: lastMatch(second, (n) => n === subType) };
   }
   if (list.length === 0) return undefined;
   const label = TAB_NAMES[tab] ?? '';
-  const group = list.find((g) => text(g.group_title_2).includes(label));
+  const group = list.find((g) => stringOf(g.group_title_2).includes(label));
   if (!group) return { groupType: '', bottleType: '' };
-  return { groupType: text(group.group_type), bottleType: lastMatch(group, (n) => n === subType) };
+  return { groupType: stringOf(group.group_type), bottleType: lastMatch(group, (n) => n === subType) };
 }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
@@ -29,10 +30,6 @@ export function tavernOfType(type: unknown): number {
 
 type Answer = Record<string, any>;
 type Member = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A viewer of the current pick chain, with how it was opened. */
 interface ChainViewer {

@@ -1,5 +1,6 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
+import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
@@ -28,10 +29,6 @@ export interface CabinetRow {
 }
 
 type BottleRecord = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Installed by the page module, so this controller stays free of views. */
 let tipOpener: (msg: string, onLeave: () => void) => void = () => {};

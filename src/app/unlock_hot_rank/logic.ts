@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { isRecord } from '../../base/json';
+import { isRecord, recordsOf, textOf } from '../../base/json';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -32,10 +32,6 @@ class Board {
 }
 
 export const BOARD_LABELS = ['周榜', '月榜', '总榜'] as const;
-
-function rows(value: unknown): RankRow[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 /** "/UnlockHotRank": members ranked by how often their contact was unlocked, this week, this month and ever. */
 export class Unlock_hot_rankLogic extends Logic {
@@ -92,7 +88,7 @@ export class Unlock_hot_rankLogic extends Logic {
     const data = isRecord(answer.data) ? answer.data : {};
     const board = this.board(b);
     action(() => {
-      board.top = rows(data.list);
+      board.top = recordsOf(data.list);
       board.myRank = isRecord(data.my_rank) ? data.my_rank : {};
     })();
   }
@@ -116,7 +112,7 @@ export class Unlock_hot_rankLogic extends Logic {
       return;
     }
     const data = isRecord(answer.data) ? answer.data : {};
-    const got = rows(data.list);
+    const got = recordsOf(data.list);
     action(() => {
       board.failed = false;
       if (page === 1) {
@@ -170,7 +166,7 @@ export function ownPosition(list: readonly RankRow[], memberId: number | null | 
 
 /** The nickname cut to four characters and "..". */
 export function cutName(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  const text = textOf(value);
   const chars = [...text];
   return chars.length <= 4 ? text : `${chars.slice(0, 4).join('')}..`;
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { getMineImage, getTavernImage } from '../../base/assets';
+import { intOf, stringOf } from '../../base/json';
 import { getGenderColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { GradientPill } from '../../components/gradient_pill';
@@ -41,14 +42,6 @@ const HEADER_NOTE = [
 ] as const;
 const RING = ['#FED3AA', '#DFD8D1', '#EA7A4C'] as const;
 const SWITCH_WIDTH = 80;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 function openProfile(row: RankRow): void {
   void nav.toNamed(Routes.userInfo, { arguments: row.user_id });
@@ -127,7 +120,7 @@ function PodiumPlace({ row, place, board }: { row: RankRow; place: 1 | 2 | 3; bo
     >
       <img src={getTavernImage(`rank_${place}_icon`)} alt="" style={{ width: w(30), height: w(25) }} />
       <div className="rank-place-avatar">
-        <Avatar url={text(row.user_avatar)} size={place === 1 ? 64 : 54} ring={RING[place - 1]} />
+        <Avatar url={stringOf(row.user_avatar)} size={place === 1 ? 64 : 54} ring={RING[place - 1]} />
         <img
           className="rank-place-badge"
           src={getTavernImage(`rank_top_${place}_icon`)}
@@ -137,11 +130,11 @@ function PodiumPlace({ row, place, board }: { row: RankRow; place: 1 | 2 | 3; bo
       </div>
       <div className="rank-place-name" style={{ fontSize: sp(12), gap: w(3), marginTop: w(6) }}>
         <span>{cutName(row.nickname)}</span>
-        <GenderPill code={text(row.gender_str) || 'CD'} />
-        {vipWidget(int(row.user_vip_kind))}
+        <GenderPill code={stringOf(row.gender_str) || 'CD'} />
+        {vipWidget(intOf(row.user_vip_kind))}
       </div>
       <div style={{ fontSize: sp(11), color: 'rgba(255,255,255,0.7)', marginTop: w(2) }}>
-        {PERIOD[board]}被解锁{int(row.unlock_num)}次
+        {PERIOD[board]}被解锁{intOf(row.unlock_num)}次
       </div>
     </div>
   );
@@ -209,12 +202,12 @@ function Row({ row, rank, board }: { row: RankRow; rank: number; board: number }
       >
         {rankText(rank)}
       </span>
-      <Avatar url={text(row.user_avatar)} size={40} />
+      <Avatar url={stringOf(row.user_avatar)} size={40} />
       <span style={{ fontSize: sp(14) }}>{cutName(row.nickname)}</span>
-      <GenderPill code={text(row.gender_str) || 'CD'} />
-      {vipWidget(int(row.user_vip_kind))}
+      <GenderPill code={stringOf(row.gender_str) || 'CD'} />
+      {vipWidget(intOf(row.user_vip_kind))}
       <span style={{ flex: 1 }} />
-      <span style={{ color: AppColor.mainColor, fontSize: sp(14) }}>{int(row.unlock_num)}次</span>
+      <span style={{ color: AppColor.mainColor, fontSize: sp(14) }}>{intOf(row.unlock_num)}次</span>
     </div>
   );
 }
@@ -234,7 +227,7 @@ const OwnRankBar = observer(function OwnRankBar({ board }: { board: number }) {
   const b = logic.board(board);
   const position = ownPosition(b.list, user?.id);
   const contact = user?.contact;
-  const count = int(b.myRank.unlock_num);
+  const count = intOf(b.myRank.unlock_num);
   let right: ReactNode = null;
   if (contact === '') {
     right = (

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { resultToast, toast } from '../../base/toast';
 import { showBlackTipDialog, showRechargeDialog } from '../../components/paywall';
@@ -44,10 +44,6 @@ export const CODE_NO_COINS = 10088;
 
 /** What the page shows while no profile is there: loading, or the failure view with a retry. */
 export type ProfileLoad = 'loading' | 'loaded' | 'failed' | 'none';
-
-function msgOf(answer: ApiAnswer | null): string {
-  return typeof answer?.msg === 'string' ? answer.msg : '';
-}
 
 /** A picked picture the platform could not read. */
 export function isInvalidImage(error: unknown): boolean {
@@ -234,7 +230,7 @@ export class User_infoLogic extends Logic {
         toast('操作成功');
         this.update();
       } else if (answer.code === CODE_BLACKLIST_LIMIT) {
-        showBlackTipDialog(msgOf(answer));
+        showBlackTipDialog(stringOf(answer?.msg));
       }
     });
   }
@@ -302,7 +298,7 @@ export class User_infoLogic extends Logic {
     if (this.closed || !answer) return;
     if (answer.code === 0) {
       // A new photo may wait for review before it shows: the member is told, or the upload would seem lost.
-      resultToast(msgOf(answer) || PHOTO_REVIEW_TEXT);
+      resultToast(stringOf(answer?.msg) || PHOTO_REVIEW_TEXT);
       void this.getPhotoData();
     } else toast(msgNotShown(answer));
   }

@@ -1,5 +1,6 @@
 /** The pure rules of the profile page: follow label, photo blur, the viewer's map, the gender pill, the verses. */
 
+import { optionalNumber } from '../../base/json';
 import { VERSES } from '../../util/verses';
 
 /** The bottles card draws from the shared verses (the draw is at random, so their order does not matter). */
@@ -30,13 +31,9 @@ export interface BlurContext {
   visitorVip: number | null | undefined;
 }
 
-function intOf(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
 /** Photos after the first of a "Good" member stay blurred for a visitor without VIP until unlocked one-off. */
 export function isPhotoBlurred(ctx: BlurContext, index: number, singleUnlock: unknown): boolean {
-  const unlock = intOf(singleUnlock);
+  const unlock = optionalNumber(singleUnlock);
   return (
     !ctx.isMe &&
     index >= 1 &&
@@ -55,7 +52,7 @@ export function isVague(ctx: BlurContext, medias: readonly Record<string, unknow
     (ctx.mark ?? 0) === GOOD_MARK &&
     (ctx.visitorVip ?? 0) < 1 &&
     last !== undefined &&
-    intOf(last.single_unlock) === 0
+    optionalNumber(last.single_unlock) === 0
   );
 }
 
@@ -68,7 +65,7 @@ export function photoMap(
 ): Record<string, unknown> {
   return {
     imaglist: medias.map((m) => (typeof m.url === 'string' ? m.url : '')),
-    topImgStatusList: medias.map((m) => intOf(m.is_top) ?? 0),
+    topImgStatusList: medias.map((m) => optionalNumber(m.is_top) ?? 0),
     index,
     userId: ctx.isMe ? '1' : String(memberId),
     isVague: isVague(ctx, medias),

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import logoPng from '../../assets/images/base/logo.png';
 import { getMineImage } from '../../base/assets';
 import { runBusy } from '../../base/busy';
+import { textOf } from '../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
@@ -21,10 +22,6 @@ import './user_share_dialog.css';
 import { session } from '../../util/session';
 
 type Json = Record<string, unknown>;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** The member record as the card sends it: `UserData.toJson`, or the record itself. */
 function recordOf(user: object): Json {

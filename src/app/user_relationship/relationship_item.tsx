@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { runBusy } from '../../base/busy';
+import { numberOf, stringOf } from '../../base/json';
 import { getGenderColor, tagWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { RefreshList } from '../../components/refresh/refresh_list';
@@ -21,9 +22,6 @@ import {
 } from './logic';
 import { MemberRow } from './member_row';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 function run(logic: User_relationshipLogic, action: RelationAction): void {
   if (action === 'nearby') logic.goNearby();
   else if (action === 'feed') void nav.toNamed(Routes.followPeopleBottleList);
@@ -31,8 +29,8 @@ function run(logic: User_relationshipLogic, action: RelationAction): void {
 }
 
 function GenderPill({ row }: { row: RelationRow }) {
-  const gender = text(row.gender_str) || 'CD';
-  const age = int(row.user_age);
+  const gender = stringOf(row.gender_str) || 'CD';
+  const age = numberOf(row.user_age);
   const color = getGenderColor(gender);
   return (
     <span
@@ -55,9 +53,9 @@ const Row = observer(function Row({
   row: RelationRow;
   index: number;
 }) {
-  const id = int(row.id);
+  const id = numberOf(row.id);
   const label = rowButton(list.type, row);
-  const intro = text(row.intro);
+  const intro = stringOf(row.intro);
   const end = index === list.users.length - 1 && showsEndButton(list.users.length, list.hasMore);
   const endButton = END_BUTTONS[list.type]!;
   return (
@@ -65,12 +63,12 @@ const Row = observer(function Row({
       <MemberRow
         testId="relation-row"
         id={id}
-        avatar={text(row.avatar)}
-        nickname={text(row.nickname)}
+        avatar={stringOf(row.avatar)}
+        nickname={stringOf(row.nickname)}
         pills={
           <>
             <GenderPill row={row} />
-            {tagWidget(int(row.mark))}
+            {tagWidget(numberOf(row.mark))}
           </>
         }
         intro={intro !== '' ? intro : '暂时没想到好的个人介绍，给个建议呗~'}
@@ -83,8 +81,8 @@ const Row = observer(function Row({
               void runBusy(`follow-back-${id}`, () => list.followBack(row));
               return;
             }
-            const im = text(row.im_user_id);
-            if (im !== '') void pushChatPage(im, im, text(row.nickname));
+            const im = stringOf(row.im_user_id);
+            if (im !== '') void pushChatPage(im, im, stringOf(row.nickname));
           },
         }}
       />

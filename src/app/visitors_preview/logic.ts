@@ -1,3 +1,4 @@
+import { intOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { Logic } from '../../core';
 
@@ -14,7 +15,7 @@ export const TAVERNS: ReadonlyArray<{ key: string; types: readonly string[] }> =
 export const LEAVE_TEXT = '继续完成注册才能继续体验更多精彩';
 
 function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+  return Math.max(0, intOf(value));
 }
 
 /**

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { getBaseImage, getTavernImage } from '../../base/assets';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { nav, type RouteRecord, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
@@ -11,10 +11,6 @@ import { AppColor, argb } from '../colors/app_color';
 import { showRechargeDialog } from '../paywall';
 import { sp, w } from '../screen';
 import { showWxEditDialog } from '../wx_edit_dialog';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The prompt's state: the two service texts and the one-tap save. */
 export class AddWxTipState {
@@ -33,8 +29,8 @@ export class AddWxTipState {
     if (!this.alive || !answer) return;
     const data = isRecord(answer.data) ? answer.data : {};
     runInAction(() => {
-      this.content = text(data.content);
-      this.tip = text(data.tip);
+      this.content = stringOf(data.content);
+      this.tip = stringOf(data.tip);
     });
   }
 

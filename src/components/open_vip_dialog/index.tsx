@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { getMineImage, getTavernImage } from '../../base/assets';
+import { textOf } from '../../base/json';
 import { nav, useRoute } from '../../core';
 import { navigateToVipAgreement } from '../../util/web_pages';
 import { AppColor, argb } from '../colors/app_color';
@@ -18,12 +19,6 @@ const PAGE_MS = 3000;
 const PAGES = Array.from({ length: Math.ceil(PRIVILEGES.length / PER_PAGE) }, (_, p) =>
   PRIVILEGES.slice(p * PER_PAGE, (p + 1) * PER_PAGE),
 );
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function CloseIcon({ onTap, style }: { onTap: () => void; style?: CSSProperties }) {
   return (
@@ -129,15 +124,15 @@ const Card = observer(function Card({ state, card }: { state: Open_Vip_DialogSta
           data-testid="vip-coin-badge"
           style={{ fontSize: sp(10), padding: `${w(2)} ${w(6)}`, borderRadius: `${w(10)} 0 ${w(10)} 0` }}
         >
-          送{text(card.good.present_coin)}酒币
+          送{textOf(card.good.present_coin)}酒币
         </span>
       ) : null}
       <span style={{ color: '#fff', fontSize: sp(14), fontWeight: 600 }}>{CARD_NAMES[card.index]}</span>
-      <span style={{ color: argb(0x99ffffff), fontSize: sp(11) }}>{text(card.good.price_desc)}</span>
+      <span style={{ color: argb(0x99ffffff), fontSize: sp(11) }}>{textOf(card.good.price_desc)}</span>
       <span style={{ display: 'flex', alignItems: 'baseline', gap: w(4) }}>
-        <span style={{ color: GOLD, fontSize: sp(18), fontWeight: 700 }}>{text(card.good.sell_price)}元</span>
+        <span style={{ color: GOLD, fontSize: sp(18), fontWeight: 700 }}>{textOf(card.good.sell_price)}元</span>
         <span style={{ color: argb(0x66ffffff), fontSize: sp(11), textDecoration: 'line-through' }}>
-          {text(card.good.original_price)}元
+          {textOf(card.good.original_price)}元
         </span>
       </span>
     </button>

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, textOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
@@ -58,12 +58,6 @@ export interface ShownCard {
 
 function goodOf(entry: unknown): Good {
   return isRecord(entry) && isRecord(entry.good) ? entry.good : {};
-}
-
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /**
@@ -138,7 +132,7 @@ export class Open_Vip_DialogState {
   }
 
   private productIdOf(good: Good): string {
-    return this.ios ? idText(good.apple_good_id) : idText(good.vip_good_id);
+    return this.ios ? textOf(good.apple_good_id) : textOf(good.vip_good_id);
   }
 
   async loadConfigData(): Promise<void> {

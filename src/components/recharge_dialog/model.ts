@@ -1,12 +1,6 @@
-import { isRecord } from '../../base/json';
+import { intOfNumberOrText, isRecord } from '../../base/json';
 
 /** An integer from a JSON number (a fraction cut) or decimal text; null when missing or not a number. */
-export function intOrNull(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Math.trunc(Number(value));
-  return null;
-}
-
 /** One recharge price of "rechargePriceConfig". */
 export class AssetsDataDataPriceConfs {
   selected = false;
@@ -26,13 +20,13 @@ export class AssetsDataDataPriceConfs {
     const m = isRecord(json) ? json : {};
     const item = m.item_id;
     return new AssetsDataDataPriceConfs(
-      intOrNull(m.amount),
-      intOrNull(m.coin),
-      intOrNull(m.id),
+      intOfNumberOrText(m.amount) ?? null,
+      intOfNumberOrText(m.coin) ?? null,
+      intOfNumberOrText(m.id) ?? null,
       item === null || item === undefined ? '' : typeof item === 'string' ? item : String(item),
       typeof m.remark === 'string' ? m.remark : '',
-      intOrNull(m.present_coin),
-      intOrNull(m.present_wealth_grade),
+      intOfNumberOrText(m.present_coin) ?? null,
+      intOfNumberOrText(m.present_wealth_grade) ?? null,
     );
   }
 
@@ -58,7 +52,7 @@ export class AssetsDataData {
   static fromJson(json: unknown): AssetsDataData {
     const m = isRecord(json) ? json : {};
     const list = Array.isArray(m.priceConfs) ? m.priceConfs.map((p) => AssetsDataDataPriceConfs.fromJson(p)) : null;
-    return new AssetsDataData(intOrNull(m.balance), list);
+    return new AssetsDataData(intOfNumberOrText(m.balance) ?? null, list);
   }
 
   toJson(): Record<string, unknown> {

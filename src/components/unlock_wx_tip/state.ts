@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
+import { intOfNumberOrText } from '../../base/json';
 import { toast } from '../../base/toast';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
@@ -20,12 +21,6 @@ export interface UnlockWxTipProps {
 }
 
 const NO_COINS = 10088;
-
-function intOf(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
-  return undefined;
-}
 
 /**
  * The unlock sheet's state: the packages, the chosen row (−1 the target's own price), the method, and the two
@@ -57,7 +52,7 @@ export class UnlockWxTipState {
   }
 
   get unlockPrice(): number | undefined {
-    return intOf(this.props.data?.unlock_price);
+    return intOfNumberOrText(this.props.data?.unlock_price);
   }
 
   get guideText(): string {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { stringOf } from '../../base/json';
 import { nav, useRoute } from '../../core';
 import { getAppInstaller } from '../../platform/app_installer';
 import { AppColor } from '../colors/app_color';
@@ -14,8 +15,6 @@ export interface UpdateDialogProps {
   /** The update answer's data: "update_content", "app_url", "apk_url". */
   data: Record<string, unknown>;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function openOutside(url: string): void {
   void launchOutside(url).catch((error: unknown) => console.warn(String(error)));
@@ -56,11 +55,11 @@ export const UpdateDialog = observer(function UpdateDialog({ dismissable, data }
   const [showWebLink, setShowWebLink] = useState(false);
   const [apkPath, setApkPath] = useState('');
   const [failure, setFailure] = useState('');
-  const apkUrl = text(data.apk_url);
+  const apkUrl = stringOf(data.apk_url);
 
   const update = () => {
     if (Capacitor.getPlatform() === 'ios') {
-      openOutside(text(data.app_url));
+      openOutside(stringOf(data.app_url));
       return;
     }
     if (!apkUrl.includes('apk')) {
@@ -137,7 +136,7 @@ export const UpdateDialog = observer(function UpdateDialog({ dismissable, data }
             有新版本可以更新
           </div>
           <div className="update-content" style={{ height: w(270), fontSize: sp(14), marginTop: w(6) }}>
-            {text(data.update_content)}
+            {stringOf(data.update_content)}
           </div>
           <div className="update-actions" style={{ gap: w(8), marginTop: w(8) }}>
             {action}

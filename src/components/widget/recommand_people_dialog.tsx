@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../base/assets';
+import { stringOf } from '../../base/json';
 import { nav, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
@@ -13,8 +14,6 @@ import './recommand_people_dialog.css';
 
 type Member = Record<string, unknown>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The member id for the profile route: an integer, or digits. */
 function memberId(data: Member): number | undefined {
   const id = data.id;
@@ -25,7 +24,7 @@ function memberId(data: Member): number | undefined {
 
 /** The IM user id for the chat; the member's own identity when the payload lacks one. */
 function imUserIdOf(data: Member): string {
-  const im = text(data.im_user_id);
+  const im = stringOf(data.im_user_id);
   if (im !== '') return im;
   const id = memberId(data);
   return id === undefined ? '' : `vesk_${id}`;
@@ -40,14 +39,14 @@ function scoreText(score: unknown): string {
 /** Description lines in the order the card shows them: the third tag, the city (when given), then the rest. */
 export function descriptionLines(tags: unknown): string[] {
   if (!Array.isArray(tags)) return [];
-  const at = (i: number): string | undefined => (i < tags.length ? text(tags[i]) : undefined);
+  const at = (i: number): string | undefined => (i < tags.length ? stringOf(tags[i]) : undefined);
   const lines: (string | undefined)[] = [at(2), at(0) === '' ? undefined : at(0), at(1), at(3), at(4)];
   return lines.filter((l): l is string => l !== undefined);
 }
 
 /** The gender badge text: the code, with " · " and the age when the age is above 0. */
 export function genderBadgeText(data: Member): string {
-  const code = text(data.gender_str) || 'CD';
+  const code = stringOf(data.gender_str) || 'CD';
   const age = data.user_age;
   return typeof age === 'number' && age > 0 ? `${code} · ${age}` : code;
 }
@@ -69,7 +68,7 @@ function Line({ children }: { children: ReactNode }) {
 
 function MemberCard({ data, onChat }: { data: Member; onChat: () => void }) {
   const id = memberId(data);
-  const gender = text(data.gender_str) || 'CD';
+  const gender = stringOf(data.gender_str) || 'CD';
   const color = getGenderColor(gender);
   const mark = typeof data.mark === 'number' ? data.mark : 0;
   const canChat = imUserIdOf(data) !== '';
@@ -85,11 +84,11 @@ function MemberCard({ data, onChat }: { data: Member; onChat: () => void }) {
       <div className="rp-card" style={{ borderRadius: w(8), padding: w(15) }}>
         <div className="rp-member">
           <button type="button" className="plain-button rp-member-main" style={{ gap: w(10) }} onClick={openProfile}>
-            <CacheNetImg url={text(data.avatar)} width={50} height={50} className="rp-avatar" />
+            <CacheNetImg url={stringOf(data.avatar)} width={50} height={50} className="rp-avatar" />
             <span className="rp-member-text" style={{ gap: w(6) }}>
               <span className="rp-name-row" style={{ gap: w(6) }}>
                 <span className="rp-name" style={{ fontSize: sp(16) }}>
-                  {formatNickname(text(data.nickname))}
+                  {formatNickname(stringOf(data.nickname))}
                 </span>
                 <span className="rp-score" style={{ fontSize: sp(14), color: AppColor.mainColor }}>
                   {`匹配度${scoreText(data.match_score)}%`}
@@ -134,7 +133,7 @@ function MemberCard({ data, onChat }: { data: Member; onChat: () => void }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines are a fixed, ordered selection
           <Line key={i}>{line}</Line>
         ))}
-        <Line>{`个人简介：${text(data.introduction)}`}</Line>
+        <Line>{`个人简介：${stringOf(data.introduction)}`}</Line>
       </div>
     </div>
   );
@@ -151,7 +150,7 @@ export function RecommandPeopleDialog({ data }: { data: Member }) {
   const chat = () => {
     close();
     const im = imUserIdOf(data);
-    void pushChatPage(im, im, text(data.nickname), { param: 'fate_match' });
+    void pushChatPage(im, im, stringOf(data.nickname), { param: 'fate_match' });
   };
   const uninterested = () => {
     const id = memberId(data) ?? data.id ?? null;

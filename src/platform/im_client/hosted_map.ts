@@ -1,5 +1,5 @@
 import { withoutBidiControls } from '../../base/bidi';
-import { isRecord } from '../../base/json';
+import { isRecord, numberOrNumericText, optionalString, stringOf } from '../../base/json';
 import { VENDOR_TYPE, type VendorMessage } from './hosted_vendor';
 import {
   IM_CODE,
@@ -19,9 +19,6 @@ import {
  * notices, system notices) is left out. Texts lose their bidi controls here, as everything from the stand-in does.
  */
 
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-
 /** The app's conversation id of the SDK's, "" for one the app has no kind for (the system conversation). */
 export function appConversationId(vendorId: string): string {
   if (vendorId.startsWith(VENDOR_TYPE.c2c)) return `c2c_${vendorId.slice(VENDOR_TYPE.c2c.length)}`;
@@ -40,7 +37,7 @@ export const c2cConversationId = (userID: string): string => VENDOR_TYPE.c2c + u
 
 /** Media are read only over a secure connection from the IM's storage; any other address is dropped. */
 export function secureUrl(value: unknown): string {
-  const s = str(value);
+  const s = optionalString(value);
   if (!s) return '';
   try {
     return new URL(s).protocol === 'https:' ? s : '';
@@ -81,8 +78,8 @@ function pictureOf(payload: Record<string, unknown>): { url: string; width: numb
   const pick = infos[1] ?? infos[0];
   return {
     url: secureUrl(pick?.url ?? pick?.imageUrl),
-    width: num(pick?.width),
-    height: num(pick?.height),
+    width: numberOrNumericText(pick?.width) ?? 0,
+    height: numberOrNumericText(pick?.height) ?? 0,
   };
 }
 
@@ -94,46 +91,53 @@ function readElem(message: ImMessage, type: unknown, payload: unknown, depth: nu
   message.elemType = elemType;
   switch (elemType) {
     case 'text':
-      message.text = str(p.text) ?? '';
+      message.text = stringOf(p.text);
       break;
     case 'custom':
-      message.customData = str(p.data) ?? '';
-      message.description = str(p.description) ?? '';
-      message.extension = str(p.extension) ?? '';
+      message.customData = stringOf(p.data);
+      message.description = stringOf(p.description);
+      message.extension = stringOf(p.extension);
       break;
     case 'image':
       message.image = pictureOf(p);
       break;
     case 'sound':
-      message.sound = { url: secureUrl(p.url) || secureUrl(p.remoteAudioUrl), seconds: num(p.second) };
+      message.sound = {
+        url: secureUrl(p.url) || secureUrl(p.remoteAudioUrl),
+        seconds: numberOrNumericText(p.second) ?? 0,
+      };
       break;
     case 'video':
       message.video = {
         url: secureUrl(p.videoUrl) || secureUrl(p.remoteVideoUrl),
-        seconds: num(p.videoSecond),
+        seconds: numberOrNumericText(p.videoSecond) ?? 0,
         snapshotUrl: secureUrl(p.snapshotUrl) || secureUrl(p.thumbUrl),
-        snapshotWidth: num(p.snapshotWidth ?? p.thumbWidth),
-        snapshotHeight: num(p.snapshotHeight ?? p.thumbHeight),
+        snapshotWidth: numberOrNumericText(p.snapshotWidth ?? p.thumbWidth) ?? 0,
+        snapshotHeight: numberOrNumericText(p.snapshotHeight ?? p.thumbHeight) ?? 0,
       };
       break;
     case 'file':
       message.file = {
         url: secureUrl(p.fileUrl) || secureUrl(p.remoteFileUrl),
-        name: str(p.fileName) ?? '',
-        size: num(p.fileSize),
+        name: stringOf(p.fileName),
+        size: numberOrNumericText(p.fileSize) ?? 0,
       };
       break;
     case 'location':
-      message.location = { desc: str(p.description) ?? '', longitude: num(p.longitude), latitude: num(p.latitude) };
+      message.location = {
+        desc: stringOf(p.description),
+        longitude: numberOrNumericText(p.longitude) ?? 0,
+        latitude: numberOrNumericText(p.latitude) ?? 0,
+      };
       break;
     case 'face':
-      message.face = { index: num(p.index), data: str(p.data) ?? '' };
+      message.face = { index: numberOrNumericText(p.index) ?? 0, data: stringOf(p.data) };
       break;
     case 'merger': {
       // A bundle holds messages, and bundles in it only to a small depth.
       const inner = Array.isArray(p.messageList) && depth < 3 ? p.messageList : [];
       message.merger = {
-        title: str(p.title) ?? '',
+        title: stringOf(p.title),
         abstractList: Array.isArray(p.abstractList) ? p.abstractList.filter((a) => typeof a === 'string') : [],
         messages: inner.flatMap((m) => bundledMessage(m, depth + 1) ?? []),
       };
@@ -148,13 +152,13 @@ function bundledMessage(value: unknown, depth: number): ImMessage | null {
   if (!isRecord(value)) return null;
   const body = Array.isArray(value.messageBody) ? value.messageBody.find(isRecord) : undefined;
   const message: ImMessage = {
-    msgID: str(value.ID) ?? '',
-    sender: str(value.from) ?? '',
+    msgID: stringOf(value.ID),
+    sender: stringOf(value.from),
     receiver: '',
     elemType: 'text',
-    timestamp: num(value.time),
+    timestamp: numberOrNumericText(value.time) ?? 0,
   };
-  const cloud = str(value.cloudCustomData);
+  const cloud = optionalString(value.cloudCustomData);
   if (cloud) message.cloudCustomData = cloud;
   return readElem(message, body?.type, body?.payload, depth) ? message : null;
 }
@@ -165,14 +169,14 @@ function bundledMessage(value: unknown, depth: number): ImMessage | null {
  */
 export function appMessage(m: VendorMessage, clientMsgID?: string): ImMessage | null {
   if (!isRecord(m) || m.conversationType !== VENDOR_TYPE.c2c) return null;
-  const msgID = str(m.ID);
-  const sender = str(m.from);
-  const receiver = str(m.to);
+  const msgID = optionalString(m.ID);
+  const sender = optionalString(m.from);
+  const receiver = optionalString(m.to);
   if (!msgID || !sender || !receiver) return null;
-  const message: ImMessage = { msgID, sender, receiver, elemType: 'text', timestamp: num(m.time) };
+  const message: ImMessage = { msgID, sender, receiver, elemType: 'text', timestamp: numberOrNumericText(m.time) ?? 0 };
   if (clientMsgID) message.clientMsgID = clientMsgID;
   if (typeof m.sequence === 'number' && Number.isFinite(m.sequence)) message.seq = m.sequence;
-  const cloud = str(m.cloudCustomData);
+  const cloud = optionalString(m.cloudCustomData);
   if (cloud) message.cloudCustomData = cloud;
   if (m.isRevoked === true) message.revoked = true;
   return readElem(message, m.type, m.payload, 0) ? withoutBidiControls(message) : null;
@@ -183,19 +187,24 @@ function lastMessageOf(value: unknown, me: string): ImConversationMessage | unde
   if (!isRecord(value) || typeof value.type !== 'string') return undefined;
   const elemType = ELEM_NUMBER[value.type];
   if (elemType === undefined) return undefined;
-  const from = str(value.fromAccount) ?? '';
-  const time = Math.trunc(num(value.lastTime));
+  const from = stringOf(value.fromAccount);
+  const time = Math.trunc(numberOrNumericText(value.lastTime) ?? 0);
   const last: ImConversationMessage = {
-    msgID: `${from}-${time}-${num(value.lastSequence)}`,
+    msgID: `${from}-${time}-${numberOrNumericText(value.lastSequence) ?? 0}`,
     elemType,
     status: value.isRevoked === true ? 6 : 2,
     isSelf: me !== '' && from === me,
     timestamp: time,
   };
   const p = isRecord(value.payload) ? value.payload : {};
-  if (elemType === 1) last.textElem = { text: str(p.text) };
-  if (elemType === 2) last.customElem = { data: str(p.data), desc: str(p.description), extension: str(p.extension) };
-  if (elemType === 6) last.fileElem = { fileName: str(p.fileName) };
+  if (elemType === 1) last.textElem = { text: optionalString(p.text) };
+  if (elemType === 2)
+    last.customElem = {
+      data: optionalString(p.data),
+      desc: optionalString(p.description),
+      extension: optionalString(p.extension),
+    };
+  if (elemType === 6) last.fileElem = { fileName: optionalString(p.fileName) };
   return last;
 }
 
@@ -214,7 +223,7 @@ function atInfoOf(value: unknown): ImGroupAtInfo[] {
 /** The app's conversation of the SDK's; null for the system conversation and anything unreadable. */
 export function appConversation(value: unknown, me: string): ImConversationInfo | null {
   if (!isRecord(value)) return null;
-  const vendorId = str(value.conversationID) ?? '';
+  const vendorId = stringOf(value.conversationID);
   const conversationID = appConversationId(vendorId);
   if (!conversationID) return null;
   const isGroup = value.type === VENDOR_TYPE.group;
@@ -223,34 +232,38 @@ export function appConversation(value: unknown, me: string): ImConversationInfo 
   const last = lastMessageOf(value.lastMessage, me);
   const lastRaw = isRecord(value.lastMessage) ? value.lastMessage : {};
   const isPinned = value.isPinned === true;
-  const remind = str(value.messageRemindType);
+  const remind = optionalString(value.messageRemindType);
   const c: ImConversationInfo = {
     conversationID,
     type: isGroup ? 2 : 1,
-    userID: isGroup ? '' : str(user.userID) || vendorId.slice(VENDOR_TYPE.c2c.length),
-    groupID: isGroup ? str(group.groupID) || vendorId.slice(VENDOR_TYPE.group.length) : '',
-    showName: str(value.remark) || str(isGroup ? group.name : user.nick) || '',
-    faceUrl: str(isGroup ? group.avatar : user.avatar) ?? '',
-    unreadCount: Math.max(0, Math.trunc(num(value.unreadCount))),
+    userID: isGroup ? '' : optionalString(user.userID) || vendorId.slice(VENDOR_TYPE.c2c.length),
+    groupID: isGroup ? optionalString(group.groupID) || vendorId.slice(VENDOR_TYPE.group.length) : '',
+    showName: optionalString(value.remark) || optionalString(isGroup ? group.name : user.nick) || '',
+    faceUrl: stringOf(isGroup ? group.avatar : user.avatar),
+    unreadCount: Math.max(0, Math.trunc(numberOrNumericText(value.unreadCount) ?? 0)),
     isPinned,
     recvOpt: !remind || remind === VENDOR_TYPE.remindNotify ? 0 : 1,
     groupAtInfoList: atInfoOf(value.groupAtInfoList),
     orderkey:
       (isPinned ? PIN_BASE : 0) +
-      Math.trunc(num(lastRaw.lastTime)) * 1000 +
-      (Math.trunc(num(lastRaw.lastSequence)) % 1000),
+      Math.trunc(numberOrNumericText(lastRaw.lastTime) ?? 0) * 1000 +
+      (Math.trunc(numberOrNumericText(lastRaw.lastSequence) ?? 0) % 1000),
   };
   if (last) c.lastMessage = last;
-  const draft = str(value.draftText);
+  const draft = optionalString(value.draftText);
   if (draft) c.draftText = draft;
   return withoutBidiControls(c);
 }
 
 export function appProfile(value: unknown): ImUserProfile | null {
   if (!isRecord(value)) return null;
-  const userID = str(value.userID);
+  const userID = optionalString(value.userID);
   if (!userID) return null;
-  return withoutBidiControls({ userID, nickName: str(value.nick) ?? '', faceUrl: str(value.avatar) ?? '' });
+  return withoutBidiControls({
+    userID,
+    nickName: stringOf(value.nick),
+    faceUrl: stringOf(value.avatar),
+  });
 }
 
 /**
@@ -260,7 +273,7 @@ export function appProfile(value: unknown): ImUserProfile | null {
  */
 export function appFailure(error: unknown): ImResult<never> {
   const code = isRecord(error) && typeof error.code === 'number' && error.code !== 0 ? error.code : IM_CODE.network;
-  const desc = isRecord(error) ? (str(error.message) ?? str(error.desc)) : undefined;
+  const desc = isRecord(error) ? (optionalString(error.message) ?? optionalString(error.desc)) : undefined;
   return { code, desc: desc ?? 'IM call failed' };
 }
 

@@ -1,5 +1,5 @@
 import { parseJsonWithoutBidi } from '../../base/bidi';
-import { isRecord } from '../../base/json';
+import { isRecord, numberOf, optionalInt, optionalString, stringOf } from '../../base/json';
 import {
   IM_CODE,
   type ImChatEventListener,
@@ -55,10 +55,6 @@ const ELEM_NAMES: ReadonlySet<string> = new Set([
   'merger',
 ]);
 
-function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** Media elements point only at the IM's own stored files. */
 function filePath(value: unknown): string | undefined {
   return typeof value === 'string' && /^\/im\/files\/[0-9a-f]{32}$/.test(value) ? value : undefined;
@@ -99,24 +95,24 @@ function readElem(message: ImMessage, value: Record<string, unknown>, depth: num
     case 'file': {
       const url = filePath(rec?.url);
       if (!url) return false;
-      message.file = { url, name: str(rec?.name) ?? '', size: numberOf(rec?.size) };
+      message.file = { url, name: stringOf(rec?.name), size: numberOf(rec?.size) };
       return true;
     }
     case 'location':
       message.location = {
-        desc: str(rec?.desc) ?? '',
+        desc: stringOf(rec?.desc),
         longitude: numberOf(rec?.longitude),
         latitude: numberOf(rec?.latitude),
       };
       return true;
     case 'face':
-      message.face = { index: numberOf(rec?.index), data: str(rec?.data) ?? '' };
+      message.face = { index: numberOf(rec?.index), data: stringOf(rec?.data) };
       return true;
     case 'merger': {
       // A bundle holds messages, not further bundles beyond a small depth.
       const inner = Array.isArray(rec?.messages) && depth < 3 ? rec.messages : [];
       message.merger = {
-        title: str(rec?.title) ?? '',
+        title: stringOf(rec?.title),
         abstractList: Array.isArray(rec?.abstractList)
           ? rec.abstractList.filter((a): a is string => typeof a === 'string')
           : [],
@@ -148,33 +144,29 @@ export function readImMessage(value: unknown): ImMessage | null {
   return readMessageAt(value, 0);
 }
 
-function str(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function int(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-}
-
 function readLastMessage(value: unknown): ImConversationMessage | undefined {
   if (!isRecord(value)) return undefined;
-  const msgID = str(value.msgID);
-  const elemType = int(value.elemType);
+  const msgID = optionalString(value.msgID);
+  const elemType = optionalInt(value.elemType);
   if (msgID === undefined || elemType === undefined) return undefined;
   const m: ImConversationMessage = { msgID, elemType };
-  const id = str(value.id);
+  const id = optionalString(value.id);
   if (id !== undefined) m.id = id;
-  const status = int(value.status);
+  const status = optionalInt(value.status);
   if (status !== undefined) m.status = status;
   if (typeof value.isSelf === 'boolean') m.isSelf = value.isSelf;
-  const timestamp = int(value.timestamp);
+  const timestamp = optionalInt(value.timestamp);
   if (timestamp !== undefined) m.timestamp = timestamp;
-  if (isRecord(value.textElem)) m.textElem = { text: str(value.textElem.text) };
+  if (isRecord(value.textElem)) m.textElem = { text: optionalString(value.textElem.text) };
   if (isRecord(value.customElem)) {
     const c = value.customElem;
-    m.customElem = { data: str(c.data), desc: str(c.desc), extension: str(c.extension) };
+    m.customElem = {
+      data: optionalString(c.data),
+      desc: optionalString(c.desc),
+      extension: optionalString(c.extension),
+    };
   }
-  if (isRecord(value.fileElem)) m.fileElem = { fileName: str(value.fileElem.fileName) };
+  if (isRecord(value.fileElem)) m.fileElem = { fileName: optionalString(value.fileElem.fileName) };
   if (isRecord(value.groupTipsElem)) m.groupTipsElem = value.groupTipsElem as ImConversationMessage['groupTipsElem'];
   return m;
 }
@@ -182,16 +174,16 @@ function readLastMessage(value: unknown): ImConversationMessage | undefined {
 /** A conversation from the service, only with the fields of the kinds the app reads. */
 export function readImConversation(value: unknown): ImConversationInfo | null {
   if (!isRecord(value)) return null;
-  const conversationID = str(value.conversationID);
-  const type = int(value.type);
+  const conversationID = optionalString(value.conversationID);
+  const type = optionalInt(value.type);
   if (!conversationID || type === undefined) return null;
   const c: ImConversationInfo = { conversationID, type };
   for (const key of ['userID', 'groupID', 'showName', 'faceUrl', 'draftText'] as const) {
-    const v = str(value[key]);
+    const v = optionalString(value[key]);
     if (v !== undefined) c[key] = v;
   }
   for (const key of ['unreadCount', 'recvOpt', 'orderkey'] as const) {
-    const v = int(value[key]);
+    const v = optionalInt(value[key]);
     if (v !== undefined) c[key] = v;
   }
   if (typeof value.isPinned === 'boolean') c.isPinned = value.isPinned;
@@ -199,7 +191,7 @@ export function readImConversation(value: unknown): ImConversationInfo | null {
   if (last) c.lastMessage = last;
   if (Array.isArray(value.groupAtInfoList)) {
     c.groupAtInfoList = value.groupAtInfoList.flatMap((a) => {
-      const atType = isRecord(a) ? int(a.atType) : undefined;
+      const atType = isRecord(a) ? optionalInt(a.atType) : undefined;
       return atType === undefined ? [] : [{ atType }];
     });
   }
@@ -345,7 +337,7 @@ export class StandInImClient implements ImClient {
       code: 0,
       data: {
         list: readConversations(data.list),
-        nextSeq: str(data.nextSeq) ?? nextSeq,
+        nextSeq: optionalString(data.nextSeq) ?? nextSeq,
         isFinished: data.isFinished === true,
       },
     };
@@ -384,9 +376,9 @@ export class StandInImClient implements ImClient {
     return {
       code: 0,
       data: r.data.flatMap((p) => {
-        const userID = isRecord(p) ? str(p.userID) : undefined;
+        const userID = isRecord(p) ? optionalString(p.userID) : undefined;
         if (!isRecord(p) || !userID) return [];
-        return [{ userID, nickName: str(p.nickName) ?? '', faceUrl: str(p.faceUrl) ?? '' }];
+        return [{ userID, nickName: stringOf(p.nickName), faceUrl: stringOf(p.faceUrl) }];
       }),
     };
   }

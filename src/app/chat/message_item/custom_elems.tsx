@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../../../base/assets';
-import { isRecord, parseJsonObject } from '../../../base/json';
+import { isRecord, parseJsonObject, textOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
@@ -17,12 +17,6 @@ const VIP_ICON = 'asset/images/msg/msg_vip_icon.png';
 const OWN_CUSTOM_BG = '#E8F1FF';
 const PEER_CUSTOM_BG = '#EDEDED';
 const THUMBNAIL = '?imageView2/1/w/176/h/176/q/75';
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Corners 10, but 2 at the top on the sender's side. */
 function customRadius(isFromSelf: boolean): string {

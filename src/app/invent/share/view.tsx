@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import logoPng from '../../../assets/images/base/logo.png';
 import { getMineImage } from '../../../base/assets';
+import { textOf } from '../../../base/json';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
@@ -9,10 +10,6 @@ import { copyInviteText, saveLocalImage, sharePoster } from './actions';
 import './share.css';
 
 type Json = Record<string, unknown>;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** Black modules on a transparent ground inside a white square of `box` (5 of margin), level L; nothing without a link. */
 export function QrCode({ link, box = 80 }: { link: string; box?: number }) {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { numberOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
 import { argb } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
@@ -24,10 +25,6 @@ export interface ConversationItemProps {
   userVipInfo: Record<string, unknown> | undefined;
   /** The wide layout: lower rows and smaller text. */
   wide?: boolean;
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 function Badges({ details }: { details: Record<string, unknown> }) {
@@ -59,7 +56,7 @@ function Badges({ details }: { details: Record<string, unknown> }) {
           {gender}
         </span>
       )}
-      {vipWidget(num(details.vip_kind))}
+      {vipWidget(numberOf(details.vip_kind))}
     </span>
   );
 }
@@ -111,7 +108,11 @@ export function ConversationItem(props: ConversationItemProps) {
       <CacheNetImg url={faceUrl} width={40} height={40} className="conv-avatar" />
       <div className="conv-body">
         <div className="conv-line conv-line-first">
-          <span className="conv-name" data-testid="conv-name" style={{ color: vipColor(num(userVipInfo?.vip_kind)) }}>
+          <span
+            className="conv-name"
+            data-testid="conv-name"
+            style={{ color: vipColor(numberOf(userVipInfo?.vip_kind)) }}
+          >
             {shortName(nickName)}
           </span>
           {userVipInfo ? <Badges details={userVipInfo} /> : null}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { numberOf, stringOf } from '../../../base/json';
 import { AppColor, argb } from '../../../components/colors/app_color';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { RefreshList } from '../../../components/refresh/refresh_list';
@@ -54,20 +55,12 @@ function scrollToTop(scroller: HTMLElement | null | undefined): void {
   requestAnimationFrame(step);
 }
 
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** One notification-type card: its name, its unread count and its newest text. */
 function NoticeCard({ entry, first }: { entry: Record<string, unknown>; first: boolean }) {
-  const unread = num(entry.unread_notice);
-  const last = text(entry.last_msg);
+  const unread = numberOf(entry.unread_notice);
+  const last = stringOf(entry.last_msg);
   const open = async () => {
-    await nav.toNamed(Routes.notify, { arguments: num(entry.type) });
+    await nav.toNamed(Routes.notify, { arguments: numberOf(entry.type) });
     // Fresh counts once the page has been read.
     void registry.maybeFind(MsgLogic)?.loadCustomMsgData();
   };
@@ -75,7 +68,7 @@ function NoticeCard({ entry, first }: { entry: Record<string, unknown>; first: b
     <div
       className="notice-card"
       data-testid="notice-card"
-      data-type={num(entry.type)}
+      data-type={numberOf(entry.type)}
       role="button"
       tabIndex={0}
       onClick={() => void open()}
@@ -90,7 +83,7 @@ function NoticeCard({ entry, first }: { entry: Record<string, unknown>; first: b
     >
       <div className="notice-card-head">
         <span className="notice-card-name" style={{ fontSize: sp(15) }}>
-          {text(entry.notice_name)}
+          {stringOf(entry.notice_name)}
         </span>
         {unread > 0 ? (
           <span
@@ -120,7 +113,7 @@ function NoticeStrip({ types }: { types: readonly Record<string, unknown>[] }) {
     <div className="notice-strip" data-testid="notice-strip" style={{ height: w(72) }}>
       {types.map((entry, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the cards are replaced as a whole with each load
-        <NoticeCard key={`${num(entry.type)}-${i}`} entry={entry} first={i === 0} />
+        <NoticeCard key={`${numberOf(entry.type)}-${i}`} entry={entry} first={i === 0} />
       ))}
     </div>
   );

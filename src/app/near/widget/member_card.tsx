@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import moreArr from '../../../assets/images/base/more_arr.png';
 import taBg from '../../../assets/images/mine/ta_bg.png';
+import { intOf, stringOf } from '../../../base/json';
 import { toast } from '../../../base/toast';
 import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
@@ -16,13 +17,6 @@ import { bottleGateBlocks, extraRowOf, genderText, isFreeOf, lastBottleText, loc
 import './near.css';
 import { homeController } from '../../../util/controllers';
 import { session } from '../../../util/session';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 function viewerVip(): { kind: number | null | undefined; loaded: boolean } {
   const user = session.user;
@@ -176,8 +170,8 @@ export const MemberCard = observer(function MemberCard({
   placeholder?: boolean;
 }) {
   const shape = LISTS[list];
-  const id = int(member.id);
-  const vipKind = int(member.user_vip_kind);
+  const id = intOf(member.id);
+  const vipKind = intOf(member.user_vip_kind);
   const free = () => isFreeOf(position, chargeFreeNum, viewerVip().kind, member, comment.oneUnlockUserList);
   const openProfile = () =>
     void nav.toNamed('/UserInfoPage', { arguments: id, parameters: { pageType: shape.pageType, isFree: free() } });
@@ -195,7 +189,7 @@ export const MemberCard = observer(function MemberCard({
   const toContest = () => void homeController()?.adPush('album_match', '');
   const kind = extraRowOf(member);
   let extra: React.ReactNode = null;
-  const assist = `累计助力:${formatNumber(int(member.album_match_total_assist))}`;
+  const assist = `累计助力:${formatNumber(intOf(member.album_match_total_assist))}`;
   if (kind === 'photos') extra = <PhotoStrip photos={photos} onPhoto={openPhoto} placeholder={placeholder} />;
   else if (kind === 'champion')
     extra = <InfoRow title="参加变装秀比赛并获得「冠军」" second={assist} onTap={toContest} />;
@@ -226,7 +220,7 @@ export const MemberCard = observer(function MemberCard({
     extra = (
       <InfoRow
         bottle
-        title={`发了${int(member.bottle_count)}个酒瓶`}
+        title={`发了${intOf(member.bottle_count)}个酒瓶`}
         second={lastBottleText(member)}
         onTap={() => {
           const viewer = viewerVip();
@@ -240,10 +234,10 @@ export const MemberCard = observer(function MemberCard({
       />
     );
   const gender = genderText(member);
-  const genderCode = text(member.gender_str);
+  const genderCode = stringOf(member.gender_str);
   const online = isOnlineFlag(member);
   const local = localOf(member);
-  const intro = text(member.introduction);
+  const intro = stringOf(member.introduction);
   const box: CSSProperties = {
     margin: `0 ${w(10)} ${w(10)}`,
     borderRadius: w(8),
@@ -267,7 +261,7 @@ export const MemberCard = observer(function MemberCard({
           className="near-avatar"
           style={{ width: w(42), height: w(42), border: `${w(1)} solid ${AppColor.mainColor}` }}
         >
-          <img src={text(member.avatar) || defaultAvatarUrl()} alt="" style={{ width: w(40), height: w(40) }} />
+          <img src={stringOf(member.avatar) || defaultAvatarUrl()} alt="" style={{ width: w(40), height: w(40) }} />
         </span>
         {online ? (
           <span className="near-online" style={{ fontSize: sp(10), borderRadius: w(10), padding: `0 ${w(4)}` }}>
@@ -278,7 +272,7 @@ export const MemberCard = observer(function MemberCard({
       <div className="near-card-right">
         <div className="near-name-row">
           <span style={{ fontWeight: 700, fontSize: sp(14), color: vipColor(vipKind) }} data-testid="near-name">
-            {formatNickname(text(member.nickname) || '昵称待审核')}
+            {formatNickname(stringOf(member.nickname) || '昵称待审核')}
           </span>
           {gender ? (
             <span
@@ -297,7 +291,7 @@ export const MemberCard = observer(function MemberCard({
           ) : null}
           <span style={{ marginLeft: w(4) }}>{vipWidget(vipKind)}</span>
           <span style={{ width: w(4) }} />
-          {tagWidget(int(member.mark))}
+          {tagWidget(intOf(member.mark))}
           <span style={{ flex: 1 }} />
           {local ? <span style={{ color: '#fff', fontSize: sp(12) }}>{local}</span> : null}
         </div>
@@ -313,5 +307,5 @@ export const MemberCard = observer(function MemberCard({
 function isOnlineFlag(m: MemberRecord): string {
   const state =
     typeof m.online_state === 'object' && m.online_state !== null ? (m.online_state as Record<string, unknown>) : {};
-  return text(state.online_flag);
+  return stringOf(state.online_flag);
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import moreArr from '../../../assets/images/base/more_arr.png';
+import { intOf, stringOf } from '../../../base/json';
 import { AppColor } from '../../../components/colors/app_color';
 import { RefreshList } from '../../../components/refresh/refresh_list';
 import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_list_manager';
@@ -19,13 +20,6 @@ const BANNER_INTERVAL_MS = 6000;
 const EXPOSURE_DELAY_MS = 1000;
 const LOCATION_TEXT =
   '附近功能将获取您的位置，为了给您推荐更多附近的优质用户，可以直接允许或前往开启“手机设置-隐私-位置服务”';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 /** The banner carousel: a page every 6 s when there are two or more; a tap opens the link outside the app. */
 function BannerRow({ banners }: { banners: Record<string, unknown>[] }) {
@@ -59,9 +53,9 @@ function BannerRow({ banners }: { banners: Record<string, unknown>[] }) {
           className="plain-button near-banner"
           data-testid="near-banner"
           aria-label={`横幅 ${i + 1}`}
-          onClick={() => void openOutside(text(b.link))}
+          onClick={() => void openOutside(stringOf(b.link))}
         >
-          <img src={text(b.image)} alt="" style={{ borderRadius: w(15) }} />
+          <img src={stringOf(b.image)} alt="" style={{ borderRadius: w(15) }} />
         </button>
       ))}
     </div>
@@ -153,7 +147,7 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
   const onRange = ({ startIndex, endIndex }: { startIndex: number; endIndex: number }) => {
     const list = logic.peopleList;
     const now = new Set<number>();
-    for (let i = Math.max(0, startIndex); i <= endIndex && i < list.length; i++) now.add(int(list[i]?.id));
+    for (let i = Math.max(0, startIndex); i <= endIndex && i < list.length; i++) now.add(intOf(list[i]?.id));
     const kept = visibleIds.current.filter((id) => now.has(id));
     for (const id of now) if (!kept.includes(id)) kept.push(id);
     visibleIds.current = kept;
@@ -179,7 +173,7 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
       <RefreshList
         controller={logic.peopleRefreshController}
         data={logic.peopleList}
-        computeItemKey={(i, m) => `${int(m.id)}:${i}`}
+        computeItemKey={(i, m) => `${intOf(m.id)}:${i}`}
         header={<BannerRow banners={logic.banners} />}
         itemContent={(i, m) => (
           <>

@@ -1,29 +1,22 @@
 /** What a member card shows and where its taps lead, from the member map as the service sends it. */
+import { intOf, stringOf } from '../../../base/json';
 import type { MemberRecord } from '../logic';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
 
 export type ExtraRow = 'photos' | 'champion' | 'yearVip' | 'backer' | 'contest' | 'bottle';
 
 /** The one extra row of a card: the first that applies. */
 export function extraRowOf(m: MemberRecord): ExtraRow | undefined {
-  if (text(m.user_photo) !== '') return 'photos';
-  if (int(m.is_album_match_champion) === 1) return 'champion';
-  if (int(m.user_vip_kind) === 10) return 'yearVip';
-  if (int(m.is_backer) === 1) return 'backer';
-  if (int(m.join_album_match) === 1) return 'contest';
-  if (int(m.bottle_count) > 0) return 'bottle';
+  if (stringOf(m.user_photo) !== '') return 'photos';
+  if (intOf(m.is_album_match_champion) === 1) return 'champion';
+  if (intOf(m.user_vip_kind) === 10) return 'yearVip';
+  if (intOf(m.is_backer) === 1) return 'backer';
+  if (intOf(m.join_album_match) === 1) return 'contest';
+  if (intOf(m.bottle_count) > 0) return 'bottle';
   return undefined;
 }
 
 export function photosOf(m: MemberRecord): string[] {
-  const raw = text(m.user_photo);
+  const raw = stringOf(m.user_photo);
   return raw === '' ? [] : raw.split('\n');
 }
 
@@ -46,7 +39,7 @@ export function isFreeOf(
 ): '1' | '0' {
   const beyond = position > chargeFreeNum;
   const noVip = (viewerVipKind ?? 0) < 1;
-  const single = m.single_unlock === undefined || m.single_unlock === null ? 1 : int(m.single_unlock);
+  const single = m.single_unlock === undefined || m.single_unlock === null ? 1 : intOf(m.single_unlock);
   const unlockedOneOff = single !== 0 && unlocked.includes(String(m.id));
   return beyond && noVip && !unlockedOneOff ? '1' : '0';
 }
@@ -55,8 +48,8 @@ export function isFreeOf(
 export function lastBottleText(m: MemberRecord): string {
   const last =
     typeof m.last_bottle === 'object' && m.last_bottle !== null ? (m.last_bottle as Record<string, unknown>) : {};
-  const type = text(last.bottle_type);
-  const content = text(last.content);
+  const type = stringOf(last.bottle_type);
+  const content = stringOf(last.content);
   if (type === 'my_photo' || type === 'pic_game_normal') return `${content}[图片]`;
   if (type === 'voice_game_song' || type === 'voice_game_normal') return `${content}[语音]`;
   return content;
@@ -64,16 +57,16 @@ export function lastBottleText(m: MemberRecord): string {
 
 /** The location shown on a card: the last part of "user_local". */
 export function localOf(m: MemberRecord): string {
-  const raw = text(m.user_local);
+  const raw = stringOf(m.user_local);
   if (raw === '') return '';
   return raw.split('·').at(-1) ?? '';
 }
 
 /** The gender badge's text, or undefined without a gender. */
 export function genderText(m: MemberRecord): string | undefined {
-  const g = text(m.gender_str);
+  const g = stringOf(m.gender_str);
   if (g === '') return undefined;
-  const age = int(m.user_age);
+  const age = intOf(m.user_age);
   return age > 0 ? `${g} · ${age}` : g;
 }
 

@@ -1,4 +1,5 @@
 /** What a post card shows and what its taps do, from the post map as the service sends it. */
+import { stringOf } from '../../../base/json';
 import { tavernOfType } from '../../tavern/logic';
 
 export const TAVERN_ICONS = [
@@ -9,10 +10,6 @@ export const TAVERN_ICONS = [
   'feeling_tavern',
   'live_tavern',
 ] as const;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The tavern of a post's bottle type; an unknown type keeps `previous`. */
 export function tavernOf(type: unknown, previous = 0): number {
@@ -31,7 +28,7 @@ export function postName(name: unknown): string {
 export function authorHint(post: Record<string, unknown>, onHome: boolean, tavern: number): string | undefined | null {
   if (post.has_replay === 1 || !onHome) return undefined;
   if (tavern !== 3) return '回应之后才能查看对方主页，会私发给你哦～';
-  const name = text(post.bottle_type_name);
+  const name = stringOf(post.bottle_type_name);
   if (name === '交换声音') return '交换后可听对方声音';
   if (name === '交换照片') return '交换后可查看Ta的照片';
   if (name === '交换秘密') return '交换后可查看TA的秘密';
@@ -41,12 +38,12 @@ export function authorHint(post: Record<string, unknown>, onHome: boolean, taver
 export type PictureTap = 'exchangeToast' | 'viewer' | 'vip';
 
 export function pictureTap(post: Record<string, unknown>, viewerVipKind: number | null | undefined): PictureTap {
-  if (text(post.bottle_type_name).includes('交换照片')) return 'exchangeToast';
+  if (stringOf(post.bottle_type_name).includes('交换照片')) return 'exchangeToast';
   const canSee = typeof post.can_see === 'number' ? post.can_see : 0;
   return (viewerVipKind ?? 0) > 0 && canSee !== 0 ? 'viewer' : 'vip';
 }
 
 export function showsPictures(post: Record<string, unknown>, tavern: number): boolean {
   const images = Array.isArray(post.images) ? post.images : [];
-  return (tavern === 1 || text(post.bottle_type_name).includes('交换照片')) && images.length > 0;
+  return (tavern === 1 || stringOf(post.bottle_type_name).includes('交换照片')) && images.length > 0;
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { intOf, stringOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, lockTagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
 import { HeartPickButton } from '../../../components/heart_pick_button';
@@ -30,16 +31,9 @@ const GAP = 5;
 /** Rows of cards kept drawn beyond each edge: about 500 px. */
 const OVERSCAN_PX = 500;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-function int(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 function onlineFlag(m: MemberRecord): string {
   const state = typeof m.online_state === 'object' && m.online_state !== null ? m.online_state : {};
-  return text((state as Record<string, unknown>).online_flag);
+  return stringOf((state as Record<string, unknown>).online_flag);
 }
 
 function Carousel({ photos }: { photos: string[] }) {
@@ -68,14 +62,14 @@ const UnlockCard = observer(function UnlockCard({
   index: number;
   full: boolean;
 }) {
-  const id = int(member.id);
-  const vipKind = int(member.user_vip_kind);
-  const contact = text(member.contact);
+  const id = intOf(member.id);
+  const vipKind = intOf(member.user_vip_kind);
+  const contact = stringOf(member.contact);
   const online = onlineFlag(member);
-  const gender = text(member.gender_str);
-  const age = int(member.user_age);
+  const gender = stringOf(member.gender_str);
+  const age = intOf(member.user_age);
   const local = localOf(member);
-  const intro = text(member.introduction);
+  const intro = stringOf(member.introduction);
   const openProfile = () => {
     const parameters = unlockProfileParameters(
       index,
@@ -104,7 +98,7 @@ const UnlockCard = observer(function UnlockCard({
           </span>
         )}
         <div className="unlock-top" style={{ padding: w(6), gap: w(4) }}>
-          {lockTagWidget(int(member.mark))}
+          {lockTagWidget(intOf(member.mark))}
           <span style={{ flex: 1 }} />
           {online ? (
             <span className="unlock-online" style={{ fontSize: sp(10), gap: w(3) }}>
@@ -119,8 +113,8 @@ const UnlockCard = observer(function UnlockCard({
               isContactUnlocked(contact),
               contact,
               id,
-              int(member.contact_type),
-              text(member.avatar),
+              intOf(member.contact_type),
+              stringOf(member.avatar),
               argb(0xa6001e1f),
               () => void state.loadUserData(id),
             )}
@@ -195,9 +189,9 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
     rows[row]?.map((m, k) => {
       const index = row * 2 + k;
       const card = <UnlockCard state={state} member={m} index={index} full={full} />;
-      if (!full) return <div key={int(m.id)}>{card}</div>;
+      if (!full) return <div key={intOf(m.id)}>{card}</div>;
       return (
-        <VisibilityDetector key={int(m.id)} onVisibilityChanged={(f) => state.setVisible(int(m.id), f > 0)}>
+        <VisibilityDetector key={intOf(m.id)} onVisibilityChanged={(f) => state.setVisible(intOf(m.id), f > 0)}>
           {card}
         </VisibilityDetector>
       );
@@ -210,7 +204,7 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
           <RefreshList
             controller={state.refreshController}
             data={rows}
-            computeItemKey={(row, pair) => `${row}:${pair.map((m) => int(m.id)).join(',')}`}
+            computeItemKey={(row, pair) => `${row}:${pair.map((m) => intOf(m.id)).join(',')}`}
             itemContent={(row) => (
               <div className="unlock-row" style={{ gap: w(GAP), padding: `${w(GAP / 2)} ${w(GAP)}` }}>
                 {rowOf(row, true)}
@@ -233,7 +227,7 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
             }}
           />
           <div className="unlock-banners" style={{ top: w(8), gap: w(6) }}>
-            {onHome && int(me?.mark) !== 2 ? (
+            {onHome && intOf(me?.mark) !== 2 ? (
               <div className="unlock-banner" data-testid="unlock-photo-banner" style={{ fontSize: sp(12) }}>
                 上传更多优质形象照才能被推荐
                 <button

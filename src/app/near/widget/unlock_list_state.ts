@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { intOf, isRecord } from '../../../base/json';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_list_manager';
 import { failedLoadMsg } from '../../../components/status_views';
@@ -14,16 +15,8 @@ export interface UnlockManagerSlot {
   unlockManager: ListRefresher | undefined;
 }
 
-function isRecord(v: unknown): v is MemberRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function idOf(m: MemberRecord): unknown {
   return m.id;
-}
-
-function intOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** A cancelled twin of an identical request answers 500 without a text: the twin carries on. */

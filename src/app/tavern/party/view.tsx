@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { getTavernImage } from '../../../base/assets';
+import { isRecord } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { HeartPickButton } from '../../../components/heart_pick_button';
@@ -29,10 +30,6 @@ const SCROLL_CAP = 220;
 /** The participants badge of a tile: "1.2万参与", "9999参与", none for 0. */
 export function badgeText(count: number): string | undefined {
   return count > 0 ? `${getMoneyValue(count)}参与` : undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function NewsItem({ item }: { item: unknown }) {

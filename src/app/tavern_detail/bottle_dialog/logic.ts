@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../../base/busy';
+import { intOf, textOf } from '../../../base/json';
 import { resultToast, toast } from '../../../base/toast';
 import { showOpenVipDialog } from '../../../components/paywall';
 import { nav, type RouteRecord } from '../../../core';
@@ -17,13 +18,11 @@ import {
   answerKindOf,
   type BottleRecord,
   imagesOf,
-  int,
   type Mention,
   mentionsOf,
   PHOTO_EXCHANGE,
   SECRET_EXCHANGE,
   TAVERN_LABELS,
-  text,
   VOICE_EXCHANGE,
 } from './record';
 
@@ -91,7 +90,7 @@ export class BottleDialogState {
   ) {
     this.bottle = props.bottle ?? {};
     this.tavernIndex = props.tavernIndex;
-    this.typeName = text(this.bottle, 'bottle_type_name');
+    this.typeName = textOf(this.bottle.bottle_type_name);
     this.kind = answerKindOf(this.tavernIndex, this.typeName);
     this.mentions = mentionsOf(this.bottle);
     this.images = imagesOf(this.bottle);
@@ -143,11 +142,11 @@ export class BottleDialogState {
 
   /** The thrower as shown: the loaded profile, else what the record says. */
   get throwerName(): string {
-    return this.thrower?.nickname ?? text(this.bottle, 'user_des');
+    return this.thrower?.nickname ?? textOf(this.bottle.user_des);
   }
 
   get throwerGender(): string {
-    return this.thrower?.gender_str || text(this.bottle, 'gender_str') || 'CD';
+    return this.thrower?.gender_str || textOf(this.bottle.gender_str) || 'CD';
   }
 
   get throwerAvatar(): string | undefined {
@@ -159,7 +158,7 @@ export class BottleDialogState {
   }
 
   get voiceSec(): number {
-    return int(this.bottle, 'voice_sec');
+    return intOf(this.bottle.voice_sec);
   }
 
   setAnswer(value: string): void {
@@ -174,9 +173,9 @@ export class BottleDialogState {
       toast(ABSENT_TEXT);
       return;
     }
-    if (this.hasVoiceBar) void this.player.setSource(text(this.bottle, 'voice'));
+    if (this.hasVoiceBar) void this.player.setSource(textOf(this.bottle.voice));
     if (this.tavernIndex === 3 && this.typeName !== SECRET_EXCHANGE) {
-      this.setAnswer(text(this.bottle, 'reply_edit_placehold'));
+      this.setAnswer(textOf(this.bottle.reply_edit_placehold));
     }
     this.player.setLoop(false);
     this.unsubscribers.push(
@@ -300,7 +299,7 @@ export class BottleDialogState {
       toast(PHOTO_EXCHANGE_TEXT);
       return;
     }
-    if (this.isVip && int(this.bottle, 'can_see') !== 0) {
+    if (this.isVip && intOf(this.bottle.can_see) !== 0) {
       void nav.toNamed(Routes.swiper, { arguments: { imaglist: [...this.images], index } });
       return;
     }
@@ -348,7 +347,7 @@ export class BottleDialogState {
           toast(EMPTY_ANSWER_TEXT);
           return;
         }
-        if (this.kind === 'text') await this.sendMsg(t, text(this.bottle, 'im_user_id'));
+        if (this.kind === 'text') await this.sendMsg(t, textOf(this.bottle.im_user_id));
         else await this.sending.run(() => this.sendRecordreplybottleData('', '', t, 0));
         return;
       }

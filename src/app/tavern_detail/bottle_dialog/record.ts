@@ -1,4 +1,5 @@
 /** Reading one bottle record (the "data" of "getbottle", "recommend/bottle" and "bottle/vip"). */
+import { textOf } from '../../../base/json';
 import {
   type BottleRecord,
   bottleImages,
@@ -15,23 +16,13 @@ export const VOICE_EXCHANGE = '交换声音';
 export const PHOTO_EXCHANGE = '交换照片';
 export const SECRET_EXCHANGE = '交换秘密';
 
-export function text(record: BottleRecord, key: string): string {
-  const v = record[key];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-export function int(record: BottleRecord, key: string): number {
-  const v = record[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
 /**
  * The tavern whose label the record's "bottle_type_name" begins with. A name that begins with none (the mood and
  * life kinds are named by their sub-type alone, "开心", "关于工作") falls back to its kind code, so such a bottle is
  * not shown as a voice bottle.
  */
 export function tavernIndexOf(record: BottleRecord): number {
-  const name = text(record, 'bottle_type_name');
+  const name = textOf(record.bottle_type_name);
   const i = TAVERN_LABELS.findIndex((label) => name.startsWith(label));
   return i >= 0 ? i : tavernIndexOfType(record.bottle_type);
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl, getTavernImage } from '../../../base/assets';
+import { intOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { showVoicePanel } from '../../../components/record_voice_item/voice_panel';
@@ -10,7 +11,7 @@ import { defaultAvatarUrl } from '../../../config';
 import { nav, useRoute } from '../../../core';
 import { getKeyboard } from '../../../platform/keyboard';
 import { type BottleDialogDeps, type BottleDialogProps, BottleDialogState, setVoicePanelOpener } from './logic';
-import { int, PHOTO_EXCHANGE, SECRET_EXCHANGE, VOICE_EXCHANGE } from './record';
+import { PHOTO_EXCHANGE, SECRET_EXCHANGE, VOICE_EXCHANGE } from './record';
 import './bottle_dialog.css';
 
 const PAYWALL_TEXT = '开通VP就可以无限查看和响应写真瓶啦~还可以获得其他十几种会员特权，拥有更多不一样的体验～';
@@ -122,7 +123,7 @@ const ThrowerRow = observer(function ThrowerRow({ s }: { s: BottleDialogState })
         {gender}
       </span>
       {vipWidget(s.throwerVipKind)}
-      {tagWidget(int(s.bottle, 'user_mark'))}
+      {tagWidget(intOf(s.bottle.user_mark))}
       <span style={{ flex: 1 }} />
       <button
         type="button"
