@@ -133,8 +133,8 @@ export class Navigator {
   }
 
   /**
-   * False for a route whose screen is not in this build: opening it resolves at once with no result, so a caller
-   * whose road leads there goes on as if it was refused.
+   * False for a route that has no page: opening it resolves at once with no result, so a caller whose road leads
+   * there goes on as if it was refused.
    */
   hasPage(name: string): boolean {
     return this.table.get(parseName(name).name)?.page !== undefined;

@@ -2,10 +2,7 @@ import { TEMPLATE_ROUTE_NAMES, templateRoute } from '../app/templates';
 import type { AppRoute } from '../core';
 import { Routes } from './route_names';
 
-/**
- * A live route: its page and binding load with the route, so each screen is a chunk of its own. A route whose
- * screen is not in this build yet has neither; opening it logs a warning and does nothing.
- */
+/** A live route: its page and binding load with the route, so each screen is a chunk of its own. */
 function live(name: string, load?: Omit<AppRoute, 'name'>): AppRoute {
   return { name, ...load };
 }

@@ -6,11 +6,9 @@ import { DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
 import { offersUpdate } from '../setup/logic';
 import { showCenteredUpdateDialog } from './centered_update_dialog';
-import { AboutappState } from './state';
 
 /** "/AboutAppPage": the version line, the red dot and the version check with the centred update dialog. */
 export class AboutappLogic extends Logic {
-  readonly state = new AboutappState();
   hasNewVersion = false;
   versionText = '';
 

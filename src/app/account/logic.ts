@@ -1,10 +1,7 @@
 import { Logic } from '../../core';
-import { AccountState } from './state';
 
 /** The account page's controller: its `update()` redraws the page after the member record was reloaded. */
-export class AccountLogic extends Logic {
-  readonly state = new AccountState();
-}
+export class AccountLogic extends Logic {}
 
 /** Modes of "/PhotoPage": 0 change the phone, 1 bind a phone, 2 bind an e-mail address, 3 change it. */
 export const PhotoMode = {

@@ -24,7 +24,6 @@ export class Account_centerLogic extends Logic {
     runInAction(() => {
       this.sayHelloOn = value === 1;
     });
-    this.update();
   }
 
   /** The switch moves at once; a refusal of the service turns it back, so it never shows a setting that is not kept. */

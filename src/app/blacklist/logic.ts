@@ -5,13 +5,11 @@ import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
-import { BlacklistState } from './state';
 
 export type BlackRow = Record<string, unknown>;
 
 /** "/BlackPage": the members the signed-in member blocked, paged by the service's "start_time" cursor. */
 export class BlacklistLogic extends Logic {
-  readonly state = new BlacklistState();
   readonly refreshController = new RefreshController({ firstLoad: true });
   private readonly pages = new PagedList<BlackRow>(this.refreshController, (r) => r.id);
   blackUsers: BlackRow[] = [];

@@ -92,7 +92,6 @@ export class ChatLogic extends Logic {
       await sendHotAction(HotAction.rewardPopup, this.peerId).catch(() => undefined);
       if (!this.closed) this.showHotRewardTipDialog();
     }
-    this.update();
   }
 
   private applyHotData(data: Record<string, unknown>): void {

@@ -44,7 +44,7 @@ const openers: FrameOpeners = {
   },
 };
 
-/** Extra parts of the chat that later pieces of the app plug in. */
+/** The chat page's parts outside the kit: the message menu, the forward picker, the title, tip bar and more sheet. */
 export const chatHooks: TIMChatHooks = {
   openMenu: openMessageMenu,
   forward: (frame, message) => openForwardPicker(frame.model, message),

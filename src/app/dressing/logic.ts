@@ -131,7 +131,6 @@ export class DressingLogic extends Logic {
     if (list === 'today') this.todayFailed = false;
     else if (list === 'charm') this.charmFailed = false;
     else this.richFailed = false;
-    this.update();
   }
 
   // ---- the paged lists
@@ -210,7 +209,6 @@ export class DressingLogic extends Logic {
         this.setFailed(list);
       });
     }
-    this.update();
   }
 
   private setRows(list: ContestList, rows: Row[]): void {
@@ -248,7 +246,6 @@ export class DressingLogic extends Logic {
     // A page dropped by the pull-down leaves the strip's flag to the pull-down's own page.
     if (result === 'stale') return;
     runInAction(() => (this.championsLoading = false));
-    this.update();
   }
 
   /** The page's pull-down: the strip starts again from its first page; a page still in flight no longer counts. */
@@ -287,7 +284,6 @@ export class DressingLogic extends Logic {
     const answer = await this.api.get('albumMatchHasYesterdayChampion');
     if (!checkDataIsOk(answer)) return;
     runInAction(() => (this.hasYesterdayChampion = (answer as ApiAnswer).data === true));
-    this.update();
   }
 
   // ---- own places
@@ -296,14 +292,12 @@ export class DressingLogic extends Logic {
     const rank = await this.loadRank('albumMatchMyCharmRank');
     if (rank === undefined) return;
     runInAction(() => (this.myCharmRank = rank));
-    this.update();
   }
 
   async loadMyRichRank(): Promise<void> {
     const rank = await this.loadRank('albumMatchMyRichRank');
     if (rank === undefined) return;
     runInAction(() => (this.myRichRank = rank));
-    this.update();
   }
 
   private async loadRank(path: string): Promise<number | undefined> {
@@ -337,7 +331,6 @@ export class DressingLogic extends Logic {
       next[at] = row;
       this.setRows(list, next);
     });
-    this.update();
   }
 
   // ---- assists

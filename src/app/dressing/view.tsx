@@ -290,7 +290,6 @@ export const DressingPage = observer(function DressingPage() {
     addUmengPage(TABS[logic.currentTab] ?? TABS[0]);
     const sub = EventBusManager.on(DressingChange).listen((e) => {
       runInAction(() => logic.setCurrentTab(e.index));
-      logic.update();
     });
     return () => {
       sub.cancel();

@@ -4,12 +4,10 @@ import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
-import { Edit_pwdState } from './state';
 
 export const EDIT_PWD_MAX = 12;
 
 export class Edit_pwdLogic extends Logic {
-  readonly state = new Edit_pwdState();
   readonly oldController = new TextController();
   readonly pwdController = new TextController();
   readonly confirmController = new TextController();

@@ -8,7 +8,6 @@ import { Logic } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { session } from '../../util/session';
-import { LikelistState } from './state';
 
 export type VisitorRecord = Record<string, unknown>;
 
@@ -33,7 +32,6 @@ export const FREE_ROWS = 3;
 export class LikelistLogic extends Logic {
   readonly refreshController = new RefreshController({ firstLoad: true });
   private readonly pages = new PagedList<VisitorRecord>(this.refreshController, (v) => visitorUser(v).id);
-  readonly state = new LikelistState();
   isVip = 0;
   loading = true;
   visitorTip = '';

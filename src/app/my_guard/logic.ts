@@ -113,7 +113,6 @@ export class My_guardLogic extends Logic {
         }
       },
     });
-    this.update();
   }
 
   async loadTodayData(): Promise<void> {
@@ -144,7 +143,6 @@ export class My_guardLogic extends Logic {
         this.todayFailed = true;
       }
     });
-    this.update();
   }
 
   /** The retry view's tap. */

@@ -224,21 +224,18 @@ export class NearLogic extends Logic {
       this.showDynamicOpTip = true;
     });
     void this.setSpTip();
-    this.update();
     if (open) this.showCustomDialog();
   }
 
   dismissDynamicOpTip(open: boolean): void {
     runInAction(() => (this.showDynamicOpTip = false));
     void this.setSpDynamicTip();
-    this.update();
     if (open) this.showDyanmicOptionDialog();
   }
 
   /** The page's tab (a tap, a swipe or `NearChange`): 0 people, 1 posts. */
   selectTab(index: number): void {
     runInAction(() => (this.tabIndex = index === 0 ? 0 : 1));
-    this.update();
   }
 
   // ---- resets the lists' views ask for
@@ -249,7 +246,6 @@ export class NearLogic extends Logic {
     this.peopleDeep = 0;
     this.peopleOffset = 0;
     this.peopleList = [];
-    this.update();
   }
 
   resetDynamic(): void {
@@ -257,7 +253,6 @@ export class NearLogic extends Logic {
     this.dynamicDeep = 0;
     this.dynamicOffset = 0;
     this.dynamicList = [];
-    this.update();
   }
 
   /** The people list's pull-down and timed refresh. */
@@ -323,7 +318,6 @@ export class NearLogic extends Logic {
         this.dynamicList = kept.list;
       }
     });
-    this.update();
     return code;
   }
 
@@ -355,7 +349,6 @@ export class NearLogic extends Logic {
           this.banners = Array.isArray(data.banners) ? data.banners.filter(isRecord) : [];
         });
         const load = isFirst ? this.firstLoadData(flush) : this.loadData({ flush });
-        this.update();
         await load;
         return;
       }
@@ -365,7 +358,6 @@ export class NearLogic extends Logic {
           this.peopleFailedMsg = failedLoadMsg(answer);
           this.peopleLoadFailed = true;
         });
-        this.update();
       }
     } finally {
       runInAction(() => (this.peopleLoading -= 1));
@@ -447,7 +439,6 @@ export class NearLogic extends Logic {
         this.locationAsked = true;
         void this.getLocationPermission();
       }
-      this.update();
       return 0;
     }
     if (answer.code === CODE_REFUSED) {
@@ -463,7 +454,6 @@ export class NearLogic extends Logic {
         this.peopleFailedMsg = failedLoadMsg(answer);
         this.peopleLoadFailed = true;
       });
-      this.update();
     }
     return intOf(answer.code, 500);
   }
@@ -473,7 +463,6 @@ export class NearLogic extends Logic {
     if (answer?.code !== 0 || !isRecord(answer.data) || answer.data.has !== true) return;
     const data = answer.data;
     runInAction(() => (this.cityNewPeople = data));
-    this.update();
   }
 
   // ---- posts
@@ -515,7 +504,6 @@ export class NearLogic extends Logic {
       });
       // An empty page ends the paging; asked again it would only answer empty again.
       refresh.pageLoaded(list.length);
-      this.update();
       return 0;
     }
     if (answer.code === CODE_REFUSED) {
@@ -529,7 +517,6 @@ export class NearLogic extends Logic {
         this.dynamicFailedMsg = failedLoadMsg(answer);
         this.dynamicLoadFailed = true;
       });
-      this.update();
     }
     refresh.refreshFailed();
     if (refresh.loadState !== 'noMore') refresh.loadFailed();
@@ -555,7 +542,6 @@ export class NearLogic extends Logic {
   /** Asks again after a failed "showNearbyBottle" (the page's "重新加载"). */
   async retryDynamicStatus(): Promise<void> {
     await this.loadDynamicStatus();
-    this.update();
   }
 
   async loadRewardData(): Promise<void> {
@@ -590,7 +576,6 @@ export class NearLogic extends Logic {
       await this.checkLcoationStatus();
     } else if (!this.showLocationTip && !this.locationDeclined) {
       runInAction(() => (this.showLocationTip = true));
-      this.update();
     }
   }
 
@@ -610,14 +595,12 @@ export class NearLogic extends Logic {
       void this.loadData();
     } else if (!this.locationDeclined) {
       runInAction(() => (this.showLocationTip = true));
-      this.update();
     }
   }
 
   /** Either button of the location overlay: the overlay goes and the permission is not asked again. */
   declineLocation = action((): void => {
     this.locationDeclined = true;
-    this.update();
   });
 
   // ---- sheets

@@ -10,7 +10,6 @@ import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { type Camera, getCamera } from '../../platform/camera';
 import { uploadImage } from '../../util/upload';
-import { Real_people_authState } from './state';
 
 /**
  * -1 waiting for the status, 0 not authenticated, 1 authenticated, 2 filling in the form, 3 submitted and waiting
@@ -38,7 +37,6 @@ export function verifyCardId(text: string): boolean {
  * from the device once it has been handed to the upload.
  */
 export class Real_people_authLogic extends Logic {
-  readonly state = new Real_people_authState();
   readonly nameController = new TextController();
   readonly idController = new TextController();
   readonly camera: Camera;

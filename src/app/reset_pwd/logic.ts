@@ -10,7 +10,6 @@ import { Routes } from '../../router/route_names';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { session } from '../../util/session';
 import { isPhoneNumber } from '../login/patterns';
-import { Reset_pwdState } from './state';
 
 const CODE_COUNTDOWN_S = 60;
 export const RESET_PWD_MAX = 10;
@@ -22,7 +21,6 @@ export const NO_BOUND_PHONE_TEXT = '请先绑定手机号';
  * from "获取验证码" straight to 59 seconds.
  */
 export class Reset_pwdLogic extends Logic {
-  readonly state = new Reset_pwdState();
   readonly codeController = new TextController();
   readonly pwdController = new TextController();
   readonly confirmController = new TextController();

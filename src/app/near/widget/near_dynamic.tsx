@@ -32,11 +32,10 @@ export function nearReplyHooks(logic: NearLogic, post: PostRecord, setReply: (te
       runInAction(() => {
         logic.dynamicList = logic.dynamicList.map((p) => (p.bottle_id === bottleId ? { ...p, has_replay: 1 } : p));
       });
-      logic.update();
     },
     onRefused: (answer) => {
       toast(msgNotShown(answer));
-      if (answer.code === 10) void showOpenVipDialog(() => logic.update(), { source: 'send_bottle' });
+      if (answer.code === 10) void showOpenVipDialog(() => {}, { source: 'send_bottle' });
     },
   };
 }
@@ -64,7 +63,7 @@ export const DyanmicItemWidget = observer(function DyanmicItemWidget({
       else {
         toast('开通VIP后即可回应所有写真并互动哦～');
         void comment.sendOpenSourceData('recordreplybottle').catch(() => {});
-        void showOpenVipDialog(() => logic.update(), { source: 'send_bottle' });
+        void showOpenVipDialog(() => {}, { source: 'send_bottle' });
       }
     },
     appreciate: () => void showAppreciationDialog(() => {}, logic.rewardAmounts, bottleField.id(item)),
@@ -114,7 +113,6 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
   if (logic.dynamicLoadFailed) {
     body = noResultCallWidget(() => {
       runInAction(() => (logic.dynamicLoadFailed = false));
-      logic.update();
       void logic.loadDynamicData();
     }, logic.dynamicFailedMsg);
   } else if (logic.dynamicList.length === 0 && logic.dynamicLoading > 0) {

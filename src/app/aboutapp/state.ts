@@ -1,2 +1,0 @@
-/** The about page's state object: it holds nothing of its own. */
-export class AboutappState {}
