@@ -1,4 +1,10 @@
-import type { Logic } from './logic';
+/** What the registry runs of a controller (`Logic` has it), named here so the registry needs no controller code. */
+interface Lifecycle {
+  routeId: number | undefined;
+  onInit(): void;
+  onReady(): void;
+  onClose(): void;
+}
 
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
@@ -35,8 +41,8 @@ function callReady(instance: unknown): void {
   if (isLogic(instance)) instance.onReady();
 }
 
-function isLogic(value: unknown): value is Logic {
-  return typeof value === 'object' && value !== null && typeof (value as Logic).onInit === 'function';
+function isLogic(value: unknown): value is Lifecycle {
+  return typeof value === 'object' && value !== null && typeof (value as Lifecycle).onInit === 'function';
 }
 
 function pick(list: Entry[] | undefined, opts: FindOptions | undefined): Entry | undefined {

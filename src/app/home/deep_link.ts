@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { toast } from '../../base/toast';
 import { nav, registry } from '../../core';
 import { tavernIndexOfType } from '../../models/bottle';
+import type { UserData } from '../../models/user_data';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
@@ -11,8 +12,15 @@ import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
 import { openBottleViewer, tavernIndexOfBottle } from '../tavern/bottle_viewer';
 import { TavernLogic } from '../tavern/logic';
-import type { HomeLogic } from './logic';
 import { openContactEditor } from './services';
+
+/** What the scenes ask of the home controller, which routes every deep link. */
+export interface LinkHost {
+  readonly user: UserData | undefined;
+  changeIndex(index: number): void;
+  /** The member, loaded first when none is held yet. */
+  memberForLink(): Promise<UserData | undefined>;
+}
 
 /** A whole decimal number, else undefined (the scene then does nothing). */
 export function parseIntParam(text: string): number | undefined {
@@ -44,7 +52,7 @@ function backToHome(): void {
 
 // The sub-tab is also written to the tab's controller: a tab page built after the event (a link followed as the
 // home page opens) would otherwise never hear it, and it opens on its controller's sub-tab.
-function toTavernTab(home: HomeLogic, index: number): void {
+function toTavernTab(home: LinkHost, index: number): void {
   backToHome();
   home.changeIndex(0);
   const tavern = registry.maybeFind(TavernLogic);
@@ -52,7 +60,7 @@ function toTavernTab(home: HomeLogic, index: number): void {
   EventBusManager.fire(new TavernIndex(index));
 }
 
-function toNearbyTab(home: HomeLogic, index: number): void {
+function toNearbyTab(home: LinkHost, index: number): void {
   backToHome();
   home.changeIndex(1);
   const near = registry.maybeFind(NearLogic);
@@ -60,7 +68,7 @@ function toNearbyTab(home: HomeLogic, index: number): void {
   EventBusManager.fire(new NearChange(index));
 }
 
-function toDressingTab(home: HomeLogic, index: number): void {
+function toDressingTab(home: LinkHost, index: number): void {
   backToHome();
   home.changeIndex(2);
   const dressing = registry.maybeFind(DressingLogic);
@@ -90,7 +98,7 @@ async function showBottle(param: string): Promise<void> {
   });
 }
 
-type Scene = (home: HomeLogic, param: string) => void | Promise<void>;
+type Scene = (home: LinkHost, param: string) => void | Promise<void>;
 
 /** The 29 scenes, compared exactly. */
 export const SCENES: Readonly<Record<string, Scene>> = {
@@ -175,7 +183,7 @@ export const SCENES: Readonly<Record<string, Scene>> = {
 };
 
 /** Performs a scene's action; completes once it has been started. Unknown scenes do nothing. */
-export async function adPush(home: HomeLogic, scene: string, param: string): Promise<void> {
+export async function adPush(home: LinkHost, scene: string, param: string): Promise<void> {
   if (typeof scene !== 'string' || !Object.hasOwn(SCENES, scene)) return;
   const run = SCENES[scene];
   try {

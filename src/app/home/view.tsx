@@ -20,8 +20,9 @@ import { HomeBannerLayer, HomeBanners } from './banners';
 import { HomeBottomBar } from './bottom_bar';
 import { HomeBuildContext } from './home_build';
 import { HOME_TAB_COUNT, HomeLogic } from './logic';
-import { expectedStartTab, loadedTab, loadTab, startTabOf, TAB_LOADERS } from './start_tab';
+import { startTabOf } from './start_tab';
 import { TabController } from './tab_controller';
+import { expectedStartTab, loadedTab, loadTab, TAB_LOADERS } from './tab_pages';
 import './home.css';
 
 // Each tab page is a chunk of its own. The home route waits for the code of the tab the launch starts on, so that

@@ -6,7 +6,8 @@ import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platfor
 import { FakeLocation, setLocationForTests } from '../../platform/location';
 import { setCityAssetForTests } from '../edit_user_info/city_data';
 import { api } from '../home/test_harness';
-import { cityLabel, cityOf, mergeById, NearLogic, pickedCityName, shownTip } from './logic';
+import { cityOf, pickedCityName } from './filter';
+import { cityLabel, mergeById, NearLogic, shownTip } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));

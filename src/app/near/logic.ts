@@ -15,40 +15,21 @@ import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/city_data';
 import type { ListRefresher } from '../home/tab_controller';
+import { CODE_REFUSED, cityOf, type NearListKind, pickedCityName } from './filter';
 
 export type MemberRecord = Record<string, unknown>;
 export type PostRecord = Record<string, unknown>;
 
-/** The service refuses the chosen city or filter to this member. */
-export const CODE_REFUSED = 1300;
 export const DEFAULT_GENDERS: readonly string[] = ['CD', 'TS', 'ZN'];
 const LOCATION_TITLE = '位置信息权限申请说明';
 const LOCATION_TEXT = '为了匹配附近的用户，或让附近的用户发现您；需获取位置权限';
 /** More members than this listed, and the member is asked for the position. */
 export const LOCATION_AFTER = 10;
 
-/** The text of a city up to its first "(" ("上海(切换)" → "上海"). */
-export function cityOf(text: string): string {
-  const i = text.indexOf('(');
-  return i < 0 ? text : text.slice(0, i);
-}
-
 /** The city switch's label: "市" dropped, up to three characters with "(切换)", a longer name cut to three and "..". */
 export function cityLabel(city: string): string {
   const name = [...city.replaceAll('市', '')];
   return name.length <= 3 ? `${name.join('')}(切换)` : `${name.slice(0, 3).join('')}..`;
-}
-
-/** The city a picked province and city stand for: all of 台湾 is "台湾省", an "其他" city is its province. */
-export function pickedCityName(province: string, city: string): string {
-  if (province.includes('台湾')) return '台湾省';
-  if (city.includes('其他')) return province;
-  return city;
-}
-
-/** A filter map with its lists copied, so that editing the copy leaves the original as it was. */
-export function copyFilter(filter: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(filter).map(([k, v]) => [k, Array.isArray(v) ? [...v] : v]));
 }
 
 /**
@@ -68,7 +49,6 @@ export function shownTip(state: {
 }
 
 /** The people list (0) or the posts list (1). */
-export type NearListKind = 0 | 1;
 
 /**
  * Appends the members whose "id" is not listed yet; members repeated within one answer are all kept. With nothing

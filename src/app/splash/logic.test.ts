@@ -43,8 +43,8 @@ vi.mock('../../util/launch_profile', () => ({
   keepLaunchProfile: mocks.keep,
   lastStartTab: async () => mocks.lastTab,
 }));
-vi.mock('../home/start_tab', async (orig) => ({
-  ...(await orig<typeof import('../home/start_tab')>()),
+vi.mock('../home/tab_pages', async (orig) => ({
+  ...(await orig<typeof import('../home/tab_pages')>()),
   expectStartTab: (tab: unknown) => {
     mocks.expected.push(tab);
   },

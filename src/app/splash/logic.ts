@@ -9,7 +9,8 @@ import { releaseLaunchScreen } from '../../platform/launch_screen';
 import { getAgreemement } from '../../util/agreement';
 import { initIM } from '../../util/im';
 import { keepLaunchProfile, lastStartTab } from '../../util/launch_profile';
-import { expectStartTab, startTabOf } from '../home/start_tab';
+import { startTabOf } from '../home/start_tab';
+import { expectStartTab } from '../home/tab_pages';
 
 type Json = Record<string, unknown>;
 

@@ -21,7 +21,6 @@ export const TAVERN_LABELS = LABELS;
 
 export const DEFAULT_AVATAR_PATH = '/vesk_img/vesk_default_avator_2x.png';
 export const EXPOSURE_DELAY_MS = 1000;
-export const NO_MORE_TIP_BODY = '更多推荐瓶子正在来的路上\nvu派对正在火热进行中🔥\n随机进入一个vu继续捞瓶子吧~';
 
 /** The tavern that counts a bottle type, or -1 for a type no tavern counts. */
 export function tavernOfType(type: unknown): number {

@@ -14,7 +14,7 @@ import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';
 import { session } from '../../../util/session';
 import { type CityPickerData, fillCityPickerData, loadCityData, type Province } from '../../edit_user_info/city_data';
-import { CODE_REFUSED, cityOf, copyFilter, type NearLogic, pickedCityName } from '../logic';
+import { CODE_REFUSED, cityOf, copyFilter, type NearFilterTarget, pickedCityName } from '../filter';
 import { EXTRA_CHIPS, extraOn, extrasOf, GENDER_CHIPS, genderOn, gendersOf, tapExtra, tapGender } from './option_rules';
 
 /** What the tavern's VIP wall gives the sheet: its filter map (the sheet sets "genders") and its reload. */
@@ -30,7 +30,11 @@ const CODE_NEEDS_VIP = 10;
 const ROUTE = '/OptionDialog';
 
 /** The check before a nearby list reloads: the list's first page as it would be asked with the edited filters. */
-export async function checkNeedVip(type: 0 | 2, logic: NearLogic, filter: Record<string, unknown>): Promise<boolean> {
+export async function checkNeedVip(
+  type: 0 | 2,
+  logic: NearFilterTarget,
+  filter: Record<string, unknown>,
+): Promise<boolean> {
   const p = logic.position;
   const answer = await DioManager.getInstance().post(type === 0 ? '/nearby/needVip' : '/nearbybottle/needVip', {
     deep: 0,
@@ -57,7 +61,7 @@ export async function checkNeedVip(type: 0 | 2, logic: NearLogic, filter: Record
  */
 export async function confirmNear(
   type: 0 | 2,
-  logic: NearLogic,
+  logic: NearFilterTarget,
   filter: Record<string, unknown>,
   pickedCity: string,
 ): Promise<void> {
@@ -92,7 +96,7 @@ export async function flipHide(type: number, hide: boolean): Promise<boolean | u
   return answer?.code === 0 ? hide : undefined;
 }
 
-type Props = { type: 1; logic: OptionTarget } | { type: 0 | 2; logic: NearLogic };
+type Props = { type: 1; logic: OptionTarget } | { type: 0 | 2; logic: NearFilterTarget };
 
 function Chip({ text, on, testId, onTap }: { text: string; on: boolean; testId: string; onTap: () => void }) {
   return (
@@ -297,14 +301,14 @@ export function OptionDialog(props: Props) {
 
 /** Opens the sheet over the page; one at a time. */
 export function showOptionDialog(type: 1, logic: OptionTarget): Promise<unknown>;
-export function showOptionDialog(type: 0 | 2, logic: NearLogic): Promise<unknown>;
-export function showOptionDialog(type: 0 | 1 | 2, logic: NearLogic | OptionTarget): Promise<unknown> {
+export function showOptionDialog(type: 0 | 2, logic: NearFilterTarget): Promise<unknown>;
+export function showOptionDialog(type: 0 | 1 | 2, logic: NearFilterTarget | OptionTarget): Promise<unknown> {
   if (nav.stack.some((r) => r.name === ROUTE)) return Promise.resolve(undefined);
   const view =
     type === 1 ? (
       <OptionDialog type={1} logic={logic as OptionTarget} />
     ) : (
-      <OptionDialog type={type} logic={logic as NearLogic} />
+      <OptionDialog type={type} logic={logic as NearFilterTarget} />
     );
   return nav.bottomSheet(view, { name: ROUTE });
 }

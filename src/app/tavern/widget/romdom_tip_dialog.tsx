@@ -2,7 +2,8 @@ import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { nav, useRoute } from '../../../core';
 import { Routes } from '../../../router/route_names';
-import { NO_MORE_TIP_BODY } from '../logic';
+
+const NO_MORE_TIP_BODY = '更多推荐瓶子正在来的路上\nvu派对正在火热进行中🔥\n随机进入一个vu继续捞瓶子吧~';
 
 /** No recommended bottle left: "再逛逛" or the cabinet of a tavern picked beforehand. */
 function RomdomTipDialog({ index }: { index: number }) {
