@@ -1,15 +1,10 @@
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { runBusy } from '../../base/busy';
-import { resultToast } from '../../base/toast';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
-import { nav, registry } from '../../core';
-import { DioManager } from '../../network/dio_manager';
+import { nav } from '../../core';
 import { Routes } from '../../router/route_names';
 import type { ChatFrameState } from './frame_state';
-import { ChatLogic } from './logic';
 
 /** A name as the title shows it: up to 4 characters whole, from 5 on the first 4 and "..". */
 function cut(name: string): string {
@@ -49,13 +44,6 @@ export const ChatTitle = observer(function ChatTitle({ frame, showName }: { fram
   if (!info) return <div className="app-bar-title" />;
   const vipKind = typeof info.vip_kind === 'number' ? info.vip_kind : 0;
   const badges = titleBadges(info);
-  const follow = async () => {
-    const answer = await DioManager.getInstance().post('userfollow', { user_id: info.user_id });
-    if (answer?.code !== 0 || frame.isClosed) return;
-    resultToast('关注成功');
-    runInAction(() => (frame.vipInfo = { ...info, relation: 1 }));
-    void registry.maybeFind(ChatLogic)?.loadHotValueData();
-  };
   return (
     // The whole title takes the tap; a reader finds the name with its badges as one button and the follow button
     // beside it, not inside it.
@@ -109,7 +97,7 @@ export const ChatTitle = observer(function ChatTitle({ frame, showName }: { fram
           }}
           onClick={(e) => {
             e.stopPropagation();
-            void runBusy('chat-follow', follow);
+            void frame.follow();
           }}
         >
           关注

@@ -1,11 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
-import { toast } from '../../base/toast';
+import { resultToast, toast } from '../../base/toast';
+import { registry } from '../../core';
 import type { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
 import { EventBusManager, MsgListRefresh, MsgSendSuccess } from '../../util/eventBus';
 import { ChatViewModel, InputController } from './kit/chat_model';
-import { peerIdOf } from './logic';
+import { ChatLogic, peerIdOf } from './logic';
 import { elementKind } from './message_list/item_rules';
 import { fetchPeerProfile } from './peer_profile';
 
@@ -54,6 +56,7 @@ export class ChatFrameState {
   private closed = false;
   private readonly subscriptions: { cancel(): void }[] = [];
   private vipInfoRun = 0;
+  private readonly following = new BusyGuard();
 
   constructor(
     readonly conversationID: string,
@@ -135,6 +138,21 @@ export class ChatFrameState {
       await new Promise((resolve) => setTimeout(resolve, delay));
       if (this.closed || run !== this.vipInfoRun) return;
     }
+  }
+
+  /** "关注" in the title: once the service has it, the button goes and the chat's hot value is read again. */
+  follow(): Promise<void> {
+    return this.following
+      .run(async () => {
+        const info = this.vipInfo;
+        if (!info) return;
+        const answer = await DioManager.getInstance().post('userfollow', { user_id: info.user_id });
+        if (answer?.code !== 0 || this.closed) return;
+        resultToast('关注成功');
+        runInAction(() => (this.vipInfo = { ...info, relation: 1 }));
+        void registry.maybeFind(ChatLogic)?.loadHotValueData();
+      })
+      .then(() => undefined);
   }
 
   /** The peer's profile; nothing on a refusal. */

@@ -4,8 +4,6 @@ import { assetUrl } from '../../base/assets';
 import { sp, w } from '../../components/screen';
 import { loaddingWidget } from '../../components/status_views';
 import { nav, useRoute } from '../../core';
-import { DioManager } from '../../network/dio_manager';
-import { getImClient } from '../../platform/im_client';
 import { Routes } from '../../router/route_names';
 import { type MoreDialogInputs, MoreDialogState, moreLabels } from './more_state';
 
@@ -29,7 +27,7 @@ function circleItem(icon: string) {
 
 export const MoreDialog = observer(function MoreDialog({ inputs }: { inputs: MoreDialogInputs }) {
   const route = useRoute();
-  const [state] = useState(() => new MoreDialogState(inputs, DioManager.getInstance(), getImClient()));
+  const [state] = useState(() => new MoreDialogState(inputs));
   useEffect(() => state.open(), [state]);
   const close = () => {
     if (route && nav.stack.includes(route)) nav.remove(route);

@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard, runBusy } from '../../base/busy';
 import { resultToast } from '../../base/toast';
 import { msgNotShown } from '../../network/answer_msg';
-import type { ApiAnswer } from '../../network/dio_manager';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
+import { getImClient } from '../../platform/im_client';
 import type { ImClient } from '../../platform/im_client/types';
 
 interface Api {
@@ -35,8 +36,8 @@ export class MoreDialogState {
 
   constructor(
     readonly inputs: MoreDialogInputs,
-    private readonly api: Api,
-    private readonly im: ImClient,
+    private readonly api: Api = DioManager.getInstance(),
+    private readonly im: ImClient = getImClient(),
   ) {
     makeObservable(this, { isPinned: observable, isBlocked: observable, blockCheckDone: observable });
   }

@@ -13,3 +13,11 @@ export async function fetchPeerProfile(peerId: string): Promise<UserData | undef
     return undefined;
   }
 }
+
+/** The photos of a shared profile card's member; a refused or malformed answer leaves none. */
+export async function loadCardPhotos(id: number): Promise<string[]> {
+  const answer = await DioManager.getInstance().post('usermedias', { user_id: id, time: Date.now() });
+  if (answer?.code !== 0) return [];
+  const medias = isRecord(answer.data) && Array.isArray(answer.data.medias) ? answer.data.medias : [];
+  return medias.map((m) => (isRecord(m) && typeof m.url === 'string' ? m.url : '')).filter((u) => u !== '');
+}

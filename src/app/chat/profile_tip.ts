@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { isRecord } from '../../base/json';
 import { UserData } from '../../models/user_data';
-import type { ApiAnswer } from '../../network/dio_manager';
+import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import type { ChatFrameState } from './frame_state';
 
 /** The profile tips, in the order the check tries them. */
@@ -69,7 +69,11 @@ export async function profileTipCheck(
 }
 
 /** Runs the check for the open chat and shows its tip on the frame. */
-export async function getPhotoData(frame: ChatFrameState, api: Api, self: TipSelf | undefined): Promise<void> {
+export async function getPhotoData(
+  frame: ChatFrameState,
+  self: TipSelf | undefined,
+  api: Api = DioManager.getInstance(),
+): Promise<void> {
   const tip = await profileTipCheck(
     api,
     Number(frame.peerId),

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { nav, type PageProps, registry } from '../../core';
-import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { onImReport } from '../../util/im';
 import { ChatTitle } from './chat_title';
@@ -76,7 +75,7 @@ export const ChatPage = observer(function ChatPage({ route }: PageProps) {
     f.model.selfName = me.name;
     // The newest page is asked for while the page is first drawn.
     f.start();
-    void f.shown.then(() => getPhotoData(f, DioManager.getInstance(), selfProfile()));
+    void f.shown.then(() => getPhotoData(f, selfProfile()));
     logic.firstLoadAfter = f.shown;
     return f;
   });

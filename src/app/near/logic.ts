@@ -583,6 +583,18 @@ export class NearLogic extends Logic {
     this.locationDeclined = true;
   });
 
+  // ---- exposure
+
+  /** The posts that stayed on screen once the list stopped are reported as read. */
+  reportPostsSeen(bottleIds: readonly unknown[]): void {
+    void this.dio.post('readByBottleIds', { bottle_ids: [...bottleIds] });
+  }
+
+  /** The members that stayed on screen once the list stopped are reported as visited. */
+  reportPeopleSeen(userIds: readonly number[]): void {
+    void this.dio.post('visitUserByIds', { user_ids: [...userIds] });
+  }
+
   // ---- sheets
 
   /** The precise filter sheet of the people list. */

@@ -4,8 +4,7 @@ import { showOpenVipDialog } from '../../components/paywall';
 import { oneUnlockUserList } from '../../util/comment';
 import { memberForTests } from '../../util/test_session';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
-import { isLocked, localOf, Newcomer_cityLogic, shownRows, stripOf, VERSES, verseOf } from './logic';
-import { sayHello } from './welecome_people_dialog';
+import { isLocked, localOf, Newcomer_cityLogic, sayHello, shownRows, stripOf, VERSES, verseOf } from './logic';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
 vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn() }));

@@ -9,6 +9,7 @@ import { Logic, nav } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { oneUnlockUserList } from '../../util/comment';
+import { session } from '../../util/session';
 
 export { VERSES, verseOf } from '../../util/verses';
 
@@ -173,4 +174,36 @@ export function photosOf(record: Newcomer): string[] {
 export function localOf(record: Newcomer): string {
   const parts = textOf(record.user_local).split('·');
   return parts[parts.length - 1] ?? '';
+}
+
+const EMPTY_TEXT = '请输入欢迎内容，TA回复后就可以继续聊天啦';
+const SENT_TEXT = '已成功欢迎，TA回复后就可以在消息列表继续聊天啦～';
+
+/**
+ * Sends one greeting as a batch: "type" is the chosen row + 1 (3, 10 or 30 newcomers a day). A refusal by the
+ * service offers VIP; a failure on the road only shows its message, and the dialog keeps its choice and text.
+ */
+export async function sayHello(msg: string, type: number): Promise<'empty' | 'sent' | 'refused' | 'failed' | 'ended'> {
+  if (msg.length === 0) {
+    toast(EMPTY_TEXT);
+    return 'empty';
+  }
+  const answer = await DioManager.getInstance().post('/nearby/new/sayHello', { msg, type });
+  if (!answer) return 'ended';
+  if (answer.code === 0) {
+    toast(SENT_TEXT);
+    return 'sent';
+  }
+  // 500 and 404 are the client's own answers for a failed road: not an offer to buy VIP.
+  if (answer.code === 500 || answer.code === 404) {
+    toast(msgNotShown(answer));
+    return 'failed';
+  }
+  toast(msgNotShown(answer));
+  // Code 10 asks for (more) VIP; any other refusal of a member who has VIP already (today's greeting sent, a
+  // mute) is answered by its message alone.
+  if (answer.code === 10 || (session.user?.vip_kind ?? 0) < 1) {
+    void showOpenVipDialog(() => {}, { source: 'sayHello' });
+  }
+  return 'refused';
 }

@@ -22,6 +22,18 @@ export const TAVERN_LABELS = LABELS;
 export const DEFAULT_AVATAR_PATH = '/vesk_img/vesk_default_avator_2x.png';
 export const EXPOSURE_DELAY_MS = 1000;
 
+/** The pauses before the automatic repeats of a failed "showUserUnlock"; after them the failure view waits for a tap. */
+const SUB_TABS_RETRY_MS = [1000, 2000];
+/** A failure that took this long was a time-out: the member has waited enough, the failure view shows at once. */
+const SLOW_FAILURE_MS = 5000;
+const OFFLINE_CODE = 404;
+
+/**
+ * The sub-tabs the service last allowed. A home page opened again (a deep link restarts it) starts from them while
+ * its own "showUserUnlock" runs, so the link's sub-tab is not lost to the loading view.
+ */
+let lastSubTabs: number | undefined;
+
 /** The tavern that counts a bottle type, or -1 for a type no tavern counts. */
 export function tavernOfType(type: unknown): number {
   return isBottleKind(type) ? tavernIndexOfType(type) : -1;
@@ -81,6 +93,16 @@ export class TavernLogic extends Logic {
   showUnlockTip = false;
   exposureTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
+  /**
+   * How many sub-tabs the service allows: 3 with the unlock list ("showUserUnlock" true), else 2; undefined while
+   * the first answer is awaited.
+   */
+  subTabs: number | undefined = lastSubTabs;
+  /** "showUserUnlock" failed for good: the page shows the failure view, whose tap loads it again. */
+  subTabsFailed = false;
+  private subTabsRun = 0;
+  private subTabsTimer: ReturnType<typeof setTimeout> | undefined;
+
   /** Set by the VIP wall: takes its list back to the top. */
   scrollWallToTop: (() => void) | undefined = undefined;
 
@@ -103,6 +125,8 @@ export class TavernLogic extends Logic {
       showUnlockRank: observable,
       showSendBottleTip: observable,
       showUnlockTip: observable,
+      subTabs: observable,
+      subTabsFailed: observable,
       loadTypeData: action,
       resetWall: action,
     });
@@ -119,7 +143,66 @@ export class TavernLogic extends Logic {
 
   override onClose(): void {
     this.stopTimer();
+    this.stopSubTabs();
     super.onClose();
+  }
+
+  // ---- sub-tabs
+
+  /** Asks which sub-tabs the service allows; a quick failure is repeated a few times, the loading view meanwhile. */
+  loadSubTabs(): void {
+    this.stopSubTabs();
+    const run = this.subTabsRun;
+    runInAction(() => (this.subTabsFailed = false));
+    const load = async (attempt: number) => {
+      const started = performance.now();
+      const answer = await DioManager.getInstance().get('showUserUnlock');
+      if (run !== this.subTabsRun || !answer) return;
+      if (answer.code === 0) {
+        lastSubTabs = answer.data === true ? 3 : 2;
+        runInAction(() => (this.subTabs = lastSubTabs));
+        return;
+      }
+      // Offline or after a time-out, no repeat.
+      const pause = SUB_TABS_RETRY_MS[attempt];
+      const slow = performance.now() - started >= SLOW_FAILURE_MS;
+      if (pause === undefined || slow || answer.code === OFFLINE_CODE) runInAction(() => (this.subTabsFailed = true));
+      else this.subTabsTimer = setTimeout(() => void load(attempt + 1), pause);
+    };
+    void load(0);
+  }
+
+  /** Drops the load under way: its answer and its repeats act on nothing. */
+  stopSubTabs(): void {
+    this.subTabsRun += 1;
+    if (this.subTabsTimer) clearTimeout(this.subTabsTimer);
+    this.subTabsTimer = undefined;
+  }
+
+  /** The sub-tab shown: the party's ticker runs only while the party shows. */
+  selectSubTab(index: number): void {
+    runInAction(() => (this.currentIndex = index));
+    if (index === 0) this.animationController?.repeat();
+    else this.animationController?.stop();
+    this.update();
+  }
+
+  /** The send-bottle tip is dismissed for good. */
+  dismissSendBottleTip(): void {
+    runInAction(() => (this.showSendBottleTip = false));
+    void this.setSendBottleTip();
+  }
+
+  /** The unlock tip is dismissed for good. */
+  dismissUnlockTip(): void {
+    runInAction(() => (this.showUnlockTip = false));
+    void this.setUnlockTip();
+  }
+
+  /** After the first bottle sent from the send-bottle tip, the unlock tip shows. */
+  showUnlockTipNow(): void {
+    runInAction(() => (this.showUnlockTip = true));
+    this.update();
   }
 
   // ---- tips

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl, getTavernImage } from '../../base/assets';
@@ -13,26 +12,14 @@ import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
 import { ChangeTavernNew, EventBusManager, TavernIndex, UnlockListScrollTop } from '../../util/eventBus';
 import { addUmengPage } from '../../util/page_tracking';
+import { session } from '../../util/session';
 import { UnlockList } from '../near/widget/unlock_list';
 import { TavernLogic } from './logic';
 import { TavernWidget } from './party/view';
 import { VipList } from './vip_list';
 import './tavern.css';
-import { session } from '../../util/session';
 
 export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
-/** The pauses before the automatic repeats of a failed "showUserUnlock"; after them the failure view waits for a tap. */
-const RETRY_MS = [1000, 2000];
-/** A failure that took this long was a time-out: the member has waited enough, the failure view shows at once. */
-const SLOW_FAILURE_MS = 5000;
-const OFFLINE_CODE = 404;
-
-/**
- * The sub-tabs the service last allowed. A home page opened again (a deep link restarts it) starts from them while
- * its own "showUserUnlock" runs, so the link's sub-tab is not lost to the loading view.
- */
-let lastTabs: number | undefined;
-
 /** "想上墙" by the member's VIP kind. */
 export function wantUpWall(vipKind: number): void {
   if (vipKind === 10) {
@@ -147,11 +134,160 @@ function TipLayer({
   );
 }
 
+function Pill({ text, icon, onTap, testId }: { text: string; icon: string; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="tavern-pill"
+      data-testid={testId}
+      style={{
+        width: w(60),
+        height: w(24),
+        borderRadius: w(12),
+        gap: w(2),
+        fontSize: sp(12),
+        borderColor: AppColor.mainColor,
+      }}
+      onClick={onTap}
+    >
+      <img src={icon} alt="" style={{ width: w(12) }} />
+      {text}
+    </button>
+  );
+}
+
+const openSendBottle = () => nav.toNamed(Routes.sendBottle);
+const openUnlocked = () => void import('./unlocked_page').then((m) => m.openUnlockedPage());
+
+/** The actions at the bar's right by sub-tab: send a bottle; want up the wall and its filter; find a member. */
+function BarActions({ index, logic }: { index: number; logic: TavernLogic }) {
+  const vipKind = () => session.user?.vip_kind ?? 0;
+  return (
+    <div className="tavern-bar-right" style={{ right: w(12), gap: w(8) }}>
+      {index === 0 ? (
+        <button type="button" aria-label="丢瓶子" data-testid="tavern-send" onClick={() => void openSendBottle()}>
+          <img src={getTavernImage('send_icon')} alt="" style={{ height: w(24) }} />
+        </button>
+      ) : null}
+      {index === 1 ? (
+        <>
+          <Pill
+            text="想上墙"
+            icon={assetUrl('asset/images/home/QA.png')}
+            onTap={() => wantUpWall(vipKind())}
+            testId="tavern-want-up"
+          />
+          <button type="button" aria-label="筛选" onClick={() => logic.showRecommandOptionDialog()}>
+            <img src={assetUrl('asset/images/base/icon_screen.png')} alt="" style={{ width: w(26), height: w(26) }} />
+          </button>
+        </>
+      ) : null}
+      {index === 2 ? (
+        <>
+          <Pill
+            text="帮找人"
+            icon={assetUrl('asset/images/dressing/assist_icon.png')}
+            onTap={() => void findPerson()}
+            testId="tavern-find"
+          />
+          <button type="button" aria-label="已解锁" onClick={openUnlocked}>
+            <img src={assetUrl('asset/images/base/unclock.png')} alt="" style={{ width: w(26) }} />
+          </button>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** The bar: the followed bottles, the sub-tab labels and the sub-tab's actions. */
+function TavernBar({
+  labels,
+  index,
+  logic,
+  onLabel,
+}: {
+  labels: readonly string[];
+  index: number;
+  logic: TavernLogic;
+  onLabel: (i: number) => void;
+}) {
+  return (
+    <div
+      className="tavern-bar"
+      style={{
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        height: `calc(${w(40)} + env(safe-area-inset-top, 0px))`,
+      }}
+    >
+      <button
+        type="button"
+        className="tavern-bar-left"
+        aria-label="关注的瓶子"
+        style={{ left: w(12) }}
+        onClick={() => void nav.toNamed(Routes.followPeopleBottleList)}
+      >
+        <img src={getTavernImage('look_icon')} alt="" style={{ height: w(24) }} />
+      </button>
+      {/* Centred, and kept clear of the corner actions on both sides by the widest of them (a pill and an icon). */}
+      <div className="tavern-tabs" role="tablist" style={{ gap: w(16), margin: `0 ${w(114)}` }}>
+        {labels.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            data-testid={`tavern-subtab-${i}`}
+            className="tavern-tab"
+            style={{ fontSize: sp(16), color: i === index ? AppColor.mainColor : '#BBBBBB' }}
+            onClick={() => onLabel(i)}
+          >
+            {label}
+            {i === index ? <span className="tavern-tab-line" style={{ background: AppColor.mainColor }} /> : null}
+          </button>
+        ))}
+      </div>
+      <BarActions index={index} logic={logic} />
+    </div>
+  );
+}
+
+/** The first-visit tips: sending a bottle over the party, then the unlocked list over the unlock list. */
+const TavernTips = observer(function TavernTips({ logic, index }: { logic: TavernLogic; index: number }) {
+  return (
+    <>
+      {logic.showSendBottleTip ? (
+        <TipLayer
+          testId="send-bottle-tip"
+          text="发动态让更多人看到你"
+          icon={getTavernImage('send_icon')}
+          onDismiss={() => logic.dismissSendBottleTip()}
+          onIcon={() => {
+            logic.dismissSendBottleTip();
+            void openSendBottle().then(() => logic.showUnlockTipNow());
+          }}
+        />
+      ) : null}
+      {logic.showUnlockTip && index === 2 ? (
+        <TipLayer
+          testId="unlock-tip"
+          text="👀您解锁的和解锁您的"
+          icon={assetUrl('asset/images/base/unclock.png')}
+          onDismiss={() => logic.dismissUnlockTip()}
+          onIcon={() => {
+            logic.dismissUnlockTip();
+            openUnlocked();
+          }}
+        />
+      ) : null}
+    </>
+  );
+});
+
 /** Home tab 0: the sub-tabs (party, VIP wall and, when the service allows it, the unlock list) and their actions. */
 export const TavernPage = observer(function TavernPage() {
   const logic = useFind(TavernLogic);
   void logic.revision;
-  const [tabs, setTabs] = useState<number | undefined>(lastTabs);
+  const tabs = logic.subTabs;
   const [index, setIndex] = useState(0);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!opened.has(index)) setOpened(new Set([...opened, index]));
@@ -165,42 +301,14 @@ export const TavernPage = observer(function TavernPage() {
     setIndex(next);
     taps.current.settled(next, count);
     if (reported && count === 3) addUmengPage(PAGE_NAMES[next] ?? '');
-    runInAction(() => {
-      logic.currentIndex = next;
-    });
-    if (next === 0) logic.animationController?.repeat();
-    else logic.animationController?.stop();
-    logic.update();
+    logic.selectSubTab(next);
   };
 
-  // A failed load ends on the failure view; its tap starts the loads again.
-  const [failed, setFailed] = useState(false);
-  const [loads, setLoads] = useState(0);
+  // A failed load ends on the failure view; its tap starts the load again.
   useEffect(() => {
-    if (loads > 0) setFailed(false);
-    let gone = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const load = async (attempt: number) => {
-      const started = performance.now();
-      const answer = await DioManager.getInstance().get('showUserUnlock');
-      if (gone || !answer) return;
-      if (answer.code === 0) {
-        lastTabs = answer.data === true ? 3 : 2;
-        setTabs(lastTabs);
-        return;
-      }
-      // A few paced repeats of a quick failure, the loading view meanwhile; offline or after a time-out, none.
-      const pause = RETRY_MS[attempt];
-      const slow = performance.now() - started >= SLOW_FAILURE_MS;
-      if (pause === undefined || slow || answer.code === OFFLINE_CODE) setFailed(true);
-      else timer = setTimeout(() => void load(attempt + 1), pause);
-    };
-    void load(0);
-    return () => {
-      gone = true;
-      if (timer) clearTimeout(timer);
-    };
-  }, [loads]);
+    logic.loadSubTabs();
+    return () => logic.stopSubTabs();
+  }, [logic]);
 
   useEffect(() => {
     const subs = [
@@ -226,111 +334,21 @@ export const TavernPage = observer(function TavernPage() {
   if (tabs === undefined) {
     return (
       <div className="home-tab-page tavern-page" data-testid="tab-tavern" data-subtab={0}>
-        {failed ? noResultCallWidget(() => setLoads((n) => n + 1)) : loaddingWidget(true)}
+        {logic.subTabsFailed ? noResultCallWidget(() => logic.loadSubTabs()) : loaddingWidget(true)}
       </div>
     );
   }
 
-  const vipKind = () => session.user?.vip_kind ?? 0;
-  const labels = PAGE_NAMES.slice(0, tabs);
-  const openSendBottle = () => nav.toNamed(Routes.sendBottle);
-  const openUnlocked = () => void import('./unlocked_page').then((m) => m.openUnlockedPage());
-
-  const pill = (text: string, icon: string, onTap: () => void, testId: string) => (
-    <button
-      type="button"
-      className="tavern-pill"
-      data-testid={testId}
-      style={{
-        width: w(60),
-        height: w(24),
-        borderRadius: w(12),
-        gap: w(2),
-        fontSize: sp(12),
-        borderColor: AppColor.mainColor,
-      }}
-      onClick={onTap}
-    >
-      <img src={icon} alt="" style={{ width: w(12) }} />
-      {text}
-    </button>
-  );
+  const onLabel = (i: number) => {
+    const toTop = taps.current.tap(i, tabs, logic.recommendList.length > 0);
+    if (i !== index) select(i, true);
+    if (toTop === 'unlock') EventBusManager.fire(new UnlockListScrollTop());
+    if (toTop === 'wall') logic.scrollWallToTop?.();
+  };
 
   return (
     <div className="home-tab-page tavern-page" data-testid="tab-tavern" data-subtab={index}>
-      <div
-        className="tavern-bar"
-        style={{
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          height: `calc(${w(40)} + env(safe-area-inset-top, 0px))`,
-        }}
-      >
-        <button
-          type="button"
-          className="tavern-bar-left"
-          aria-label="关注的瓶子"
-          style={{ left: w(12) }}
-          onClick={() => void nav.toNamed(Routes.followPeopleBottleList)}
-        >
-          <img src={getTavernImage('look_icon')} alt="" style={{ height: w(24) }} />
-        </button>
-        {/* Centred, and kept clear of the corner actions on both sides by the widest of them (a pill and an icon). */}
-        <div className="tavern-tabs" role="tablist" style={{ gap: w(16), margin: `0 ${w(114)}` }}>
-          {labels.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={i === index}
-              data-testid={`tavern-subtab-${i}`}
-              className="tavern-tab"
-              style={{ fontSize: sp(16), color: i === index ? AppColor.mainColor : '#BBBBBB' }}
-              onClick={() => {
-                const count = tabs;
-                const toTop = taps.current.tap(i, count, logic.recommendList.length > 0);
-                if (i !== index) select(i, true);
-                if (toTop === 'unlock') EventBusManager.fire(new UnlockListScrollTop());
-                if (toTop === 'wall') logic.scrollWallToTop?.();
-              }}
-            >
-              {label}
-              {i === index ? <span className="tavern-tab-line" style={{ background: AppColor.mainColor }} /> : null}
-            </button>
-          ))}
-        </div>
-        <div className="tavern-bar-right" style={{ right: w(12), gap: w(8) }}>
-          {index === 0 ? (
-            <button type="button" aria-label="丢瓶子" data-testid="tavern-send" onClick={() => void openSendBottle()}>
-              <img src={getTavernImage('send_icon')} alt="" style={{ height: w(24) }} />
-            </button>
-          ) : null}
-          {index === 1 ? (
-            <>
-              {pill('想上墙', assetUrl('asset/images/home/QA.png'), () => wantUpWall(vipKind()), 'tavern-want-up')}
-              <button type="button" aria-label="筛选" onClick={() => logic.showRecommandOptionDialog()}>
-                <img
-                  src={assetUrl('asset/images/base/icon_screen.png')}
-                  alt=""
-                  style={{ width: w(26), height: w(26) }}
-                />
-              </button>
-            </>
-          ) : null}
-          {index === 2 ? (
-            <>
-              {pill(
-                '帮找人',
-                assetUrl('asset/images/dressing/assist_icon.png'),
-                () => void findPerson(),
-                'tavern-find',
-              )}
-              <button type="button" aria-label="已解锁" onClick={openUnlocked}>
-                <img src={assetUrl('asset/images/base/unclock.png')} alt="" style={{ width: w(26) }} />
-              </button>
-            </>
-          ) : null}
-        </div>
-      </div>
+      <TavernBar labels={PAGE_NAMES.slice(0, tabs)} index={index} logic={logic} onLabel={onLabel} />
       <div className="tavern-body">
         <div className="tavern-view" hidden={index !== 0}>
           <TavernWidget />
@@ -345,41 +363,7 @@ export const TavernPage = observer(function TavernPage() {
           </div>
         ) : null}
       </div>
-      {logic.showSendBottleTip ? (
-        <TipLayer
-          testId="send-bottle-tip"
-          text="发动态让更多人看到你"
-          icon={getTavernImage('send_icon')}
-          onDismiss={() => {
-            runInAction(() => (logic.showSendBottleTip = false));
-            void logic.setSendBottleTip();
-          }}
-          onIcon={() => {
-            runInAction(() => (logic.showSendBottleTip = false));
-            void logic.setSendBottleTip();
-            void openSendBottle().then(() => {
-              runInAction(() => (logic.showUnlockTip = true));
-              logic.update();
-            });
-          }}
-        />
-      ) : null}
-      {logic.showUnlockTip && index === 2 ? (
-        <TipLayer
-          testId="unlock-tip"
-          text="👀您解锁的和解锁您的"
-          icon={assetUrl('asset/images/base/unclock.png')}
-          onDismiss={() => {
-            runInAction(() => (logic.showUnlockTip = false));
-            void logic.setUnlockTip();
-          }}
-          onIcon={() => {
-            runInAction(() => (logic.showUnlockTip = false));
-            void logic.setUnlockTip();
-            openUnlocked();
-          }}
-        />
-      ) : null}
+      <TavernTips logic={logic} index={index} />
     </div>
   );
 });

@@ -1,5 +1,7 @@
 import { isRecord } from '../../base/json';
-import type { ImClient, ImConversationInfo, ImUserProfile } from '../../platform/im_client';
+import { DioManager } from '../../network/dio_manager';
+import { getImClient, type ImClient, type ImConversationInfo, type ImUserProfile } from '../../platform/im_client';
+import { getConversationModel } from '../../platform/im_client/conversation_model';
 import { isSystemAccount } from '../home/im_events';
 
 /** Entries the row shows. */
@@ -64,4 +66,11 @@ export async function loadShareContacts(
     }
   }
   return contacts;
+}
+
+/** The share card's people from the chat kit's list as it stands; a model that has not loaded yet loads its first page. */
+export async function shareContactsNow(): Promise<ImUserProfile[]> {
+  const model = getConversationModel();
+  if (model.conversationList.length === 0) await model.loadFirstPage();
+  return loadShareContacts(getImClient(), model.conversationList, DioManager.getInstance());
 }

@@ -10,16 +10,14 @@ import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { defaultAvatarUrl } from '../../config';
 import { nav, useRoute } from '../../core';
-import { DioManager } from '../../network/dio_manager';
-import { getImClient, type ImUserProfile } from '../../platform/im_client';
-import { getConversationModel } from '../../platform/im_client/conversation_model';
+import type { ImUserProfile } from '../../platform/im_client';
 import { sendUserHomeCustomMsg } from '../../util/chat_entry';
 import type { DialogViews } from '../../util/dialog_launchers';
+import { session } from '../../util/session';
 import { copyInviteText, saveLocalImage, sharePoster } from '../invent/share/actions';
 import { QrCode } from '../invent/share/view';
-import { loadShareContacts, SHARE_ROW_SIZE } from './share_contacts';
+import { SHARE_ROW_SIZE, shareContactsNow } from './share_contacts';
 import './user_share_dialog.css';
-import { session } from '../../util/session';
 
 type Json = Record<string, unknown>;
 
@@ -116,11 +114,8 @@ export const UserShareDialog = observer(function UserShareDialog({
 
   useEffect(() => {
     let open = true;
-    const model = getConversationModel();
     void (async () => {
-      // The chat kit's list is read as it stands; a model that has not loaded yet loads its first page.
-      if (model.conversationList.length === 0) await model.loadFirstPage();
-      const list = await loadShareContacts(getImClient(), model.conversationList, DioManager.getInstance());
+      const list = await shareContactsNow();
       if (open) setContacts(list);
     })();
     return () => {

@@ -1,6 +1,8 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import { intOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { Logic } from '../../core';
+import { DioManager } from '../../network/dio_manager';
 
 /** The six taverns in order: picture key, and the bottle types whose counts it shows. */
 export const TAVERNS: ReadonlyArray<{ key: string; types: readonly string[] }> = [
@@ -37,8 +39,29 @@ export function tavernCounts(entries: unknown): number[] {
   return counts;
 }
 
-/** The guest preview's controller: it has no behaviour but the leaving notice. */
+/** The guest preview's controller: the taverns' participant counts and the leaving notice. */
 export class Visitors_previewLogic extends Logic {
+  /** Participants of the six taverns, 0 until "/tourist/bottleTypeCount" answers. */
+  counts: number[] = TAVERNS.map(() => 0);
+
+  constructor() {
+    super();
+    makeObservable(this, { counts: observableRef });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadCounts();
+  }
+
+  async loadCounts(): Promise<void> {
+    const answer = await DioManager.getInstance().get('/tourist/bottleTypeCount');
+    if (!this.isOpen || answer?.code !== 0) return;
+    const data = answer.data as { bottle_type_counts?: unknown } | null | undefined;
+    const counts = tavernCounts(data?.bottle_type_counts);
+    runInAction(() => (this.counts = counts));
+  }
+
   override onClose(): void {
     // However the page is left, the visitor is told why there is nothing more to see.
     toast(LEAVE_TEXT);

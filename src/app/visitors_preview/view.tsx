@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { assetUrl, getMineImage, getTavernImage } from '../../base/assets';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
 import { sp, w } from '../../components/screen';
 import { nav, type PageProps, useFind, useRoute } from '../../core';
-import { DioManager } from '../../network/dio_manager';
 import { getMoneyValue } from '../../util/text_check';
-import { TAVERNS, tavernCounts, Visitors_previewLogic } from './logic';
+import { TAVERNS, Visitors_previewLogic } from './logic';
 import './visitors_preview.css';
 
 const CARDS: ReadonlyArray<[title: string, action: string, subtitle: string]> = [
@@ -77,25 +76,9 @@ function itemWidget(position: number, count: number) {
 }
 
 /** Route "/VisitorsPreview": what a visitor sees before logging in; every tap leads back to the login page. */
-export function Visitors_previewPage(_props: PageProps) {
-  useFind(Visitors_previewLogic);
+export const Visitors_previewPage = observer(function Visitors_previewPage(_props: PageProps) {
+  const logic = useFind(Visitors_previewLogic);
   const route = useRoute();
-  const [counts, setCounts] = useState<number[]>(() => TAVERNS.map(() => 0));
-
-  useEffect(() => {
-    let shown = true;
-    const loadData = async () => {
-      const answer = await DioManager.getInstance().get('/tourist/bottleTypeCount');
-      if (!shown || answer?.code !== 0) return;
-      const data = answer.data as { bottle_type_counts?: unknown } | null | undefined;
-      setCounts(tavernCounts(data?.bottle_type_counts));
-    };
-    void loadData();
-    return () => {
-      shown = false;
-    };
-  }, []);
-
   const leave = () => {
     if (route) nav.remove(route);
   };
@@ -135,7 +118,7 @@ export function Visitors_previewPage(_props: PageProps) {
           <div className="visitors-cards" style={{ gap: w(10) }}>
             {CARDS.map(([title, action, subtitle], i) => funcWidget(i % 2 === 0, title, subtitle, action))}
           </div>
-          {counts.map((count, i) => itemWidget(i, count))}
+          {logic.counts.map((count, i) => itemWidget(i, count))}
           <div className="visitors-notice" style={{ fontSize: sp(12), marginTop: w(10) }}>
             温馨提示：返回注册之后才能查看更多同城圈友哦~
           </div>
@@ -143,4 +126,4 @@ export function Visitors_previewPage(_props: PageProps) {
       </div>
     </div>
   );
-}
+});

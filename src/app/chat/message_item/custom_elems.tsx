@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../../../base/assets';
-import { isRecord, parseJsonObject, textOf } from '../../../base/json';
+import { parseJsonObject, textOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav } from '../../../core';
-import { DioManager } from '../../../network/dio_manager';
 import { Routes } from '../../../router/route_names';
 import { pickUserHomeCard } from '../../../util/user_card';
 import { genderPillText } from '../../user_info/rules';
 import type { KitMessage } from '../kit/message';
+import { loadCardPhotos } from '../peer_profile';
 
 const VIP_ICON = 'asset/images/msg/msg_vip_icon.png';
 /** The chat kit theme's lightest shade of its light primary colour. */
@@ -156,14 +156,6 @@ export function ChatMsgVipItem({ message, isFromSelf }: { message: KitMessage; i
       </div>
     </div>
   );
-}
-
-/** The photos of the card's member; a refused or malformed answer leaves none. */
-async function loadCardPhotos(id: number): Promise<string[]> {
-  const answer = await DioManager.getInstance().post('usermedias', { user_id: id, time: Date.now() });
-  if (answer?.code !== 0) return [];
-  const medias = isRecord(answer.data) && Array.isArray(answer.data.medias) ? answer.data.medias : [];
-  return medias.map((m) => (isRecord(m) && typeof m.url === 'string' ? m.url : '')).filter((u) => u !== '');
 }
 
 const PROFILE_FRAME = 'linear-gradient(to bottom, #71F3F2 3.65%, #F558FF 94.27%)';

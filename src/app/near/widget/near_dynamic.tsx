@@ -11,7 +11,6 @@ import { MoreDynamicTip } from '../../../components/widget/more_dynamic_tip';
 import { nav } from '../../../core';
 import { bottleField } from '../../../models/bottle';
 import { msgNotShown } from '../../../network/answer_msg';
-import { DioManager } from '../../../network/dio_manager';
 import { comment } from '../../../util/comment';
 import { session } from '../../../util/session';
 import type { ReplyHooks } from '../../bottle_list/reply_road';
@@ -106,7 +105,7 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
     timer.current = setTimeout(() => {
       if (scrolling.current) return;
       console.log('执行任务');
-      void DioManager.getInstance().post('readByBottleIds', { bottle_ids: [...visible.current] });
+      logic.reportPostsSeen(visible.current);
     }, EXPOSURE_DELAY_MS);
   };
   let body: React.ReactNode;

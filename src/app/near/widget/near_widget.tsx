@@ -8,7 +8,6 @@ import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_l
 import { sp, w } from '../../../components/screen';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../../components/status_views';
 import { nav } from '../../../core';
-import { DioManager } from '../../../network/dio_manager';
 import { getPermissions } from '../../../platform/permissions';
 import type { NearLogic } from '../logic';
 import { MemberCard } from './member_card';
@@ -160,7 +159,7 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
       timer.current = undefined;
       if (scrolling.current) return;
       console.log('执行任务');
-      void DioManager.getInstance().post('visitUserByIds', { user_ids: [...visibleIds.current] });
+      logic.reportPeopleSeen(visibleIds.current);
     }, EXPOSURE_DELAY_MS);
   };
 
