@@ -1,5 +1,5 @@
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { addBill, BILL_RECHARGE } from './bills';
 import { addImOp, type MessageRow, memberIdOfImId, rowIdOf, rowsToOut } from './im';
 import { findMemberById } from './members';
@@ -215,131 +215,146 @@ export const chatModule = defineModule({
     }
   },
   routes(api, ctx) {
-    addImOp(ctx, 'history', ({ ctx: c, me, frame }) => {
-      const peer = frame.peer;
-      if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'peer: vesk_<id>' };
-      const count = frame.count;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
-        return { code: IM.invalidParams, desc: `count: 1 to ${MAX_HISTORY_PAGE}` };
-      }
-      const direction = frame.direction === 'newer' ? 'newer' : 'older';
-      let fromId: number | null = null;
-      if (frame.fromMsgID !== undefined && frame.fromMsgID !== '') {
-        fromId = rowIdOf(frame.fromMsgID);
-        if (fromId === null) return { code: IM.invalidParams, desc: 'fromMsgID: m<id>' };
-      } else if (direction === 'newer') {
-        return { code: IM.invalidParams, desc: 'newer needs fromMsgID' };
-      }
-      return { code: 0, data: historyPage(c.db, me, peer as string, fromId, count, direction) };
-    });
-
-    addImOp(ctx, 'getConversation', ({ ctx: c, me, frame }) => {
-      const id = frame.conversationID;
-      const peer = typeof id === 'string' && id.startsWith('c2c_') ? id.slice(4) : '';
-      if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'conversationID: c2c_vesk_<id>' };
-      return { code: 0, data: conversationOut(c.db, me, peer) };
-    });
-
-    // The chat gate: 0 lets the member write, 10 asks for VIP first; tests set other refusals per pair.
-    api.route('friend1', ({ params, member, db }) => {
-      const target = intOf(params.uid);
-      if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
-      const gate = db
-        .prepare('SELECT code, msg FROM chat_gates WHERE member_id = ? AND target_id = ?')
-        .get(member.user_id, target) as { code: number; msg: string } | undefined;
-      if (!gate || gate.code === 0) return ok(null);
-      return fail(gate.code, gate.msg);
-    });
-
-    api.admin('chat/gate', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const m = intOf(params.member_id);
-      const t = intOf(params.target_id);
-      const code = intOf(params.code);
-      if (m === undefined || t === undefined || code === undefined)
-        throw new HttpError(400, 'member_id, target_id, code');
-      const msg =
-        typeof params.msg === 'string' ? params.msg : code === 10 ? '开通会员才能继续聊天哦' : '暂时不能和TA聊天';
-      db.prepare(
-        `INSERT INTO chat_gates (member_id, target_id, code, msg) VALUES (?, ?, ?, ?)
-         ON CONFLICT(member_id, target_id) DO UPDATE SET code = excluded.code, msg = excluded.msg`,
-      ).run(m, t, code, msg);
-      return { code, msg };
-    });
-
-    api.route('chat/hotValue', ({ params, member, db }) => {
-      const target = intOf(params.target_id);
-      if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
-      return hotValueOf(db, member.user_id, target);
-    });
-
-    api.route('chat/hotValueReward', ({ params, member, db }) => {
-      const target = intOf(params.target_id);
-      if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
-      const record = hotValueOf(db, member.user_id, target);
-      if (record.received_reward !== 0) return fail(1, '奖励已领取');
-      if (record.can_receive_reward !== 1) return fail(1, '互动进度未达到100%');
-      const now = ctx.now();
-      // One reward for the pair: a second claim, however close behind the first, finds the claim and pays nothing.
-      const paid = db.transaction(() => {
-        const put = db
-          .prepare(
-            'INSERT OR IGNORE INTO chat_hot_claims (member_id, target_id, coins, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(member.user_id, target, REWARD_COINS, now);
-        if (put.changes === 0) return false;
-        db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(REWARD_COINS, member.user_id);
-        addBill(ctx, member.user_id, BILL_RECHARGE, '互动奖励', REWARD_COINS, target);
-        db.prepare(
-          'UPDATE chat_hot_values SET can_popup_reward = 0, received_reward = 1, updated_at = ? WHERE member_id = ? AND target_id = ?',
-        ).run(now, member.user_id, target);
-        return true;
-      })();
-      if (!paid) return fail(1, '奖励已领取');
-      return ok(null, '领取成功');
-    });
-
-    api.admin('chat/hot', ({ method, params, db }) => {
-      const m = intOf(params.member_id);
-      const t = intOf(params.target_id);
-      if (m === undefined || t === undefined) throw new HttpError(400, 'member_id, target_id');
-      if (method === 'POST') {
-        const current = hotValueOf(db, m, t);
-        const pick = (key: string, fallback: number) => intOf(params[key]) ?? fallback;
-        const hot = typeof params.hot_value === 'number' ? params.hot_value : (current.hot_value ?? 0);
-        db.prepare(
-          `INSERT INTO chat_hot_values (member_id, target_id, hot_value, can_popup_reward, can_receive_reward,
-             received_reward, is_first_chat, updated_at)
-           VALUES (@m, @t, @hot, @popup, @receive, @received, @first, @now)
-           ON CONFLICT(member_id, target_id) DO UPDATE SET hot_value = @hot, can_popup_reward = @popup,
-             can_receive_reward = @receive, received_reward = @received, is_first_chat = @first, updated_at = @now`,
-        ).run({
-          m,
-          t,
-          hot,
-          popup: pick('can_popup_reward', 0),
-          receive: pick('can_receive_reward', current.can_receive_reward ?? 0),
-          received: pick('received_reward', current.received_reward ?? 0),
-          first: intOf(params.isFirstChat) ?? null,
-          now: ctx.now(),
-        });
-      }
-      return {
-        record: hotValueOf(db, m, t),
-        claims: db.prepare('SELECT * FROM chat_hot_claims WHERE member_id = ? AND target_id = ?').all(m, t),
-      };
-    });
-
-    api.admin('chat/history', ({ method, params }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const a = intOf(params.a);
-      const b = intOf(params.b);
-      const count = intOf(params.count);
-      if (a === undefined || b === undefined || count === undefined || count < 1 || count > 20_000) {
-        throw new HttpError(400, 'a, b, count (1 to 20000)');
-      }
-      seedHistory(ctx, a, b, count, intOf(params.gap_s) ?? 60, intOf(params.unread) ?? 0);
-      return { count };
-    });
+    chatImOps(ctx);
+    gateRoutes(api);
+    hotValueRoutes(api, ctx);
+    chatAdminRoutes(api, ctx);
   },
 });
+
+/** The IM operations of the chat page: a history page and one conversation. */
+function chatImOps(ctx: ServerContext): void {
+  addImOp(ctx, 'history', ({ ctx: c, me, frame }) => {
+    const peer = frame.peer;
+    if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'peer: vesk_<id>' };
+    const count = frame.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
+      return { code: IM.invalidParams, desc: `count: 1 to ${MAX_HISTORY_PAGE}` };
+    }
+    const direction = frame.direction === 'newer' ? 'newer' : 'older';
+    let fromId: number | null = null;
+    if (frame.fromMsgID !== undefined && frame.fromMsgID !== '') {
+      fromId = rowIdOf(frame.fromMsgID);
+      if (fromId === null) return { code: IM.invalidParams, desc: 'fromMsgID: m<id>' };
+    } else if (direction === 'newer') {
+      return { code: IM.invalidParams, desc: 'newer needs fromMsgID' };
+    }
+    return { code: 0, data: historyPage(c.db, me, peer as string, fromId, count, direction) };
+  });
+
+  addImOp(ctx, 'getConversation', ({ ctx: c, me, frame }) => {
+    const id = frame.conversationID;
+    const peer = typeof id === 'string' && id.startsWith('c2c_') ? id.slice(4) : '';
+    if (memberIdOfImId(peer) === null) return { code: IM.invalidParams, desc: 'conversationID: c2c_vesk_<id>' };
+    return { code: 0, data: conversationOut(c.db, me, peer) };
+  });
+}
+
+/** The chat gate, and the tests' refusals of it. */
+function gateRoutes(api: Api): void {
+  // The chat gate: 0 lets the member write, 10 asks for VIP first; tests set other refusals per pair.
+  api.route('friend1', ({ params, member, db }) => {
+    const target = intOf(params.uid);
+    if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
+    const gate = db
+      .prepare('SELECT code, msg FROM chat_gates WHERE member_id = ? AND target_id = ?')
+      .get(member.user_id, target) as { code: number; msg: string } | undefined;
+    if (!gate || gate.code === 0) return ok(null);
+    return fail(gate.code, gate.msg);
+  });
+
+  api.admin('chat/gate', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const m = intOf(params.member_id);
+    const t = intOf(params.target_id);
+    const code = intOf(params.code);
+    if (m === undefined || t === undefined || code === undefined)
+      throw new HttpError(400, 'member_id, target_id, code');
+    const msg =
+      typeof params.msg === 'string' ? params.msg : code === 10 ? '开通会员才能继续聊天哦' : '暂时不能和TA聊天';
+    db.prepare(
+      `INSERT INTO chat_gates (member_id, target_id, code, msg) VALUES (?, ?, ?, ?)
+       ON CONFLICT(member_id, target_id) DO UPDATE SET code = excluded.code, msg = excluded.msg`,
+    ).run(m, t, code, msg);
+    return { code, msg };
+  });
+}
+
+/** Two members' hot value and its rewards, and the tests' setting of it. */
+function hotValueRoutes(api: Api, ctx: ServerContext): void {
+  api.route('chat/hotValue', ({ params, member, db }) => {
+    const target = intOf(params.target_id);
+    if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
+    return hotValueOf(db, member.user_id, target);
+  });
+
+  api.route('chat/hotValueReward', ({ params, member, db }) => {
+    const target = intOf(params.target_id);
+    if (target === undefined || !findMemberById(db, target)) return fail(1, '用户不存在');
+    const record = hotValueOf(db, member.user_id, target);
+    if (record.received_reward !== 0) return fail(1, '奖励已领取');
+    if (record.can_receive_reward !== 1) return fail(1, '互动进度未达到100%');
+    const now = ctx.now();
+    // One reward for the pair: a second claim, however close behind the first, finds the claim and pays nothing.
+    const paid = db.transaction(() => {
+      const put = db
+        .prepare('INSERT OR IGNORE INTO chat_hot_claims (member_id, target_id, coins, created_at) VALUES (?, ?, ?, ?)')
+        .run(member.user_id, target, REWARD_COINS, now);
+      if (put.changes === 0) return false;
+      db.prepare('UPDATE members SET coins = coins + ? WHERE id = ?').run(REWARD_COINS, member.user_id);
+      addBill(ctx, member.user_id, BILL_RECHARGE, '互动奖励', REWARD_COINS, target);
+      db.prepare(
+        'UPDATE chat_hot_values SET can_popup_reward = 0, received_reward = 1, updated_at = ? WHERE member_id = ? AND target_id = ?',
+      ).run(now, member.user_id, target);
+      return true;
+    })();
+    if (!paid) return fail(1, '奖励已领取');
+    return ok(null, '领取成功');
+  });
+
+  api.admin('chat/hot', ({ method, params, db }) => {
+    const m = intOf(params.member_id);
+    const t = intOf(params.target_id);
+    if (m === undefined || t === undefined) throw new HttpError(400, 'member_id, target_id');
+    if (method === 'POST') {
+      const current = hotValueOf(db, m, t);
+      const pick = (key: string, fallback: number) => intOf(params[key]) ?? fallback;
+      const hot = typeof params.hot_value === 'number' ? params.hot_value : (current.hot_value ?? 0);
+      db.prepare(
+        `INSERT INTO chat_hot_values (member_id, target_id, hot_value, can_popup_reward, can_receive_reward,
+           received_reward, is_first_chat, updated_at)
+         VALUES (@m, @t, @hot, @popup, @receive, @received, @first, @now)
+         ON CONFLICT(member_id, target_id) DO UPDATE SET hot_value = @hot, can_popup_reward = @popup,
+           can_receive_reward = @receive, received_reward = @received, is_first_chat = @first, updated_at = @now`,
+      ).run({
+        m,
+        t,
+        hot,
+        popup: pick('can_popup_reward', 0),
+        receive: pick('can_receive_reward', current.can_receive_reward ?? 0),
+        received: pick('received_reward', current.received_reward ?? 0),
+        first: intOf(params.isFirstChat) ?? null,
+        now: ctx.now(),
+      });
+    }
+    return {
+      record: hotValueOf(db, m, t),
+      claims: db.prepare('SELECT * FROM chat_hot_claims WHERE member_id = ? AND target_id = ?').all(m, t),
+    };
+  });
+}
+
+/** Tests: a history of texts between two members. */
+function chatAdminRoutes(api: Api, ctx: ServerContext): void {
+  api.admin('chat/history', ({ method, params }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const a = intOf(params.a);
+    const b = intOf(params.b);
+    const count = intOf(params.count);
+    if (a === undefined || b === undefined || count === undefined || count < 1 || count > 20_000) {
+      throw new HttpError(400, 'a, b, count (1 to 20000)');
+    }
+    seedHistory(ctx, a, b, count, intOf(params.gap_s) ?? 60, intOf(params.unread) ?? 0);
+    return { count };
+  });
+}

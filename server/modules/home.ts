@@ -1,5 +1,5 @@
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { deliverImMessage, memberIdOfImId } from './im';
 import { findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
@@ -218,142 +218,162 @@ export const homeModule = defineModule({
     }
   },
   routes(api, ctx) {
-    api.route('getbottleconfig', () => ({ bottle_groups: BOTTLE_GROUPS }));
-
-    api.route('appconfig', () => ({
-      // Links of the service's own apps, set by tests ("appLinks": a list of texts).
-      app_links: Array.isArray(ctx.knobs.appLinks) ? ctx.knobs.appLinks : [],
-      unlock_link_title: '解锁攻略',
-      unlock_link: `${ctx.origin}app-h5/4_193.html`,
-      official_contact: typeof ctx.knobs.officialContact === 'string' ? ctx.knobs.officialContact : OFFICIAL_CONTACT,
-      banners: nearbyBanners(ctx),
-    }));
-
-    // "voiceTavernCount" (a number) stands in for the voice tavern's count, for a count past ten thousand.
-    api.route('bottleTypeCount', ({ db }) => {
-      const rows = db.prepare('SELECT bottle_type, COUNT(*) AS count FROM bottles GROUP BY bottle_type').all() as {
-        bottle_type: string;
-        count: number;
-      }[];
-      const knob = ctx.knobs.voiceTavernCount;
-      if (typeof knob !== 'number') return { bottle_type_counts: rows };
-      const others = rows.filter((r) => r.bottle_type !== 'voice_game_song');
-      return { bottle_type_counts: [...others, { bottle_type: 'voice_game_song', count: knob }] };
-    });
-
-    api.route('getbottle', ({ params, db }) => {
-      // A cabinet row's "b_id" names its bottle too (see the tavern module).
-      const bId = intOf(params.b_id);
-      const id = intOf(params.bottle_id) ?? (bId === undefined ? undefined : Math.floor(bId / 100));
-      const row =
-        id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
-      if (!row) return fail(1, '瓶子已经飘走啦~');
-      const tip = row.tip_msg ?? '';
-      return tip ? ok(bottleRecord(db, row), tip) : bottleRecord(db, row);
-    });
-
-    const pick = (where: string, empty: string) => (args: { member: { user_id: number }; db: Db }) => {
-      const row = randomBottle(ctx, args.db, args.member.user_id, where);
-      return row ? bottleRecord(args.db, row) : fail(201, empty);
-    };
-    // "recommend/bottle" and "bottle/vip" are the tavern module's.
-    // The client sends this path with a trailing blank.
-    api.route('bottle/hasContact ', pick('', '暂时没有更多瓶子了'));
-
-    // "usermedias" is answered by the profiles module, which knows the one-off unlocks.
-
-    api.route('visitor', ({ member: who, params, db }) => {
-      const start = intOf(params.start_time) ?? 0;
-      const pageSize = 20;
-      const rows = db
-        .prepare(
-          `SELECT visitor_id, MAX(created_at) AS last FROM visits WHERE visited_id = ?
-           GROUP BY visitor_id HAVING (? = 0 OR last < ?) ORDER BY last DESC LIMIT ?`,
-        )
-        .all(who.user_id, start, start, pageSize + 1) as { visitor_id: number; last: number }[];
-      const total = (
-        db.prepare('SELECT COUNT(DISTINCT visitor_id) AS n FROM visits WHERE visited_id = ?').get(who.user_id) as {
-          n: number;
-        }
-      ).n;
-      const page = rows.slice(0, pageSize);
-      const visitors = page.flatMap((r) => {
-        const m = findMemberById(db, r.visitor_id);
-        return m ? [{ user: visitorUser(m), visit_time: fmtDateTime(r.last * 1000) }] : [];
-      });
-      return { visitors, total, more: rows.length > pageSize ? 1 : 0, last_time: page.at(-1)?.last ?? 0 };
-    });
-
-    // "noticeTypeList" is answered by the messages module, which keeps the notices.
-
-    api.route('myvipcard', ({ member: who, db }) => {
-      const m = requireMember(db, who.user_id);
-      return {
-        vipcard: { vip_kind: m.vip, vip_exp_day: m.vip > 0 && m.vip_end ? `${m.vip_end.slice(0, 10)}到期` : '' },
-      };
-    });
-
-    // A fate match: VIP members get a recommendation from the first system account over IM.
-    api.route('getnewchatmessage', ({ member: who, db }) => {
-      const me = requireMember(db, who.user_id);
-      if (me.vip < 1) return fail(10, '开通VIP即可获得更多缘分匹配');
-      const match = pickMatch(db, me);
-      if (!match) return fail(1, '暂时没有合适的有缘人，稍后再试吧');
-      db.prepare('INSERT INTO fate_matches (member_id, matched_id, created_at) VALUES (?, ?, ?)').run(
-        me.id,
-        match.id,
-        fmtDateTime(ctx.now()),
-      );
-      deliverImMessage(ctx, {
-        sender: `vesk_${SYSTEM_ACCOUNT_IDS[0]}`,
-        receiver: `vesk_${me.id}`,
-        elemType: 'custom',
-        customData: serviceEventData(1, recommendedMember(match)),
-        description: '缘分匹配',
-        extension: '',
-      });
-      return ok(null, '匹配成功');
-    });
-
-    // Tests: a service event (1 fate match, 2 nearby post, 3 followed member's post) or any custom payload.
-    api.admin('home/event', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const to = typeof params.to === 'string' ? params.to : `vesk_${String(params.to ?? '')}`;
-      const toId = memberIdOfImId(to);
-      if (toId === null || !findMemberById(db, toId)) throw new HttpError(400, 'to: a member id or vesk_<id>');
-      const from = typeof params.from === 'string' ? params.from : `vesk_${SYSTEM_ACCOUNT_IDS[0]}`;
-      if (memberIdOfImId(from) === null) throw new HttpError(400, 'from: vesk_<id>');
-      let data: string;
-      if (typeof params.customData === 'string') {
-        data = params.customData;
-      } else {
-        const event = intOf(params.event);
-        if (event === undefined) throw new HttpError(400, 'event: 1, 2 or 3');
-        let content = params.content;
-        if (content === undefined && event === 1) {
-          const match = pickMatch(db, requireMember(db, toId));
-          content = match ? recommendedMember(match) : {};
-        }
-        data = serviceEventData(event, content ?? {});
-      }
-      return deliverImMessage(ctx, {
-        sender: from,
-        receiver: to,
-        elemType: 'custom',
-        customData: data,
-        description: '',
-      });
-    });
-
-    // Tests: pictures on a member's photo wall.
-    api.admin('home/medias', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const id = intOf(params.member_id);
-      const urls = Array.isArray(params.urls) ? params.urls.filter((u): u is string => typeof u === 'string') : [];
-      if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
-      const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
-      for (const url of urls) put.run(id, url, fmtDateTime(ctx.now()));
-      return { count: urls.length };
-    });
+    configRoutes(api, ctx);
+    bottleRoutes(api, ctx);
+    visitorRoutes(api);
+    vipRoutes(api, ctx);
+    homeAdminRoutes(api, ctx);
   },
 });
+
+/** The bottle catalogue, the app's settings and the taverns' counts. */
+function configRoutes(api: Api, ctx: ServerContext): void {
+  api.route('getbottleconfig', () => ({ bottle_groups: BOTTLE_GROUPS }));
+
+  api.route('appconfig', () => ({
+    // Links of the service's own apps, set by tests ("appLinks": a list of texts).
+    app_links: Array.isArray(ctx.knobs.appLinks) ? ctx.knobs.appLinks : [],
+    unlock_link_title: '解锁攻略',
+    unlock_link: `${ctx.origin}app-h5/4_193.html`,
+    official_contact: typeof ctx.knobs.officialContact === 'string' ? ctx.knobs.officialContact : OFFICIAL_CONTACT,
+    banners: nearbyBanners(ctx),
+  }));
+
+  // "voiceTavernCount" (a number) stands in for the voice tavern's count, for a count past ten thousand.
+  api.route('bottleTypeCount', ({ db }) => {
+    const rows = db.prepare('SELECT bottle_type, COUNT(*) AS count FROM bottles GROUP BY bottle_type').all() as {
+      bottle_type: string;
+      count: number;
+    }[];
+    const knob = ctx.knobs.voiceTavernCount;
+    if (typeof knob !== 'number') return { bottle_type_counts: rows };
+    const others = rows.filter((r) => r.bottle_type !== 'voice_game_song');
+    return { bottle_type_counts: [...others, { bottle_type: 'voice_game_song', count: knob }] };
+  });
+}
+
+/** One bottle, and a bottle picked from those with a contact. */
+function bottleRoutes(api: Api, ctx: ServerContext): void {
+  api.route('getbottle', ({ params, db }) => {
+    // A cabinet row's "b_id" names its bottle too (see the tavern module).
+    const bId = intOf(params.b_id);
+    const id = intOf(params.bottle_id) ?? (bId === undefined ? undefined : Math.floor(bId / 100));
+    const row = id === undefined ? undefined : (db.prepare('SELECT * FROM bottles WHERE id = ?').get(id) as BottleRow);
+    if (!row) return fail(1, '瓶子已经飘走啦~');
+    const tip = row.tip_msg ?? '';
+    return tip ? ok(bottleRecord(db, row), tip) : bottleRecord(db, row);
+  });
+
+  const pick = (where: string, empty: string) => (args: { member: { user_id: number }; db: Db }) => {
+    const row = randomBottle(ctx, args.db, args.member.user_id, where);
+    return row ? bottleRecord(args.db, row) : fail(201, empty);
+  };
+  // "recommend/bottle" and "bottle/vip" are the tavern module's.
+  // The client sends this path with a trailing blank.
+  api.route('bottle/hasContact ', pick('', '暂时没有更多瓶子了'));
+}
+
+/** The member's visitors. */
+function visitorRoutes(api: Api): void {
+  // "usermedias" is answered by the profiles module, which knows the one-off unlocks.
+
+  api.route('visitor', ({ member: who, params, db }) => {
+    const start = intOf(params.start_time) ?? 0;
+    const pageSize = 20;
+    const rows = db
+      .prepare(
+        `SELECT visitor_id, MAX(created_at) AS last FROM visits WHERE visited_id = ?
+         GROUP BY visitor_id HAVING (? = 0 OR last < ?) ORDER BY last DESC LIMIT ?`,
+      )
+      .all(who.user_id, start, start, pageSize + 1) as { visitor_id: number; last: number }[];
+    const total = (
+      db.prepare('SELECT COUNT(DISTINCT visitor_id) AS n FROM visits WHERE visited_id = ?').get(who.user_id) as {
+        n: number;
+      }
+    ).n;
+    const page = rows.slice(0, pageSize);
+    const visitors = page.flatMap((r) => {
+      const m = findMemberById(db, r.visitor_id);
+      return m ? [{ user: visitorUser(m), visit_time: fmtDateTime(r.last * 1000) }] : [];
+    });
+    return { visitors, total, more: rows.length > pageSize ? 1 : 0, last_time: page.at(-1)?.last ?? 0 };
+  });
+}
+
+/** The VIP card and the fate match of VIP members. */
+function vipRoutes(api: Api, ctx: ServerContext): void {
+  // "noticeTypeList" is answered by the messages module, which keeps the notices.
+
+  api.route('myvipcard', ({ member: who, db }) => {
+    const m = requireMember(db, who.user_id);
+    return {
+      vipcard: { vip_kind: m.vip, vip_exp_day: m.vip > 0 && m.vip_end ? `${m.vip_end.slice(0, 10)}到期` : '' },
+    };
+  });
+
+  // A fate match: VIP members get a recommendation from the first system account over IM.
+  api.route('getnewchatmessage', ({ member: who, db }) => {
+    const me = requireMember(db, who.user_id);
+    if (me.vip < 1) return fail(10, '开通VIP即可获得更多缘分匹配');
+    const match = pickMatch(db, me);
+    if (!match) return fail(1, '暂时没有合适的有缘人，稍后再试吧');
+    db.prepare('INSERT INTO fate_matches (member_id, matched_id, created_at) VALUES (?, ?, ?)').run(
+      me.id,
+      match.id,
+      fmtDateTime(ctx.now()),
+    );
+    deliverImMessage(ctx, {
+      sender: `vesk_${SYSTEM_ACCOUNT_IDS[0]}`,
+      receiver: `vesk_${me.id}`,
+      elemType: 'custom',
+      customData: serviceEventData(1, recommendedMember(match)),
+      description: '缘分匹配',
+      extension: '',
+    });
+    return ok(null, '匹配成功');
+  });
+}
+
+/** Tests: a service event, pictures on a member's photo wall. */
+function homeAdminRoutes(api: Api, ctx: ServerContext): void {
+  // Tests: a service event (1 fate match, 2 nearby post, 3 followed member's post) or any custom payload.
+  api.admin('home/event', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const to = typeof params.to === 'string' ? params.to : `vesk_${String(params.to ?? '')}`;
+    const toId = memberIdOfImId(to);
+    if (toId === null || !findMemberById(db, toId)) throw new HttpError(400, 'to: a member id or vesk_<id>');
+    const from = typeof params.from === 'string' ? params.from : `vesk_${SYSTEM_ACCOUNT_IDS[0]}`;
+    if (memberIdOfImId(from) === null) throw new HttpError(400, 'from: vesk_<id>');
+    let data: string;
+    if (typeof params.customData === 'string') {
+      data = params.customData;
+    } else {
+      const event = intOf(params.event);
+      if (event === undefined) throw new HttpError(400, 'event: 1, 2 or 3');
+      let content = params.content;
+      if (content === undefined && event === 1) {
+        const match = pickMatch(db, requireMember(db, toId));
+        content = match ? recommendedMember(match) : {};
+      }
+      data = serviceEventData(event, content ?? {});
+    }
+    return deliverImMessage(ctx, {
+      sender: from,
+      receiver: to,
+      elemType: 'custom',
+      customData: data,
+      description: '',
+    });
+  });
+
+  // Tests: pictures on a member's photo wall.
+  api.admin('home/medias', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const id = intOf(params.member_id);
+    const urls = Array.isArray(params.urls) ? params.urls.filter((u): u is string => typeof u === 'string') : [];
+    if (id === undefined || !findMemberById(db, id)) throw new HttpError(400, 'member_id');
+    const put = db.prepare('INSERT INTO member_medias (member_id, url, created_at) VALUES (?, ?, ?)');
+    for (const url of urls) put.run(id, url, fmtDateTime(ctx.now()));
+    return { count: urls.length };
+  });
+}

@@ -3,7 +3,7 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { checkUserSig } from '../auth';
 import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
-import { defineModule, HttpError } from '../module';
+import { type Api, defineModule, HttpError } from '../module';
 import { findMemberById } from './members';
 
 /** The message kinds the stand-in carries, by the names the client reads. */
@@ -799,150 +799,162 @@ export const imModule = defineModule({
   },
   routes(api, ctx) {
     const state = stateOf(ctx);
-    ctx.onClose(
-      () =>
-        new Promise<void>((done) => {
-          for (const client of state.wss.clients) client.terminate();
-          state.wss.close(() => done());
-        }),
-    );
-    state.wss.on('connection', (socket: WebSocket) => {
-      const session: { imId: string | null } = { imId: null };
-      socket.on('message', (raw: RawData) => {
-        let frame: unknown;
-        try {
-          frame = JSON.parse(raw.toString());
-        } catch {
-          return;
-        }
-        if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
-        try {
-          handleFrame(ctx, state, session, socket, frame as Record<string, unknown>);
-        } catch (e) {
-          ctx.log.error('[im] frame failed:', e);
-          const id = (frame as { id?: unknown }).id;
-          if (typeof id === 'number') sendFrame(socket, { id, code: 500, desc: 'server error' });
-        }
+    socketRoutes(api, ctx, state);
+    fileRoutes(api, ctx);
+    imAdminRoutes(api, ctx, state);
+  },
+});
+
+/** The IM socket: its frames answered, its sessions left when it closes; the service's end closes them all. */
+function socketRoutes(api: Api, ctx: ServerContext, state: ImState): void {
+  ctx.onClose(
+    () =>
+      new Promise<void>((done) => {
+        for (const client of state.wss.clients) client.terminate();
+        state.wss.close(() => done());
+      }),
+  );
+  state.wss.on('connection', (socket: WebSocket) => {
+    const session: { imId: string | null } = { imId: null };
+    socket.on('message', (raw: RawData) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+      try {
+        handleFrame(ctx, state, session, socket, frame as Record<string, unknown>);
+      } catch (e) {
+        ctx.log.error('[im] frame failed:', e);
+        const id = (frame as { id?: unknown }).id;
+        if (typeof id === 'number') sendFrame(socket, { id, code: 500, desc: 'server error' });
+      }
+    });
+    socket.on('close', () => leave(state, session, socket));
+    socket.on('error', () => socket.terminate());
+  });
+  api.upgrade('im', (req, socket, head) => {
+    state.wss.handleUpgrade(req, socket, head, (ws) => state.wss.emit('connection', ws, req));
+  });
+}
+
+/** The IM's file store: a logged-in member uploads a media file and gets its path for the message. */
+function fileRoutes(api: Api, ctx: ServerContext): void {
+  api.raw('/im/upload', async (req, res) => {
+    const answer = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method !== 'POST') return answer(405, { code: CODE.invalidParams, desc: 'POST' });
+    const user = String(req.headers['x-im-user'] ?? '');
+    if (memberIdOfImId(user) === null || !checkUserSig(ctx, user, req.headers['x-im-sig'])) {
+      return answer(401, { code: CODE.badSig, desc: 'userSig invalid' });
+    }
+    const mime =
+      String(req.headers['content-type'] ?? '')
+        .split(';')[0]
+        ?.trim()
+        .toLowerCase() ?? '';
+    if (!FILE_TYPES.test(mime)) return answer(415, { code: CODE.invalidParams, desc: 'file type not carried' });
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_FILE_BYTES) return answer(413, { code: CODE.invalidParams, desc: 'file too large' });
+      chunks.push(chunk as Buffer);
+    }
+    if (size === 0) return answer(400, { code: CODE.invalidParams, desc: 'empty file' });
+    answer(200, { code: 0, data: { url: storeImFile(ctx, user, mime, Buffer.concat(chunks)) } });
+  });
+  api.raw('/im/files', (req, res, { path }) => {
+    const id = path.slice(IM_FILE_PREFIX.length);
+    const row = /^[0-9a-f]{32}$/.test(id)
+      ? (ctx.db.prepare('SELECT mime, data FROM im_files WHERE id = ?').get(id) as
+          | { mime: string; data: Buffer }
+          | undefined)
+      : undefined;
+    if (!row || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
+    const media = /^(image|audio|video)\//.test(row.mime);
+    const headers: Record<string, string | number> = {
+      'content-type': row.mime,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, max-age=86400',
+      'accept-ranges': 'bytes',
+      'content-disposition': media ? 'inline' : 'attachment',
+    };
+    const total = row.data.length;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range && (range[1] || range[2])) {
+      const start = range[1] ? Number(range[1]) : Math.max(0, total - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), total - 1) : total - 1;
+      if (start > end || start >= total) {
+        res.writeHead(416, { 'content-range': `bytes */${total}` });
+        res.end();
+        return;
+      }
+      res.writeHead(206, {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${total}`,
+        'content-length': end - start + 1,
       });
-      socket.on('close', () => leave(state, session, socket));
-      socket.on('error', () => socket.terminate());
-    });
-    api.upgrade('im', (req, socket, head) => {
-      state.wss.handleUpgrade(req, socket, head, (ws) => state.wss.emit('connection', ws, req));
-    });
+      res.end(req.method === 'HEAD' ? undefined : row.data.subarray(start, end + 1));
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': total });
+    res.end(req.method === 'HEAD' ? undefined : row.data);
+  });
+}
 
-    // The IM's file store: a logged-in member uploads a media file and gets its path for the message.
-    api.raw('/im/upload', async (req, res) => {
-      const answer = (status: number, body: unknown) => {
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(body));
-      };
-      if (req.method !== 'POST') return answer(405, { code: CODE.invalidParams, desc: 'POST' });
-      const user = String(req.headers['x-im-user'] ?? '');
-      if (memberIdOfImId(user) === null || !checkUserSig(ctx, user, req.headers['x-im-sig'])) {
-        return answer(401, { code: CODE.badSig, desc: 'userSig invalid' });
-      }
-      const mime =
-        String(req.headers['content-type'] ?? '')
-          .split(';')[0]
-          ?.trim()
-          .toLowerCase() ?? '';
-      if (!FILE_TYPES.test(mime)) return answer(415, { code: CODE.invalidParams, desc: 'file type not carried' });
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of req) {
-        size += (chunk as Buffer).length;
-        if (size > MAX_FILE_BYTES) return answer(413, { code: CODE.invalidParams, desc: 'file too large' });
-        chunks.push(chunk as Buffer);
-      }
-      if (size === 0) return answer(400, { code: CODE.invalidParams, desc: 'empty file' });
-      answer(200, { code: 0, data: { url: storeImFile(ctx, user, mime, Buffer.concat(chunks)) } });
-    });
-    api.raw('/im/files', (req, res, { path }) => {
-      const id = path.slice(IM_FILE_PREFIX.length);
-      const row = /^[0-9a-f]{32}$/.test(id)
-        ? (ctx.db.prepare('SELECT mime, data FROM im_files WHERE id = ?').get(id) as
-            | { mime: string; data: Buffer }
-            | undefined)
-        : undefined;
-      if (!row || (req.method !== 'GET' && req.method !== 'HEAD')) {
-        res.writeHead(404, { 'content-type': 'text/plain' });
-        res.end('not found');
-        return;
-      }
-      const media = /^(image|audio|video)\//.test(row.mime);
-      const headers: Record<string, string | number> = {
-        'content-type': row.mime,
-        'x-content-type-options': 'nosniff',
-        'cache-control': 'private, max-age=86400',
-        'accept-ranges': 'bytes',
-        'content-disposition': media ? 'inline' : 'attachment',
-      };
-      const total = row.data.length;
-      const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-      if (range && (range[1] || range[2])) {
-        const start = range[1] ? Number(range[1]) : Math.max(0, total - Number(range[2]));
-        const end = range[1] && range[2] ? Math.min(Number(range[2]), total - 1) : total - 1;
-        if (start > end || start >= total) {
-          res.writeHead(416, { 'content-range': `bytes */${total}` });
-          res.end();
-          return;
-        }
-        res.writeHead(206, {
-          ...headers,
-          'content-range': `bytes ${start}-${end}/${total}`,
-          'content-length': end - start + 1,
-        });
-        res.end(req.method === 'HEAD' ? undefined : row.data.subarray(start, end + 1));
-        return;
-      }
-      res.writeHead(200, { ...headers, 'content-length': total });
-      res.end(req.method === 'HEAD' ? undefined : row.data);
-    });
-
-    // Tests and later features: deliver a message (e.g. from a system account), read what IM recorded. A bundle
-    // ("merger": title, abstractList, msgIDs) is built as a member's forward is: of messages of the sender's own
-    // conversations.
-    api.admin('im/send', ({ method, body }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const { from, to, elemType } = body;
-      if (memberIdOfImId(from) === null || memberIdOfImId(to) === null) throw new HttpError(400, 'from/to: vesk_<id>');
-      const cloudCustomData =
-        typeof body.cloudCustomData === 'string' ? serviceCloudData(body.cloudCustomData) : undefined;
-      if (elemType === 'merger') {
-        const elem = readElem(ctx.db, from as string, body);
-        if ('refused' in elem) throw new HttpError(400, elem.refused);
-        return deliverImMessage(ctx, {
-          cloudCustomData,
-          sender: from as string,
-          receiver: to as string,
-          elemType,
-          ...elem.payload,
-        });
-      }
-      if (elemType !== 'text' && elemType !== 'custom') throw new HttpError(400, 'elemType: text, custom or merger');
+/** Tests: deliver a message (e.g. from a system account), read what IM recorded. */
+function imAdminRoutes(api: Api, ctx: ServerContext, state: ImState): void {
+  // Tests and later features: deliver a message (e.g. from a system account), read what IM recorded. A bundle
+  // ("merger": title, abstractList, msgIDs) is built as a member's forward is: of messages of the sender's own
+  // conversations.
+  api.admin('im/send', ({ method, body }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const { from, to, elemType } = body;
+    if (memberIdOfImId(from) === null || memberIdOfImId(to) === null) throw new HttpError(400, 'from/to: vesk_<id>');
+    const cloudCustomData =
+      typeof body.cloudCustomData === 'string' ? serviceCloudData(body.cloudCustomData) : undefined;
+    if (elemType === 'merger') {
+      const elem = readElem(ctx.db, from as string, body);
+      if ('refused' in elem) throw new HttpError(400, elem.refused);
       return deliverImMessage(ctx, {
         cloudCustomData,
         sender: from as string,
         receiver: to as string,
         elemType,
-        text: typeof body.text === 'string' ? body.text : undefined,
-        customData: typeof body.customData === 'string' ? body.customData : undefined,
-        description: typeof body.description === 'string' ? body.description : undefined,
-        extension: typeof body.extension === 'string' ? body.extension : undefined,
+        ...elem.payload,
       });
+    }
+    if (elemType !== 'text' && elemType !== 'custom') throw new HttpError(400, 'elemType: text, custom or merger');
+    return deliverImMessage(ctx, {
+      cloudCustomData,
+      sender: from as string,
+      receiver: to as string,
+      elemType,
+      text: typeof body.text === 'string' ? body.text : undefined,
+      customData: typeof body.customData === 'string' ? body.customData : undefined,
+      description: typeof body.description === 'string' ? body.description : undefined,
+      extension: typeof body.extension === 'string' ? body.extension : undefined,
     });
-    api.admin('im/state', ({ query }) => {
-      const imId = query.get('im_id') ?? '';
-      const messages = ctx.db
-        .prepare('SELECT * FROM im_messages WHERE sender = ? OR receiver = ? ORDER BY id')
-        .all(imId, imId) as MessageRow[];
-      return {
-        online: state.online.has(imId),
-        unread: unreadCount(ctx.db, imId),
-        push: pushRecordOf(ctx.db, imId),
-        messages: messages.map(toOut),
-      };
-    });
-  },
-});
+  });
+  api.admin('im/state', ({ query }) => {
+    const imId = query.get('im_id') ?? '';
+    const messages = ctx.db
+      .prepare('SELECT * FROM im_messages WHERE sender = ? OR receiver = ? ORDER BY id')
+      .all(imId, imId) as MessageRow[];
+    return {
+      online: state.online.has(imId),
+      unread: unreadCount(ctx.db, imId),
+      push: pushRecordOf(ctx.db, imId),
+      messages: messages.map(toOut),
+    };
+  });
+}

@@ -1,6 +1,6 @@
 import type { Db, ServerContext } from '../context';
 import { addColumns } from '../db';
-import { defineModule, fail, HttpError, ok } from '../module';
+import { type Api, defineModule, fail, HttpError, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { addImOp, deliverImMessage, draftOf, isImOnline, memberIdOfImId, pushImEvent } from './im';
 import { CUSTOMER_SERVICE_ID, createMember, findMemberById, type MemberRow, SYSTEM_ACCOUNT_IDS } from './members';
@@ -572,157 +572,177 @@ export const messagesModule = defineModule({
   },
   routes(api, ctx) {
     registerImOps(ctx);
-
-    api.route('getuservinfos', ({ params, db, member: who }) => {
-      const raw = typeof params.user_ids === 'string' ? params.user_ids : String(params.user_ids ?? '');
-      const ids = raw
-        .split(',')
-        .map((s) => intOf(s))
-        .filter((n): n is number => n !== undefined)
-        .slice(0, MAX_IDS);
-      const infos: Record<string, unknown> = {};
-      for (const id of ids) {
-        const m = findMemberById(db, id);
-        // The relation to the asking member, and the id to follow with (the chat's title reads both).
-        if (m && m.kind !== 'deleted') {
-          infos[String(id)] = { ...memberDetails(m), user_id: id, relation: relationOf(db, who.user_id, id) };
-        }
-      }
-      return { user_vip_infos: infos };
-    });
-
-    api.route('visitorTotal', ({ member: who, db }) => {
-      const m = requireMember(db, who.user_id);
-      const visitors = db
-        .prepare(
-          `SELECT m.city, m.gender FROM members m WHERE m.id IN (SELECT DISTINCT visitor_id FROM visits WHERE visited_id = ?)`,
-        )
-        .all(m.id) as { city: string; gender: string }[];
-      const wanted = wantGenders(m);
-      return {
-        same_city_count: m.city === '' ? 0 : visitors.filter((v) => v.city === m.city).length,
-        want_meet_count: visitors.filter((v) => wanted.includes(v.gender)).length,
-      };
-    });
-
-    api.route('visitor/interestedInMeUsers', ({ member: who, params, db }) => {
-      const page = Math.max(1, intOf(params.page) ?? 1);
-      const size = Math.min(20, Math.max(1, intOf(params.page_size) ?? 3));
-      const rows = db
-        .prepare(
-          `SELECT visitor_id, COUNT(*) AS times, MAX(created_at) AS last FROM visits WHERE visited_id = ?
-           GROUP BY visitor_id HAVING times >= 2 ORDER BY times DESC, last DESC LIMIT ? OFFSET ?`,
-        )
-        .all(who.user_id, size, (page - 1) * size) as { visitor_id: number }[];
-      const visitors = rows.flatMap((r) => {
-        const m = findMemberById(db, r.visitor_id);
-        return m ? [{ user: visitorUser(m) }] : [];
-      });
-      return { visitors };
-    });
-
-    api.route('userfollow', ({ member: who, params, db }) => {
-      const target = intOf(params.user_id);
-      if (target === undefined) return fail(1, '参数错误');
-      if (target === who.user_id) return fail(1, '不能关注自己哦');
-      if (!follow(ctx, requireMember(db, who.user_id), target)) return fail(1, '该用户不存在');
-      return ok(null, '关注成功');
-    });
-
-    api.route('userfollows', ({ member: who, params, db }) => {
-      const m = requireMember(db, who.user_id);
-      const ids = Array.isArray(params.user_ids) ? params.user_ids.map(intOf) : [];
-      if (ids.length === 0 || ids.length > 50 || ids.some((id) => id === undefined)) return fail(1, '参数错误');
-      if (m.vip < 1) return fail(10, '开通会员可以一键关注TA们并畅聊哦～');
-      for (const id of ids as number[]) follow(ctx, m, id);
-      return ok(null, '关注成功');
-    });
-
-    api.route('noticeTypeList', ({ member: who, db }) => ({
-      unread_notice_by_types: noticeTypeCards(db, who.user_id),
-    }));
-
-    api.route('notice1', ({ member: who, params, db }) => {
-      const type = intOf(params.type);
-      const start = intOf(params.start_time) ?? 0;
-      // The last notice's id breaks ties of its second; without it the page starts strictly before that second.
-      const lastId = intOf(params.last_id) ?? 0;
-      const size = Math.min(50, Math.max(1, intOf(params.page_size) ?? 20));
-      if (type === undefined || start < 0 || lastId < 0) return fail(1, '参数错误');
-      const rows = db
-        .prepare(
-          `SELECT * FROM notices WHERE member_id = ? AND type = ?
-             AND (? = 0 OR created_at < ? OR (? > 0 AND created_at = ? AND id < ?))
-           ORDER BY created_at DESC, id DESC LIMIT ?`,
-        )
-        .all(who.user_id, type, start, start, lastId, start, lastId, size) as NoticeRow[];
-      // Served notices count as read: the cards show fresh counts once the page closes.
-      const markRead = db.prepare('UPDATE notices SET read = 1 WHERE id = ?');
-      for (const r of rows) if (r.read === 0) markRead.run(r.id);
-      return rows.map((r) => noticeOut(db, r, who.user_id));
-    });
-
-    api.admin('messages/notice', ({ method, body, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const memberId = intOf(body.member_id);
-      const type = intOf(body.type);
-      if (memberId === undefined || !findMemberById(db, memberId)) throw new HttpError(400, 'member_id');
-      if (type === undefined || typeof body.msg !== 'string') throw new HttpError(400, 'type and msg');
-      const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
-      const id = addNotice(ctx, {
-        member_id: memberId,
-        type,
-        msg: body.msg,
-        url: str(body.url),
-        image: str(body.image),
-        scene: str(body.scene),
-        param: str(body.param),
-        user_id: intOf(body.user_id) ?? null,
-        created_at: intOf(body.created_at),
-      });
-      return { id };
-    });
-
-    api.admin('messages/visit', ({ method, body, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const visitor = intOf(body.visitor_id);
-      const visited = intOf(body.visited_id);
-      const times = Math.min(20, Math.max(1, intOf(body.times) ?? 1));
-      if (
-        visitor === undefined ||
-        visited === undefined ||
-        !findMemberById(db, visitor) ||
-        !findMemberById(db, visited)
-      ) {
-        throw new HttpError(400, 'visitor_id and visited_id');
-      }
-      const put = db.prepare('INSERT INTO visits (visitor_id, visited_id, created_at) VALUES (?, ?, ?)');
-      const now = Math.floor(ctx.now() / 1000);
-      for (let t = 0; t < times; t++) put.run(visitor, visited, now - t);
-      return { times };
-    });
-
-    api.admin('messages/conversations', ({ method, params, db }) => {
-      const memberId = intOf(params.member_id) ?? memberIdOfImId(params.im_id);
-      if (memberId === undefined || memberId === null || !findMemberById(db, memberId)) {
-        throw new HttpError(400, 'member_id or im_id');
-      }
-      if (method === 'POST') {
-        const count = intOf(params.count);
-        if (count === undefined || count < 1 || count > 20_000) throw new HttpError(400, 'count: 1 to 20000');
-        return { count: seedConversations(ctx, memberId, count) };
-      }
-      return conversationPage(db, `vesk_${memberId}`, '0', MAX_PAGE);
-    });
-
-    api.admin('messages/follows', ({ params, db }) => {
-      const memberId = intOf(params.member_id);
-      return {
-        follows: db
-          .prepare('SELECT followed_id FROM follows WHERE follower_id = ? ORDER BY created_at, followed_id')
-          .all(memberId ?? -1)
-          .map((r) => (r as { followed_id: number }).followed_id),
-      };
-    });
+    memberInfoRoutes(api);
+    visitorRoutes(api);
+    followRoutes(api, ctx);
+    noticeRoutes(api);
+    messagesAdminRoutes(api, ctx);
   },
 });
+
+/** What a conversation row shows of the members it names. */
+function memberInfoRoutes(api: Api): void {
+  api.route('getuservinfos', ({ params, db, member: who }) => {
+    const raw = typeof params.user_ids === 'string' ? params.user_ids : String(params.user_ids ?? '');
+    const ids = raw
+      .split(',')
+      .map((s) => intOf(s))
+      .filter((n): n is number => n !== undefined)
+      .slice(0, MAX_IDS);
+    const infos: Record<string, unknown> = {};
+    for (const id of ids) {
+      const m = findMemberById(db, id);
+      // The relation to the asking member, and the id to follow with (the chat's title reads both).
+      if (m && m.kind !== 'deleted') {
+        infos[String(id)] = { ...memberDetails(m), user_id: id, relation: relationOf(db, who.user_id, id) };
+      }
+    }
+    return { user_vip_infos: infos };
+  });
+}
+
+/** The member's visitors: their count and the members interested in the member. */
+function visitorRoutes(api: Api): void {
+  api.route('visitorTotal', ({ member: who, db }) => {
+    const m = requireMember(db, who.user_id);
+    const visitors = db
+      .prepare(
+        `SELECT m.city, m.gender FROM members m WHERE m.id IN (SELECT DISTINCT visitor_id FROM visits WHERE visited_id = ?)`,
+      )
+      .all(m.id) as { city: string; gender: string }[];
+    const wanted = wantGenders(m);
+    return {
+      same_city_count: m.city === '' ? 0 : visitors.filter((v) => v.city === m.city).length,
+      want_meet_count: visitors.filter((v) => wanted.includes(v.gender)).length,
+    };
+  });
+
+  api.route('visitor/interestedInMeUsers', ({ member: who, params, db }) => {
+    const page = Math.max(1, intOf(params.page) ?? 1);
+    const size = Math.min(20, Math.max(1, intOf(params.page_size) ?? 3));
+    const rows = db
+      .prepare(
+        `SELECT visitor_id, COUNT(*) AS times, MAX(created_at) AS last FROM visits WHERE visited_id = ?
+         GROUP BY visitor_id HAVING times >= 2 ORDER BY times DESC, last DESC LIMIT ? OFFSET ?`,
+      )
+      .all(who.user_id, size, (page - 1) * size) as { visitor_id: number }[];
+    const visitors = rows.flatMap((r) => {
+      const m = findMemberById(db, r.visitor_id);
+      return m ? [{ user: visitorUser(m) }] : [];
+    });
+    return { visitors };
+  });
+}
+
+/** Following a member, and the members the member follows. */
+function followRoutes(api: Api, ctx: ServerContext): void {
+  api.route('userfollow', ({ member: who, params, db }) => {
+    const target = intOf(params.user_id);
+    if (target === undefined) return fail(1, '参数错误');
+    if (target === who.user_id) return fail(1, '不能关注自己哦');
+    if (!follow(ctx, requireMember(db, who.user_id), target)) return fail(1, '该用户不存在');
+    return ok(null, '关注成功');
+  });
+
+  api.route('userfollows', ({ member: who, params, db }) => {
+    const m = requireMember(db, who.user_id);
+    const ids = Array.isArray(params.user_ids) ? params.user_ids.map(intOf) : [];
+    if (ids.length === 0 || ids.length > 50 || ids.some((id) => id === undefined)) return fail(1, '参数错误');
+    if (m.vip < 1) return fail(10, '开通会员可以一键关注TA们并畅聊哦～');
+    for (const id of ids as number[]) follow(ctx, m, id);
+    return ok(null, '关注成功');
+  });
+}
+
+/** The notices: their kinds and one kind's list. */
+function noticeRoutes(api: Api): void {
+  api.route('noticeTypeList', ({ member: who, db }) => ({
+    unread_notice_by_types: noticeTypeCards(db, who.user_id),
+  }));
+
+  api.route('notice1', ({ member: who, params, db }) => {
+    const type = intOf(params.type);
+    const start = intOf(params.start_time) ?? 0;
+    // The last notice's id breaks ties of its second; without it the page starts strictly before that second.
+    const lastId = intOf(params.last_id) ?? 0;
+    const size = Math.min(50, Math.max(1, intOf(params.page_size) ?? 20));
+    if (type === undefined || start < 0 || lastId < 0) return fail(1, '参数错误');
+    const rows = db
+      .prepare(
+        `SELECT * FROM notices WHERE member_id = ? AND type = ?
+           AND (? = 0 OR created_at < ? OR (? > 0 AND created_at = ? AND id < ?))
+         ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
+      .all(who.user_id, type, start, start, lastId, start, lastId, size) as NoticeRow[];
+    // Served notices count as read: the cards show fresh counts once the page closes.
+    const markRead = db.prepare('UPDATE notices SET read = 1 WHERE id = ?');
+    for (const r of rows) if (r.read === 0) markRead.run(r.id);
+    return rows.map((r) => noticeOut(db, r, who.user_id));
+  });
+}
+
+/** Tests: notices, visits and conversations made, and a member's follows. */
+function messagesAdminRoutes(api: Api, ctx: ServerContext): void {
+  api.admin('messages/notice', ({ method, body, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const memberId = intOf(body.member_id);
+    const type = intOf(body.type);
+    if (memberId === undefined || !findMemberById(db, memberId)) throw new HttpError(400, 'member_id');
+    if (type === undefined || typeof body.msg !== 'string') throw new HttpError(400, 'type and msg');
+    const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    const id = addNotice(ctx, {
+      member_id: memberId,
+      type,
+      msg: body.msg,
+      url: str(body.url),
+      image: str(body.image),
+      scene: str(body.scene),
+      param: str(body.param),
+      user_id: intOf(body.user_id) ?? null,
+      created_at: intOf(body.created_at),
+    });
+    return { id };
+  });
+
+  api.admin('messages/visit', ({ method, body, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const visitor = intOf(body.visitor_id);
+    const visited = intOf(body.visited_id);
+    const times = Math.min(20, Math.max(1, intOf(body.times) ?? 1));
+    if (
+      visitor === undefined ||
+      visited === undefined ||
+      !findMemberById(db, visitor) ||
+      !findMemberById(db, visited)
+    ) {
+      throw new HttpError(400, 'visitor_id and visited_id');
+    }
+    const put = db.prepare('INSERT INTO visits (visitor_id, visited_id, created_at) VALUES (?, ?, ?)');
+    const now = Math.floor(ctx.now() / 1000);
+    for (let t = 0; t < times; t++) put.run(visitor, visited, now - t);
+    return { times };
+  });
+
+  api.admin('messages/conversations', ({ method, params, db }) => {
+    const memberId = intOf(params.member_id) ?? memberIdOfImId(params.im_id);
+    if (memberId === undefined || memberId === null || !findMemberById(db, memberId)) {
+      throw new HttpError(400, 'member_id or im_id');
+    }
+    if (method === 'POST') {
+      const count = intOf(params.count);
+      if (count === undefined || count < 1 || count > 20_000) throw new HttpError(400, 'count: 1 to 20000');
+      return { count: seedConversations(ctx, memberId, count) };
+    }
+    return conversationPage(db, `vesk_${memberId}`, '0', MAX_PAGE);
+  });
+
+  api.admin('messages/follows', ({ params, db }) => {
+    const memberId = intOf(params.member_id);
+    return {
+      follows: db
+        .prepare('SELECT followed_id FROM follows WHERE follower_id = ? ORDER BY created_at, followed_id')
+        .all(memberId ?? -1)
+        .map((r) => (r as { followed_id: number }).followed_id),
+    };
+  });
+}

@@ -1,5 +1,5 @@
 import type { Db, ServerContext } from '../context';
-import { defineModule, fail, HttpError } from '../module';
+import { type Api, defineModule, fail, HttpError } from '../module';
 import { fmtDateTime } from '../time';
 import { createMember, type Gender, type MemberRow } from './members';
 import { intOf, mediaOut, requireMember } from './shared';
@@ -300,133 +300,150 @@ export const nearbyModule = defineModule({
     });
   },
   routes(api, ctx) {
-    api.raw('/standin/banner', (_req, res, { path }) => {
-      const n =
-        path
-          .split('/')
-          .pop()
-          ?.replace(/\.svg$/, '') ?? '1';
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(bannerSvg(n));
-    });
-
-    api.route('usernearby5', ({ member: who, params, db }) => {
-      const me = requireMember(db, who.user_id);
-      const deep = Math.max(0, intOf(params.deep) ?? 0);
-      const offset = Math.max(0, intOf(params.offset) ?? 0);
-      const first = deep === 0 && offset === 0;
-      let city = typeof params.city === 'string' && params.city.trim() !== '' ? params.city.trim() : '全国';
-      const extras = extraFilters(params.exact_filter);
-      if (refused(me, city, extras)) return fail(CODE_REFUSED, '开通会员即可切换城市和高级筛选哦');
-      // The service starts a member in their own city.
-      if (first && city === '全国' && me.city !== '' && ctx.knobs.nearbyWholeCountry !== true) city = me.city;
-      const genders = wantedGenders(params.genders);
-      const actual = intOf(params.actual) === 1;
-      const lat = numOf(params.lat);
-      const lng = numOf(params.lng);
-      const rows = db
-        .prepare(
-          `SELECT m.* FROM members m LEFT JOIN nearby_profiles n ON n.member_id = m.id
-           WHERE m.kind = 'member' AND m.id != ? AND m.register_complete = 1
-             AND m.id NOT IN (SELECT member_id FROM nearby_hidden)
-           ORDER BY COALESCE(n.active_at, 0) DESC, m.id DESC`,
-        )
-        .all(me.id) as MemberRow[];
-      let listed = rows.filter(
-        (m) =>
-          (city === '全国' || sameCity(m.city, city)) &&
-          (!genders || genders.includes(m.gender)) &&
-          matchesExtras(db, ctx, m, extras),
-      );
-      const km = new Map<number, number>();
-      if (actual) {
-        for (const m of listed) {
-          const n = nearRow(db, m.id);
-          km.set(m.id, n ? distanceKm(lat, lng, n.lat, n.lng) : 20_000);
-        }
-        listed = [...listed].sort((a, b) => (km.get(a.id) ?? 0) - (km.get(b.id) ?? 0) || b.id - a.id);
-      }
-      // The bench loads big lists in fewer pages.
-      const size = typeof ctx.knobs.nearbyPageSize === 'number' ? Math.min(200, ctx.knobs.nearbyPageSize) : PEOPLE_PAGE;
-      const page = listed.slice(offset, offset + size);
-      return {
-        list: page.map((m) => nearbyMember(ctx, db, m, actual ? km.get(m.id) : undefined)),
-        chargeFreeNum: typeof ctx.knobs.chargeFreeNum === 'number' ? ctx.knobs.chargeFreeNum : CHARGE_FREE_NUM,
-        deep: deep + 1,
-        offset: offset + page.length,
-        ...(first ? { city } : {}),
-      };
-    });
-
-    api.route('/nearby/hasNew', ({ params, db }) => {
-      const city = typeof params.city === 'string' ? params.city : '';
-      const since = fmtDateTime(ctx.now() - 7 * DAY);
-      const rows = db
-        .prepare(
-          `SELECT id, avatar, city FROM members WHERE kind = 'member' AND created_at >= ? ORDER BY created_at DESC`,
-        )
-        .all(since) as { id: number; avatar: string; city: string }[];
-      const fresh = rows.filter((r) => city === '全国' || sameCity(r.city, city));
-      if (fresh.length === 0) return { has: false };
-      return {
-        has: true,
-        avatars: fresh.slice(0, 3).map((r) => r.avatar || `${ctx.origin}standin/photo/${r.id}-avatar.svg`),
-      };
-    });
-
-    // "showNearbyBottle": true (default), 0, or "fail".
-    api.route('showNearbyBottle', () => {
-      const knob = ctx.knobs.showNearbyBottle;
-      if (knob === 'fail') return fail(500, '服务繁忙，请稍后再试');
-      return knob === undefined ? true : knob;
-    });
-
-    api.route('/nearby/needVip', ({ member: who, params, db }) => needVip(db, who, params));
-    api.route('/nearbybottle/needVip', ({ member: who, params, db }) => needVip(db, who, params));
-
-    api.route('userstat', ({ member: who, db }) => ({ is_hide: isHiddenNearby(db, who.user_id) ? 1 : 0 }));
-
-    // Hiding is a privilege of annual VIP members.
-    api.route('userhide', ({ member: who, params, db }) => {
-      const me = requireMember(db, who.user_id);
-      const state = intOf(params.state);
-      if (state !== 0 && state !== 1) return fail(1, '参数错误');
-      if (me.vip !== 10) return fail(CODE_NEEDS_VIP, '开通年VIP后才可以隐身哦');
-      if (state === 1) db.prepare('INSERT OR IGNORE INTO nearby_hidden (member_id) VALUES (?)').run(me.id);
-      else db.prepare('DELETE FROM nearby_hidden WHERE member_id = ?').run(me.id);
-      return null;
-    });
-
-    // "visitUserByIds" is answered by the tavern module, which keeps the reports of every list.
-
-    api.route('bottleRewardConfig', () => [...BOTTLE_REWARD_AMOUNTS]);
-
-    // Tests: members for a big list ("count" in 上海).
-    api.admin('nearby/members', ({ method, params, db }) => {
-      if (method !== 'POST') throw new HttpError(405, 'POST');
-      const count = intOf(params.count) ?? 0;
-      if (count < 1 || count > 5000) throw new HttpError(400, 'count: 1 to 5000');
-      const city = typeof params.city === 'string' ? params.city : '上海';
-      const put = db.prepare(
-        'INSERT INTO nearby_profiles (member_id, lat, lng, online_flag, intro, active_at) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      const [lat, lng] = CITY_POINTS[city] ?? [31.23, 121.47];
-      const now = Math.floor(ctx.now() / 1000);
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const m = createMember(db, ctx, {
-            nickname: `附近${i + 1}`,
-            gender: (['CD', 'TS', 'ZN'] as const)[i % 3],
-            age: 20 + (i % 20),
-            province: city,
-            city,
-            current_city: city,
-            register_complete: 1,
-          });
-          put.run(m.id, lat + (i % 50) * 0.001, lng + Math.floor(i / 50) * 0.001, '', '', now - 86_400 - i);
-        }
-      })();
-      return { count };
-    });
+    bannerRoutes(api);
+    peopleRoutes(api, ctx);
+    settingRoutes(api, ctx);
+    nearbyAdminRoutes(api, ctx);
   },
 });
+
+/** The stand-in's own banner pictures. */
+function bannerRoutes(api: Api): void {
+  api.raw('/standin/banner', (_req, res, { path }) => {
+    const n =
+      path
+        .split('/')
+        .pop()
+        ?.replace(/\.svg$/, '') ?? '1';
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+    res.end(bannerSvg(n));
+  });
+}
+
+/** The people list and whether it has new members. */
+function peopleRoutes(api: Api, ctx: ServerContext): void {
+  api.route('usernearby5', ({ member: who, params, db }) => {
+    const me = requireMember(db, who.user_id);
+    const deep = Math.max(0, intOf(params.deep) ?? 0);
+    const offset = Math.max(0, intOf(params.offset) ?? 0);
+    const first = deep === 0 && offset === 0;
+    let city = typeof params.city === 'string' && params.city.trim() !== '' ? params.city.trim() : '全国';
+    const extras = extraFilters(params.exact_filter);
+    if (refused(me, city, extras)) return fail(CODE_REFUSED, '开通会员即可切换城市和高级筛选哦');
+    // The service starts a member in their own city.
+    if (first && city === '全国' && me.city !== '' && ctx.knobs.nearbyWholeCountry !== true) city = me.city;
+    const genders = wantedGenders(params.genders);
+    const actual = intOf(params.actual) === 1;
+    const lat = numOf(params.lat);
+    const lng = numOf(params.lng);
+    const rows = db
+      .prepare(
+        `SELECT m.* FROM members m LEFT JOIN nearby_profiles n ON n.member_id = m.id
+         WHERE m.kind = 'member' AND m.id != ? AND m.register_complete = 1
+           AND m.id NOT IN (SELECT member_id FROM nearby_hidden)
+         ORDER BY COALESCE(n.active_at, 0) DESC, m.id DESC`,
+      )
+      .all(me.id) as MemberRow[];
+    let listed = rows.filter(
+      (m) =>
+        (city === '全国' || sameCity(m.city, city)) &&
+        (!genders || genders.includes(m.gender)) &&
+        matchesExtras(db, ctx, m, extras),
+    );
+    const km = new Map<number, number>();
+    if (actual) {
+      for (const m of listed) {
+        const n = nearRow(db, m.id);
+        km.set(m.id, n ? distanceKm(lat, lng, n.lat, n.lng) : 20_000);
+      }
+      listed = [...listed].sort((a, b) => (km.get(a.id) ?? 0) - (km.get(b.id) ?? 0) || b.id - a.id);
+    }
+    // The bench loads big lists in fewer pages.
+    const size = typeof ctx.knobs.nearbyPageSize === 'number' ? Math.min(200, ctx.knobs.nearbyPageSize) : PEOPLE_PAGE;
+    const page = listed.slice(offset, offset + size);
+    return {
+      list: page.map((m) => nearbyMember(ctx, db, m, actual ? km.get(m.id) : undefined)),
+      chargeFreeNum: typeof ctx.knobs.chargeFreeNum === 'number' ? ctx.knobs.chargeFreeNum : CHARGE_FREE_NUM,
+      deep: deep + 1,
+      offset: offset + page.length,
+      ...(first ? { city } : {}),
+    };
+  });
+
+  api.route('/nearby/hasNew', ({ params, db }) => {
+    const city = typeof params.city === 'string' ? params.city : '';
+    const since = fmtDateTime(ctx.now() - 7 * DAY);
+    const rows = db
+      .prepare(
+        `SELECT id, avatar, city FROM members WHERE kind = 'member' AND created_at >= ? ORDER BY created_at DESC`,
+      )
+      .all(since) as { id: number; avatar: string; city: string }[];
+    const fresh = rows.filter((r) => city === '全国' || sameCity(r.city, city));
+    if (fresh.length === 0) return { has: false };
+    return {
+      has: true,
+      avatars: fresh.slice(0, 3).map((r) => r.avatar || `${ctx.origin}standin/photo/${r.id}-avatar.svg`),
+    };
+  });
+}
+
+/** The nearby tab's switches, the filters' VIP check, the member's hiding and the tip amounts. */
+function settingRoutes(api: Api, ctx: ServerContext): void {
+  // "showNearbyBottle": true (default), 0, or "fail".
+  api.route('showNearbyBottle', () => {
+    const knob = ctx.knobs.showNearbyBottle;
+    if (knob === 'fail') return fail(500, '服务繁忙，请稍后再试');
+    return knob === undefined ? true : knob;
+  });
+
+  api.route('/nearby/needVip', ({ member: who, params, db }) => needVip(db, who, params));
+  api.route('/nearbybottle/needVip', ({ member: who, params, db }) => needVip(db, who, params));
+
+  api.route('userstat', ({ member: who, db }) => ({ is_hide: isHiddenNearby(db, who.user_id) ? 1 : 0 }));
+
+  // Hiding is a privilege of annual VIP members.
+  api.route('userhide', ({ member: who, params, db }) => {
+    const me = requireMember(db, who.user_id);
+    const state = intOf(params.state);
+    if (state !== 0 && state !== 1) return fail(1, '参数错误');
+    if (me.vip !== 10) return fail(CODE_NEEDS_VIP, '开通年VIP后才可以隐身哦');
+    if (state === 1) db.prepare('INSERT OR IGNORE INTO nearby_hidden (member_id) VALUES (?)').run(me.id);
+    else db.prepare('DELETE FROM nearby_hidden WHERE member_id = ?').run(me.id);
+    return null;
+  });
+
+  // "visitUserByIds" is answered by the tavern module, which keeps the reports of every list.
+
+  api.route('bottleRewardConfig', () => [...BOTTLE_REWARD_AMOUNTS]);
+}
+
+/** Tests: members for a big list. */
+function nearbyAdminRoutes(api: Api, ctx: ServerContext): void {
+  // Tests: members for a big list ("count" in 上海).
+  api.admin('nearby/members', ({ method, params, db }) => {
+    if (method !== 'POST') throw new HttpError(405, 'POST');
+    const count = intOf(params.count) ?? 0;
+    if (count < 1 || count > 5000) throw new HttpError(400, 'count: 1 to 5000');
+    const city = typeof params.city === 'string' ? params.city : '上海';
+    const put = db.prepare(
+      'INSERT INTO nearby_profiles (member_id, lat, lng, online_flag, intro, active_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const [lat, lng] = CITY_POINTS[city] ?? [31.23, 121.47];
+    const now = Math.floor(ctx.now() / 1000);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const m = createMember(db, ctx, {
+          nickname: `附近${i + 1}`,
+          gender: (['CD', 'TS', 'ZN'] as const)[i % 3],
+          age: 20 + (i % 20),
+          province: city,
+          city,
+          current_city: city,
+          register_complete: 1,
+        });
+        put.run(m.id, lat + (i % 50) * 0.001, lng + Math.floor(i / 50) * 0.001, '', '', now - 86_400 - i);
+      }
+    })();
+    return { count };
+  });
+}
