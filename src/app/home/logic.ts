@@ -1,4 +1,3 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { lifecycleServices } from '../../app_lifecycle';
 import { isRecord, textOf } from '../../base/json';
@@ -9,6 +8,7 @@ import { DioManager } from '../../network/dio_manager';
 import { getCrashReporter } from '../../platform/crash_reporter';
 import { device, setUserIdSource } from '../../platform/device_info/device';
 import { getImClient, type ImMessage } from '../../platform/im_client';
+import { isImageAccessible } from '../../platform/image_probe';
 import { openKeyValueStore } from '../../platform/key_value_store';
 import {
   chatController,
@@ -51,7 +51,6 @@ export const HOME_TAB_COUNT = 5;
 export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000];
 const FIRST_WEEK_TAVERN_DELAY_MS = 500;
 const FRAUD_NOTICE_DELAY_MS = 30_000;
-const IMAGE_CHECK_TIMEOUT_MS = 10_000;
 
 /**
  * The home route's controller: it loads the signed-in member, the bottle catalogue, the invitation data and the app
@@ -260,7 +259,7 @@ export class HomeLogic extends Logic {
     }
     await this.startIm(user);
     if (this.closed || this.user !== user) return;
-    if (!(await this.isImageAccessible(user.avatar ?? ''))) {
+    if (!(await isImageAccessible(user.avatar ?? ''))) {
       user.avatar_nonhuman = 1;
       this.update();
     }
@@ -338,35 +337,6 @@ export class HomeLogic extends Logic {
       ),
     );
     if (!this.closed) await this.getUnreadSize();
-  }
-
-  /** A plain HEAD request: true only for status 200; every failure counts as not reachable. */
-  async isImageAccessible(url: string): Promise<boolean> {
-    if (!url) return false;
-    if (Capacitor.isNativePlatform()) {
-      // The web view's own fetch would need the picture host to allow the app's origin; the native request does not.
-      try {
-        const res = await CapacitorHttp.request({
-          url,
-          method: 'HEAD',
-          connectTimeout: IMAGE_CHECK_TIMEOUT_MS,
-          readTimeout: IMAGE_CHECK_TIMEOUT_MS,
-        });
-        return res.status === 200;
-      } catch {
-        return false;
-      }
-    }
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), IMAGE_CHECK_TIMEOUT_MS);
-    try {
-      const res = await fetch(url, { method: 'HEAD', signal: abort.signal });
-      return res.status === 200;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   // ---- catalogue, config, invitation
