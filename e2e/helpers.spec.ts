@@ -136,7 +136,7 @@ test.describe('uploads to the object store', () => {
     ['the picture cannot be compressed', {}, 'notes.txt'],
   ];
   for (const [when, knobs, name] of failures) {
-    test(`when ${when}, the overlay closes and the member reads 上传失败`, async ({
+    test(`when ${when}, the busy guard's overlay closes and the member reads 上传失败`, async ({
       app,
       standIn,
       admin,
@@ -153,9 +153,10 @@ test.describe('uploads to the object store', () => {
           mimeType: 'text/plain',
           buffer: Buffer.from('not a picture'),
         });
+      // As every caller does: the upload runs under the busy guard that holds the overlay.
       await app.evaluate(() => {
-        window.__helpers.showLoading('上传中...');
-        window.__out = window.__helpers.util.upImg(window.__helpers.pickedFile());
+        const h = window.__helpers;
+        window.__out = h.runBusy('upload', () => h.util.upImg(h.pickedFile()), { loading: '上传中...' });
       });
       expect(await app.evaluate(() => window.__out)).toBe('');
       await expect(app.getByTestId('loading')).toHaveCount(0);

@@ -2,6 +2,7 @@
 // `window.__helpers`, so browser tests can drive them with the real libraries against the stand-in service.
 import { createElement, StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { runBusy } from '../../src/base/busy';
 import { dismissLoading, isLoadingShown, showLoading } from '../../src/base/loading';
 import { failureToast, okToast, toast } from '../../src/base/toast';
 import { HideText } from '../../src/components/hide_text';
@@ -60,6 +61,7 @@ const helpers = {
   showLoading,
   dismissLoading,
   isLoadingShown,
+  runBusy,
   registerDialogView,
   getImClient,
   pickedFile,

@@ -37,6 +37,20 @@ describe('busy guard', () => {
     expect(calls).toBe(1);
   });
 
+  it('a hold takes the guard until its release, which frees it at once and only once', async () => {
+    const guard = new BusyGuard();
+    const release = guard.hold();
+    expect(guard.hold()).toBeUndefined();
+    expect(await guard.run(async () => 'refused')).toBeUndefined();
+    release?.();
+    expect(guard.running).toBe(false);
+    const again = guard.hold();
+    release?.();
+    expect(guard.running).toBe(true);
+    again?.();
+    expect(guard.running).toBe(false);
+  });
+
   it('keys shared-function runs by name', async () => {
     const gate = deferred<number>();
     const a = runBusy('logout', () => gate.promise);

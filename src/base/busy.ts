@@ -29,17 +29,32 @@ export class BusyGuard {
   }
 
   async run<T>(task: () => Promise<T>, opts: BusyOptions = {}): Promise<T | undefined> {
+    const release = this.hold();
+    if (!release) return undefined;
+    try {
+      return await guarded(task, opts);
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * Takes the guard for an action whose end is told later, from elsewhere (a store's purchase ends with its update):
+   * answers the release, which frees the guard at once, or undefined while the guard is taken.
+   */
+  hold(): (() => void) | undefined {
     if (this.running) return undefined;
     runInAction(() => {
       this.running = true;
     });
-    try {
-      return await guarded(task, opts);
-    } finally {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
       runInAction(() => {
         this.running = false;
       });
-    }
+    };
   }
 }
 

@@ -1,4 +1,4 @@
-import { dismissLoading, showLoading } from '../base/loading';
+import { runBusy } from '../base/busy';
 import { toast } from '../base/toast';
 import type { MediaPicker, PickedFile } from '../platform/media_picker';
 import { uploadImage } from '../util/upload';
@@ -16,21 +16,23 @@ export async function pickAndUploadImage(picker: MediaPicker, send: (url: string
   try {
     file = await picker.pickImage();
     if (!file) return;
-    showLoading('上传中');
   } catch (error) {
-    dismissLoading();
     if ((error as { code?: unknown } | null)?.code === 'invalid_image') toast(BAD_IMAGE_TEXT);
     else console.warn('the gallery could not be opened', error);
     return;
   }
-  // The upload closes the overlay and says "上传失败" itself when it fails; the address comes only on success.
+  const picked = file;
+  // The upload says "上传失败" itself when it fails; the address comes only on success.
   try {
-    await uploadImage(file, (url) => {
-      dismissLoading();
-      if (url !== '') void send(url);
-    });
+    await runBusy(
+      'pickAndUploadImage',
+      () =>
+        uploadImage(picked, (url) => {
+          if (url !== '') void send(url);
+        }),
+      { loading: '上传中' },
+    );
   } catch (error) {
-    dismissLoading();
     console.warn('the picture could not be uploaded', error);
   }
 }

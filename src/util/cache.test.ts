@@ -7,7 +7,10 @@ import { Cache } from './cache';
 import { ImageCache } from './image_cache';
 
 vi.mock('../base/toast', () => ({ toast: vi.fn() }));
-const loading = vi.hoisted(() => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+const loading = vi.hoisted(() => {
+  const release = vi.fn();
+  return { release, holdLoading: vi.fn((_text?: string) => release) };
+});
 vi.mock('../base/loading', () => loading);
 
 let fs: MemoryFileDirs;
@@ -24,8 +27,8 @@ beforeEach(async () => {
   areas = [new FakeCacheArea('cache-storage'), new FakeCacheArea('cache-directory')];
   Cache.areas = () => areas;
   vi.mocked(toast).mockClear();
-  loading.showLoading.mockClear();
-  loading.dismissLoading.mockClear();
+  loading.holdLoading.mockClear();
+  loading.release.mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -69,7 +72,7 @@ describe('Cache.clearCache', () => {
     await Cache.clearCache(done);
     expect(toast).toHaveBeenCalledExactlyOnceWith('暂无缓存');
     expect(done).not.toHaveBeenCalled();
-    expect(loading.showLoading).not.toHaveBeenCalled();
+    expect(loading.holdLoading).not.toHaveBeenCalled();
   });
 
   it('removes the scratch files and the loose support files only, never kept data or settings', async () => {
@@ -81,13 +84,13 @@ describe('Cache.clearCache', () => {
     await fs.writeFile('/supportlh.apk', bytes(10));
     const done = vi.fn();
     await Cache.clearCache(done);
-    expect(loading.showLoading).toHaveBeenCalledWith('正在清理中···');
+    expect(loading.holdLoading).toHaveBeenCalledWith('正在清理中···');
     expect(await fs.exists('/tmp/pics/a.jpg')).toBe(false);
     expect(await fs.exists('/support/loose.cache')).toBe(false);
     expect(await fs.exists('/support/data/keep.db')).toBe(true);
     expect(await fs.exists('/supportlh.apk')).toBe(false);
     expect((await openKeyValueStore()).getString('Authorization')).toBe('jwt');
-    expect(loading.dismissLoading).toHaveBeenCalledOnce();
+    expect(loading.release).toHaveBeenCalledOnce();
     expect(toast).toHaveBeenCalledExactlyOnceWith('清理缓存成功');
     expect(done).toHaveBeenCalledExactlyOnceWith('0KB');
     // Files in subdirectories still count at the next measuring.
@@ -123,7 +126,7 @@ describe('Cache.clearCache', () => {
     fs.undeletable.add('/support/stuck');
     const done = vi.fn();
     await Cache.clearCache(done);
-    expect(loading.dismissLoading).toHaveBeenCalledOnce();
+    expect(loading.release).toHaveBeenCalledOnce();
     expect(toast).toHaveBeenCalledExactlyOnceWith('清除缓存失败');
     expect(done).not.toHaveBeenCalled();
   });

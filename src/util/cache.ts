@@ -1,4 +1,4 @@
-import { dismissLoading, showLoading } from '../base/loading';
+import { runBusy } from '../base/busy';
 import { toast } from '../base/toast';
 import { type CacheArea, getCacheAreas } from '../platform/app_caches';
 import { type FileDirs, getFileDirs } from '../platform/file_dirs';
@@ -105,6 +105,7 @@ export class Cache {
 
   static async clearCache(done: (size: string) => void): Promise<void> {
     const fs = Cache.dirs();
+    let cleared: boolean | undefined;
     try {
       const tempDir = await fs.temporaryDirectory();
       const temp = (await Cache._getTotalSizeOfFilesInDir(tempDir)) + (await Cache.otherSize());
@@ -114,33 +115,40 @@ export class Cache {
         toast('暂无缓存');
         return;
       }
-      showLoading('正在清理中···');
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      await Cache.delDir(tempDir);
-      const supportDir = await fs.applicationSupportDirectory();
-      if (await fs.exists(supportDir)) {
-        for (const entry of await fs.list(supportDir)) {
-          if ((await fs.stat(entry)).kind === 'file') await fs.delete(entry);
-        }
-      }
-      const pkg = await Cache.packagePath();
-      if (await fs.exists(pkg)) await Cache.delDir(pkg);
-      Cache.images().clear();
-      for (const area of Cache.areas()) {
-        try {
-          await area.clear();
-        } catch (error) {
-          console.log(error);
-        }
-      }
-      await Cache.getCache();
-      dismissLoading();
-      toast('清理缓存成功');
-      done('0KB');
+      // The overlay is the busy guard's: it goes before the outcome is told, whichever it is.
+      cleared = await runBusy(
+        'clearCache',
+        async () => {
+          await new Promise<void>((resolve) => setTimeout(resolve, 0));
+          await Cache.delDir(tempDir);
+          const supportDir = await fs.applicationSupportDirectory();
+          if (await fs.exists(supportDir)) {
+            for (const entry of await fs.list(supportDir)) {
+              if ((await fs.stat(entry)).kind === 'file') await fs.delete(entry);
+            }
+          }
+          const pkg = await Cache.packagePath();
+          if (await fs.exists(pkg)) await Cache.delDir(pkg);
+          Cache.images().clear();
+          for (const area of Cache.areas()) {
+            try {
+              await area.clear();
+            } catch (error) {
+              console.log(error);
+            }
+          }
+          await Cache.getCache();
+          return true;
+        },
+        { loading: '正在清理中···' },
+      );
     } catch (error) {
       console.log(error);
-      dismissLoading();
       toast('清除缓存失败');
+      return;
     }
+    if (!cleared) return;
+    toast('清理缓存成功');
+    done('0KB');
   }
 }

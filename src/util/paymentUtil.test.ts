@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COIN_GOODS, UNLOCK_PACKAGES, VIP_GOODS } from '../../server/modules/wallet';
-import { dismissLoading, holdLoading } from '../base/loading';
+import { holdLoading } from '../base/loading';
 import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { FakeApplePay, type PurchaseDetails, purchase } from '../platform/apple_pay';
@@ -26,8 +26,6 @@ vi.mock('./chat_entry', () => ({ createSendVipMsg: vi.fn(async () => {}) }));
 vi.mock('./hot_action', () => ({ HotAction: { unlockContact: 1, giveVip: 2 }, sendHotAction: vi.fn(async () => {}) }));
 const overlay = vi.hoisted(() => ({ holds: 0 }));
 vi.mock('../base/loading', () => ({
-  showLoading: vi.fn(),
-  dismissLoading: vi.fn(),
   holdLoading: vi.fn(() => {
     overlay.holds++;
     let released = false;
@@ -137,7 +135,7 @@ describe('starting a purchase', () => {
     store.available = false;
     await pay.iosPay('vip_12', 'vip_page');
     expect(toast).toHaveBeenCalledWith('无法连接AppStore，请稍后再试');
-    expect(dismissLoading).toHaveBeenCalled();
+    expect(overlay.holds).toBe(0);
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -154,13 +152,17 @@ describe('starting a purchase', () => {
 
   it('iosConinPay shows its overlay first; an order refused starts no purchase and takes the overlay down', async () => {
     answer({ iaporder1: { code: 1, msg: '该商品不存在' } });
+    const ask = store.isAvailable.bind(store);
+    let heldWhenAsked = 0;
+    store.isAvailable = async () => {
+      heldWhenAsked = overlay.holds;
+      return ask();
+    };
     await pay.iosConinPay('bi_30', 2);
     expect(store.calls.slice(0, 1)).toEqual(['available']);
-    expect(vi.mocked(holdLoading).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(dismissLoading).mock.invocationCallOrder[0]!,
-    );
+    expect(heldWhenAsked).toBe(1);
     expect(store.bought).toEqual([]);
-    expect(dismissLoading).toHaveBeenCalled();
+    expect(overlay.holds).toBe(0);
   });
 
   it('a purchase the store refuses to start: overlay down, "iapException" from iosPay only, the toast', async () => {
@@ -247,7 +249,7 @@ describe('the purchase-update handler', () => {
       const update = purchase(status, 'vip_12', { applicationUserName: 'order-1' });
       await deliver(update);
       expect(toast).toHaveBeenLastCalledWith(text);
-      expect(dismissLoading).toHaveBeenCalled();
+      expect(overlay.holds).toBe(0);
       expect(pay.orderId).toBe('');
       expect(store.completed).toEqual([update]);
     },
@@ -265,9 +267,8 @@ describe('the purchase-update handler', () => {
       answer({ iapcheckorder: check ?? null });
       if (check === undefined) post.mockResolvedValueOnce(undefined as never);
       const done = purchase('purchased', 'vip_12', { applicationUserName: 'order-1' });
-      vi.mocked(dismissLoading).mockClear();
       await deliver(done);
-      expect(dismissLoading).toHaveBeenCalled();
+      expect(overlay.holds).toBe(0);
       expect(toast).not.toHaveBeenCalledWith('购买VIP成功');
       await flush();
       expect(events).toEqual([]);
@@ -395,11 +396,17 @@ describe('the purchase-update handler', () => {
 
   it('startSubscription twice subscribes once; the stream ending or failing takes the overlay down', async () => {
     await pay.startSubscription();
+    await pay.startSubscription();
     expect(store.purchaseStream.listenerCount).toBe(1);
+    await pay.iosPay('vip_12', 'vip_page');
+    expect([overlay.holds, pay.purchaseRunning]).toEqual([1, true]);
     store.purchaseStream.error(new Error('x'));
     expect(toast).toHaveBeenCalledWith('出错了，请重新支付');
-    expect(dismissLoading).toHaveBeenCalledTimes(1);
+    expect([overlay.holds, pay.purchaseRunning]).toEqual([0, false]);
+    answer({ iaporder1: { code: 0, msg: '', data: { trade_uuid: 'order-2' } } });
+    await pay.iosPay('vip_1', 'vip_page');
+    expect(overlay.holds).toBe(1);
     store.purchaseStream.done();
-    expect(dismissLoading).toHaveBeenCalledTimes(2);
+    expect(overlay.holds).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-import { dismissLoading, holdLoading } from '../base/loading';
+import { BusyGuard } from '../base/busy';
+import { holdLoading } from '../base/loading';
 import { resultToast, toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { type ApplePay, getApplePay, type PurchaseDetails } from '../platform/apple_pay';
@@ -98,9 +99,12 @@ export class IOSPayment {
   orderText = '';
   productId = '';
   private readonly orders = new Map<string, OrderContext>();
-  /** The order whose purchase runs; a buy while it runs is ignored. */
+  /** The order whose purchase runs, from the buy to its update. */
   private running: string | undefined;
-  private starting = false;
+  /** Held from a purchase's start to its end (its update, or a road that leads to none): a buy meanwhile is ignored. */
+  private readonly busy = new BusyGuard();
+  /** Frees the busy guard once the purchase under way has ended. */
+  private releaseBusy: (() => void) | undefined;
   private queue: Promise<void> = Promise.resolve();
   /** The overlay this purchase holds from its start to its end (its update, or a road that leads to none). */
   private overlay: (() => void) | undefined;
@@ -131,16 +135,24 @@ export class IOSPayment {
     this.overlay ??= holdLoading('正在处理订单');
   }
 
-  /** Takes the overlay down: the purchase's hold, and one a buyer showed before the call. */
+  /** Takes the purchase's overlay down (a buyer's busy guard holding it too takes its own hold down itself). */
   private lowerOverlay(): void {
     const release = this.overlay;
     this.overlay = undefined;
     release?.();
-    dismissLoading();
   }
 
   get purchaseRunning(): boolean {
-    return this.starting || this.running !== undefined;
+    return this.busy.running;
+  }
+
+  /** The purchase's update has come (or none will): the road is free for the next buy. */
+  private stopRunning(orderId?: string): void {
+    if (orderId !== undefined && orderId !== this.running) return;
+    this.running = undefined;
+    const release = this.releaseBusy;
+    this.releaseBusy = undefined;
+    release?.();
   }
 
   async startSubscription(): Promise<void> {
@@ -159,7 +171,7 @@ export class IOSPayment {
         onDone: () => this.lowerOverlay(),
         onError: () => {
           // No update of the purchase under way will come: a new one may start.
-          this.running = undefined;
+          this.stopRunning();
           this.lowerOverlay();
           toast('出错了，请重新支付');
         },
@@ -207,57 +219,63 @@ export class IOSPayment {
    * previous order text, and reports no "iapException" when the purchase cannot start.
    */
   private async purchase(road: PurchaseRoad): Promise<void> {
-    if (this.purchaseRunning) return;
-    const { productId, userId, coin } = road;
-    this.starting = true;
+    const release = this.busy.hold();
+    if (!release) return;
+    this.releaseBusy = release;
     try {
-      if (coin) this.raiseOverlay();
-      if (!(await this.isAvailable())) {
-        this.lowerOverlay();
-        toast('无法连接AppStore，请稍后再试');
-        return;
-      }
-      this.raiseOverlay();
-      if (road.orderText !== undefined) this.orderText = road.orderText;
-      this.productId = productId;
-      const query = await this.inAppPurchase.queryProductDetails([productId]);
-      const notFound = query.notFoundIDs.includes(productId) || query.productDetails.length === 0;
-      if (notFound && !coin) {
-        this.lowerOverlay();
-        toast('苹果支付调用失败');
-        return;
-      }
-      const answer = await DioManager.getInstance().post('iaporder1', road.orderParams);
-      if (answer?.code !== 0) {
-        this.lowerOverlay();
-        return;
-      }
-      const orderId = tradeUuidOf(answer.data);
-      if (coin) {
-        this.orderId = orderId;
-        this.userId = 0;
-      }
-      if (!orderId || notFound) {
-        this.lowerOverlay();
-        toast('苹果支付调用失败');
-        return;
-      }
-      this.orderId = orderId;
-      this.userId = userId;
-      this.orders.set(orderId, { userId, orderText: this.orderText, productId, close: road.close });
-      const product = query.productDetails[query.productDetails.length - 1]!;
-      try {
-        this.running = orderId;
-        await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
-      } catch (error) {
-        this.running = undefined;
-        this.lowerOverlay();
-        if (!coin) void DioManager.getInstance().post('iapException');
-        toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
-        console.error('App Store purchase failed to start', error);
-      }
+      await this.startPurchase(road);
     } finally {
-      this.starting = false;
+      // A purchase that started holds the guard until its update; any other road frees it now.
+      if (this.running === undefined) this.stopRunning();
+    }
+  }
+
+  private async startPurchase(road: PurchaseRoad): Promise<void> {
+    const { productId, userId, coin } = road;
+    if (coin) this.raiseOverlay();
+    if (!(await this.isAvailable())) {
+      this.lowerOverlay();
+      toast('无法连接AppStore，请稍后再试');
+      return;
+    }
+    this.raiseOverlay();
+    if (road.orderText !== undefined) this.orderText = road.orderText;
+    this.productId = productId;
+    const query = await this.inAppPurchase.queryProductDetails([productId]);
+    const notFound = query.notFoundIDs.includes(productId) || query.productDetails.length === 0;
+    if (notFound && !coin) {
+      this.lowerOverlay();
+      toast('苹果支付调用失败');
+      return;
+    }
+    const answer = await DioManager.getInstance().post('iaporder1', road.orderParams);
+    if (answer?.code !== 0) {
+      this.lowerOverlay();
+      return;
+    }
+    const orderId = tradeUuidOf(answer.data);
+    if (coin) {
+      this.orderId = orderId;
+      this.userId = 0;
+    }
+    if (!orderId || notFound) {
+      this.lowerOverlay();
+      toast('苹果支付调用失败');
+      return;
+    }
+    this.orderId = orderId;
+    this.userId = userId;
+    this.orders.set(orderId, { userId, orderText: this.orderText, productId, close: road.close });
+    const product = query.productDetails[query.productDetails.length - 1]!;
+    try {
+      this.running = orderId;
+      await this.inAppPurchase.buyNonConsumable({ productDetails: product, applicationUserName: orderId });
+    } catch (error) {
+      this.stopRunning();
+      this.lowerOverlay();
+      if (!coin) void DioManager.getInstance().post('iapException');
+      toast('当前商品您有未完成的交易，请等待iOS系统核验后再次发起购买。');
+      console.error('App Store purchase failed to start', error);
     }
   }
 
@@ -293,7 +311,7 @@ export class IOSPayment {
           break;
         }
       }
-      if (orderId === this.running) this.running = undefined;
+      this.stopRunning(orderId);
       // A check that never reached the service leaves the transaction to the store, which delivers it again.
       if (complete) await this.inAppPurchase.completePurchase(purchase);
     }
@@ -326,7 +344,7 @@ export class IOSPayment {
 
   private endOrder(orderId: string): void {
     if (orderId === this.orderId) this.orderId = '';
-    if (orderId === this.running) this.running = undefined;
+    this.stopRunning(orderId);
     this.orders.delete(orderId);
   }
 
@@ -346,7 +364,7 @@ export class IOSPayment {
       order_uuid: orderId,
     });
     if (!again) this.lowerOverlay();
-    if (orderId === this.running) this.running = undefined;
+    this.stopRunning(orderId);
     if (answer === undefined || answer === null) return 'none';
     if (roadFailure(answer)) return 'road';
     const order = this.orders.get(orderId);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading } from '../base/loading';
 import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { FakeImageCompressor, type PickedFile, setImageCompressorForTests } from '../platform/image_compressor';
@@ -8,7 +7,6 @@ import { FakeOssTransport } from '../platform/object_store/fake';
 import { alioss, IMAGE_COMPRESS_SETTINGS, stripEndpoint, upImg, uploadImage, uploadVoice } from './upload';
 
 vi.mock('../base/toast', () => ({ toast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../base/loading', () => ({ dismissLoading: vi.fn() }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };
@@ -34,7 +32,7 @@ function file(name: string, path = `/tmp/${name}`): PickedFile {
   return { path, name, length: 1234, read: async () => new Blob([new Uint8Array([9, 9, 9])]) };
 }
 
-/** Waits until `fn` holds: uploadImage and uploadVoice do not wait for their puts. */
+/** Waits until `fn` holds. */
 async function until(fn: () => boolean): Promise<void> {
   for (let i = 0; i < 50 && !fn(); i++) await new Promise((r) => setTimeout(r, 0));
 }
@@ -71,7 +69,6 @@ describe('uploads', () => {
   it('uploadImage of photo.png puts JPEG bytes as image/png and delivers the shown host', async () => {
     const got: string[] = [];
     await uploadImage(file('photo.png'), (a) => got.push(a));
-    await until(() => got.length > 0);
     const put = transport.puts[0]!;
     expect(put.contentType).toBe('image/png');
     expect(put.key.endsWith('.png')).toBe(true);
@@ -126,7 +123,7 @@ describe('uploads', () => {
   });
 });
 
-describe('a failed upload closes the overlay and says 上传失败', () => {
+describe('a failed upload says 上传失败 before it settles', () => {
   const cases: Array<[string, () => void]> = [
     ['the service refuses the credentials', () => post.mockResolvedValue({ code: 1001, msg: '获取上传凭证失败' })],
     [
@@ -154,10 +151,9 @@ describe('a failed upload closes the overlay and says 上传失败', () => {
     arrange();
     const got: string[] = [];
     expect(await upImg(file('a.jpg'))).toBe('');
+    // Settled only once the upload has ended: the caller's busy guard lowers its overlay after the toast.
     await uploadImage(file('b.png'), (a) => got.push(a));
-    await until(() => vi.mocked(toast).mock.calls.length >= 2);
     expect(got).toEqual([]);
-    expect(vi.mocked(dismissLoading)).toHaveBeenCalledTimes(2);
     expect(vi.mocked(toast).mock.calls).toEqual([['上传失败'], ['上传失败']]);
   });
 });

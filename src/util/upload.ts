@@ -1,5 +1,4 @@
 import { optionalString, stringOf } from '../base/json';
-import { dismissLoading } from '../base/loading';
 import { setToastGuard, toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import {
@@ -77,11 +76,10 @@ export function currentOssClient(): ObjectStoreClient | undefined {
 }
 
 /**
- * Reached on every failure path: whatever the calling page put up is taken down, and the member is told, even right
- * after the API client toasted the service's own refusal.
+ * Reached on every failure path: the member is told, even right after the API client toasted the service's own
+ * refusal. The caller's busy guard takes its overlay down when the upload settles.
  */
 function uploadFailed(): void {
-  dismissLoading();
   setToastGuard(false);
   toast(UPLOAD_FAILED_TEXT);
 }
@@ -197,11 +195,14 @@ async function compressed(file: PickedFile): Promise<Uint8Array | undefined> {
   return bytes;
 }
 
-/** Compresses a picked picture and uploads it; the address goes to `onAddress`. Not awaited by its callers' flow. */
+/**
+ * Compresses a picked picture and uploads it; the address goes to `onAddress`. Settles when the upload has ended, so
+ * a busy guard's overlay covers the whole of it.
+ */
 export async function uploadImage(file: PickedFile, onAddress: (address: string) => void): Promise<void> {
   const bytes = await compressed(file);
   if (!bytes) return;
-  void alioss.uploadAliOSS(file.name, bytes, onAddress);
+  await alioss.uploadAliOSS(file.name, bytes, onAddress);
 }
 
 /** Compresses a picked picture and answers its address, or "" when anything failed. */

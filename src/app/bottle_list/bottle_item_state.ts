@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { showOpenVipDialog } from '../../components/paywall';
@@ -85,6 +84,8 @@ export class BottleItemState {
   measured = false;
   private readonly guard = new BusyGuard();
   private readonly vipGuard = new BusyGuard();
+  /** The delete's request, under the overlay (after the confirm dialog, inside `guard`'s run). */
+  private readonly deleting = new BusyGuard();
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly picker: MediaPicker | undefined;
   private readonly openVoicePanel: NonNullable<BottleItemDeps['openVoicePanel']>;
@@ -248,15 +249,12 @@ export class BottleItemState {
       if (!this.logic.isOpen) return;
       if (!(await showConfirmDialog(deleteDialogOf(last)))) return;
       const id = bottleField.id(this.bottle);
-      showLoading();
-      try {
-        const answer = await DioManager.getInstance().post('delmybottle', { bottle_id: id });
-        if (answer?.code !== 0 || !this.logic.isOpen) return;
-        this.logic.removeBottle(id);
-        resultToast('操作成功');
-      } finally {
-        dismissLoading();
-      }
+      const answer = await this.deleting.run(() => DioManager.getInstance().post('delmybottle', { bottle_id: id }), {
+        loading: true,
+      });
+      if (answer?.code !== 0 || !this.logic.isOpen) return;
+      this.logic.removeBottle(id);
+      resultToast('操作成功');
     });
   }
 }

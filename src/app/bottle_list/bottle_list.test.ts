@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdLoading } from '../../base/loading';
 import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { showOpenVipDialog } from '../../components/paywall';
@@ -12,6 +13,7 @@ import { upImg, uploadVoice } from '../../util/upload';
 import { api } from '../home/test_harness';
 import { BottleItemState, deleteDialogOf, photoTapOf } from './bottle_item_state';
 import { Bottle_listLogic, isOwnList } from './logic';
+import { sendReply } from './reply_road';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({
@@ -30,7 +32,7 @@ vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () =
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../util/comment', () => ({ comment: { sendOpenSourceData: vi.fn(async () => undefined) } }));
 vi.mock('../../components/confirm_dialog', () => ({ showConfirmDialog: vi.fn(async () => true) }));
-vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../base/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
 
 const ME = 3;
 const unread = vi.fn();
@@ -178,6 +180,19 @@ async function cardOf(b: Record<string, unknown>, owner = 7) {
   const s = new BottleItemState(b, logic, { picker, openVoicePanel: panel as never });
   return { logic, s, picker, panel };
 }
+
+describe('the reply road', () => {
+  it('two sends of one bottle at once go out once, under one "回应中"', async () => {
+    const bottle = { bottle_id: 5, bottle_type: 'happy' };
+    const content = { imageUrl: '', voiceUrl: '', text: '你好', voiceSec: 0 };
+    const hooks = { isOpen: () => true };
+    const codes = await Promise.all([sendReply(bottle, 0, content, hooks), sendReply(bottle, 0, content, hooks)]);
+    expect(codes).toEqual([0, undefined]);
+    expect(api.count('recordreplybottle')).toBe(1);
+    expect(vi.mocked(holdLoading).mock.calls).toEqual([['回应中']]);
+    expect(resultToast).toHaveBeenCalledExactlyOnceWith('回应成功');
+  });
+});
 
 describe('a bottle card', () => {
   it.each([

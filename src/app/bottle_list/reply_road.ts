@@ -3,7 +3,7 @@
  * The cards of a member's bottle list, of the followed feed and of the nearby posts all send through it; each says
  * what it does around the request through its hooks.
  */
-import { dismissLoading, showLoading } from '../../base/loading';
+import { runBusy } from '../../base/busy';
 import { resultToast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
 import type { BottleRecord } from '../../models/bottle';
@@ -22,6 +22,8 @@ export const EXCHANGED_TEXT = '彼此交换成功，请查收';
 export const VOICE_EXCHANGE = '交换声音';
 export const PHOTO_EXCHANGE = '交换照片';
 export const SECRET_EXCHANGE = '交换秘密';
+/** One exchange at a time: its overlay is modal. */
+const EXCHANGE_KEY = 'bottleExchange';
 
 /** How a bottle is answered: its text, or the voice or photo of an exchange. */
 export type ReplyKind = 'text' | 'voice' | 'photo';
@@ -55,8 +57,8 @@ export interface ReplyContent {
 }
 
 /**
- * Sends one answer. The overlay "回应中" shows for a text (an exchange has put up "交换中" already) and goes on
- * every outcome. Answers the code, or undefined when nothing was sent or no answer came.
+ * Sends one answer, once however fast the taps. The overlay "回应中" shows for a text (an exchange holds "交换中"
+ * already) until the answer came. Answers the code, or undefined when nothing was sent or no answer came.
  */
 export async function sendReply(
   bottle: BottleRecord,
@@ -65,47 +67,47 @@ export async function sendReply(
   hooks: ReplyHooks,
 ): Promise<number | undefined> {
   const { imageUrl, voiceUrl, text, voiceSec } = content;
-  if (imageUrl === '' && voiceUrl === '') showLoading('回应中');
-  try {
-    if (text !== '') {
-      const checked = await checkText(text, TextScene.reply);
-      if (checked !== text) {
-        if (hooks.isOpen()) hooks.restoreText?.(text, checked);
-        return undefined;
+  const answer = await runBusy(
+    `reply:${String(bottle.bottle_id)}`,
+    async () => {
+      if (text !== '') {
+        const checked = await checkText(text, TextScene.reply);
+        if (checked !== text) {
+          if (hooks.isOpen()) hooks.restoreText?.(text, checked);
+          return undefined;
+        }
       }
-    }
-    const answer = await DioManager.getInstance().post('recordreplybottle', {
-      bottle_id: bottle.bottle_id,
-      image_url: imageUrl,
-      voice_url: voiceUrl,
-      reply_content: text,
-      voice_sec: voiceSec,
-    });
-    dismissLoading();
-    if (!answer || !hooks.isOpen()) return answer?.code;
-    if (answer.code === 0) {
-      if (tavernIndex === 3) {
-        resultToast(EXCHANGED_TEXT);
-        const im = bottleField.imUserId(bottle);
-        void pushChatPage(im, im, bottleField.nickName(bottle));
-      } else {
-        resultToast(hooks.repliedText ?? REPLIED_TEXT);
-        EventBusManager.fire(new RefreshUnread());
-      }
-      if (text !== '') hooks.clearText?.(text);
-      hooks.onSent?.();
+      return DioManager.getInstance().post('recordreplybottle', {
+        bottle_id: bottle.bottle_id,
+        image_url: imageUrl,
+        voice_url: voiceUrl,
+        reply_content: text,
+        voice_sec: voiceSec,
+      });
+    },
+    { loading: imageUrl === '' && voiceUrl === '' ? '回应中' : false },
+  );
+  if (!answer || !hooks.isOpen()) return answer?.code;
+  if (answer.code === 0) {
+    if (tavernIndex === 3) {
+      resultToast(EXCHANGED_TEXT);
+      const im = bottleField.imUserId(bottle);
+      void pushChatPage(im, im, bottleField.nickName(bottle));
     } else {
-      hooks.onRefused?.(answer);
+      resultToast(hooks.repliedText ?? REPLIED_TEXT);
+      EventBusManager.fire(new RefreshUnread());
     }
-    return answer.code;
-  } finally {
-    dismissLoading();
+    if (text !== '') hooks.clearText?.(text);
+    hooks.onSent?.();
+  } else {
+    hooks.onRefused?.(answer);
   }
+  return answer.code;
 }
 
 /**
- * The photo exchange: one picture from the gallery, uploaded, then sent. An upload that gave no address (or failed)
- * has closed the overlay and said "上传失败": nothing goes out, as an exchange without its photo means nothing.
+ * The photo exchange: one picture from the gallery, uploaded, then sent under "交换中". An upload that gave no
+ * address (or failed) has said "上传失败": nothing goes out, as an exchange without its photo means nothing.
  */
 export async function exchangePhoto(
   picker: MediaPicker,
@@ -118,10 +120,8 @@ export async function exchangePhoto(
     if (!file || !hooks.isOpen()) return;
     const url = await upImg(file);
     if (url === '' || !hooks.isOpen()) return;
-    showLoading('交换中');
-    await send(url);
+    await runBusy(EXCHANGE_KEY, () => send(url), { loading: '交换中' });
   } catch (error) {
-    dismissLoading();
     console.warn('photo exchange stopped', error);
   }
 }
@@ -134,14 +134,18 @@ export async function exchangeVoice(
   send: (voiceUrl: string, seconds: number) => Promise<unknown>,
 ): Promise<void> {
   if (!hooks.isOpen()) return;
-  showLoading('交换中');
-  let address: string | undefined;
-  await uploadVoice(recording, (url) => {
-    address = url;
-  });
-  // Without an address the upload has said "上传失败"; the overlay goes either way.
-  dismissLoading();
-  if (!address) return;
-  if (!hooks.isOpen()) return;
+  // "交换中" covers the upload only; without an address the upload has said "上传失败".
+  const address = await runBusy(
+    EXCHANGE_KEY,
+    async () => {
+      let url: string | undefined;
+      await uploadVoice(recording, (u) => {
+        url = u;
+      });
+      return url;
+    },
+    { loading: '交换中' },
+  );
+  if (!address || !hooks.isOpen()) return;
   await send(address, seconds);
 }

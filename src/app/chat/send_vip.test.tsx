@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdLoading } from '../../base/loading';
 import { resultToast } from '../../base/toast';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
@@ -232,7 +233,11 @@ describe('giving on Android', () => {
 describe('giving on iOS', () => {
   it('no payment choice; "赠送" hands the Apple product, the gift mark and the receiver to the App Store road once', async () => {
     setAppBranchForTests('ios');
-    const iosPay = vi.fn(async () => {});
+    // As the store's road does: the purchase holds the overlay of its own to its update.
+    let purchaseOverlay: (() => void) | undefined;
+    const iosPay = vi.fn(async () => {
+      purchaseOverlay = holdLoading('正在处理订单');
+    });
     const payment = { purchaseRunning: false, iosPay };
     vi.spyOn(IOSPayment, '_getOrCreateInstance').mockReturnValue(payment as unknown as IOSPayment);
     await openSheet(88);
@@ -247,6 +252,7 @@ describe('giving on iOS', () => {
     expect(iosPay).toHaveBeenCalledTimes(1);
     expect(nav.stack.filter((r) => r.name === '/loading')).toHaveLength(1);
     expect(isOpen(SEND_VIP_OPTION_ROUTE)).toBe(true);
+    act(() => purchaseOverlay?.());
   });
 });
 

@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { isRecord, textOf } from '../../base/json';
-import { showLoading } from '../../base/loading';
 import { failedLoadMsg } from '../../components/status_views';
 import { DioManager } from '../../network/dio_manager';
 import { isIosBranch } from '../../platform/app_branch';
@@ -142,11 +141,9 @@ export class SendVipOptionState {
       // The purchase itself holds the App Store road until its answer is checked.
       const payment = IOSPayment._getOrCreateInstance();
       if (payment.purchaseRunning) return Promise.resolve();
+      // The sheet's overlay covers the store's check until the purchase holds its own.
       return this.busy
-        .run(async () => {
-          showLoading();
-          await payment.iosPay(row.appleGoodId, '0', { userId: this.userId });
-        })
+        .run(() => payment.iosPay(row.appleGoodId, '0', { userId: this.userId }), { loading: true })
         .then(() => {});
     }
     return this.busy.run(() => this.thirdPay(row)).then(() => {});

@@ -13,7 +13,7 @@ import { contactChanged, contactRefusal, Edit_user_infoLogic, registrationRefusa
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
-vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+vi.mock('../../base/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
 vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 

@@ -18,8 +18,8 @@ const io = vi.hoisted(() => ({
     if (next !== undefined) onAddress(next);
   }),
   checkPhotosStatus: vi.fn(async () => true),
-  showLoading: vi.fn(),
-  dismissLoading: vi.fn(),
+  release: vi.fn(),
+  holdLoading: vi.fn((_text?: string) => io.release),
 }));
 vi.mock('../../util/upload', () => ({
   uploadImage: io.uploadImage,
@@ -27,7 +27,7 @@ vi.mock('../../util/upload', () => ({
   stripEndpoint: (e: string) => e.split('https://').join('').split('/').join(''),
 }));
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: io.checkPhotosStatus }));
-vi.mock('../../base/loading', () => ({ showLoading: io.showLoading, dismissLoading: io.dismissLoading }));
+vi.mock('../../base/loading', () => ({ holdLoading: io.holdLoading }));
 
 let picker: FakeMediaPicker;
 
@@ -36,7 +36,7 @@ beforeEach(() => {
   registry.reset();
   api.calls.splice(0);
   vi.mocked(toast).mockClear();
-  for (const f of [io.uploadImage, io.checkPhotosStatus, io.showLoading, io.dismissLoading]) f.mockClear();
+  for (const f of [io.uploadImage, io.checkPhotosStatus, io.holdLoading, io.release]) f.mockClear();
   io.addresses = [];
   picker = new FakeMediaPicker();
   setMediaPickerForTests(picker);
@@ -84,7 +84,8 @@ describe('feedback after login', () => {
     for (let i = 0; i < 4; i++) await logic.getImageFile();
     expect(logic.imageList).toEqual(['a', 'b', 'c']);
     expect(io.checkPhotosStatus).toHaveBeenCalledTimes(3);
-    expect(io.showLoading).toHaveBeenCalledWith('上传中...');
+    expect(io.holdLoading).toHaveBeenCalledWith('上传中...');
+    expect(io.release).toHaveBeenCalledTimes(io.holdLoading.mock.calls.length);
     logic.removeImage(0);
     expect(logic.imageList).toEqual(['b', 'c']);
   });
@@ -95,7 +96,7 @@ describe('feedback after login', () => {
     await logic.getImageFile();
     picker.error = new Error('gallery');
     await logic.getImageFile();
-    expect(io.showLoading).not.toHaveBeenCalled();
+    expect(io.holdLoading).not.toHaveBeenCalled();
     expect(logic.imageList).toEqual([]);
   });
 
@@ -129,7 +130,7 @@ describe('feedback before login', () => {
     const logic = new Onlie_backLogic();
     io.addresses = ['p1'];
     await logic.getImageFile();
-    expect(io.showLoading).toHaveBeenCalledWith('上传中');
+    expect(io.holdLoading).toHaveBeenCalledWith('上传中');
     expect(io.checkPhotosStatus).not.toHaveBeenCalled();
     logic.phoneController.setText('1380013800a');
     logic.onContentChange('登不上');
@@ -144,10 +145,10 @@ describe('feedback before login', () => {
     expect(Object.keys(body)).toEqual(['content', 'images', 'mobile']);
   });
 
-  it('a failed pick closes the overlay', async () => {
+  it('a failed pick shows no overlay', async () => {
     picker.error = new Error('gallery');
     await new Onlie_backLogic().getImageFile();
-    expect(io.dismissLoading).toHaveBeenCalled();
+    expect(io.holdLoading).not.toHaveBeenCalled();
   });
 });
 
@@ -188,7 +189,7 @@ describe('review-reward form', () => {
     const logic = new Good_reviewsLogic();
     picker.files = [];
     await logic.getImageFile();
-    expect(io.showLoading).not.toHaveBeenCalled();
+    expect(io.holdLoading).not.toHaveBeenCalled();
     picker.files = [fakePicture('x.jpg')];
     io.addresses = [''];
     await logic.getImageFile();

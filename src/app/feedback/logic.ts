@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
 import { TextController } from '../../components/text_controller';
@@ -42,6 +41,8 @@ export class FeedbackLogic extends Logic implements FeedbackForm {
   readonly contentController = new TextController();
   readonly imagePicker = getMediaPicker();
   readonly busy = new BusyGuard();
+  /** A picture's upload, under "上传中...". */
+  private readonly uploading = new BusyGuard();
 
   get counterText(): string {
     return this.state.counterText;
@@ -70,14 +71,17 @@ export class FeedbackLogic extends Logic implements FeedbackForm {
       return;
     }
     if (!file || !this.isOpen) return;
-    showLoading('上传中...');
-    await uploadImage(file, (address) => {
-      dismissLoading();
-      if (!this.isOpen || this.state.imageList.length >= PICTURES_MAX) return;
-      runInAction(() => {
-        this.state.imageList = [...this.state.imageList, address];
-      });
-    });
+    const picked = file;
+    await this.uploading.run(
+      () =>
+        uploadImage(picked, (address) => {
+          if (!this.isOpen || this.state.imageList.length >= PICTURES_MAX) return;
+          runInAction(() => {
+            this.state.imageList = [...this.state.imageList, address];
+          });
+        }),
+      { loading: '上传中...' },
+    );
   }
 
   removeImage(index: number): void {

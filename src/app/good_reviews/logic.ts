@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { stringOf } from '../../base/json';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
 import { Logic } from '../../core';
@@ -18,6 +17,8 @@ export class Good_reviewsLogic extends Logic {
   files: PickedFile[] = [];
   readonly picker = getMediaPicker();
   readonly busy = new BusyGuard();
+  /** A screenshot's upload, under the overlay. */
+  private readonly uploading = new BusyGuard();
 
   constructor() {
     super();
@@ -51,20 +52,21 @@ export class Good_reviewsLogic extends Logic {
       file = await this.picker.pickImage();
     } catch (error) {
       console.warn('picking failed', error);
-      dismissLoading();
       return;
     }
     if (!file || !this.isOpen) return;
-    showLoading();
     const picked = file;
-    await uploadImage(picked, (address) => {
-      dismissLoading();
-      if (address === '' || !this.isOpen || this.files.length >= SCREENSHOTS_MAX) return;
-      runInAction(() => {
-        this.urls = [...this.urls, address];
-        this.files = [...this.files, picked];
-      });
-    });
+    await this.uploading.run(
+      () =>
+        uploadImage(picked, (address) => {
+          if (address === '' || !this.isOpen || this.files.length >= SCREENSHOTS_MAX) return;
+          runInAction(() => {
+            this.urls = [...this.urls, address];
+            this.files = [...this.files, picked];
+          });
+        }),
+      { loading: true },
+    );
   }
 
   /** Removes one screenshot and its address at the same place. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { nav } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
@@ -172,6 +173,16 @@ describe('after a code login', () => {
     expect(navCalls()).toEqual(to ? [to] : []);
   });
 
+  it('a double tap on 登录 under its overlay logs in once', async () => {
+    service.answers.logincode = { code: 0, msg: 'success', data: { token: fakeToken({ register_complete: 1 }) } };
+    const logic = newLogic();
+    logic.accountController.setText('13800010004');
+    logic.codeController.setText('1234');
+    await Promise.all([logic.codeLogin(), logic.codeLogin()]);
+    expect(service.paths().filter((p) => p === 'logincode')).toHaveLength(1);
+    expect(holdLoading).toHaveBeenCalledWith('登录中...');
+  });
+
   it('without the profile form in the build a new member goes on as a registered one, never to a dead route', async () => {
     vi.mocked(nav.hasPage).mockReturnValueOnce(false);
     service.answers.logincode = { code: 0, msg: 'success', data: { token: fakeToken({ register_complete: 0 }) } };
@@ -272,9 +283,11 @@ describe('code request and countdown', () => {
     logic.accountController.setText('13800010004');
     logic.starDownTimer();
     expect(logic.isCounting).toBe(true);
+    // A second ask while the code is being sent sends nothing more.
     await logic.getCode();
-    expect([logic.isCounting, logic.countdown]).toEqual([false, 60]);
+    await vi.waitFor(() => expect([logic.isCounting, logic.countdown]).toEqual([false, 60]));
     expect(toast).toHaveBeenLastCalledWith(answer.msg);
+    expect(service.sent.filter((r) => r.path === 'sendsms')).toHaveLength(1);
   });
 
   it('an ended login (no answer at all) does not leave the button blocked', async () => {
@@ -282,8 +295,7 @@ describe('code request and countdown', () => {
     const logic = newLogic();
     logic.accountController.setText('13800010004');
     logic.starDownTimer();
-    await logic.getCode();
-    expect(logic.isCounting).toBe(false);
+    await vi.waitFor(() => expect(logic.isCounting).toBe(false));
   });
 
   it('refuses a wrong account before any request', () => {

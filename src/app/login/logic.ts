@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
 import { textOf } from '../../base/json';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
@@ -46,6 +46,10 @@ export class LoginLogic extends Logic {
   readonly accountController = new TextController();
   readonly codeController = new TextController();
   readonly pwdController = new TextController();
+  /** The code's request, under "正在发送中". */
+  private readonly sending = new BusyGuard();
+  /** A login's request (code, password or one tap), under its text: a double tap logs in once. */
+  private readonly signing = new BusyGuard();
   isAgree = false;
   isCounting = false;
   countdown = CODE_COUNTDOWN_S;
@@ -261,16 +265,18 @@ export class LoginLogic extends Logic {
   async getCode(): Promise<void> {
     const account = this.accountController.text;
     const email = account.includes('@');
-    showLoading('正在发送中');
-    let answer: ApiAnswer | null;
-    try {
-      answer = await DioManager.getInstance().post(
-        email ? 'sendemail' : 'sendsms',
-        email ? { email: account } : { phone: account },
-      );
-    } finally {
-      dismissLoading();
-    }
+    const sent = await this.sending.run(
+      async () => ({
+        answer: await DioManager.getInstance().post(
+          email ? 'sendemail' : 'sendsms',
+          email ? { email: account } : { phone: account },
+        ),
+      }),
+      { loading: '正在发送中' },
+    );
+    // A code already being sent: that request's answer decides.
+    if (!sent) return;
+    const { answer } = sent;
     if (answer?.code === 0) {
       toast(`验证码已发送，稍后可前往${email ? '邮箱' : '短信'}查看`);
       this.startCountdown();
@@ -328,13 +334,10 @@ export class LoginLogic extends Logic {
     const params = email
       ? { email: account, code, idfa: '', invite_code: this.inviteCode }
       : { phone: account, code, idfa: '', invite_code: this.inviteCode };
-    showLoading('登录中...');
-    let answer: ApiAnswer | null;
-    try {
-      answer = await DioManager.getInstance().post(email ? 'loginemailcode' : 'logincode', params);
-    } finally {
-      dismissLoading();
-    }
+    const answer = await this.signing.run(
+      () => DioManager.getInstance().post(email ? 'loginemailcode' : 'logincode', params),
+      { loading: '登录中...' },
+    );
     if (answer?.code === 0) await this.afterCodeLogin(answer, account);
   }
 
@@ -342,13 +345,10 @@ export class LoginLogic extends Logic {
     const pwd = this.pwdController.text;
     if (!this.checkAccount(pwd, '请输入密码')) return;
     const account = this.accountController.text;
-    showLoading('登录中...');
-    let answer: ApiAnswer | null;
-    try {
-      answer = await DioManager.getInstance().post('loginpwd1', { username: account, pwd });
-    } finally {
-      dismissLoading();
-    }
+    const answer = await this.signing.run(
+      () => DioManager.getInstance().post('loginpwd1', { username: account, pwd }),
+      { loading: '登录中...' },
+    );
     if (answer?.code !== 0) return;
     const token = tokenOf(answer);
     if (!token) {
@@ -486,12 +486,12 @@ export class LoginLogic extends Logic {
     await this.oneTap.closeAuthPage();
     const params: Record<string, unknown> = { operator_access_token: accessToken, yd_token: kitToken, idfa: '' };
     if (this.inviteCode !== '') params.invite_code = this.inviteCode;
-    showLoading('正在登录中...');
-    let answer: ApiAnswer | null;
+    let answer: ApiAnswer | null | undefined;
     try {
-      answer = await DioManager.getInstance().post('/quicklogin', params);
+      answer = await this.signing.run(() => DioManager.getInstance().post('/quicklogin', params), {
+        loading: '正在登录中...',
+      });
     } finally {
-      dismissLoading();
       runInAction(() => {
         this.isQuickLogging = false;
       });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading, showLoading } from '../../base/loading';
+import { holdLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { BAD_IMAGE_TEXT } from '../../components/pick_upload';
 import { registry } from '../../core';
@@ -14,7 +14,8 @@ import { DEFAULT_VIP_EXP_TEXT, lastPresentCoin, MineLogic, PHOTO_REVIEW_TEXT } f
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
-vi.mock('../../base/loading', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
+const release = vi.hoisted(() => vi.fn());
+vi.mock('../../base/loading', () => ({ holdLoading: vi.fn(() => release) }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
 
 const flush = async () => {
@@ -121,8 +122,8 @@ describe('picking and uploading', () => {
     api.on('updatemedia', { code: 0 });
     await logic.getImageFile();
     await flush();
-    expect(showLoading).toHaveBeenCalledWith('上传中');
-    expect(dismissLoading).toHaveBeenCalled();
+    expect(holdLoading).toHaveBeenCalledWith('上传中');
+    expect(release).toHaveBeenCalledTimes(1);
     expect(api.calls.find((c) => c.path === 'updatemedia')?.params).toEqual({ media_urls: ['https://oss/x.jpg'] });
     expect(toast).toHaveBeenCalledWith(PHOTO_REVIEW_TEXT);
     expect(api.count('usermedias')).toBe(1);
@@ -154,16 +155,16 @@ describe('picking and uploading', () => {
   it('nothing picked: no overlay and nothing sent', async () => {
     const logic = await created(new FakeMediaPicker([]));
     await logic.getImageFile();
-    expect([vi.mocked(showLoading).mock.calls.length, api.count('updatemedia')]).toEqual([0, 0]);
+    expect([vi.mocked(holdLoading).mock.calls.length, api.count('updatemedia')]).toEqual([0, 0]);
   });
 
-  it('an unreadable picture says so and closes the overlay', async () => {
+  it('an unreadable picture says so and shows no overlay', async () => {
     const picker = new FakeMediaPicker();
     picker.error = new InvalidImageError();
     const logic = await created(picker);
     await logic.getImageFile();
     expect(toast).toHaveBeenCalledWith(BAD_IMAGE_TEXT);
-    expect(dismissLoading).toHaveBeenCalled();
+    expect(holdLoading).not.toHaveBeenCalled();
     expect(uploadImage).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
 import { Logic } from '../../core';
@@ -18,6 +17,8 @@ export class Onlie_backLogic extends Logic implements FeedbackForm {
   counterText = '0/200';
   imageList: string[] = [];
   readonly busy = new BusyGuard();
+  /** A picture's upload, under "上传中". */
+  private readonly uploading = new BusyGuard();
 
   constructor() {
     super();
@@ -38,18 +39,20 @@ export class Onlie_backLogic extends Logic implements FeedbackForm {
       file = await this.imagePicker.pickImage();
     } catch (error) {
       console.warn('picking failed', error);
-      dismissLoading();
       return;
     }
     if (!file || !this.isOpen) return;
-    showLoading('上传中');
-    await uploadImage(file, (address) => {
-      dismissLoading();
-      if (!this.isOpen || this.imageList.length >= PICTURES_MAX) return;
-      runInAction(() => {
-        this.imageList = [...this.imageList, address];
-      });
-    });
+    const picked = file;
+    await this.uploading.run(
+      () =>
+        uploadImage(picked, (address) => {
+          if (!this.isOpen || this.imageList.length >= PICTURES_MAX) return;
+          runInAction(() => {
+            this.imageList = [...this.imageList, address];
+          });
+        }),
+      { loading: '上传中' },
+    );
   }
 
   removeImage(index: number): void {

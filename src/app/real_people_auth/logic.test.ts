@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissLoading, showLoading } from '../../base/loading';
+import { holdLoading } from '../../base/loading';
 import { setToastGuard, toast } from '../../base/toast';
 import { checkCameraStatus } from '../../components/permission';
 import { nav } from '../../core';
@@ -10,11 +10,8 @@ import { resetService, type ScriptedService, scriptService } from '../login/test
 import { Real_people_authLogic, verifyCardId } from './logic';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../../base/loading', () => ({
-  showLoading: vi.fn(),
-  dismissLoading: vi.fn(),
-  holdLoading: vi.fn(() => () => {}),
-}));
+const release = vi.hoisted(() => vi.fn());
+vi.mock('../../base/loading', () => ({ holdLoading: vi.fn(() => release) }));
 vi.mock('../../components/permission', () => ({ checkCameraStatus: vi.fn(async () => true) }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
 
@@ -26,8 +23,8 @@ let camera: FakeCamera;
 beforeEach(() => {
   vi.mocked(toast).mockClear();
   vi.mocked(setToastGuard).mockClear();
-  vi.mocked(showLoading).mockClear();
-  vi.mocked(dismissLoading).mockClear();
+  vi.mocked(holdLoading).mockClear();
+  release.mockClear();
   vi.mocked(checkCameraStatus).mockClear();
   // The upload reads the photo, then hands over the address.
   vi.mocked(uploadImage)
@@ -190,8 +187,8 @@ describe('the face photo', () => {
     await l.getImageFile();
     expect(checkCameraStatus).toHaveBeenCalledTimes(1);
     expect(camera.calls).toEqual([{ front: true }]);
-    expect(showLoading).toHaveBeenCalledWith('上传中');
-    expect(dismissLoading).toHaveBeenCalled();
+    expect(holdLoading).toHaveBeenCalledWith('上传中');
+    expect(release).toHaveBeenCalled();
     expect(l.avatarUrl).toBe(PHOTO_URL);
     expect(camera.discarded).toBe(1);
     await expect(camera.taken[0]?.read()).rejects.toThrow(/discarded/);
@@ -204,7 +201,7 @@ describe('the face photo', () => {
     const l = await started();
     l.avatarUrl = 'https://earlier';
     await l.getImageFile();
-    expect(showLoading).not.toHaveBeenCalled();
+    expect(holdLoading).not.toHaveBeenCalledWith('上传中');
     expect(l.avatarUrl).toBe('https://earlier');
   });
 
@@ -214,7 +211,7 @@ describe('the face photo', () => {
     const l = await started();
     await l.getImageFile();
     expect(warn).toHaveBeenCalled();
-    expect(showLoading).not.toHaveBeenCalled();
+    expect(holdLoading).not.toHaveBeenCalledWith('上传中');
     expect(toasts()).toEqual([]);
   });
 

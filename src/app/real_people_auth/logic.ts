@@ -1,6 +1,5 @@
 import { makeObservable, observable } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { setToastGuard, toast } from '../../base/toast';
 import { checkCameraStatus } from '../../components/permission';
 import { failedLoadMsg } from '../../components/status_views';
@@ -49,6 +48,8 @@ export class Real_people_authLogic extends Logic {
   failedMsg = '';
   /** "提交": one submission at a time. */
   readonly busy = new BusyGuard();
+  /** The photo's upload, under "上传中". */
+  private readonly uploading = new BusyGuard();
   private closed = false;
 
   constructor(camera: Camera = getCamera()) {
@@ -114,14 +115,15 @@ export class Real_people_authLogic extends Logic {
       return;
     }
     if (!photo) return;
-    showLoading('上传中');
     try {
-      await uploadImage(photo, (url) => {
-        dismissLoading();
-        if (url !== '' && !this.closed) this.avatarUrl = url;
-      });
+      await this.uploading.run(
+        () =>
+          uploadImage(photo, (url) => {
+            if (url !== '' && !this.closed) this.avatarUrl = url;
+          }),
+        { loading: '上传中' },
+      );
     } catch (error) {
-      dismissLoading();
       console.warn('the photo could not be uploaded', error);
     } finally {
       // The upload holds its own compressed bytes by now; the photo itself is not kept on the device.

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { toast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
 import { Logic, nav, type RouteRecord } from '../../core';
@@ -33,6 +32,8 @@ export class ReportLogic extends Logic {
   bottleId = 0;
   content = '';
   readonly submitBusy = new BusyGuard();
+  /** A screenshot's upload, under "loading...". */
+  private readonly uploading = new BusyGuard();
   private closed = false;
 
   constructor() {
@@ -93,14 +94,16 @@ export class ReportLogic extends Logic {
     }
     if (!file || this.closed) return;
     const picked = file;
-    showLoading('loading...');
-    // The upload closes the overlay and tells the member itself when it fails; the address comes only on success.
-    await uploadImage(picked, (url) => {
-      dismissLoading();
-      if (url === '' || this.closed) return;
-      this.addPicture(picked, url);
-      this.update();
-    });
+    // The upload tells the member itself when it fails; the address comes only on success.
+    await this.uploading.run(
+      () =>
+        uploadImage(picked, (url) => {
+          if (url === '' || this.closed) return;
+          this.addPicture(picked, url);
+          this.update();
+        }),
+      { loading: 'loading...' },
+    );
   }
 
   async onSubmit(): Promise<void> {

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { isRecord, stringOf } from '../../base/json';
-import { dismissLoading, showLoading } from '../../base/loading';
 import { resultToast, toast } from '../../base/toast';
 import { showBlackTipDialog, showRechargeDialog } from '../../components/paywall';
 import { checkPhotosStatus } from '../../components/permission';
@@ -65,6 +64,8 @@ export class User_infoLogic extends Logic {
   failedMsg = '';
   /** One guard for the page's actions: a second tap while one runs sends nothing. */
   readonly busy = new BusyGuard();
+  /** A picture's upload, under "上传中". */
+  private readonly uploading = new BusyGuard();
   private closed = false;
 
   constructor() {
@@ -278,18 +279,20 @@ export class User_infoLogic extends Logic {
       try {
         file = await getMediaPicker().pickImage();
       } catch (error) {
-        dismissLoading();
         if (isInvalidImage(error)) toast('不支持的图片格式，请另外选择图片');
         else console.warn('photo pick', error);
         return;
       }
       if (!file || this.closed) return;
-      showLoading('上传中');
-      // The upload closes the overlay and tells the member itself when it fails; the address comes only on success.
-      await uploadImage(file, (url) => {
-        dismissLoading();
-        if (url !== '' && !this.closed) void this.addMedia(url);
-      });
+      const picked = file;
+      // The upload tells the member itself when it fails; the address comes only on success.
+      await this.uploading.run(
+        () =>
+          uploadImage(picked, (url) => {
+            if (url !== '' && !this.closed) void this.addMedia(url);
+          }),
+        { loading: '上传中' },
+      );
     });
   }
 

@@ -1,4 +1,4 @@
-import { dismissLoading, showLoading } from '../../base/loading';
+import { runBusy } from '../../base/busy';
 import { StoreKeys } from '../../base/store_keys';
 import { nav } from '../../core';
 import { openKeyValueStore } from '../../platform/key_value_store';
@@ -14,16 +14,23 @@ import './agreement_dialog.css';
 
 /** The member accepted: store it, start what waited for consent, go to the login page. */
 export async function acceptAgreement(): Promise<void> {
-  showLoading();
-  try {
-    const stored = await (await openKeyValueStore()).setBool(StoreKeys.isAgreement, true);
-    if (!stored) console.warn('agreement not stored');
-  } catch (error) {
-    console.warn('agreement not stored', error);
-  }
-  console.log(`isAgreement=${await getAgreemement().catch(() => false)}`);
-  void uploadBuzIDAndToken().catch((error: unknown) => console.warn('push registration failed', error));
-  dismissLoading();
+  // A second tap while the consent is stored does nothing: the login page opens once.
+  const stored = await runBusy(
+    'acceptAgreement',
+    async () => {
+      try {
+        const stored = await (await openKeyValueStore()).setBool(StoreKeys.isAgreement, true);
+        if (!stored) console.warn('agreement not stored');
+      } catch (error) {
+        console.warn('agreement not stored', error);
+      }
+      console.log(`isAgreement=${await getAgreemement().catch(() => false)}`);
+      void uploadBuzIDAndToken().catch((error: unknown) => console.warn('push registration failed', error));
+      return true;
+    },
+    { loading: true },
+  );
+  if (!stored) return;
   void nav.offAllNamed('/Login');
   initIM();
   startCrashReportingAndOpenApp();
