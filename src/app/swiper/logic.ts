@@ -2,13 +2,17 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard, runBusy } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
-import { showRechargeDialog } from '../../components/paywall';
+import { showOpenVipDialog, showRechargeDialog, showVip } from '../../components/paywall';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getGallery } from '../../platform/gallery';
+import { session } from '../../util/session';
+import { showPhotoSheet } from './photo_sheet';
 
 export const CODE_NO_COINS = 10088;
+const UNLOCK_TEXT =
+  '为了给大家提供更多的体验，可以自主选择「解锁单人-解锁TA的全部形象照」和「解锁所有-解锁所有人的全部形象照）';
 
 /** The route's argument as its openers send it. */
 export interface SwiperArguments {
@@ -69,6 +73,8 @@ export class SwiperLogic extends Logic {
   parameters: Record<string, string> = {};
   /** One guard for the unlock, pins and deletions: a second tap while one runs sends nothing. */
   readonly busy = new BusyGuard();
+  /** The poster's save: its capture and the gallery, once however often "保存" is tapped meanwhile. */
+  private readonly saving = new BusyGuard();
   private closed = false;
 
   constructor() {
@@ -131,6 +137,52 @@ export class SwiperLogic extends Logic {
         toast(msgNotShown(answer));
         void showRechargeDialog();
       }
+    });
+  }
+
+  /** A long press on picture `i`: the owner's sheet or the manager's, for a member who may act on it. */
+  openPhotoSheet(i: number): void {
+    const kind = longPressSheet(session.user ?? undefined, this.userId);
+    if (!kind) return;
+    const pinned = this.isPinned(i);
+    if (kind === 'owner') {
+      showPhotoSheet('形象照操作', pinned, {
+        onPin: () => void this.setTopAlbum(i, !pinned),
+        onDelete: () => void this.deleteAlbum(this.imaglist[i] ?? '', i),
+      });
+    } else {
+      showPhotoSheet('操作', pinned, {
+        onPin: () => void this.setTopPhoto(i, pinned ? 0 : 1),
+        onDelete: () => void this.deletePhoto(i),
+      });
+    }
+  }
+
+  /** "解锁全部": the tip sheet offering the paid unlock of this member's photos and VIP for everyone's. */
+  openUnlockSheet(): void {
+    let sheet: RouteRecord | undefined;
+    showVip(
+      UNLOCK_TEXT,
+      '1元解锁单人',
+      '会员解锁所有',
+      () => void showOpenVipDialog(() => this.update(), { source: 'show_more_album' }),
+      () => void this.unlockPhoto(sheet),
+    );
+    // The tip sheet is on top once it is opened; its handle closes it after a successful unlock.
+    sheet = nav.top;
+  }
+
+  /** "保存": the poster the view captures goes to the gallery; a capture that fails saves nothing. */
+  async save(capture: () => Promise<Uint8Array | undefined>): Promise<void> {
+    await this.saving.run(async () => {
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = await capture();
+      } catch (error) {
+        console.warn('poster capture', error);
+        return;
+      }
+      await this.savePoster(bytes);
     });
   }
 

@@ -10,20 +10,15 @@ import {
 } from 'react';
 import backPng from '../../assets/images/base/home_back.png';
 import logoPng from '../../assets/images/base/logo.png';
-import { BusyGuard } from '../../base/busy';
 import { AppColor } from '../../components/colors/app_color';
-import { showOpenVipDialog, showVip } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
 import { defaultAvatarUrl } from '../../config';
-import { nav, type PageProps, type RouteRecord, useFind } from '../../core';
+import { nav, type PageProps, useFind } from '../../core';
 import { CustomPageIndicator } from './custom_page_indicator';
-import { longPressSheet, pictureAddress, SwiperLogic } from './logic';
-import { showPhotoSheet } from './photo_sheet';
+import { pictureAddress, SwiperLogic } from './logic';
 import './swiper.css';
 import { session } from '../../util/session';
 
-const UNLOCK_TEXT =
-  '为了给大家提供更多的体验，可以自主选择「解锁单人-解锁TA的全部形象照」和「解锁所有-解锁所有人的全部形象照）';
 const LONG_PRESS_MS = 500;
 const TOP = 'env(safe-area-inset-top, 0px)';
 const BOTTOM = 'env(safe-area-inset-bottom, 0px)';
@@ -128,18 +123,38 @@ async function capturePoster(node: HTMLElement): Promise<Uint8Array | undefined>
   return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
 }
 
-/** "/Swiper": the full-screen photo viewer. */
-export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
-  const logic = useFind(SwiperLogic);
-  const pager = useRef<HTMLDivElement>(null);
-  const posterRef = useRef<HTMLDivElement>(null);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressStart = useRef<{ x: number; y: number } | undefined>(undefined);
+/** Long press by timer: a move of more than 10 px cancels it, and the tap that ends a long press is not a tap. */
+function useLongPress(onLong: (i: number) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const pressed = useRef(false);
-  const [saveGuard] = useState(() => new BusyGuard());
-  const count = logic.imaglist.length;
-  const index = logic.index;
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const end = () => clearTimeout(timer.current);
+  return {
+    pressed,
+    down: (e: PointerEvent, i: number) => {
+      pressed.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        pressed.current = true;
+        onLong(i);
+      }, LONG_PRESS_MS);
+    },
+    move: (e: PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) clearTimeout(timer.current);
+    },
+    end,
+  };
+}
 
+type LongPress = ReturnType<typeof useLongPress>;
+
+/** The pages of pictures, one per screen width; past the first, a vague viewer sees them blurred with "解锁全部". */
+const SwiperPager = observer(function SwiperPager({ logic, press }: { logic: SwiperLogic; press: LongPress }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const index = logic.index;
   // The pager starts on `index`, and follows it when a deletion pulls it back.
   useLayoutEffect(() => {
     const el = pager.current;
@@ -147,82 +162,117 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
     const want = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - want) > 1) el.scrollTo({ left: want, behavior: 'instant' as ScrollBehavior });
   }, [index]);
-
-  useEffect(() => () => clearTimeout(pressTimer.current), []);
-
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
     if (page !== logic.index) logic.setIndex(page);
   };
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <div
+      className="swiper-pager"
+      ref={pager}
+      onScroll={onScroll}
+      data-testid="swiper-pager"
+      // A reader's swipe and the keyboard reach the other photos.
+      tabIndex={0}
+      role="group"
+      aria-label="照片"
+    >
+      {logic.imaglist.map((url, i) => (
+        <div
+          // Addresses may repeat; the position keeps each page apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
+          key={`${i}:${url}`}
+          className="swiper-item"
+          data-testid="swiper-item"
+          onPointerDown={(e) => press.down(e, i)}
+          onPointerMove={press.move}
+          onPointerUp={press.end}
+          onPointerCancel={press.end}
+          onPointerLeave={press.end}
+        >
+          <Picture url={url} blurred={logic.isVague && i >= 1} />
+          {logic.isVague && i >= 1 ? (
+            <div className="swiper-vague" data-testid="swiper-vague">
+              <button
+                type="button"
+                className="plain-button swiper-unlock"
+                style={{ width: w(55), height: w(30), fontSize: sp(12), background: AppColor.mainVerLinearGradient }}
+                onPointerDown={stop}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  logic.openUnlockSheet();
+                }}
+              >
+                解锁全部
+              </button>
+            </div>
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+});
 
-  const openSheet = (i: number) => {
-    const kind = longPressSheet(session.user ?? undefined, logic.userId);
-    if (!kind) return;
-    const pinned = logic.isPinned(i);
-    if (kind === 'owner') {
-      showPhotoSheet('形象照操作', pinned, {
-        onPin: () => void logic.setTopAlbum(i, !pinned),
-        onDelete: () => void logic.deleteAlbum(logic.imaglist[i] ?? '', i),
-      });
-    } else {
-      showPhotoSheet('操作', pinned, {
-        onPin: () => void logic.setTopPhoto(i, pinned ? 0 : 1),
-        onDelete: () => void logic.deletePhoto(i),
-      });
-    }
-  };
-
-  const onPointerDown = (e: PointerEvent, i: number) => {
-    pressed.current = false;
-    pressStart.current = { x: e.clientX, y: e.clientY };
-    clearTimeout(pressTimer.current);
-    pressTimer.current = setTimeout(() => {
-      pressed.current = true;
-      openSheet(i);
-    }, LONG_PRESS_MS);
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const start = pressStart.current;
-    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) clearTimeout(pressTimer.current);
-  };
-  const endPress = () => clearTimeout(pressTimer.current);
-
-  const unlockDialog = () => {
-    let sheet: RouteRecord | undefined;
-    showVip(
-      UNLOCK_TEXT,
-      '1元解锁单人',
-      '会员解锁所有',
-      () => void showOpenVipDialog(() => logic.update(), { source: 'show_more_album' }),
-      () => void logic.unlockPhoto(sheet),
-    );
-    // The tip sheet is on top once it is opened; its handle closes it after a successful unlock.
-    sheet = nav.top;
-  };
-
+/** "查看主页" with its wider tap area: the member's profile, with the opener's parameters from the button. */
+function HomeButtons({ logic }: { logic: SwiperLogic }) {
   const openHome = (withParameters: boolean) => {
     const id = Number(logic.userId);
     const parameters = withParameters && Object.keys(logic.parameters).length > 0 ? logic.parameters : undefined;
     void nav.toNamed('/UserInfoPage', { arguments: id, parameters });
   };
+  return (
+    <>
+      <button
+        type="button"
+        className="plain-button swiper-home-area"
+        aria-label="主页"
+        data-testid="swiper-home-area"
+        style={{ top: `calc(${TOP} + ${w(6)})`, width: w(100), height: w(50) }}
+        onClick={(e) => {
+          e.stopPropagation();
+          openHome(false);
+        }}
+      />
+      <button
+        type="button"
+        className="plain-button swiper-home"
+        data-testid="swiper-home"
+        style={{
+          top: `calc(${TOP} + ${w(12)})`,
+          right: w(10),
+          width: w(73),
+          height: w(30),
+          fontSize: sp(12),
+          background: AppColor.mainVerLinearGradient,
+        }}
+        onClick={(e) => {
+          e.stopPropagation();
+          openHome(true);
+        }}
+      >
+        查看主页
+        <svg width={w(8)} height={w(10)} viewBox="0 0 8 10" aria-hidden="true" style={{ marginLeft: w(3) }}>
+          <path d="M2 1l4 4-4 4" stroke="#fff" strokeWidth="1.6" fill="none" />
+        </svg>
+      </button>
+    </>
+  );
+}
 
+/** "/Swiper": the full-screen photo viewer. */
+export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
+  const logic = useFind(SwiperLogic);
+  const posterRef = useRef<HTMLDivElement>(null);
+  const press = useLongPress((i) => logic.openPhotoSheet(i));
+  const index = logic.index;
   const save = () =>
-    void saveGuard.run(async () => {
+    void logic.save(async () => {
       const node = posterRef.current;
-      if (!node) return;
-      let bytes: Uint8Array | undefined;
-      try {
-        bytes = await capturePoster(node);
-      } catch (error) {
-        console.warn('poster capture', error);
-        return;
-      }
-      await logic.savePoster(bytes);
+      return node ? capturePoster(node) : undefined;
     });
-
-  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   const link = session.inviteInfo?.link_url;
 
   return (
@@ -232,8 +282,8 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
       data-index={index}
       data-revision={logic.revision}
       onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
+        if (press.pressed.current) {
+          press.pressed.current = false;
           return;
         }
         logic.close();
@@ -242,89 +292,11 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
     >
       <Poster url={logic.imaglist[index] ?? ''} link={typeof link === 'string' ? link : ''} posterRef={posterRef} />
       <div className="swiper-cover" />
-      <div
-        className="swiper-pager"
-        ref={pager}
-        onScroll={onScroll}
-        data-testid="swiper-pager"
-        // A reader's swipe and the keyboard reach the other photos.
-        tabIndex={0}
-        role="group"
-        aria-label="照片"
-      >
-        {logic.imaglist.map((url, i) => (
-          <div
-            // Addresses may repeat; the position keeps each page apart.
-            // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
-            key={`${i}:${url}`}
-            className="swiper-item"
-            data-testid="swiper-item"
-            onPointerDown={(e) => onPointerDown(e, i)}
-            onPointerMove={onPointerMove}
-            onPointerUp={endPress}
-            onPointerCancel={endPress}
-            onPointerLeave={endPress}
-          >
-            <Picture url={url} blurred={logic.isVague && i >= 1} />
-            {logic.isVague && i >= 1 ? (
-              <div className="swiper-vague" data-testid="swiper-vague">
-                <button
-                  type="button"
-                  className="plain-button swiper-unlock"
-                  style={{ width: w(55), height: w(30), fontSize: sp(12), background: AppColor.mainVerLinearGradient }}
-                  onPointerDown={stop}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    unlockDialog();
-                  }}
-                >
-                  解锁全部
-                </button>
-              </div>
-            ) : null}
-          </div>
-        ))}
-      </div>
+      <SwiperPager logic={logic} press={press} />
       <div className="swiper-dots" style={{ bottom: `calc(${BOTTOM} + ${w(10)})` }}>
-        <CustomPageIndicator currentIndex={index} count={count} />
+        <CustomPageIndicator currentIndex={index} count={logic.imaglist.length} />
       </div>
-      {logic.isShowHome ? (
-        <>
-          <button
-            type="button"
-            className="plain-button swiper-home-area"
-            aria-label="主页"
-            data-testid="swiper-home-area"
-            style={{ top: `calc(${TOP} + ${w(6)})`, width: w(100), height: w(50) }}
-            onClick={(e) => {
-              e.stopPropagation();
-              openHome(false);
-            }}
-          />
-          <button
-            type="button"
-            className="plain-button swiper-home"
-            data-testid="swiper-home"
-            style={{
-              top: `calc(${TOP} + ${w(12)})`,
-              right: w(10),
-              width: w(73),
-              height: w(30),
-              fontSize: sp(12),
-              background: AppColor.mainVerLinearGradient,
-            }}
-            onClick={(e) => {
-              e.stopPropagation();
-              openHome(true);
-            }}
-          >
-            查看主页
-            <svg width={w(8)} height={w(10)} viewBox="0 0 8 10" aria-hidden="true" style={{ marginLeft: w(3) }}>
-              <path d="M2 1l4 4-4 4" stroke="#fff" strokeWidth="1.6" fill="none" />
-            </svg>
-          </button>
-        </>
-      ) : null}
+      {logic.isShowHome ? <HomeButtons logic={logic} /> : null}
       {!logic.isVague ? (
         <button
           type="button"
