@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { recordsOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { Logic } from '../../core';
@@ -87,8 +88,7 @@ export class MineLogic extends Logic {
   async getPhotoData(userId: number): Promise<void> {
     const answer = await this.api.post('usermedias', { user_id: userId });
     if (answer?.code !== 0) return;
-    const medias = answer.data?.medias;
-    this.applyPhotos(Array.isArray(medias) ? medias.filter((m) => typeof m === 'object' && m !== null) : []);
+    this.applyPhotos(recordsOf(answer.data?.medias));
   }
 
   private applyPhotos = action((medias: Record<string, unknown>[]) => {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { recordsOf } from '../../base/json';
+import { numberOf, recordsOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { Logic } from '../../core';
@@ -110,11 +110,7 @@ export class MsgLogic extends Logic {
   async loadVisitorData(): Promise<void> {
     const answer = await DioManager.getInstance().post('visitor', { start_time: this.visitStartTime });
     if (answer?.code !== 0) return;
-    const total = answer.data?.total;
-    this.applyVisitors(
-      recordsOf(answer.data?.visitors),
-      typeof total === 'number' && Number.isFinite(total) ? total : 0,
-    );
+    this.applyVisitors(recordsOf(answer.data?.visitors), numberOf(answer.data?.total));
   }
 
   private applyVisitors = action((visitors: Record<string, unknown>[], total: number) => {

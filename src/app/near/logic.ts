@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { intOf, isRecord } from '../../base/json';
+import { intOf, isRecord, recordsOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { getCurrentPosition, type PositionRecord } from '../../components/permission';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
+import { NearbyPage } from '../../models/nearby_page';
 import { msgNotShown } from '../../network/answer_msg';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
@@ -326,7 +327,7 @@ export class NearLogic extends Logic {
         const data = isRecord(answer.data) ? answer.data : {};
         runInAction(() => {
           this.peopleLoadFailed = false;
-          this.banners = Array.isArray(data.banners) ? data.banners.filter(isRecord) : [];
+          this.banners = recordsOf(data.banners);
         });
         const load = isFirst ? this.firstLoadData(flush) : this.loadData({ flush });
         await load;
@@ -388,19 +389,16 @@ export class NearLogic extends Logic {
   private applyPeople(answer: ApiAnswer, first: boolean, wasFirstPage: boolean): number {
     const refresh = this.peopleRefreshController;
     if (answer.code === 0) {
-      const data = isRecord(answer.data) ? answer.data : {};
-      runInAction(() => (this.chargeFreeNum = intOf(data.chargeFreeNum, this.chargeFreeNum)));
-      if (first) {
-        const city = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
-        runInAction(() => (this.peopleCity = city));
-      }
+      const page = NearbyPage.fromJson(answer.data);
+      runInAction(() => (this.chargeFreeNum = page.chargeFreeNum ?? this.chargeFreeNum));
+      if (first) runInAction(() => (this.peopleCity = page.city));
       if (wasFirstPage) void this.loadCityPeopleNewData();
-      if (data.list === null || data.list === undefined) {
+      if (page.list === null) {
         refresh.loadNoData();
         refresh.refreshCompleted();
         return 0;
       }
-      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+      const list = page.list;
       const merged = mergeById(this.peopleList, list);
       const added = merged.length - this.peopleList.length;
       // A first page answered twice (the list's own first load beside the controller's) adds nothing the second
@@ -408,8 +406,8 @@ export class NearLogic extends Logic {
       refresh.pageLoaded(wasFirstPage && list.length > 0 ? Math.max(1, added) : added);
       runInAction(() => {
         this.peopleList = merged;
-        this.peopleDeep = intOf(data.deep);
-        this.peopleOffset = intOf(data.offset);
+        this.peopleDeep = page.deep;
+        this.peopleOffset = page.offset;
       });
       if (first) {
         if (this.peopleList.length > LOCATION_AFTER && !this.locationDeclined && !this.position) {
@@ -472,15 +470,15 @@ export class NearLogic extends Logic {
     if (generation !== this.dynamicGeneration) return answer.code === 0 ? 0 : intOf(answer.code, 500);
     const refresh = this.dynamicRefreshController;
     if (answer.code === 0) {
-      const data = isRecord(answer.data) ? answer.data : {};
-      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+      const page = NearbyPage.fromJson(answer.data);
+      const list = page.rows;
       runInAction(() => {
         // A first page without a city lists the whole country.
-        if (wasFirstPage) this.dynamicCity = typeof data.city === 'string' && data.city !== '' ? data.city : '全国';
+        if (wasFirstPage) this.dynamicCity = page.city;
         this.dynamicLoadFailed = false;
         if (list.length > 0) this.dynamicList = [...this.dynamicList, ...list];
-        this.dynamicDeep = intOf(data.deep);
-        this.dynamicOffset = intOf(data.offset);
+        this.dynamicDeep = page.deep;
+        this.dynamicOffset = page.offset;
       });
       // An empty page ends the paging; asked again it would only answer empty again.
       refresh.pageLoaded(list.length);

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { intOf, isRecord, textOf } from '../../base/json';
+import { intOf, textOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/paywall';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav } from '../../core';
+import { NearbyPage } from '../../models/nearby_page';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { oneUnlockUserList } from '../../util/comment';
@@ -64,7 +65,7 @@ export class Newcomer_cityLogic extends Logic {
     let code: number | undefined;
     let failure: Record<string, unknown> | undefined;
     /** The cursor and quota this page's answer gives. */
-    let facts: Record<string, unknown> = {};
+    let facts = NearbyPage.fromJson(undefined);
     const result = await this.pages.load({
       first,
       rows: () => this.list,
@@ -82,16 +83,15 @@ export class Newcomer_cityLogic extends Logic {
           failure = answer;
           return pageFailed(answer);
         }
-        const data = isRecord(answer.data) ? answer.data : {};
-        facts = data;
-        return { rows: shownRows(Array.isArray(data.list) ? data.list.filter(isRecord) : []) };
+        facts = NearbyPage.fromJson(answer.data);
+        return { rows: shownRows(facts.rows) };
       },
       apply: (rows) => {
         this.isLoading = false;
         this.failed = false;
-        this.offset = intOf(facts.offset);
-        this.deep = intOf(facts.deep);
-        if (first) this.chargeFreeNum = intOf(facts.chargeFreeNum);
+        this.offset = facts.offset;
+        this.deep = facts.deep;
+        if (first) this.chargeFreeNum = facts.chargeFreeNum ?? 0;
         this.list = rows;
       },
     });
