@@ -16,6 +16,7 @@ import {
   type Gender,
   type MemberRow,
 } from './members';
+import { textOf } from './shared';
 
 /*
  * The account after sign-in: the app-lock code, phone and e-mail changes (confirmed with a code sent by "sendsms" or
@@ -41,10 +42,6 @@ const URL_MAX = 1000;
 /** The resident ID card number: 18 characters (the last may be "X") or the older 15 digits. */
 export const CARD_NO_PATTERN =
   /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}(\d|X|x)$|^[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function sameEmail(a: string | null, b: string): boolean {
   return a !== null && a !== '' && a.toLowerCase() === b.toLowerCase();
@@ -138,7 +135,7 @@ export const accountModule = defineModule({
 function securityRoutes(api: Api): void {
   api.route('updatesecurity', ({ member: who, params, db }) => {
     const on = Number(params.is_security_on);
-    const code = text(params.security_code);
+    const code = textOf(params.security_code);
     if (on !== 0 && on !== 1) return fail(1, '参数错误');
     if ([...code].length !== SECURITY_CODE_LENGTH) return fail(1, '请输入6位数字密码');
     const m = member(db, who.user_id);
@@ -177,29 +174,29 @@ function bindingRoutes(api: Api, ctx: ServerContext): void {
   api.route('modifyPhoneByPhone', ({ member: who, params, db }) => {
     const m = member(db, who.user_id);
     if (m instanceof Reply) return m;
-    if (!m.phone || text(params.old_phone) !== m.phone) return fail(1, '已绑定手机号输入有误');
-    return rebind(db, m, 'sms', text(params.new_phone), text(params.code));
+    if (!m.phone || textOf(params.old_phone) !== m.phone) return fail(1, '已绑定手机号输入有误');
+    return rebind(db, m, 'sms', textOf(params.new_phone), textOf(params.code));
   });
 
   api.route('modifyPhoneByEmail', ({ member: who, params, db }) => {
     const m = member(db, who.user_id);
     if (m instanceof Reply) return m;
-    if (!sameEmail(m.email, text(params.email))) return fail(1, '已绑定邮箱输入有误');
-    return rebind(db, m, 'sms', text(params.phone), text(params.code));
+    if (!sameEmail(m.email, textOf(params.email))) return fail(1, '已绑定邮箱输入有误');
+    return rebind(db, m, 'sms', textOf(params.phone), textOf(params.code));
   });
 
   api.route('modifyEmailByPhone', ({ member: who, params, db }) => {
     const m = member(db, who.user_id);
     if (m instanceof Reply) return m;
-    if (!m.phone || text(params.phone) !== m.phone) return fail(1, '已绑定手机号输入有误');
-    return rebind(db, m, 'email', text(params.email), text(params.code));
+    if (!m.phone || textOf(params.phone) !== m.phone) return fail(1, '已绑定手机号输入有误');
+    return rebind(db, m, 'email', textOf(params.email), textOf(params.code));
   });
 
   api.route('modifyEmailByEmail', ({ member: who, params, db }) => {
     const m = member(db, who.user_id);
     if (m instanceof Reply) return m;
-    if (!sameEmail(m.email, text(params.old_email))) return fail(1, '已绑定邮箱输入有误');
-    return rebind(db, m, 'email', text(params.new_email), text(params.code));
+    if (!sameEmail(m.email, textOf(params.old_email))) return fail(1, '已绑定邮箱输入有误');
+    return rebind(db, m, 'email', textOf(params.new_email), textOf(params.code));
   });
 }
 
@@ -210,8 +207,8 @@ function logoffRoutes(api: Api, ctx: ServerContext): void {
     if (typeof refusal === 'string' && refusal !== '') return fail(1, refusal);
     const m = member(db, who.user_id);
     if (m instanceof Reply) return m;
-    const contact = text(params.phone);
-    const reason = text(params.reason);
+    const contact = textOf(params.phone);
+    const reason = textOf(params.reason);
     const bound = (m.phone !== null && m.phone !== '' && contact === m.phone) || sameEmail(m.email, contact);
     if (!bound) return fail(1, '请输入账号绑定的手机号/邮箱');
     if (reason === '' || reason.length > REASON_MAX) return fail(1, '请输入注销原因描述');
@@ -243,9 +240,9 @@ function realPersonRoutes(api: Api, ctx: ServerContext): void {
     if (typeof refusal === 'string' && refusal !== '') return fail(1, refusal);
     const m = member(db, who.user_id);
     if (m instanceof Reply) return m;
-    const name = text(params.name).trim();
-    const cardNo = text(params.card_no);
-    const avatarUrl = text(params.avatar_url);
+    const name = textOf(params.name).trim();
+    const cardNo = textOf(params.card_no);
+    const avatarUrl = textOf(params.avatar_url);
     if (m.real_auth === 1) return fail(1, '您已完成实名认证');
     if (name === '' || [...name].length > NAME_MAX) return fail(1, '请输入真实姓名');
     if (!CARD_NO_PATTERN.test(cardNo)) return fail(1, '请输入正确的身份证号');
@@ -296,17 +293,17 @@ function accountAdminRoutes(api: Api, ctx: ServerContext): void {
   // Tests: a registered member of their own, so that tests which change or delete accounts never share one.
   api.admin('account/new-member', ({ method, body, db }) => {
     if (method !== 'POST') throw new HttpError(405, 'POST');
-    const phone = text(body.phone);
-    const email = text(body.email);
+    const phone = textOf(body.phone);
+    const email = textOf(body.email);
     const m = createMember(db, ctx, {
       phone: phone === '' ? null : phone,
       email: email === '' ? null : email,
-      nickname: text(body.nickname) || `测试${phone.slice(-4) || 'vu'}`,
+      nickname: textOf(body.nickname) || `测试${phone.slice(-4) || 'vu'}`,
       gender: GENDERS.find((g) => g === body.gender) ?? ('CD' as Gender),
       age: 25,
-      province: text(body.province) || text(body.city) || '上海',
-      city: text(body.city) || '上海',
-      current_city: text(body.city) || '上海',
+      province: textOf(body.province) || textOf(body.city) || '上海',
+      city: textOf(body.city) || '上海',
+      current_city: textOf(body.city) || '上海',
       vip: Number(body.vip) || 0,
       real_auth: Number(body.real_auth) === 1 ? 1 : 0,
       is_manager: Number(body.is_manager) === 1 ? 1 : 0,

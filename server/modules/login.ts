@@ -14,6 +14,7 @@ import {
   type MemberRow,
   type NewMember,
 } from './members';
+import { textOf } from './shared';
 
 /*
  * Sign-in: one-time codes by SMS and e-mail (the "sent" code is printed in the log and readable through
@@ -87,10 +88,6 @@ function stateOf(ctx: ServerContext): LoginState {
   return s;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function codeKey(kind: CodeKind, target: string): string {
   return `${kind}:${kind === 'email' ? target.toLowerCase() : target}`;
 }
@@ -103,7 +100,7 @@ export interface CodeSender {
 
 function codeSenderOf(req: IncomingMessage, params: Record<string, unknown>): CodeSender {
   const address = req.socket.remoteAddress ?? '';
-  const imei = text(params.imei).slice(0, 128);
+  const imei = textOf(params.imei).slice(0, 128);
   return { device: imei !== '' ? imei : `address:${address}`, address };
 }
 
@@ -222,7 +219,7 @@ function ownOrigins(ctx: ServerContext, req: IncomingMessage): string[] {
 
 /** The number the carrier reports for a device: one assigned at its first pre-fetch and kept. */
 function deviceNumber(db: Db, ctx: ServerContext, device: string): string {
-  const forced = text(ctx.knobs.onetap_phone);
+  const forced = textOf(ctx.knobs.onetap_phone);
   if (forced !== '') return forced;
   const row = db.prepare('SELECT phone FROM onetap_devices WHERE device = ?').get(device) as
     | { phone: string }
@@ -277,7 +274,7 @@ function codeSendRoutes(api: Api, ctx: ServerContext): void {
   api.route(
     'sendsms',
     ({ params, req }) => {
-      const phone = text(params.phone);
+      const phone = textOf(params.phone);
       if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
       return sendCode(ctx, 'sms', phone, codeSenderOf(req, params));
     },
@@ -287,7 +284,7 @@ function codeSendRoutes(api: Api, ctx: ServerContext): void {
   api.route(
     'sendemail',
     ({ params, req }) => {
-      const email = text(params.email);
+      const email = textOf(params.email);
       if (email.length > 254 || !EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
       return sendCode(ctx, 'email', email, codeSenderOf(req, params));
     },
@@ -300,11 +297,11 @@ function signInRoutes(api: Api, ctx: ServerContext): void {
   api.route(
     'logincode',
     async ({ params, db }) => {
-      const phone = text(params.phone);
+      const phone = textOf(params.phone);
       if (!PHONE_PATTERN.test(phone)) return fail(1, '请输入正确的手机号');
-      const refused = spendCode(ctx, 'sms', phone, text(params.code));
+      const refused = spendCode(ctx, 'sms', phone, textOf(params.code));
       if (refused) return refused;
-      const m = memberFor(db, ctx, { phone }, text(params.invite_code));
+      const m = memberFor(db, ctx, { phone }, textOf(params.invite_code));
       return { token: await tokenFor(ctx, m) };
     },
     { auth: 'optional' },
@@ -313,11 +310,11 @@ function signInRoutes(api: Api, ctx: ServerContext): void {
   api.route(
     'loginemailcode',
     async ({ params, db }) => {
-      const email = text(params.email);
+      const email = textOf(params.email);
       if (!EMAIL_PATTERN.test(email)) return fail(1, '请输入正确的邮箱');
-      const refused = spendCode(ctx, 'email', email, text(params.code));
+      const refused = spendCode(ctx, 'email', email, textOf(params.code));
       if (refused) return refused;
-      const m = memberFor(db, ctx, { email }, text(params.invite_code));
+      const m = memberFor(db, ctx, { email }, textOf(params.invite_code));
       return { token: await tokenFor(ctx, m) };
     },
     { auth: 'optional' },
@@ -326,8 +323,8 @@ function signInRoutes(api: Api, ctx: ServerContext): void {
   api.route(
     'loginpwd1',
     async ({ params, db }) => {
-      const username = text(params.username);
-      const pwd = text(params.pwd);
+      const username = textOf(params.username);
+      const pwd = textOf(params.pwd);
       const m = username.includes('@') ? findMemberByEmail(db, username) : findMemberByPhone(db, username);
       // By account, so its phone and its e-mail share one count (and with the change-password form).
       const key = m ? `member:${m.id}` : `user:${username.toLowerCase()}`;
@@ -350,15 +347,15 @@ function signInRoutes(api: Api, ctx: ServerContext): void {
       const now = ctx.now();
       dropExpired(s.prefetched, now);
       dropExpired(s.authorized, now);
-      const access = text(params.operator_access_token);
-      const ydToken = text(params.yd_token);
+      const access = textOf(params.operator_access_token);
+      const ydToken = textOf(params.yd_token);
       const grant = s.authorized.get(access);
       if (!grant || grant.ydToken !== ydToken || !s.prefetched.has(ydToken)) {
         return fail(1, '一键登录失败，请使用验证码登录');
       }
       s.authorized.delete(access);
       s.prefetched.delete(ydToken);
-      const m = memberFor(db, ctx, { phone: grant.phone }, text(params.invite_code));
+      const m = memberFor(db, ctx, { phone: grant.phone }, textOf(params.invite_code));
       return { token: await tokenFor(ctx, m), phone: grant.phone };
     },
     { auth: 'optional' },
@@ -375,9 +372,9 @@ function passwordRoutes(api: Api, ctx: ServerContext): void {
   api.route('updatePwd', ({ member, params, db }) => {
     const m = findMemberById(db, member.user_id);
     if (!m) return fail(1, '账号不存在');
-    const newPwd = text(params.new_pwd);
-    const verifyCode = text(params.verify_code);
-    const oldPwd = text(params.old_pwd);
+    const newPwd = textOf(params.new_pwd);
+    const verifyCode = textOf(params.verify_code);
+    const oldPwd = textOf(params.old_pwd);
     const rule = pwdRule(newPwd);
     if (rule) return fail(1, rule);
     const key = `member:${m.id}`;
@@ -413,7 +410,7 @@ function loginAdminRoutes(api: Api, ctx: ServerContext): void {
   });
 
   api.admin('login/codes', ({ params }) => {
-    const target = text(params.target).toLowerCase();
+    const target = textOf(params.target).toLowerCase();
     const codes = [...stateOf(ctx).codes.values()]
       .filter((c) => target === '' || c.target.toLowerCase() === target)
       .map((c) => ({ target: c.target, kind: c.kind, code: c.code, sentAt: c.sentAt, expiresAt: c.expiresAt }));
@@ -428,14 +425,14 @@ function oneTapRoutes(api: Api, ctx: ServerContext): void {
     const body = await readJsonObject(req, ONETAP_BODY_LIMIT);
     const s = stateOf(ctx);
     const now = ctx.now();
-    const device = text(body.device);
+    const device = textOf(body.device);
     const step = path.replace(/^\/+onetap\/?/, '');
     if (step !== 'init' && !DEVICE_PATTERN.test(device)) {
       return sendJson(res, 200, { success: false, code: -2, msg: '设备标识无效' });
     }
     switch (step) {
       case 'init': {
-        const good = ONETAP_BUSINESS_ID.test(text(body.business_id)) && ctx.knobs.onetap_init_fail !== true;
+        const good = ONETAP_BUSINESS_ID.test(textOf(body.business_id)) && ctx.knobs.onetap_init_fail !== true;
         return sendJson(res, 200, good ? { success: true } : { success: false, code: -3, msg: '初始化失败' });
       }
       case 'check':
@@ -460,7 +457,7 @@ function oneTapRoutes(api: Api, ctx: ServerContext): void {
         return sendJson(res, 200, { success: true, token, maskedPhone: `${phone.slice(0, 3)}****${phone.slice(7)}` });
       }
       case 'authorize': {
-        const ydToken = text(body.token);
+        const ydToken = textOf(body.token);
         const grant = s.prefetched.get(ydToken);
         if (!grant || grant.device !== device || grant.expiresAt < now) {
           return sendJson(res, 200, { success: false, code: -5, msg: '授权已过期，请重试' });

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { defineModule, fail, ok } from '../module';
 import { fmtDateTime } from '../time';
 import { isUploadedPicture } from './account';
+import { textOf } from './shared';
 import { updateData } from './startup';
 
 /*
@@ -35,15 +36,11 @@ export const QUICK_ANSWERS = [
   { question: '如何注销账号？', answer: '在“更多-设置-账号中心”中点击“注销账号”，按提示填写原因并确认即可。' },
 ];
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The picture addresses of a form: at most three, each an upload of the service's object store, else null. */
 function pictures(value: unknown): string[] | null {
   if (value === undefined) return [];
   if (!Array.isArray(value) || value.length > PICTURES_MAX) return null;
-  const list = value.map(text);
+  const list = value.map(textOf);
   return list.every(isUploadedPicture) ? list : null;
 }
 
@@ -129,7 +126,7 @@ export const settingsModule = defineModule({
     api.route('user/feedback', ({ member, params }) => {
       const r = refusal(ctx);
       if (r) return fail(1, r);
-      const content = text(params.content);
+      const content = textOf(params.content);
       const images = pictures(params.images);
       if (images === null) return fail(1, '图片地址有误');
       if (content.length > CONTENT_MAX) return fail(1, `反馈内容不能超过${CONTENT_MAX}字`);
@@ -143,8 +140,8 @@ export const settingsModule = defineModule({
       ({ params, req }) => {
         const r = refusal(ctx);
         if (r) return fail(1, r);
-        const content = text(params.content);
-        const mobile = text(params.mobile);
+        const content = textOf(params.content);
+        const mobile = textOf(params.mobile);
         const images = pictures(params.images);
         if (mobile === '') return fail(1, '请输入手机号');
         if (content === '') return fail(1, '请输入您的问题');
@@ -169,7 +166,7 @@ export const settingsModule = defineModule({
     });
 
     api.admin('settings/forms', ({ db, params }) => {
-      const kind = text(params.kind);
+      const kind = textOf(params.kind);
       const rows = db
         .prepare(`SELECT * FROM support_forms ${kind ? 'WHERE kind = ?' : ''} ORDER BY id`)
         .all(...(kind ? [kind] : [])) as { images: string }[];

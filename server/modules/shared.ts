@@ -1,7 +1,7 @@
 /**
  * Pieces that several feature modules answer with alike: a visitor's card, a picture address as the app gets it,
- * the follow relation between two members, the banners, a whole-number parameter and the member a request is
- * for. They live here so that the features import them from below rather than from each other or copy them.
+ * the follow relation between two members, the banners, a whole-number or text parameter and the member a request
+ * is for. They live here so that the features import them from below rather than from each other or copy them.
  */
 import type { Db, ServerContext } from '../context';
 import { HttpError } from '../module';
@@ -52,6 +52,11 @@ export function nearbyBanners(ctx: ServerContext): Record<string, unknown>[] {
 export function intOf(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A text parameter: a text as sent, a number as its text, anything else empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** A member's row; a member that is gone (a token that outlived its account) answers 401. */
