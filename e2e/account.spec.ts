@@ -273,8 +273,8 @@ test.describe('account page', () => {
     );
     expect(secondTapAfterMs).toBeLessThan(600);
     await expect(app.locator('[data-route="/PhotoPage"]')).toHaveCount(0);
-    // A sign-out would have ended on the login page by now.
-    await app.waitForTimeout(1500);
+    // A sign-out would have ended on the login page by now, by the page's clock.
+    await pageTimersPast(app, 1500);
     await expect(page).toBeVisible();
     await expect(app).not.toHaveURL(/#\/Login$/);
     expect((await storedKeys(app)).Authorization).toBeDefined();
@@ -544,9 +544,12 @@ test.describe('a back press during a request', () => {
     await expect(edit).toHaveCount(0);
     await expect(app.getByTestId('loading')).toHaveCount(0);
     expect(await stackNames(app)).toEqual(['/home', '/AccountPage']);
+    const lateAnswer = app.waitForResponse((r) => r.url().includes('/updatePwd'));
     release();
     await expect.poll(async () => (await admin.requests('updatePwd')).length).toBe(2);
-    await app.waitForTimeout(500);
+    // The late answer has reached the page, and the page has had its turns after it.
+    await lateAnswer;
+    await pageTimersPast(app, 300);
     expect(await stackNames(app)).toEqual(['/home', '/AccountPage']);
     await expect(toast(app)).toHaveCount(0);
     await app.unrouteAll();
@@ -564,9 +567,11 @@ test.describe('a back press during a request', () => {
     await expect(reset).toHaveCount(0);
     await expect(app.getByTestId('loading')).toHaveCount(0);
     expect(await stackNames(app)).toEqual(['/home', '/AccountPage', '/EditPwd']);
+    const lateCode = app.waitForResponse((r) => r.url().includes('/sendsms'));
     release();
     await expect.poll(async () => (await admin.requests('sendsms')).length).toBe(1);
-    await app.waitForTimeout(500);
+    await lateCode;
+    await pageTimersPast(app, 300);
     await expect(toast(app)).toHaveCount(0);
     await app.unrouteAll();
 
@@ -582,9 +587,11 @@ test.describe('a back press during a request', () => {
     await app.goBack();
     await expect(reset).toHaveCount(0);
     await expect(app.getByTestId('loading')).toHaveCount(0);
+    const lateReset = app.waitForResponse((r) => r.url().includes('/updatePwd'));
     release();
     await expect.poll(async () => (await admin.requests('updatePwd')).length).toBe(3);
-    await app.waitForTimeout(500);
+    await lateReset;
+    await pageTimersPast(app, 300);
     // The late success closes neither the change-password page beneath nor anything else, and says nothing.
     expect(await stackNames(app)).toEqual(['/home', '/AccountPage', '/EditPwd']);
     await expect(toast(app)).toHaveCount(0);

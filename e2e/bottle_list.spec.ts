@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, newMember, signedIn } from './members';
+import { adminCall, clearToasts, newMember, pageTimersPast, screenSettled, signedIn } from './members';
 import { touchTap } from './touch';
 import { holdRecord } from './voice';
 
@@ -44,7 +44,7 @@ test.describe("a member's bottles", () => {
     await expect(app.locator('[data-route="/SendBottle"]')).toBeVisible();
     await app.goBack();
     await expect(app.locator('[data-route="/SendBottle"]')).toHaveCount(0);
-    await app.waitForTimeout(400);
+    await pageTimersPast(app, 400);
     expect(await admin.requests('getbottles')).toHaveLength(asked);
     await expect
       .poll(async () => (await admin.requests('getbottles')).slice(asked).map((r) => r.params.page))
@@ -87,7 +87,7 @@ test.describe("a member's bottles", () => {
       .first();
     await expect(photo.getByTestId('bottle-item-paywall')).toBeVisible();
     await expect(photo.getByTestId('bottle-item-photo').first()).toBeVisible();
-    await app.waitForTimeout(700);
+    await screenSettled(app);
     await app.screenshot({ path: `${screens}/paywall.png` });
     // The paywall leaves the top of the photo row free.
     await photo
@@ -99,7 +99,7 @@ test.describe("a member's bottles", () => {
     await app.goBack();
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toHaveCount(0);
 
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await app.getByTestId('bottle-list-urge').click();
     await expect(app.getByTestId('toast')).toHaveText('已催更成功');
     expect((await admin.requests('urgebottle')).map((r) => r.params.user_id)).toEqual([10004]);
@@ -173,7 +173,7 @@ test.describe("a member's bottles", () => {
     expect(await admin.requests('recordreplybottle')).toHaveLength(0);
 
     await admin.config({ ossauth_fail: null });
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     chooser = app.waitForEvent('filechooser');
     await exchange.getByTestId('bottle-item-action').click();
     await (await chooser).setFiles(picture);
@@ -212,10 +212,16 @@ test.describe("a member's bottles", () => {
         .filter({ hasText: line })
         .first();
       // The list draws the cards near the screen only.
-      for (let i = 0; i < 10 && (await item.count()) === 0; i++) {
-        await app.locator('.refresh-scroller').evaluate((el) => el.scrollBy(0, 500));
-        await app.waitForTimeout(150);
-      }
+      await expect
+        .poll(
+          async () => {
+            if ((await item.count()) > 0) return true;
+            await app.locator('.refresh-scroller').evaluate((el) => el.scrollBy(0, 500));
+            return false;
+          },
+          { intervals: [150] },
+        )
+        .toBe(true);
       await expect(item).toBeVisible();
       await expect(item.getByTestId('bottle-item-input')).toHaveCount(field ? 1 : 0);
       await item.scrollIntoViewIfNeeded();

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
 import {
   adminCall,
+  clearToasts,
   imAsMember,
   imOnline,
   longPress,
@@ -136,8 +137,8 @@ test.describe('chat page', () => {
     await expect(chat(app).getByTestId('hot-value')).toContainText('100%');
     await shot(app, testInfo, 'chat-reward-sheet');
     expect((await admin.requests('chat/triggerHotValueEvent')).map((r) => r.params.event)).toEqual([8]);
-    // The toast guard: earlier toasts of the opening have gone.
-    await app.waitForTimeout(3200);
+    // The toast guard: no earlier toast of the opening holds back the claim's.
+    await clearToasts(app);
     await sheet.getByTestId('hot-reward-claim').click();
     await expect(sheet).toHaveCount(0);
     await expect(app.getByText('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~')).toBeVisible();
@@ -145,7 +146,7 @@ test.describe('chat page', () => {
     expect(after.claims).toHaveLength(1);
     expect(after.record).toMatchObject({ received_reward: 1, can_popup_reward: 0 });
     // A tap on the badge now only says it was claimed.
-    await app.waitForTimeout(3200);
+    await clearToasts(app);
     await chat(app).getByTestId('hot-value').click();
     await expect(app.getByText('和TA互动的奖励已领取，可以再和其他人聊，继续领取奖励哦~')).toBeVisible();
     await expect(sheet).toHaveCount(0);
@@ -168,7 +169,7 @@ test.describe('chat page', () => {
     await expect(chat(app).getByTestId('chat-title-name')).toHaveText('白露');
     await shot(app, testInfo, 'chat-unread-badge');
     // Following from the title: the button goes and the relation is stored.
-    await app.waitForTimeout(3200);
+    await clearToasts(app);
     await chat(app).getByTestId('title-follow').click();
     await expect(app.getByText('关注成功')).toBeVisible();
     await expect(chat(app).getByTestId('title-follow')).toHaveCount(0);

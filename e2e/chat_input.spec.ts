@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
+import { adminCall, clearToasts, longPress, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
 
 const shot = (page: Page, testInfo: TestInfo, name: string) => screenshotTo('chat-screens', page, testInfo, name);
 
@@ -92,7 +92,7 @@ test.describe('chat input bar', () => {
     await chat(app).getByTestId('want-contact').click();
     await expect(toast(app)).toHaveText('已提醒对方填写');
     // A toast raised while the last one is new is dropped: the unlock's own toast must come after this one.
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await app.getByRole('button', { name: '返回' }).click();
 
     await openChatFromMessages(app, '青竹');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imOnline, newMember, openChatFromMessages, signedIn } from './members';
+import { adminCall, imOnline, newMember, openChatFromMessages, pageTimersPast, signedIn } from './members';
 import { picture } from './pictures';
 import { holdTalk } from './voice';
 
@@ -91,7 +91,7 @@ test.describe('chat voice and media', () => {
     await shot(app, testInfo, 'talk-overlay-cancel');
     await app.mouse.up();
     await expect(app.getByTestId('sound-overlay')).toHaveCount(0);
-    await app.waitForTimeout(1000);
+    await pageTimersPast(app, 1000);
     expect(await sentBy(standIn, a.imId)).toHaveLength(1);
 
     const bPage = await openMember();
@@ -191,8 +191,8 @@ test.describe('chat voice and media', () => {
     await (await chooser).setFiles(await picture(app, 'blue.png', '#3050ff'));
     await expect(app.getByText('需要开通VIP才能聊天才能发送图片/语音/视频')).toBeVisible();
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toHaveCount(1);
-    // The IM handler's turn, half a second later, adds no second sheet.
-    await app.waitForTimeout(1500);
+    // The IM handler's turn, half a second later by the page's clock, adds no second sheet.
+    await pageTimersPast(app, 1500);
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toHaveCount(1);
     expect(await admin.requests('chat/triggerHotValueEvent')).toEqual([]);
   });

@@ -105,7 +105,8 @@ test.describe('VIP gifts for the peer', () => {
           .locator('..')
           .click({ position: { x: 5, y: 5 } });
       await send(app, '五');
-      await app.waitForTimeout(500);
+      await expect(chat(app).getByTestId('message-row').filter({ hasText: '五' })).toHaveAttribute('data-status', '2');
+      await pageTimersPast(app, 500);
       await expect(nudge).toHaveCount(0);
     });
   }
@@ -160,15 +161,15 @@ test.describe('VIP gifts for the peer', () => {
       await chat(app).getByTestId('chat-input').click();
       await app.keyboard.type(text);
       await touchTap(app, chat(app).getByTestId('chat-send'));
+      // Sent; the nudge would follow the send within the page's next turns.
       await expect(chat(app).getByTestId('message-row').filter({ hasText: text })).toHaveAttribute('data-status', '2');
-      await app.waitForTimeout(300);
+      await pageTimersPast(app, 300);
       await expect(nudge).toHaveCount(0);
     }
     // The nudge was decided from a profile read after the gift.
     await expect
       .poll(async () => (await admin.requests('otheruserprofile')).filter((r) => r.params.user_id === b.id).length)
       .toBeGreaterThanOrEqual(2);
-    await app.waitForTimeout(500);
     await expect(nudge).toHaveCount(0);
   });
 

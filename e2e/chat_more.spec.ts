@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, navigations, newMember, recordNavigation, signedIn } from './members';
+import {
+  adminCall,
+  navigations,
+  newMember,
+  nextFrames,
+  pageTimersPast,
+  recordNavigation,
+  screenSettled,
+  signedIn,
+} from './members';
 import { touchTap } from './touch';
 
 const screensDir = fileURLToPath(new URL('../test-results/chat-more-screens', import.meta.url));
@@ -11,7 +20,7 @@ const screensDir = fileURLToPath(new URL('../test-results/chat-more-screens', im
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true });
   const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(300);
+  await screenSettled(page);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
@@ -107,7 +116,8 @@ test.describe('chat profile tips', () => {
         return own >= 0 && log.slice(own).some((r) => r.path === 'otheruserprofile' && r.params.user_id === b.id);
       })
       .toBe(true);
-    await app.waitForTimeout(800);
+    // The tip would follow that answer within the page's next turns.
+    await pageTimersPast(app, 800);
     await expect(tip).toHaveCount(0);
   });
 
@@ -276,8 +286,11 @@ test.describe('chat more sheet', () => {
     await expect(sheet(app)).toHaveCount(0);
     await expect(chat(app).getByTestId('message-row')).toHaveCount(0);
     await chat(app).getByRole('button', { name: '返回' }).first().click();
+    await adminCall(standIn, 'reset-log', {});
     await openChat(app, '白露');
-    await app.waitForTimeout(600);
+    // The chat asks for the peer's details once its first page is drawn (a second at the latest).
+    await expect.poll(async () => (await admin.requests('otheruserprofile')).length).toBeGreaterThan(0);
+    await nextFrames(app);
     await expect(chat(app).getByTestId('message-row')).toHaveCount(0);
   });
 

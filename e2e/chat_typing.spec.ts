@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
+import { adminCall, clearToasts, newMember, openChatFromMessages, screenshotTo, signedIn } from './members';
 import { touchLongPress, touchTap } from './touch';
 
 // A member's fingers and keys: long presses and taps by touch, text typed key by key where the caret decides
@@ -184,7 +184,7 @@ for (const viewport of [
         }),
       );
       expect(high).toBeGreaterThanOrEqual(0);
-      await app.waitForTimeout(2100);
+      await clearToasts(app);
       await check(rows.nth(high).getByTestId('text-elem'), 'below', 'high');
     });
   });

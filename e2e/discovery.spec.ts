@@ -4,7 +4,16 @@ import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { verseOf } from '../src/util/verses';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, apiAs, navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
+import {
+  adminCall,
+  apiAs,
+  clearToasts,
+  navigations,
+  newMember,
+  recordNavigation,
+  signedIn,
+  tavernSettled,
+} from './members';
 import { touchTap } from './touch';
 
 declare const window: Window & AppWindow;
@@ -197,11 +206,11 @@ test.describe('same-city newcomers', () => {
     await app.getByTestId('welcome-input').fill('');
     await app.getByRole('radio', { name: /3位新人/ }).click();
     // A toast within three seconds of a longer one is dropped.
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await app.getByTestId('welcome-send').click();
     await expect(app.getByTestId('toast')).toHaveText('请输入欢迎内容，TA回复后就可以继续聊天啦');
     await app.getByTestId('welcome-input').fill('欢迎来到星伴');
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await app.getByTestId('welcome-send').click();
     await expect(app.getByTestId('toast')).toHaveText('已成功欢迎，TA回复后就可以在消息列表继续聊天啦～');
     await expect(app.getByTestId('welcome-dialog')).toHaveCount(0);

@@ -41,6 +41,8 @@ export interface AppWindow {
     registry: any;
     toast: (text: string) => void;
     okToast: (text: string) => void;
+    /** Clears the toast guard time and the toast showing (`resetToasts` in `src/base/toast.ts`). */
+    resetToasts: () => void;
     h: (...args: any[]) => any;
     tavernPick: (kind: number) => Promise<void>;
     /** The shared paywall helpers (contact button, VIP and recharge launchers). */

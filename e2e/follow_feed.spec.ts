@@ -1,7 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, imOnline, navigations, newMember, recordNavigation, signedIn } from './members';
+import {
+  adminCall,
+  imOnline,
+  navigations,
+  newMember,
+  nextFrames,
+  recordNavigation,
+  screenSettled,
+  signedIn,
+} from './members';
 
 const screens = fileURLToPath(new URL('../test-results/bottle-screens', import.meta.url));
 /** Seeded members with bottles of every kind. */
@@ -31,7 +40,7 @@ test.describe("the followed members' feed", () => {
     await expect(strip.getByTestId('feed-strip-member')).toHaveCount(9);
     await expect(strip.getByTestId('feed-strip-more')).toHaveText(/查看更多/);
     await expect(app.getByTestId('feed-sys-card').first()).toBeVisible();
-    await app.waitForTimeout(300);
+    await screenSettled(app);
     await app.screenshot({ path: `${screens}/feed.png` });
     await expect(strip).toHaveCount(1);
 
@@ -48,9 +57,9 @@ test.describe("the followed members' feed", () => {
       .poll(async () => {
         // Up a little and down to the end again: the end is reached anew once the last page has settled.
         await scroller.evaluate((el) => el.scrollBy(0, -1500));
-        await app.waitForTimeout(150);
+        await nextFrames(app);
         await scroller.evaluate((el) => el.scrollBy(0, 6000));
-        await app.waitForTimeout(400);
+        await nextFrames(app);
         return (await feedPages(admin)).length;
       })
       .toBeGreaterThanOrEqual(3);
@@ -67,7 +76,8 @@ test.describe("the followed members' feed", () => {
     const tip = app.getByTestId('more-dynamic-tip');
     await expect(tip).toContainText('又有多条新内容啦～');
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await app.waitForTimeout(300);
+    await nextFrames(app);
+    await screenSettled(app);
     await app.screenshot({ path: `${screens}/feed-pill.png` });
     const before = (await feedPages(admin)).length;
     await tip.click();

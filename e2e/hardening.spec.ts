@@ -63,7 +63,7 @@ test.describe('one sign-out at a time', () => {
     await expect.poll(() => ended).toBeGreaterThan(1);
     await expect.poll(() => logouts).toBe(1);
     // The answers still coming start no second sign-out.
-    await app.waitForTimeout(300);
+    await pageTimersPast(app, 300);
     expect(logouts).toBe(1);
     logoutAnswer.open();
     await expect(app.locator('[data-route="/Login"]')).toBeVisible();
@@ -72,7 +72,7 @@ test.describe('one sign-out at a time', () => {
     await expect(account.or(app.getByText('其他方式登录')).first()).toBeVisible();
     if (!(await account.isVisible())) await app.getByText('其他方式登录').click();
     await account.fill('13900001111');
-    await app.waitForTimeout(1000);
+    await pageTimersPast(app, 1000);
     await expect(account).toHaveValue('13900001111');
     expect(await routeNames(app)).toEqual(['/Login']);
     expect(logouts).toBe(1);
@@ -87,7 +87,7 @@ test.describe('double taps', () => {
     await expect(app.locator('[data-route="/Login"]')).toBeVisible();
     await app.getByText('《用户协议》').first().dblclick();
     await expect(app.locator('[data-route="/WebViewActivity"]')).toBeVisible();
-    await app.waitForTimeout(500);
+    await pageTimersPast(app, 500);
     expect((await routeNames(app)).filter((n) => n === '/WebViewActivity')).toHaveLength(1);
   });
 
@@ -141,7 +141,7 @@ test.describe('state-changing buttons', () => {
     await expect(photo).toHaveCount(0);
     await app.mouse.click(x, y);
     await app.mouse.click(x, y);
-    await app.waitForTimeout(800);
+    await pageTimersPast(app, 800);
     expect(await admin.requests('modifyPhoneByPhone')).toHaveLength(1);
     expect(await admin.requests('logout')).toHaveLength(0);
     expect(await routeNames(app)).toEqual(['/home', '/AccountPage']);
@@ -275,7 +275,7 @@ test.describe('unread badge', () => {
     // A member's text afterwards: the badge is recounted and shows only that one.
     await adminCall(standIn, 'im/send', { from: 'vesk_10002', to: me.imId, elemType: 'text', text: '你好' });
     await expect(app.getByTestId('unread-badge')).toHaveText('1');
-    await app.waitForTimeout(800);
+    await pageTimersPast(app, 800);
     await expect(app.getByTestId('unread-badge')).toHaveText('1');
 
     await signedIn(app, standIn, me.id, TIP_SEEN);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { type AppWindow, expect, test } from './fixtures';
-import { adminCall, followLink, imOnline, newMember, signedIn } from './members';
+import { adminCall, followLink, imOnline, newMember, pageTimersPast, screenSettled, signedIn } from './members';
 
 declare const window: Window & AppWindow & { __calls?: string[] };
 
@@ -68,7 +68,15 @@ test.describe('home page', () => {
     await signedIn(app, standIn, 10003);
     await expect.poll(async () => (await adminCall(standIn, 'im/state?im_id=vesk_10003', {})).online).toBe(true);
     await adminCall(standIn, 'home/event', { to: 10003, event: 1, from: 'vesk_1000003' });
-    await app.waitForTimeout(500);
+    // A system account's message is marked read after the event listener had its turn; then the page's own.
+    const unreadFromSystem = () =>
+      standIn.ctx.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM im_messages WHERE sender = 'vesk_1000003' AND receiver = 'vesk_10003' AND read = 0",
+        )
+        .get() as { n: number };
+    await expect.poll(() => unreadFromSystem().n).toBe(0);
+    await pageTimersPast(app, 300);
     await expect(app.getByTestId('recommend-dialog')).toHaveCount(0);
 
     await adminCall(standIn, 'home/event', { to: 10003, event: 1 });
@@ -78,7 +86,7 @@ test.describe('home page', () => {
     await expect(dialog).toContainText('聊一聊');
     await expect(dialog).toContainText('个人简介：');
     // The sheet slides in.
-    await app.waitForTimeout(300);
+    await screenSettled(app);
     await shot(app, testInfo, 'recommend-dialog');
     await dialog.getByText('不感兴趣').click();
     await expect(dialog).toHaveCount(0);

@@ -18,13 +18,15 @@ const BOTTLE = { given: '瓶\u202Egnp.exe\u200F', shown: '瓶gnp.exe' };
 const NOTICE = { given: '\u202Bgnp.exe 回应了你的瓶子', shown: 'gnp.exe 回应了你的瓶子' };
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const stackDepth = (page: Page) => page.evaluate(() => window.__app.nav.stack.length as number);
 const topRoute = (page: Page) => page.evaluate(() => window.__app.nav.stack.at(-1)?.name as string | undefined);
 
 /** Back presses until the home page is on top, as a member leaves what is open. */
 async function toHome(page: Page): Promise<void> {
   for (let i = 0; i < 6 && (await topRoute(page)) !== '/home'; i++) {
+    const depth = await stackDepth(page);
     await page.goBack();
-    await page.waitForTimeout(400);
+    await expect.poll(() => stackDepth(page)).toBeLessThan(depth);
   }
   await expect.poll(() => topRoute(page)).toBe('/home');
 }

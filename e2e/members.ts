@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
 import { imLoggedIn } from '../server/test_im';
@@ -145,6 +145,42 @@ export async function pageTimersPast(page: Page, ms: number): Promise<void> {
   await page.evaluate((t) => new Promise((done) => setTimeout(done, t)), ms);
 }
 
+/**
+ * Waits until every finite animation of the page has ended (a sheet slid in, a route faded in) and the pictures on
+ * screen have loaded: what a screenshot is to show. Endless animations (spinners) do not count.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+    if (moving) return false;
+    return Array.from(document.images).every((img) => {
+      const r = img.getBoundingClientRect();
+      const onScreen = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      return !onScreen || img.complete;
+    });
+  });
+}
+
+/** Waits for `n` of the page's frames: a scroll or a tap has been handled and drawn. */
+export async function nextFrames(page: Page, n = 2): Promise<void> {
+  for (let i = 0; i < n; i++) await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+}
+
+/** Waits until the stack takes taps again after a route closed (its shield is gone): for taps not made by locator. */
+export async function stackSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('route-shield')).toHaveCount(0);
+}
+
+/**
+ * Clears the app's toast guard and takes away the toast showing, so the next toast shows at once and a check for a
+ * toast's text sees only what comes after this call (instead of outwaiting the 2 s/3 s guard).
+ */
+export async function clearToasts(page: Page): Promise<void> {
+  await page.evaluate(() => window.__app.resetToasts());
+}
+
 /** Records where the navigator was sent (and lets every call through); read them with `navigations(page)`. */
 export async function recordNavigation(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -167,8 +203,12 @@ export function navigations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __calls?: string[] }).__calls ?? []);
 }
 
-/** Follows a deep link as a push notification does (the home page opened with it); answers the navigations made. */
+/**
+ * Follows a deep link as a push notification does (the home page opened anew with it); answers the navigations made
+ * once the new home page is drawn (a link that loads something first navigates later: wait for its consequence).
+ */
 export async function followLink(page: Page, scene: string, param: string): Promise<string[]> {
+  const before = await page.locator('[data-route="/home"]').elementHandles();
   await page.evaluate(
     ([s, p]) => {
       const w = window as unknown as { __app: { nav: any }; __calls: string[] };
@@ -177,7 +217,9 @@ export async function followLink(page: Page, scene: string, param: string): Prom
     },
     [scene, param],
   );
-  await page.waitForTimeout(400);
+  // The stack is replaced: the home page drawn before has gone and the new one stands in its place.
+  await page.waitForFunction((els) => els.every((el) => !el.isConnected), before);
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
   return page.evaluate(() =>
     ((window as unknown as { __calls?: string[] }).__calls ?? []).filter((c) => !c.startsWith('toNamed /home')),
   );
@@ -190,17 +232,33 @@ export async function openChatFromMessages(page: Page, name: string): Promise<vo
   await expect(page.locator('[data-route="/chat"]')).toBeVisible();
 }
 
-/** Holds a finger on `target` long enough for a long press. */
-export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+/** The box of `target` once it stands still: the same over two frames in a row (a sheet slid in, a row settled). */
+export async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  for (;;) {
+    const box = await target.evaluate(
+      (el) =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() => {
+            const r = el.getBoundingClientRect();
+            done(JSON.stringify({ x: r.x, y: r.y, width: r.width, height: r.height }));
+          }),
+        ),
+    );
+    if (box === last) return JSON.parse(box);
+    last = box;
+  }
+}
+
+/** Holds a mouse button on `target` for 700 ms of the page's clock: past its long-press time. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
   // A resting pointer brings the wide screen's hover bar and the row may move as it settles: press where the
   // target stands once it has.
   await target.hover();
-  await page.waitForTimeout(300);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
+  const box = await steadyBox(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await pageTimersPast(page, 700);
   await page.mouse.up();
 }
 
@@ -209,7 +267,7 @@ export async function screenshotTo(folder: string, page: Page, testInfo: TestInf
   const dir = fileURLToPath(new URL(`../test-results/${folder}`, import.meta.url));
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
-  await page.waitForTimeout(400);
+  await screenSettled(page);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

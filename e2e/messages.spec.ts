@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, imAsMember, imOnline, navigations, newMember, recordNavigation, signedIn } from './members';
+import {
+  adminCall,
+  imAsMember,
+  imOnline,
+  navigations,
+  newMember,
+  pageTimersPast,
+  recordNavigation,
+  screenSettled,
+  signedIn,
+} from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/messages-screens', import.meta.url));
 
@@ -11,7 +21,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   mkdirSync(screensDir, { recursive: true });
   const path = join(screensDir, `${name}.png`);
   // Pictures decoded and pages settled before the picture is taken.
-  await page.waitForTimeout(400);
+  await screenSettled(page);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
@@ -191,7 +201,8 @@ test.describe('messages tab', () => {
     await app.reload();
     await expect(app.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
     await openMessages(app);
-    await app.waitForTimeout(300);
+    // The tab reads the tip's mark from the store as it starts: by the page's next timers it has.
+    await pageTimersPast(app, 300);
     await expect(tip).toHaveCount(0);
   });
 

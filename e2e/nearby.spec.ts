@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type Admin, expect, test } from './fixtures';
-import { newMember, pageTimersPast, pullDown, screenshotTo, signedIn } from './members';
+import { newMember, nextFrames, pageTimersPast, pullDown, screenshotTo, signedIn } from './members';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('nearby-screens', page, testInfo, name);
@@ -107,9 +107,11 @@ test.describe('nearby location', () => {
     await shot(app, testInfo, 'location-overlay');
     await overlay.getByRole('button', { name: '放弃寻找' }).click();
     await expect(overlay).toHaveCount(0);
+    const reloaded = app.waitForResponse((r) => r.url().includes('/usernearby5'));
     await pullDown(app, 'near-people');
+    await reloaded;
     await expect(cards(app).first()).toBeVisible();
-    await app.waitForTimeout(500);
+    await pageTimersPast(app, 500);
     await expect(overlay).toHaveCount(0);
   });
 
@@ -200,11 +202,12 @@ test.describe('nearby quota and taps', () => {
     await expect.poll(async () => (await admin.requests('visitUserByIds')).length, { timeout: 4000 }).toBe(1);
     const ids = (await admin.requests('visitUserByIds'))[0]?.params.user_ids as number[];
     expect(ids.length).toBeGreaterThan(0);
-    await app.waitForTimeout(1500);
+    await pageTimersPast(app, 1500);
     expect(await admin.requests('visitUserByIds')).toHaveLength(1);
 
     await list.evaluate((el) => el.querySelector('.refresh-scroller')?.scrollTo({ top: 0 }));
-    await app.waitForTimeout(300);
+    await expect.poll(() => list.evaluate((el) => el.querySelector('.refresh-scroller')?.scrollTop)).toBe(0);
+    await nextFrames(app);
     await pullDown(app, 'near-people');
     await expect
       .poll(async () => (await admin.requests('usernearby5')).filter((r) => r.params.flush === 1).length)

@@ -4,6 +4,8 @@ import {
   followLink,
   navigations,
   newMember,
+  nextFrames,
+  pageTimersPast,
   pullDown,
   recordNavigation,
   screenshotTo,
@@ -150,14 +152,19 @@ test.describe('nearby page with posts', () => {
     await expect(app.getByTestId('near-tip-posts')).toHaveCount(0);
     await expect(sheet(app)).toHaveCount(0);
 
+    // The tab reads its tips from the store right after the answer about posts nearby.
+    const status = app.waitForResponse((r) => r.url().includes('/showNearbyBottle'));
     await app.reload();
     await expect(app.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
     await openNearby(app);
     await expect(app.getByTestId('near-tab-0')).toBeVisible();
-    await app.waitForTimeout(500);
+    await status;
+    await pageTimersPast(app, 300);
     await expect(app.getByTestId('near-tip-people')).toHaveCount(0);
     await app.getByTestId('near-tab-1').click();
-    await app.waitForTimeout(300);
+    await expect(app.getByTestId('near-tab-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('near-dynamic')).toBeVisible();
+    await nextFrames(app);
     await expect(app.getByTestId('near-tip-posts')).toHaveCount(0);
   });
 
@@ -204,12 +211,13 @@ test.describe('nearby page with posts', () => {
       const frame = () => {
         samples.push([performance.now() - t0, el.scrollTop]);
         if (performance.now() - t0 < 800) requestAnimationFrame(frame);
+        else (window as any).__scrollSampled = true;
       };
       requestAnimationFrame(frame);
     });
     await app.getByTestId('near-tab-0').click();
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
-    await app.waitForTimeout(800);
+    await app.waitForFunction(() => (window as any).__scrollSampled === true);
     const samples: [number, number][] = await app.evaluate(() => (window as any).__scrollSamples);
     const moving = samples.filter(([, top]) => top > 0 && top < start);
     const began = samples.find(([, top]) => top < start)?.[0] ?? 0;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, imOnline, newMember, screenshotTo, signedIn } from './members';
+import { adminCall, clearToasts, imOnline, newMember, screenshotTo, signedIn } from './members';
 import { picture } from './pictures';
 import { holdRecord } from './voice';
 
@@ -17,12 +17,18 @@ async function cardOfType(page: Page, standIn: { url: string }, type: string) {
   const posts = (await adminCall(standIn as never, `nearby/posts-of-type?type=${type}`)).ids as number[];
   const selector = posts.map((id) => `[data-testid="post-card"][data-bottle-id="${id}"]`).join(', ');
   const card = page.locator(selector).first();
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await page.getByTestId('near-dynamic').hover();
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(200);
-  }
-  if ((await card.count()) === 0) throw new Error(`no post of type ${type} listed`);
+  // Down a screen at a time until it is drawn (the list loads its next pages as it goes).
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await page.getByTestId('near-dynamic').hover();
+        await page.mouse.wheel(0, 600);
+        return false;
+      },
+      { message: `no post of type ${type} listed`, intervals: [200], timeout: 15_000 },
+    )
+    .toBe(true);
   await card.scrollIntoViewIfNeeded();
   return page.locator(`[data-testid="post-card"][data-bottle-id="${await card.getAttribute('data-bottle-id')}"]`);
 }
@@ -135,7 +141,7 @@ test.describe('nearby posts', () => {
     await expect(app.getByTestId('toast')).toHaveText('请输入您想对TA说的话');
     expect(await admin.requests('recordreplybottle')).toHaveLength(0);
     // A toast raised while the last one is new is dropped.
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await card.getByTestId('post-reply-input').fill('你好呀');
     await card.getByTestId('post-reply').click();
     await expect(app.getByTestId('toast')).toHaveText('回应成功');
@@ -196,12 +202,12 @@ test.describe('nearby posts', () => {
       await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
       await expect(form.getByTestId('report-picture')).toHaveCount(name === 'a.png' ? 1 : 2);
     }
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await form.getByTestId('report-submit').click();
     await expect(app.getByTestId('toast')).toHaveText('请输入补充说明,帮助审核处理');
     await form.getByTestId('report-text').fill('发布违规内容');
     await expect(form.getByTestId('report-count')).toHaveText('6/200');
-    await app.waitForTimeout(3100);
+    await clearToasts(app);
     await form.getByTestId('report-submit').click();
     await expect(app.getByTestId('toast')).toHaveText('举报提交成功');
     await expect(form).toHaveCount(0);

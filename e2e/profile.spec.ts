@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { adminCall, followLink, newMember, signedIn, tavernSettled } from './members';
+import { adminCall, followLink, newMember, pageTimersPast, screenSettled, signedIn, tavernSettled } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/profile-screens', import.meta.url));
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<string> {
   mkdirSync(screensDir, { recursive: true });
   const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
+  await screenSettled(page);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
   return path;
@@ -182,7 +182,7 @@ test.describe('photo viewer', () => {
     if (!box) throw new Error('no page');
     await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await app.mouse.down();
-    await app.waitForTimeout(700);
+    await pageTimersPast(app, 700);
     await app.mouse.up();
     const sheet = app.getByTestId('photo-sheet');
     await expect(sheet).toContainText('操作');
@@ -212,7 +212,7 @@ test.describe('photo viewer', () => {
     if (!box) throw new Error('no page');
     await app.mouse.move(box.x + 100, box.y + 300);
     await app.mouse.down();
-    await app.waitForTimeout(700);
+    await pageTimersPast(app, 700);
     await app.mouse.up();
     await expect(app.getByTestId('photo-sheet')).toHaveCount(0);
     await expect(app.getByTestId('swiper-page')).toBeVisible();

@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, imOnline, newMember, signedIn } from './members';
+import { adminCall, imOnline, newMember, screenSettled, signedIn } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/profile-share-screens', import.meta.url));
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true });
   const path = join(screensDir, `${name}.png`);
-  await page.waitForTimeout(400);
+  await screenSettled(page);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

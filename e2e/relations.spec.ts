@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, followLink, newMember, screenshotTo, signedIn } from './members';
+import { adminCall, followLink, newMember, screenSettled, screenshotTo, signedIn } from './members';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('relations-screens', page, testInfo, name);
@@ -84,16 +84,20 @@ test.describe('relations lists', () => {
     await expect(tab.getByTestId('relation-row').first()).toBeVisible();
     const scroller = tab.locator('[data-virtuoso-scroller="true"]');
     const ids = new Set<string>();
-    // Step down a screen at a time: the list draws only the rows near the viewport.
-    for (let i = 0; i < 80 && ids.size < 45; i++) {
-      for (const id of await tab
-        .getByTestId('relation-row')
-        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id') ?? '')))
-        ids.add(id);
-      await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
-      await app.waitForTimeout(120);
-    }
-    expect(ids.size).toBe(45);
+    // Step down a screen at a time: the list draws only the rows near the viewport, and loads its pages as it goes.
+    await expect
+      .poll(
+        async () => {
+          for (const id of await tab
+            .getByTestId('relation-row')
+            .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id') ?? '')))
+            ids.add(id);
+          if (ids.size < 45) await scroller.evaluate((el) => el.scrollBy({ top: 300 }));
+          return ids.size;
+        },
+        { intervals: [150], timeout: 20_000 },
+      )
+      .toBe(45);
     const pages = (await admin.requests('followmeusers')).map((r) => r.params.page);
     expect(pages).toEqual([1, 2, 3]);
     // The pull-down starts over and the list pages again past the old end.
@@ -124,7 +128,7 @@ test.describe('blacklist', () => {
     await signedIn(app, standIn, me.id);
     await app.evaluate((id) => void (window as any).__app.nav.toNamed('/UserInfoPage', { arguments: id }), other.id);
     await expect(app.getByTestId('profile-menu')).toBeVisible();
-    await app.waitForTimeout(500);
+    await screenSettled(app);
     await app.getByTestId('profile-menu').click();
     await app.getByTestId('menu-black').click();
     await app.getByRole('button', { name: '是', exact: true }).click();

@@ -5,7 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { signToken } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
 import { type AppWindow, expect, type StandIn, test } from './fixtures';
-import { pageTimersPast } from './members';
+import { nextFrames, pageTimersPast } from './members';
 import { touchTap } from './touch';
 
 declare const window: Window & AppWindow & { __navCalls?: string[]; __navTimes?: number[]; __exited?: boolean };
@@ -112,7 +112,8 @@ async function callApp(page: Page, name: string, cssClass: string | null, ...arg
 
 /** Waits until the sheets have slid in. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
+  // A sheet mounted a moment ago starts its slide with its first frame.
+  await nextFrames(page);
   await page.evaluate(() =>
     Promise.all(
       document
@@ -176,7 +177,8 @@ test.describe('first launch', () => {
     // made before wait for it; the IM's reports reach the handler half a second after a failed call.
     await pageTimersPast(app, 5000);
     await pageTimersPast(app, 600);
-    await app.waitForTimeout(500);
+    // And a report sent from there has had its time to arrive.
+    await pageTimersPast(app, 500);
     expect(await admin.crashes()).toEqual([]);
     expect(await admin.requests()).not.toContainEqual(expect.objectContaining({ path: 'standin/crash' }));
   });

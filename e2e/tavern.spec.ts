@@ -233,7 +233,7 @@ test.describe('bottle viewer', () => {
     const chooser = app.waitForEvent('filechooser');
     await top(app).getByTestId('bottle-action').click();
     await (await chooser).setFiles([]);
-    await app.waitForTimeout(300);
+    await pageTimersPast(app, 300);
     expect(await admin.requests('recordreplybottle')).toEqual([]);
     await expect(app.getByTestId('loading')).toHaveCount(0);
   });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { followLink, newMember, signedIn } from './members';
+import { followLink, newMember, pageTimersPast, signedIn } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/tavern-screens', import.meta.url));
 
@@ -77,7 +77,7 @@ test.describe('tavern detail', () => {
     await expect(slot(app, 3)).toHaveAttribute('data-empty', '1');
     await closeAllViewers(app);
     await slot(app, 7).click();
-    await app.waitForTimeout(300);
+    await pageTimersPast(app, 300);
     await expect(viewers(app)).toHaveCount(0);
     expect(await admin.requests('getbottle')).toHaveLength(1);
   });
@@ -172,7 +172,7 @@ test.describe('tavern detail', () => {
     await expect(app.locator('.tavern-slot')).toHaveCount(3);
     await shot(app, testInfo, 'tavern-detail-empty');
     await app.getByTestId('tavern-get-bottle').click();
-    await app.waitForTimeout(300);
+    await pageTimersPast(app, 300);
     await expect(viewers(app)).toHaveCount(0);
   });
 

@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, followLink, newMember, signedIn, tavernSettled } from './members';
+import {
+  adminCall,
+  followLink,
+  newMember,
+  pageTimersPast,
+  screenSettled,
+  signedIn,
+  stackSettled,
+  tavernSettled,
+} from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/tavern-screens', import.meta.url));
 
@@ -44,13 +53,19 @@ function scroller(list: Locator): Locator {
 
 /** Scrolls a list until its card whose `attr` is `index` is drawn, and answers that card. */
 async function cardAt(list: Locator, selector: string, attr: string, index: number): Promise<Locator> {
-  for (let i = 0; i < 40; i++) {
-    const found = list.locator(`${selector}[${attr}="${index}"]`);
-    if ((await found.count()) > 0) return found.first();
-    await scroller(list).evaluate((el) => el.scrollBy(0, 300));
-    await list.page().waitForTimeout(150);
-  }
-  throw new Error(`no card at ${index}`);
+  const found = list.locator(`${selector}[${attr}="${index}"]`);
+  // Down a little at a time until it is drawn (the list loads its next pages as it goes).
+  await expect
+    .poll(
+      async () => {
+        if ((await found.count()) > 0) return true;
+        await scroller(list).evaluate((el) => el.scrollBy(0, 300));
+        return false;
+      },
+      { message: `no card at ${index}`, intervals: [150], timeout: 20_000 },
+    )
+    .toBe(true);
+  return found.first();
 }
 
 async function toWall(page: Page): Promise<Locator> {
@@ -72,7 +87,7 @@ test.describe('VIP wall', () => {
     const me = await newMember(standIn);
     await signedInSettled(app, standIn, me, TIPS_SEEN);
     const wall = await toWall(app);
-    await app.waitForTimeout(1500);
+    await screenSettled(app);
     await shot(app, testInfo, 'vip-wall');
     await expect(app.getByTestId('vip-pick')).toBeVisible();
 
@@ -97,14 +112,15 @@ test.describe('VIP wall', () => {
     const me = await newMember(standIn);
     await signedInSettled(app, standIn, me, TIPS_SEEN);
     const wall = await toWall(app);
-    await app.waitForTimeout(1500);
+    // Whatever the opening reports goes out within a second of the page's clock, before the log is emptied.
+    await pageTimersPast(app, 1500);
     await adminCall(standIn, 'reset-log', {});
     await scroller(wall).evaluate((el) => el.scrollBy(0, 600));
-    await app.waitForTimeout(500);
+    await pageTimersPast(app, 500);
     expect(await admin.requests('visitUserByIds')).toHaveLength(0);
     await expect.poll(async () => (await admin.requests('visitUserByIds')).length).toBe(1);
     // Once: the list standing still reports nothing more.
-    await app.waitForTimeout(1200);
+    await pageTimersPast(app, 1200);
     const reports = await admin.requests('visitUserByIds');
     expect(reports).toHaveLength(1);
     const ids = (reports[0]?.params.user_ids ?? []) as number[];
@@ -165,7 +181,7 @@ test.describe('VIP wall', () => {
       .toContain('up_vip_wall');
     await app.evaluate(() => (window as unknown as { __app: { nav: any } }).__app.nav.systemBack());
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toHaveCount(0);
-    await app.waitForTimeout(400);
+    await stackSettled(app);
     await followLink(app, 'unlock', '');
     await app.getByTestId('tavern-find').click();
     await expect(app.locator('[data-route="/Open_Vip_Dialog"]')).toBeVisible();
@@ -246,7 +262,7 @@ test.describe('unlock lists', () => {
     // Back home, unlock a contact: the page then lists it with the free unlocks left.
     await page.getByLabel('返回').click();
     await expect(page).toHaveCount(0);
-    await app.waitForTimeout(400);
+    await stackSettled(app);
     const card = app.getByTestId('unlock-list-0').locator('[data-testid="unlock-card"][data-id="10002"]');
     await card.getByTestId('wx-status').click();
     await expect(card.getByTestId('wx-status')).toHaveText('moonwine_27');

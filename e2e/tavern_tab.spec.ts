@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { navigations, newMember, recordNavigation, signedIn, tavernSettled } from './members';
+import { navigations, newMember, pageTimersPast, recordNavigation, signedIn, tavernSettled } from './members';
 
 const screensDir = fileURLToPath(new URL('../test-results/tavern-screens', import.meta.url));
 
@@ -188,7 +188,7 @@ test.describe('tavern tab without its sub-tabs', () => {
       // No retries behind the failure view.
       const tries = asked;
       expect(tries).toBeLessThanOrEqual(3);
-      await app.waitForTimeout(4000);
+      await pageTimersPast(app, 4000);
       expect(asked).toBe(tries);
 
       broken = false;

@@ -73,9 +73,11 @@ export async function touchDrag(page: Page, from: Target, dx: number, dy: number
   const start = await centreOf(from);
   await touch(page, 'touchStart', start);
   for (let i = 1; i <= steps; i++) {
+    // The finger's own pace: the page reads a drag's speed from the events' times, so these pauses are the gesture.
     await page.waitForTimeout(durationMs / steps);
     await touch(page, 'touchMove', { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps });
   }
+  // The rest before the lift is the gesture too (a long rest stops a fling).
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   await touch(page, 'touchEnd');
 }
@@ -85,11 +87,12 @@ export async function fling(page: Page, from: Target, dx: number, dy: number): P
   await touchDrag(page, from, dx, dy, { steps: 6, durationMs: 90, holdMs: 0 });
 }
 
-/** A finger rests on `target` for `holdMs` and lifts where it was, as a long press does. */
+/** A finger rests on `target` for `holdMs` of the page's clock and lifts where it was, as a long press does. */
 export async function touchLongPress(page: Page, target: Target, holdMs = 800): Promise<void> {
   const at = await centreOf(target);
   await touch(page, 'touchStart', at);
-  await page.waitForTimeout(holdMs);
+  // Timed by the page's timers: the long-press timer set at the touch fires before this one however busy the page is.
+  await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), holdMs);
   await touch(page, 'touchEnd');
   // Let the lift's synthetic mouse events and click land before the caller looks.
   await frame(page);
@@ -100,6 +103,7 @@ export async function touchLongPress(page: Page, target: Target, holdMs = 800): 
 export async function touchTap(page: Page, target: Target): Promise<void> {
   const at = await centreOf(target);
   await touch(page, 'touchStart', at);
+  // The finger's contact of a tap; nothing in the page waits on it.
   await page.waitForTimeout(40);
   await touch(page, 'touchEnd');
   await frame(page);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { adminCall, newMember, screenshotTo, signedIn } from './members';
+import { adminCall, newMember, pageTimersPast, screenSettled, screenshotTo, signedIn, stackSettled } from './members';
 
 const PHOTO_PNG = readFileSync(fileURLToPath(new URL('../src/assets/images/mine/vip_func.png', import.meta.url)));
 
@@ -19,8 +19,15 @@ async function openProfile(page: Page, id: number, parameters: Record<string, st
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/** Sheets closing take no taps for a moment (a double tap's second tap); a member's next tap comes later. */
-const settle = (page: Page) => page.waitForTimeout(500);
+/**
+ * Sheets closing take no taps for a moment (a double tap's second tap) and opening ones slide in: a member's next
+ * tap, or a look at what did not open, comes once both are over and the page has had its next turns.
+ */
+async function settle(page: Page): Promise<void> {
+  await stackSettled(page);
+  await screenSettled(page);
+  await pageTimersPast(page, 100);
+}
 
 const profile = (page: Page) => page.locator('[data-route="/UserInfoPage"]').last();
 

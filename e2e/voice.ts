@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { steadyBox } from './members';
 
 /**
  * Stops the page's clock a moment ahead of its time and answers that time. On a busy machine the moment may have
@@ -25,9 +26,7 @@ async function pauseSoon(page: Page): Promise<number> {
 export async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promise<void> {
   await expect(page.getByTestId('record-button')).toBeVisible();
   // The sheet slides in: measure the button once it stands still.
-  await page.waitForTimeout(400);
-  const box = await page.getByTestId('record-button').boundingBox();
-  if (!box) throw new Error('no record button');
+  const box = await steadyBox(page.getByTestId('record-button'));
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   await page.mouse.move(cx, cy);
@@ -36,6 +35,8 @@ export async function holdRecord(page: Page, ms: number, dx = 0, dy = 0): Promis
   // The page's clock stands still while the microphone records a moment for real, then jumps ahead.
   const now = await page.evaluate(() => Date.now());
   const pausedAt = await pauseSoon(page);
+  // Stays a pause: the microphone's audio comes in wall time and the page's clock stands still, so no page event
+  // marks that enough of it was recorded.
   await page.waitForTimeout(1000);
   await page.clock.fastForward(Math.max(0, ms - (pausedAt - now)));
   await page.mouse.move(cx + dx, cy + dy);
@@ -57,11 +58,13 @@ export async function holdTalk(page: Page, ms: number, dy = 10, during?: () => P
   await page.mouse.move(x, box.y + 10);
   await pauseSoon(page);
   await page.mouse.down();
-  // The microphone check runs before the long press is due.
+  // The microphone check (a permission answer, in wall time) runs before the long press is due; it shows nothing
+  // and the page's clock stands still, so this stays a pause.
   await page.waitForTimeout(300);
   await page.clock.fastForward(500);
   await expect(button).toHaveAttribute('data-recording', 'true');
-  // The microphone records a moment for real while the page's clock stands still.
+  // The microphone records a moment for real while the page's clock stands still (a pause for the same reason as
+  // in `holdRecord`).
   await page.waitForTimeout(800);
   await page.clock.fastForward(ms);
   await page.mouse.move(x, box.y + dy);

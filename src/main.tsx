@@ -7,7 +7,7 @@ import { SplashBinding } from './app/splash/binding';
 import { SplashLogic } from './app/splash/logic';
 import { SplashPage } from './app/splash/view';
 import { type AppLifecycleState, didChangeAppLifecycleState } from './app_lifecycle';
-import { failureToast, okToast, toast } from './base/toast';
+import { failureToast, okToast, resetToasts, toast } from './base/toast';
 import { installLoadingView } from './components/loading';
 import { installScreenScaling } from './components/screen';
 import { ToastHost } from './components/toast/toast_host';
@@ -127,7 +127,9 @@ function exposeTestHook(): void {
     import('./app/tavern/logic').then((m) => registry.find(m.TavernLogic).getRecommendBottleId(kind));
   // The paywall helpers load on demand, so the hook costs the first page nothing.
   const paywall = () => import('./components/paywall');
-  Object.assign(window, { __app: { nav, registry, toast, okToast, h: createElement, tavernPick, paywall } });
+  Object.assign(window, {
+    __app: { nav, registry, toast, okToast, resetToasts, h: createElement, tavernPick, paywall },
+  });
 }
 
 async function main(): Promise<void> {

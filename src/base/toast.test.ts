@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { okToast, resultToast, setToastGuard, toast, toastDurationMs } from './toast';
+import { okToast, resetToasts, resultToast, setToastGuard, toast, toastDurationMs } from './toast';
 import { toastState } from './toast_state';
 
 const shown = () => toastState.current?.text;
@@ -63,6 +63,19 @@ describe('toast', () => {
     vi.advanceTimersByTime(1000);
     toast('提示');
     expect(shown()).toBe('提示');
+  });
+
+  it('a reset takes the toast away and lets the next one show at once', () => {
+    toast('长'.repeat(30));
+    vi.advanceTimersByTime(100);
+    resetToasts();
+    expect(shown()).toBeUndefined();
+    toast('长'.repeat(30));
+    expect(shown()).toBe('长'.repeat(30));
+    // The first toast's timers must not end the second one's guard or time on screen early.
+    vi.advanceTimersByTime(2950);
+    toast('短');
+    expect(shown()).toBe('长'.repeat(30));
   });
 
   it('a long toast releases its guard after 3 s and is replaced while still showing', () => {

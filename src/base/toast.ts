@@ -14,6 +14,15 @@ export function setToastGuard(value: boolean): void {
   guard = value;
 }
 
+/**
+ * Clears the guard time and takes away the toast showing, as if none had been shown. Only the browser tests' hook
+ * calls it: a test that toasts again starts from here instead of outwaiting the last toast's guard.
+ */
+export function resetToasts(): void {
+  setToastGuard(false);
+  toastState.hide();
+}
+
 export function isToastGuarded(): boolean {
   return guard;
 }
