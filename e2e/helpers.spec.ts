@@ -272,8 +272,8 @@ test.describe('contact unlock button', () => {
   test('a priced contact opens the unlock sheet; its result counts as unlocked', async ({ app, standIn }) => {
     await signIn(app, standIn);
     await app.evaluate(() => {
-      const { h, nav, registerDialogView } = window.__helpers;
-      registerDialogView('UnlockWxTip', (props: any) =>
+      const { h, nav, standInForView } = window.__helpers;
+      standInForView('UnlockWxTip', (props: any) =>
         h(
           'button',
           { 'data-testid': 'unlock-sheet', onClick: () => nav.back(1) },
@@ -292,9 +292,9 @@ test.describe('contact unlock button', () => {
 
 test('the VIP sheet opens with its defaults and calls back once when it closes', async ({ app }) => {
   await app.evaluate(() => {
-    const { h, nav, registerDialogView, util } = window.__helpers;
+    const { h, nav, standInForView, util } = window.__helpers;
     window.__out = 0;
-    registerDialogView('Open_Vip_Dialog', (p: any) =>
+    standInForView('Open_Vip_Dialog', (p: any) =>
       h('button', { 'data-testid': 'vip-sheet', onClick: () => nav.back() }, `${p.action} ${p.isYear} ${p.source}`),
     );
     void util.showOpenVipDialog(() => {

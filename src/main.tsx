@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { configure } from 'mobx';
 import { createElement, StrictMode, useEffect, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appLaunchers } from './app/launchers';
 import { SplashBinding } from './app/splash/binding';
 import { SplashLogic } from './app/splash/logic';
 import { SplashPage } from './app/splash/view';
@@ -20,6 +21,7 @@ import { removeLaunchPicture } from './platform/launch_screen';
 import { AppPages } from './router/pages';
 import { getAgreemement } from './util/agreement';
 import { plugImIntoLifecycle } from './util/im';
+import { installLaunchers } from './util/launchers';
 import { pushLoginPage } from './util/logout';
 import { addUmengPage, shouldTrackPage } from './util/page_tracking';
 import { afterFirstPage, firstPageDrawn } from './util/perf';
@@ -125,8 +127,13 @@ function exposeTestHook(): void {
   // A random pick as the party tab's button makes it, loaded with the tavern's own code.
   const tavernPick = (kind: number) =>
     import('./app/tavern/logic').then((m) => registry.find(m.TavernLogic).getRecommendBottleId(kind));
-  // The paywall helpers load on demand, so the hook costs the first page nothing.
-  const paywall = () => import('./components/paywall');
+  // The offer and payment openers load on demand, so the hook costs the first page nothing.
+  const paywall = async () => ({
+    ...(await import('./components/paywall')),
+    ...(await import('./components/open_vip_dialog')),
+    ...(await import('./components/recharge_dialog')),
+    ...(await import('./components/black_tip_dialog')),
+  });
   Object.assign(window, {
     __app: { nav, registry, toast, okToast, resetToasts, h: createElement, tavernPick, paywall },
   });
@@ -136,6 +143,7 @@ async function main(): Promise<void> {
   setLoginEndedHandler(pushLoginPage);
   setFailureTextHandler(failureToast);
   installLoadingView();
+  installLaunchers(appLaunchers);
   // The IM login asks for the IM client's code; it is fetched after the first page, not while it is drawn.
   holdImClientLoad(firstPageDrawn());
   plugImIntoLifecycle();

@@ -2,10 +2,12 @@
 // `window.__helpers`, so browser tests can drive them with the real libraries against the stand-in service.
 import { createElement, StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appLaunchers } from '../../src/app/launchers';
 import { runBusy } from '../../src/base/busy';
 import { dismissLoading, isLoadingShown, showLoading } from '../../src/base/loading';
 import { failureToast, okToast, toast } from '../../src/base/toast';
 import { HideText } from '../../src/components/hide_text';
+import { standInForView } from '../../src/components/lazy_view';
 import { installLoadingView } from '../../src/components/loading';
 import { installScreenScaling, sp, w } from '../../src/components/screen';
 import { ToastHost } from '../../src/components/toast/toast_host';
@@ -17,7 +19,7 @@ import { getImClient } from '../../src/platform/im_client';
 import { pickedFromFile } from '../../src/platform/image_compressor';
 import { openKeyValueStore } from '../../src/platform/key_value_store';
 import { AppPages } from '../../src/router/pages';
-import { registerDialogView } from '../../src/util/dialog_launchers';
+import { installLaunchers } from '../../src/util/launchers';
 import { markFirstPageDrawn } from '../../src/util/perf';
 import { session } from '../../src/util/session';
 import { alioss } from '../../src/util/upload';
@@ -26,6 +28,7 @@ import '../../src/styles.css';
 
 installLoadingView();
 setFailureTextHandler(failureToast);
+installLaunchers(appLaunchers);
 
 function HarnessPage() {
   useEffect(() => markFirstPageDrawn(), []);
@@ -62,7 +65,7 @@ const helpers = {
   dismissLoading,
   isLoadingShown,
   runBusy,
-  registerDialogView,
+  standInForView,
   getImClient,
   pickedFile,
   /** Shows any view in a dialog. */

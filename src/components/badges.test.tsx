@@ -7,6 +7,7 @@ import { assetPaths, getBaseImage, getHomeImage, getMineImage, getTavernImage } 
 import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
 import { pushChatPage } from '../util/chat_entry';
+import { installLaunchers } from '../util/launchers';
 import { memberForTests } from '../util/test_session';
 import {
   genderWidget,
@@ -18,17 +19,21 @@ import {
   vipColor,
   vipWidget,
 } from './badges';
-import { showOpenVipDialog, showRechargeDialog } from './paywall';
+import { showOpenVipDialog } from './open_vip_dialog';
+import { showRechargeDialog } from './recharge_dialog';
 
 vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
-vi.mock('./paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}), showRechargeDialog: vi.fn(async () => {}) }));
+vi.mock('./open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('./recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => {}) }));
 vi.mock('../network/dio_manager', () => {
   const dio = { post: vi.fn(async () => ({ code: 0 })), get: vi.fn() };
   return { DioManager: { getInstance: () => dio } };
 });
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// The pills open the chat through the launcher start-up installs.
+installLaunchers({ pushChatPage });
 
 let root: Root;
 let host: HTMLDivElement;

@@ -1,9 +1,11 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
-import { pushChatPageLazily, showOpenVipDialogLazily, showRechargeDialogLazily } from '../util/lazy_launchers';
+import { launchers } from '../util/launchers';
 import { session } from '../util/session';
 import { argb } from './colors/app_color';
+import { showOpenVipDialog } from './open_vip_dialog';
+import { showRechargeDialog } from './recharge_dialog';
 import { sp, w } from './screen';
 
 // Badge colours and their fills at opacity 0.3 (alpha 77, i.e. 0x4D).
@@ -76,7 +78,7 @@ function onVipTap(e: MouseEvent): void {
   e.stopPropagation();
   const kind = session.user?.vip_kind;
   if (typeof kind === 'number' && kind >= 1) return;
-  void showOpenVipDialogLazily(() => {});
+  void showOpenVipDialog(() => {});
 }
 
 export function vipWidget(vipKind: number): ReactNode {
@@ -117,7 +119,7 @@ const TAG_GRADIENT = `linear-gradient(to right, ${argb(0xcc40c4ff)}, ${argb(0xcc
 
 /** "Good" opens the customer-service chat and tells the service; nobody waits for that answer. */
 export function openGoodAuth(): void {
-  void pushChatPageLazily('vesk_158', 'vesk_158', 'vuvo');
+  void launchers.pushChatPage('vesk_158', 'vesk_158', 'vuvo');
   void DioManager.getInstance().post('goodAuth');
 }
 
@@ -129,7 +131,7 @@ export function tagTap(mark: number): void {
   }
   if (mark === 1 && session.user?.mark !== 1) {
     toast('充值酒币就能成为金主了哦~');
-    void showRechargeDialogLazily();
+    void showRechargeDialog();
   }
 }
 

@@ -14,7 +14,7 @@ import { showUpdateDialog } from './update_dialog';
 
 const mocks = vi.hoisted(() => ({ platform: 'android', recharge: vi.fn(async () => undefined) }));
 vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('./paywall', () => ({ showRechargeDialog: mocks.recharge }));
+vi.mock('./recharge_dialog', () => ({ showRechargeDialog: mocks.recharge }));
 vi.mock('@capacitor/core', async (orig) => {
   const real = await orig<typeof import('@capacitor/core')>();
   return { ...real, Capacitor: { ...real.Capacitor, getPlatform: () => mocks.platform } };
@@ -160,6 +160,12 @@ describe('BanDialog', () => {
 });
 
 describe('UpdateDialog', () => {
+  // The sheet's view loads with its first opening.
+  const openUpdate = (dismissable: boolean, data: Record<string, unknown>) =>
+    act(async () => {
+      void showUpdateDialog(dismissable, data);
+      await vi.dynamicImportSettled();
+    });
   let installer: FakeAppInstaller;
   beforeEach(() => {
     installer = new FakeAppInstaller();
@@ -167,17 +173,17 @@ describe('UpdateDialog', () => {
   });
 
   it('a forced update has no close icon and stays on back', async () => {
-    await act(async () => void showUpdateDialog(false, { update_content: '修复问题', apk_url: 'x.apk' }));
+    await openUpdate(false, { update_content: '修复问题', apk_url: 'x.apk' });
     expect(stack.host.querySelector('[aria-label="关闭"]')).toBeNull();
     act(() => nav.systemBack());
     expect(byId('update-dialog')?.textContent).toContain('修复问题');
   });
 
   it('a dismissable one closes with its icon and with back', async () => {
-    await act(async () => void showUpdateDialog(true, { update_content: 'x' }));
+    await openUpdate(true, { update_content: 'x' });
     act(() => nav.systemBack());
     expect(byId('update-dialog')).toBeNull();
-    await act(async () => void showUpdateDialog(true, { update_content: 'x' }));
+    await openUpdate(true, { update_content: 'x' });
     click(stack.host.querySelector<HTMLElement>('[aria-label="关闭"]'));
     expect(byId('update-dialog')).toBeNull();
   });
@@ -195,7 +201,7 @@ describe('UpdateDialog', () => {
     ],
   ])('on %s "立即更新" opens %j outside the app when there is no package to fetch', async (platform, data, opened) => {
     mocks.platform = platform;
-    await act(async () => void showUpdateDialog(true, data));
+    await openUpdate(true, data);
     click(button('立即更新'));
     await flush();
     expect(installer.opened).toEqual([opened]);

@@ -1,6 +1,6 @@
 import { nav, useRoute } from '../core';
+import { CardSheet } from './card_sheet';
 import { AppColor, argb } from './colors/app_color';
-import { CardSheet } from './paywall';
 import { sp, w } from './screen';
 
 export const HOT_TIP_TEXT =

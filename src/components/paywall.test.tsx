@@ -6,8 +6,11 @@ import { toast } from '../base/toast';
 import { nav, RouteStack } from '../core';
 import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
-import { registerDialogView } from '../util/dialog_launchers';
-import { showBlackTipDialog, showOpenVipDialog, showVip, unlockContactTap, wxStatusWidget } from './paywall';
+import { showBlackTipDialog } from './black_tip_dialog';
+import { standInForView } from './lazy_view';
+import { showOpenVipDialog, VIP_SHEET_ROUTE } from './open_vip_dialog';
+import { unlockContactTap, wxStatusWidget } from './paywall';
+import { showVip } from './show_vip';
 
 vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../network/dio_manager', () => {
@@ -28,7 +31,7 @@ const stack = mountRouteStack();
 beforeEach(() => {
   vi.clearAllMocks();
   sheets = [];
-  registerDialogView('UnlockWxTip', (props) => {
+  standInForView<Record<string, unknown>>('UnlockWxTip', (props) => {
     sheets.push(props);
     return (
       <div data-testid="unlock-sheet">
@@ -39,8 +42,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registerDialogView('UnlockWxTip', undefined);
-  registerDialogView('Open_Vip_Dialog', undefined);
+  standInForView('UnlockWxTip', undefined);
+  standInForView('Open_Vip_Dialog', undefined);
 });
 
 const byId = (id: string) => stack.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -193,7 +196,7 @@ describe('contact unlock', () => {
 describe('offer sheets', () => {
   it('the VIP sheet opens with its defaults; closing it calls back once', async () => {
     const props: unknown[] = [];
-    registerDialogView('Open_Vip_Dialog', (p) => {
+    standInForView<unknown>('Open_Vip_Dialog', (p) => {
       props.push(p);
       return <div data-testid="vip" />;
     });
@@ -212,7 +215,7 @@ describe('offer sheets', () => {
   });
 
   it('a second tap while the sheet is being opened opens no second sheet', async () => {
-    registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
+    standInForView('Open_Vip_Dialog', () => <div data-testid="vip" />);
     void showOpenVipDialog(() => {});
     void showOpenVipDialog(() => {});
     await flush();
@@ -224,14 +227,14 @@ describe('offer sheets', () => {
   });
 
   it('while a VIP sheet is open, a second opening (a button and the IM error handler) opens none', async () => {
-    registerDialogView('Open_Vip_Dialog', () => <div data-testid="vip" />);
+    standInForView('Open_Vip_Dialog', () => <div data-testid="vip" />);
     const second = vi.fn();
     void showOpenVipDialog(() => {});
     await flush();
     // The second opening answers at once: there is no sheet of its own to wait for.
     await act(() => showOpenVipDialog(second, { source: 'chat_limit' }));
     expect(stack.host.querySelectorAll('[data-testid="vip"]')).toHaveLength(1);
-    expect(nav.stack.filter((r) => r.name === '/Open_Vip_Dialog')).toHaveLength(1);
+    expect(nav.stack.filter((r) => r.name === VIP_SHEET_ROUTE)).toHaveLength(1);
     act(() => nav.back());
     await flush();
     expect(second).not.toHaveBeenCalled();
@@ -242,7 +245,7 @@ describe('offer sheets', () => {
 
   it('the VIP sheet takes the caller’s source and annual offer', async () => {
     const props: unknown[] = [];
-    registerDialogView('Open_Vip_Dialog', (p) => {
+    standInForView<unknown>('Open_Vip_Dialog', (p) => {
       props.push(p);
       return <div />;
     });
@@ -275,7 +278,7 @@ describe('offer sheets', () => {
 
   it('the block-list dialog: 再考虑考虑 only closes, 领取特权 opens the VIP sheet', async () => {
     const opened = vi.fn(() => <div />);
-    registerDialogView('Open_Vip_Dialog', opened);
+    standInForView('Open_Vip_Dialog', opened);
     act(() => showBlackTipDialog('拉黑人数已达上限'));
     expect(stack.host.textContent).toContain('拉黑人数已达上限');
     click([...stack.host.querySelectorAll('button')].find((b) => b.textContent === '再考虑考虑')!);

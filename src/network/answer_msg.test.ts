@@ -13,7 +13,7 @@ vi.mock('../base/toast', async (importOriginal) => {
   const real = await importOriginal<typeof import('../base/toast')>();
   return { ...real, toast: vi.fn(real.toast), resultToast: vi.fn(real.resultToast) };
 });
-vi.mock('../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 describe('msgNotShown', () => {
   it.each([

@@ -12,6 +12,7 @@ import {
   onImReport,
   resetImForTests,
 } from './im';
+import { installLaunchers } from './launchers';
 
 const mocks = vi.hoisted(() => ({
   platform: 'android',
@@ -23,13 +24,13 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../base/toast', () => ({ toast: vi.fn() }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => mocks.platform, isNativePlatform: () => false } }));
 vi.mock('../network/dio_manager', () => ({ DioManager: { getInstance: () => ({ get: mocks.get }) } }));
-vi.mock('../components/ban_dialog', () => ({ showBanDialog: mocks.showBanDialog }));
-vi.mock('../components/paywall', () => ({ showOpenVipDialog: mocks.showOpenVipDialog }));
 
 let crash: FakeCrashReporter;
 let im: FakeImClient;
 
 beforeEach(() => {
+  // The IM reports open their sheets through the launchers start-up installs.
+  installLaunchers({ showBanDialog: mocks.showBanDialog, showOpenVipDialog: mocks.showOpenVipDialog });
   mocks.platform = 'android';
   crash = new FakeCrashReporter();
   setCrashReporterForTests(crash);

@@ -5,7 +5,7 @@ import { DioManager } from '../network/dio_manager';
 import { getCrashReporter } from '../platform/crash_reporter';
 import { getImClient, type ImReport } from '../platform/im_client';
 import { IM_SDK_APP_ID } from './im_settings';
-import { showOpenVipDialogLazily } from './lazy_launchers';
+import { launchers } from './launchers';
 import { ChannelPush } from './push';
 
 /** The home controller sets `getUnreadSize` while it exists. */
@@ -24,8 +24,7 @@ async function openBanSheet(): Promise<void> {
   const answer = await DioManager.getInstance().get('/user/banEndTime');
   if (answer?.code !== 0) return;
   const data = typeof answer.data === 'string' ? answer.data : String(answer.data ?? '');
-  const { showBanDialog } = await import('../components/ban_dialog');
-  await showBanDialog(data);
+  await launchers.showBanDialog(data);
 }
 
 /** The app-wide handler of every notice and error the IM client reports. */
@@ -42,7 +41,7 @@ export async function onImReport(report: ImReport): Promise<void> {
     await openBanSheet();
   } else if (isChatLimitCode(code)) {
     toast(report.message);
-    await showOpenVipDialogLazily(() => {}, { source: 'chat_limit' });
+    await launchers.showOpenVipDialog(() => {}, { source: 'chat_limit' });
   } else {
     const file = Capacitor.getPlatform() === 'ios' ? 'IM.log' : 'IM.txt';
     await getCrashReporter().reportException(file, `消息错误码：${code}`);

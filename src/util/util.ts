@@ -15,15 +15,10 @@ import {
   vipColor,
   vipWidget,
 } from '../components/badges';
+import { showBlackTipDialog } from '../components/black_tip_dialog';
 import { showHotTipDialog } from '../components/hot_tip';
-import {
-  showBlackTipDialog,
-  showOpenVipDialog,
-  showRechargeDialog,
-  showReportDialog,
-  showVip,
-  wxStatusWidget,
-} from '../components/paywall';
+import { showOpenVipDialog } from '../components/open_vip_dialog';
+import { wxStatusWidget } from '../components/paywall';
 import {
   checkCameraStatus,
   checkcameraStatus,
@@ -32,6 +27,8 @@ import {
   getApplicationSupportDirectoryPath,
   getCurrentPosition,
 } from '../components/permission';
+import { showRechargeDialog } from '../components/recharge_dialog';
+import { showVip } from '../components/show_vip';
 import {
   checkDataIsOk,
   loaddingWidget,
@@ -39,6 +36,7 @@ import {
   noResultCallWidget,
   noResultWidget,
 } from '../components/status_views';
+import { showUpdateDialog } from '../components/update_dialog';
 import { getAgreemement } from './agreement';
 import { createSendVipMsg, pushChatPage, sendUserHomeCustomMsg } from './chat_entry';
 import { isNextDay } from './dates';
@@ -130,7 +128,9 @@ export const util = {
   showVip,
   wxStatusWidget,
   showBlackTipDialog,
-  showReportDialog,
+  /** The update sheet with a version check's answer (the first argument is not used). */
+  showReportDialog: (_context: unknown, dismissable: boolean, data: Record<string, unknown>) =>
+    showUpdateDialog(dismissable, data),
   initIM,
   loginIM,
   logoutIM,

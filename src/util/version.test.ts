@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../base/toast';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../platform/key_value_store';
+import { installLaunchers } from './launchers';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import { checkVersion } from './version';
 
 const mocks = vi.hoisted(() => ({
   answer: null as Record<string, unknown> | null,
   post: vi.fn(),
-  sheet: vi.fn(async (_c: unknown, _dismissable: boolean, _data: Record<string, unknown>) => undefined),
+  sheet: vi.fn(async (_dismissable: boolean, _data: Record<string, unknown>) => undefined),
 }));
 vi.mock('../base/toast', () => ({ toast: vi.fn() }));
-vi.mock('../components/paywall', () => ({ showReportDialog: mocks.sheet }));
 vi.mock('../network/dio_manager', () => ({
   DioManager: {
     getInstance: () => ({
@@ -25,6 +25,8 @@ vi.mock('../network/dio_manager', () => ({
 const update = (type: string) => ({ code: 0, data: { update_type: type, new_version: '9.9.0', apk_url: 'x.apk' } });
 
 beforeEach(async () => {
+  // The check opens the sheet through the launcher start-up installs.
+  installLaunchers({ showUpdateDialog: mocks.sheet });
   setKeyValueBackendForTests(new MemoryKeyValueBackend());
   mocks.sheet.mockClear();
   mocks.post.mockClear();
@@ -37,7 +39,7 @@ async function sheetFor(answer: Record<string, unknown> | null, isFirst: boolean
   mocks.answer = answer;
   await checkVersion({ isFirst });
   const call = mocks.sheet.mock.calls[0];
-  return call ? call[1] : null;
+  return call ? call[0] : null;
 }
 
 describe('checkVersion', () => {

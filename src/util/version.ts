@@ -1,12 +1,12 @@
 import { toast } from '../base/toast';
 import { msgNotShown } from '../network/answer_msg';
 import { DioManager } from '../network/dio_manager';
+import { launchers } from './launchers';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 
-/** Opens the update sheet through the shared launcher (loaded on demand). */
-async function openUpdateSheet(dismissable: boolean, data: Record<string, unknown>): Promise<void> {
-  const { showReportDialog } = await import('../components/paywall');
-  await showReportDialog(undefined, dismissable, data);
+// The check is done once the sheet shows; it does not wait for the member to close it.
+function openUpdateSheet(dismissable: boolean, data: Record<string, unknown>): void {
+  void launchers.showUpdateDialog(dismissable, data);
 }
 
 /**
@@ -27,15 +27,15 @@ export async function checkVersion({ isFirst = false }: { isFirst?: boolean } = 
   switch (info.update_type) {
     case 'update_remind':
       if (isFirst && !(await (await SharedPreferencesHelper.getInstance()).isShowUpdate())) return;
-      await openUpdateSheet(true, info);
+      openUpdateSheet(true, info);
       return;
     case 'force_update':
-      await openUpdateSheet(false, info);
+      openUpdateSheet(false, info);
       return;
     case 'update_silent': {
       const version = typeof info.new_version === 'string' ? info.new_version : String(info.new_version ?? '');
       if (isFirst && !(await (await SharedPreferencesHelper.getInstance()).isShowOneUpdate(version))) return;
-      await openUpdateSheet(true, info);
+      openUpdateSheet(true, info);
       return;
     }
     default:

@@ -1,11 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
+import { showUpdateDialog } from '../../components/update_dialog';
 import { Logic } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
 import { offersUpdate } from '../setup/logic';
-import { showCenteredUpdateDialog } from './centered_update_dialog';
 
 /** "/AboutAppPage": the version line, the red dot and the version check with the centred update dialog. */
 export class AboutappLogic extends Logic {
@@ -52,7 +52,7 @@ export class AboutappLogic extends Logic {
   }
 
   /** The update dialog centred over the page; a tap beside it closes it only when it may be dismissed. */
-  showReportDialog(dismissable: boolean, data: Record<string, unknown>): Promise<void> {
-    return showCenteredUpdateDialog(dismissable, data, () => this.isOpen);
+  async showReportDialog(dismissable: boolean, data: Record<string, unknown>): Promise<void> {
+    await showUpdateDialog(dismissable, data, { centred: true, stillOpen: () => this.isOpen });
   }
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { getBaseImage } from '../../base/assets';
 import { AppColor, argb } from '../../components/colors/app_color';
-import { showRechargeDialog } from '../../components/paywall';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
 import { noResultCallBackWidget, noResultWidget } from '../../components/status_views';

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { showVoicePanel } from '../../components/record_voice_item/voice_panel';
 import { nav } from '../../core';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdLoading } from '../../base/loading';
 import { resultToast, toast } from '../../base/toast';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { nav, registry } from '../../core';
 import { FakeMediaPicker } from '../../platform/media_picker';
 import { pushChatPage } from '../../util/chat_entry';
@@ -28,7 +28,7 @@ vi.mock('../../util/text_check', async (orig) => ({
 }));
 vi.mock('../../util/upload', () => ({ upImg: vi.fn(async () => 'https://oss/p.jpg'), uploadVoice: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
-vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../util/comment', () => ({ comment: { sendOpenSourceData: vi.fn(async () => undefined) } }));
 vi.mock('../../components/confirm_dialog', () => ({ showConfirmDialog: vi.fn(async () => true) }));

@@ -5,7 +5,7 @@ import { assetUrl } from '../../base/assets';
 import { BusyGuard } from '../../base/busy';
 import { resultToast } from '../../base/toast';
 import { AppColor, argb } from '../../components/colors/app_color';
-import { showRechargeDialog } from '../../components/paywall';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { sp, w } from '../../components/screen';
 import { noResultCallWidget } from '../../components/status_views';
 import { nav, type RouteRecord, useRoute } from '../../core';

@@ -7,7 +7,7 @@ import { ScrollHolder } from '../../components/scroll_holder';
 import { checkDataIsOk, failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
 import { type ApiAnswer, DioManager } from '../../network/dio_manager';
-import { pushChatPageLazily } from '../../util/lazy_launchers';
+import { launchers } from '../../util/launchers';
 import type { ListRefresher } from '../home/tab_controller';
 
 export type Row = Record<string, unknown>;
@@ -379,7 +379,7 @@ export class DressingLogic extends Logic {
       left: '放弃特权',
       right: '前往认证',
       onRight: () => {
-        void pushChatPageLazily('vesk_158', 'vesk_158', 'vuvo');
+        void launchers.pushChatPage('vesk_158', 'vesk_158', 'vuvo');
         void this.api.post('goodAuth');
       },
     });
@@ -389,14 +389,14 @@ export class DressingLogic extends Logic {
     const path = kind === 1 ? 'albumMatchTrophyInvite' : 'albumMatchRichInvite';
     const answer = await this.api.post(path, { user_id: userId });
     if (!answer) return;
-    if (checkDataIsOk(answer)) void pushChatPageLazily(textOf(imUserId), textOf(imUserId), textOf(nickname));
+    if (checkDataIsOk(answer)) void launchers.pushChatPage(textOf(imUserId), textOf(imUserId), textOf(nickname));
     else if (answer.code === 301) await this.inventTipDialog(userId);
   }
 
   async sendAlbumMatchLoveInviteData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchLoveInvite', { user_id: userId });
     if (!answer) return;
-    if (checkDataIsOk(answer)) void pushChatPageLazily(textOf(imUserId), textOf(imUserId), textOf(nickname));
+    if (checkDataIsOk(answer)) void launchers.pushChatPage(textOf(imUserId), textOf(imUserId), textOf(nickname));
     else if (answer.code === 301) await this.inventCharmTipDialog(userId);
   }
 
@@ -424,6 +424,6 @@ export class DressingLogic extends Logic {
 
   async sendRichMsgData(userId: number, imUserId: string, nickname: string): Promise<void> {
     const answer = await this.api.post('albumMatchWish', { user_id: userId });
-    if (checkDataIsOk(answer)) void pushChatPageLazily(textOf(imUserId), textOf(imUserId), textOf(nickname));
+    if (checkDataIsOk(answer)) void launchers.pushChatPage(textOf(imUserId), textOf(imUserId), textOf(nickname));
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushChatPage } from '../../util/chat_entry';
+import { installLaunchers } from '../../util/launchers';
 import { api } from '../home/test_harness';
 import { showAssistSheet } from './assist_dialog';
 import { DressingLogic } from './logic';
@@ -10,6 +11,9 @@ vi.mock('../../network/dio_manager', async () => (await import('../home/test_har
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/chat_entry', () => ({ pushChatPage: vi.fn() }));
 vi.mock('./assist_dialog', () => ({ showAssistSheet: vi.fn(async () => undefined) }));
+
+// The boards open the chat through the launcher start-up installs.
+installLaunchers({ pushChatPage });
 
 beforeEach(() => {
   api.calls.splice(0);

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast } from '../../base/toast';
-import { showRechargeDialog } from '../../components/paywall';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { api } from '../home/test_harness';
@@ -13,7 +13,7 @@ import { BoosterStrip, boosterIcon, boosterName, pagerPage } from './new_people_
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));

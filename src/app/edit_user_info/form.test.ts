@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast, toast } from '../../base/toast';
-import { showRechargeDialog } from '../../components/paywall';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { FakeMediaPicker } from '../../platform/media_picker';
@@ -15,7 +15,7 @@ vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToa
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../base/loading', () => ({ holdLoading: vi.fn(() => () => {}) }));
 vi.mock('../../util/upload', () => ({ uploadImage: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { resultToast, toast } from '../../base/toast';
-import { showRechargeDialog } from '../../components/paywall';
 import { pickAndUploadImage } from '../../components/pick_upload';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav } from '../../core';
 import { UserData } from '../../models/user_data';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BusyGuard } from '../../base/busy';
 import { toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { nav } from '../../core';
 import { bottleField } from '../../models/bottle';
 import { Routes } from '../../router/route_names';

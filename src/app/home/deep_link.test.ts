@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForView } from '../../components/lazy_view';
 import { nav, registry } from '../../core';
 import { FakeWebViewHost, setWebViewHostForTests } from '../../platform/web_view_host';
-import { registerDialogView } from '../../util/dialog_launchers';
 // Loaded with the file, not in a timed case: the paywall (with its picture table) is slow to transform, and the
 // pages and scenes below load it on their first use.
 import '../../components/paywall';
 import { toast } from '../../base/toast';
+import { RECHARGE_DIALOG_ROUTE } from '../../components/recharge_dialog';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
 import { TavernLogic } from '../tavern/logic';
+import { BOTTLE_DIALOG_ROUTE } from '../tavern_detail/bottle_dialog';
 import { SCENES } from './deep_link';
 import type { HomeLogic } from './logic';
 import { api, freshApp, openHome, profileAnswer } from './test_harness';
@@ -56,7 +58,7 @@ beforeEach(async () => {
   );
   sheets.splice(0);
   for (const name of ['RechargeDialog', 'WxEditDialog', 'BottleDialog'] as const) {
-    registerDialogView(name, (props: unknown) => {
+    standInForView(name, (props: unknown) => {
       sheets.push({ name, props });
       return name;
     });
@@ -208,7 +210,7 @@ describe('chats, dialogs and sheets', () => {
   it('"recharge" shows the recharge dialog; "set_contact" the notice, then the contact editor', async () => {
     await push('recharge');
     expect(sheets.map((s) => s.name)).toEqual(['RechargeDialog']);
-    expect(top().name).toBe('/RechargeDialog');
+    expect(top().name).toBe(RECHARGE_DIALOG_ROUTE);
     await push('set_contact');
     expect(toast).toHaveBeenCalledWith('为了维护站内的社交环境，联系方式填写必须真实哦～');
     expect(sheets[1]).toEqual({ name: 'WxEditDialog', props: { text: '' } });
@@ -219,7 +221,7 @@ describe('chats, dialogs and sheets', () => {
     await push('bottle_detail', '7');
     expect(api.calls.find((c) => c.path === 'getbottle')?.params).toEqual({ is_next: 0, is_attach: 0, bottle_id: 7 });
     expect(sheets[0]).toMatchObject({ name: 'BottleDialog', props: { tavernIndex: 3, previous: undefined } });
-    expect(top().name).toBe('/BottleDialog');
+    expect(top().name).toBe(BOTTLE_DIALOG_ROUTE);
   });
 
   it('"bottle_detail" refused by the service shows its message and no viewer', async () => {

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { toast } from '../../base/toast';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { nav, registry } from '../../core';
 import { tavernIndexOfType } from '../../models/bottle';
 import type { UserData } from '../../models/user_data';
@@ -7,11 +8,12 @@ import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
 import { DressingChange, EventBusManager, NearChange, TavernIndex } from '../../util/eventBus';
-import { pushChatPageLazily } from '../../util/lazy_launchers';
+import { launchers } from '../../util/launchers';
 import { DressingLogic } from '../dressing/logic';
 import { NearLogic } from '../near/logic';
-import { openBottleViewer, tavernIndexOfBottle } from '../tavern/bottle_viewer';
+import { tavernIndexOfBottle } from '../tavern/bottle_viewer';
 import { TavernLogic } from '../tavern/logic';
+import { showBottleDialog } from '../tavern_detail/bottle_dialog';
 import { openContactEditor } from './services';
 
 /** What the scenes ask of the home controller, which routes every deep link. */
@@ -89,7 +91,7 @@ async function showBottle(param: string): Promise<void> {
   }
   const bottle = answer.data;
   if (typeof bottle !== 'object' || bottle === null || Array.isArray(bottle)) return;
-  await openBottleViewer({
+  await showBottleDialog({
     next: () => void registry.maybeFind(TavernLogic)?.getRecommendBottleId(1),
     close: () => {},
     previous: undefined,
@@ -111,12 +113,10 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     home.changeIndex(4);
   },
   good_auth: () => {
-    void pushChatPageLazily('vesk_158', 'vesk_158', 'vuvo');
+    void launchers.pushChatPage('vesk_158', 'vesk_158', 'vuvo');
     void DioManager.getInstance().post('goodAuth');
   },
-  // The dialog and the web-page viewer load when a link asks for them, not with the home page.
-  recharge: async () => {
-    const { showRechargeDialog } = await import('../../components/paywall');
+  recharge: () => {
     void showRechargeDialog();
   },
   wallet: () => {
@@ -157,10 +157,10 @@ export const SCENES: Readonly<Record<string, Scene>> = {
     void nav.toNamed(Routes.unlockHotRank);
   },
   user_chat: (_home, param) => {
-    if (/^vesk_\d+$/.test(param)) void pushChatPageLazily(param, param, '');
+    if (/^vesk_\d+$/.test(param)) void launchers.pushChatPage(param, param, '');
   },
   customer_service: () => {
-    void pushChatPageLazily('158', 'vesk_158', 'vuvo');
+    void launchers.pushChatPage('158', 'vesk_158', 'vuvo');
   },
   set_contact: () => {
     toast('为了维护站内的社交环境，联系方式填写必须真实哦～');

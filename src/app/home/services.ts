@@ -3,7 +3,6 @@
  * so that none of them (nor their launchers) weighs on the home page's first drawing.
  */
 import type { AppLockHost } from '../../components/widget/pwd_dialog/logic';
-import { nav } from '../../core';
 import { firstPageDrawn } from '../../util/perf';
 
 /** The recommended-people dialog over whatever page is open; the back key closes it. */
@@ -20,10 +19,8 @@ export async function openFraudNotice(text: string): Promise<void> {
 
 /** The contact settings sheet, sized to its content. */
 export async function openContactEditor(): Promise<void> {
-  const { buildDialogView } = await import('../../util/dialog_launchers');
-  const view = await buildDialogView('WxEditDialog', { text: '' });
-  if (view === undefined) return;
-  void nav.bottomSheet(view, { name: '/WxEditDialog' });
+  const { showWxEditDialog } = await import('../../components/wx_edit_dialog');
+  void showWxEditDialog();
 }
 
 /** The lock screen after the first member load, when the member's app lock is on. */

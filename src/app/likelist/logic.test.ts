@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { registry } from '../../core';
 import { UserData } from '../../models/user_data';
 import { session } from '../../util/session';
@@ -10,7 +10,7 @@ import { LikelistLogic, visitorTipOf } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

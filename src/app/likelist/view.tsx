@@ -6,7 +6,7 @@ import { toast } from '../../base/toast';
 import { genderWidget, tagWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';
 import { noResultWidget } from '../../components/status_views';

@@ -2,7 +2,7 @@ import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { genderWidget, tagWidget, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, registry } from '../../core';

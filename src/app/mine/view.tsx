@@ -4,6 +4,7 @@ import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
 import { numberOf } from '../../base/json';
 import { toast } from '../../base/toast';
+import { showAddWxTip } from '../../components/add_wx_tip';
 import {
   genderWidget,
   getGenderBgColor,
@@ -13,13 +14,13 @@ import {
   vipWidget,
 } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
+import { showWxEditDialog } from '../../components/wx_edit_dialog';
 import { defaultAvatarUrl } from '../../config';
 import { nav, useFind, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
-import { buildDialogView } from '../../util/dialog_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { HomeBuildContext } from '../home/home_build';
 import { MineLogic } from './logic';
@@ -35,11 +36,7 @@ export async function openContactSheet(contact: () => string | null | undefined 
   const first = await (await SharedPreferencesHelper.getInstance()).isFirstContactTip();
   const current = contact();
   if (current === false) return;
-  const name = contactSheet(current, first);
-  const view =
-    name === 'AddWxTip' ? await buildDialogView('AddWxTip', {}) : await buildDialogView('WxEditDialog', { text: '' });
-  if (view === undefined) return;
-  void nav.bottomSheet(view, { name: `/${name}` });
+  void (contactSheet(current, first) === 'AddWxTip' ? showAddWxTip() : showWxEditDialog());
 }
 
 function Header() {

@@ -4,7 +4,7 @@ import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
 import { stringOf } from '../../base/json';
 import { AppColor, argb } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, useFind, useRouteAware } from '../../core';

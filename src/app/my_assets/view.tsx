@@ -4,7 +4,7 @@ import { getMineImage } from '../../base/assets';
 import { toast } from '../../base/toast';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
-import { RechargeDialog } from '../../components/recharge_dialog';
+import { RechargeDialog } from '../../components/recharge_dialog/view';
 import { sp, w } from '../../components/screen';
 import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { BgWidget } from '../../components/widget/bg_widget';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { registry } from '../../core';
 import { FakeDeviceInfo, setDeviceInfoForTests } from '../../platform/device_info';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../platform/key_value_store';
@@ -11,7 +11,7 @@ import { cityLabel, mergeById, NearLogic, shownTip } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 
 const flush = async () => {
   for (let i = 0; i < 15; i++) await new Promise((resolve) => setTimeout(resolve, 0));

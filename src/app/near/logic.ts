@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { intOf, isRecord, recordsOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { getCurrentPosition, type PositionRecord } from '../../components/permission';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
@@ -12,7 +13,6 @@ import { type ApiAnswer, DioManager } from '../../network/dio_manager';
 import { getDeviceInfo } from '../../platform/device_info';
 import { getLocation } from '../../platform/location';
 import { EventBusManager, PermissionClose, PermissionInfo } from '../../util/eventBus';
-import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { type CityMap, fillCityMap, loadCityData, type Province } from '../edit_user_info/city_data';
 import type { ListRefresher } from '../home/tab_controller';
@@ -420,7 +420,7 @@ export class NearLogic extends Logic {
       return 0;
     }
     if (answer.code === CODE_REFUSED) {
-      void showOpenVipDialogLazily(() => {}, { source: 'nearby_change_city' });
+      void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
       refresh.refreshCompleted();
       if (refresh.loadState === 'loading') refresh.setLoadState('idle');
       return CODE_REFUSED;
@@ -485,7 +485,7 @@ export class NearLogic extends Logic {
       return 0;
     }
     if (answer.code === CODE_REFUSED) {
-      void showOpenVipDialogLazily(() => {}, { source: 'nearby_change_city' });
+      void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
       refresh.refreshCompleted();
       if (refresh.loadState === 'loading') refresh.setLoadState('idle');
       return CODE_REFUSED;

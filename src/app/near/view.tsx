@@ -7,13 +7,13 @@ import sendIcon from '../../assets/images/tavern/send_icon.png?no-inline';
 import { toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
 import { MyAppBar } from '../../components/my_app_bar';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { SwipePager } from '../../components/swipe_pager';
 import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
 import { EventBusManager, NearChange } from '../../util/eventBus';
-import { showOpenVipDialogLazily } from '../../util/lazy_launchers';
 import { addUmengPage } from '../../util/page_tracking';
 import { session } from '../../util/session';
 import { cityLabel, NearLogic, shownTip } from './logic';
@@ -32,7 +32,7 @@ const NearDynamic = lazy(() => import('./widget/near_dynamic').then((m) => ({ de
 function tenTimesExposure(): void {
   if (session.user?.vip_kind !== 10) {
     toast('开通年VIP可以增加10倍曝光哦～');
-    void showOpenVipDialogLazily(() => {}, { source: 'ten_exposure' });
+    void showOpenVipDialog(() => {}, { source: 'ten_exposure' });
   } else {
     toast('已为你增加10倍曝光啦');
   }

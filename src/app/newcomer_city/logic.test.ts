@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { oneUnlockUserList } from '../../util/comment';
 import { memberForTests } from '../../util/test_session';
 import { resetService, type ScriptedService, scriptService } from '../login/test_http';
 import { isLocked, localOf, Newcomer_cityLogic, sayHello, shownRows, stripOf, VERSES, verseOf } from './logic';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn() }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn() }));
 
 let service: ScriptedService;
 beforeEach(() => {

@@ -7,7 +7,8 @@ import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../components
 import { AppColor } from '../../components/colors/app_color';
 import { GradientPill } from '../../components/gradient_pill';
 import { MyAppBar } from '../../components/my_app_bar';
-import { showOpenVipDialog, showRechargeDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { LOAD_FOOTER_TEXT, type LoadState } from '../../components/refresh/load_state';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { sp, w } from '../../components/screen';

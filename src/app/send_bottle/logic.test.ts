@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast, toast } from '../../base/toast';
 import { showBanDialog } from '../../components/ban_dialog';
-import { showOpenVipDialog, showRechargeDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { nav } from '../../core';
 import { FakeMediaPicker, fakePicture, setMediaPickerForTests } from '../../platform/media_picker';
 import { checkText } from '../../util/text_check';
@@ -17,7 +18,8 @@ vi.mock('../../base/loading', () => ({
   holdLoading: vi.fn(() => () => {}),
 }));
 vi.mock('../../components/ban_dialog', () => ({ showBanDialog: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(), showRechargeDialog: vi.fn() }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn() }));
+vi.mock('../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn() }));
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 vi.mock('../../util/text_check', async (original) => ({
   ...(await original<typeof import('../../util/text_check')>()),

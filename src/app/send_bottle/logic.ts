@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { resultToast, toast } from '../../base/toast';
-import { showOpenVipDialog, showRechargeDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { checkPhotosStatus } from '../../components/permission';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { TextController } from '../../components/text_controller';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';

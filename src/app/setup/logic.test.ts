@@ -14,20 +14,16 @@ vi.mock('../../network/dio_manager', async () => (await import('../home/test_har
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 const sheets = vi.hoisted(() => ({
   showOpenVipDialog: vi.fn(async () => {}),
-  showReportDialog: vi.fn(async () => {}),
   showPwdDialog: vi.fn(async () => {}),
   showEditPwdDialog: vi.fn(async () => {}),
-  showCenteredUpdateDialog: vi.fn(async () => {}),
+  showUpdateDialog: vi.fn(async (..._args: unknown[]) => {}),
 }));
-vi.mock('../../components/paywall', () => ({
-  showOpenVipDialog: sheets.showOpenVipDialog,
-  showReportDialog: sheets.showReportDialog,
-}));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: sheets.showOpenVipDialog }));
+vi.mock('../../components/update_dialog', () => ({ showUpdateDialog: sheets.showUpdateDialog }));
 vi.mock('../../components/widget/pwd_dialog', () => ({
   showPwdDialog: sheets.showPwdDialog,
   showEditPwdDialog: sheets.showEditPwdDialog,
 }));
-vi.mock('../aboutapp/centered_update_dialog', () => ({ showCenteredUpdateDialog: sheets.showCenteredUpdateDialog }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -165,14 +161,18 @@ describe('version checks', () => {
     await about.checkVersion();
     if (text) expect(vi.mocked(toast).mock.calls).toEqual([[text], [text]]);
     if (dialog) {
-      expect(sheets.showReportDialog).toHaveBeenCalledWith(undefined, dialog[1], answer(type).data);
-      expect(sheets.showCenteredUpdateDialog.mock.calls[0]?.slice(0, 2)).toEqual([dialog[1], answer(type).data]);
+      // The settings page's as a sheet, the about page's centred over it.
+      expect(sheets.showUpdateDialog.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+        [dialog[1], answer(type).data],
+        [dialog[1], answer(type).data],
+      ]);
+      expect(sheets.showUpdateDialog.mock.calls[0]).toHaveLength(2);
+      expect(sheets.showUpdateDialog.mock.calls[1]?.[2]).toMatchObject({ centred: true });
       expect(setup.hasNewVersion).toBe(true);
       // The about page's check on request leaves its dot as the status check set it.
       expect(about.hasNewVersion).toBe(false);
     } else {
-      expect(sheets.showReportDialog).not.toHaveBeenCalled();
-      expect(sheets.showCenteredUpdateDialog).not.toHaveBeenCalled();
+      expect(sheets.showUpdateDialog).not.toHaveBeenCalled();
     }
   });
 
@@ -180,7 +180,7 @@ describe('version checks', () => {
     api.on('getNewVersion', { code: 500, msg: '请求超时，可以联系客服处理哦~' });
     await new SetupLogic().checkVersion();
     expect(toast).not.toHaveBeenCalled();
-    expect(sheets.showReportDialog).not.toHaveBeenCalled();
+    expect(sheets.showUpdateDialog).not.toHaveBeenCalled();
   });
 });
 

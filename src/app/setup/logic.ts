@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
-import { showOpenVipDialog, showReportDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
+import { showUpdateDialog } from '../../components/update_dialog';
 import { type AppLockHost, showEditPwdDialog, showPwdDialog } from '../../components/widget/pwd_dialog';
 import { APP_STORE_URL } from '../../config';
 import { Logic, nav } from '../../core';
@@ -84,7 +85,8 @@ export class SetupLogic extends Logic {
     runInAction(() => {
       this.hasNewVersion = true;
     });
-    await showReportDialog(undefined, data.update_type === 'update_remind', data);
+    // Opened, not waited for: the check is done once the sheet shows.
+    void showUpdateDialog(data.update_type === 'update_remind', data);
   }
 
   async loadConfig(): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
-import { showRechargeDialog } from '../../components/paywall';
+import { showRechargeDialog } from '../../components/recharge_dialog';
+import { SHOW_VIP_ROUTE } from '../../components/show_vip';
 import { nav, registry } from '../../core';
 import { FakeGallery, setGalleryForTests } from '../../platform/gallery';
 import { api } from '../home/test_harness';
@@ -9,7 +10,7 @@ import { longPressSheet, pictureAddress, type SwiperArguments, SwiperLogic } fro
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -125,7 +126,7 @@ describe('viewer', () => {
     [10088, true, false, '酒币不足', 1],
   ])('the unlock answered %i', async (code, vague, closed, text, recharges) => {
     const logic = await open({ imaglist: ['a', 'b'], index: 0, userId: '10004', isVague: true });
-    void nav.bottomSheet(null, { name: '/showVip' });
+    void nav.bottomSheet(null, { name: SHOW_VIP_ROUTE });
     const sheet = nav.top;
     api.on('/unlock/single/user/album', { code, msg: '酒币不足' });
     await logic.unlockPhoto(sheet);

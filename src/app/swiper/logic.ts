@@ -2,7 +2,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard, runBusy } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
-import { showOpenVipDialog, showRechargeDialog, showVip } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
+import { showRechargeDialog } from '../../components/recharge_dialog';
+import { showVip } from '../../components/show_vip';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';

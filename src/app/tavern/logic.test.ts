@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForView } from '../../components/lazy_view';
 import { nav, type RouteRecord, registry } from '../../core';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../../platform/key_value_store';
-import { type DialogViews, registerDialogView } from '../../util/dialog_launchers';
 import { api } from '../home/test_harness';
+import type { BottleDialogProps } from '../tavern_detail/bottle_dialog';
+import { BOTTLE_DIALOG_ROUTE } from '../tavern_detail/bottle_dialog';
 import { tavernIndexOfBottle } from './bottle_viewer';
 import { DEFAULT_AVATAR_PATH, TavernLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
-type ViewerProps = DialogViews['BottleDialog'];
+type ViewerProps = BottleDialogProps;
 
 /** Every viewer opened, with its props and its sheet. */
 const shown: { props: ViewerProps; record: RouteRecord }[] = [];
@@ -26,7 +28,7 @@ beforeEach(async () => {
   shown.splice(0);
   setKeyValueBackendForTests(new MemoryKeyValueBackend());
   let seq = 0;
-  registerDialogView('BottleDialog', (props) => {
+  standInForView<ViewerProps>('BottleDialog', (props) => {
     // A view of its own, so the sheet holding it can be found once it is open.
     const marker = `viewer-${++seq}`;
     setTimeout(() => {
@@ -38,7 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  registerDialogView('BottleDialog', undefined);
+  standInForView('BottleDialog', undefined);
   vi.useRealTimers();
 });
 
@@ -308,7 +310,7 @@ describe('the pick chain', () => {
     expect(shown[2]?.props.bottle).toEqual({ bottle_id: 1, bottle_type_name: '写真瓶' });
     expect(shown[2]?.props.previous).toBeUndefined();
     // The first viewer stays beneath; the earlier pick stands over it.
-    expect(nav.stack.filter((r) => r.name === '/BottleDialog')).toHaveLength(2);
+    expect(nav.stack.filter((r) => r.name === BOTTLE_DIALOG_ROUTE)).toHaveLength(2);
     // Its "下一个" steps forward through the history before picking anew.
     shown[2]?.props.next();
     await flush();
@@ -327,9 +329,9 @@ describe('the pick chain', () => {
     expect(nav.stack.map((r) => r.name)).toEqual([
       '/',
       '/someDialog',
-      '/BottleDialog',
-      '/BottleDialog',
-      '/BottleDialog',
+      BOTTLE_DIALOG_ROUTE,
+      BOTTLE_DIALOG_ROUTE,
+      BOTTLE_DIALOG_ROUTE,
     ]);
     const topViewer = shown[2];
     if (!topViewer) throw new Error('no third viewer');
@@ -352,7 +354,7 @@ describe('the pick chain', () => {
     await flush();
     shown[2]?.props.next();
     await flush();
-    const viewers = () => nav.stack.filter((r) => r.name === '/BottleDialog');
+    const viewers = () => nav.stack.filter((r) => r.name === BOTTLE_DIALOG_ROUTE);
     expect(viewers()).toHaveLength(3);
     const topViewer = shown[3];
     if (!topViewer) throw new Error('no fourth viewer');

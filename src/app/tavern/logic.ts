@@ -12,9 +12,10 @@ import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import type { ListRefresher, RepeatingAnimation } from '../home/tab_controller';
+import { showBottleDialog } from '../tavern_detail/bottle_dialog';
 import type { BottleCloseReason } from '../tavern_detail/bottle_dialog/logic';
 import { TAVERN_LABELS as LABELS } from '../tavern_detail/bottle_dialog/record';
-import { openBottleViewer, tavernIndexOfBottle } from './bottle_viewer';
+import { tavernIndexOfBottle } from './bottle_viewer';
 
 /** The six taverns by index. */
 export const TAVERN_LABELS = LABELS;
@@ -333,7 +334,7 @@ export class TavernLogic extends Logic {
   private async showViewer(answer: Answer, kind: number, index: number, picked: boolean): Promise<void> {
     const data = isRecord(answer.data) ? answer.data : undefined;
     const last = index === this.bottleHistory.length - 1;
-    const opened = await openBottleViewer({
+    const opened = await showBottleDialog({
       tavernIndex: data ? tavernIndexOfBottle(data) : 0,
       bottle: data,
       next:

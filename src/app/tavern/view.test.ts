@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { badgeText } from './party/view';
 import { SubTabTaps, wantUpWall } from './view';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
 
 beforeEach(() => vi.clearAllMocks());
 

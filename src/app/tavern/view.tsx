@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { assetUrl, getTavernImage } from '../../base/assets';
 import { resultToast, toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { nav, useFind, useRouteAware } from '../../core';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForView } from '../../components/lazy_view';
 import { nav, type RouteRecord, registry } from '../../core';
-import { type DialogViews, registerDialogView } from '../../util/dialog_launchers';
 import { api } from '../home/test_harness';
+import type { BottleDialogProps } from './bottle_dialog';
 import { type CabinetRow, Tavern_detailLogic } from './logic';
 import { slotPicture } from './view';
 import { isSelected, toggleChoice } from './widget/bottle_option_dialog';
@@ -9,7 +10,7 @@ import { isSelected, toggleChoice } from './widget/bottle_option_dialog';
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 
-type ViewerProps = DialogViews['BottleDialog'];
+type ViewerProps = BottleDialogProps;
 const shown: { props: ViewerProps; record: RouteRecord }[] = [];
 
 async function flush(): Promise<void> {
@@ -41,7 +42,7 @@ beforeEach(() => {
   shown.splice(0);
   api.on('getbottle', (p) => ({ code: 0, msg: '', data: { bottle_id: p?.bottle_id, bottle_type_name: '心情·难过' } }));
   let seq = 0;
-  registerDialogView('BottleDialog', (props) => {
+  standInForView<ViewerProps>('BottleDialog', (props) => {
     // A view of its own, so the sheet holding it can be found once it is open.
     const marker = `viewer-${++seq}`;
     setTimeout(() => {
@@ -52,7 +53,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => registerDialogView('BottleDialog', undefined));
+afterEach(() => standInForView('BottleDialog', undefined));
 
 async function tavern(...batches: CabinetRow[][]): Promise<Tavern_detailLogic> {
   cabinet(...batches);

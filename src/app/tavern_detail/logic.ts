@@ -5,7 +5,7 @@ import { toast } from '../../base/toast';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
-import { openBottleViewer } from '../tavern/bottle_viewer';
+import { showBottleDialog } from './bottle_dialog';
 import type { BottleCloseReason } from './bottle_dialog/logic';
 
 /** The bottle types each tavern's cabinet asks for. */
@@ -222,7 +222,7 @@ export class Tavern_detailLogic extends Logic {
     data: BottleRecord,
     actions: { next: () => void; previous: (() => void) | undefined },
   ): Promise<void> {
-    const opened = await openBottleViewer({
+    const opened = await showBottleDialog({
       tavernIndex: this.tavernIndex,
       bottle: data,
       next: actions.next,

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { getMineImage, getTavernImage } from '../../base/assets';
 import { intOf, stringOf } from '../../base/json';
+import { showAddWxTip } from '../../components/add_wx_tip';
 import { getGenderColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { GradientPill } from '../../components/gradient_pill';
@@ -11,10 +12,10 @@ import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../compon
 import { SwipePager } from '../../components/swipe_pager';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
+import { showWxEditDialog } from '../../components/wx_edit_dialog';
 import { defaultAvatarUrl } from '../../config';
 import { nav, type PageProps, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { buildDialogView } from '../../util/dialog_launchers';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { navigateToUnlockDesc } from '../../util/web_pages';
 import {
@@ -216,9 +217,7 @@ async function openContactSheet(): Promise<void> {
   const contact = session.user?.contact ?? '';
   const prefs = await SharedPreferencesHelper.getInstance();
   const first = await prefs.isFirstContactTip();
-  const name = contactSheetFor(contact, first);
-  const view = name === 'WxEditDialog' ? await buildDialogView(name, { text: '' }) : await buildDialogView(name, {});
-  if (view !== undefined) void nav.bottomSheet(view, { name: `/${name}` });
+  void (contactSheetFor(contact, first) === 'AddWxTip' ? showAddWxTip() : showWxEditDialog());
 }
 
 const OwnRankBar = observer(function OwnRankBar({ board }: { board: number }) {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast, toast } from '../../base/toast';
-import { showBlackTipDialog, showRechargeDialog } from '../../components/paywall';
+import { showBlackTipDialog } from '../../components/black_tip_dialog';
+import { showRechargeDialog } from '../../components/recharge_dialog';
+import { SHOW_VIP_ROUTE } from '../../components/show_vip';
 import { nav, registry } from '../../core';
 import { FakeMediaPicker, fakePicture, InvalidImageError, setMediaPickerForTests } from '../../platform/media_picker';
 import { comment } from '../../util/comment';
@@ -11,10 +13,8 @@ import { sourceOfPageType, User_infoLogic } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn(), resultToast: vi.fn(), setToastGuard: vi.fn() }));
-vi.mock('../../components/paywall', () => ({
-  showRechargeDialog: vi.fn(async () => undefined),
-  showBlackTipDialog: vi.fn(),
-}));
+vi.mock('../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../components/black_tip_dialog', () => ({ showBlackTipDialog: vi.fn() }));
 vi.mock('../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 const uploaded = { url: 'https://img.example.com/new.jpg' };
 vi.mock('../../util/upload', () => ({
@@ -239,7 +239,7 @@ describe('actions', () => {
   ])('the photo unlock answered %i', async (code, closed, text, recharges) => {
     signedIn(10001);
     const logic = await open(10004);
-    const sheet = nav.bottomSheet(null, { name: '/showVip' });
+    const sheet = nav.bottomSheet(null, { name: SHOW_VIP_ROUTE });
     const sheetRoute = nav.top;
     api.on('/unlock/single/user/album', { code, msg: '酒币不足' });
     api.calls.splice(0);

@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard } from '../../base/busy';
 import { isRecord, stringOf } from '../../base/json';
 import { resultToast, toast } from '../../base/toast';
-import { showBlackTipDialog, showRechargeDialog } from '../../components/paywall';
+import { showBlackTipDialog } from '../../components/black_tip_dialog';
 import { checkPhotosStatus } from '../../components/permission';
+import { showRechargeDialog } from '../../components/recharge_dialog';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic, nav, type RouteRecord, registry } from '../../core';
 import { UserData } from '../../models/user_data';

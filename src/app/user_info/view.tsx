@@ -6,8 +6,10 @@ import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from
 import { AppColor, argb } from '../../components/colors/app_color';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { MyAppBar } from '../../components/my_app_bar';
-import { showOpenVipDialog, showVip, wxStatusWidget } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
+import { wxStatusWidget } from '../../components/paywall';
 import { sp, w } from '../../components/screen';
+import { showVip } from '../../components/show_vip';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../components/status_views';
 import { BgWidget } from '../../components/widget/bg_widget';
 import { CacheNetImg } from '../../components/widget/cache_img';
@@ -16,7 +18,6 @@ import { nav, type PageProps, registry, useFind, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
 import { comment } from '../../util/comment';
-import { buildDialogView } from '../../util/dialog_launchers';
 import { SwiperLogic } from '../swiper/logic';
 import { User_infoLogic } from './logic';
 import {
@@ -29,6 +30,7 @@ import {
   relationButton,
   TOO_MANY_PHOTOS,
 } from './rules';
+import { showUserShareDialog } from './user_share_dialog';
 import './user_info.css';
 import { session } from '../../util/session';
 
@@ -137,9 +139,7 @@ function openShare(logic: User_infoLogic): void {
   if (!info || !logic.user) return;
   info.userAvatar = logic.user.avatar || defaultAvatarUrl();
   const user = logic.user;
-  void buildDialogView('UserShareDialog', { inviteInfo: info, user }).then((view) => {
-    if (view !== undefined) void nav.bottomSheet(view, { name: '/UserShareDialog', barrierDismissible: false });
-  });
+  void showUserShareDialog(info, user);
 }
 
 function MenuSheet({ logic }: { logic: User_infoLogic }) {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { isRecord } from '../../base/json';
 import { toast } from '../../base/toast';
-import { showOpenVipDialog } from '../../components/paywall';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';

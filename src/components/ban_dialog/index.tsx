@@ -6,11 +6,11 @@ import { nav, useRoute } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { AppColor } from '../colors/app_color';
+import { showRechargeDialog } from '../recharge_dialog';
 import { sp, w } from '../screen';
 import './ban_dialog.css';
 
 async function openRecharge(): Promise<void> {
-  const { showRechargeDialog } = await import('../paywall');
   await showRechargeDialog();
 }
 

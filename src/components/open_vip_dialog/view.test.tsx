@@ -11,7 +11,8 @@ import { sendOpenSourceData } from '../../util/comment';
 import { EventBusManager, mineData } from '../../util/eventBus';
 import { IOSPayment } from '../../util/paymentUtil';
 import { openAliPay, openWxPay } from '../../util/wx_pay_util';
-import { buildOpenVipDialog } from '.';
+import { VIP_SHEET_ROUTE } from '.';
+import { buildOpenVipDialog } from './view';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/comment', () => ({ sendOpenSourceData: vi.fn(async () => {}) }));
@@ -78,7 +79,7 @@ const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)))
 async function open(props: Partial<{ isYear: boolean; source: string; action: string }> = {}) {
   await act(async () => {
     void nav.bottomSheet(buildOpenVipDialog({ isYear: false, source: 'vip_page', action: '立即开通', ...props }), {
-      name: '/Open_Vip_Dialog',
+      name: VIP_SHEET_ROUTE,
     });
   });
   await settle();
@@ -172,7 +173,7 @@ describe('the VIP sheet’s faces and cards', () => {
     await tap([...stack.host.querySelectorAll('button')].find((b) => b.textContent === '重新加载') ?? null);
     expect(q('vip-main')).not.toBeNull();
     await tap(q('vip-close'));
-    expect(nav.stack.some((r) => r.name === '/Open_Vip_Dialog')).toBe(false);
+    expect(nav.stack.some((r) => r.name === VIP_SHEET_ROUTE)).toBe(false);
   });
 });
 

@@ -9,8 +9,9 @@ import { setAppBranchForTests } from '../../platform/app_branch';
 import { AssestEvent, EventBusManager, MyassetRefresh } from '../../util/eventBus';
 import { IOSPayment } from '../../util/paymentUtil';
 import { openAliPay, openWxPay } from '../../util/wx_pay_util';
-import { buildRechargeDialog } from '.';
+import { RECHARGE_DIALOG_ROUTE } from '.';
 import { AssetsDataData, AssetsDataDataPriceConfs } from './model';
+import { buildRechargeDialog } from './view';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
@@ -69,7 +70,7 @@ const rows = () =>
 
 async function open(isDialog = true) {
   await act(async () => {
-    void nav.dialog(buildRechargeDialog({ isDialog }), { name: '/RechargeDialog' });
+    void nav.dialog(buildRechargeDialog({ isDialog }), { name: RECHARGE_DIALOG_ROUTE });
   });
   await settle();
   await settle();
@@ -199,6 +200,6 @@ describe('the recharge panel', () => {
     act(() => nav.back());
     await open(true);
     await tap(q('recharge-close'));
-    expect(nav.stack.some((r) => r.name === '/RechargeDialog')).toBe(false);
+    expect(nav.stack.some((r) => r.name === RECHARGE_DIALOG_ROUTE)).toBe(false);
   });
 });

@@ -10,14 +10,15 @@ import { setAppBranchForTests } from '../../platform/app_branch';
 import { sendHotAction } from '../../util/hot_action';
 import { IOSPayment } from '../../util/paymentUtil';
 import { openWxPay } from '../../util/wx_pay_util';
-import { showRechargeDialog } from '../paywall';
-import { buildUnlockWxTip } from '.';
+import { showRechargeDialog } from '../recharge_dialog';
+import { UNLOCK_WX_TIP_ROUTE } from '.';
 import { cardHeight, DEFAULT_GUIDE_TEXT, filterPackages, Prices, yuanText } from './model';
 import { UnlockWxTipState } from './state';
+import { buildUnlockWxTip } from './view';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../util/hot_action', () => ({ HotAction: { unlockContact: 1 }, sendHotAction: vi.fn(async () => {}) }));
-vi.mock('../paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 vi.mock('../../util/wx_pay_util', async (orig) => ({
   ...(await orig<typeof import('../../util/wx_pay_util')>()),
   openAliPay: vi.fn(async () => {}),
@@ -60,12 +61,12 @@ afterEach(() => {
 const q = (id: string) => stack.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 const all = (id: string) => [...stack.host.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
 const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
-const open_ = () => nav.stack.some((r) => r.name === '/UnlockWxTip');
+const open_ = () => nav.stack.some((r) => r.name === UNLOCK_WX_TIP_ROUTE);
 
 async function open(showPackages: boolean, data: Record<string, unknown> | undefined) {
   await act(async () => {
     result = nav.bottomSheet(buildUnlockWxTip({ userId: 42, avatar: '', showPackages, data }), {
-      name: '/UnlockWxTip',
+      name: UNLOCK_WX_TIP_ROUTE,
     });
   });
   await settle();

@@ -5,7 +5,7 @@ import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { session } from '../../util/session';
 import { checkText, isValidQQ } from '../../util/text_check';
-import { showRechargeDialog } from '../paywall';
+import { showRechargeDialog } from '../recharge_dialog';
 
 const MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 const WECHAT = /^[-_a-zA-Z][-_a-zA-Z0-9]{5,19}$/;

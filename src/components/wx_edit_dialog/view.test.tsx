@@ -6,12 +6,13 @@ import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { DioManager } from '../../network/dio_manager';
 import { checkText } from '../../util/text_check';
-import { showAddWxTip } from '../add_wx_tip';
-import { showRechargeDialog } from '../paywall';
+import { ADD_WX_TIP_ROUTE, showAddWxTip } from '../add_wx_tip';
+import { showRechargeDialog } from '../recharge_dialog';
+import { WX_EDIT_DIALOG_ROUTE } from '.';
 import { checkContact, priceField, WxEditDialogState } from './state';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 vi.mock('../../util/text_check', async (orig) => ({
   ...(await orig<typeof import('../../util/text_check')>()),
   checkText: vi.fn(async (t: string) => t),
@@ -147,7 +148,10 @@ describe('the contact settings state', () => {
 
 describe('the add-contact prompt', () => {
   async function openPrompt() {
-    await act(async () => showAddWxTip());
+    await act(async () => {
+      void showAddWxTip();
+      await vi.dynamicImportSettled();
+    });
     await settle();
   }
   const q = (id: string) => stack.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
@@ -169,17 +173,20 @@ describe('the add-contact prompt', () => {
     await act(async () => q('add-wx-phone')?.click());
     await settle();
     expect(post).toHaveBeenCalledWith('setUserContactConfig', { type: 1 });
-    expect(nav.stack.some((r) => r.name === '/AddWxTip')).toBe(!closed);
+    expect(nav.stack.some((r) => r.name === ADD_WX_TIP_ROUTE)).toBe(!closed);
     expect(vi.mocked(showRechargeDialog).mock.calls.length > 0).toBe(recharge);
     if (closed) expect(toast).toHaveBeenCalledWith('设置成功');
   });
 
   it('"  填写联系方式  " toasts, closes the prompt and opens the contact settings', async () => {
     await openPrompt();
-    await act(async () => q('add-wx-fill')?.click());
+    await act(async () => {
+      q('add-wx-fill')?.click();
+      await vi.dynamicImportSettled();
+    });
     await settle();
     expect(toast).toHaveBeenCalledWith('为了维护站内的社交环境，联系方式填写必须真实哦～');
-    expect(nav.stack.map((r) => r.name)).toContain('/WxEditDialog');
-    expect(nav.stack.some((r) => r.name === '/AddWxTip')).toBe(false);
+    expect(nav.stack.map((r) => r.name)).toContain(WX_EDIT_DIALOG_ROUTE);
+    expect(nav.stack.some((r) => r.name === ADD_WX_TIP_ROUTE)).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ import {
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
 vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 vi.mock('../../../util/text_check', () => ({ checkText: vi.fn(async (t: string) => t.replaceAll('坏词', '**')) }));
 
 describe('contact words', () => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { parseJsonObject } from '../../../base/json';
 import { okToast, resultToast, toast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { registry } from '../../../core';
 import { msgNotShown } from '../../../network/answer_msg';
 import { DioManager } from '../../../network/dio_manager';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { assetUrl } from '../../../base/assets';
 import { resultToast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { checkcameraStatus, checkPhotosStatus } from '../../../components/permission';
 import { w } from '../../../components/screen';
 import { getCamera } from '../../../platform/camera';

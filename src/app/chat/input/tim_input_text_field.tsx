@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { nav } from '../../../core';
-import { buildDialogView } from '../../../util/dialog_launchers';
+import { showAddWxTip } from '../../../components/add_wx_tip';
 import type { ChatFrameState } from '../frame_state';
 import type { ChatLogic } from '../logic';
 import { InputTextFieldState } from './input_state';
@@ -10,14 +9,9 @@ import { renderCustomStickerPanel } from './sticker_panel';
 import { TIMSendSoundMessage } from './tim_send_sound_message';
 import { TIMTextFieldLayoutNarrow } from './tim_text_field_layout_narrow';
 
-/** The contact prompt after a contact word: the member's own contact is what the peer would need. */
-async function openAddWxTip(): Promise<void> {
-  const view = await buildDialogView('AddWxTip', {});
-  if (view !== undefined) void nav.bottomSheet(view, { name: '/AddWxTip' });
-}
-
 const services = {
-  openAddWxTip: () => void openAddWxTip(),
+  // The contact prompt after a contact word: the member's own contact is what the peer would need.
+  openAddWxTip: () => void showAddWxTip(),
   now: () => Date.now(),
 };
 

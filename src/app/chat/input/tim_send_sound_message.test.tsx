@@ -3,6 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast } from '../../../base/toast';
+import { standInForView } from '../../../components/lazy_view';
+import { VIP_SHEET_ROUTE } from '../../../components/open_vip_dialog';
 import { LONG_PRESS_MS } from '../../../components/record_voice_item/logic';
 import { nav } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
@@ -14,7 +16,6 @@ import {
   type ImResult,
   setImClientForTests,
 } from '../../../platform/im_client';
-import { registerDialogView } from '../../../util/dialog_launchers';
 import { IM_REPORT_DELAY_MS, initIM, resetImForTests } from '../../../util/im';
 import { ChatGlobalModel, ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
@@ -58,7 +59,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.mocked(resultToast).mockClear();
   sheets = [];
-  registerDialogView('Open_Vip_Dialog', (props) => {
+  standInForView<Record<string, unknown>>('Open_Vip_Dialog', (props) => {
     sheets.push(props);
     return <div data-testid="vip-sheet" />;
   });
@@ -75,7 +76,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  registerDialogView('Open_Vip_Dialog', undefined);
+  standInForView('Open_Vip_Dialog', undefined);
   setImClientForTests(undefined);
   vi.useRealTimers();
 });
@@ -115,7 +116,7 @@ describe('a voice message the IM refuses for want of VIP', () => {
       expect(im.calls.filter((c) => c.op === 'sendMessage')).toHaveLength(1);
       expect(sheets).toEqual([expect.objectContaining({ source: 'vip_page' })]);
       await act(() => vi.advanceTimersByTimeAsync(IM_REPORT_DELAY_MS + 500));
-      expect(nav.stack.filter((r) => r.name === '/Open_Vip_Dialog')).toHaveLength(1);
+      expect(nav.stack.filter((r) => r.name === VIP_SHEET_ROUTE)).toHaveLength(1);
       expect(stack.host.querySelectorAll('[data-testid="vip-sheet"]')).toHaveLength(1);
       expect(sheets).toHaveLength(1);
       expect(vi.mocked(resultToast).mock.calls[0]).toEqual([VIP_NEEDED_TEXT]);

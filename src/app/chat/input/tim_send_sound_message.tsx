@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { assetUrl } from '../../../base/assets';
 import { resultToast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { checkVoiceStatus } from '../../../components/permission';
 import { getAudioRecorder } from '../../../platform/audio_recorder';
 import { HotAction, sendHotAction } from '../../../util/hot_action';

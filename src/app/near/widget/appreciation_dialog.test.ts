@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyGuard } from '../../../base/busy';
 import { resultToast } from '../../../base/toast';
-import { showRechargeDialog } from '../../../components/paywall';
+import { showRechargeDialog } from '../../../components/recharge_dialog';
 import { nav } from '../../../core';
 import { api } from '../../home/test_harness';
 import { sendHugCount, showAppreciationDialog } from './appreciation_dialog';
@@ -9,7 +9,7 @@ import { threeAmounts } from './tip_amounts';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
 vi.mock('../../../base/toast', () => ({ toast: vi.fn(), resultToast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../components/paywall', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
+vi.mock('../../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => undefined) }));
 
 beforeEach(() => {
   nav.stack.splice(0);

@@ -5,7 +5,7 @@ import { getBaseImage } from '../../../base/assets';
 import { BusyGuard } from '../../../base/busy';
 import { resultToast } from '../../../base/toast';
 import { AppColor } from '../../../components/colors/app_color';
-import { showRechargeDialog } from '../../../components/paywall';
+import { showRechargeDialog } from '../../../components/recharge_dialog';
 import { sp, w } from '../../../components/screen';
 import { nav, type RouteRecord, useRoute } from '../../../core';
 import { msgNotShown } from '../../../network/answer_msg';

@@ -3,17 +3,15 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { nav, registry } from '../../../core';
 import { comment } from '../../../util/comment';
 import { memberForTests } from '../../../util/test_session';
 import { MemberCard } from './member_card';
 
 vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../components/paywall', () => ({
-  showOpenVipDialog: vi.fn(async () => {}),
-  showRechargeDialog: vi.fn(async () => {}),
-}));
+vi.mock('../../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../../components/recharge_dialog', () => ({ showRechargeDialog: vi.fn(async () => {}) }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

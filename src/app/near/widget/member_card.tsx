@@ -6,11 +6,12 @@ import { intOf, stringOf } from '../../../base/json';
 import { toast } from '../../../base/toast';
 import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
+import { showRechargeDialog } from '../../../components/recharge_dialog';
 import { sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav } from '../../../core';
 import { comment } from '../../../util/comment';
-import { showOpenVipDialogLazily, showRechargeDialogLazily } from '../../../util/lazy_launchers';
 import { formatNickname, formatNumber } from '../../../util/text_check';
 import type { MemberRecord } from '../logic';
 import { bottleGateBlocks, extraRowOf, genderText, isFreeOf, lastBottleText, localOf, photosOf } from './people_rules';
@@ -200,7 +201,7 @@ export const MemberCard = observer(function MemberCard({
         second="获得十几种VIP特权"
         onTap={() => {
           toast('成为年会员能够获得十几项VIP特权哦~');
-          void showOpenVipDialogLazily(() => {}, { isYear: true });
+          void showOpenVipDialog(() => {}, { isYear: true });
         }}
       />
     );
@@ -211,7 +212,7 @@ export const MemberCard = observer(function MemberCard({
         second={shape.backerLine}
         onTap={() => {
           toast('充值酒币就能成为金主了哦~');
-          void showRechargeDialogLazily();
+          void showRechargeDialog();
         }}
       />
     );
@@ -226,7 +227,7 @@ export const MemberCard = observer(function MemberCard({
           const viewer = viewerVip();
           if (bottleGateBlocks(position, chargeFreeNum, viewer.kind, viewer.loaded)) {
             toast(shape.gateToast);
-            void showOpenVipDialogLazily(() => {});
+            void showOpenVipDialog(() => {});
           } else {
             void nav.toNamed('/bottle_list', { arguments: id });
           }

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { toast } from '../../../base/toast';
 import { AppColor } from '../../../components/colors/app_color';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { RefreshList } from '../../../components/refresh/refresh_list';
 import { w } from '../../../components/screen';
 import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../../components/status_views';

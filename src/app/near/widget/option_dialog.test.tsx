@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
 import { MemoryKeyValueBackend, setKeyValueBackendForTests } from '../../../platform/key_value_store';
@@ -15,7 +15,7 @@ import { extraOn, genderOn, tapExtra, tapGender } from './option_rules';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
 vi.mock('../../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
-vi.mock('../../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
+vi.mock('../../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => {}) }));
 
 describe('chips', () => {
   const all = ['CD', 'TS', 'ZN'];

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultToast, toast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { nav, registry } from '../../../core';
 import { mountRouteStack } from '../../../core/test_route_stack';
 import { FakeAudioPlayer } from '../../../platform/audio_player';
@@ -14,6 +14,7 @@ import { holdSessionForTests, memberForTests } from '../../../util/test_session'
 import { checkText } from '../../../util/text_check';
 import { upImg, uploadVoice } from '../../../util/upload';
 import { api } from '../../home/test_harness';
+import { BOTTLE_DIALOG_ROUTE } from '.';
 import { type BottleDialogProps, BottleDialogState } from './logic';
 import { mentionsOf } from './record';
 import { BottleDialog } from './view';
@@ -26,7 +27,7 @@ vi.mock('../../../util/text_check', async (orig) => ({
 }));
 vi.mock('../../../util/upload', () => ({ upImg: vi.fn(async () => 'https://oss/p.jpg'), uploadVoice: vi.fn() }));
 vi.mock('../../../util/chat_entry', () => ({ pushChatPage: vi.fn(async () => undefined) }));
-vi.mock('../../../components/paywall', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
+vi.mock('../../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
 vi.mock('../../../components/permission', () => ({ checkPhotosStatus: vi.fn(async () => true) }));
 
 const stack = mountRouteStack();
@@ -72,7 +73,7 @@ function props(
 
 async function show(p: BottleDialogProps, deps = {}) {
   await act(async () => {
-    void nav.bottomSheet(<BottleDialog props={p} deps={deps} />, { name: '/BottleDialog' });
+    void nav.bottomSheet(<BottleDialog props={p} deps={deps} />, { name: BOTTLE_DIALOG_ROUTE });
   });
   await flush();
 }
@@ -164,7 +165,7 @@ describe('faces of the viewer', () => {
 
   it('an absent record closes at once with a message and asks for nothing', async () => {
     await show(props(0, undefined));
-    expect(nav.stack.some((r) => r.name === '/BottleDialog')).toBe(false);
+    expect(nav.stack.some((r) => r.name === BOTTLE_DIALOG_ROUTE)).toBe(false);
     expect(toast).toHaveBeenCalledWith('当前捞瓶子的人数过多哦，稍等片刻~');
     expect(api.calls).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BusyGuard } from '../../../base/busy';
 import { intOf, textOf } from '../../../base/json';
 import { resultToast, toast } from '../../../base/toast';
-import { showOpenVipDialog } from '../../../components/paywall';
+import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { nav, type RouteRecord } from '../../../core';
 import { UserData } from '../../../models/user_data';
 import { msgNotShown } from '../../../network/answer_msg';

@@ -210,8 +210,3 @@ export const WxEditDialog = observer(function WxEditDialog(_props: { text?: stri
 export function buildWxEditDialog(props: { text: string }): ReactNode {
   return <WxEditDialog text={props.text} />;
 }
-
-/** Opens the contact settings sheet. */
-export function showWxEditDialog(): void {
-  void nav.bottomSheet(<WxEditDialog />, { name: '/WxEditDialog' });
-}

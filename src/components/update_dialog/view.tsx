@@ -162,16 +162,26 @@ export const UpdateDialog = observer(function UpdateDialog({ dismissable, data }
   );
 });
 
-/** The sheet's view for the shared launcher (`util.showReportDialog`). */
-export function buildUpdateDialog(props: UpdateDialogProps): ReactNode {
-  return <UpdateDialog {...props} />;
+/** Closes the centred dialog on a tap beside the update card, only when it may be dismissed. */
+function OutsideTap({ dismissable, children }: { dismissable: boolean; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <div
+      data-testid="update-dialog-barrier"
+      style={{ width: '100%', height: '100%' }}
+      onClick={(e) => {
+        if (!dismissable || !route) return;
+        if ((e.target as HTMLElement).closest('.update-frame')) return;
+        nav.remove(route);
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
-/** Opens the update sheet; a sheet that is not dismissable stays until the app is updated. */
-export function showUpdateDialog(dismissable: boolean, data: Record<string, unknown>): Promise<unknown> {
-  return nav.bottomSheet(<UpdateDialog dismissable={dismissable} data={data} />, {
-    name: '/UpdateDialog',
-    barrierDismissible: false,
-    dismissibleByBack: dismissable,
-  });
+/** The update card; centred over a page, a tap beside it closes it when it may be dismissed. */
+export function buildUpdateDialog({ centred, ...props }: UpdateDialogProps & { centred: boolean }): ReactNode {
+  const card = <UpdateDialog {...props} />;
+  return centred ? <OutsideTap dismissable={props.dismissable}>{card}</OutsideTap> : card;
 }

@@ -8,7 +8,7 @@ import { toast } from '../../base/toast';
 import { nav, type RouteRecord, useRoute } from '../../core';
 import { DioManager } from '../../network/dio_manager';
 import { AppColor, argb } from '../colors/app_color';
-import { showRechargeDialog } from '../paywall';
+import { showRechargeDialog } from '../recharge_dialog';
 import { sp, w } from '../screen';
 import { showWxEditDialog } from '../wx_edit_dialog';
 
@@ -57,7 +57,7 @@ export class AddWxTipState {
   fillIn(): void {
     toast('为了维护站内的社交环境，联系方式填写必须真实哦～');
     this.close();
-    showWxEditDialog();
+    void showWxEditDialog();
   }
 }
 
@@ -150,11 +150,6 @@ export const AddWxTip = observer(function AddWxTip() {
     </div>
   );
 });
-
-/** Shows the prompt as a full-height sheet. */
-export function showAddWxTip(): void {
-  void nav.bottomSheet(<AddWxTip />, { name: '/AddWxTip' });
-}
 
 export function buildAddWxTip(): ReactNode {
   return <AddWxTip />;

@@ -1,22 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import logoPng from '../../assets/images/base/logo.png';
-import { getMineImage } from '../../base/assets';
-import { runBusy } from '../../base/busy';
-import { textOf } from '../../base/json';
-import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../components/badges';
-import { AppColor } from '../../components/colors/app_color';
-import { sp, w } from '../../components/screen';
-import { CacheNetImg } from '../../components/widget/cache_img';
-import { defaultAvatarUrl } from '../../config';
-import { nav, useRoute } from '../../core';
-import type { ImUserProfile } from '../../platform/im_client';
-import { sendUserHomeCustomMsg } from '../../util/chat_entry';
-import type { DialogViews } from '../../util/dialog_launchers';
-import { session } from '../../util/session';
-import { copyInviteText, saveLocalImage, sharePoster } from '../invent/share/actions';
-import { QrCode } from '../invent/share/view';
-import { SHARE_ROW_SIZE, shareContactsNow } from './share_contacts';
+import logoPng from '../../../assets/images/base/logo.png';
+import { getMineImage } from '../../../base/assets';
+import { runBusy } from '../../../base/busy';
+import { textOf } from '../../../base/json';
+import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
+import { AppColor } from '../../../components/colors/app_color';
+import { sp, w } from '../../../components/screen';
+import { CacheNetImg } from '../../../components/widget/cache_img';
+import { defaultAvatarUrl } from '../../../config';
+import { nav, useRoute } from '../../../core';
+import type { ImUserProfile } from '../../../platform/im_client';
+import { sendUserHomeCustomMsg } from '../../../util/chat_entry';
+import { session } from '../../../util/session';
+import { copyInviteText, saveLocalImage, sharePoster } from '../../invent/share/actions';
+import { QrCode } from '../../invent/share/view';
+import { SHARE_ROW_SIZE, shareContactsNow } from '../share_contacts';
 import './user_share_dialog.css';
 
 type Json = Record<string, unknown>;
@@ -97,11 +96,14 @@ function Action({ icon, label, onTap }: { icon: string; label: string; onTap: ()
   );
 }
 
+/** The invite information (with "userAvatar") and the shown member's record. */
+export interface UserShareProps {
+  inviteInfo: Record<string, unknown>;
+  user: object;
+}
+
 /** The share card of a profile: the card image, the people to send it to as a chat card, and four ways out. */
-export const UserShareDialog = observer(function UserShareDialog({
-  inviteInfo: data,
-  user,
-}: DialogViews['UserShareDialog']) {
+export const UserShareDialog = observer(function UserShareDialog({ inviteInfo: data, user }: UserShareProps) {
   const route = useRoute();
   const card = useRef<HTMLDivElement>(null);
   const [contacts, setContacts] = useState<ImUserProfile[]>([]);
@@ -243,6 +245,6 @@ export const UserShareDialog = observer(function UserShareDialog({
   );
 });
 
-export function buildUserShareDialog(props: DialogViews['UserShareDialog']): ReactNode {
+export function buildUserShareDialog(props: UserShareProps): ReactNode {
   return <UserShareDialog {...props} />;
 }
