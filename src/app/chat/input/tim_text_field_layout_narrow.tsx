@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl, getBaseImage, getMineImage } from '../../../base/assets';
 import { AppColor } from '../../../components/colors/app_color';
 import { unlockContactTap } from '../../../components/paywall';
@@ -214,22 +214,140 @@ function measure(probe: React.RefObject<HTMLDivElement | null>): { ten: number; 
   return { ten: el.offsetWidth || 10, inset: el.offsetHeight };
 }
 
-/** The chat's input bar on phones: the text box with its switches, the panels under it and the contact strip. */
-export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarrow(
-  props: TIMTextFieldLayoutNarrowProps,
-) {
-  const { field, inputController, firstPeerProfile } = props;
+/** What the bar's input row works with; `text` is the text field's handle. */
+interface InputRowProps {
+  field: InputTextFieldState;
+  layout: TIMTextFieldLayoutNarrowState;
+  text: RefObject<EmojiTextFieldHandle | null>;
+  voiceButton: TIMTextFieldLayoutNarrowProps['voiceButton'];
+  parts: InputBarParts;
+  focusText: () => void;
+  send: () => void;
+}
+
+/** The text box between the voice switch and the send button, with the sticker switch; voice mode holds the button. */
+const InputRow = observer(function InputRow({
+  field,
+  layout,
+  text,
+  voiceButton,
+  parts,
+  focusText,
+  send,
+}: InputRowProps) {
   const model = field.model;
-  const peerUserID = model.userID;
-  const [layout] = useState(() => new TIMTextFieldLayoutNarrowState(peerUserID, services));
-  const text = useRef<EmojiTextFieldHandle>(null);
-  const probe = useRef<HTMLDivElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(debounce.current), []);
+  const voice = layout.voiceMode && voiceButton !== undefined;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: `${w(10)} ${w(13)} 0` }}>
+      {voiceButton ? (
+        <button
+          type="button"
+          className="plain-button"
+          data-testid="voice-switch"
+          aria-label={layout.voiceMode ? '键盘' : '语音'}
+          style={{ width: w(25), marginRight: w(10), flex: 'none' }}
+          onClick={() => void layout.voiceSwitch(focusText)}
+        >
+          {layout.voiceMode ? (
+            <img src={assetUrl('asset/images/msg/keyboard.png')} alt="" style={{ width: w(25) }} />
+          ) : (
+            <img src={assetUrl('asset/images/msg/voice.png')} alt="" style={{ width: w(25) }} />
+          )}
+        </button>
+      ) : null}
+      <div
+        data-testid="chat-text-box"
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          minHeight: w(30),
+          borderRadius: w(26),
+          background: 'rgba(255,255,255,0.1)',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(10)} 0 ${w(14)}`,
+        }}
+      >
+        {voice ? (
+          <div style={{ flex: 1, minWidth: 0 }}>{voiceButton?.(parts)}</div>
+        ) : (
+          <EmojiTextField
+            ref={text}
+            value={field.text}
+            focusRequest={field.focusRequest}
+            placeholder={field.hint}
+            enterKeyHint={isAndroid() ? 'enter' : 'send'}
+            style={{ fontSize: sp(14) }}
+            onFocus={() => layout.closeStickerPanel()}
+            onChange={(value, caret) => {
+              field.setText(value);
+              field.cursorOffset = caret;
+              clearTimeout(debounce.current);
+              debounce.current = setTimeout(() => field.onChanged(value), CHANGE_DEBOUNCE_MS);
+            }}
+            onCaret={(caret) => {
+              if (caret !== undefined) field.cursorOffset = caret;
+            }}
+            onEnter={(e) => {
+              if (isAndroid() || e.shiftKey) return false;
+              send();
+              return true;
+            }}
+          />
+        )}
+        <button
+          type="button"
+          className="plain-button"
+          data-testid="sticker-switch"
+          aria-label={layout.stickerPanelOpen ? '键盘' : '表情'}
+          style={{ width: w(24), height: w(24), marginLeft: w(10), flex: 'none' }}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => {
+            field.cursorOffset = text.current?.caret() ?? field.cursorOffset;
+            if (layout.openEmojiPanel()) focusText();
+            else text.current?.blur();
+            model.scrollToNewest();
+          }}
+        >
+          <img
+            src={assetUrl(`asset/images/msg/${layout.stickerPanelOpen ? 'keyboard' : 'emoji'}.png`)}
+            alt=""
+            style={{ width: w(24), height: w(24), display: 'block' }}
+          />
+        </button>
+      </div>
+      <button
+        type="button"
+        className="plain-button"
+        data-testid="chat-send"
+        aria-label="发送"
+        style={{ width: w(24), height: w(24), marginLeft: w(10), flex: 'none' }}
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={send}
+      >
+        <img src={assetUrl('asset/images/msg/send.png')} alt="" style={{ width: w(24), display: 'block' }} />
+      </button>
+    </div>
+  );
+});
+
+/**
+ * The keyboard as the bar sees it: the height the platform reports and how much the shell shrank the page for it
+ * (a shell that resizes the page has made room already). It also ties the bar's state to its life: the contact
+ * strip's first profile, the chat's "hide all panels" and the state's closing.
+ */
+function useKeyboard(
+  layout: TIMTextFieldLayoutNarrowState,
+  inputController: InputController,
+  firstPeerProfile: Promise<UserData | undefined>,
+  text: RefObject<EmojiTextFieldHandle | null>,
+) {
   const [keyboard, setKeyboard] = useState({ height: 0, shrink: 0 });
   const reportedHeight = useRef(0);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [, setMeasured] = useState(0);
-
   useEffect(() => {
     loadRememberedKeyboardHeight();
     void layout.takeFirstProfile(firstPeerProfile);
@@ -238,7 +356,7 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
       text.current?.blur();
       layout.hideAllPanel();
     });
-    // The page's own height at rest: a shell that resizes the page for the keyboard has made room already.
+    // The page's own height at rest.
     let restHeight = window.innerHeight;
     let reported = 0;
     const apply = () => {
@@ -258,18 +376,10 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
       stopListening();
       stopKeyboard();
       window.removeEventListener('resize', apply);
-      clearTimeout(debounce.current);
       clearTimeout(settle.current);
       layout.close();
     };
-  }, [layout, inputController, firstPeerProfile]);
-
-  useLayoutEffect(() => {
-    const { inset } = measure(probe);
-    layout.seeBottomInset(inset);
-  });
-
-  const parts: InputBarParts = { model, peerUserID, goDownBottom: () => model.scrollToNewest() };
+  }, [layout, inputController, firstPeerProfile, text]);
   // Where no keyboard comes up for the focus (a desktop browser), the bar goes back to its resting form.
   const expectKeyboard = () => {
     clearTimeout(settle.current);
@@ -277,8 +387,29 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
       if (reportedHeight.current === 0) layout.setKeyboardVisible(false);
     }, KEYBOARD_SETTLE_MS);
   };
+  return { inset: Math.max(0, keyboard.height - keyboard.shrink), expectKeyboard };
+}
+
+/** The chat's input bar on phones: the text box with its switches, the panels under it and the contact strip. */
+export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarrow(
+  props: TIMTextFieldLayoutNarrowProps,
+) {
+  const { field, inputController, firstPeerProfile } = props;
+  const model = field.model;
+  const peerUserID = model.userID;
+  const [layout] = useState(() => new TIMTextFieldLayoutNarrowState(peerUserID, services));
+  const text = useRef<EmojiTextFieldHandle>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboard(layout, inputController, firstPeerProfile, text);
+
+  useLayoutEffect(() => {
+    const { inset } = measure(probe);
+    layout.seeBottomInset(inset);
+  });
+
+  const parts: InputBarParts = { model, peerUserID, goDownBottom: () => model.scrollToNewest() };
   const focusText = () => {
-    expectKeyboard();
+    keyboard.expectKeyboard();
     // After the bar's next drawing: the field may only now come back (leaving voice mode).
     setTimeout(() => text.current?.focusAtEnd(), 0);
   };
@@ -287,10 +418,8 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
     if (layout.keyboardVisible) text.current?.focus();
   };
   const { ten } = measure(probe);
-  const keyboardInset = Math.max(0, keyboard.height - keyboard.shrink);
-  const bottom = layout.bottomHeight(keyboardInset, rememberedKeyboardHeight, field.text.length, ten);
+  const bottom = layout.bottomHeight(keyboard.inset, rememberedKeyboardHeight, field.text.length, ten);
   const animation = `${layout.keyboardVisible && isAndroid() ? 200 : 340}ms ${FAST_OUT_SLOW_IN}`;
-  const voice = layout.voiceMode && props.voiceButton !== undefined;
   const stickerInput: StickerPanelInput = {
     sendTextMessage: () => field.onEmojiSubmitted(),
     sendFaceMessage: (index, data) => void field.onCustomEmojiFaceSubmitted(index, data),
@@ -324,96 +453,15 @@ export const TIMTextFieldLayoutNarrow = observer(function TIMTextFieldLayoutNarr
             background: AppColor.bgColor,
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', padding: `${w(10)} ${w(13)} 0` }}>
-            {props.voiceButton ? (
-              <button
-                type="button"
-                className="plain-button"
-                data-testid="voice-switch"
-                aria-label={layout.voiceMode ? '键盘' : '语音'}
-                style={{ width: w(25), marginRight: w(10), flex: 'none' }}
-                onClick={() => void layout.voiceSwitch(focusText)}
-              >
-                {layout.voiceMode ? (
-                  <img src={assetUrl('asset/images/msg/keyboard.png')} alt="" style={{ width: w(25) }} />
-                ) : (
-                  <img src={assetUrl('asset/images/msg/voice.png')} alt="" style={{ width: w(25) }} />
-                )}
-              </button>
-            ) : null}
-            <div
-              data-testid="chat-text-box"
-              style={{
-                flex: '1 1 auto',
-                minWidth: 0,
-                minHeight: w(30),
-                borderRadius: w(26),
-                background: 'rgba(255,255,255,0.1)',
-                display: 'flex',
-                alignItems: 'center',
-                padding: `0 ${w(10)} 0 ${w(14)}`,
-              }}
-            >
-              {voice ? (
-                <div style={{ flex: 1, minWidth: 0 }}>{props.voiceButton?.(parts)}</div>
-              ) : (
-                <EmojiTextField
-                  ref={text}
-                  value={field.text}
-                  focusRequest={field.focusRequest}
-                  placeholder={field.hint}
-                  enterKeyHint={isAndroid() ? 'enter' : 'send'}
-                  style={{ fontSize: sp(14) }}
-                  onFocus={() => layout.closeStickerPanel()}
-                  onChange={(value, caret) => {
-                    field.setText(value);
-                    field.cursorOffset = caret;
-                    clearTimeout(debounce.current);
-                    debounce.current = setTimeout(() => field.onChanged(value), CHANGE_DEBOUNCE_MS);
-                  }}
-                  onCaret={(caret) => {
-                    if (caret !== undefined) field.cursorOffset = caret;
-                  }}
-                  onEnter={(e) => {
-                    if (isAndroid() || e.shiftKey) return false;
-                    send();
-                    return true;
-                  }}
-                />
-              )}
-              <button
-                type="button"
-                className="plain-button"
-                data-testid="sticker-switch"
-                aria-label={layout.stickerPanelOpen ? '键盘' : '表情'}
-                style={{ width: w(24), height: w(24), marginLeft: w(10), flex: 'none' }}
-                onMouseDown={(e) => e.preventDefault()}
-                onClick={() => {
-                  field.cursorOffset = text.current?.caret() ?? field.cursorOffset;
-                  if (layout.openEmojiPanel()) focusText();
-                  else text.current?.blur();
-                  model.scrollToNewest();
-                }}
-              >
-                <img
-                  src={assetUrl(`asset/images/msg/${layout.stickerPanelOpen ? 'keyboard' : 'emoji'}.png`)}
-                  alt=""
-                  style={{ width: w(24), height: w(24), display: 'block' }}
-                />
-              </button>
-            </div>
-            <button
-              type="button"
-              className="plain-button"
-              data-testid="chat-send"
-              aria-label="发送"
-              style={{ width: w(24), height: w(24), marginLeft: w(10), flex: 'none' }}
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={send}
-            >
-              <img src={assetUrl('asset/images/msg/send.png')} alt="" style={{ width: w(24), display: 'block' }} />
-            </button>
-          </div>
+          <InputRow
+            field={field}
+            layout={layout}
+            text={text}
+            voiceButton={props.voiceButton}
+            parts={parts}
+            focusText={focusText}
+            send={send}
+          />
           {props.mediaRow ? (
             <div
               data-testid="media-row-band"

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { LoadFailedView } from '../../../components/refresh/status_parts';
 import { type ChatViewModel, PAGE_SIZE } from '../kit/chat_model';
@@ -46,6 +46,136 @@ export function listMarker(s: {
   return null;
 }
 
+/**
+ * How far the member has scrolled back from the newest message, in screens, measured once per frame of scrolling
+ * (read in the scroll event, the heights would be laid out anew for every event while the list moves). `distance`
+ * changes only when it crosses the far line; `distanceRef` always holds the last measure.
+ */
+function useScrollDistance(scroller: RefObject<HTMLElement | null>, onScrollMove: (() => void) | undefined) {
+  const [distance, setDistance] = useState(0);
+  const distanceRef = useRef(0);
+  const measure = useRef<number | undefined>(undefined);
+  useEffect(() => () => cancelAnimationFrame(measure.current ?? 0), []);
+  const onScroll = () => {
+    onScrollMove?.();
+    if (measure.current !== undefined) return;
+    measure.current = requestAnimationFrame(() => {
+      measure.current = undefined;
+      const el = scroller.current;
+      if (!el || el.clientHeight === 0) return;
+      const d = (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
+      distanceRef.current = d;
+      setDistance((old) => (old > FAR_SCREENS === d > FAR_SCREENS ? old : d));
+    });
+  };
+  return { distance, distanceRef, onScroll };
+}
+
+interface PlacementRefs {
+  area: RefObject<HTMLDivElement | null>;
+  scroller: RefObject<HTMLElement | null>;
+  virtuoso: RefObject<VirtuosoHandle | null>;
+}
+
+/**
+ * Where a list built anew (a new epoch) opens: at its newest message once its rows have their heights, or at a jump
+ * target it was built for. Until it stands there its rows are laid out and measured unseen (`placing`), and the top a
+ * list drawn whole starts at does not ask for older pages; older pages asked for meanwhile come once it stands.
+ */
+function useListPlacement(model: ChatViewModel, { area, scroller, virtuoso }: PlacementRefs) {
+  const list = model.list;
+  const [placedEpoch, setPlacedEpoch] = useState(0);
+  const placedRef = useRef(0);
+  const olderWanted = useRef(false);
+  const epoch = list.epoch;
+  const markPlaced = useCallback(
+    (el: HTMLElement | null) => {
+      if (placedRef.current === epoch) return;
+      placedRef.current = epoch;
+      setPlacedEpoch(epoch);
+      // Older entries asked for meanwhile come when the top is still in reach.
+      if (olderWanted.current && el && el.scrollTop <= TOP_OVERSCAN_PX && model.haveMoreOlder)
+        void model.loadData(PAGE_SIZE, 'older');
+      olderWanted.current = false;
+    },
+    [epoch, model],
+  );
+  // A list built anew for a jump (to the first unread message, which rebuilds it with its line) opens at the target:
+  // the jump's own scroll went to the list it replaces.
+  const openAt = useRef({ epoch: -1, index: -1 });
+  if (openAt.current.epoch !== epoch) {
+    openAt.current = { epoch, index: model.jumpMsgID ? list.indexOf(model.jumpMsgID) : -1 };
+  }
+  // Following the newest message would take a list opened at a jump target to its end as its rows are measured.
+  const [followFrom, setFollowFrom] = useState(0);
+  useEffect(() => {
+    if (epoch === 0) return;
+    if (openAt.current.index >= 0) {
+      markPlaced(scroller.current);
+      // The list follows new messages again once its rows have settled at the target.
+      const settle = setTimeout(() => setFollowFrom(epoch), PLACED_AT_LATEST_MS);
+      return () => clearTimeout(settle);
+    }
+    const timers = [80, 300].map((ms) =>
+      setTimeout(() => {
+        if (model.jumpMsgID) return;
+        virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end' });
+      }, ms),
+    );
+    // Shown by then whatever the list has drawn.
+    timers.push(setTimeout(() => markPlaced(scroller.current), PLACED_AT_LATEST_MS));
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [epoch, model, list, markPlaced, scroller, virtuoso]);
+  // A short list built anew is drawn whole at once (`initialItemCount`); before its first frame it is scrolled to
+  // its newest row and shown, so that frame has the newest rows and the list measures and goes on from there.
+  // A longer one opens at its end by its scroll offset and is shown once its newest rows are drawn.
+  useLayoutEffect(() => {
+    if (epoch === 0 || openAt.current.index >= 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = area.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+      const newest = el?.querySelector(`[data-index="${list.length - 1}"]`);
+      if (!el || !newest || model.jumpMsgID) return;
+      el.scrollTop += newest.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom;
+      // Shown in this very frame: a state change would be drawn a frame later.
+      el.classList.remove('chat-list-placing');
+      markPlaced(el);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [epoch, model, list, markPlaced, area]);
+  const placing = placedEpoch !== epoch && !model.jumpMsgID && openAt.current.index < 0;
+  const follows = openAt.current.index < 0 || followFrom === epoch;
+  const opening =
+    openAt.current.index >= 0
+      ? { initialTopMostItemIndex: { index: openAt.current.index, align: 'center' as const } }
+      : {
+          // Opened at the bottom by its scroll offset (the browser stops at the end): an initial item would keep
+          // the rows hidden for several frames while the list settles on it.
+          initialScrollTop: Number.MAX_SAFE_INTEGER,
+          initialItemCount: list.length <= WHOLE_LIST_AT_MOST ? list.length : undefined,
+        };
+  return { epoch, placedRef, olderWanted, markPlaced, placing, follows, opening };
+}
+
+/** The marker at the list's right edge: the unread count at the top, new messages or the way back at the bottom. */
+function MarkerButton({ marker, onTap }: { marker: NonNullable<ListMarker>; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="plain-button chat-marker"
+      data-testid="list-marker"
+      style={marker.kind === 'unread' ? { top: 16 } : { bottom: 16 }}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {marker.text}
+    </button>
+  );
+}
+
 /** The scrolling history of the open chat: pages at both ends, the markers, one item per entry. */
 export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHistoryMessageListContainer({
   model,
@@ -65,16 +195,8 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const atBottom = useRef(true);
   const [newCount, setNewCount] = useState(0);
   const [unreadUsed, setUnreadUsed] = useState(false);
-  const [distance, setDistance] = useState(0);
-  const distanceRef = useRef(0);
-  const measure = useRef<number | undefined>(undefined);
+  const { distance, distanceRef, onScroll } = useScrollDistance(scroller, onScrollMove);
   const drawnTold = useRef(false);
-  // The epoch whose list stands at its newest rows: until then its rows are laid out and measured unseen, and the
-  // top a list drawn whole starts at does not ask for older pages.
-  const [placedEpoch, setPlacedEpoch] = useState(0);
-  const placedRef = useRef(0);
-  const olderWanted = useRef(false);
-  useEffect(() => () => cancelAnimationFrame(measure.current ?? 0), []);
 
   useEffect(
     () =>
@@ -98,79 +220,11 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     [model, list],
   );
 
-  const goLatest = () => {
-    setNewCount(0);
-    virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
-  };
-  // A list built anew opens at its newest message, once its rows have their heights (unless it jumps elsewhere).
-  const epoch = list.epoch;
-  const markPlaced = useCallback(
-    (el: HTMLElement | null) => {
-      if (placedRef.current === epoch) return;
-      placedRef.current = epoch;
-      setPlacedEpoch(epoch);
-      // Older entries asked for meanwhile come when the top is still in reach.
-      if (olderWanted.current && el && el.scrollTop <= TOP_OVERSCAN_PX && model.haveMoreOlder)
-        void model.loadData(PAGE_SIZE, 'older');
-      olderWanted.current = false;
-    },
-    [epoch, model],
-  );
-  // A list built anew for a jump (to the first unread message, which rebuilds it with its line) opens at the target:
-  // the jump's own scroll went to the list it replaces.
-  const openAt = useRef({ epoch: -1, index: -1 });
-  if (openAt.current.epoch !== epoch) {
-    openAt.current = { epoch, index: model.jumpMsgID ? list.indexOf(model.jumpMsgID) : -1 };
-  }
-  useEffect(() => {
-    if (epoch === 0) return;
-    if (openAt.current.index >= 0) {
-      markPlaced(scroller.current);
-      // The list follows new messages again once its rows have settled at the target.
-      const settle = setTimeout(() => setFollowFrom(epoch), PLACED_AT_LATEST_MS);
-      return () => clearTimeout(settle);
-    }
-    const timers = [80, 300].map((ms) =>
-      setTimeout(() => {
-        if (model.jumpMsgID) return;
-        virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end' });
-      }, ms),
-    );
-    // Shown by then whatever the list has drawn.
-    timers.push(setTimeout(() => markPlaced(scroller.current), PLACED_AT_LATEST_MS));
-    return () => {
-      for (const t of timers) clearTimeout(t);
-    };
-  }, [epoch, model, list, markPlaced]);
-  // A short list built anew is drawn whole at once (`initialItemCount`); before its first frame it is scrolled to
-  // its newest row and shown, so that frame has the newest rows and the list measures and goes on from there.
-  // A longer one opens at its end by its scroll offset and is shown once its newest rows are drawn.
-  useLayoutEffect(() => {
-    if (epoch === 0 || openAt.current.index >= 0) return;
-    const frame = requestAnimationFrame(() => {
-      const el = area.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-      const newest = el?.querySelector(`[data-index="${list.length - 1}"]`);
-      if (!el || !newest || model.jumpMsgID) return;
-      el.scrollTop += newest.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom;
-      // Shown in this very frame: a state change would be drawn a frame later.
-      el.classList.remove('chat-list-placing');
-      markPlaced(el);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [epoch, model, list, markPlaced]);
-  const placing = placedEpoch !== epoch && !model.jumpMsgID && openAt.current.index < 0;
-  // Following the newest message would take a list opened at a jump target to its end as its rows are measured.
-  const [followFrom, setFollowFrom] = useState(0);
-  const follows = openAt.current.index < 0 || followFrom === epoch;
-  const opening =
-    openAt.current.index >= 0
-      ? { initialTopMostItemIndex: { index: openAt.current.index, align: 'center' as const } }
-      : {
-          // Opened at the bottom by its scroll offset (the browser stops at the end): an initial item would keep
-          // the rows hidden for several frames while the list settles on it.
-          initialScrollTop: Number.MAX_SAFE_INTEGER,
-          initialItemCount: list.length <= WHOLE_LIST_AT_MOST ? list.length : undefined,
-        };
+  const { epoch, placedRef, olderWanted, markPlaced, placing, follows, opening } = useListPlacement(model, {
+    area,
+    scroller,
+    virtuoso,
+  });
   useEffect(() => {
     model.scrollToNewestHandler = () => {
       // Not while the member reads far back.
@@ -180,7 +234,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     return () => {
       model.scrollToNewestHandler = undefined;
     };
-  }, [model, list]);
+  }, [model, list, distanceRef]);
 
   const marker = listMarker({
     unreadAtOpen: model.unreadAtOpen,
@@ -188,6 +242,15 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     newCount,
     distanceScreens: distance,
   });
+  const onMarker = () => {
+    if (marker?.kind === 'unread') {
+      setUnreadUsed(true);
+      void model.jumpToFirstUnread();
+      return;
+    }
+    setNewCount(0);
+    virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
+  };
   const firstItemIndex = START_INDEX - list.olderCount;
   // Kept from one draw to the next: the rows redraw only when their message changes.
   const fullCallbacks = useMemo<ItemCallbacks>(
@@ -251,41 +314,12 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             atBottom.current = bottom;
             if (bottom) setNewCount(0);
           }}
-          onScroll={() => {
-            onScrollMove?.();
-            // Measured once per frame, before its layout: read in the scroll event, the heights would be laid
-            // out anew for every event while the list moves.
-            if (measure.current !== undefined) return;
-            measure.current = requestAnimationFrame(() => {
-              measure.current = undefined;
-              const el = scroller.current;
-              if (!el || el.clientHeight === 0) return;
-              const d = (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
-              distanceRef.current = d;
-              setDistance((old) => (old > FAR_SCREENS === d > FAR_SCREENS ? old : d));
-            });
-          }}
+          onScroll={onScroll}
           components={{ Header: OlderHeader }}
           context={{ model }}
         />
       )}
-      {marker ? (
-        <button
-          type="button"
-          className="plain-button chat-marker"
-          data-testid="list-marker"
-          style={marker.kind === 'unread' ? { top: 16 } : { bottom: 16 }}
-          onClick={(e) => {
-            e.stopPropagation();
-            if (marker.kind === 'unread') {
-              setUnreadUsed(true);
-              void model.jumpToFirstUnread();
-            } else goLatest();
-          }}
-        >
-          {marker.text}
-        </button>
-      ) : null}
+      {marker ? <MarkerButton marker={marker} onTap={onMarker} /> : null}
     </div>
   );
 });
