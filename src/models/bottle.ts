@@ -67,7 +67,7 @@ export function bottleMentions(at: unknown): Mention[] {
     // An id written as digits is still an integer id.
     const id = typeof entry.id === 'string' && /^\d+$/.test(entry.id) ? Number(entry.id) : entry.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
-    out.push({ id, nickname: typeof entry.nickname === 'string' ? entry.nickname : '' });
+    out.push({ id, nickname: stringOf(entry.nickname) });
   }
   return out;
 }

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic } from '../../core';
@@ -25,8 +25,8 @@ export class BillItem {
     const amount = typeof m.amount === 'number' ? m.amount : typeof m.amount === 'string' ? Number(m.amount) : 0;
     return new BillItem(
       typeof id === 'number' && Number.isInteger(id) ? id : null,
-      typeof m.bill_date === 'string' ? m.bill_date : '',
-      typeof m.bill_name === 'string' ? m.bill_name : '',
+      stringOf(m.bill_date),
+      stringOf(m.bill_name),
       Number.isFinite(amount) ? amount : 0,
       isRecord(m.user) ? m.user : {},
     );

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { getBaseImage } from '../../base/assets';
+import { stringOf } from '../../base/json';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { showRechargeDialog } from '../../components/recharge_dialog';
 import { RefreshList } from '../../components/refresh/refresh_list';
@@ -18,7 +19,7 @@ const LABELS = ['收入', '充值/奖励', '支出'];
 
 /** One bill: the member's avatar (or the coin), the name over the date, the amount in gold. */
 export function ListItemWidget({ item, type }: { item: BillItem; type: BillType }) {
-  const avatar = typeof item.user.avatar === 'string' ? item.user.avatar : '';
+  const avatar = stringOf(item.user.avatar);
   return (
     <div
       data-testid="bill-row"

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
@@ -40,7 +40,7 @@ export class BlacklistLogic extends Logic {
         const data = isRecord(answer.data) ? answer.data : undefined;
         // A transport failure carries no data: the retry view, not an empty list that looks complete.
         if (!data) return pageFailed(answer);
-        next = typeof data.next_start_date === 'string' ? data.next_start_date : '';
+        next = stringOf(data.next_start_date);
         const rows = answer.code === 0 && Array.isArray(data.black_users) ? data.black_users.filter(isRecord) : [];
         return { rows, end: next === '' };
       },

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { stringOf } from '../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../components/badges';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
@@ -20,7 +21,7 @@ export function titleName(nickname: string | undefined, showName: string | undef
 
 /** Which badges the title shows: none without a "gender_str"; "官方" for staff, else the gender pill. */
 export function titleBadges(vipInfo: Record<string, unknown>): { official: boolean; gender: string | null } {
-  const gender = typeof vipInfo.gender_str === 'string' ? vipInfo.gender_str : '';
+  const gender = stringOf(vipInfo.gender_str);
   if (!gender) return { official: false, gender: null };
   return vipInfo.is_manager === 1 ? { official: true, gender: null } : { official: false, gender };
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, numberOf, stringOf } from '../../base/json';
 import { resultToast, toast } from '../../base/toast';
 import { pickAndUploadImage } from '../../components/pick_upload';
 import { showRechargeDialog } from '../../components/recharge_dialog';
@@ -365,14 +365,14 @@ export class Edit_user_infoLogic extends Logic {
     const config = await this.api.get('myContactConfig', {});
     if (config?.code !== 0 || !isRecord(config.data)) return undefined;
     const data = config.data;
-    const price = typeof data.price === 'number' && Number.isFinite(data.price) ? data.price : 0;
+    const price = numberOf(data.price);
     const hide = typeof data.hide_contact === 'number' && data.hide_contact !== 0 ? data.hide_contact : 1;
     const answer = await this.api.post('setUserContactConfig', {
       contact_type: this.contactType,
       price,
       contact,
       type: 2,
-      guide_text: typeof data.guide_text === 'string' ? data.guide_text : '',
+      guide_text: stringOf(data.guide_text),
       hide_contact: hide,
     });
     return typeof answer?.code === 'number' ? answer.code : undefined;

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { runBusy } from '../../base/busy';
-import { isRecord, recordsOf } from '../../base/json';
+import { isRecord, recordsOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
@@ -229,7 +229,7 @@ export class Follow_people_bottleLogic extends Logic {
   /** A system card's tap: its deep link. */
   openJump(jump: unknown): void {
     const info = isRecord(jump) ? jump : {};
-    const scene = typeof info.scene === 'string' ? info.scene : '';
+    const scene = stringOf(info.scene);
     void homeController()?.adPush(scene, paramText(info.param));
   }
 }

@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showRechargeDialog } from '../../components/recharge_dialog';
 import { nav, registry } from '../../core';
@@ -187,7 +188,7 @@ export async function adPush(home: LinkHost, scene: string, param: string): Prom
   if (typeof scene !== 'string' || !Object.hasOwn(SCENES, scene)) return;
   const run = SCENES[scene];
   try {
-    await run?.(home, typeof param === 'string' ? param : '');
+    await run?.(home, stringOf(param));
   } catch (error) {
     console.warn(`deep link ${scene} failed`, error);
   }

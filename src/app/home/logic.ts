@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { lifecycleServices } from '../../app_lifecycle';
-import { isRecord, textOf } from '../../base/json';
+import { isRecord, stringOf, textOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { Logic, nav, registry } from '../../core';
 import { UserData } from '../../models/user_data';
@@ -315,7 +315,7 @@ export class HomeLogic extends Logic {
     this.addMsgListener();
     const imUserId = user.im_user_id ?? '';
     const claims = decodeJWTToken(await device.getAuthorization());
-    const sig = typeof claims.user_sig === 'string' ? claims.user_sig : '';
+    const sig = stringOf(claims.user_sig);
     const code = await loginIM(imUserId, sig);
     getCrashReporter().setUserId(imUserId);
     if (this.closed) return;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useMemo, useRef } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
-import { numberOf } from '../../base/json';
+import { numberOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showAddWxTip } from '../../components/add_wx_tip';
 import {
@@ -452,7 +452,7 @@ function PhotoCell({ logic, index }: { logic: MineLogic; index: number }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
   if (!photo) return null;
-  const url = typeof photo.url === 'string' ? photo.url : '';
+  const url = stringOf(photo.url);
   const pinned = photo.is_top === 1;
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -480,7 +480,7 @@ function PhotoCell({ logic, index }: { logic: MineLogic; index: number }) {
         void nav
           .toNamed(Routes.swiper, {
             arguments: {
-              imaglist: logic.photos.map((p) => (typeof p.url === 'string' ? p.url : '')),
+              imaglist: logic.photos.map((p) => stringOf(p.url)),
               topImgStatusList: logic.photos.map((p) => (p.is_top === 1 ? 1 : 0)),
               index,
               userId: '1',

@@ -30,7 +30,7 @@ const STRIP_LOAD_AHEAD = 60;
 export function onlineFlag(row: Row): string {
   const state = row.online_state;
   const flag = typeof state === 'object' && state !== null ? (state as Row).online_flag : undefined;
-  return typeof flag === 'string' ? flag : '';
+  return stringOf(flag);
 }
 
 /** The gender pill of a guard: the code, and " · " and the age when it is above 0. */

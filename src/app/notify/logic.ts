@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { recordsOf } from '../../base/json';
+import { recordsOf, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
@@ -46,8 +46,8 @@ export function highlightParts(
   record: NoticeRecord,
   type: number,
 ): [before: string, url: string, after: string] | undefined {
-  const msg = typeof record.msg === 'string' ? record.msg : '';
-  const url = typeof record.url === 'string' ? record.url : '';
+  const msg = stringOf(record.msg);
+  const url = stringOf(record.url);
   if (type !== 1 || url === '' || !msg.includes(url)) return undefined;
   const pieces = msg.split(url);
   const before = pieces[0] ?? '';

@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import { BusyGuard } from '../../base/busy';
+import { stringOf } from '../../base/json';
 import { setToastGuard, toast } from '../../base/toast';
 import { checkCameraStatus } from '../../components/permission';
 import { failedLoadMsg } from '../../components/status_views';
@@ -172,7 +173,7 @@ export class Real_people_authLogic extends Logic {
           toast(msgNotShown(answer));
           return;
         }
-        const msg = typeof answer.msg === 'string' ? answer.msg : '';
+        const msg = stringOf(answer.msg);
         const status = await DioManager.getInstance().post('userprofile', { time: Date.now() });
         if (this.closed) return;
         const data = status?.code === 0 ? (status.data as { real_auth?: unknown } | null | undefined) : undefined;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, numberOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { checkPhotosStatus } from '../../components/permission';
 import { Logic, nav, type RouteRecord } from '../../core';
@@ -51,7 +51,7 @@ export class ReportLogic extends Logic {
     const args = this.route()?.arguments;
     const a = isRecord(args) ? args : {};
     this.userId = a.userId;
-    this.bottleId = typeof a.bottle_id === 'number' && Number.isFinite(a.bottle_id) ? a.bottle_id : 0;
+    this.bottleId = numberOf(a.bottle_id);
   }
 
   override onClose(): void {

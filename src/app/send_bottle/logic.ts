@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
+import { stringOf } from '../../base/json';
 import { resultToast, toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { checkPhotosStatus } from '../../components/permission';
@@ -342,7 +343,7 @@ export class Send_bottleLogic extends Logic {
         void showRechargeDialog();
         return;
       case 1101: {
-        const left = typeof answer.data === 'string' ? answer.data : '';
+        const left = stringOf(answer.data);
         // The ban sheet is rarely needed: its code loads when it is.
         void import('../../components/ban_dialog').then((m) => m.showBanDialog(left));
         return;

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { showUpdateDialog } from '../../components/update_dialog';
@@ -95,7 +95,7 @@ export class SetupLogic extends Logic {
     const text = answer.data.official_contact;
     // Observable, so the page shows the text as soon as it arrives.
     runInAction(() => {
-      this.officialContact = typeof text === 'string' ? text : '';
+      this.officialContact = stringOf(text);
     });
   }
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { Logic, nav } from '../../core';
 import { UserData } from '../../models/user_data';
 import { DioManager } from '../../network/dio_manager';
@@ -43,7 +43,7 @@ export class SplashLogic extends Logic {
   /** The advertisement picture's address, "" when there is none to draw. */
   get adUrl(): string {
     const url = this.adData.url;
-    return typeof url === 'string' ? url : '';
+    return stringOf(url);
   }
 
   private begun = false;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BusyGuard, runBusy } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { showRechargeDialog } from '../../components/recharge_dialog';
@@ -97,7 +97,7 @@ export class SwiperLogic extends Logic {
     const index = typeof a.index === 'number' && Number.isInteger(a.index) ? a.index : 0;
     this.index = Math.max(0, Math.min(index, this.imaglist.length - 1));
     this.isVague = a.isVague === true;
-    this.userId = typeof a.userId === 'string' ? a.userId : '';
+    this.userId = stringOf(a.userId);
     this.isShowHome = a.isShowHome === true;
     this.parameters = textMap(a.parameters);
   }

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import backPng from '../../assets/images/base/home_back.png';
 import logoPng from '../../assets/images/base/logo.png';
+import { stringOf } from '../../base/json';
 import { AppColor } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
 import { defaultAvatarUrl } from '../../config';
@@ -290,7 +291,7 @@ export const SwiperPage = observer(function SwiperPage(_props: PageProps) {
       }}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <Poster url={logic.imaglist[index] ?? ''} link={typeof link === 'string' ? link : ''} posterRef={posterRef} />
+      <Poster url={logic.imaglist[index] ?? ''} link={stringOf(link)} posterRef={posterRef} />
       <div className="swiper-cover" />
       <SwiperPager logic={logic} press={press} />
       <div className="swiper-dots" style={{ bottom: `calc(${BOTTOM} + ${w(10)})` }}>

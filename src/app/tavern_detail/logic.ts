@@ -1,6 +1,6 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { Logic, nav, type RouteRecord } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
@@ -100,7 +100,7 @@ export class Tavern_detailLogic extends Logic {
     });
     const first = this.cabinetRows[0];
     if (!first) return 0;
-    this.cabinetBottleType = typeof first.bottle_type === 'string' ? first.bottle_type : '';
+    this.cabinetBottleType = stringOf(first.bottle_type);
     this.update();
     return 0;
   }
@@ -182,7 +182,7 @@ export class Tavern_detailLogic extends Logic {
       return;
     }
     // A code-0 answer's "msg" may carry a tip for the viewer.
-    const msg = typeof answer.msg === 'string' ? answer.msg : '';
+    const msg = stringOf(answer.msg);
     const data = answer.data;
     if (!fetched && this.cabinetRows.length === 0) {
       // The cabinet was emptied while the bottle was on its way: mark it read and fill the cabinet again.

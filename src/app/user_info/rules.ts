@@ -1,6 +1,6 @@
 /** The pure rules of the profile page: follow label, photo blur, the viewer's map, the gender pill, the verses. */
 
-import { optionalNumber } from '../../base/json';
+import { optionalNumber, stringOf } from '../../base/json';
 import { VERSES } from '../../util/verses';
 
 /** The bottles card draws from the shared verses (the draw is at random, so their order does not matter). */
@@ -64,7 +64,7 @@ export function photoMap(
   memberId: number,
 ): Record<string, unknown> {
   return {
-    imaglist: medias.map((m) => (typeof m.url === 'string' ? m.url : '')),
+    imaglist: medias.map((m) => stringOf(m.url)),
     topImgStatusList: medias.map((m) => optionalNumber(m.is_top) ?? 0),
     index,
     userId: ctx.isMe ? '1' : String(memberId),

@@ -1,4 +1,4 @@
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { DioManager } from '../../network/dio_manager';
 import { getImClient, type ImClient, type ImConversationInfo, type ImUserProfile } from '../../platform/im_client';
 import { getConversationModel } from '../../platform/im_client/conversation_model';
@@ -23,14 +23,14 @@ export function recentPeers(conversations: readonly ImConversationInfo[]): strin
 /** A follower row as a contact: its IM user id is "im_user_id", or "vesk_" + its member id when that is absent. */
 export function followerContact(item: unknown): ImUserProfile | null {
   if (!isRecord(item)) return null;
-  const im = typeof item.im_user_id === 'string' ? item.im_user_id : '';
+  const im = stringOf(item.im_user_id);
   const id = typeof item.id === 'number' || typeof item.id === 'string' ? String(item.id) : '';
   const userID = im !== '' ? im : /^\d+$/.test(id) ? `vesk_${id}` : '';
   if (userID === '') return null;
   return {
     userID,
-    nickName: typeof item.nickname === 'string' ? item.nickname : '',
-    faceUrl: typeof item.avatar === 'string' ? item.avatar : '',
+    nickName: stringOf(item.nickname),
+    faceUrl: stringOf(item.avatar),
   };
 }
 

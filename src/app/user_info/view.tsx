@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef } from 'react';
 import { assetUrl } from '../../base/assets';
+import { stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { getGenderBgColor, getGenderColor, tagWidget, vipColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
@@ -341,7 +342,7 @@ function PhotoGrid({ logic }: { logic: User_infoLogic }) {
     );
   }
   logic.medias.forEach((m, i) => {
-    const url = typeof m.url === 'string' ? m.url : '';
+    const url = stringOf(m.url);
     // Position and address: the same photo may be listed twice.
     const key = `${url}#${i}`;
     cells.push(<PhotoCell key={key} logic={logic} url={url} index={i} singleUnlock={m.single_unlock} />);

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { Logic, nav } from '../../core';
@@ -24,8 +24,8 @@ function candidatesOf(value: unknown): Candidate[] {
     seen.add(e.id);
     out.push({
       id: e.id,
-      avatar: typeof e.avatar === 'string' ? e.avatar : '',
-      nickname: typeof e.nickname === 'string' ? e.nickname : '',
+      avatar: stringOf(e.avatar),
+      nickname: stringOf(e.nickname),
     });
   }
   return out;

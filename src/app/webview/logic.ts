@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { stringOf } from '../../base/json';
 import { Logic, nav } from '../../core';
 import { type WebPagePolicy, webPagePolicy } from '../../util/web_pages';
 
@@ -27,8 +28,8 @@ export class WebviewLogic extends Logic {
 
   override onInit(): void {
     const args = (nav.top?.arguments ?? nav.arguments ?? {}) as WebviewArguments;
-    this.title = typeof args.title === 'string' ? args.title : '';
-    this.url = typeof args.url === 'string' ? args.url : '';
+    this.title = stringOf(args.title);
+    this.url = stringOf(args.url);
     this.policy = webPagePolicy(this.url);
   }
 

@@ -1,4 +1,4 @@
-import { intOfNumberOrText, isRecord } from '../../base/json';
+import { intOfNumberOrText, isRecord, stringOf } from '../../base/json';
 
 /** An integer from a JSON number (a fraction cut) or decimal text; null when missing or not a number. */
 /** One recharge price of "rechargePriceConfig". */
@@ -24,7 +24,7 @@ export class AssetsDataDataPriceConfs {
       intOfNumberOrText(m.coin) ?? null,
       intOfNumberOrText(m.id) ?? null,
       item === null || item === undefined ? '' : typeof item === 'string' ? item : String(item),
-      typeof m.remark === 'string' ? m.remark : '',
+      stringOf(m.remark),
       intOfNumberOrText(m.present_coin) ?? null,
       intOfNumberOrText(m.present_wealth_grade) ?? null,
     );

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { isRecord } from '../../base/json';
+import { isRecord, stringOf } from '../../base/json';
 import { toast } from '../../base/toast';
 import { DioManager } from '../../network/dio_manager';
 import { session } from '../../util/session';
@@ -98,9 +98,9 @@ export class WxEditDialogState {
     data.hide_contact = hide === 0 ? 1 : hide;
     runInAction(() => {
       this.config = data;
-      this.contact = typeof data.contact === 'string' ? data.contact : '';
+      this.contact = stringOf(data.contact);
       this.contactType = type === 0 ? 2 : type;
-      this.guideText = typeof data.guide_text === 'string' ? data.guide_text : '';
+      this.guideText = stringOf(data.guide_text);
       this.price = priceField(data.price);
     });
   }
@@ -108,7 +108,7 @@ export class WxEditDialogState {
   async loadWxStatus(): Promise<void> {
     const answer = await DioManager.getInstance().get('updateContactState');
     if (!this.alive || answer?.code !== 10089) return;
-    this.notices[NOTICE_KEY] = typeof answer.msg === 'string' ? answer.msg : '';
+    this.notices[NOTICE_KEY] = stringOf(answer.msg);
   }
 
   setType(type: number): void {

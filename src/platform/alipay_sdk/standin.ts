@@ -1,3 +1,4 @@
+import { stringOf } from '../../base/json';
 import { showCashier } from '../pay_cashier/cashier';
 import { callProvider } from '../pay_cashier/service';
 import { Broadcast } from '../pay_cashier/stream';
@@ -41,7 +42,7 @@ export class StandInAlipaySdk implements AlipaySdk {
     if (paid === undefined) return { resultStatus: '6002', result: '' };
     return {
       resultStatus: typeof paid.resultStatus === 'string' ? paid.resultStatus : undefined,
-      result: typeof paid.result === 'string' ? paid.result : '',
+      result: stringOf(paid.result),
     };
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { stringOf } from '../../base/json';
 import { nativeCapturedFile } from '../captured_file';
 import {
   type AudioRecorder,
@@ -20,7 +21,7 @@ function load(): Promise<Plugin> {
 
 function code(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return typeof code === 'string' ? code : typeof message === 'string' ? message : '';
+  return typeof code === 'string' ? code : stringOf(message);
 }
 
 /**

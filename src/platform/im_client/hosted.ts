@@ -1,4 +1,4 @@
-import { isRecord, parseJsonObject } from '../../base/json';
+import { isRecord, parseJsonObject, stringOf } from '../../base/json';
 import {
   answerData,
   appConversation,
@@ -128,7 +128,7 @@ export class HostedImClient implements ImClient {
       const d = isRecord(e.data) ? e.data : {};
       this.report('internalError', {
         code: typeof d.code === 'number' ? d.code : 0,
-        desc: typeof d.message === 'string' ? d.message : '',
+        desc: stringOf(d.message),
       });
     });
     this.chat = chat;

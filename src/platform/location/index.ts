@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { numberOf } from '../../base/json';
 
 /** One position, as the nearby lists read it. */
 export interface PositionRecord {
@@ -32,7 +33,7 @@ export interface Location {
 }
 
 function num(value: number | null | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return numberOf(value);
 }
 
 function fromGeolocationState(state: string | undefined): LocationPermission {

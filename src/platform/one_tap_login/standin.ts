@@ -1,3 +1,4 @@
+import { stringOf } from '../../base/json';
 import { type KitAnswer, KitEventStream, type OneTapLogin } from './types';
 
 const DEVICE_KEY = 'onetap.standin.device';
@@ -132,7 +133,7 @@ export class StandInOneTapLogin implements OneTapLogin {
     if (answer.success === true && typeof answer.token === 'string') {
       this.prefetched = {
         token: answer.token,
-        maskedPhone: typeof answer.maskedPhone === 'string' ? answer.maskedPhone : '',
+        maskedPhone: stringOf(answer.maskedPhone),
       };
       return { success: true, token: answer.token };
     }

@@ -1,4 +1,4 @@
-import { isRecord, parseJsonObject } from '../../../base/json';
+import { isRecord, parseJsonObject, stringOf } from '../../../base/json';
 import type { ImMessage, ImOutgoing } from '../../../platform/im_client/types';
 
 /** Element kinds: the IM's published values, plus the list's own time line (11) and unread line (101). */
@@ -178,9 +178,9 @@ export function replyOf(m: Pick<KitMessage, 'cloudCustomData'>): MessageReply | 
   const r = parseJsonObject(m.cloudCustomData)?.messageReply;
   if (!isRecord(r)) return null;
   return {
-    messageID: typeof r.messageID === 'string' ? r.messageID : '',
-    messageAbstract: typeof r.messageAbstract === 'string' ? r.messageAbstract : '',
-    messageSender: typeof r.messageSender === 'string' ? r.messageSender : '',
+    messageID: stringOf(r.messageID),
+    messageAbstract: stringOf(r.messageAbstract),
+    messageSender: stringOf(r.messageSender),
     messageType: typeof r.messageType === 'number' ? r.messageType : 0,
   };
 }

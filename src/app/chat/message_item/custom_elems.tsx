@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../../../base/assets';
-import { parseJsonObject, textOf } from '../../../base/json';
+import { parseJsonObject, stringOf, textOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
@@ -55,7 +55,7 @@ export function userHomeCardView(data: string | undefined): UserHomeCardView {
   const record = parseJsonObject(data) ?? {};
   const card = pickUserHomeCard(record);
   const nickname = [...(card.nickname ?? '')];
-  const introduce = card.introduce ?? (typeof record.intro === 'string' ? record.intro : '');
+  const introduce = card.introduce ?? stringOf(record.intro);
   const genderCode = card.gender_str ?? '';
   return {
     id: card.id !== undefined && card.id > 0 ? card.id : undefined,

@@ -1,5 +1,5 @@
 import { runBusy } from '../../../base/busy';
-import { isRecord } from '../../../base/json';
+import { isRecord, stringOf } from '../../../base/json';
 import { toast } from '../../../base/toast';
 import { getClipboard } from '../../../platform/clipboard';
 import { getFileDirs, joinPath, splitPath } from '../../../platform/file_dirs';
@@ -25,7 +25,7 @@ export function sceneOf(scene: number): WeChatScene {
 export function downloadUrlOf(data: Json): string {
   const img = data.invite_vip_img;
   const url = isRecord(img) ? img.download_url : undefined;
-  return typeof url === 'string' ? url : '';
+  return stringOf(url);
 }
 
 /** The poster's own layer as PNG bytes; undefined when it could not be drawn. */

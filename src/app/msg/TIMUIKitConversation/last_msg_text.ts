@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../base/json';
+import { parseJsonObject, stringOf } from '../../../base/json';
 import type { ImConversationMessage, ImGroupAtInfo } from '../../../platform/im_client/types';
 
 /** Message statuses the row marks. */
@@ -118,7 +118,7 @@ const ROW_TAGS: ReadonlyMap<number, string> = new Map([
 /** The bracketed city, or without a city the bracketed member tag; "" when neither. */
 export function regionText(details: Record<string, unknown> | undefined): string {
   if (!details) return '';
-  const city = typeof details.city === 'string' ? details.city : '';
+  const city = stringOf(details.city);
   if ('city' in details && city !== '') return `[${city}]`;
   if ('mark' in details) {
     const mark = typeof details.mark === 'number' ? details.mark : 0;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
-import { numberOf } from '../../../base/json';
+import { numberOf, stringOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
 import { argb } from '../../../components/colors/app_color';
 import { sp, w } from '../../../components/screen';
@@ -28,7 +28,7 @@ export interface ConversationItemProps {
 }
 
 function Badges({ details }: { details: Record<string, unknown> }) {
-  const gender = typeof details.gender_str === 'string' ? details.gender_str : '';
+  const gender = stringOf(details.gender_str);
   if (gender === '') return null;
   const pill = { height: w(16), padding: `0 ${w(5)}`, fontSize: sp(10) };
   return (

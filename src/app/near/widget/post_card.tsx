@@ -3,6 +3,7 @@ import { type CSSProperties, useState } from 'react';
 import iconIn from '../../../assets/images/base/icon_in.png';
 import { getBaseImage, getTavernImage } from '../../../base/assets';
 import { BusyGuard } from '../../../base/busy';
+import { stringOf } from '../../../base/json';
 import { toast } from '../../../base/toast';
 import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
@@ -123,7 +124,7 @@ type Roads = PostCardRoads;
 /** The owner's avatar with presence, name, badges and "TA有N个酒瓶故事", and "赞赏". */
 function PostAuthor({ item, roads }: { item: PostRecord; roads: Roads }) {
   const vipKind = bottleField.vipKind(item);
-  const gender = typeof item.gender_str === 'string' ? item.gender_str : '';
+  const gender = stringOf(item.gender_str);
   const online = bottleField.onlineFlag(item);
   const openAuthor = () => {
     blur();

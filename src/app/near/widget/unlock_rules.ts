@@ -1,4 +1,5 @@
 /** What the contact-unlock grid asks for and where its cards lead, from the member maps as the service sends them. */
+import { stringOf } from '../../../base/json';
 import type { MemberRecord } from '../logic';
 import { isFreeOf } from './people_rules';
 
@@ -32,10 +33,10 @@ export function cutNickname(value: unknown): string {
 
 /** The carousel's photos: "user_photo" by line, else the avatar, else the default avatar. */
 export function unlockPhotos(m: MemberRecord, defaultAvatar: string): string[] {
-  const raw = typeof m.user_photo === 'string' ? m.user_photo : '';
+  const raw = stringOf(m.user_photo);
   const photos = raw.split('\n');
   if (photos.length === 1 && photos[0] === '') {
-    const avatar = typeof m.avatar === 'string' ? m.avatar : '';
+    const avatar = stringOf(m.avatar);
     return [avatar !== '' ? avatar : defaultAvatar];
   }
   return photos;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { getTavernImage } from '../../../base/assets';
-import { isRecord } from '../../../base/json';
+import { isRecord, stringOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor } from '../../../components/colors/app_color';
 import { HeartPickButton } from '../../../components/heart_pick_button';
@@ -36,9 +36,9 @@ function NewsItem({ item }: { item: unknown }) {
   const user = isRecord(item) && isRecord(item.user) ? item.user : {};
   const content = isRecord(item) && typeof item.content === 'string' ? item.content : '';
   const nickname = typeof user.nickname === 'string' ? user.nickname : '用户昵称待审核';
-  const gender = typeof user.gender_str === 'string' ? user.gender_str : '';
+  const gender = stringOf(user.gender_str);
   const vip = typeof user.vip_kind === 'number' ? user.vip_kind : 0;
-  const avatar = typeof user.avatar === 'string' ? user.avatar : '';
+  const avatar = stringOf(user.avatar);
   return (
     <button
       type="button"
