@@ -10,7 +10,7 @@ import { buyUnseal, showBanDialog } from './ban_dialog';
 import { ExitBackGate } from './exit_app_confirmation';
 import { showFraudPreventionDialog } from './fraud_prevention_dialog/view';
 import { digitsOnly, showInputAlert } from './textfild_dialog';
-import { showUpdateDialog } from './update_dialog';
+import { showUpdateDialog, UPDATE_DIALOG_ROUTE } from './update_dialog';
 
 const mocks = vi.hoisted(() => ({ platform: 'android', recharge: vi.fn(async () => undefined) }));
 vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
@@ -178,6 +178,16 @@ describe('UpdateDialog', () => {
     act(() => nav.systemBack());
     expect(byId('update-dialog')?.textContent).toContain('修复问题');
   });
+
+  it.each([true, false])(
+    'dismissable %s: a tap beside the sheet and back close it only when dismissable',
+    async (d) => {
+      await openUpdate(d, { update_content: 'x' });
+      const sheet = nav.stack.find((r) => r.name === UPDATE_DIALOG_ROUTE);
+      expect(sheet?.kind).toBe('bottomSheet');
+      expect([sheet?.options.barrierDismissible, sheet?.options.dismissibleByBack]).toEqual([d, d]);
+    },
+  );
 
   it('a dismissable one closes with its icon and with back', async () => {
     await openUpdate(true, { update_content: 'x' });

@@ -113,7 +113,9 @@ export function BanDialog({ data }: { data: string }) {
   );
 }
 
+export const BAN_DIALOG_ROUTE = '/BanDialog';
+
 /** Opens the mute notice as a sheet over the current page. */
 export function showBanDialog(data: string): Promise<unknown> {
-  return nav.bottomSheet(<BanDialog data={data} />, { name: '/BanDialog' });
+  return nav.bottomSheet(<BanDialog data={data} />, { name: BAN_DIALOG_ROUTE });
 }
