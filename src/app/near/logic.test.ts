@@ -7,7 +7,7 @@ import { FakeLocation, setLocationForTests } from '../../platform/location';
 import { setCityAssetForTests } from '../edit_user_info/city_data';
 import { api } from '../home/test_harness';
 import { cityOf, pickedCityName } from './filter';
-import { cityLabel, mergeById, NearLogic, shownTip } from './logic';
+import { cityLabel, NearLogic, shownTip } from './logic';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
@@ -62,10 +62,6 @@ describe('helpers', () => {
     ['全国', '全国'],
     ['a(b(c', 'a'],
   ])('cityOf(%s) is %s', (text, city) => expect(cityOf(text)).toBe(city));
-
-  it('merges by id: listed ids are skipped, repeats within one answer kept', () => {
-    expect(mergeById([{ id: 1 }], [{ id: 1 }, { id: 2 }, { id: 2 }]).map((m) => m.id)).toEqual([1, 2, 2]);
-  });
 });
 
 describe('start', () => {
@@ -254,16 +250,36 @@ describe('location', () => {
 });
 
 describe('posts and amounts', () => {
-  it('a first posts page without a city sets "全国"; posts are appended even when repeated', async () => {
+  it('a first posts page without a city sets "全国"; a page of posts already listed ends the paging', async () => {
     const logic = await started();
     logic.dynamicCity = '北京(切换)';
     api.on('nearbybottle2', { code: 0, data: { list: [{ bottle_id: 1 }], deep: 1, offset: 1 } });
     await logic.loadDynamicData();
     expect(api.calls.at(-1)?.params?.city).toBe('北京');
     expect(logic.dynamicCity).toBe('全国');
+    api.on('nearbybottle2', { code: 0, data: { list: [{ bottle_id: 1 }, { bottle_id: 2 }], deep: 2, offset: 2 } });
     await logic.loadDynamicData();
-    expect(logic.dynamicList).toEqual([{ bottle_id: 1 }, { bottle_id: 1 }]);
+    expect(logic.dynamicList).toEqual([{ bottle_id: 1 }, { bottle_id: 2 }]);
     expect(logic.dynamicRefreshController.loadState).not.toBe('noMore');
+    api.on('nearbybottle2', { code: 0, data: { list: [{ bottle_id: 2 }], deep: 3, offset: 3 } });
+    await logic.loadDynamicData();
+    expect(logic.dynamicList).toHaveLength(2);
+    expect(logic.dynamicRefreshController.loadState).toBe('noMore');
+  });
+
+  it.each([
+    ['people', 'usernearby5', (l: NearLogic) => l.loadData(), (l: NearLogic) => l.resetPeople()],
+    ['posts', 'nearbybottle2', (l: NearLogic) => l.loadDynamicData(), (l: NearLogic) => l.resetDynamic()],
+  ] as const)('%s: a page answered after the list started again is dropped', async (_name, path, load, reset) => {
+    const logic = await started();
+    let late: (v: unknown) => void = () => {};
+    api.on(path, () => new Promise((r) => (late = r as never)));
+    const pending = load(logic);
+    await vi.waitFor(() => expect(api.calls.at(-1)?.path).toBe(path));
+    reset(logic);
+    late({ code: 0, data: { list: [{ id: 9, bottle_id: 9 }], deep: 1, offset: 1 } });
+    await pending;
+    expect(path === 'usernearby5' ? logic.peopleList : logic.dynamicList).toEqual([]);
   });
 
   it('an empty posts page ends the paging and keeps the list as it was', async () => {

@@ -4,6 +4,7 @@ import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { getCurrentPosition, type PositionRecord } from '../../components/permission';
+import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
 import { Logic } from '../../core';
@@ -49,16 +50,14 @@ export function shownTip(state: {
   return undefined;
 }
 
-/** The people list (0) or the posts list (1). */
-
 /**
- * Appends the members whose "id" is not listed yet; members repeated within one answer are all kept. With nothing
- * to add it answers the list itself, so that the list view is not drawn again for nothing.
+ * A page the service refused (a city without VIP): no failure, the list stays as it was (a change undoes itself)
+ * and its footer is ready for the next pull-up.
  */
-export function mergeById(list: MemberRecord[], answered: readonly MemberRecord[]): MemberRecord[] {
-  const known = new Set(list.map((m) => m.id));
-  const fresh = answered.filter((m) => !known.has(m.id));
-  return fresh.length === 0 ? list : [...list, ...fresh];
+function refusedPage(refresh: RefreshController): void {
+  refresh.firstLoadSucceeded();
+  refresh.refreshCompleted();
+  if (refresh.loadState === 'loading' || refresh.loadState === 'failed') refresh.setLoadState('idle');
 }
 
 /** A list's scroll position, as far as the controller moves it; the list view plugs its own in. */
@@ -77,6 +76,9 @@ export class ScrollHandle {
 export class NearLogic extends Logic {
   readonly peopleRefreshController = new RefreshController();
   readonly dynamicRefreshController = new RefreshController();
+  /** The members by id; the posts by their bottle. */
+  private readonly peoplePages = new PagedList<MemberRecord>(this.peopleRefreshController, (m) => m.id);
+  private readonly dynamicPages = new PagedList<MemberRecord>(this.dynamicRefreshController, (p) => p.bottle_id);
   readonly peopleScrollController = new ScrollHandle();
   readonly dynamicScrollController = new ScrollHandle();
   peopleCity = '全国';
@@ -126,7 +128,7 @@ export class NearLogic extends Logic {
   peopleLoading = 0;
   /** Posts loads under way. */
   dynamicLoading = 0;
-  /** Bumped by every reset of a list, so that the answer of a request sent before it is dropped. */
+  /** Bumped by every reset of a list: a refused change undoes itself only while no other has begun since. */
   private peopleGeneration = 0;
   private dynamicGeneration = 0;
 
@@ -224,6 +226,7 @@ export class NearLogic extends Logic {
   /** Empties the people list and its cursors (a pull-down, the timed refresh, a retry, a city or filter change). */
   resetPeople(): void {
     this.peopleGeneration += 1;
+    this.peoplePages.supersede();
     this.peopleDeep = 0;
     this.peopleOffset = 0;
     this.peopleList = [];
@@ -231,6 +234,7 @@ export class NearLogic extends Logic {
 
   resetDynamic(): void {
     this.dynamicGeneration += 1;
+    this.dynamicPages.supersede();
     this.dynamicDeep = 0;
     this.dynamicOffset = 0;
     this.dynamicList = [];
@@ -367,48 +371,45 @@ export class NearLogic extends Logic {
   }
 
   private async loadPeople(flush: number, first: boolean): Promise<number> {
-    const generation = this.peopleGeneration;
     const params = this.peopleParams(first ? this.peopleCity : cityOf(this.peopleCity), flush);
     const wasFirstPage = this.peopleDeep === 0 && this.peopleOffset === 0;
+    let code = 500;
+    let failure: ApiAnswer | undefined;
+    let page = NearbyPage.fromJson(undefined);
     runInAction(() => (this.peopleLoading += 1));
     try {
-      if (!first && this.peopleDeep > 0 && !this.showLocationTip && !this.position) {
-        const prefs = await SharedPreferencesHelper.getInstance();
-        if (await prefs.isShowNearLocation()) void this.checkLcoationStatus();
-      }
-      Object.assign(params, this.peopleFilter);
-      const answer = await this.dio.post('usernearby5', params);
-      if (!answer) return 500;
-      if (generation !== this.peopleGeneration) return answer.code === 0 ? 0 : intOf(answer.code, 500);
-      return this.applyPeople(answer, first, wasFirstPage);
-    } finally {
-      runInAction(() => (this.peopleLoading -= 1));
-    }
-  }
-
-  private applyPeople(answer: ApiAnswer, first: boolean, wasFirstPage: boolean): number {
-    const refresh = this.peopleRefreshController;
-    if (answer.code === 0) {
-      const page = NearbyPage.fromJson(answer.data);
-      runInAction(() => (this.chargeFreeNum = page.chargeFreeNum ?? this.chargeFreeNum));
-      if (first) runInAction(() => (this.peopleCity = page.city));
-      if (wasFirstPage) void this.loadCityPeopleNewData();
-      if (page.list === null) {
-        refresh.loadNoData();
-        refresh.refreshCompleted();
-        return 0;
-      }
-      const list = page.list;
-      const merged = mergeById(this.peopleList, list);
-      const added = merged.length - this.peopleList.length;
-      // A first page answered twice (the list's own first load beside the controller's) adds nothing the second
-      // time and is not the end; any other page that adds nothing, or an empty first page, is.
-      refresh.pageLoaded(wasFirstPage && list.length > 0 ? Math.max(1, added) : added);
-      runInAction(() => {
-        this.peopleList = merged;
-        this.peopleDeep = page.deep;
-        this.peopleOffset = page.offset;
+      const result = await this.peoplePages.load({
+        first: wasFirstPage,
+        rows: () => this.peopleList,
+        isOpen: () => true,
+        fetch: async () => {
+          if (!first && this.peopleDeep > 0 && !this.showLocationTip && !this.position) {
+            const prefs = await SharedPreferencesHelper.getInstance();
+            if (await prefs.isShowNearLocation()) void this.checkLcoationStatus();
+          }
+          const answer = await this.dio.post('usernearby5', { ...params, ...this.peopleFilter });
+          if (!answer) return undefined;
+          code = answer.code === 0 ? 0 : intOf(answer.code, 500);
+          if (answer.code !== 0) {
+            failure = answer;
+            return pageFailed(answer);
+          }
+          page = NearbyPage.fromJson(answer.data);
+          // No list at all is the end, and leaves the cards and cursors as they were.
+          return page.list === null ? { rows: [], end: true } : { rows: page.list };
+        },
+        apply: (rows) => {
+          this.chargeFreeNum = page.chargeFreeNum ?? this.chargeFreeNum;
+          if (first) this.peopleCity = page.city;
+          if (page.list === null) return;
+          this.peopleList = rows;
+          this.peopleDeep = page.deep;
+          this.peopleOffset = page.offset;
+        },
       });
+      if (result === 'stale') return code;
+      if (result === 'failed') return this.peopleFailed(failure, first);
+      if (wasFirstPage) void this.loadCityPeopleNewData();
       if (first) {
         if (this.peopleList.length > LOCATION_AFTER && !this.locationDeclined && !this.position) {
           void this.checkLcoationStatus();
@@ -418,15 +419,18 @@ export class NearLogic extends Logic {
         void this.getLocationPermission();
       }
       return 0;
+    } finally {
+      runInAction(() => (this.peopleLoading -= 1));
     }
+  }
+
+  private peopleFailed(answer: ApiAnswer | undefined, first: boolean): number {
+    if (!answer) return 500;
     if (answer.code === CODE_REFUSED) {
       void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
-      refresh.refreshCompleted();
-      if (refresh.loadState === 'loading') refresh.setLoadState('idle');
+      refusedPage(this.peopleRefreshController);
       return CODE_REFUSED;
     }
-    refresh.refreshFailed();
-    if (refresh.loadState !== 'noMore') refresh.loadFailed();
     if (!first && this.peopleList.length === 0) {
       runInAction(() => {
         this.peopleFailedMsg = failedLoadMsg(answer);
@@ -446,7 +450,6 @@ export class NearLogic extends Logic {
   // ---- posts
 
   async loadDynamicData({ flush = 0 }: { flush?: number } = {}): Promise<number> {
-    const generation = this.dynamicGeneration;
     const p = this.position;
     const params: Record<string, unknown> = {
       deep: this.dynamicDeep,
@@ -459,35 +462,44 @@ export class NearLogic extends Logic {
       ...this.dynamicFilter,
     };
     const wasFirstPage = this.dynamicDeep === 0 && this.dynamicOffset === 0;
+    let code = 500;
+    let failure: ApiAnswer | undefined;
+    let page = NearbyPage.fromJson(undefined);
     runInAction(() => (this.dynamicLoading += 1));
-    let answer: ApiAnswer | null;
-    try {
-      answer = await this.dio.post('nearbybottle2', params);
-    } finally {
-      runInAction(() => (this.dynamicLoading -= 1));
-    }
-    if (!answer) return 500;
-    if (generation !== this.dynamicGeneration) return answer.code === 0 ? 0 : intOf(answer.code, 500);
-    const refresh = this.dynamicRefreshController;
-    if (answer.code === 0) {
-      const page = NearbyPage.fromJson(answer.data);
-      const list = page.rows;
-      runInAction(() => {
+    const result = await this.dynamicPages.load({
+      first: wasFirstPage,
+      rows: () => this.dynamicList,
+      isOpen: () => true,
+      fetch: async () => {
+        let answer: ApiAnswer | null;
+        try {
+          answer = await this.dio.post('nearbybottle2', params);
+        } finally {
+          runInAction(() => (this.dynamicLoading -= 1));
+        }
+        if (!answer) return undefined;
+        code = answer.code === 0 ? 0 : intOf(answer.code, 500);
+        if (answer.code !== 0) {
+          failure = answer;
+          return pageFailed(answer);
+        }
+        page = NearbyPage.fromJson(answer.data);
+        return { rows: page.rows };
+      },
+      apply: (rows) => {
         // A first page without a city lists the whole country.
         if (wasFirstPage) this.dynamicCity = page.city;
         this.dynamicLoadFailed = false;
-        if (list.length > 0) this.dynamicList = [...this.dynamicList, ...list];
+        this.dynamicList = rows;
         this.dynamicDeep = page.deep;
         this.dynamicOffset = page.offset;
-      });
-      // An empty page ends the paging; asked again it would only answer empty again.
-      refresh.pageLoaded(list.length);
-      return 0;
-    }
+      },
+    });
+    if (result !== 'failed' || !failure) return code;
+    const answer = failure;
     if (answer.code === CODE_REFUSED) {
       void showOpenVipDialog(() => {}, { source: 'nearby_change_city' });
-      refresh.refreshCompleted();
-      if (refresh.loadState === 'loading') refresh.setLoadState('idle');
+      refusedPage(this.dynamicRefreshController);
       return CODE_REFUSED;
     }
     if ((answer.code === 404 || answer.code === 500) && this.dynamicList.length === 0) {
@@ -496,9 +508,7 @@ export class NearLogic extends Logic {
         this.dynamicLoadFailed = true;
       });
     }
-    refresh.refreshFailed();
-    if (refresh.loadState !== 'noMore') refresh.loadFailed();
-    return intOf(answer.code, 500);
+    return code;
   }
 
   async loadDynamicStatus(): Promise<void> {

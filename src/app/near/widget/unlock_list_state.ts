@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { intOf, isRecord } from '../../../base/json';
+import { PagedList, pageFailed } from '../../../components/refresh/paged_list';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { REFRESH_INTERVALS, RefreshManager } from '../../../components/refresh_list_manager';
 import { failedLoadMsg } from '../../../components/status_views';
@@ -42,8 +43,8 @@ export class UnlockListState {
   chargeFreeNum = -1;
   readonly refreshController = new RefreshController();
   private exposureTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Bumped by a pull-down: answers of the loads it replaces are dropped. */
-  private generation = 0;
+  /** The pages, merged by id; a pull-down drops the answers of the loads it replaces. */
+  private readonly pages = new PagedList<MemberRecord>(this.refreshController, idOf);
   private disposed = false;
 
   constructor(
@@ -87,7 +88,7 @@ export class UnlockListState {
 
   /** Pull-down: the first page again, fresh. */
   refresh(): void {
-    this.generation += 1;
+    this.pages.supersede();
     this.page = 1;
     void this.loadUnlockListData(1);
   }
@@ -103,59 +104,49 @@ export class UnlockListState {
   }
 
   async loadUnlockListData(flush = 0): Promise<void> {
-    const generation = this.generation;
     const page = this.page;
-    const answer = await DioManager.getInstance().post('userUnlock', unlockParams(this.mode, page, flush, this.onHome));
-    if (!answer || this.disposed || generation !== this.generation) return;
-    if (answer.code === 0) {
-      const data = isRecord(answer.data) ? answer.data : {};
-      const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
-      this.applyPage(page, list, data.chargeFreeNum);
-      return;
-    }
-    if (isCancelledTwin(answer)) return;
-    this.applyFailure(answer);
+    const first = page === 1;
+    let free: unknown;
+    let failure: ApiAnswer | undefined;
+    const result = await this.pages.load({
+      first,
+      rows: () => this.list,
+      isOpen: () => !this.disposed,
+      fetch: async () => {
+        const answer = await DioManager.getInstance().post(
+          'userUnlock',
+          unlockParams(this.mode, page, flush, this.onHome),
+        );
+        if (!answer) return undefined;
+        if (answer.code === 0) {
+          const data = isRecord(answer.data) ? answer.data : {};
+          free = data.chargeFreeNum;
+          return { rows: Array.isArray(data.list) ? data.list.filter(isRecord) : [] };
+        }
+        if (isCancelledTwin(answer)) return undefined;
+        failure = answer;
+        return pageFailed(answer);
+      },
+      apply: (rows) => this.applyPage(first, page, rows, free),
+    });
+    if (result === 'failed' && failure) this.applyFailure(failure);
   }
 
-  private applyPage(page: number, answered: MemberRecord[], free: unknown): void {
-    const rc = this.refreshController;
+  private applyPage(first: boolean, page: number, rows: MemberRecord[], free: unknown): void {
+    const added = rows.length - (first ? 0 : this.list.length);
     this.isLoadFailed = false;
-    if (page === 1) {
+    this.list = rows;
+    if (first) {
       if (this.onHome && typeof free === 'number') this.chargeFreeNum = free;
-      const seen = new Set<unknown>();
-      this.list = answered.filter((m) => !seen.has(idOf(m)) && seen.add(idOf(m)) !== undefined);
       this.isLoading = false;
-      const first = this.list[0];
-      if (first) {
-        if (!this.onHome) void this.loadUnclockInfoData(intOf(first.id));
-        this.page = page + 1;
-      }
-      rc.refreshCompleted({ resetFooterState: true });
-      rc.loadComplete();
-      return;
+      const top = rows[0];
+      if (top && !this.onHome) void this.loadUnclockInfoData(intOf(top.id));
     }
-    const known = new Set(this.list.map(idOf));
-    const fresh: MemberRecord[] = [];
-    for (const m of answered) {
-      if (known.has(idOf(m))) continue;
-      known.add(idOf(m));
-      fresh.push(m);
-    }
-    rc.refreshCompleted();
-    if (fresh.length === 0) {
-      rc.loadNoData();
-      return;
-    }
-    this.list = [...this.list, ...fresh];
-    this.page = page + 1;
-    rc.loadComplete();
+    if (added > 0) this.page = page + 1;
   }
 
   /** A refused or failed page: what is shown stays; a first page never shown gives the retry view. */
   private applyFailure(answer: ApiAnswer): void {
-    const rc = this.refreshController;
-    rc.refreshCompleted();
-    if (rc.loadState === 'loading') rc.loadFailed();
     if (this.isLoading && this.list.length === 0) {
       this.failedMsg = failedLoadMsg(answer);
       this.isLoadFailed = true;
