@@ -91,6 +91,17 @@ describe('the bottle list', () => {
       'idle',
       false,
     ],
+    [
+      'a later page of bottles already listed',
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      [1, 2],
+      3,
+      'noMore',
+      false,
+    ],
     ['a null list', [null], [], 1, 'noMore', false],
   ])('%s', async (_name, answers, shown, next, footer, loading) => {
     vi.useFakeTimers();

@@ -37,6 +37,18 @@ describe('the followed feed', () => {
     ['an empty later page', [[1, 2], []], [1, 2], 2, false, 'noMore', 1],
     ['two pages', [[1, 2], [3]], [1, 2, 3], 3, false, 'idle', 0],
     [
+      'a later page of bottles already listed',
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      [1, 2],
+      3,
+      false,
+      'noMore',
+      0,
+    ],
+    [
       'a later page repeating a bottle',
       [
         [1, 2],
