@@ -16,7 +16,7 @@ import {
   type ScreenContext,
   TIPS_SEEN,
 } from './gallery/screens';
-import { newMember, restart, signedIn } from './members';
+import { newMember, nextFrames, pageTimersPast, restart, screenSettled, signedIn } from './members';
 import { touchDrag, touchLongPress, touchTap } from './touch';
 
 // Every route and sheet at a phone's size and at a narrow one: a shot of each under test-results/gallery/, and the
@@ -53,15 +53,16 @@ async function settle(page: Page, counter: ReturnType<typeof requestCounter>): P
   const until = Date.now() + 6_000;
   let seen = counter.since().length;
   let stillSince = Date.now();
+  // Settled means no request for 700 ms, by the page's own clock.
   while (Date.now() < until && Date.now() - stillSince < 700) {
-    await page.waitForTimeout(100);
+    await pageTimersPast(page, 100);
     const now = counter.since().length;
     if (now !== seen) {
       seen = now;
       stillSince = Date.now();
     }
   }
-  await page.waitForTimeout(300);
+  await screenSettled(page);
 }
 
 /** Every check's faults go through here: empty is a pass, unless the screen's table marks it as a known fault. */
@@ -136,8 +137,14 @@ async function touchScrollFaults(page: Page, selectors: string[]): Promise<strin
       durationMs: 360,
       holdMs: 120,
     });
-    await page.waitForTimeout(300);
-    const after = await dragSpot(page, sel);
+    // The lift may leave the scroller gliding: read it once it has come to rest.
+    let after = await dragSpot(page, sel);
+    for (let i = 0; i < 60; i++) {
+      await nextFrames(page, 2);
+      const now = await dragSpot(page, sel);
+      if (now?.sum === after?.sum) break;
+      after = now;
+    }
     // The offsets of the scrollers the finger started on, read again.
     if (after === undefined || after.sum <= before.sum + 20)
       faults.push(`a finger's drag on ${sel} moved nothing (scrolled ${before.sum} → ${after?.sum})`);
@@ -155,7 +162,8 @@ async function longPressFaults(c: ScreenContext, presses: NonNullable<Screen['lo
       continue;
     }
     await touchLongPress(page, target);
-    await page.waitForTimeout(400);
+    // A menu that closes on the lift does so within the page's next timers: look once they have run.
+    await pageTimersPast(page, 400);
     const menu = page.locator(p.menu).last();
     if (!(await menu.isVisible())) {
       faults.push(`the menu ${p.menu} is not open after the finger lifted from ${p.target}`);
@@ -278,7 +286,8 @@ for (const viewport of SIZES) {
 
         if (viewport.width === QUIET_AT || own) {
           counter.reset();
-          await app.waitForTimeout(QUIET_MS);
+          // The quiet window itself, by the page's clock: every timer the page set to run within it has run.
+          await pageTimersPast(app, QUIET_MS);
           const sent = counter.since();
           verdict(
             screen,
@@ -293,13 +302,15 @@ for (const viewport of SIZES) {
             // Another tab shown: this one asks for nothing of its own.
             const other = screen.route === '/home' && screen.name === 'home-mine' ? 3 : 4;
             await app.getByTestId(`home-tab-${other}`).click();
-            await app.waitForTimeout(500);
+            await expect(app.getByTestId(`home-tab-${other}`)).toHaveAttribute('aria-selected', 'true');
+            await screenSettled(app);
             counter.reset();
-            await app.waitForTimeout(QUIET_MS);
+            await pageTimersPast(app, QUIET_MS);
             const own = counter.since().filter((p) => screen.ownPaths!.test(p));
             verdict(screen, 'quiet', own.length ? [`while another tab is shown: ${tally(own)}`] : []);
             await app.getByTestId(`home-tab-${tabOf(screen)}`).click();
-            await app.waitForTimeout(300);
+            await expect(app.getByTestId(`home-tab-${tabOf(screen)}`)).toHaveAttribute('aria-selected', 'true');
+            await screenSettled(app);
           }
         }
         counter.stop();
