@@ -1,4 +1,5 @@
 import { BusyGuard } from '../base/busy';
+import { isRecord, textOf } from '../base/json';
 import { holdLoading } from '../base/loading';
 import { resultToast, toast } from '../base/toast';
 import { DioManager } from '../network/dio_manager';
@@ -402,7 +403,5 @@ export class IOSPayment {
 }
 
 function tradeUuidOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null) return '';
-  const uuid = (data as Record<string, unknown>).trade_uuid;
-  return typeof uuid === 'string' ? uuid : typeof uuid === 'number' ? String(uuid) : '';
+  return isRecord(data) ? textOf(data.trade_uuid) : '';
 }

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BusyGuard } from '../../base/busy';
-import { textOf } from '../../base/json';
+import { isRecord, stringOf, textOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
 import { TextController } from '../../components/text_controller';
@@ -35,10 +35,8 @@ export const CODE_COUNTDOWN_S = 60;
 
 /** The login token of a code-0 login answer, when it is a usable text. */
 function tokenOf(answer: ApiAnswer): string | undefined {
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const token = (data as Record<string, unknown>).token;
-  return typeof token === 'string' && token !== '' ? token : undefined;
+  const token = isRecord(answer.data) ? stringOf(answer.data.token) : '';
+  return token !== '' ? token : undefined;
 }
 
 export class LoginLogic extends Logic {

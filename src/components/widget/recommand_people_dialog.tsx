@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../base/assets';
-import { stringOf } from '../../base/json';
+import { stringOf, textOf } from '../../base/json';
 import { nav, useRoute } from '../../core';
 import { Routes } from '../../router/route_names';
 import { pushChatPage } from '../../util/chat_entry';
@@ -28,12 +28,6 @@ function imUserIdOf(data: Member): string {
   if (im !== '') return im;
   const id = memberId(data);
   return id === undefined ? '' : `vesk_${id}`;
-}
-
-function scoreText(score: unknown): string {
-  if (typeof score === 'string') return score;
-  if (typeof score === 'number' && Number.isFinite(score)) return String(score);
-  return '';
 }
 
 /** Description lines in the order the card shows them: the third tag, the city (when given), then the rest. */
@@ -91,7 +85,7 @@ function MemberCard({ data, onChat }: { data: Member; onChat: () => void }) {
                   {formatNickname(stringOf(data.nickname))}
                 </span>
                 <span className="rp-score" style={{ fontSize: sp(14), color: AppColor.mainColor }}>
-                  {`匹配度${scoreText(data.match_score)}%`}
+                  {`匹配度${textOf(data.match_score)}%`}
                 </span>
               </span>
               <span className="rp-badges" style={{ gap: w(4) }}>
