@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetService, type ScriptedService, scriptService } from '../app/login/test_http';
-import { sendHugCount } from '../app/near/widget/appreciation_dialog';
+import { sendHugCount } from '../app/near/widget/appreciation';
 import { BusyGuard } from '../base/busy';
 import { failureToast, resultToast, setToastGuard, toast } from '../base/toast';
 import { toastState } from '../base/toast_state';

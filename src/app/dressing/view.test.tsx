@@ -7,7 +7,8 @@ import { showRechargeDialog } from '../../components/recharge_dialog';
 import { nav } from '../../core';
 import { mountRouteStack } from '../../core/test_route_stack';
 import { api } from '../home/test_harness';
-import { ASSIST_SENT_TEXT, initialSelection, offeredAmounts, showAssistSheet } from './assist_dialog';
+import { ASSIST_SENT_TEXT, initialSelection, offeredAmounts } from './assist';
+import { showAssistSheet } from './assist_dialog';
 import { releasesLock } from './contest_list';
 import { BoosterStrip, boosterIcon, boosterName, pagerPage } from './new_people_item';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { MemoryKeyValueBackend, openKeyValueStore, setKeyValueBackendForTests } from '../../platform/key_value_store';
 import {
   FakeNotificationPermission,
@@ -12,6 +13,7 @@ import { MsgLogic } from './logic';
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('./photo_tip_dialog', () => ({ showPhotoTipDialog: vi.fn() }));
+vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,5 +112,20 @@ describe('photo prompt after a fate match', () => {
     await logic.getPhotoData(10003);
     await flush();
     expect(showPhotoTipDialog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fate match', () => {
+  it.each([
+    [0, false],
+    [10, true],
+  ])('code %i: a double tap asks once, the tip goes, VIP offered: %s', async (code, offered) => {
+    const logic = await created();
+    vi.mocked(showOpenVipDialog).mockClear();
+    api.on('getnewchatmessage', { code, data: null }).on('usermedias', { code: 0, data: { medias: [{ url: 'x' }] } });
+    await Promise.all([logic.fateMatch(), logic.fateMatch()]);
+    expect(api.count('getnewchatmessage')).toBe(1);
+    expect(logic.showMatchTip).toBe(false);
+    expect(vi.mocked(showOpenVipDialog).mock.calls.length).toBe(offered ? 1 : 0);
   });
 });

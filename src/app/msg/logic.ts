@@ -1,15 +1,19 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { BusyGuard } from '../../base/busy';
 import { numberOf, recordsOf } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
 import { toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { Logic } from '../../core';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
 import { getImClient } from '../../platform/im_client';
 import { getConversationModel } from '../../platform/im_client/conversation_model';
 import { getNotificationPermission } from '../../platform/notification_permission';
+import { EventBusManager, MsgScrollTop, RefreshUnread } from '../../util/eventBus';
 import { imHooks } from '../../util/im';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { session } from '../../util/session';
 
 /**
  * Controller of home tab 3, the messages: the notification cards, the visitor strip, the bar asking to allow
@@ -28,6 +32,7 @@ export class MsgLogic extends Logic {
   showMatchTip = false;
   /** The last load of the notification cards failed (offline, a fault): the page shows the failure with a retry. */
   loadFailed = false;
+  private readonly matching = new BusyGuard();
 
   constructor() {
     super();
@@ -138,6 +143,24 @@ export class MsgLogic extends Logic {
   /** Hides the tip (the caller also stores it as seen). */
   hideMatchTip(): void {
     this.showMatchTip = false;
+  }
+
+  /**
+   * "缘分匹配": the tip goes for good, the service greets a batch of members for the signed-in one, and the list goes
+   * to its top with the new conversations. Code 10 offers VIP. A second tap while it runs does nothing.
+   */
+  async fateMatch(): Promise<void> {
+    this.hideMatchTip();
+    void this.setSpTip();
+    this.update();
+    const answer = await this.matching.run(() => DioManager.getInstance().post('getnewchatmessage', { '1': 1 }), {
+      loading: '正在用心为您匹配中...',
+    });
+    if (!answer) return;
+    if (answer.code === 10) void showOpenVipDialog(() => {}, { source: 'getnewchatmessage' });
+    void this.getPhotoData(session.user?.id ?? 0);
+    EventBusManager.fire(new RefreshUnread());
+    EventBusManager.fire(new MsgScrollTop());
   }
 
   phtoTipDialog(): void {

@@ -1,22 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { assetUrl } from '../../base/assets';
-import { runBusy } from '../../base/busy';
 import { stringOf } from '../../base/json';
 import { AppColor, argb } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { CacheNetImg } from '../../components/widget/cache_img';
 import { nav, useFind, useRouteAware } from '../../core';
-import { DioManager } from '../../network/dio_manager';
 import type { ImConversationInfo } from '../../platform/im_client/types';
 import { getPermissions } from '../../platform/permissions';
 import { Routes } from '../../router/route_names';
-import { EventBusManager, MsgScrollTop, RefreshUnread } from '../../util/eventBus';
+import { EventBusManager, MsgScrollTop } from '../../util/eventBus';
 import { MsgLogic } from './logic';
 import { Conversation } from './widget/conversation';
 import './msg.css';
-import { session } from '../../util/session';
 
 const PEOPLE_ICON = 'asset/images/msg/people.png';
 const MATCH_ICON = 'asset/images/mine/func13.png';
@@ -114,19 +110,7 @@ export const MsgPage = observer(function MsgPage() {
     didPushNext: () => console.log('msg didPushNext'),
   });
 
-  const fateMatch = async () => {
-    logic.hideMatchTip();
-    void logic.setSpTip();
-    logic.update();
-    const answer = await runBusy('fateMatch', () => DioManager.getInstance().post('getnewchatmessage', { '1': 1 }), {
-      loading: '正在用心为您匹配中...',
-    });
-    if (!answer) return;
-    if (answer.code === 10) void showOpenVipDialog(() => {}, { source: 'getnewchatmessage' });
-    void logic.getPhotoData(session.user?.id ?? 0);
-    EventBusManager.fire(new RefreshUnread());
-    EventBusManager.fire(new MsgScrollTop());
-  };
+  const fateMatch = () => void logic.fateMatch();
 
   const openChat = (conversation: ImConversationInfo) => {
     void nav.toNamed(Routes.chat, { arguments: conversation });
@@ -214,7 +198,7 @@ export const MsgPage = observer(function MsgPage() {
           failed={logic.loadFailed}
           onRetry={() => void logic.retry()}
         />
-        <MatchButton onTap={() => void fateMatch()} />
+        <MatchButton onTap={fateMatch} />
       </div>
       {logic.showMatchTip ? (
         <div
@@ -230,7 +214,7 @@ export const MsgPage = observer(function MsgPage() {
             <span style={{ fontSize: sp(16), fontWeight: 700 }}>快速匹配合适的有缘人</span>
             <img src={assetUrl(TIP_ARROW)} alt="" style={{ width: w(150), transform: 'scaleY(-1)' }} />
           </div>
-          <MatchButton onTap={() => void fateMatch()} />
+          <MatchButton onTap={fateMatch} />
         </div>
       ) : null}
     </div>

@@ -2,7 +2,8 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { BusyGuard } from '../../base/busy';
 import { isRecord } from '../../base/json';
 import { StoreKeys } from '../../base/store_keys';
-import { toast } from '../../base/toast';
+import { resultToast, toast } from '../../base/toast';
+import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { PagedList, pageFailed } from '../../components/refresh/paged_list';
 import { RefreshController } from '../../components/refresh/refresh_controller';
 import { failedLoadMsg } from '../../components/status_views';
@@ -10,6 +11,7 @@ import { Logic, nav, type RouteRecord } from '../../core';
 import { isBottleKind, tavernIndexOfType } from '../../models/bottle';
 import { msgNotShown } from '../../network/answer_msg';
 import { DioManager } from '../../network/dio_manager';
+import { pushChatPage } from '../../util/chat_entry';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import type { ListRefresher, RepeatingAnimation } from '../home/tab_controller';
 import { showBottleDialog } from '../tavern_detail/bottle_dialog';
@@ -34,6 +36,31 @@ const OFFLINE_CODE = 404;
  * its own "showUserUnlock" runs, so the link's sub-tab is not lost to the loading view.
  */
 let lastSubTabs: number | undefined;
+
+/** "想上墙" by the member's VIP kind. */
+export function wantUpWall(vipKind: number): void {
+  if (vipKind === 10) {
+    toast('您已经在VIP墙列表啦~');
+  } else if (vipKind === 1) {
+    toast('开通年VIP后更容易上墙哦~');
+    void showOpenVipDialog(() => {});
+  } else {
+    toast('开通VIP后就可以上墙哦~');
+    void showOpenVipDialog(() => {}, { source: 'up_vip_wall' });
+  }
+}
+
+/** "帮找人": customer service finds a member for a year VIP. */
+export async function findPerson(): Promise<void> {
+  const answer = await DioManager.getInstance().post('findPerson1');
+  if (answer?.code === 0) void pushChatPage('158', 'vesk_158', 'vuvo');
+  else if (answer?.code === 10) {
+    // The hint shows over the sheet, not after it closes, and replaces the service's message shown just before.
+    const sheet = showOpenVipDialog(() => {}, { isYear: true, source: 'findPerson' });
+    resultToast('年会员才能享受此服务哦~');
+    await sheet;
+  }
+}
 
 /** The tavern that counts a bottle type, or -1 for a type no tavern counts. */
 export function tavernOfType(type: unknown): number {

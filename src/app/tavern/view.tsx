@@ -1,49 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl, getTavernImage } from '../../base/assets';
-import { resultToast, toast } from '../../base/toast';
 import { AppColor } from '../../components/colors/app_color';
-import { showOpenVipDialog } from '../../components/open_vip_dialog';
 import { sp, w } from '../../components/screen';
 import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
 import { nav, useFind, useRouteAware } from '../../core';
-import { DioManager } from '../../network/dio_manager';
 import { Routes } from '../../router/route_names';
-import { pushChatPage } from '../../util/chat_entry';
 import { ChangeTavernNew, EventBusManager, TavernIndex, UnlockListScrollTop } from '../../util/eventBus';
 import { addUmengPage } from '../../util/page_tracking';
 import { session } from '../../util/session';
 import { UnlockList } from '../near/widget/unlock_list';
-import { TavernLogic } from './logic';
+import { findPerson, TavernLogic, wantUpWall } from './logic';
 import { TavernWidget } from './party/view';
 import { VipList } from './vip_list';
 import './tavern.css';
 
 export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
-/** "想上墙" by the member's VIP kind. */
-export function wantUpWall(vipKind: number): void {
-  if (vipKind === 10) {
-    toast('您已经在VIP墙列表啦~');
-  } else if (vipKind === 1) {
-    toast('开通年VIP后更容易上墙哦~');
-    void showOpenVipDialog(() => {});
-  } else {
-    toast('开通VIP后就可以上墙哦~');
-    void showOpenVipDialog(() => {}, { source: 'up_vip_wall' });
-  }
-}
-
-/** "帮找人": customer service finds a member for a year VIP. */
-export async function findPerson(): Promise<void> {
-  const answer = await DioManager.getInstance().post('findPerson1');
-  if (answer?.code === 0) void pushChatPage('158', 'vesk_158', 'vuvo');
-  else if (answer?.code === 10) {
-    // The hint shows over the sheet, not after it closes, and replaces the service's message shown just before.
-    const sheet = showOpenVipDialog(() => {}, { isYear: true, source: 'findPerson' });
-    resultToast('年会员才能享受此服务哦~');
-    await sheet;
-  }
-}
 
 /** Taps on the selected VIP wall and unlock labels: a second tap on a settled sub-tab takes its list to the top. */
 export class SubTabTaps {

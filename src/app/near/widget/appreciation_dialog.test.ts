@@ -4,7 +4,8 @@ import { resultToast } from '../../../base/toast';
 import { showRechargeDialog } from '../../../components/recharge_dialog';
 import { nav } from '../../../core';
 import { api } from '../../home/test_harness';
-import { sendHugCount, showAppreciationDialog } from './appreciation_dialog';
+import { sendHugCount } from './appreciation';
+import { showAppreciationDialog } from './appreciation_dialog';
 import { threeAmounts } from './tip_amounts';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());

@@ -3,39 +3,12 @@ import { useState } from 'react';
 import taBg from '../../../assets/images/mine/ta_bg.png';
 import { getBaseImage } from '../../../base/assets';
 import { BusyGuard } from '../../../base/busy';
-import { resultToast } from '../../../base/toast';
 import { AppColor } from '../../../components/colors/app_color';
-import { showRechargeDialog } from '../../../components/recharge_dialog';
 import { sp, w } from '../../../components/screen';
-import { nav, type RouteRecord, useRoute } from '../../../core';
-import { msgNotShown } from '../../../network/answer_msg';
-import { DioManager } from '../../../network/dio_manager';
+import { nav, useRoute } from '../../../core';
 import { threeAmounts } from './tip_amounts';
 import './appreciation_dialog.css';
-
-export const CODE_NO_COINS = 10088;
-
-/** The tip request; the sheet closes only on success. A second tap while one runs sends nothing. */
-export async function sendHugCount(
-  guard: BusyGuard,
-  amount: number,
-  bottleId: number,
-  onSuccess: () => void,
-  sheet: RouteRecord | undefined,
-): Promise<void> {
-  await guard.run(async () => {
-    const answer = await DioManager.getInstance().post('bottleReward', { amount, bottle_id: bottleId });
-    if (!answer) return;
-    if (answer.code === 0) {
-      resultToast('打赏成功');
-      onSuccess();
-      if (sheet) nav.remove(sheet);
-      return;
-    }
-    resultToast(msgNotShown(answer));
-    if (answer.code === CODE_NO_COINS) void showRechargeDialog();
-  });
-}
+import { loadRewardAmounts, sendHugCount } from './appreciation';
 
 export interface AppreciationDialogProps {
   onSuccess: () => void;
@@ -136,8 +109,7 @@ export async function showAppreciationDialog(
 ): Promise<void> {
   let known = amounts;
   if (!threeAmounts(known)) {
-    const answer = await DioManager.getInstance().get('bottleRewardConfig');
-    known = answer?.code === 0 && Array.isArray(answer.data) ? answer.data : [];
+    known = await loadRewardAmounts();
     if (!threeAmounts(known)) return;
   }
   await nav.bottomSheet(<AppreciationDialog onSuccess={onSuccess} amounts={known} bottleId={bottleId} />, {

@@ -10,7 +10,8 @@ import { memberForTests } from '../../../util/test_session';
 import { setCityAssetForTests } from '../../edit_user_info/city_data';
 import { api } from '../../home/test_harness';
 import { NearLogic } from '../logic';
-import { type OptionTarget, showOptionDialog } from './option_dialog';
+import type { OptionTarget } from './option_actions';
+import { showOptionDialog } from './option_dialog';
 import { extraOn, genderOn, tapExtra, tapGender } from './option_rules';
 
 vi.mock('../../../network/dio_manager', async () => (await import('../../home/test_harness')).fakeDioModule());
