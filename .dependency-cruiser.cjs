@@ -47,6 +47,15 @@ module.exports = {
     },
     ...layerRules,
     {
+      name: 'view-calls-api',
+      comment:
+        'Views read, controllers act: a request to the service runs in a controller or a flow, never in a view ' +
+        '(start-up installs the API client, it is no view).',
+      severity: 'error',
+      from: { path: '^src/.*\\.tsx$', pathNot: [TESTS, '^src/main\\.tsx$'] },
+      to: { path: '^src/network/dio_manager\\.ts$' },
+    },
+    {
       name: 'app-reaches-server',
       comment: 'The app talks to the service only over the network; only tests start the stand-in in-process.',
       severity: 'error',

@@ -1,12 +1,9 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { toast } from '../base/toast';
-import { DioManager } from '../network/dio_manager';
-import { launchers } from '../util/launchers';
 import { session } from '../util/session';
 import { argb } from './colors/app_color';
 import { showOpenVipDialog } from './open_vip_dialog';
-import { showRechargeDialog } from './recharge_dialog';
 import { sp, w } from './screen';
+import { openGoodAuth, tagTap } from './tag_actions';
 
 // Badge colours and their fills at opacity 0.3 (alpha 77, i.e. 0x4D).
 const GENDER_COLORS: Readonly<Record<string, number>> = {
@@ -116,24 +113,6 @@ export function tagLabel(mark: number | null | undefined): string | undefined {
 }
 
 const TAG_GRADIENT = `linear-gradient(to right, ${argb(0xcc40c4ff)}, ${argb(0xcc18c3ca)})`;
-
-/** "Good" opens the customer-service chat and tells the service; nobody waits for that answer. */
-export function openGoodAuth(): void {
-  void launchers.pushChatPage('vesk_158', 'vesk_158', 'vuvo');
-  void DioManager.getInstance().post('goodAuth');
-}
-
-/** What a tap on a member's tag does, for the signed-in member. */
-export function tagTap(mark: number): void {
-  if (mark === 2) {
-    openGoodAuth();
-    return;
-  }
-  if (mark === 1 && session.user?.mark !== 1) {
-    toast('充值酒币就能成为金主了哦~');
-    void showRechargeDialog();
-  }
-}
 
 export function tagWidget(mark: number | null | undefined): ReactNode {
   const label = tagLabel(mark);

@@ -7,9 +7,10 @@ import { nav, RouteStack } from '../core';
 import { mountRouteStack } from '../core/test_route_stack';
 import { DioManager } from '../network/dio_manager';
 import { showBlackTipDialog } from './black_tip_dialog';
+import { unlockContactTap } from './contact_unlock';
 import { standInForView } from './lazy_view';
 import { showOpenVipDialog, VIP_SHEET_ROUTE } from './open_vip_dialog';
-import { unlockContactTap, wxStatusWidget } from './paywall';
+import { wxStatusWidget } from './paywall';
 import { showVip } from './show_vip';
 
 vi.mock('../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));

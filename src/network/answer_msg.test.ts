@@ -4,7 +4,7 @@ import { sendHugCount } from '../app/near/widget/appreciation';
 import { BusyGuard } from '../base/busy';
 import { failureToast, resultToast, setToastGuard, toast } from '../base/toast';
 import { toastState } from '../base/toast_state';
-import { buyUnseal } from '../components/ban_dialog';
+import { buyUnseal } from '../components/ban_dialog/unseal';
 import { markMsgShown, msgNotShown } from './answer_msg';
 import { DioManager, setFailureTextHandler, TIMEOUT_ANSWER_TEXT } from './dio_manager';
 

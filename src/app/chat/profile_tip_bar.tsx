@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { openGoodAuth } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
 import { sp, w } from '../../components/screen';
+import { openGoodAuth } from '../../components/tag_actions';
 import { nav } from '../../core';
 import { Routes } from '../../router/route_names';
 import type { ChatFrameState } from './frame_state';

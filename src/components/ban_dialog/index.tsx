@@ -1,35 +1,10 @@
 import { useEffect, useState } from 'react';
 import blackIcon from '../../assets/images/mine/icon_dialog_black.png';
-import { runBusy } from '../../base/busy';
-import { toast } from '../../base/toast';
 import { nav, useRoute } from '../../core';
-import { msgNotShown } from '../../network/answer_msg';
-import { DioManager } from '../../network/dio_manager';
 import { AppColor } from '../colors/app_color';
-import { showRechargeDialog } from '../recharge_dialog';
 import { sp, w } from '../screen';
 import './ban_dialog.css';
-
-async function openRecharge(): Promise<void> {
-  await showRechargeDialog();
-}
-
-/** Buys the lifting of the mute; a second call while one runs does nothing. */
-export async function buyUnseal(): Promise<void> {
-  await runBusy('buyUnseal', async () => {
-    const answer = await DioManager.getInstance().post('/user/buyUnseal');
-    if (!answer) return;
-    const msg = msgNotShown(answer);
-    if (answer.code === 0) {
-      toast('解封成功');
-    } else if (answer.code === 10088) {
-      toast(msg);
-      void openRecharge().catch((error: unknown) => console.warn('recharge dialog failed', error));
-    } else {
-      toast(msg);
-    }
-  });
-}
+import { buyUnseal, loadUnsealPrice } from './unseal';
 
 /** The mute notice with the time left and the paid way out. */
 export function BanDialog({ data }: { data: string }) {
@@ -44,13 +19,11 @@ export function BanDialog({ data }: { data: string }) {
     let shown = true;
     void attempt;
     setPriceFailed(false);
-    void DioManager.getInstance()
-      .get('/user/buyUnsealPrice')
-      .then((answer) => {
-        if (!shown || answer === null) return;
-        if (answer.code === 0 && typeof answer.data === 'number' && Number.isFinite(answer.data)) setPrice(answer.data);
-        else setPriceFailed(true);
-      });
+    void loadUnsealPrice().then((price) => {
+      if (!shown || price === undefined) return;
+      if (price === 'failed') setPriceFailed(true);
+      else setPrice(price);
+    });
     return () => {
       shown = false;
     };

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl, getBaseImage, getMineImage } from '../../../base/assets';
 import { AppColor } from '../../../components/colors/app_color';
-import { unlockContactTap } from '../../../components/paywall';
+import { unlockContactTap } from '../../../components/contact_unlock';
 import { checkChatVoiceStatus } from '../../../components/permission';
 import { sp, w } from '../../../components/screen';
 import type { UserData } from '../../../models/user_data';
