@@ -11,6 +11,8 @@ type Strip = 'myGuard' | 'champions';
 
 /** "/Myguard": the members I guard, their champions and today's entries among them. */
 export class My_guardLogic extends Logic {
+  /** Tab "守护我的". */
+  readonly guardMe = new GuardMeList();
   readonly todayRefresh = new RefreshController();
   private readonly todayPages = new PagedList<Row>(this.todayRefresh, rowId);
   /** The strips draw no footer; their pages still go one road. A member is champion on many days: each is a card. */
@@ -179,7 +181,7 @@ export class My_guardLogic extends Logic {
   }
 }
 
-/** The list of "守护我的": kept by its tab's view, loaded once per visit of the page. */
+/** The list of "守护我的": kept by the page's controller, loaded once per visit of the page when its tab first shows. */
 export class GuardMeList {
   rows: Row[] = [];
   page = 1;

@@ -19,7 +19,7 @@ import { CARD_HEIGHT, ChampionCard } from '../dressing/champion_card';
 import { type Row, rowId } from '../dressing/logic';
 import { imagesOf, NewPeopleItem, openProfile } from '../dressing/new_people_item';
 import { TODAY_NO_MORE_TEXT } from '../dressing/today_new_people';
-import { GuardMeList, My_guardLogic } from './logic';
+import { My_guardLogic } from './logic';
 import '../dressing/dressing.css';
 import './my_guard.css';
 
@@ -212,7 +212,7 @@ function GuardRow({ row }: { row: Row }) {
 
 /** Tab "守护我的": the members who guard me, with a list of its own kept while the other tab shows. */
 export const GuardMeWidget = observer(function GuardMeWidget() {
-  const [list] = useState(() => new GuardMeList());
+  const list = useFind(My_guardLogic).guardMe;
   useEffect(() => {
     void list.loadData();
   }, [list]);
