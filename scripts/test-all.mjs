@@ -85,15 +85,8 @@ record('type check', tsc === 0 ? 1 : 0, tsc === 0 ? 0 : 1);
 const biome = await run(bin('biome'), ['check', '.']);
 record('biome', biome === 0 ? 1 : 0, biome === 0 ? 0 : 1);
 
-// The layer order and the no-circle rule (.dependency-cruiser.cjs); violations still known are listed, each to go.
-const known = join(root, '.dependency-cruiser-known-violations.json');
-const deps = await run(bin('depcruise'), [
-  'src',
-  'server',
-  '--config',
-  '.dependency-cruiser.cjs',
-  ...(existsSync(known) ? ['--ignore-known', known] : []),
-]);
+// The layer order, the no-circle rule and the other import rules of .dependency-cruiser.cjs: any violation fails.
+const deps = await run(bin('depcruise'), ['src', 'server', '--config', '.dependency-cruiser.cjs']);
 record('dependencies', deps === 0 ? 1 : 0, deps === 0 ? 0 : 1);
 
 rmSync(vitestJson, { force: true });
