@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { RefreshController } from '../../components/refresh/refresh_controller';
+import { useSameNode } from '../../components/refresh/same_node';
 import type { ScrollHolder } from '../../components/scroll_holder';
 import { DressIsScrolloed, EventBusManager } from '../../util/eventBus';
 
@@ -81,14 +82,55 @@ export interface ContestListProps<T> {
 
 /** A sub-tab's list: virtualised, pull-up loading only, locked to the contest page's header. */
 export const ContestList = observer(function ContestList<T>(props: ContestListProps<T>) {
-  const { controller, onLoading } = props;
   const { canScroll, scroller, report } = useInnerLock(props.pageScroll, props.initialCanScroll ?? false);
   const handlers = useOverscrollReports(scroller, report);
-  const load = () => {
+  // The list's callbacks stay the same functions and read the latest props through this.
+  const latest = useRef(props);
+  latest.current = props;
+  const load = useCallback(() => {
+    const { controller, onLoading } = latest.current;
     // A failed page is asked again by pulling up again.
     if (controller.loadState === 'failed') controller.setLoadState('idle');
     if (controller.startLoading()) onLoading();
-  };
+  }, []);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current = el instanceof HTMLElement ? el : null;
+    },
+    [scroller],
+  );
+  const atBottom = useCallback(
+    (bottom: boolean) => {
+      if (bottom && latest.current.data.length > 0) load();
+    },
+    [load],
+  );
+  const itemKey = useCallback((index: number, item: T) => latest.current.computeItemKey(index, item), []);
+  const header = useSameNode(props.header);
+  const footer = useSameNode(props.footer);
+  const context = useMemo(() => ({ header, footer, retry: load }), [header, footer, load]);
+  const { data, itemContent } = props;
+  // Virtuoso draws every shown row again each time it renders: it is handed the same element while nothing it
+  // shows changed, so a redraw of the sub-tab leaves the rows alone.
+  const list = useMemo(
+    () => (
+      <Virtuoso<T, { header: ReactNode; footer: ReactNode; retry: () => void }>
+        className="contest-list-scroller"
+        style={canScroll ? SCROLLS : LOCKED}
+        scrollerRef={scrollerRef}
+        data={data as T[]}
+        computeItemKey={itemKey}
+        itemContent={itemContent}
+        increaseViewportBy={400}
+        // The real bottom of the viewport, not of the rows drawn ahead of it, asks for the next page.
+        atBottomThreshold={40}
+        atBottomStateChange={atBottom}
+        context={context}
+        components={EDGES}
+      />
+    ),
+    [canScroll, scrollerRef, data, itemKey, itemContent, atBottom, context],
+  );
   return (
     <div
       className={canScroll ? 'contest-list' : 'contest-list contest-list-locked'}
@@ -97,27 +139,13 @@ export const ContestList = observer(function ContestList<T>(props: ContestListPr
       data-rows={props.data.length}
       {...handlers}
     >
-      <Virtuoso<T, { header: ReactNode; footer: ReactNode; retry: () => void }>
-        className="contest-list-scroller"
-        style={{ overflowY: canScroll ? 'auto' : 'hidden' }}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-        }}
-        data={props.data as T[]}
-        computeItemKey={props.computeItemKey}
-        itemContent={props.itemContent}
-        increaseViewportBy={400}
-        // The real bottom of the viewport, not of the rows drawn ahead of it, asks for the next page.
-        atBottomThreshold={40}
-        atBottomStateChange={(atBottom) => {
-          if (atBottom && props.data.length > 0) load();
-        }}
-        context={{ header: props.header, footer: props.footer, retry: load }}
-        components={EDGES}
-      />
+      {list}
     </div>
   );
 }) as <T>(props: ContestListProps<T>) => ReactNode;
+
+const SCROLLS = { overflowY: 'auto' } as const;
+const LOCKED = { overflowY: 'hidden' } as const;
 
 const EDGES = {
   Header: ({ context }: { context: { header: ReactNode } }) => <>{context.header}</>,

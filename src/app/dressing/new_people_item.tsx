@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
 import { numberOf, stringOf } from '../../base/json';
@@ -223,16 +223,16 @@ function GradientButton({
 
 export interface NewPeopleItemProps {
   logic: CardOwner;
-  dataList: readonly Row[];
-  index: number;
+  row: Row;
   showPhotos: boolean;
 }
 
-/** A contestant of today: photos, name, assists, boosters; boosting, invitation and the way to her profile. */
-export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleItemProps) {
+/**
+ * A contestant of today: photos, name, assists, boosters; boosting, invitation and the way to her profile. A list
+ * drawn again with the same row leaves the card alone.
+ */
+export const NewPeopleItem = memo(function NewPeopleItem({ logic, row, showPhotos }: NewPeopleItemProps) {
   useEffect(() => () => console.log('_NewPeopleItemState被回收'), []);
-  const row = dataList[index];
-  if (!row) return null;
   const userId = numberOf(row.user_id);
   const vip = numberOf(row.user_vip_kind);
   const boosters = Array.isArray(row.user_assist)
@@ -321,4 +321,4 @@ export function NewPeopleItem({ logic, dataList, index, showPhotos }: NewPeopleI
       </div>
     </div>
   );
-}
+});

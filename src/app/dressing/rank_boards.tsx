@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { runBusy } from '../../base/busy';
 import { numberOf, stringOf } from '../../base/json';
@@ -101,7 +101,8 @@ export function boardActions(logic: DressingLogic, kind: BoardKind, row: Row, in
   };
 }
 
-function BoardRow({
+/** One row of a board; a board drawn again with the same row leaves it alone. */
+const BoardRow = memo(function BoardRow({
   logic,
   kind,
   row,
@@ -232,7 +233,7 @@ function BoardRow({
       </div>
     </div>
   );
-}
+});
 
 /** One board: created with its rank, refresher and first load; retry, spinner or empty view, else its rows. */
 function useBoard(logic: DressingLogic, kind: BoardKind) {
@@ -257,6 +258,8 @@ function useBoard(logic: DressingLogic, kind: BoardKind) {
   }, [logic, kind]);
 }
 
+const boardKey = (i: number, row: Row) => `${String(rowId(row))}-${i}`;
+
 const Board = observer(function Board({ kind }: { kind: BoardKind }) {
   const logic = useFind(DressingLogic);
   useBoard(logic, kind);
@@ -264,6 +267,12 @@ const Board = observer(function Board({ kind }: { kind: BoardKind }) {
   const rows = logic.rows(kind);
   const rank = kind === 'charm' ? logic.myCharmRank : logic.myRichRank;
   const me = session.user?.id;
+  const rowOf = useCallback(
+    (i: number, row: Row) => (
+      <BoardRow logic={logic} kind={kind} row={row} index={i} rank={rank} own={me !== undefined && rowId(row) === me} />
+    ),
+    [logic, kind, rank, me],
+  );
   const loadRank = () => (kind === 'charm' ? logic.loadMyCharmRank() : logic.loadMyRichRank());
   const loadList = () => (kind === 'charm' ? logic.loadAlbumMatchCharmRankData() : logic.loadRichRankData());
   let body: ReactNode;
@@ -280,17 +289,8 @@ const Board = observer(function Board({ kind }: { kind: BoardKind }) {
       <ContestList<Row>
         testId={`${kind}-board`}
         data={rows}
-        computeItemKey={(i, row) => `${String(rowId(row))}-${i}`}
-        itemContent={(i, row) => (
-          <BoardRow
-            logic={logic}
-            kind={kind}
-            row={row}
-            index={i}
-            rank={rank}
-            own={me !== undefined && rowId(row) === me}
-          />
-        )}
+        computeItemKey={boardKey}
+        itemContent={rowOf}
         controller={logic.refreshOf(kind)}
         onLoading={() => {
           void loadList();

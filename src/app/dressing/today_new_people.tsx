@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { DiyLoadFooter } from '../../components/refresh/diy_load_footer';
 import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
 import { noResultCallWidget } from '../../components/status_views';
@@ -10,25 +10,40 @@ import { type CardOwner, NewPeopleItem } from './new_people_item';
 
 export const TODAY_NO_MORE_TEXT = '·   只展示当前榜单靠前的一部分同好   ·';
 
-/** Today's cards of a list owner: light first, full in idle time. */
-export function todayCards(owner: CardOwner, rows: readonly Row[], split: FrameSplit) {
-  return (index: number, row: Row) => {
-    const key = String(rowId(row) ?? index);
-    return (
-      <SplitRow
-        split={split}
-        rowKey={key}
-        light={<NewPeopleItem logic={owner} dataList={rows} index={index} showPhotos={false} />}
-        full={<NewPeopleItem logic={owner} dataList={rows} index={index} showPhotos />}
-      />
-    );
-  };
-}
+/** One of today's cards: light first, full in idle time; a list drawn again with the same row leaves it alone. */
+const TodayCard = memo(function TodayCard({
+  owner,
+  split,
+  row,
+  rowKey,
+}: {
+  owner: CardOwner;
+  split: FrameSplit;
+  row: Row;
+  rowKey: string;
+}) {
+  return (
+    <SplitRow
+      split={split}
+      rowKey={rowKey}
+      light={<NewPeopleItem logic={owner} row={row} showPhotos={false} />}
+      full={<NewPeopleItem logic={owner} row={row} showPhotos />}
+    />
+  );
+});
+
+const todayKey = (i: number, row: Row) => `${String(rowId(row))}-${i}`;
 
 /** Sub-tab "今日新秀": today's contestants of the contest controller. */
 export const TodayNewPeopleWidget = observer(function TodayNewPeopleWidget() {
   const logic = useFind(DressingLogic);
   const split = useRef(new FrameSplit()).current;
+  const cardOf = useCallback(
+    (index: number, row: Row) => (
+      <TodayCard owner={logic} split={split} row={row} rowKey={String(rowId(row) ?? index)} />
+    ),
+    [logic, split],
+  );
   useEffect(() => {
     logic.todayRefresher = new RefreshManager(
       '变装秀',
@@ -54,8 +69,8 @@ export const TodayNewPeopleWidget = observer(function TodayNewPeopleWidget() {
     <ContestList<Row>
       testId="today-list"
       data={rows}
-      computeItemKey={(i, row) => `${String(rowId(row))}-${i}`}
-      itemContent={todayCards(logic, rows, split)}
+      computeItemKey={todayKey}
+      itemContent={cardOf}
       controller={logic.todayRefresh}
       onLoading={() => void logic.loadData()}
       footer={<DiyLoadFooter noMoreText={TODAY_NO_MORE_TEXT} controller={logic.todayRefresh} />}

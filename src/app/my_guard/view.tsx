@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { numberOf, stringOf } from '../../base/json';
 import { getGenderColor, vipWidget } from '../../components/badges';
 import { AppColor, argb } from '../../components/colors/app_color';
@@ -132,6 +132,7 @@ const MyGuardHeader = observer(function MyGuardHeader({ logic }: { logic: My_gua
 export const MyGuardWidget = observer(function MyGuardWidget() {
   const logic = useFind(My_guardLogic);
   const header = <MyGuardHeader logic={logic} />;
+  const cardOf = useCallback((_i: number, row: Row) => <NewPeopleItem logic={logic} row={row} showPhotos />, [logic]);
   if (logic.todayList.length === 0) {
     let body: ReactNode;
     if (logic.todayFailed) body = noResultCallWidget(() => logic.retryToday(), logic.todayFailedMsg);
@@ -150,8 +151,8 @@ export const MyGuardWidget = observer(function MyGuardWidget() {
         controller={logic.todayRefresh}
         data={rows}
         header={header}
-        computeItemKey={(i, row) => `${String(rowId(row))}-${i}`}
-        itemContent={(i) => <NewPeopleItem logic={logic} dataList={rows} index={i} showPhotos />}
+        computeItemKey={guardKey}
+        itemContent={cardOf}
         onRefresh={() => logic.refreshToday()}
         onLoading={() => void logic.loadTodayData()}
         footer={<DiyLoadFooter noMoreText={TODAY_NO_MORE_TEXT} controller={logic.todayRefresh} />}
@@ -160,7 +161,10 @@ export const MyGuardWidget = observer(function MyGuardWidget() {
   );
 });
 
-function GuardRow({ row }: { row: Row }) {
+const guardKey = (i: number, row: Row) => `${String(rowId(row))}-${i}`;
+
+/** One member who guards me; a list drawn again with the same row leaves it alone. */
+const GuardRow = memo(function GuardRow({ row }: { row: Row }) {
   const color = getGenderColor(typeof row.gender_str === 'string' ? row.gender_str : 'CD');
   return (
     <div
@@ -208,7 +212,9 @@ function GuardRow({ row }: { row: Row }) {
       </button>
     </div>
   );
-}
+});
+
+const guardRowOf = (_i: number, row: Row) => <GuardRow row={row} />;
 
 /** Tab "守护我的": the members who guard me, with a list of its own kept while the other tab shows. */
 export const GuardMeWidget = observer(function GuardMeWidget() {
@@ -225,8 +231,8 @@ export const GuardMeWidget = observer(function GuardMeWidget() {
       <RefreshList<Row>
         controller={list.refresh}
         data={list.rows}
-        computeItemKey={(i, row) => `${String(rowId(row))}-${i}`}
-        itemContent={(_i, row) => <GuardRow row={row} />}
+        computeItemKey={guardKey}
+        itemContent={guardRowOf}
         onRefresh={() => void list.onRefresh()}
         onLoading={() => void list.loadData()}
       />

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { HeartPickButton } from '../../components/heart_pick_button';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
@@ -23,6 +23,8 @@ const RENDER_AHEAD_PX = 300;
 function idOf(m: Record<string, unknown>): number {
   return typeof m.id === 'number' ? m.id : 0;
 }
+
+const keyOf = (_i: number, m: Record<string, unknown>) => idOf(m);
 
 /** Pull-down and the timed refresh: the first page again, fresh. */
 export function reloadWall(logic: TavernLogic): void {
@@ -78,6 +80,24 @@ export const VipList = observer(function VipList() {
     logic.vipManager = new RefreshManager('VIP墙', () => reloadWall(logic), REFRESH_INTERVALS.VIP墙);
     void logic.loadRecommendData();
   }, [logic]);
+  const chargeFreeNum = logic.chargeFreeNum;
+  const cardOf = useCallback(
+    (i: number, m: Record<string, unknown>) => (
+      <WallRow logic={logic} index={i} member={m} chargeFreeNum={chargeFreeNum} />
+    ),
+    [logic, chargeFreeNum],
+  );
+  const placeholderOf = useCallback(
+    (i: number, height: number) => {
+      const m = logic.recommendList[i];
+      return (
+        <div style={{ height, overflow: 'hidden' }}>
+          {m ? <MemberCard list="wall" member={m} position={i} chargeFreeNum={chargeFreeNum} placeholder /> : null}
+        </div>
+      );
+    },
+    [logic, chargeFreeNum],
+  );
 
   if (logic.loadFailed)
     return <div className="vip-wall-state">{noResultCallWidget(() => retryWall(logic), logic.failedMsg)}</div>;
@@ -87,18 +107,9 @@ export const VipList = observer(function VipList() {
       <RefreshList
         controller={logic.refreshController}
         data={logic.recommendList}
-        computeItemKey={(_i, m) => idOf(m)}
-        itemContent={(i, m) => <WallRow logic={logic} index={i} member={m} chargeFreeNum={logic.chargeFreeNum} />}
-        scrollSeekPlaceholder={(i, height) => {
-          const m = logic.recommendList[i];
-          return (
-            <div style={{ height, overflow: 'hidden' }}>
-              {m ? (
-                <MemberCard list="wall" member={m} position={i} chargeFreeNum={logic.chargeFreeNum} placeholder />
-              ) : null}
-            </div>
-          );
-        }}
+        computeItemKey={keyOf}
+        itemContent={cardOf}
+        scrollSeekPlaceholder={placeholderOf}
         overscan={OVERSCAN_PX}
         renderAhead={RENDER_AHEAD_PX}
         onRefresh={() => reloadWall(logic)}

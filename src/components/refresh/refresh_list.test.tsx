@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { act, useEffect } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DiyLoadFooter } from './diy_load_footer';
+import { LOAD_FOOTER_TEXT } from './load_state';
 import { RefreshController } from './refresh_controller';
 import { RefreshList } from './refresh_list';
 
@@ -65,6 +68,77 @@ describe('RefreshList', () => {
     expect(mounts).toBe(1);
     expect(host.textContent).toContain('上拉加载更多');
   });
+});
+
+const drawn: string[] = [];
+// Not memoised: it draws again whenever the list calls its item content again.
+function Row({ label }: { label: string }) {
+  drawn.push(label);
+  return <div data-testid="row">{label}</div>;
+}
+const rowOf = (_i: number, label: string) => <Row label={label} />;
+const ROWS = ['甲', '乙', '丙'];
+let redrawOwner = () => {};
+
+/** An owner that builds its footer, header and callbacks anew on every render, as screens do. */
+function Owner({ controller, withFooter }: { controller: RefreshController; withFooter: boolean }) {
+  const [n, setN] = useState(0);
+  redrawOwner = () => setN((v) => v + 1);
+  return (
+    <RefreshList
+      controller={controller}
+      data={ROWS}
+      itemContent={rowOf}
+      computeItemKey={(_i, label) => label}
+      header={<Strip label="头" />}
+      footer={withFooter ? <DiyLoadFooter noMoreText="到底了" controller={controller} /> : undefined}
+      onLoading={() => {}}
+      onScroll={() => void n}
+      onScrollingChange={() => {}}
+    />
+  );
+}
+
+describe("RefreshList rows across an owner's redraws", () => {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  afterEach(() => act(() => root.render(null)));
+  const footerText = () => host.querySelector('[data-testid="load-footer"]')?.textContent;
+  const redraw = () => act(() => redrawOwner());
+
+  it.each([
+    ['a footer of the caller', true, '到底了'],
+    ['the common footer', false, LOAD_FOOTER_TEXT.noMore],
+  ])(
+    'draws no row again when the owner redraws with the same rows and %s; the footer follows the load state',
+    async (_case, withFooter, endText) => {
+      const controller = new RefreshController();
+      await act(() =>
+        root.render(
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 300, itemHeight: 50 }}>
+            <Owner controller={controller} withFooter={withFooter} />
+          </VirtuosoMockContext.Provider>,
+        ),
+      );
+      expect(host.querySelectorAll('[data-testid="row"]').length).toBe(3);
+      drawn.length = 0;
+      await redraw();
+      await redraw();
+      expect(drawn).toEqual([]);
+      // The rows end inside the viewport: the list asked for the next page through its end callback.
+      expect(footerText()).toBe(LOAD_FOOTER_TEXT.loading);
+      await act(() => controller.setLoadState('failed'));
+      expect(footerText()).toBe(LOAD_FOOTER_TEXT.failed);
+      expect(host.querySelector('[data-testid="load-footer-retry"]')).not.toBeNull();
+      await act(() => controller.setLoadState('noMore'));
+      expect(footerText()).toBe(endText);
+      expect(host.querySelector('[data-testid="load-footer-retry"]')).toBeNull();
+      await redraw();
+      expect(footerText()).toBe(endText);
+      expect(drawn).toEqual([]);
+    },
+  );
 });
 
 describe('RefreshList at its end', () => {

@@ -1,13 +1,14 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { w } from '../screen';
 import { ScrollHolder } from '../scroll_holder';
 import { CustomLoadFooter } from './custom_load_footer';
 import { REFRESH_DEFAULTS } from './load_state';
 import type { RefreshController } from './refresh_controller';
+import { useSameNode } from './same_node';
 import { ListSpinner, LoadFailedView } from './status_parts';
 
 const TRIGGER_DISTANCE = 60;
@@ -29,6 +30,29 @@ const EDGES_AND_PLACEHOLDER = {
     <>{context.placeholder?.(index, height)}</>
   ),
 };
+
+/**
+ * The caller's footer or the common one; once a page failed, a tap on it loads that page again. It follows the
+ * load state itself, so a change of state redraws the footer alone, not the rows.
+ */
+const FooterEdge = observer(function FooterEdge({
+  controller,
+  footer,
+  retry,
+}: {
+  controller: RefreshController;
+  footer: ReactNode;
+  retry: (() => void) | undefined;
+}) {
+  const state = controller.loadState;
+  const inner = footer ?? <CustomLoadFooter state={state} />;
+  if (state !== 'failed' || !retry) return inner;
+  return (
+    <div role="button" tabIndex={0} className="load-footer-retry" data-testid="load-footer-retry" onClick={retry}>
+      {inner}
+    </div>
+  );
+});
 
 /** Placeholders come in above this speed (px/s) and go once the list slows below the second. */
 const SEEK_ENTER = 1500;
@@ -107,6 +131,11 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const seek = useRef(new ScrollHolder());
   useEffect(() => () => seek.current.dispose(), []);
   loadMore.current = pullUp ? onLoading : undefined;
+  // The list's callbacks stay the same functions and read the latest props through this.
+  const latest = useRef(props);
+  latest.current = props;
+  const latestPullUp = useRef(pullUp);
+  latestPullUp.current = pullUp;
 
   // The list tells of its end once; an end it told while the last page still loaded or showed its completion
   // would be lost, and the list would stand at its end with nothing loading. Once the footer is idle again and
@@ -149,24 +178,87 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
     setPull(0);
   }, [pull, onRefresh, controller]);
 
-  const retryFooter = () => {
-    if (controller.retryLoading()) onLoading?.();
-  };
-  const inner = props.footer ?? (pullUp ? <CustomLoadFooter state={controller.loadState} /> : null);
-  const footer =
-    inner !== null && controller.loadState === 'failed' && onLoading ? (
-      <div
-        role="button"
-        tabIndex={0}
-        className="load-footer-retry"
-        data-testid="load-footer-retry"
-        onClick={retryFooter}
-      >
-        {inner}
-      </div>
-    ) : (
-      inner
+  const retryFooter = useCallback(() => {
+    if (latest.current.controller.retryLoading()) latest.current.onLoading?.();
+  }, []);
+  const own = useSameNode(props.footer);
+  const footed = (own !== undefined && own !== null) || pullUp;
+  const canRetry = onLoading !== undefined;
+  const footer = useMemo(
+    () =>
+      footed ? <FooterEdge controller={controller} footer={own} retry={canRetry ? retryFooter : undefined} /> : null,
+    [footed, controller, own, canRetry, retryFooter],
+  );
+  const header = useSameNode(props.header);
+  const placeholder = props.scrollSeekPlaceholder;
+  const context = useMemo<EdgeContext>(() => ({ header, footer, placeholder }), [header, footer, placeholder]);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+    if (el instanceof HTMLElement) seek.current.attach(el);
+    latest.current.scrollTopRef?.(
+      el instanceof HTMLElement
+        ? (ms?: number) => (ms ? seek.current.animateTo(0, ms) : seek.current.jumpTo(0))
+        : undefined,
     );
+  }, []);
+  const onScroll = useCallback((e: React.UIEvent<HTMLElement>) => {
+    if (latest.current.onScroll && e.currentTarget instanceof HTMLElement) latest.current.onScroll(e.currentTarget);
+  }, []);
+  const endReached = useCallback(() => {
+    const { onLoading: more, controller: c } = latest.current;
+    if (latestPullUp.current && more && c.reachEnd()) more();
+  }, []);
+  const itemKey = useCallback((index: number, item: T) => latest.current.computeItemKey?.(index, item) ?? index, []);
+  const rangeChanged = useCallback(
+    (range: { startIndex: number; endIndex: number }) => latest.current.onRangeChanged?.(range),
+    [],
+  );
+  const isScrolling = useCallback((s: boolean) => latest.current.onScrollingChange?.(s), []);
+  const keyed = computeItemKey !== undefined;
+  const ranged = props.onRangeChanged !== undefined;
+  const told = props.onScrollingChange !== undefined;
+  const seekable = placeholder !== undefined;
+  const overscan = props.overscan ?? 200;
+  const ahead = props.renderAhead;
+  // Virtuoso draws every shown row again each time it renders, even with the same props: it is handed the same
+  // element while nothing it shows changed, so an owner's redraw leaves the rows alone.
+  const list = useMemo(
+    () => (
+      <Virtuoso<T, EdgeContext>
+        className="refresh-scroller"
+        scrollerRef={scrollerRef}
+        {...(ranged ? { rangeChanged } : {})}
+        {...(told ? { isScrolling } : {})}
+        data={data as T[]}
+        {...(keyed ? { computeItemKey: itemKey } : {})}
+        itemContent={itemContent}
+        increaseViewportBy={overscan}
+        {...(ahead ? { overscan: ahead } : {})}
+        {...(seekable ? { scrollSeekConfiguration: SCROLL_SEEK } : {})}
+        onScroll={onScroll}
+        endReached={endReached}
+        context={context}
+        components={seekable ? EDGES_AND_PLACEHOLDER : EDGES}
+      />
+    ),
+    [
+      data,
+      itemContent,
+      context,
+      keyed,
+      ranged,
+      told,
+      seekable,
+      overscan,
+      ahead,
+      scrollerRef,
+      rangeChanged,
+      isScrolling,
+      itemKey,
+      onScroll,
+      endReached,
+    ],
+  );
   const retry = props.onRetry ?? onRefresh;
   if (controller.pageState === 'loading') return <ListSpinner />;
   if (controller.pageState === 'failed' && retry) return <LoadFailedView onRetry={retry} text={controller.failedMsg} />;
@@ -189,38 +281,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
           {props.empty}
         </div>
       ) : (
-        <Virtuoso<T, EdgeContext>
-          className="refresh-scroller"
-          scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
-            if (el instanceof HTMLElement) seek.current.attach(el);
-            props.scrollTopRef?.(
-              el instanceof HTMLElement
-                ? (ms?: number) => (ms ? seek.current.animateTo(0, ms) : seek.current.jumpTo(0))
-                : undefined,
-            );
-          }}
-          {...(props.onRangeChanged ? { rangeChanged: props.onRangeChanged } : {})}
-          {...(props.onScrollingChange ? { isScrolling: props.onScrollingChange } : {})}
-          data={data as T[]}
-          {...(computeItemKey ? { computeItemKey } : {})}
-          itemContent={itemContent}
-          increaseViewportBy={props.overscan ?? 200}
-          {...(props.renderAhead ? { overscan: props.renderAhead } : {})}
-          {...(props.scrollSeekPlaceholder
-            ? {
-                scrollSeekConfiguration: SCROLL_SEEK,
-              }
-            : {})}
-          onScroll={(e) => {
-            if (props.onScroll && e.currentTarget instanceof HTMLElement) props.onScroll(e.currentTarget);
-          }}
-          endReached={() => {
-            if (pullUp && onLoading && controller.reachEnd()) onLoading();
-          }}
-          context={{ header: props.header, footer, placeholder: props.scrollSeekPlaceholder }}
-          components={props.scrollSeekPlaceholder ? EDGES_AND_PLACEHOLDER : EDGES}
-        />
+        list
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { intOf, stringOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, lockTagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
@@ -162,6 +162,41 @@ function pairs<T>(list: readonly T[]): T[][] {
   return rows;
 }
 
+const pairKey = (row: number, pair: MemberRecord[]) => `${row}:${pair.map((m) => intOf(m.id)).join(',')}`;
+
+/**
+ * One row of the grid: two cards, with their visibility detectors when drawn in full; `full` false is the light
+ * stand-in at the height the row measured. A grid drawn again with the same pair leaves it alone.
+ */
+const UnlockRow = memo(function UnlockRow({
+  state,
+  pair,
+  row,
+  full,
+  height,
+}: {
+  state: UnlockListState;
+  pair: MemberRecord[];
+  row: number;
+  full: boolean;
+  height?: number;
+}) {
+  return (
+    <div className="unlock-row" style={{ height, gap: w(GAP), padding: `${w(GAP / 2)} ${w(GAP)}` }}>
+      {pair.map((m, k) => {
+        const index = row * 2 + k;
+        const card = <UnlockCard state={state} member={m} index={index} full={full} />;
+        if (!full) return <div key={intOf(m.id)}>{card}</div>;
+        return (
+          <VisibilityDetector key={intOf(m.id)} onVisibilityChanged={(f) => state.setVisible(intOf(m.id), f > 0)}>
+            {card}
+          </VisibilityDetector>
+        );
+      })}
+    </div>
+  );
+});
+
 /**
  * The two-column grid of members tied by a contact unlock. Mode 0 lists whom the member unlocked (on the home page:
  * whom the member can unlock), mode 1 who unlocked the member. It loads, pages and refreshes by itself.
@@ -184,18 +219,20 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
   let body: React.ReactNode;
   if (state.isLoadFailed) body = noResultCallWidget(() => state.retry(), state.failedMsg);
   else if (state.isLoading) body = loaddingWidget(true);
-  const rows = pairs(state.list);
-  const rowOf = (row: number, full: boolean) =>
-    rows[row]?.map((m, k) => {
-      const index = row * 2 + k;
-      const card = <UnlockCard state={state} member={m} index={index} full={full} />;
-      if (!full) return <div key={intOf(m.id)}>{card}</div>;
-      return (
-        <VisibilityDetector key={intOf(m.id)} onVisibilityChanged={(f) => state.setVisible(intOf(m.id), f > 0)}>
-          {card}
-        </VisibilityDetector>
-      );
-    });
+  const list = state.list;
+  // The list of members is replaced, never changed in place: its pairs stay the same rows until it changes.
+  const rows = useMemo(() => pairs(list), [list]);
+  const rowOf = useCallback(
+    (row: number, pair: MemberRecord[]) => <UnlockRow state={state} pair={pair} row={row} full />,
+    [state],
+  );
+  const placeholderOf = useCallback(
+    (row: number, height: number) => {
+      const pair = rows[row];
+      return pair ? <UnlockRow state={state} pair={pair} row={row} full={false} height={height} /> : null;
+    },
+    [state, rows],
+  );
   const me = session.user;
   return (
     <div className="unlock-list" data-testid={`unlock-list-${mode}`} data-home={onHome ? 1 : 0}>
@@ -204,17 +241,9 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
           <RefreshList
             controller={state.refreshController}
             data={rows}
-            computeItemKey={(row, pair) => `${row}:${pair.map((m) => intOf(m.id)).join(',')}`}
-            itemContent={(row) => (
-              <div className="unlock-row" style={{ gap: w(GAP), padding: `${w(GAP / 2)} ${w(GAP)}` }}>
-                {rowOf(row, true)}
-              </div>
-            )}
-            scrollSeekPlaceholder={(row, height) => (
-              <div className="unlock-row" style={{ height, gap: w(GAP), padding: `${w(GAP / 2)} ${w(GAP)}` }}>
-                {rowOf(row, false)}
-              </div>
-            )}
+            computeItemKey={pairKey}
+            itemContent={rowOf}
+            scrollSeekPlaceholder={placeholderOf}
             overscan={OVERSCAN_PX}
             empty={noResultWidget({
               tip: mode === 1 ? '还没有解锁您联系方式的酒友哦～' : '已解锁联系方式的酒友会展示在这里哦～',
