@@ -38,7 +38,8 @@ test.describe("a member's bottles", () => {
     await expect(app.getByTestId('bottle-item')).toHaveCount(2);
     await app.screenshot({ path: `${screens}/own-list.png` });
 
-    // Back from throwing, the list asks for page 1 again a second later.
+    // Back from throwing, the list asks for page 1 again a second later; its rows ending in view with the footer
+    // idle again, it may ask for the page after, which ends it once more.
     const asked = (await admin.requests('getbottles')).length;
     await app.getByTestId('bottle-list-throw').click();
     await expect(app.locator('[data-route="/SendBottle"]')).toBeVisible();
@@ -46,10 +47,11 @@ test.describe("a member's bottles", () => {
     await expect(app.locator('[data-route="/SendBottle"]')).toHaveCount(0);
     await pageTimersPast(app, 400);
     expect(await admin.requests('getbottles')).toHaveLength(asked);
-    await expect
-      .poll(async () => (await admin.requests('getbottles')).slice(asked).map((r) => r.params.page))
-      .toEqual([1]);
+    const askedSince = async () => (await admin.requests('getbottles')).slice(asked).map((r) => r.params.page);
+    await expect.poll(async () => (await askedSince())[0]).toBe(1);
     await expect(app.getByTestId('bottle-item')).toHaveCount(2);
+    await pageTimersPast(app, 1000);
+    expect([[1], [1, 2]]).toContainEqual(await askedSince());
 
     await card(app, second).getByTestId('bottle-item-action').click();
     await expect(app.getByTestId('toast')).toHaveText('不可以回应自己瓶子哦');

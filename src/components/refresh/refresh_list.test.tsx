@@ -147,32 +147,37 @@ describe('RefreshList at its end', () => {
   const root = createRoot(host);
   afterEach(() => act(() => root.render(null)));
 
-  /** Gives the list's scroller a viewport of 600 over rows `height` high, scrolled to `top`. */
-  function layout(height: number, top: number): void {
+  /** Gives the list's scroller a viewport of 300 over rows `height` high, at its top. */
+  function layout(height: number): void {
     const el = host.querySelector('.refresh-scroller') as HTMLElement;
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 });
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
-    Object.defineProperty(el, 'scrollTop', { configurable: true, value: top });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, value: 0 });
   }
 
+  // A viewport of 300 over rows 50 high, drawn 200 beyond it: the list draws its last row, and tells of its end,
+  // up to 200 before that row comes into view.
   it.each([
-    ['rows ending in view', 500, 0, 1],
-    ['scrolled to the end', 2000, 1400, 1],
-    ['the end out of view', 2000, 0, 0],
-  ])('asks for the next page when the footer is idle again with %s', async (_case, height, top, asked) => {
+    ['its rows ending in view', 2, 1],
+    ['its last row drawn below the viewport', 9, 1],
+    ['its end beyond the rows drawn', 40, 0],
+  ])('takes an end told during a load once the footer is idle again, with %s', async (_case, count, asked) => {
     const controller = new RefreshController();
+    const rows = Array.from({ length: count }, (_, i) => `行${i}`);
     let loads = 0;
     await act(() =>
       root.render(
-        <RefreshList
-          controller={controller}
-          data={['a', 'b']}
-          itemContent={(_i, row) => <div>{row}</div>}
-          onLoading={() => loads++}
-        />,
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 300, itemHeight: 50 }}>
+          <RefreshList
+            controller={controller}
+            data={rows}
+            itemContent={(_i, row) => <div>{row}</div>}
+            onLoading={() => loads++}
+          />
+        </VirtuosoMockContext.Provider>,
       ),
     );
-    layout(height, top);
+    layout(count * 50 + 60);
     // A page was loading when the list told of its end: that end was not taken then.
     controller.startLoading();
     expect(controller.reachEnd()).toBe(false);
@@ -196,7 +201,7 @@ describe('RefreshList at its end', () => {
         />,
       ),
     );
-    layout(500, 0);
+    layout(500);
     const before = loads;
     for (let i = 0; i < 3; i++) {
       controller.startLoading();

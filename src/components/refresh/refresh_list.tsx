@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ListItem, Virtuoso } from 'react-virtuoso';
 import { w } from '../screen';
 import { ScrollHolder } from '../scroll_holder';
 import { CustomLoadFooter } from './custom_load_footer';
@@ -126,34 +126,35 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const scroller = useRef<HTMLElement | null>(null);
-  const loadMore = useRef<(() => void) | undefined>(undefined);
   // Moves the scroller to its top for the owner, at once or animated.
   const seek = useRef(new ScrollHolder());
   useEffect(() => () => seek.current.dispose(), []);
-  loadMore.current = pullUp ? onLoading : undefined;
   // The list's callbacks stay the same functions and read the latest props through this.
   const latest = useRef(props);
   latest.current = props;
   const latestPullUp = useRef(pullUp);
   latestPullUp.current = pullUp;
 
-  // The list tells of its end once; an end it told while the last page still loaded or showed its completion
-  // would be lost, and the list would stand at its end with nothing loading. Once the footer is idle again and
-  // the rows still end in the viewport, that end is taken then.
+  // The list's own end callback fires once per set of rows, when their last row is first drawn (well before it
+  // comes into view); the rows drawn then still grow and shrink by a row as rows are measured. An end told while a
+  // page still loaded or showed its completion would be lost, and one drawn again after would never be told: the
+  // list would stand at its end with nothing loading. So the end is taken whenever the last row is drawn: each time
+  // the rows drawn change, and once the footer is idle again after an end was missed.
+  const lastDrawn = useRef(-1);
+  const takeEnd = useCallback(() => {
+    const { onLoading: more, controller: c, data } = latest.current;
+    if (!latestPullUp.current || !more || data.length === 0 || lastDrawn.current < data.length - 1) return;
+    if (c.reachEnd()) more();
+  }, []);
   useEffect(
     () =>
       reaction(
         () => controller.loadState === 'idle' && controller.missedEnd,
         (due) => {
-          if (!due || !controller.takeMissedEnd()) return;
-          const el = scroller.current;
-          const more = loadMore.current;
-          if (!el || !more || el.clientHeight === 0) return;
-          if (el.scrollHeight - el.scrollTop - el.clientHeight > TRIGGER_DISTANCE) return;
-          if (controller.startLoading()) more();
+          if (due && controller.takeMissedEnd()) takeEnd();
         },
       ),
-    [controller],
+    [controller, takeEnd],
   );
 
   const onTouchStart = useCallback(
@@ -204,16 +205,28 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const onScroll = useCallback((e: React.UIEvent<HTMLElement>) => {
     if (latest.current.onScroll && e.currentTarget instanceof HTMLElement) latest.current.onScroll(e.currentTarget);
   }, []);
-  const endReached = useCallback(() => {
-    const { onLoading: more, controller: c } = latest.current;
-    if (latestPullUp.current && more && c.reachEnd()) more();
-  }, []);
+  const endReached = useCallback(
+    (index: number) => {
+      lastDrawn.current = Math.max(lastDrawn.current, index);
+      takeEnd();
+    },
+    [takeEnd],
+  );
   const itemKey = useCallback((index: number, item: T) => latest.current.computeItemKey?.(index, item) ?? index, []);
   const rangeChanged = useCallback(
     (range: { startIndex: number; endIndex: number }) => latest.current.onRangeChanged?.(range),
     [],
   );
   const isScrolling = useCallback((s: boolean) => latest.current.onScrollingChange?.(s), []);
+  const itemsRendered = useCallback(
+    (items: ListItem<T>[]) => {
+      const last = items.length > 0 ? (items[items.length - 1]?.index ?? -1) : -1;
+      if (last === lastDrawn.current) return;
+      lastDrawn.current = last;
+      takeEnd();
+    },
+    [takeEnd],
+  );
   const keyed = computeItemKey !== undefined;
   const ranged = props.onRangeChanged !== undefined;
   const told = props.onScrollingChange !== undefined;
@@ -237,6 +250,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
         {...(seekable ? { scrollSeekConfiguration: SCROLL_SEEK } : {})}
         onScroll={onScroll}
         endReached={endReached}
+        itemsRendered={itemsRendered}
         context={context}
         components={seekable ? EDGES_AND_PLACEHOLDER : EDGES}
       />
@@ -257,6 +271,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
       itemKey,
       onScroll,
       endReached,
+      itemsRendered,
     ],
   );
   const retry = props.onRetry ?? onRefresh;
