@@ -41,7 +41,7 @@ import { TavernLogic } from '../tavern/logic';
 import { adPush } from './deep_link';
 import { isSystemAccount, readServiceEvent, SYSTEM_ACCOUNTS } from './im_events';
 import { openFraudNotice, openLockScreen, openRecommendPeople, runVersionCheck } from './services';
-import { startTabOf, userTypeOf } from './start_tab';
+import { startTabOfType, userTypeOf } from './start_tab';
 import type { TabController } from './tab_controller';
 
 /** Home tabs: 0 tavern, 1 nearby, 2 dressing contest, 3 messages, 4 mine. */
@@ -125,11 +125,8 @@ export class HomeLogic extends Logic {
     super.onInit();
     this.releaseSession = session.hold(this, () => this.getUserData());
     setHomeControllerAccess(this.access);
-    void SpHelper.getInstance().then((sp) => sp.setString(StoreKeys.firstLogin, '1'));
     void this.getUserData();
-    void this.getbottleconfigData();
     void runVersionCheck();
-    void this.loadInventInfoData();
     this.unreadCount = '0';
     this.mineDataSubscription = EventBusManager.on(mineData).listen(() => {
       void this.getUserData().then(() => {
@@ -144,6 +141,11 @@ export class HomeLogic extends Logic {
   }
 
   override onReady(): void {
+    // After the page's first frame, which shows none of it (the catalogue and the invitation only fill the session
+    // store), so that their requests and the store's write do not hold up the launch's first drawing.
+    void SpHelper.getInstance().then((sp) => sp.setString(StoreKeys.firstLogin, '1'));
+    void this.getbottleconfigData();
+    void this.loadInventInfoData();
     void this.ready();
   }
 
@@ -271,7 +273,7 @@ export class HomeLogic extends Logic {
   private chooseStartTab(user: UserData): void {
     if (this.tabPicked) return;
     const type = userTypeOf(user.reg_time);
-    const tab = startTabOf(user.reg_time);
+    const tab = startTabOfType(type);
     if (type === undefined || tab === undefined) return;
     runInAction(() => (this.tabIndex = tab));
     void openKeyValueStore()

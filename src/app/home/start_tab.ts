@@ -14,7 +14,11 @@ export function userTypeOf(regTime: string): number | undefined {
 
 /** The start tab of a member registered at `regTime`; undefined when that is no date (the first tab stays). */
 export function startTabOf(regTime: unknown): number | undefined {
-  const type = typeof regTime === 'string' ? userTypeOf(regTime) : undefined;
+  return startTabOfType(typeof regTime === 'string' ? userTypeOf(regTime) : undefined);
+}
+
+/** The start tab of an age class of `userTypeOf`. */
+export function startTabOfType(type: number | undefined): number | undefined {
   if (type === undefined) return undefined;
   return type === 1 ? 0 : type === 3 ? 1 : 2;
 }

@@ -173,8 +173,13 @@ export class NearLogic extends Logic {
     void this.start();
   }
 
-  private async start(): Promise<void> {
+  // Only the city picker reads the city list: it is read after the page's first frame.
+  override onReady(): void {
+    super.onReady();
     void this.getCityList();
+  }
+
+  private async start(): Promise<void> {
     await this.loadDynamicStatus();
     void this.loadBannerData({ isFirst: true });
     await this.readTips();
