@@ -342,6 +342,19 @@ describe('start-up requests', () => {
     expect(api.calls.find((c) => c.path === 'invite')?.params).toEqual({ '1': 1 });
     expect((await openKeyValueStore()).getString('firstLogin')).toBe('1');
   });
+
+  it('asks for the catalogue and the invitation only once the page has drawn its first frame', async () => {
+    const ready: unknown[] = [];
+    registry.setReadyScheduler((instance) => ready.push(instance));
+    const home = await openHome();
+    await until(() => home.user !== undefined);
+    await settle(100);
+    expect(api.count('userprofile')).toBe(1);
+    expect([api.count('getbottleconfig'), api.count('invite')]).toEqual([0, 0]);
+    for (const instance of ready.splice(0)) registry.callReady(instance);
+    await settle();
+    expect([api.count('getbottleconfig'), api.count('invite')]).toEqual([1, 1]);
+  });
 });
 
 /** The sign-out as the account page starts it, run until only the login page is left. */
