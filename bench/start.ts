@@ -80,17 +80,27 @@ function captureScripts(page: Page, into: Map<string, Buffer>, pending: Promise<
   });
 }
 
-/** A signed-in member whose agreement is accepted, as a finished login leaves the store: launches go to the home page. */
 /**
  * The store of a signed-in member who has been on the home page before, as every signed-in launch after the first
  * finds it: the agreement, the token, the first-launch flag and the tab the last launch started on (the nearby tab,
- * which is where a member registered over a month ago, as the bench's member is, starts).
+ * which is where a member registered over a month ago, as the bench's member is, starts). It is in the context's
+ * storage before the page loads, as a phone has it on disk: no script of the bench runs in the launch it measures.
  */
-function signedInStore(token: string): string {
-  return `localStorage.setItem('CapacitorStorage.isAgreement', 'b:true');
-localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(`s:${token}`)});
-localStorage.setItem('CapacitorStorage.firstLogin', 's:1');
-localStorage.setItem('CapacitorStorage.homeStartTab', 'i:1');`;
+function signedInStore(origin: string, token: string): StoredOrigin {
+  return {
+    origin,
+    localStorage: [
+      { name: 'CapacitorStorage.isAgreement', value: 'b:true' },
+      { name: 'CapacitorStorage.Authorization', value: `s:${token}` },
+      { name: 'CapacitorStorage.firstLogin', value: 's:1' },
+      { name: 'CapacitorStorage.homeStartTab', value: 'i:1' },
+    ],
+  };
+}
+
+interface StoredOrigin {
+  origin: string;
+  localStorage: { name: string; value: string }[];
 }
 
 // Read over the DevTools protocol: a Playwright wait would inject and compile its own script on the slowed main
@@ -119,7 +129,7 @@ async function evaluate(cdp: CDPSession, expression: string): Promise<string | u
 async function measure(
   browser: Browser,
   url: string,
-  opts: { waitForMark: boolean; initScript?: string; scriptBodies?: Map<string, Buffer>; traceFile?: string },
+  opts: { waitForMark: boolean; store?: StoredOrigin; scriptBodies?: Map<string, Buffer>; traceFile?: string },
 ): Promise<Measured> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -127,10 +137,10 @@ async function measure(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    storageState: { cookies: [], origins: opts.store ? [opts.store] : [] },
   });
   try {
     const page = await context.newPage();
-    if (opts.initScript) await page.addInitScript(opts.initScript);
     const pending: Promise<void>[] = [];
     if (opts.scriptBodies) captureScripts(page, opts.scriptBodies, pending);
     const cdp = await context.newCDPSession(page);
@@ -204,8 +214,11 @@ async function main(): Promise<number> {
     cleanup.unshift(() => browser.close());
 
     // Warm both servers and the browser's own start-up paths before timing anything.
-    const member = signedInStore(await signToken(app.ctx, { user_id: 10001, register_complete: 1 }));
-    await measure(browser, app.url, { waitForMark: true, initScript: member });
+    const member = signedInStore(
+      new URL(app.url).origin,
+      await signToken(app.ctx, { user_id: 10001, register_complete: 1 }),
+    );
+    await measure(browser, app.url, { waitForMark: true, store: member });
     await measure(browser, blank.url, { waitForMark: false });
 
     // App and blank alternate, so both see the same load of a machine shared with other work; each figure is
@@ -224,7 +237,7 @@ async function main(): Promise<number> {
       const traceFile = i === 0 ? TRACE_FILE : undefined;
       const run = await measure(browser, app.url, {
         waitForMark: true,
-        initScript: member,
+        store: member,
         scriptBodies: capture,
         traceFile,
       });
