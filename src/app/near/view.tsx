@@ -6,9 +6,10 @@ import { EventBusManager, NearChange } from '../../util/eventBus';
 import { addUmengPage } from '../../util/page_tracking';
 import { afterFirstPage } from '../../util/perf';
 import { NearLogic } from './logic';
-import './near_page.css';
 
 const PAGE_NAMES = ['附近同好', '附近动态'] as const;
+/** The page's own layout, drawn before the content's code and styles are in (a sheet of its own costs a request). */
+const PAGE_STYLE = { position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' } as const;
 
 // The tab's content (its bars, lists, cards and tips) is drawn only once "showNearbyBottle" has answered; until then
 // the page is a spinner. So that content's code stays out of the launch's first frame: it is fetched once the first
@@ -42,7 +43,7 @@ export const NearPage = observer(function NearPage() {
     );
   }
   return (
-    <div className="home-tab-page near-page" data-testid="tab-near" data-subtab={index}>
+    <div className="home-tab-page near-page" data-testid="tab-near" data-subtab={index} style={PAGE_STYLE}>
       {body}
     </div>
   );
