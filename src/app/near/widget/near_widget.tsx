@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import moreArr from '../../../assets/images/base/more_arr.png';
 import { intOf, stringOf } from '../../../base/json';
 import { AppColor } from '../../../components/colors/app_color';
@@ -16,6 +16,11 @@ import { stripLabel } from './people_rules';
 import './near.css';
 
 const BANNER_INTERVAL_MS = 6000;
+/**
+ * Cards drawn ahead at once when the kept ones no longer reach 200 px beyond the screen, so the list takes in
+ * several cards at a time instead of measuring and laying out the list on nearly every frame of a scroll.
+ */
+const RENDER_AHEAD_PX = 300;
 const EXPOSURE_DELAY_MS = 1000;
 const LOCATION_TEXT =
   '附近功能将获取您的位置，为了给您推荐更多附近的优质用户，可以直接允许或前往开启“手机设置-隐私-位置服务”';
@@ -131,6 +136,30 @@ const LocationOverlay = observer(function LocationOverlay({ logic }: { logic: Ne
   );
 });
 
+type Member = NearLogic['peopleList'][number];
+
+const keyOf = (i: number, m: Member) => `${intOf(m.id)}:${i}`;
+
+/** One card (the first with the new-members strip above it); a redraw of the list leaves unchanged cards alone. */
+const PeopleRow = memo(function PeopleRow({
+  logic,
+  index,
+  member,
+  chargeFreeNum,
+}: {
+  logic: NearLogic;
+  index: number;
+  member: Member;
+  chargeFreeNum: number;
+}) {
+  return (
+    <>
+      {index === 0 ? <NewPeopleStrip logic={logic} /> : null}
+      <MemberCard list="nearby" member={member} position={index + 1} chargeFreeNum={chargeFreeNum} />
+    </>
+  );
+});
+
 /** The people tab: banners, the new-members strip, member cards, the location overlay, exposure reports. */
 export const NearWidget = observer(function NearWidget({ logic }: { logic: NearLogic }) {
   const visibleIds = useRef<number[]>([]);
@@ -163,6 +192,27 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
     }, EXPOSURE_DELAY_MS);
   };
 
+  const chargeFreeNum = logic.chargeFreeNum;
+  const cardOf = useCallback(
+    (i: number, m: Member) => <PeopleRow logic={logic} index={i} member={m} chargeFreeNum={chargeFreeNum} />,
+    [logic, chargeFreeNum],
+  );
+  // While the list moves fast, the light card at the height the card last measured.
+  const placeholderOf = useCallback(
+    (i: number, height: number) => {
+      const m = logic.peopleList[i];
+      return (
+        <div style={{ height, overflow: 'hidden' }}>
+          {i === 0 ? <NewPeopleStrip logic={logic} /> : null}
+          {m ? (
+            <MemberCard list="nearby" member={m} position={i + 1} chargeFreeNum={chargeFreeNum} placeholder />
+          ) : null}
+        </div>
+      );
+    },
+    [logic, chargeFreeNum],
+  );
+
   if (logic.peopleLoadFailed)
     return <div className="near-state">{noResultCallWidget(() => logic.retryPeople(), logic.peopleFailedMsg)}</div>;
   if (logic.peopleList.length === 0 && logic.peopleLoading > 0)
@@ -172,14 +222,11 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
       <RefreshList
         controller={logic.peopleRefreshController}
         data={logic.peopleList}
-        computeItemKey={(i, m) => `${intOf(m.id)}:${i}`}
+        computeItemKey={keyOf}
         header={<BannerRow banners={logic.banners} />}
-        itemContent={(i, m) => (
-          <>
-            {i === 0 ? <NewPeopleStrip logic={logic} /> : null}
-            <MemberCard list="nearby" member={m} position={i + 1} chargeFreeNum={logic.chargeFreeNum} />
-          </>
-        )}
+        itemContent={cardOf}
+        scrollSeekPlaceholder={placeholderOf}
+        renderAhead={RENDER_AHEAD_PX}
         empty={noResultWidget()}
         onRefresh={() => logic.reloadPeople()}
         onLoading={() => void logic.loadData()}
