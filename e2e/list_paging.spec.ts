@@ -6,17 +6,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { LOAD_FOOTER_TEXT } from '../src/components/refresh/load_state';
 import { type Admin, expect, type StandIn, test } from './fixtures';
-import { adminCall, newMember, pageTimersPast, signedIn, tavernSettled } from './members';
+import { adminCall, apiAs, newMember, pageTimersPast, signedIn, tavernSettled } from './members';
 import { fling, onScreenPoint, touchTap } from './touch';
 
 const TIPS_SEEN = { sendBottleTip: 'b:false', unlockTip: 'b:false', nearOpTip: 'b:false', nearDynamicOpTip: 'b:false' };
 /** The bottom tab bar's band, where no drag starts. */
 const TAB_BAR = 60;
 
-async function onHome(page: Page, standIn: StandIn, where: { city?: string; province?: string } = {}): Promise<void> {
+async function onHome(page: Page, standIn: StandIn, where: { city?: string; province?: string } = {}): Promise<number> {
   const me = await newMember(standIn, where);
   await signedIn(page, standIn, me.id, TIPS_SEEN);
   await tavernSettled(page, standIn, me.imId);
+  return me.id;
 }
 
 interface Where {
@@ -68,7 +69,7 @@ test.describe('paged lists, flung by finger, page on to their end', () => {
 
   test('the VIP wall, three members a page', async ({ app, standIn, admin }) => {
     await admin.config({ wallPageSize: 3 });
-    await onHome(app, standIn);
+    const me = await onHome(app, standIn);
     await app.getByTestId('tavern-subtab-1').tap();
     const wall = app.getByTestId('vip-wall');
     const cards = wall.getByTestId('vip-card');
@@ -76,14 +77,17 @@ test.describe('paged lists, flung by finger, page on to their end', () => {
     const pages = await flingToEnd(app, admin, wall, 'userrecommend1', cards);
     expect(pages).toEqual(pages.map((_p, i) => i + 1));
     expect(pages.length).toBeGreaterThan(3);
-    // Every page but the last, empty one, was drawn whole.
-    expect((await where(wall)).last + 1).toBe((pages.length - 1) * 3);
+    // It stopped where the service has no more: the last request, sent again, still answers no one.
+    const asked = await admin.requests('userrecommend1');
+    const again = async (i: number) => (await apiAs(standIn, me, 'userrecommend1', asked[i]?.params)).data.list;
+    expect(await again(asked.length - 1)).toEqual([]);
+    expect((await again(asked.length - 2)).length).toBeGreaterThan(0);
   });
 
   test('the nearby people, three a page', async ({ app, standIn, admin }) => {
     await adminCall(standIn, 'nearby/members', { count: 24, city: '杭州' });
     await admin.config({ nearbyPageSize: 3 });
-    await onHome(app, standIn, { city: '杭州', province: '浙江' });
+    const me = await onHome(app, standIn, { city: '杭州', province: '浙江' });
     await touchTap(app, app.getByTestId('home-tab-1'));
     await touchTap(app, app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }));
     const people = app.getByTestId('near-people');
@@ -91,7 +95,10 @@ test.describe('paged lists, flung by finger, page on to their end', () => {
     await expect(cards.first()).toBeVisible();
     const offsets = await flingToEnd(app, admin, people, 'usernearby5', cards);
     expect(offsets.length).toBeGreaterThan(8);
-    // Positions count from 1: the last card drawn is the last of the city's people.
+    // It stopped where the service has no more: the last request, sent again, still answers no one, and the last
+    // card drawn is the last of the city's people (counted from 1).
+    const last = (await admin.requests('usernearby5')).at(-1);
+    expect((await apiAs(standIn, me, 'usernearby5', last?.params)).data.list).toEqual([]);
     expect((await where(people)).last).toBe(offsets[offsets.length - 1]);
   });
 });

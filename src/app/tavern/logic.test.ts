@@ -212,19 +212,33 @@ describe('the VIP wall', () => {
     expect(t.loadFailed).toBe(false);
   });
 
-  it.each([
-    ['an empty page', []],
-    ['a page of cards already shown or with the default picture', [1, 2]],
-  ])('%s ends the paging', async (_name, ids) => {
+  it('an empty page ends the paging', async () => {
     const t = logic();
     api.on('userrecommend1', { code: 0, data: { list: [member(1)], chargeFreeNum: 10 } });
     await t.loadRecommendData();
-    api.on('userrecommend1', {
-      code: 0,
-      data: { list: ids.map((id) => member(id, id === 2 ? { avatar: `x${DEFAULT_AVATAR_PATH}` } : {})) },
-    });
+    api.on('userrecommend1', { code: 0, data: { list: [] } });
     await t.loadRecommendData();
     expect([t.recommendList.map((m) => m.id), t.refreshController.loadState]).toEqual([[1], 'noMore']);
+  });
+
+  // Page 2 holds only members left out (already shown, or with the default picture); what follows it decides.
+  const leftOut = [member(1), member(2, { avatar: `x${DEFAULT_AVATAR_PATH}` })];
+  it.each([
+    ['a page with a new card: it comes in the same load', [[member(5)]], [1, 5], [2, 3], 'idle'],
+    ['an empty page: the end', [[]], [1], [2, 3], 'noMore'],
+    ['five more such pages: the end', Array(5).fill(leftOut), [1], [2, 3, 4, 5, 6, 7], 'noMore'],
+  ])('a page of left-out members is passed over; then %s', async (_name, after, ids, asked, footer) => {
+    vi.useFakeTimers();
+    const t = logic();
+    api.on('userrecommend1', { code: 0, data: { list: [member(1)], chargeFreeNum: 10 } });
+    await t.loadRecommendData();
+    const pages: unknown[][] = [leftOut, ...after];
+    api.on('userrecommend1', (p) => ({ code: 0, data: { list: pages[Number(p?.page) - 2] ?? [] } }));
+    api.calls.splice(0);
+    await t.loadRecommendData();
+    await vi.runAllTimersAsync();
+    expect(api.calls.map((c) => c.params?.page)).toEqual(asked);
+    expect([t.recommendList.map((m) => m.id), t.refreshController.loadState]).toEqual([ids, footer]);
   });
 
   it('an answer to a load superseded by a fresh one is dropped', async () => {

@@ -30,6 +30,8 @@ const SUB_TABS_RETRY_MS = [1000, 2000];
 /** A failure that took this long was a time-out: the member has waited enough, the failure view shows at once. */
 const SLOW_FAILURE_MS = 5000;
 const OFFLINE_CODE = 404;
+/** Wall pages of left-out members only that one load passes over before it counts as the end. */
+const MAX_PASSED_WALL_PAGES = 5;
 
 /**
  * The sub-tabs the service last allowed. A home page opened again (a deep link restarts it) starts from them while
@@ -417,9 +419,13 @@ export class TavernLogic extends Logic {
     this.recommendList = [];
   }
 
-  /** The page `page` names, added to the cards shown (a pull-down has emptied them first; "重新加载" keeps them). */
+  /**
+   * The page `page` names, added to the cards shown (a pull-down has emptied them first; "重新加载" keeps them). A
+   * page whose members are all left out (the default picture, or already shown) is no end: the pages after it are
+   * asked for in the same load, a few at most, until one adds a card or the service answers an empty list.
+   */
   async loadRecommendData({ flush = 0 }: { flush?: number } = {}): Promise<void> {
-    const page = this.page;
+    let page = this.page;
     const wasFailed = this.loadFailed;
     let failure: Record<string, any> | undefined;
     const result = await this.wallPages.load({
@@ -427,28 +433,33 @@ export class TavernLogic extends Logic {
       rows: () => this.recommendList,
       isOpen: () => this.isOpen,
       fetch: async () => {
-        const answer = await DioManager.getInstance().post('userrecommend1', { page, flush, ...this.filterMap });
-        if (!answer) return undefined;
-        if (answer.code !== 0) {
-          // A duplicate load cancelled by its twin is no failure: the twin carries on.
-          if (answer.code === 500 && (answer.msg === '' || answer.msg === undefined)) return undefined;
-          failure = answer;
-          return pageFailed(answer);
-        }
-        const data = isRecord(answer.data) ? answer.data : {};
-        const free = data.chargeFreeNum;
-        runInAction(() => {
-          this.loadFailed = false;
-          if (typeof free === 'number') this.chargeFreeNum = free;
-        });
-        const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
-        return {
-          rows: list.filter(
+        for (let skipped = 0; ; skipped++) {
+          const params = { page, flush: skipped === 0 ? flush : 0, ...this.filterMap };
+          const answer = await DioManager.getInstance().post('userrecommend1', params);
+          if (!answer) return undefined;
+          if (answer.code !== 0) {
+            // A duplicate load cancelled by its twin is no failure: the twin carries on.
+            if (answer.code === 500 && (answer.msg === '' || answer.msg === undefined)) return undefined;
+            failure = answer;
+            return pageFailed(answer);
+          }
+          const data = isRecord(answer.data) ? answer.data : {};
+          const free = data.chargeFreeNum;
+          runInAction(() => {
+            this.loadFailed = false;
+            if (typeof free === 'number') this.chargeFreeNum = free;
+          });
+          const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
+          const rows = list.filter(
             (m) =>
               !String(m.user_photo ?? '').includes(DEFAULT_AVATAR_PATH) &&
               !String(m.avatar ?? '').includes(DEFAULT_AVATAR_PATH),
-          ),
-        };
+          );
+          const held = new Set(this.recommendList.map((m) => m.id));
+          const adds = rows.some((m) => !held.has(m.id));
+          if (adds || list.length === 0 || skipped >= MAX_PASSED_WALL_PAGES || !this.isOpen) return { rows };
+          page += 1;
+        }
       },
       apply: (rows, answered) => {
         this.recommendList = rows;
