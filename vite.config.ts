@@ -91,6 +91,17 @@ function compileHints(chunkName: RegExp): Plugin {
   };
 }
 
+/**
+ * The dynamic imports of the home page's and a start tab's code add no preload links when none of their
+ * dependencies is a style sheet (which the import would wait for): `import()` itself fetches the chunk at once, and
+ * the browser the chunks it imports, while each link the preload helper adds costs the slowed main thread a few
+ * milliseconds during the launch. Every other import keeps its links, which spare it a waterfall of fetches.
+ */
+function launchPreloads(file: string, deps: string[]): string[] {
+  if (!/^assets\/(home|start-tab)-/.test(file)) return deps;
+  return deps.some((dep) => dep.endsWith('.css')) ? deps : [];
+}
+
 function without(set: Set<string>, drop: Set<string>): Set<string> {
   return new Set([...set].filter((id) => !drop.has(id)));
 }
@@ -114,6 +125,7 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    modulePreload: { resolveDependencies: launchPreloads },
     rolldownOptions: { output: { codeSplitting: { groups: launch.groups } } },
   },
   server: { host: '127.0.0.1' },

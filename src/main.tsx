@@ -27,6 +27,8 @@ import { addUmengPage, shouldTrackPage } from './util/page_tracking';
 import { afterFirstPage, firstPageDrawn } from './util/perf';
 import { startCrashReportingAndOpenApp } from './util/startup';
 import './styles.css';
+// The home page's styles come with the app's own sheet: the launch's imports of its code then wait for no sheet.
+import './app/home/home.css';
 
 configure({ enforceActions: 'never' });
 
