@@ -3,10 +3,16 @@
  *
  * A member with 1,000 people in their city: in the system Chromium at the phone viewport with the CPU slowed 4×, the
  * nearby tab pages through every member, then scrolls the full list at a steady speed. Reports the frame times of
- * that scroll and the most member cards ever in the page.
+ * that scroll and the most member cards ever in the page. BENCH_TRACE=<file> saves a DevTools trace of that scroll (in
+ * place of BENCH_PROFILE's profile).
  */
+import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
 import { Report } from './report';
+import { TRACE_CATEGORIES } from './trace';
+
+/** BENCH_TRACE=<file>: a DevTools trace of the list's timed scroll goes there. */
+const TRACE_FILE = process.env.BENCH_TRACE;
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 1000);
 /** Cards the page may hold however long the list: a screen and the overscan on both sides. */
@@ -48,9 +54,12 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(500);
+    const browser = page.context().browser();
+    if (TRACE_FILE && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const run = await timedScroll(page, '[data-testid="near-people"] .refresh-scroller', '[data-testid="near-card"]', {
-      profile: true,
+      profile: !TRACE_FILE,
     });
+    if (TRACE_FILE && browser) writeFileSync(TRACE_FILE, await browser.stopTracing());
     maxCards = Math.max(maxCards, ...run.counts);
 
     const twin = await staticTwin(

@@ -4,10 +4,15 @@
  * A wall of 2,000 members: in the system Chromium at the phone viewport with the CPU slowed 4×, the tavern's VIP
  * wall pages through every member, then scrolls the full wall at the people list's steady speed (40 px a frame,
  * above the 1,500 px/s at which the light placeholders come in). Reports the frame times of that scroll and the most
- * cards ever in the page.
+ * cards ever in the page. BENCH_TRACE=<file> saves a DevTools trace of that scroll (in place of BENCH_PROFILE's profile).
  */
+import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
 import { Report } from './report';
+import { TRACE_CATEGORIES } from './trace';
+
+/** BENCH_TRACE=<file>: a DevTools trace of the wall's timed scroll goes there. */
+const TRACE_FILE = process.env.BENCH_TRACE;
 
 const MEMBERS = Number(process.env.BENCH_WALL ?? 2000);
 /** Cards the page may hold however long the wall: a screen, 500 px on both sides and the 300 px drawn ahead. */
@@ -46,7 +51,10 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
-    const run = await timedScroll(page, SCROLLER, CARD, { profile: true });
+    const browser = page.context().browser();
+    if (TRACE_FILE && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const run = await timedScroll(page, SCROLLER, CARD, { profile: !TRACE_FILE });
+    if (TRACE_FILE && browser) writeFileSync(TRACE_FILE, await browser.stopTracing());
     maxCards = Math.max(maxCards, ...run.counts);
 
     const twin = await staticTwin(page, SCROLLER, CARD, MEMBERS);
