@@ -99,6 +99,11 @@ export interface RefreshListProps<T> {
    * an ease-in curve.
    */
   scrollTopRef?: (scrollToTop: ((ms?: number) => void) | undefined) => void;
+  /**
+   * The height in px every row has: the list then places rows by it and never measures them, so a row entering the
+   * list costs no measuring pass and no second render.
+   */
+  fixedItemHeight?: number;
   /** Pixels of rows kept drawn beyond each edge of the viewport (200 by default). */
   overscan?: number;
   /**
@@ -233,6 +238,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const seekable = placeholder !== undefined;
   const overscan = props.overscan ?? 200;
   const ahead = props.renderAhead;
+  const fixedHeight = props.fixedItemHeight;
   // Virtuoso draws every shown row again each time it renders, even with the same props: it is handed the same
   // element while nothing it shows changed, so an owner's redraw leaves the rows alone.
   const list = useMemo(
@@ -247,6 +253,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
         itemContent={itemContent}
         increaseViewportBy={overscan}
         {...(ahead ? { overscan: ahead } : {})}
+        {...(fixedHeight ? { fixedItemHeight: fixedHeight } : {})}
         {...(seekable ? { scrollSeekConfiguration: SCROLL_SEEK } : {})}
         onScroll={onScroll}
         endReached={endReached}
@@ -265,6 +272,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
       seekable,
       overscan,
       ahead,
+      fixedHeight,
       scrollerRef,
       rangeChanged,
       isScrolling,
