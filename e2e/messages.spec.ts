@@ -170,6 +170,19 @@ test.describe('messages tab', () => {
       await expect(rowOf(app, '酒友0001')).toBeVisible({ timeout: 500 });
     }).toPass();
     expect(await rows(app).count()).toBeLessThan(30);
+    // The list places its rows by one fixed height: the rows drawn have it, follow each other without a gap or an
+    // overlap, and the last one ends at the bottom of the scrolled list.
+    const geometry = await scroller.evaluate((el) => {
+      const boxes = [...el.querySelectorAll('[data-testid="conversation-row"]')].map((r) => r.getBoundingClientRect());
+      return {
+        heights: [...new Set(boxes.map((b) => Math.round(b.height * 10) / 10))],
+        seams: boxes.slice(1).map((b, i) => Math.abs(b.top - boxes[i]!.bottom)),
+        endGap: el.getBoundingClientRect().bottom - boxes[boxes.length - 1]!.bottom,
+      };
+    });
+    expect(geometry.heights).toEqual([65]);
+    expect(Math.max(...geometry.seams)).toBeLessThan(0.5);
+    expect(Math.abs(geometry.endGap)).toBeLessThan(0.5);
     // The last rows' details are asked for as they are drawn: wait for them before reading the batches.
     const asked = async () => (await admin.requests('getuservinfos')).map((r) => String(r.params.user_ids).split(','));
     await expect.poll(async () => (await asked()).flat().length).toBeGreaterThanOrEqual(95);

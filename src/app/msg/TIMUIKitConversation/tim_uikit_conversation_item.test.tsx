@@ -187,6 +187,29 @@ describe('swipe actions', () => {
     expect([...pane.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['清除聊天', '置顶', '删除']);
   });
 
+  it('only a dragged or open row is moved: rows at rest carry no transform', () => {
+    const group = new SlidableGroup();
+    render(rows(group, [], []));
+    const content = (i: number) => row(i).querySelector<HTMLElement>('.slide-content')!;
+    expect([content(0).style.transform, content(1).style.transform]).toEqual(['', '']);
+    act(() => {
+      row(0).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 30, button: 0 }));
+      row(0).dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 260, clientY: 31 }));
+    });
+    // Under the finger the row follows at once, with no transition.
+    expect(content(0).style.transform).toBe('translateX(-40px)');
+    expect(content(0).style.transition).toBe('none');
+    act(() => {
+      row(0).dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 50, clientY: 31 }));
+    });
+    swipe(row(0), -250);
+    expect(content(0).style.transform).toBe(`translateX(-${ROW_WIDTH * 0.77}px)`);
+    expect(content(0).style.transition).toBe('');
+    expect(content(1).style.transform).toBe('');
+    act(() => group.close());
+    expect(content(0).style.transform).toBe('');
+  });
+
   it('a short drag springs back; a vertical drag does nothing', () => {
     const group = new SlidableGroup();
     render(rows(group, [], []));

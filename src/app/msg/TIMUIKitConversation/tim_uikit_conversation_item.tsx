@@ -2,15 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { numberOf, stringOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, vipColor, vipWidget } from '../../../components/badges';
-import { argb } from '../../../components/colors/app_color';
-import { sp, w } from '../../../components/screen';
+import { sp } from '../../../components/screen';
 import { CacheNetImg } from '../../../components/widget/cache_img';
 import type { ImConversationMessage, ImGroupAtInfo } from '../../../platform/im_client/types';
 import type { SlidableGroup } from '../widget/conversation_state';
 import { messageTimeText, regionText, shortName, unreadText } from './last_msg_text';
 import { TIMUIKitLastMsg } from './tim_uikit_conversation_last_msg';
-
-const RED = argb(0xffff584c);
 
 export interface ConversationItemProps {
   faceUrl: string;
@@ -27,31 +24,19 @@ export interface ConversationItemProps {
   wide?: boolean;
 }
 
+// A list draws many rows: their fixed looks are classes of msg.css, only what varies per row is inline.
 function Badges({ details }: { details: Record<string, unknown> }) {
   const gender = stringOf(details.gender_str);
   if (gender === '') return null;
-  const pill = { height: w(16), padding: `0 ${w(5)}`, fontSize: sp(10) };
   return (
-    <span className="conv-badges" style={{ gap: w(4), marginLeft: w(4) }}>
+    <span className="conv-badges">
       {details.is_manager === 1 ? (
-        <span
-          className="conv-pill"
-          style={{ ...pill, borderRadius: w(8), background: argb(0xfff44336), color: '#fff' }}
-        >
-          官方
-        </span>
+        <span className="conv-pill conv-pill-official">官方</span>
       ) : (
         <span
-          className="conv-pill"
+          className="conv-pill conv-pill-gender"
           data-testid="conv-gender"
-          style={{
-            ...pill,
-            borderRadius: w(10),
-            fontWeight: 600,
-            color: getGenderColor(gender),
-            border: `1px solid ${getGenderColor(gender)}`,
-            background: getGenderBgColor(gender),
-          }}
+          style={{ color: getGenderColor(gender), background: getGenderBgColor(gender) }}
         >
           {gender}
         </span>
@@ -62,21 +47,13 @@ function Badges({ details }: { details: Record<string, unknown> }) {
 }
 
 function UnreadBubble({ count, muted }: { count: number; muted: boolean }) {
-  if (muted) {
-    return (
-      <span
-        className="conv-unread"
-        data-testid="conv-unread-dot"
-        style={{ width: w(10), height: w(10), background: RED }}
-      />
-    );
-  }
+  if (muted) return <span className="conv-unread conv-unread-dot" data-testid="conv-unread-dot" />;
   const text = unreadText(count);
   return (
     <span
-      className="conv-unread"
+      className="conv-unread conv-unread-count"
       data-testid="conv-unread"
-      style={{ minWidth: w(18), height: w(18), background: RED, fontSize: sp(13 - 2 * text.length) }}
+      style={{ fontSize: sp(13 - 2 * text.length) }}
     >
       {text}
     </span>
@@ -105,7 +82,7 @@ export function ConversationItem(props: ConversationItemProps) {
   if (isPinned) className += ' conv-item-pinned';
   return (
     <div className={className} data-testid="conversation-item" data-pinned={isPinned ? '1' : undefined}>
-      <CacheNetImg url={faceUrl} width={40} height={40} className="conv-avatar" />
+      <CacheNetImg url={faceUrl} className="conv-avatar" />
       <div className="conv-body">
         <div className="conv-line conv-line-first">
           <span
@@ -116,35 +93,35 @@ export function ConversationItem(props: ConversationItemProps) {
             {shortName(nickName)}
           </span>
           {userVipInfo ? <Badges details={userVipInfo} /> : null}
-          <span className="conv-gap" />
           {time ? (
             <span className="conv-time" data-testid="conv-time">
               {time}
             </span>
           ) : null}
         </div>
-        <span className="conv-gap" />
-        <div className="conv-line">
+        <div className="conv-line conv-line-second">
           {region ? (
             <span className="conv-region" data-testid="conv-region">
               {region}
             </span>
           ) : null}
-          <div className="conv-summary">
-            {draftText ? (
-              <div className={wide ? 'conv-last-msg conv-last-msg-wide' : 'conv-last-msg'} data-testid="conv-draft">
-                <span className="conv-line-text">
-                  <span className="conv-red">[草稿] </span>
-                  <span className="conv-grey">{draftText}</span>
-                </span>
-              </div>
-            ) : lastMsg ? (
-              <TIMUIKitLastMsg lastMsg={lastMsg} groupAtInfoList={groupAtInfoList} fontSize={wide ? 12 : 15} />
-            ) : null}
-          </div>
+          {draftText ? (
+            <div
+              className={wide ? 'conv-summary conv-last-msg conv-last-msg-wide' : 'conv-summary conv-last-msg'}
+              data-testid="conv-draft"
+            >
+              <span className="conv-line-text">
+                <span className="conv-red">[草稿] </span>
+                <span className="conv-grey">{draftText}</span>
+              </span>
+            </div>
+          ) : lastMsg ? (
+            <TIMUIKitLastMsg lastMsg={lastMsg} groupAtInfoList={groupAtInfoList} fontSize={wide ? 12 : 15} />
+          ) : (
+            <div className="conv-summary" />
+          )}
           {unreadCount !== 0 ? <UnreadBubble count={unreadCount} muted={isDisturb} /> : null}
         </div>
-        <div className="conv-divider" />
       </div>
     </div>
   );
@@ -240,10 +217,12 @@ export const ConversationItemSlidePanel = observer(function ConversationItemSlid
     >
       <div
         className="slide-content"
-        style={{
-          transform: `translateX(${-offset}px)`,
-          transition: drag === undefined ? 'transform 200ms ease-out' : 'none',
-        }}
+        // A row at rest has no transform: a list of rows each on a layer of its own costs every frame of a scroll.
+        style={
+          offset === 0 && drag === undefined
+            ? undefined
+            : { transform: `translateX(${-offset}px)`, transition: drag === undefined ? undefined : 'none' }
+        }
         onClick={() => {
           if (suppressClick.current) {
             suppressClick.current = false;

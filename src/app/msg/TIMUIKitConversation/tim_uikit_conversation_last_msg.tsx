@@ -45,7 +45,10 @@ export function TIMUIKitLastMsg({ lastMsg, groupAtInfoList, fontSize }: TIMUIKit
   const text = lastMsg.status === MSG_STATUS.revoked ? (lastMessageSummary(lastMsg) ?? '') : shown.current.text;
   const mention = mentionMark(groupAtInfoList);
   return (
-    <div className={fontSize === 12 ? 'conv-last-msg conv-last-msg-wide' : 'conv-last-msg'} data-testid="conv-last-msg">
+    <div
+      className={fontSize === 12 ? 'conv-summary conv-last-msg conv-last-msg-wide' : 'conv-summary conv-last-msg'}
+      data-testid="conv-last-msg"
+    >
       {lastMsg.status === MSG_STATUS.sendFailed ? <FailedIcon /> : null}
       {lastMsg.status === MSG_STATUS.sending ? <SendingIcon /> : null}
       <span className="conv-line-text">

@@ -5,7 +5,7 @@ import { AppColor, argb } from '../../../components/colors/app_color';
 import { RefreshController } from '../../../components/refresh/refresh_controller';
 import { RefreshList } from '../../../components/refresh/refresh_list';
 import { LoadFailedView } from '../../../components/refresh/status_parts';
-import { sp, w } from '../../../components/screen';
+import { MAX_COLUMN_WIDTH, scaleFactors, sp, w } from '../../../components/screen';
 import { nav, registry, useDestructiveTap } from '../../../core';
 import { getConversationModel } from '../../../platform/im_client/conversation_model';
 import type { ImConversationInfo } from '../../../platform/im_client/types';
@@ -35,6 +35,22 @@ export function isWideLayout(): boolean {
     wideLayout = width > 900 || width > height * 1.1;
   }
   return wideLayout;
+}
+
+/** A conversation row's height in px (msg.css: 65 design units, 50 in the wide layout), kept with the window size. */
+function rowHeightPx(wide: boolean): number {
+  const { sw } = scaleFactors(Math.min(window.innerWidth, MAX_COLUMN_WIDTH), window.innerHeight);
+  return (wide ? 50 : 65) * sw;
+}
+function useRowHeight(wide: boolean): number {
+  const [height, setHeight] = useState(() => rowHeightPx(wide));
+  useEffect(() => {
+    const update = () => setHeight(rowHeightPx(wide));
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, [wide]);
+  return height;
 }
 
 function easeInOut(t: number): number {
@@ -118,8 +134,6 @@ function NoticeStrip({ types }: { types: readonly Record<string, unknown>[] }) {
     </div>
   );
 }
-
-type Row = { kind: 'strip' } | { kind: 'failed' } | { kind: 'conversation'; conversation: ImConversationInfo };
 
 /** Above the rows already known: the load failed, a tap tries again. */
 function FailedLine({ onRetry }: { onRetry: () => void }) {
@@ -232,10 +246,9 @@ export const Conversation = observer(function Conversation({
     };
   }, [group]);
 
-  const rows: Row[] = state.shown.map((conversation) => ({ kind: 'conversation', conversation }));
+  const rows = state.shown;
   const showFailure = (failed || state.model.firstPageFailed) && onRetry !== undefined;
-  if (showFailure && rows.length > 0) rows.unshift({ kind: 'failed' });
-  if (noticeTypes.length > 0) rows.unshift({ kind: 'strip' });
+  const rowHeight = useRowHeight(wide);
 
   // Clearing and deleting take no tap right after a page above the tab closed (the chat's back, for one).
   const erase = useDestructiveTap((run: () => void) => run());
@@ -250,31 +263,30 @@ export const Conversation = observer(function Conversation({
     setMenu({ x: e.clientX, y: e.clientY, conversation: c });
   }, []);
   const retry = useCallback(() => latest.current.onRetry?.(), []);
-  const noticeTypesNow = useRef(noticeTypes);
-  noticeTypesNow.current = noticeTypes;
 
   const renderRow = useCallback(
-    (_i: number, row: Row) => {
-      if (row.kind === 'strip') return <NoticeStrip types={noticeTypesNow.current} />;
-      if (row.kind === 'failed') return <FailedLine onRetry={retry} />;
-      return (
-        <ConversationListRow
-          conversation={row.conversation}
-          state={state}
-          group={group}
-          wide={wide}
-          onTap={onTap}
-          onErase={onErase}
-          onMenu={onMenu}
-        />
-      );
-    },
-    [state, group, wide, onTap, onErase, onMenu, retry],
+    (_i: number, conversation: ImConversationInfo) => (
+      <ConversationListRow
+        conversation={conversation}
+        state={state}
+        group={group}
+        wide={wide}
+        onTap={onTap}
+        onErase={onErase}
+        onMenu={onMenu}
+      />
+    ),
+    [state, group, wide, onTap, onErase, onMenu],
   );
-  const rowKey = useCallback(
-    (_i: number, row: Row) => (row.kind === 'conversation' ? row.conversation.conversationID : `${row.kind}-row`),
-    [],
-  );
+  const rowKey = useCallback((_i: number, c: ImConversationInfo) => c.conversationID, []);
+  // Above the rows and scrolling with them; the rows themselves are all of one height.
+  const header =
+    noticeTypes.length > 0 || (showFailure && rows.length > 0) ? (
+      <>
+        {noticeTypes.length > 0 ? <NoticeStrip types={noticeTypes} /> : null}
+        {showFailure && rows.length > 0 ? <FailedLine onRetry={retry} /> : null}
+      </>
+    ) : undefined;
   const loadMore = useCallback(() => {
     void state.loadMore().finally(() => refresh.setLoadState('idle'));
   }, [state, refresh]);
@@ -296,6 +308,8 @@ export const Conversation = observer(function Conversation({
           data={rows}
           computeItemKey={rowKey}
           itemContent={renderRow}
+          header={header}
+          fixedItemHeight={rowHeight}
           enablePullDown={false}
           onLoading={loadMore}
           // No loading indicator and no end text at the bottom of the conversations.
