@@ -101,4 +101,19 @@ test.describe('paged lists, flung by finger, page on to their end', () => {
     expect((await apiAs(standIn, me, 'usernearby5', last?.params)).data.list).toEqual([]);
     expect((await where(people)).last).toBe(offsets[offsets.length - 1]);
   });
+
+  test('the nearby posts, three a page', async ({ app, standIn, admin }) => {
+    await admin.config({ postsPageSize: 3 });
+    const me = await onHome(app, standIn);
+    await touchTap(app, app.getByTestId('home-tab-1'));
+    await touchTap(app, app.getByTestId('near-location-overlay').getByRole('button', { name: '放弃寻找' }));
+    await touchTap(app, app.getByTestId('near-tab-1'));
+    const posts = app.getByTestId('near-dynamic');
+    const cards = posts.getByTestId('post-card');
+    await expect(cards.first()).toBeVisible();
+    const offsets = await flingToEnd(app, admin, posts, 'nearbybottle2', cards);
+    expect(offsets.length).toBeGreaterThan(3);
+    const last = (await admin.requests('nearbybottle2')).at(-1);
+    expect((await apiAs(standIn, me, 'nearbybottle2', last?.params)).data.list).toEqual([]);
+  });
 });

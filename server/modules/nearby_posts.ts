@@ -91,7 +91,10 @@ function postRoutes(api: Api, ctx: ServerContext): void {
       if (genders.length > 0 && !genders.includes(owner.gender)) return false;
       return city === '全国' || sameCity(owner.city, city);
     });
-    const page = listed.slice(offset, offset + POSTS_PAGE);
+    // Tests page through short lists in small pages ("postsPageSize").
+    const knob = ctx.knobs.postsPageSize;
+    const size = typeof knob === 'number' ? Math.min(200, Math.max(1, knob)) : POSTS_PAGE;
+    const page = listed.slice(offset, offset + size);
     return {
       list: page.map((r) => postRecord(ctx, db, r, m.id)),
       city: first ? city : undefined,
