@@ -81,3 +81,16 @@ describe('the home page at launch', () => {
     expect(api.count('userprofile')).toBe(0);
   });
 });
+
+describe('the start tab of a launch answer', () => {
+  it('reads the member’s age once per answer, however often the launch asks', async () => {
+    const { startTabOfAnswer } = await import('./start_tab');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const answer = profileAnswer({ reg_time: timeAgo(40 * DAY) }) as Record<string, unknown>;
+    expect([startTabOfAnswer(answer), startTabOfAnswer(answer)]).toEqual([1, 1]);
+    const ageLines = log.mock.calls.filter(([line]) => String(line).startsWith('当前时间与给定时间差距'));
+    expect(ageLines).toHaveLength(1);
+    expect(startTabOfAnswer(profileAnswer({ reg_time: timeAgo(2 * DAY) }) as Record<string, unknown>)).toBe(0);
+    log.mockRestore();
+  });
+});

@@ -1,3 +1,4 @@
+import { isRecord } from '../../base/json';
 import { getUserType } from '../../util/user_type';
 
 /* The rule that picks the home tab a launch starts on, from the member's registration time. */
@@ -21,4 +22,18 @@ export function startTabOf(regTime: unknown): number | undefined {
 export function startTabOfType(type: number | undefined): number | undefined {
   if (type === undefined) return undefined;
   return type === 1 ? 0 : type === 3 ? 1 : 2;
+}
+
+const answerTabs = new WeakMap<object, number | undefined>();
+
+/**
+ * The start tab of the member in a "userprofile" answer, worked out once per answer: the splash and the home route
+ * read the same answer moments apart during a launch, and each reading of the age writes to the console.
+ */
+export function startTabOfAnswer(answer: Record<string, unknown>): number | undefined {
+  if (answerTabs.has(answer)) return answerTabs.get(answer);
+  const data = answer.data;
+  const tab = startTabOf(isRecord(data) ? data.reg_time : undefined);
+  answerTabs.set(answer, tab);
+  return tab;
 }

@@ -20,7 +20,7 @@ import { HomeBannerLayer, HomeBanners } from './banners';
 import { HomeBottomBar } from './bottom_bar';
 import { HomeBuildContext } from './home_build';
 import { HOME_TAB_COUNT, HomeLogic } from './logic';
-import { startTabOf } from './start_tab';
+import { startTabOfAnswer } from './start_tab';
 import { TabController } from './tab_controller';
 import { expectedStartTab, loadedTab, loadTab, TAB_LOADERS } from './tab_pages';
 import './home.css';
@@ -32,9 +32,8 @@ const LAZY_TABS = TAB_LOADERS.map((_, i) => lazy(() => loadTab(i).then((page) =>
 /** The page of "/home", once the code of its start tab is in (known from the splash's member record). */
 export async function loadHomePage(): Promise<ComponentType<PageProps>> {
   const kept = peekLaunchProfile();
-  const data: unknown = kept?.code === 0 ? kept.data : undefined;
-  const regTime = typeof data === 'object' && data !== null ? (data as { reg_time?: unknown }).reg_time : undefined;
-  await loadTab(startTabOf(regTime) ?? expectedStartTab() ?? 0).catch((error: unknown) =>
+  const fromRecord = kept?.code === 0 ? startTabOfAnswer(kept) : undefined;
+  await loadTab(fromRecord ?? expectedStartTab() ?? 0).catch((error: unknown) =>
     console.warn('start tab not loaded', error),
   );
   return HomePage;

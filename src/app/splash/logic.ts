@@ -9,7 +9,7 @@ import { releaseLaunchScreen } from '../../platform/launch_screen';
 import { getAgreemement } from '../../util/agreement';
 import { initIM } from '../../util/im';
 import { keepLaunchProfile, lastStartTab } from '../../util/launch_profile';
-import { startTabOf } from '../home/start_tab';
+import { startTabOfAnswer } from '../home/start_tab';
 import { expectStartTab } from '../home/tab_pages';
 
 type Json = Record<string, unknown>;
@@ -122,7 +122,7 @@ export class SplashLogic extends Logic {
     if (nickname !== null) {
       await keepLaunchProfile(profile);
       // Now the start tab is known: its code comes while the advertisement is asked for.
-      expectStartTab(startTabOf(isRecord(profile.data) ? profile.data.reg_time : undefined));
+      expectStartTab(startTabOfAnswer(profile));
       nav.preload('/home');
     }
     // The advertisement has a short limit of its own: without it in time, home opens without one.
