@@ -2,6 +2,9 @@ import { assetUrl } from '../base/assets';
 import { AppColor } from './colors/app_color';
 import { sp, w } from './screen';
 
+/** The band the pill takes at the bottom of its list (10 below it, 36 high, 10 above): a list keeps it clear below its footer. */
+export const HEART_PICK_ROOM = w(56);
+
 /** The floating "pick a bottle" pill, centred 10 above the bottom of the list it lies on, a heart on each side. */
 export function HeartPickButton({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   const heart = <img src={assetUrl('asset/images/mine/heart_icon.png')} alt="" style={{ width: w(18) }} />;

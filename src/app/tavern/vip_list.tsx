@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
-import { HeartPickButton } from '../../components/heart_pick_button';
+import { HEART_PICK_ROOM, HeartPickButton } from '../../components/heart_pick_button';
 import { RefreshList } from '../../components/refresh/refresh_list';
 import { REFRESH_INTERVALS, RefreshManager } from '../../components/refresh_list_manager';
 import { loaddingWidget, noResultCallWidget } from '../../components/status_views';
@@ -87,14 +87,11 @@ export const VipList = observer(function VipList() {
     ),
     [logic, chargeFreeNum],
   );
+  // The light card lays out as the card does, so the list measures it at the card's own height.
   const placeholderOf = useCallback(
-    (i: number, height: number) => {
+    (i: number) => {
       const m = logic.recommendList[i];
-      return (
-        <div style={{ height, overflow: 'hidden' }}>
-          {m ? <MemberCard list="wall" member={m} position={i} chargeFreeNum={chargeFreeNum} placeholder /> : null}
-        </div>
-      );
+      return m ? <MemberCard list="wall" member={m} position={i} chargeFreeNum={chargeFreeNum} placeholder /> : null;
     },
     [logic, chargeFreeNum],
   );
@@ -111,6 +108,7 @@ export const VipList = observer(function VipList() {
         itemContent={cardOf}
         scrollSeekPlaceholder={placeholderOf}
         overscan={OVERSCAN_PX}
+        footerRoom={HEART_PICK_ROOM}
         renderAhead={RENDER_AHEAD_PX}
         onRefresh={() => reloadWall(logic)}
         onLoading={() => void logic.loadRecommendData()}

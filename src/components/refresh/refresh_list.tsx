@@ -24,10 +24,16 @@ const EDGES = {
   Header: ({ context }: { context: EdgeContext }) => <>{context.header}</>,
   Footer: ({ context }: { context: EdgeContext }) => <>{context.footer}</>,
 };
+// The list measures only rows that carry their index: a placeholder carries it too, so a light row drawn at the
+// height of the row it stands for is measured as that row. Otherwise every row passed over fast keeps the list's
+// guess at its height, and once the full rows come back the list moves them all by the difference, a jump back of
+// hundreds of pixels at the end of a fling.
 const EDGES_AND_PLACEHOLDER = {
   ...EDGES,
   ScrollSeekPlaceholder: ({ index, height, context }: { index: number; height: number; context: EdgeContext }) => (
-    <>{context.placeholder?.(index, height)}</>
+    <div data-index={index} data-known-size={height}>
+      {context.placeholder?.(index, height)}
+    </div>
   ),
 };
 
@@ -39,19 +45,24 @@ const FooterEdge = observer(function FooterEdge({
   controller,
   footer,
   retry,
+  room,
 }: {
   controller: RefreshController;
   footer: ReactNode;
   retry: (() => void) | undefined;
+  room: string | undefined;
 }) {
   const state = controller.loadState;
   const inner = footer ?? <CustomLoadFooter state={state} />;
-  if (state !== 'failed' || !retry) return inner;
-  return (
-    <div role="button" tabIndex={0} className="load-footer-retry" data-testid="load-footer-retry" onClick={retry}>
-      {inner}
-    </div>
-  );
+  const shown =
+    state !== 'failed' || !retry ? (
+      inner
+    ) : (
+      <div role="button" tabIndex={0} className="load-footer-retry" data-testid="load-footer-retry" onClick={retry}>
+        {inner}
+      </div>
+    );
+  return room ? <div style={{ paddingBottom: room }}>{shown}</div> : shown;
 });
 
 /** Placeholders come in above this speed (px/s) and go once the list slows below the second. */
@@ -78,6 +89,8 @@ export interface RefreshListProps<T> {
   enablePullUp?: boolean;
   /** Shown above the rows, scrolling with them. */
   header?: ReactNode;
+  /** Room kept below the footer (a CSS length), so that a button floating over the list's bottom leaves it readable. */
+  footerRoom?: string;
   /** Shown in place of the rows while the list is empty. */
   empty?: ReactNode;
   /** The footer to use in place of the common one (a caller's end text). */
@@ -113,8 +126,9 @@ export interface RefreshListProps<T> {
    */
   renderAhead?: number;
   /**
-   * While the list moves fast, rows are drawn by this light stand-in at the height the row last measured; the full
-   * rows come back once it slows down.
+   * While the list moves fast, rows are drawn by this light stand-in; the full rows come back once it slows down.
+   * It is given the height the row last measured (or the list's guess for a row never drawn) and is measured as the
+   * row: a stand-in that lays out as its row does keeps every row where it will be.
    */
   scrollSeekPlaceholder?: (index: number, height: number) => ReactNode;
 }
@@ -190,10 +204,13 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const own = useSameNode(props.footer);
   const footed = (own !== undefined && own !== null) || pullUp;
   const canRetry = onLoading !== undefined;
+  const room = props.footerRoom;
   const footer = useMemo(
     () =>
-      footed ? <FooterEdge controller={controller} footer={own} retry={canRetry ? retryFooter : undefined} /> : null,
-    [footed, controller, own, canRetry, retryFooter],
+      footed ? (
+        <FooterEdge controller={controller} footer={own} retry={canRetry ? retryFooter : undefined} room={room} />
+      ) : null,
+    [footed, controller, own, canRetry, retryFooter, room],
   );
   const header = useSameNode(props.header);
   const placeholder = props.scrollSeekPlaceholder;

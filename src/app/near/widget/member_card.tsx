@@ -93,7 +93,10 @@ function InfoRow({
   );
 }
 
-/** The photos; the light stand-in always draws the grid, a spinner in each cell and no taps. */
+/**
+ * The photos; the light stand-in draws a spinner in each place a photo takes, at the photos' own size (the list
+ * measures the stand-in as the card), and no taps.
+ */
 function PhotoStrip({
   photos,
   onPhoto,
@@ -103,6 +106,13 @@ function PhotoStrip({
   onPhoto: (i: number) => void;
   placeholder?: boolean;
 }) {
+  if (placeholder && photos.length === 1) {
+    return (
+      <span className="near-photo-one near-photo-wait" style={{ height: w(160) }}>
+        <span className="spinner spinner-grey" style={{ width: w(40), height: w(40) }} />
+      </span>
+    );
+  }
   if (placeholder) {
     return (
       <div className="near-photo-grid" style={{ columnGap: w(5) }}>

@@ -197,17 +197,18 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
     (i: number, m: Member) => <PeopleRow logic={logic} index={i} member={m} chargeFreeNum={chargeFreeNum} />,
     [logic, chargeFreeNum],
   );
-  // While the list moves fast, the light card at the height the card last measured.
+  // While the list moves fast, the light card; it lays out as the card does, so the list measures it at the card's
+  // own height.
   const placeholderOf = useCallback(
-    (i: number, height: number) => {
+    (i: number) => {
       const m = logic.peopleList[i];
       return (
-        <div style={{ height, overflow: 'hidden' }}>
+        <>
           {i === 0 ? <NewPeopleStrip logic={logic} /> : null}
           {m ? (
             <MemberCard list="nearby" member={m} position={i + 1} chargeFreeNum={chargeFreeNum} placeholder />
           ) : null}
-        </div>
+        </>
       );
     },
     [logic, chargeFreeNum],

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { intOf, stringOf } from '../../../base/json';
 import { getGenderBgColor, getGenderColor, lockTagWidget, vipColor, vipWidget } from '../../../components/badges';
 import { AppColor, argb } from '../../../components/colors/app_color';
-import { HeartPickButton } from '../../../components/heart_pick_button';
+import { HEART_PICK_ROOM, HeartPickButton } from '../../../components/heart_pick_button';
 import { wxStatusWidget } from '../../../components/paywall';
 import { RefreshList } from '../../../components/refresh/refresh_list';
 import { sp, w } from '../../../components/screen';
@@ -245,6 +245,7 @@ export const UnlockList = observer(function UnlockList({ mode }: { mode: number 
             itemContent={rowOf}
             scrollSeekPlaceholder={placeholderOf}
             overscan={OVERSCAN_PX}
+            {...(onHome ? { footerRoom: HEART_PICK_ROOM } : {})}
             empty={noResultWidget({
               tip: mode === 1 ? '还没有解锁您联系方式的酒友哦～' : '已解锁联系方式的酒友会展示在这里哦～',
             })}
