@@ -197,6 +197,8 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const [unreadUsed, setUnreadUsed] = useState(false);
   const { distance, distanceRef, onScroll } = useScrollDistance(scroller, onScrollMove);
   const drawnTold = useRef(false);
+  /** The epoch in which the member has paged back. */
+  const pagingBack = useRef(-1);
 
   useEffect(
     () =>
@@ -252,6 +254,17 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
   };
   const firstItemIndex = START_INDEX - list.olderCount;
+  // The first older page waits for the list's start signal, which comes once the list has settled where it opened;
+  // while the member pages back, each next page is asked for as soon as the oldest row is drawn (the signal comes up
+  // to 200 ms after it, a wait on every page).
+  const askOlder = (drawn: boolean) => {
+    if (drawn && pagingBack.current !== list.epoch) return;
+    if (placedRef.current !== list.epoch) olderWanted.current = true;
+    else if (model.haveMoreOlder && !model.loadingOlder && topInReach(scroller.current)) {
+      pagingBack.current = list.epoch;
+      void model.loadData(PAGE_SIZE, 'older');
+    }
+  };
   // Kept from one draw to the next: the rows redraw only when their message changes.
   const fullCallbacks = useMemo<ItemCallbacks>(
     () => ({ ...callbacks, onJumpTo: (msgID) => void model.seek(msgID) }),
@@ -280,6 +293,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             return m ? <TIMHistoryMessageListItem message={m} model={model} callbacks={fullCallbacks} /> : null;
           }}
           itemsRendered={(items) => {
+            if (items[0] && items[0].index === firstItemIndex) askOlder(true);
             if (drawnTold.current && placedRef.current === epoch) return;
             const newest = list.length - 1;
             const drawn = (i: number) => items.some((it) => it.originalIndex === i || it.index - firstItemIndex === i);
@@ -303,10 +317,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
                 }
               : false
           }
-          startReached={() => {
-            if (placedRef.current !== list.epoch) olderWanted.current = true;
-            else if (model.haveMoreOlder && topInReach(scroller.current)) void model.loadData(PAGE_SIZE, 'older');
-          }}
+          startReached={() => askOlder(false)}
           endReached={() => {
             if (model.haveMoreNewer) void model.loadData(PAGE_SIZE, 'newer');
           }}
