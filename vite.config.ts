@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { virtuosoLinear } from './scripts/virtuoso_linear';
 
 /**
  * Bundles the code a signed-in launch needs for the home page into one chunk.
@@ -118,7 +119,7 @@ const launch = launchChunks({
 // The same bundle runs in the browser and inside the native shells, so asset paths stay relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), launch.plugin, compileHints(/^(index|home|start-tab)/)],
+  plugins: [react(), virtuosoLinear(), launch.plugin, compileHints(/^(index|home|start-tab)/)],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
