@@ -5,9 +5,12 @@
  * - a conversation of 5,000 messages: the time from the tap on the conversation to the newest page drawn (the median
  *   of several fresh launches), each beside a plain page that, on a tap, fetches the newest 20 messages over the
  *   same IM socket and draws them (the floor); then paging back through the whole history and a timed scroll over
- *   2,000 messages (BENCH_SCROLL_MESSAGES) from the oldest, beside a static page of the same rows scrolled as far;
+ *   2,000 messages (BENCH_SCROLL_MESSAGES) from the oldest, beside a static page of the rows it passed, scrolled as far;
  * - a conversation of 10,000 messages (BENCH_LONG_MESSAGES): paging back through all of it, holding the list at its
- *   top frame after frame as a member's thumb does, beside a plain page that fetches and draws the same pages.
+ *   top frame after frame as a member's thumb does, beside a plain page that fetches and draws the same pages and, as
+ *   a member's list does, holds 40 rows of them.
+ * The conversations are opened by touch, as a finger does: a mouse click would leave a pointer over the list, and every
+ * row scrolled under it would take hover events.
  * With BENCH_PROFILE=1 it also prints where the scroll's main-thread time went, with BENCH_PROFILE=open where the last
  * open's went; BENCH_TRACE=<file> saves a DevTools performance trace of the last open.
  */
@@ -51,7 +54,8 @@ const MAX_ROWS = 40;
 /** BENCH_TRACE=<file>: where the trace of the last open goes. */
 const TRACE_FILE = process.env.BENCH_TRACE;
 
-const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
+/** BENCH_DIST=<dir>: another build to serve (the same bench over an earlier build). */
+const distDir = process.env.BENCH_DIST ?? resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
 
 /** Arms the open's timer in the page: from the next pointerdown to the first frame showing `newest` as the last row. */
 function openTimer(newest: string): string {
@@ -117,6 +121,8 @@ window.pageAll = async () => {
   for (;;) {
     const r = await call({ op: 'history', peer: ${JSON.stringify(who.peer)}, count: 20, ...(from ? { fromMsgID: from } : {}) });
     list.insertAdjacentHTML('afterbegin', rows(r.data.list));
+    // The rows a member's list holds, not the whole history: every row kept would be laid out and painted again.
+    while (list.children.length > ${MAX_ROWS}) list.lastElementChild.remove();
     document.getElementById('chat').hidden = false;
     list.scrollTop = 0;
     await new Promise((ok) => requestAnimationFrame(ok));
@@ -150,7 +156,7 @@ async function plainOpen(context: BrowserContext, appUrl: string, who: PlainChat
   try {
     await page.evaluate(openTimer(newest));
     const opened = page.evaluate(OPENED) as Promise<number>;
-    await page.locator('#open').click();
+    await page.locator('#open').tap();
     return await within(60_000, "the plain page's open", opened);
   } finally {
     await page.close();
@@ -221,7 +227,7 @@ async function main(): Promise<number> {
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       step(`open round ${round + 1}`);
       await page.goto(app.url);
-      await page.locator('[data-testid="home-tab-3"]').click({ timeout: 60_000 });
+      await page.locator('[data-testid="home-tab-3"]').tap({ timeout: 60_000 });
       await page.locator('[data-testid="conversation-row"]').first().waitFor({ timeout: 60_000 });
       step('plain open');
       if (round === 0) plainOpens.push(await plainOpen(context, app.url, plain, newest));
@@ -238,7 +244,7 @@ async function main(): Promise<number> {
       }
       // Waited for from inside the page: a script of the test tool evaluated during the open would be timed with it.
       const opened = page.evaluate(OPENED) as Promise<number>;
-      await page.locator('[data-testid="conversation-row"]', { hasText: '长聊' }).first().click();
+      await page.locator('[data-testid="conversation-row"]', { hasText: '长聊' }).first().tap();
       openRounds.push(await within(120_000, "the chat's open", opened));
       if (round > 0) plainOpens.push(await plainOpen(context, app.url, plain, newest));
       if (tracing) writeFileSync(TRACE_FILE, await browser.stopTracing());
@@ -302,7 +308,8 @@ async function main(): Promise<number> {
     if (profiling) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
     const history = (await admin('requests?path=getuservinfos')).requests as unknown[];
     step('static page');
-    const twin = await staticTwin(page, '[data-route="/chat"] .chat-list', rowSel, MESSAGES);
+    // As many rows as the scroll passes over: rows past its end would only make every frame of the static page longer.
+    const twin = await staticTwin(page, '[data-route="/chat"] .chat-list', rowSel, MESSAGES, { coverPx: run.scrolled });
     const floor = await timedScroll(twin, '#twin', '[data-testid="message-row"]', {
       frames: 100_000,
       untilPx: run.scrolled,
@@ -323,8 +330,8 @@ async function main(): Promise<number> {
     step(`${LONG_MESSAGES} messages`);
     const longPage = await context.newPage();
     await longPage.goto(app.url);
-    await longPage.locator('[data-testid="home-tab-3"]').click({ timeout: 60_000 });
-    await longPage.locator('[data-testid="conversation-row"]', { hasText: '万条' }).first().click({ timeout: 60_000 });
+    await longPage.locator('[data-testid="home-tab-3"]').tap({ timeout: 60_000 });
+    await longPage.locator('[data-testid="conversation-row"]', { hasText: '万条' }).first().tap({ timeout: 60_000 });
     await longPage
       .locator('[data-route="/chat"] [data-testid="message-row"]')
       .last()

@@ -106,8 +106,9 @@ export interface ScrollOptions {
   /** Stops once the scroll went this far. */
   untilPx?: number;
   /**
-   * A script expression read at the start of each frame, before the step (the layout is that of the frame just drawn,
-   * so reading it costs no extra layout), with `el` the scroller: the scroll stops when it is true.
+   * A script expression read after every tenth frame is drawn, by a task that frame posts, with `el` the scroller: the
+   * scroll stops at the next frame once it is true. Read in the frame, its layout reads and hit tests would be timed
+   * with the page's own work on every frame.
    */
   stopWhen?: string;
 }
@@ -172,14 +173,23 @@ export async function timedScroll(
     const counts = [];
     let last;
     let n = 0;
+    let stop = false;
+    let still = 0;
+    const after = new MessageChannel();
+    after.port1.onmessage = () => { if (${opts.stopWhen ?? 'false'}) stop = true; };
     const finish = () => done({ intervals, counts, scrolled: el.scrollTop - start });
     const tick = (now) => {
       if (last !== undefined) intervals.push(now - last);
       last = now;
       counts.push(document.querySelectorAll(${JSON.stringify(counted)}).length);
-      if (${opts.stopWhen ?? 'false'}) return finish();
+      if (stop) return finish();
+      if (n % 10 === 0) after.port2.postMessage(0);
       if (el.scrollTop - start >= ${Number.isFinite(untilPx) ? untilPx : 'Infinity'}) return finish();
+      // A scroller at its end goes no further: the run ends rather than stepping in place.
+      const before = el.scrollTop;
       el.scrollTop += ${PX_PER_FRAME};
+      still = el.scrollTop === before ? still + 1 : 0;
+      if (still > 30) return finish();
       if (++n < ${frames}) requestAnimationFrame(tick);
       else finish();
     };
@@ -214,9 +224,16 @@ export async function hostPage(name: string, html: string): Promise<string> {
  * The floor of a list benchmark: a static page of the same rows. The rows the app's list holds now (their markup, the
  * app's style sheets, the list's layout and the scroller's place and size) are laid out `total` times over, cycling,
  * all in the page at once with no script, on the same origin in the same context, with the CPU slowed the same.
+ * With `coverPx`, only as many rows as cover that distance and two screens are laid out (at most `total`).
  * Returns the page, whose scroller is `#twin`.
  */
-export async function staticTwin(page: Page, scroller: string, counted: string, total: number): Promise<Page> {
+export async function staticTwin(
+  page: Page,
+  scroller: string,
+  counted: string,
+  total: number,
+  opts: { coverPx?: number } = {},
+): Promise<Page> {
   const shot = (await page.evaluate(`(() => {
     const sc = document.querySelector(${JSON.stringify(scroller)});
     const cards = [...sc.querySelectorAll(${JSON.stringify(counted)})];
@@ -244,12 +261,14 @@ export async function staticTwin(page: Page, scroller: string, counted: string, 
     const head = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((e) => e.outerHTML).join('');
     const htmlAttrs = [...document.documentElement.attributes]
       .map((a) => a.name + '="' + a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"').join(' ');
-    return { head, htmlAttrs, rows, layout, text, containerClass: container.className, scrollerClass: sc.className,
-      rect: [r.left, r.top, r.width, r.height] };
+    const heights = items.map((el) => el.getBoundingClientRect().height);
+    return { head, htmlAttrs, rows, heights, layout, text, containerClass: container.className,
+      scrollerClass: sc.className, rect: [r.left, r.top, r.width, r.height] };
   })()`)) as {
     head: string;
     htmlAttrs: string;
     rows: string[];
+    heights: number[];
     layout: string;
     text: string;
     containerClass: string;
@@ -257,7 +276,13 @@ export async function staticTwin(page: Page, scroller: string, counted: string, 
     rect: [number, number, number, number];
   };
   const [left, top, width, height] = shot.rect;
-  const body = Array.from({ length: total }, (_, i) => shot.rows[i % shot.rows.length]).join('');
+  let count = total;
+  if (opts.coverPx !== undefined) {
+    let px = 0;
+    count = 0;
+    while (count < total && px < opts.coverPx + 2 * height) px += shot.heights[count++ % shot.heights.length] ?? 0;
+  }
+  const body = Array.from({ length: count }, (_, i) => shot.rows[i % shot.rows.length]).join('');
   const html = `<!doctype html><html ${shot.htmlAttrs}><head><meta charset="UTF-8"><base href="${page.url()}">
 <meta name="viewport" content="width=device-width, initial-scale=1">${shot.head}</head>
 <body style="margin:0;background:#001e1f">
