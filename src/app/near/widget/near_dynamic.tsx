@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { toast } from '../../../base/toast';
 import { AppColor } from '../../../components/colors/app_color';
 import { showOpenVipDialog } from '../../../components/open_vip_dialog';
@@ -76,6 +76,8 @@ const NEAR_LOOK: PostCardLook = {
   frame: (vipKind) => ({ border: `1px solid ${vipKind === 10 ? AppColor.mainColor : 'transparent'}` }),
 };
 
+const postKey = (i: number, p: PostRecord) => `${String(p.bottle_id)}:${i}`;
+
 /** The posts tab: post cards, the new-posts hint and exposure reports. */
 export const NearDynamic = observer(function NearDynamic({ logic }: { logic: NearLogic }) {
   const visible = useRef<unknown[]>([]);
@@ -86,6 +88,11 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
     void logic.loadDynamicData();
     return () => clearTimeout(timer.current);
   }, [logic]);
+  // The same row function across redraws: the list is handed the same element and leaves its cards alone.
+  const rowOf = useCallback(
+    (i: number, p: PostRecord) => <DyanmicItemWidget logic={logic} item={p} index={i} />,
+    [logic],
+  );
   const reload = () => {
     logic.resetDynamic();
     void logic.loadDynamicData({ flush: 1 });
@@ -121,8 +128,8 @@ export const NearDynamic = observer(function NearDynamic({ logic }: { logic: Nea
       <RefreshList
         controller={logic.dynamicRefreshController}
         data={logic.dynamicList}
-        computeItemKey={(i, p) => `${String(p.bottle_id)}:${i}`}
-        itemContent={(i, p) => <DyanmicItemWidget logic={logic} item={p} index={i} />}
+        computeItemKey={postKey}
+        itemContent={rowOf}
         empty={noResultWidget()}
         onRefresh={reload}
         onLoading={() => void logic.loadDynamicData()}
