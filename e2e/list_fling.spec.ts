@@ -17,27 +17,39 @@ async function onHome(page: Page, standIn: StandIn, where: { city?: string; prov
   await tavernSettled(page, standIn, me.imId);
 }
 
-/** Starts writing the list's scroll offset down on every frame. */
+/**
+ * Starts writing down, on every frame, what the member sees at the list's centre: the card there (its position in
+ * the list) and its top on screen.
+ */
 function recordScroll(list: Locator): Promise<void> {
   return list.locator('.refresh-scroller').evaluate((el) => {
-    const tops: number[] = [];
-    (window as unknown as { __tops: number[] }).__tops = tops;
+    const seen: [number, number][] = [];
+    (window as unknown as { __seen: [number, number][] }).__seen = seen;
     const look = () => {
-      tops.push(el.scrollTop);
+      const r = el.getBoundingClientRect();
+      const card = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-position]');
+      if (card) seen.push([Number(card.getAttribute('data-position')), card.getBoundingClientRect().top]);
       requestAnimationFrame(look);
     };
     look();
   });
 }
 
-/** The largest step back (up the list) between two frames since recording started. */
+/**
+ * The largest step back (the content moving down the screen) between two frames since recording started, in px;
+ * a card further up the list at the centre than the frame before counts as a step back of a screen.
+ */
 async function largestStepBack(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const tops = (window as unknown as { __tops: number[] }).__tops;
-    let worst = 0;
-    for (let i = 1; i < tops.length; i++) worst = Math.max(worst, (tops[i - 1] ?? 0) - (tops[i] ?? 0));
-    return worst;
-  });
+  const seen = await page.evaluate(() => (window as unknown as { __seen: [number, number][] }).__seen);
+  const screen = page.viewportSize()?.height ?? 812;
+  let worst = 0;
+  for (let i = 1; i < seen.length; i++) {
+    const [was, wasTop] = seen[i - 1] ?? [0, 0];
+    const [now, top] = seen[i] ?? [0, 0];
+    if (now < was) worst = Math.max(worst, screen);
+    else if (now === was) worst = Math.max(worst, top - wasTop);
+  }
+  return worst;
 }
 
 /** Flings the list down `times` times, letting each fling run out. */
