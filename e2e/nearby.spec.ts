@@ -76,8 +76,11 @@ test.describe('nearby people, a short list', () => {
     await sheet.getByRole('button', { name: '确认' }).click();
     await expect(sheet).toHaveCount(0);
     const footer = app.getByTestId('near-people').getByTestId('load-footer');
-    await footer.scrollIntoViewIfNeeded();
-    await expect(footer).toContainText('更多精彩正在赶来的路上');
+    // Cards measured after the first scroll push the footer down again; the member scrolls on until the end shows.
+    await expect(async () => {
+      await footer.scrollIntoViewIfNeeded();
+      await expect(footer).toContainText('更多精彩正在赶来的路上', { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     const asked = await admin.requests('usernearby5');
     const filtered = asked.filter((r) => JSON.stringify(r.params.genders) === '["ZN"]');
     // The first page, and the page after it that added nothing.
