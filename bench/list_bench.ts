@@ -2,7 +2,7 @@
  * What the list benchmarks share: a stand-in service on a fresh database serving the built app, the system Chromium,
  * a signed-in phone page with the CPU slowed, and the timed scroll of a list read over a page script.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,8 @@ import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { type StandIn, startServer } from '../server/app';
 import { signToken } from '../server/auth';
 import { ADMIN_HEADERS } from '../server/http';
+import { Report } from './report';
+import { TRACE_CATEGORIES } from './trace';
 
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 export const SCROLL_FRAMES = Number(process.env.BENCH_SCROLL_FRAMES ?? 600);
@@ -301,6 +303,43 @@ export async function staticTwin(
   await twin.goto(url);
   await twin.waitForTimeout(1000);
   return twin;
+}
+
+/** BENCH_TRACE=<file>: a DevTools trace of a card list's timed scroll is saved there (no profile is taken then). */
+const TRACE_FILE = process.env.BENCH_TRACE;
+
+/**
+ * The timed scroll of a list of cards paged to its end (traced with BENCH_TRACE, else profiled), then the same
+ * scroll over its static twin, and the report: frames against the twin's, and the most cards ever in the page.
+ */
+export async function cardScrollReport(
+  page: Page,
+  o: {
+    name: string;
+    scroller: string;
+    card: string;
+    total: number;
+    pagingMs: number;
+    maxCards: number;
+    cardCap: number;
+  },
+): Promise<number> {
+  const browser = page.context().browser();
+  if (TRACE_FILE && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const run = await timedScroll(page, o.scroller, o.card, { profile: !TRACE_FILE });
+  if (TRACE_FILE && browser) writeFileSync(TRACE_FILE, await browser.stopTracing());
+  const maxCards = Math.max(o.maxCards, ...run.counts);
+
+  const twin = await staticTwin(page, o.scroller, o.card, o.total);
+  const floor = await timedScroll(twin, '#twin', o.card, { untilPx: run.scrolled });
+
+  console.log(`${o.name} ${o.total}, cpu_slowdown ${CPU_SLOWDOWN}`);
+  console.log(`${o.name}_paging_to_end_ms ${o.pagingMs}`);
+  console.log(`${o.name}_scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
+  const report = new Report(o.name);
+  report.frames(o.name, run.intervals, floor.intervals, { overShare: 5 });
+  report.add({ name: `${o.name}_cards_in_page_max`, value: maxCards, unit: 'cards', target: o.cardCap });
+  return report.done();
 }
 
 /** Exits with the benchmark's code, or 1 after printing what went wrong. */

@@ -6,13 +6,9 @@
  * that scroll and the most member cards ever in the page. BENCH_TRACE=<file> saves a DevTools trace of that scroll (in
  * place of BENCH_PROFILE's profile).
  */
-import { writeFileSync } from 'node:fs';
-import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
-import { Report } from './report';
-import { TRACE_CATEGORIES } from './trace';
+import { cardScrollReport, runBench, withListBench } from './list_bench';
 
 /** BENCH_TRACE=<file>: a DevTools trace of the list's timed scroll goes there. */
-const TRACE_FILE = process.env.BENCH_TRACE;
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 1000);
 /** Cards the page may hold however long the list: a screen and the overscan on both sides. */
@@ -54,28 +50,14 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(500);
-    const browser = page.context().browser();
-    if (TRACE_FILE && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const run = await timedScroll(page, '[data-testid="near-people"] .refresh-scroller', '[data-testid="near-card"]', {
-      profile: !TRACE_FILE,
+    return cardScrollReport(page, {
+      name: 'people',
+      scroller: '[data-testid="near-people"] .refresh-scroller',
+      card: '[data-testid="near-card"]',
+      total: PEOPLE,
+      pagingMs,
+      maxCards,
+      cardCap: MAX_CARDS,
     });
-    if (TRACE_FILE && browser) writeFileSync(TRACE_FILE, await browser.stopTracing());
-    maxCards = Math.max(maxCards, ...run.counts);
-
-    const twin = await staticTwin(
-      page,
-      '[data-testid="near-people"] .refresh-scroller',
-      '[data-testid="near-card"]',
-      PEOPLE,
-    );
-    const floor = await timedScroll(twin, '#twin', '[data-testid="near-card"]', { untilPx: run.scrolled });
-
-    console.log(`people ${PEOPLE}, cpu_slowdown ${CPU_SLOWDOWN}`);
-    console.log(`people_paging_to_end_ms ${pagingMs}`);
-    console.log(`people_scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
-    const report = new Report('people');
-    report.frames('people', run.intervals, floor.intervals, { overShare: 5 });
-    report.add({ name: 'people_cards_in_page_max', value: maxCards, unit: 'cards', target: MAX_CARDS });
-    return report.done();
   }),
 );

@@ -6,8 +6,7 @@
  * frame times of that scroll against a static copy of the cards drawn, and the most post cards ever in the page.
  */
 import { LOAD_FOOTER_TEXT } from '../src/components/refresh/load_state';
-import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
-import { Report } from './report';
+import { cardScrollReport, runBench, withListBench } from './list_bench';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 500);
 const THROWERS = 25;
@@ -71,18 +70,14 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
-    const run = await timedScroll(page, SCROLLER, CARD, { profile: true });
-    maxCards = Math.max(maxCards, ...run.counts);
-
-    const twin = await staticTwin(page, SCROLLER, CARD, POSTS);
-    const floor = await timedScroll(twin, '#twin', CARD, { untilPx: run.scrolled });
-
-    console.log(`posts ${POSTS}, cpu_slowdown ${CPU_SLOWDOWN}`);
-    console.log(`posts_paging_to_end_ms ${pagingMs}`);
-    console.log(`posts_scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
-    const report = new Report('posts');
-    report.frames('posts', run.intervals, floor.intervals, { overShare: 5 });
-    report.add({ name: 'posts_cards_in_page_max', value: maxCards, unit: 'cards', target: MAX_CARDS });
-    return report.done();
+    return cardScrollReport(page, {
+      name: 'posts',
+      scroller: SCROLLER,
+      card: CARD,
+      total: POSTS,
+      pagingMs,
+      maxCards,
+      cardCap: MAX_CARDS,
+    });
   }),
 );

@@ -6,13 +6,9 @@
  * above the 1,500 px/s at which the light placeholders come in). Reports the frame times of that scroll and the most
  * cards ever in the page. BENCH_TRACE=<file> saves a DevTools trace of that scroll (in place of BENCH_PROFILE's profile).
  */
-import { writeFileSync } from 'node:fs';
-import { CPU_SLOWDOWN, runBench, staticTwin, timedScroll, withListBench } from './list_bench';
-import { Report } from './report';
-import { TRACE_CATEGORIES } from './trace';
+import { cardScrollReport, runBench, withListBench } from './list_bench';
 
 /** BENCH_TRACE=<file>: a DevTools trace of the wall's timed scroll goes there. */
-const TRACE_FILE = process.env.BENCH_TRACE;
 
 const MEMBERS = Number(process.env.BENCH_WALL ?? 2000);
 /** Cards the page may hold however long the wall: a screen, 500 px on both sides and the 300 px drawn ahead. */
@@ -51,21 +47,14 @@ runBench(() =>
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
-    const browser = page.context().browser();
-    if (TRACE_FILE && browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const run = await timedScroll(page, SCROLLER, CARD, { profile: !TRACE_FILE });
-    if (TRACE_FILE && browser) writeFileSync(TRACE_FILE, await browser.stopTracing());
-    maxCards = Math.max(maxCards, ...run.counts);
-
-    const twin = await staticTwin(page, SCROLLER, CARD, MEMBERS);
-    const floor = await timedScroll(twin, '#twin', CARD, { untilPx: run.scrolled });
-
-    console.log(`wall ${MEMBERS}, cpu_slowdown ${CPU_SLOWDOWN}`);
-    console.log(`wall_paging_to_end_ms ${pagingMs}`);
-    console.log(`wall_scroll_px ${Math.round(run.scrolled)} (static page ${Math.round(floor.scrolled)})`);
-    const report = new Report('wall');
-    report.frames('wall', run.intervals, floor.intervals, { overShare: 5 });
-    report.add({ name: 'wall_cards_in_page_max', value: maxCards, unit: 'cards', target: MAX_CARDS });
-    return report.done();
+    return cardScrollReport(page, {
+      name: 'wall',
+      scroller: SCROLLER,
+      card: CARD,
+      total: MEMBERS,
+      pagingMs,
+      maxCards,
+      cardCap: MAX_CARDS,
+    });
   }),
 );
