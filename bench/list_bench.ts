@@ -305,6 +305,36 @@ export async function staticTwin(
   return twin;
 }
 
+/**
+ * Jumps a list to its bottom every 100 ms until `atEnd` says it has paged to its end (3 minutes at the most, after
+ * which `what` is said not to have reached it). Answers how long that took and the most cards ever in the page.
+ */
+export async function pageToEnd(
+  page: Page,
+  o: { scroller: string; card: string; what: string; atEnd: () => Promise<boolean> },
+): Promise<{ pagingMs: number; maxCards: number }> {
+  const started = Date.now();
+  let maxCards = 0;
+  for (;;) {
+    await page.locator(o.scroller).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(100);
+    maxCards = Math.max(maxCards, await page.locator(o.card).count());
+    if (await o.atEnd()) break;
+    if (Date.now() - started > 180_000) throw new Error(`${o.what} did not reach the end in 3 minutes`);
+  }
+  return { pagingMs: Date.now() - started, maxCards };
+}
+
+/** The data-position of the last card drawn (0 when there is none). */
+export async function lastPosition(page: Page, card: string): Promise<number> {
+  const last = await page
+    .locator(card)
+    .last()
+    .getAttribute('data-position')
+    .catch(() => '0');
+  return Number(last);
+}
+
 /** BENCH_TRACE=<file>: a DevTools trace of a card list's timed scroll is saved there (no profile is taken then). */
 const TRACE_FILE = process.env.BENCH_TRACE;
 

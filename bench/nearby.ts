@@ -6,7 +6,7 @@
  * that scroll and the most member cards ever in the page. BENCH_TRACE=<file> saves a DevTools trace of that scroll (in
  * place of BENCH_PROFILE's profile).
  */
-import { cardScrollReport, runBench, withListBench } from './list_bench';
+import { cardScrollReport, lastPosition, pageToEnd, runBench, withListBench } from './list_bench';
 
 /** BENCH_TRACE=<file>: a DevTools trace of the list's timed scroll goes there. */
 
@@ -32,21 +32,12 @@ runBench(() =>
     // The position reload starts the list again: wait for it to settle.
     await page.waitForTimeout(1500);
 
-    const pagingStarted = Date.now();
-    let maxCards = 0;
-    for (;;) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(100);
-      maxCards = Math.max(maxCards, await page.locator('[data-testid="near-card"]').count());
-      const last = await page
-        .locator('[data-testid="near-card"]')
-        .last()
-        .getAttribute('data-position')
-        .catch(() => '0');
-      if (Number(last) >= PEOPLE) break;
-      if (Date.now() - pagingStarted > 180_000) throw new Error('the list did not reach its end in 3 minutes');
-    }
-    const pagingMs = Date.now() - pagingStarted;
+    const { pagingMs, maxCards } = await pageToEnd(page, {
+      scroller: '[data-testid="near-people"] .refresh-scroller',
+      card: '[data-testid="near-card"]',
+      what: 'the list',
+      atEnd: async () => (await lastPosition(page, '[data-testid="near-card"]')) >= PEOPLE,
+    });
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(500);

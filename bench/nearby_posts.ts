@@ -6,7 +6,7 @@
  * frame times of that scroll against a static copy of the cards drawn, and the most post cards ever in the page.
  */
 import { LOAD_FOOTER_TEXT } from '../src/components/refresh/load_state';
-import { cardScrollReport, runBench, withListBench } from './list_bench';
+import { cardScrollReport, pageToEnd, runBench, withListBench } from './list_bench';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 500);
 const THROWERS = 25;
@@ -53,20 +53,16 @@ runBench(() =>
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
 
-    const pagingStarted = Date.now();
-    let maxCards = 0;
-    for (;;) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(100);
-      maxCards = Math.max(maxCards, await page.locator(CARD).count());
-      const footer = await page
-        .locator(`${SCROLLER} [data-testid="load-footer"]`)
-        .textContent()
-        .catch(() => '');
-      if (footer === LOAD_FOOTER_TEXT.noMore) break;
-      if (Date.now() - pagingStarted > 180_000) throw new Error('the posts did not reach their end in 3 minutes');
-    }
-    const pagingMs = Date.now() - pagingStarted;
+    const { pagingMs, maxCards } = await pageToEnd(page, {
+      scroller: SCROLLER,
+      card: CARD,
+      what: 'the posts',
+      atEnd: async () =>
+        (await page
+          .locator(`${SCROLLER} [data-testid="load-footer"]`)
+          .textContent()
+          .catch(() => '')) === LOAD_FOOTER_TEXT.noMore,
+    });
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);

@@ -6,7 +6,7 @@
  * above the 1,500 px/s at which the light placeholders come in). Reports the frame times of that scroll and the most
  * cards ever in the page. BENCH_TRACE=<file> saves a DevTools trace of that scroll (in place of BENCH_PROFILE's profile).
  */
-import { cardScrollReport, runBench, withListBench } from './list_bench';
+import { cardScrollReport, lastPosition, pageToEnd, runBench, withListBench } from './list_bench';
 
 /** BENCH_TRACE=<file>: a DevTools trace of the wall's timed scroll goes there. */
 
@@ -29,21 +29,12 @@ runBench(() =>
     const scroller = page.locator(SCROLLER);
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
 
-    const pagingStarted = Date.now();
-    let maxCards = 0;
-    for (;;) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(100);
-      maxCards = Math.max(maxCards, await page.locator(CARD).count());
-      const last = await page
-        .locator(CARD)
-        .last()
-        .getAttribute('data-position')
-        .catch(() => '0');
-      if (Number(last) >= MEMBERS - 1) break;
-      if (Date.now() - pagingStarted > 180_000) throw new Error('the wall did not reach its end in 3 minutes');
-    }
-    const pagingMs = Date.now() - pagingStarted;
+    const { pagingMs, maxCards } = await pageToEnd(page, {
+      scroller: SCROLLER,
+      card: CARD,
+      what: 'the wall',
+      atEnd: async () => (await lastPosition(page, CARD)) >= MEMBERS - 1,
+    });
 
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(1000);
