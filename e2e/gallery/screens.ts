@@ -740,7 +740,11 @@ export const SCREENS: Screen[] = [
     name: 'sheet-UpdateDialog',
     route: '/UpdateDialog',
     config: { appUpdate: 'update_remind' },
+    // The launch's own check offers the reminder over home once home is drawn; it is closed first, so that the
+    // sheet seen is the about page's own, centred one.
     open: async ({ page }) => {
+      await page.getByTestId('update-dialog').getByRole('button', { name: '关闭' }).click();
+      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
       await toNamed(page, '/AboutAppPage');
       await page.getByText('版本更新').click();
     },
