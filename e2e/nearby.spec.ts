@@ -83,9 +83,11 @@ test.describe('nearby people, a short list', () => {
     }).toPass({ timeout: 10_000 });
     const asked = await admin.requests('usernearby5');
     const filtered = asked.filter((r) => JSON.stringify(r.params.genders) === '["ZN"]');
-    // The first page, and the page after it that added nothing.
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.length).toBeLessThanOrEqual(3);
+    // From the first page on, each page once (however slow its answer), up to the page that added nothing; how many
+    // pages that takes depends on the members other tests left in the city.
+    const pages = filtered.map((r) => `${r.params.deep}/${r.params.offset}`);
+    expect(pages[0]).toBe('0/0');
+    expect(pages).toEqual([...new Set(pages)]);
     expect(await peopleAskedWithin(app, admin, 3000)).toBe(0);
     await app.getByTestId('home-tab-2').click();
     expect(await peopleAskedWithin(app, admin, 3000)).toBe(0);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REFRESH_DEFAULTS } from './load_state';
 import { PagedList, type PageOutcome, pageFailed } from './paged_list';
 import { RefreshController } from './refresh_controller';
 
@@ -9,7 +10,7 @@ function list(shown: Row[] = []) {
   const controller = new RefreshController({ firstLoad: true });
   const pages = new PagedList<Row>(controller, (r) => r.id);
   const state = { rows: shown, applied: 0 };
-  const load = (first: boolean, outcome: PageOutcome<Row>, open = true) =>
+  const load = (first: boolean, outcome: PageOutcome<Row> | Promise<PageOutcome<Row>>, open = true) =>
     pages.load({
       first,
       rows: () => state.rows,
@@ -207,5 +208,25 @@ describe('PagedList', () => {
     const none = list([{ id: 1 }]);
     expect(await none.load(false, undefined)).toBe('stale');
     expect([closed.state.applied, none.state.applied]).toEqual([0, 0]);
+  });
+
+  describe('the page after the first', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is asked for once while its answer is slower than the footer shows its completion', async () => {
+      vi.useFakeTimers();
+      const { controller, load } = list();
+      expect(await load(true, { rows: [{ id: 1 }] })).toBe('loaded');
+      // The first page leaves the footer idle at once: its end, drawn at once, asks for the next page.
+      expect(controller.reachEnd()).toBe(true);
+      let answer: (outcome: PageOutcome<Row>) => void = () => {};
+      const pending = load(false, new Promise<PageOutcome<Row>>((r) => (answer = r)));
+      vi.advanceTimersByTime(REFRESH_DEFAULTS.footerCompleteDelayMs * 2);
+      expect(controller.loadState).toBe('loading');
+      expect(controller.reachEnd()).toBe(false);
+      answer({ rows: [] });
+      expect(await pending).toBe('ended');
+      expect(controller.loadState).toBe('noMore');
+    });
   });
 });

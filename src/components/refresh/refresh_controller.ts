@@ -64,8 +64,18 @@ export class RefreshController {
 
   startLoading(): boolean {
     if (this.loadState !== 'idle' && this.loadState !== 'canLoading') return false;
+    this.stopCompletion();
     this.loadState = 'loading';
     return true;
+  }
+
+  /**
+   * The footer's completion delay belongs to the page that completed: a load begun before it ran out must not be
+   * set idle by it, or the list would ask for the same page again while its answer is still on the way.
+   */
+  private stopCompletion(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   /** The list reached its end: starts the next page's load, or remembers the end while a load still runs. */
@@ -91,8 +101,7 @@ export class RefreshController {
   }
 
   loadNoData(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.stopCompletion();
     this.loadState = 'noMore';
   }
 
@@ -118,6 +127,7 @@ export class RefreshController {
   /** A tap on the failed footer: loads again. False when the footer is not in its failed state. */
   retryLoading(): boolean {
     if (this.loadState !== 'failed') return false;
+    this.stopCompletion();
     this.loadState = 'loading';
     return true;
   }
