@@ -6,8 +6,11 @@ import type { Plugin } from 'vite';
  * front (older messages paged in), rebuilds its ranges by spreading the array built so far once per range. A chat
  * paged back through thousands of messages holds thousands of ranges (each time line starts one), so every older page
  * cost time that grew with the square of the history held. These rewrites give the same arrays in the same order,
- * built by pushing into one array. Each is checked against the pinned version's text: a library update that changes
- * one fails the build, to be looked at again.
+ * built by pushing into one array. The library also takes the heights an owner works out for its rows
+ * (`heightEstimates`) only into a list that has measured none; a paged list learns them as its pages come, so the
+ * last rewrite has it take them each time they change (the owner gives rows already measured their measured height).
+ * Each is checked against the pinned version's text: a library update that changes one fails the build, to be looked
+ * at again.
  */
 export const VIRTUOSO_REWRITES: readonly { what: string; from: string; to: string }[] = [
   {
@@ -48,6 +51,11 @@ export const VIRTUOSO_REWRITES: readonly { what: string; from: string; to: strin
               ranges: [...F.ranges, { endIndex: G + a - 1, size: F.prevSize, startIndex: F.prevIndex }]
             }),`,
     to: `            (F, { k: G, v: q }) => (F.ranges.push({ endIndex: G + a - 1, size: F.prevSize, startIndex: F.prevIndex }), F.prevIndex = G + a, F.prevSize = q, F),`,
+  },
+  {
+    what: 'the height estimates taken into an empty list only',
+    from: 'M((a) => a !== void 0 && a.length > 0 && J(et(c).sizeTree)),',
+    to: 'M((a) => a !== void 0 && a.length > 0),',
   },
 ];
 

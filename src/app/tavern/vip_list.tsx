@@ -8,7 +8,7 @@ import { loaddingWidget, noResultCallWidget } from '../../components/status_view
 import { VisibilityDetector } from '../../components/visibility_detector';
 import { nav, useFind } from '../../core';
 import { Routes } from '../../router/route_names';
-import { MemberCard } from '../near/widget/member_card';
+import { MemberCard, memberCardShape } from '../near/widget/member_card';
 import { TavernLogic } from './logic';
 
 /** Cards kept drawn beyond each edge of the screen, in pixels. */
@@ -25,6 +25,7 @@ function idOf(m: Record<string, unknown>): number {
 }
 
 const keyOf = (_i: number, m: Record<string, unknown>) => idOf(m);
+const shapeOf = (_i: number, m: Record<string, unknown>) => memberCardShape('wall', m);
 
 /** Pull-down and the timed refresh: the first page again, fresh. */
 export function reloadWall(logic: TavernLogic): void {
@@ -107,6 +108,7 @@ export const VipList = observer(function VipList() {
         computeItemKey={keyOf}
         itemContent={cardOf}
         scrollSeekPlaceholder={placeholderOf}
+        rowShape={shapeOf}
         overscan={OVERSCAN_PX}
         footerRoom={HEART_PICK_ROOM}
         renderAhead={RENDER_AHEAD_PX}

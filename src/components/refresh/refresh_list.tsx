@@ -8,6 +8,7 @@ import { ScrollHolder } from '../scroll_holder';
 import { CustomLoadFooter } from './custom_load_footer';
 import { REFRESH_DEFAULTS } from './load_state';
 import type { RefreshController } from './refresh_controller';
+import { RowHeights } from './row_heights';
 import { useSameNode } from './same_node';
 import { ListSpinner, LoadFailedView } from './status_parts';
 
@@ -131,6 +132,12 @@ export interface RefreshListProps<T> {
    * row: a stand-in that lays out as its row does keeps every row where it will be.
    */
   scrollSeekPlaceholder?: (index: number, height: number) => ReactNode;
+  /**
+   * A key worked out from a row's data for rows that lay out at one height (undefined for a row of no such key). The
+   * list learns each key's height from the rows it measures and places rows not drawn yet at their key's height, so a
+   * row (or its light stand-in) enters at the height it has and moves no row after it.
+   */
+  rowShape?: (index: number, item: T) => string | undefined;
 }
 
 /**
@@ -160,6 +167,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   // list would stand at its end with nothing loading. So the end is taken whenever the last row is drawn: each time
   // the rows drawn change, and once the footer is idle again after an end was missed.
   const lastDrawn = useRef(-1);
+  const firstDrawn = useRef(0);
   const takeEnd = useCallback(() => {
     const { onLoading: more, controller: c, data } = latest.current;
     if (!latestPullUp.current || !more || data.length === 0 || lastDrawn.current < data.length - 1) return;
@@ -243,6 +251,7 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const itemsRendered = useCallback(
     (items: ListItem<T>[]) => {
       const last = items.length > 0 ? (items[items.length - 1]?.index ?? -1) : -1;
+      firstDrawn.current = items[0]?.index ?? 0;
       if (last === lastDrawn.current) return;
       lastDrawn.current = last;
       takeEnd();
@@ -256,6 +265,30 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
   const overscan = props.overscan ?? 200;
   const ahead = props.renderAhead;
   const fixedHeight = props.fixedItemHeight;
+  const shaped = props.rowShape !== undefined;
+  const rowHeights = useMemo(
+    () => (shaped ? new RowHeights<T>((i, item) => latest.current.rowShape?.(i, item)) : undefined),
+    [shaped],
+  );
+  // Bumped when a row of a shape not seen before is measured.
+  const [shapesLearned, setShapesLearned] = useState(0);
+  // The list's own measuring, with each height kept for the rows of the same shape.
+  const itemSize = useCallback(
+    (el: HTMLElement, field: 'offsetHeight' | 'offsetWidth') => {
+      const box = el.getBoundingClientRect();
+      const size = Math.round(field === 'offsetHeight' ? box.height : box.width);
+      const index = Number(el.dataset.index);
+      if (rowHeights?.record(index, latest.current.data[index], size)) setShapesLearned((n) => n + 1);
+      return size;
+    },
+    [rowHeights],
+  );
+  // Worked out again as pages come and as shapes are learned, not on every row measured: a row drawn keeps the
+  // height it measured, and one above those drawn the height it was placed at.
+  const estimates = useMemo(
+    () => (shapesLearned >= 0 ? rowHeights?.heights(data, firstDrawn.current) : undefined),
+    [rowHeights, data, shapesLearned],
+  );
   // Virtuoso draws every shown row again each time it renders, even with the same props: it is handed the same
   // element while nothing it shows changed, so an owner's redraw leaves the rows alone.
   const list = useMemo(
@@ -271,6 +304,8 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
         increaseViewportBy={overscan}
         {...(ahead ? { overscan: ahead } : {})}
         {...(fixedHeight ? { fixedItemHeight: fixedHeight } : {})}
+        {...(rowHeights ? { itemSize } : {})}
+        {...(estimates ? { heightEstimates: estimates } : {})}
         {...(seekable ? { scrollSeekConfiguration: SCROLL_SEEK } : {})}
         onScroll={onScroll}
         endReached={endReached}
@@ -290,6 +325,9 @@ export const RefreshList = observer(function RefreshList<T>(props: RefreshListPr
       overscan,
       ahead,
       fixedHeight,
+      rowHeights,
+      itemSize,
+      estimates,
       scrollerRef,
       rangeChanged,
       isScrolling,

@@ -8,7 +8,7 @@ import { getGenderColor, tagWidget, vipColor, vipWidget } from '../../../compone
 import { AppColor, argb } from '../../../components/colors/app_color';
 import { showOpenVipDialog } from '../../../components/open_vip_dialog';
 import { showRechargeDialog } from '../../../components/recharge_dialog';
-import { sp, w } from '../../../components/screen';
+import { MAX_COLUMN_WIDTH, scaleFactors, sp, w } from '../../../components/screen';
 import { defaultAvatarUrl } from '../../../config';
 import { nav } from '../../../core';
 import { comment } from '../../../util/comment';
@@ -47,6 +47,47 @@ const LISTS: Record<
   },
 };
 
+/** Shown for a member without an introduction. */
+const NO_INTRO = '暂时没想到好的个人介绍，给个建议呗~';
+
+let textMeasure: CanvasRenderingContext2D | null | undefined;
+let textFamily: string | undefined;
+
+/**
+ * The lines the card's introduction takes (two at most are shown), from the text's width in the card's font against
+ * the room the card leaves it; undefined for a text too near the edge to tell, or without a way to measure.
+ */
+function introLines(text: string, framed: boolean): 1 | 2 | undefined {
+  if (textMeasure === undefined) textMeasure = document.createElement('canvas').getContext('2d');
+  if (!textMeasure) return undefined;
+  textFamily ??= getComputedStyle(document.body).fontFamily;
+  const column = Math.min(window.innerWidth, MAX_COLUMN_WIDTH);
+  const { sw, sp: spf } = scaleFactors(column, window.innerHeight);
+  textMeasure.font = `${14 * spf}px ${textFamily}`;
+  // The card's side margins and padding (10 each), the avatar's column (55) and the frame of an annual VIP (1 each).
+  const room = column - (framed ? 97 : 95) * sw;
+  const width = textMeasure.measureText(text.replace(/\s+/g, ' ').trim()).width;
+  if (Math.abs(width - room) < 2) return undefined;
+  return width < room ? 1 : 2;
+}
+
+/**
+ * A key for cards that lay out at one height: what decides a card's height, its extra row (the photos by their rows,
+ * the other rows all of one height), the frame of an annual VIP and the lines of its introduction. The name row and
+ * the presence line are never taller than the name and the introduction beside them. Undefined where it cannot be
+ * told; the list then measures the card as it comes.
+ */
+export function memberCardShape(list: MemberCardList, member: MemberRecord): string | undefined {
+  const framed = intOf(member.user_vip_kind) === 10;
+  const lines = introLines(stringOf(member.introduction) || NO_INTRO, framed);
+  if (lines === undefined) return undefined;
+  const kind = extraRowOf(member);
+  const photos = kind === 'photos' ? photosOf(member).length : 0;
+  const extra =
+    kind === undefined ? '' : kind !== 'photos' ? 'row' : photos === 1 ? 'photo' : `grid${Math.ceil(photos / 3)}`;
+  return `${list}|${extra}|${framed ? 'framed' : ''}|${lines}`;
+}
+
 /** The shared look of the extra rows other than the photos. */
 function InfoRow({
   title,
@@ -62,7 +103,7 @@ function InfoRow({
   const go = (
     <span style={{ color: '#FFA53A', fontSize: sp(15), display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
       前往查看
-      <img src={moreArr} alt="" style={{ width: w(18) }} />
+      <img src={moreArr} alt="" style={{ width: w(18), height: w(18) }} />
     </span>
   );
   return (
@@ -307,7 +348,7 @@ export const MemberCard = observer(function MemberCard({
           {local ? <span style={{ color: '#fff', fontSize: sp(12) }}>{local}</span> : null}
         </div>
         <div className="near-intro" style={{ fontSize: sp(14), margin: `${w(6)} 0` }}>
-          {intro || '暂时没想到好的个人介绍，给个建议呗~'}
+          {intro || NO_INTRO}
         </div>
         {extra}
       </div>

@@ -10,7 +10,7 @@ import { loaddingWidget, noResultCallWidget, noResultWidget } from '../../../com
 import { nav } from '../../../core';
 import { getPermissions } from '../../../platform/permissions';
 import type { NearLogic } from '../logic';
-import { MemberCard } from './member_card';
+import { MemberCard, memberCardShape } from './member_card';
 import { openOutside } from './open_outside';
 import { stripLabel } from './people_rules';
 import './near.css';
@@ -139,6 +139,8 @@ const LocationOverlay = observer(function LocationOverlay({ logic }: { logic: Ne
 type Member = NearLogic['peopleList'][number];
 
 const keyOf = (i: number, m: Member) => `${intOf(m.id)}:${i}`;
+// The first card has the new-members strip above it, when there is one.
+const shapeOf = (i: number, m: Member) => (i === 0 ? undefined : memberCardShape('nearby', m));
 
 /** One card (the first with the new-members strip above it); a redraw of the list leaves unchanged cards alone. */
 const PeopleRow = memo(function PeopleRow({
@@ -227,6 +229,7 @@ export const NearWidget = observer(function NearWidget({ logic }: { logic: NearL
         header={<BannerRow banners={logic.banners} />}
         itemContent={cardOf}
         scrollSeekPlaceholder={placeholderOf}
+        rowShape={shapeOf}
         renderAhead={RENDER_AHEAD_PX}
         empty={noResultWidget()}
         onRefresh={() => logic.reloadPeople()}
