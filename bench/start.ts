@@ -11,20 +11,24 @@
  * With BENCH_LIST=1 it also lists those scripts one by one; BENCH_TRACE=<file> saves a performance trace of one signed-in
  * launch (open it in the browser's DevTools performance panel; that round then carries the tracing's own cost).
  *
+ * The browser is driven over the DevTools protocol alone (`bench/cdp.ts`), with no agent turned on in the page: under
+ * Playwright every console write of the launch is serialised for the driver and every request reported to it, on the
+ * page's main thread, which a phone never does. The launch is read every 250 ms (its marks keep their own times), as
+ * each reading runs on the slowed main thread too.
+ *
  * Other work on the machine moves every figure; compare the paired ratios, not the milliseconds of two runs.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { chromiumFlags, chromiumPath } from '../scripts/chromium';
 import { startServer } from '../server/app';
 import { signToken } from '../server/auth';
 import { serveStatic } from '../server/static';
+import { CdpBrowser } from './cdp';
 import { Report } from './report';
 import { TRACE_CATEGORIES } from './trace';
 
@@ -66,20 +70,6 @@ interface Measured {
   scripts: { url: string; start: number }[];
 }
 
-function captureScripts(page: Page, into: Map<string, Buffer>, pending: Promise<void>[]): void {
-  page.on('response', (res) => {
-    if (res.request().resourceType() !== 'script') return;
-    pending.push(
-      res.body().then(
-        (body) => {
-          into.set(res.url(), body);
-        },
-        () => {},
-      ),
-    );
-  });
-}
-
 /**
  * The store of a signed-in member who has been on the home page before, as every signed-in launch after the first
  * finds it: the agreement, the token, the first-launch flag and the tab the last launch started on (the nearby tab,
@@ -103,8 +93,8 @@ interface StoredOrigin {
   localStorage: { name: string; value: string }[];
 }
 
-// Read over the DevTools protocol: a Playwright wait would inject and compile its own script on the slowed main
-// thread while the launch runs, and so slow down what it measures.
+// Read over the DevTools protocol: a wait in the page would be a script of the bench compiled and run on the slowed
+// main thread while the launch runs, and so slow down what it measures.
 const PROBE = `JSON.stringify([
   performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
   performance.getEntriesByName(${JSON.stringify(MARK)})[0]?.startTime ?? -1,
@@ -112,57 +102,80 @@ const PROBE = `JSON.stringify([
 const SCRIPTS = `JSON.stringify(performance.getEntriesByType('resource')
   .filter((e) => /\\.m?js(\\?|$)/.test(new URL(e.name).pathname))
   .map((e) => ({ url: e.name, start: e.startTime })))`;
-const POLL_MS = 50;
+const POLL_MS = 250;
 const TIMEOUT_MS = 60_000;
 
-async function evaluate(cdp: CDPSession, expression: string): Promise<string | undefined> {
+async function evaluate(browser: CdpBrowser, sessionId: string, expression: string): Promise<string | undefined> {
   try {
-    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    return typeof r.result.value === 'string' ? r.result.value : undefined;
+    const r = (await browser.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as {
+      result?: { value?: unknown };
+    };
+    return typeof r.result?.value === 'string' ? r.result.value : undefined;
   } catch {
     // The navigation replaced the context between two polls.
     return undefined;
   }
 }
 
+/** Records a DevTools trace of the browser until the returned function is called; that writes it to `file`. */
+async function startTrace(browser: CdpBrowser, file: string): Promise<() => Promise<void>> {
+  const events: unknown[] = [];
+  const stopData = browser.on('Tracing.dataCollected', (params) => events.push(...(params.value as unknown[])));
+  await browser.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+  });
+  return async () => {
+    const complete = new Promise<void>((ok) => {
+      const stop = browser.on('Tracing.tracingComplete', () => {
+        stop();
+        ok();
+      });
+    });
+    await browser.send('Tracing.end');
+    await complete;
+    stopData();
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
 /** One cold launch in a fresh context under the CPU slowdown: navigation start → first contentful paint (and the mark). */
 async function measure(
-  browser: Browser,
+  browser: CdpBrowser,
   url: string,
-  opts: { waitForMark: boolean; store?: StoredOrigin; scriptBodies?: Map<string, Buffer>; traceFile?: string },
+  opts: { waitForMark: boolean; store?: StoredOrigin; traceFile?: string },
 ): Promise<Measured> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    storageState: { cookies: [], origins: opts.store ? [opts.store] : [] },
-  });
+  const { browserContextId } = (await browser.send('Target.createBrowserContext', {})) as { browserContextId: string };
   try {
-    const page = await context.newPage();
-    const pending: Promise<void>[] = [];
-    if (opts.scriptBodies) captureScripts(page, opts.scriptBodies, pending);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (opts.traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.goto(url, { waitUntil: 'commit' });
+    if (opts.store) await browser.putLocalStorage(browserContextId, opts.store.origin, opts.store.localStorage);
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    const send = (method: string, params: Record<string, unknown>) => browser.send(method, params, sessionId);
+    // The phone as the other benches' Playwright contexts give it: viewport, pixel ratio, touch and language.
+    await send('Emulation.setDeviceMetricsOverride', { width: 375, height: 812, deviceScaleFactor: 2, mobile: true });
+    await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+    await send('Emulation.setUserAgentOverride', { userAgent: browser.userAgent, acceptLanguage: 'zh-CN' });
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const stopTrace = opts.traceFile ? await startTrace(browser, opts.traceFile) : undefined;
+    await send('Page.navigate', { url });
     const deadline = Date.now() + TIMEOUT_MS;
     let firstPaint = -1;
     let drawn = -1;
     while (Date.now() < deadline) {
-      const probe = await evaluate(cdp, PROBE);
+      await new Promise((ok) => setTimeout(ok, POLL_MS));
+      const probe = await evaluate(browser, sessionId, PROBE);
       if (probe) [firstPaint, drawn] = JSON.parse(probe) as [number, number];
       if (firstPaint >= 0 && (!opts.waitForMark || drawn >= 0)) break;
-      await new Promise((ok) => setTimeout(ok, POLL_MS));
     }
     if (firstPaint < 0 || (opts.waitForMark && drawn < 0)) throw new Error(`${url}: no first paint or mark in time`);
-    if (opts.traceFile) writeFileSync(opts.traceFile, await browser.stopTracing());
-    const scripts = JSON.parse((await evaluate(cdp, SCRIPTS)) ?? '[]') as Measured['scripts'];
-    await Promise.all(pending);
+    await stopTrace?.();
+    const scripts = JSON.parse((await evaluate(browser, sessionId, SCRIPTS)) ?? '[]') as Measured['scripts'];
     return { firstPaint, drawn: drawn >= 0 ? drawn : Number.NaN, scripts };
   } finally {
-    await context.close();
+    await browser.send('Target.disposeBrowserContext', { browserContextId });
   }
 }
 
@@ -172,19 +185,15 @@ function median(values: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
-/** Gzip size in KB of the scripts whose request started before `before`. */
-function gzipKbBefore(
-  run: Measured,
-  before: number,
-  bodies: Map<string, Buffer>,
-): { files: number; kb: number; list: string[] } {
+/** Gzip size in KB of the scripts whose request started before `before`, read from the built app the server sends. */
+function gzipKbBefore(run: Measured, before: number): { files: number; kb: number; list: string[] } {
   const early = run.scripts.filter((s) => s.start < before);
   let bytes = 0;
   const list: string[] = [];
   for (const { url, start } of early) {
-    const body = bodies.get(url);
-    if (!body) throw new Error(`script ${url} was loaded early but its body was not captured`);
-    const size = gzipSync(body).length;
+    const file = join(distDir, decodeURIComponent(new URL(url).pathname));
+    if (!file.startsWith(distDir) || !existsSync(file)) throw new Error(`script ${url} is not a file of ${distDir}`);
+    const size = gzipSync(readFileSync(file)).length;
     bytes += size;
     list.push(
       `  ${(size / 1000).toFixed(1).padStart(6)} KB  at ${start.toFixed(0).padStart(5)} ms  ${new URL(url).pathname}`,
@@ -210,7 +219,7 @@ async function main(): Promise<number> {
     cleanup.unshift(() => app.close());
     const blank = await servePlain(blankDir);
     cleanup.unshift(() => new Promise((ok) => blank.server.close(ok)));
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+    const browser = await CdpBrowser.launch();
     cleanup.unshift(() => browser.close());
 
     // Warm both servers and the browser's own start-up paths before timing anything.
@@ -227,20 +236,13 @@ async function main(): Promise<number> {
     const signedPaint: number[] = [];
     const home: number[] = [];
     const blankPaint: number[] = [];
-    const scriptBodies = new Map<string, Buffer>();
     let sample: Measured | undefined;
     for (let i = 0; i < RUNS; i++) {
-      const capture = i === 0 ? scriptBodies : undefined;
-      firstLaunch.push((await measure(browser, app.url, { waitForMark: false, scriptBodies: capture })).firstPaint);
+      firstLaunch.push((await measure(browser, app.url, { waitForMark: false })).firstPaint);
       const b = await measure(browser, blank.url, { waitForMark: false });
       blankPaint.push(b.firstPaint);
       const traceFile = i === 0 ? TRACE_FILE : undefined;
-      const run = await measure(browser, app.url, {
-        waitForMark: true,
-        store: member,
-        scriptBodies: capture,
-        traceFile,
-      });
+      const run = await measure(browser, app.url, { waitForMark: true, store: member, traceFile });
       if (i === 0) sample = run;
       signedPaint.push(run.firstPaint);
       home.push(run.drawn);
@@ -248,8 +250,8 @@ async function main(): Promise<number> {
     if (!sample) throw new Error('no runs');
 
     const ratios = (values: number[]) => values.map((v, i) => v / (blankPaint[i] as number));
-    const beforePaint = gzipKbBefore(sample, sample.firstPaint, scriptBodies);
-    const beforeHome = gzipKbBefore(sample, sample.drawn, scriptBodies);
+    const beforePaint = gzipKbBefore(sample, sample.firstPaint);
+    const beforeHome = gzipKbBefore(sample, sample.drawn);
     console.log(`runs ${RUNS} (paired: first launch, plain page, signed-in launch), cpu_slowdown ${CPU_SLOWDOWN}`);
     console.log(`first_launch_paint_runs_ms ${fmt(firstLaunch)}`);
     console.log(`plain_paint_runs_ms ${fmt(blankPaint)}`);
