@@ -103,6 +103,47 @@ function launchPreloads(file: string, deps: string[]): string[] {
   return deps.some((dep) => dep.endsWith('.css')) ? deps : [];
 }
 
+/**
+ * Draws the launch picture with nothing but the page itself: the app's style sheet is written into index.html and
+ * the Android launch picture (8 KB) into its `img` as a data address. Each file the page names is a request sent
+ * and an answer handled on the slowed main thread before the parser gets to the picture; without them the picture
+ * paints as soon as the page is parsed. A `disabled` link to the same sheet stays for the bundler's preload helper,
+ * which looks for the sheet among the document's links before it adds one (a disabled sheet is never fetched); a
+ * sheet whose rules point at other files (`url(...)`) keeps its ordinary link, as their addresses are relative to it.
+ */
+function launchInline(): Plugin {
+  return {
+    name: 'launch-inline',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_out, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const text = (file: string) => {
+          const out = bundle[file];
+          if (out?.type !== 'asset') return undefined;
+          return typeof out.source === 'string' ? out.source : Buffer.from(out.source).toString('utf8');
+        };
+        page.source = String(page.source)
+          .replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+            const css = text(file);
+            if (!css || css.includes('url(') || css.includes('</')) return tag;
+            return `<style>${css}</style>\n    ${tag.replace('>', ' disabled>')}`;
+          })
+          .replace(
+            /(<img class="launch-picture launch-android" src=")\.\/(assets\/[^"]+\.webp)"/,
+            (tag, head, file) => {
+              const out = bundle[file];
+              if (out?.type !== 'asset') return tag;
+              return `${head}data:image/webp;base64,${Buffer.from(out.source).toString('base64')}"`;
+            },
+          );
+      },
+    },
+  };
+}
+
 function without(set: Set<string>, drop: Set<string>): Set<string> {
   return new Set([...set].filter((id) => !drop.has(id)));
 }
@@ -119,7 +160,7 @@ const launch = launchChunks({
 // The same bundle runs in the browser and inside the native shells, so asset paths stay relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), virtuosoLinear(), launch.plugin, compileHints(/^(index|home|start-tab)/)],
+  plugins: [react(), virtuosoLinear(), launch.plugin, compileHints(/^(index|home|start-tab)/), launchInline()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',

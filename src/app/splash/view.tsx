@@ -10,6 +10,17 @@ import { useFind } from '../../core';
 import { SplashLogic } from './logic';
 import './splash.css';
 
+let androidPicture: string | undefined;
+
+/**
+ * The Android launch picture: the address index.html drew it from (the picture itself, written into the page), so
+ * that the splash page draws the same decoded image rather than fetching the file again; the file without it.
+ */
+function launchPictureAndroid(): string {
+  androidPicture ??= document.querySelector('img.launch-picture.launch-android')?.getAttribute('src') ?? launchAndroid;
+  return androidPicture;
+}
+
 /** The launch picture, then the launch advertisement with its countdown while one is offered. */
 export const SplashPage = observer(function SplashPage() {
   const logic = useFind(SplashLogic);
@@ -20,7 +31,7 @@ export const SplashPage = observer(function SplashPage() {
     <div className="splash-page" data-testid="splash">
       <img
         className="splash-launch"
-        src={ios ? launchIos : launchAndroid}
+        src={ios ? launchIos : launchPictureAndroid()}
         alt=""
         style={{ objectFit: ios ? 'fill' : 'cover' }}
       />
