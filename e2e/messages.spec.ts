@@ -171,9 +171,11 @@ test.describe('messages tab', () => {
     }).toPass();
     expect(await rows(app).count()).toBeLessThan(30);
     // The list places its rows by one fixed height: the rows drawn have it, follow each other without a gap or an
-    // overlap, and the last one ends at the bottom of the scrolled list.
+    // overlap, and the last one ends at the bottom of the scrolled list (the page holds them in any order).
     const geometry = await scroller.evaluate((el) => {
-      const boxes = [...el.querySelectorAll('[data-testid="conversation-row"]')].map((r) => r.getBoundingClientRect());
+      const boxes = [...el.querySelectorAll('[data-testid="conversation-row"]')]
+        .map((r) => r.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
       return {
         heights: [...new Set(boxes.map((b) => Math.round(b.height * 10) / 10))],
         seams: boxes.slice(1).map((b, i) => Math.abs(b.top - boxes[i]!.bottom)),

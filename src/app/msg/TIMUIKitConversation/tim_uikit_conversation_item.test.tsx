@@ -125,6 +125,12 @@ describe('conversation row', () => {
     expect(q('conv-last-msg')?.textContent).toBe('第二句');
   });
 
+  it('a row going on to another conversation as the list scrolls never shows the line of the one before', () => {
+    render(item({ conversationId: 'c2c_1', lastMsg: text('第一句', 'a') }));
+    render(item({ conversationId: 'c2c_2', lastMsg: { msgID: 'b', elemType: 2, customElem: { data: '{oops' } } }));
+    expect(q('conv-last-msg')?.textContent).toBe('');
+  });
+
   it('a pinned row has its background', () => {
     render(item({ isPinned: true }));
     expect(q('conversation-item')?.getAttribute('data-pinned')).toBe('1');
@@ -246,6 +252,27 @@ describe('swipe actions', () => {
     const del = [...row(0).querySelectorAll('button')].find((b) => b.textContent === '删除')!;
     act(() => del.click());
     expect(pressed).toEqual(['a:删除']);
+    expect(group.openId).toBeUndefined();
+  });
+
+  it('a row going on to another conversation mid-drag drops the drag: the next conversation is not moved', () => {
+    const group = new SlidableGroup();
+    const panel = (id: string) => (
+      <ConversationItemSlidePanel id={id} group={group} onTap={() => {}} actions={[]}>
+        <span>{id}</span>
+      </ConversationItemSlidePanel>
+    );
+    render(panel('a'));
+    act(() => {
+      row(0).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 30, button: 0 }));
+      row(0).dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 260, clientY: 31 }));
+    });
+    render(panel('b'));
+    expect(row(0).querySelector<HTMLElement>('.slide-content')!.style.transform).toBe('');
+    act(() => {
+      row(0).dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 100, clientY: 31 }));
+      row(0).dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100, clientY: 31 }));
+    });
     expect(group.openId).toBeUndefined();
   });
 

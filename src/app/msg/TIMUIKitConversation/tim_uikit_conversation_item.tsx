@@ -22,6 +22,8 @@ export interface ConversationItemProps {
   userVipInfo: Record<string, unknown> | undefined;
   /** The wide layout: lower rows and smaller text. */
   wide?: boolean;
+  /** The conversation shown, when the row's elements may go on to show another one. */
+  conversationId?: string;
 }
 
 // A list draws many rows: their fixed looks are classes of msg.css, only what varies per row is inline.
@@ -73,6 +75,7 @@ export function ConversationItem(props: ConversationItemProps) {
     isDisturb,
     userVipInfo,
     wide,
+    conversationId,
   } = props;
   const time = lastMsg ? messageTimeText(lastMsg.timestamp) : '';
   const region = regionText(userVipInfo);
@@ -116,7 +119,12 @@ export function ConversationItem(props: ConversationItemProps) {
               </span>
             </div>
           ) : lastMsg ? (
-            <TIMUIKitLastMsg lastMsg={lastMsg} groupAtInfoList={groupAtInfoList} fontSize={wide ? 12 : 15} />
+            <TIMUIKitLastMsg
+              lastMsg={lastMsg}
+              groupAtInfoList={groupAtInfoList}
+              fontSize={wide ? 12 : 15}
+              owner={conversationId}
+            />
           ) : (
             <div className="conv-summary" />
           )}
@@ -162,6 +170,14 @@ export const ConversationItemSlidePanel = observer(function ConversationItemSlid
   >(undefined);
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const suppressClick = useRef(false);
+  // The list moves a row's elements on to another conversation as it scrolls: a gesture begun on one is not the next's.
+  const [shownId, setShownId] = useState(id);
+  if (shownId !== id) {
+    setShownId(id);
+    setDrag(undefined);
+    gesture.current = undefined;
+    suppressClick.current = false;
+  }
   const open = group.openId === id;
   const extent = () => (box.current?.offsetWidth ?? 0) * (actions.length >= 3 ? EXTENT_RATIO : 0.5);
   const offset = drag ?? (open ? extent() : 0);

@@ -28,18 +28,21 @@ export interface TIMUIKitLastMsgProps {
   groupAtInfoList: readonly ImGroupAtInfo[];
   /** 15, or 12 in the wide layout. */
   fontSize: 15 | 12;
+  /** Whose last message it is (a conversation): another owner's line is never carried over. */
+  owner?: string | undefined;
 }
 
 /**
  * The summary line of a conversation's last message. It is worked out again only for another message (another
  * `msgID` or local `id`); a message without a readable summary leaves the line as it was.
  */
-export function TIMUIKitLastMsg({ lastMsg, groupAtInfoList, fontSize }: TIMUIKitLastMsgProps) {
-  const shown = useRef<{ key: string; text: string } | undefined>(undefined);
-  const key = `${lastMsg.msgID}\u0000${lastMsg.id ?? ''}`;
+export function TIMUIKitLastMsg({ lastMsg, groupAtInfoList, fontSize, owner = '' }: TIMUIKitLastMsgProps) {
+  const shown = useRef<{ key: string; owner: string; text: string } | undefined>(undefined);
+  const key = `${owner}\u0000${lastMsg.msgID}\u0000${lastMsg.id ?? ''}`;
   if (shown.current?.key !== key) {
     const text = lastMessageSummary(lastMsg);
-    shown.current = { key, text: text ?? shown.current?.text ?? '' };
+    const before = shown.current?.owner === owner ? shown.current.text : '';
+    shown.current = { key, owner, text: text ?? before };
   }
   // A message revoked after it was first shown reads as revoked at once.
   const text = lastMsg.status === MSG_STATUS.revoked ? (lastMessageSummary(lastMsg) ?? '') : shown.current.text;

@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { numberOf, stringOf } from '../../../base/json';
 import { AppColor, argb } from '../../../components/colors/app_color';
-import { RefreshController } from '../../../components/refresh/refresh_controller';
-import { RefreshList } from '../../../components/refresh/refresh_list';
 import { LoadFailedView } from '../../../components/refresh/status_parts';
 import { MAX_COLUMN_WIDTH, scaleFactors, sp, w } from '../../../components/screen';
 import { nav, registry, useDestructiveTap } from '../../../core';
@@ -19,12 +17,9 @@ import {
   type SlideAction,
 } from '../TIMUIKitConversation/tim_uikit_conversation_item';
 import { ConversationListState, SlidableGroup } from './conversation_state';
+import { RowWindow } from './row_window';
 
 const SCROLL_TOP_MS = 300;
-
-function NoFooter() {
-  return null;
-}
 
 /** The chat kit's form-factor rule, taken once: wider than 900, or wider than 1.1 times the height. */
 let wideLayout: boolean | undefined;
@@ -221,7 +216,6 @@ export const Conversation = observer(function Conversation({
 }: ConversationProps) {
   const [state] = useState(() => new ConversationListState(getConversationModel()));
   const [group] = useState(() => new SlidableGroup());
-  const [refresh] = useState(() => new RefreshController());
   const [menu, setMenu] = useState<MenuState | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const wide = isWideLayout();
@@ -278,7 +272,6 @@ export const Conversation = observer(function Conversation({
     ),
     [state, group, wide, onTap, onErase, onMenu],
   );
-  const rowKey = useCallback((_i: number, c: ImConversationInfo) => c.conversationID, []);
   // Above the rows and scrolling with them; the rows themselves are all of one height.
   const header =
     noticeTypes.length > 0 || (showFailure && rows.length > 0) ? (
@@ -287,9 +280,7 @@ export const Conversation = observer(function Conversation({
         {showFailure && rows.length > 0 ? <FailedLine onRetry={retry} /> : null}
       </>
     ) : undefined;
-  const loadMore = useCallback(() => {
-    void state.loadMore().finally(() => refresh.setLoadState('idle'));
-  }, [state, refresh]);
+  const loadMore = useCallback(() => (state.model.hasMore ? state.loadMore() : undefined), [state]);
 
   return (
     <div
@@ -303,18 +294,8 @@ export const Conversation = observer(function Conversation({
           <LoadFailedView onRetry={() => onRetry?.()} />
         </div>
       ) : (
-        <RefreshList
-          controller={refresh}
-          data={rows}
-          computeItemKey={rowKey}
-          itemContent={renderRow}
-          header={header}
-          fixedItemHeight={rowHeight}
-          enablePullDown={false}
-          onLoading={loadMore}
-          // No loading indicator and no end text at the bottom of the conversations.
-          footer={<NoFooter />}
-        />
+        // No loading indicator and no end text at the bottom of the conversations.
+        <RowWindow data={rows} rowHeight={rowHeight} renderRow={renderRow} header={header} onEnd={loadMore} />
       )}
       {menu ? <WideMenu menu={menu} state={state} onClose={() => setMenu(undefined)} /> : null}
     </div>
@@ -393,6 +374,7 @@ export const ConversationRow = observer(function ConversationRow({
       isDisturb={(c.recvOpt ?? 0) !== 0}
       userVipInfo={state.details(c)}
       wide={wide}
+      conversationId={c.conversationID}
     />
   );
 });
