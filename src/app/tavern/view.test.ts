@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../base/toast';
 import { showOpenVipDialog } from '../../components/open_vip_dialog';
+import { SubTabTaps } from './body';
 import { wantUpWall } from './logic';
 import { badgeText } from './party/view';
-import { SubTabTaps } from './view';
 
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
 vi.mock('../../components/open_vip_dialog', () => ({ showOpenVipDialog: vi.fn(async () => undefined) }));
