@@ -13,8 +13,8 @@
  *
  * The browser is driven over the DevTools protocol alone (`bench/cdp.ts`), with no agent turned on in the page: under
  * Playwright every console write of the launch is serialised for the driver and every request reported to it, on the
- * page's main thread, which a phone never does. The launch is read every 250 ms (its marks keep their own times), as
- * each reading runs on the slowed main thread too.
+ * page's main thread, which a phone never does. The launch is read only once it is likely over, then every 250 ms
+ * (its marks keep their own times), as each reading runs on the slowed main thread too.
  *
  * Other work on the machine moves every figure; compare the paired ratios, not the milliseconds of two runs.
  */
@@ -103,6 +103,12 @@ const SCRIPTS = `JSON.stringify(performance.getEntriesByType('resource')
   .filter((e) => /\\.m?js(\\?|$)/.test(new URL(e.name).pathname))
   .map((e) => ({ url: e.name, start: e.startTime })))`;
 const POLL_MS = 250;
+/**
+ * The first reading waits until the launch is over on most rounds (home is drawn in well under a second on a quiet
+ * machine): the first evaluation in a new document costs the slowed main thread some 40 ms, which a reading during
+ * the launch would add to it. The plain page and a launch timed to its first paint are read sooner.
+ */
+const FIRST_READ_MS = { paint: 1_000, home: 2_500 };
 const TIMEOUT_MS = 60_000;
 
 async function evaluate(browser: CdpBrowser, sessionId: string, expression: string): Promise<string | undefined> {
@@ -164,8 +170,10 @@ async function measure(
     const deadline = Date.now() + TIMEOUT_MS;
     let firstPaint = -1;
     let drawn = -1;
+    let wait = opts.waitForMark ? FIRST_READ_MS.home : FIRST_READ_MS.paint;
     while (Date.now() < deadline) {
-      await new Promise((ok) => setTimeout(ok, POLL_MS));
+      await new Promise((ok) => setTimeout(ok, wait));
+      wait = POLL_MS;
       const probe = await evaluate(browser, sessionId, PROBE);
       if (probe) [firstPaint, drawn] = JSON.parse(probe) as [number, number];
       if (firstPaint >= 0 && (!opts.waitForMark || drawn >= 0)) break;
