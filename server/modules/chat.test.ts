@@ -68,3 +68,23 @@ describe('the hot value and its reward', () => {
     imb.close();
   });
 });
+
+describe('the history over the IM socket', () => {
+  it('answers a page after the imSlowOps knob holds it back, other operations at once', async () => {
+    const a = await newMember();
+    const b = await newMember();
+    await service.admin('chat/history', { a: b, b: a, count: 30, gap_s: 60 });
+    service.standIn.ctx.knobs.imSlowOps = { history: 300 };
+    const im = await imSession(service, a);
+    const timed = async (frame: Record<string, unknown>) => {
+      const t0 = performance.now();
+      const r = await im.call(frame);
+      return { r, ms: performance.now() - t0 };
+    };
+    const page = await timed({ op: 'history', peer: `vesk_${b}`, count: 20 });
+    expect(page.r.data.list).toHaveLength(20);
+    expect(page.ms).toBeGreaterThanOrEqual(290);
+    expect((await timed({ op: 'unread' })).ms).toBeLessThan(250);
+    im.close();
+  });
+});

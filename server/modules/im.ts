@@ -712,6 +712,17 @@ const MEMBER_FRAMES = new Map<string, (call: MemberFrameCall) => void>([
   ['setDraft', onSetDraft],
 ]);
 
+/**
+ * The knob `imSlowOps` ({op: ms}, e.g. {"history": 800}) holds back the answer to an IM operation for that long after
+ * it has done its work, as a slow network does.
+ */
+function slowOpMs(ctx: ServerContext, op: unknown): number {
+  const knob = ctx.knobs.imSlowOps;
+  if (typeof op !== 'string' || typeof knob !== 'object' || knob === null) return 0;
+  const ms = (knob as Record<string, unknown>)[op];
+  return typeof ms === 'number' && Number.isFinite(ms) ? Math.min(Math.max(ms, 0), 60_000) : 0;
+}
+
 function handleFrame(
   ctx: ServerContext,
   state: ImState,
@@ -721,8 +732,12 @@ function handleFrame(
 ) {
   const id = frame.id;
   if (typeof id !== 'number') return;
-  const reply = (code: number, desc = code === 0 ? 'ok' : '', data?: unknown) =>
-    sendFrame(socket, data === undefined ? { id, code, desc } : { id, code, desc, data });
+  const slowMs = slowOpMs(ctx, frame.op);
+  const reply = (code: number, desc = code === 0 ? 'ok' : '', data?: unknown) => {
+    const answer = data === undefined ? { id, code, desc } : { id, code, desc, data };
+    if (slowMs > 0) setTimeout(() => sendFrame(socket, answer), slowMs);
+    else sendFrame(socket, answer);
+  };
   const call: FrameCall = { ctx, state, session, socket, frame, reply };
   if (frame.op === 'login') return onLogin(call);
   if (!session.imId) return reply(CODE.notLoggedIn, 'not logged in');
