@@ -11,7 +11,7 @@ import {
   screenshotTo,
   signedIn,
 } from './members';
-import { touchTap } from './touch';
+import { fling, onScreenPoint, scrollTopOf, touchDrag, touchTap } from './touch';
 
 function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   return screenshotTo('chat-screens', page, testInfo, name);
@@ -409,5 +409,95 @@ test.describe('a history page that fails', () => {
       await expect(chat(app).getByText('第1条：今晚的酒馆好热闹，聊聊天吧')).toBeVisible({ timeout: 500 });
     }).toPass();
     await expect(line).toHaveCount(0);
+  });
+});
+
+/** The history pages the page asks for over the IM socket: how many went out, and how many have no answer yet. */
+function historyRequests(page: Page) {
+  const asked = new Set<number>();
+  const answered = new Set<number>();
+  page.on('websocket', (ws) => {
+    ws.on('framesent', (f) => {
+      const frame = typeof f.payload === 'string' ? JSON.parse(f.payload) : null;
+      if (frame?.op === 'history') asked.add(frame.id);
+    });
+    ws.on('framereceived', (f) => {
+      const frame = typeof f.payload === 'string' ? JSON.parse(f.payload) : null;
+      if (typeof frame?.id === 'number' && asked.has(frame.id)) answered.add(frame.id);
+    });
+  });
+  return { sent: () => asked.size, pending: () => asked.size - answered.size };
+}
+
+test.describe('paging back', () => {
+  test('a finger paging back through slow pages reaches the first message, each page asked for once', async ({
+    app,
+    standIn,
+    admin,
+  }) => {
+    test.setTimeout(150_000);
+    const a = await newMember(standIn, { nickname: '阿青' });
+    const b = await newMember(standIn, { nickname: '白露' });
+    // 240 messages: the newest page and 11 older ones, the last of which says the history is finished.
+    await adminCall(standIn, 'chat/history', { a: b.id, b: a.id, count: 240, gap_s: 50 });
+    const history = historyRequests(app);
+    await signedIn(app, standIn, a.id, TIP_SEEN);
+    await touchTap(app, app.getByTestId('home-tab-3'));
+    await expect(app.getByTestId('conversation-row').filter({ hasText: '白露' })).toBeVisible();
+    await pageTimersPast(app, 1500);
+    // A small phone: the newest page stands taller than its screen and the rows drawn above it.
+    await app.setViewportSize({ width: 320, height: 640 });
+    // A slow phone: the list takes its time to settle where it opens, and each page to be drawn.
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The older pages come slowly.
+    await admin.config({ imSlowOps: { history: 700 } });
+    await touchTap(app, app.getByTestId('conversation-row').filter({ hasText: '白露' }).first());
+    const list = chat(app).getByTestId('message-list');
+    const at = await onScreenPoint(list);
+    // The member flings back as soon as the newest message shows.
+    await app.waitForFunction(
+      () => {
+        const all = document.querySelectorAll('[data-route="/chat"] [data-testid="message-row"]');
+        return all[all.length - 1]?.textContent?.includes('第240条');
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    await fling(app, at, 0, 300);
+    const first = chat(app).getByText('第1条：今晚的酒馆好热闹，聊聊天吧', { exact: true });
+    /**
+     * The list stands at its top with older messages left and, for two seconds, no page on its way: the member
+     * sees the top of what is held and nothing comes.
+     */
+    const standsStill = async () => {
+      const until = Date.now() + 2000;
+      while (Date.now() < until) {
+        if ((await first.count()) > 0 || history.pending() > 0 || (await scrollTopOf(rows(app).first())) > 0)
+          return false;
+        await app.waitForTimeout(100);
+      }
+      return true;
+    };
+    // Seen by the member: within the list's box, not only held in the rows drawn above it.
+    const firstOnScreen = async () =>
+      (await first.count()) > 0 &&
+      (await first.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const view = (el.closest('[data-virtuoso-scroller]') as HTMLElement).getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      }));
+    for (let move = 0; !(await firstOnScreen()); move++) {
+      expect(move, 'the first message within 150 moves').toBeLessThan(150);
+      // Drags, and now and then a fling that goes on by itself.
+      if (move % 3 === 2) await fling(app, at, 0, 300);
+      else await touchDrag(app, at, 0, 400, { durationMs: 250 });
+      expect(await standsStill(), 'the list stood at its top with older messages left and none asked for').toBe(false);
+    }
+    await expect(first).toBeInViewport();
+    // Nothing more is asked once the history is finished, and no page was asked for twice.
+    await pageTimersPast(app, 1500);
+    expect(history.pending()).toBe(0);
+    expect(history.sent()).toBe(12);
   });
 });

@@ -409,11 +409,12 @@ export class ChatViewModel {
         this.haveMoreOlder = false;
         this.loadingOlder = true;
       });
-      this.olderLoad = this.fetchPage(count, 'older', fromId).finally(() => {
-        this.olderLoad = undefined;
-        runInAction(() => (this.loadingOlder = false));
+      const load: Promise<void> = this.fetchPage(count, 'older', fromId).finally(() => {
+        // A page that came ended its load as it went into the list; the next may be on its way already.
+        if (this.olderLoad === load) runInAction(() => this.endOlderLoad());
       });
-      return this.olderLoad;
+      this.olderLoad = load;
+      return load;
     }
     if (!this.haveMoreNewer || this.newerLoad) return this.newerLoad ?? Promise.resolve();
     runInAction(() => (this.haveMoreNewer = false));
@@ -431,20 +432,32 @@ export class ChatViewModel {
     // A page the service does not deliver leaves the flag cleared: nothing more is asked in that direction until
     // the member retries an older one.
     if (r.code !== 0 || !r.data) {
-      if (direction === 'older') runInAction(() => (this.historyFailed = 'older'));
+      if (direction === 'older')
+        runInAction(() => {
+          this.historyFailed = 'older';
+          this.endOlderLoad();
+        });
       return;
     }
     const page = r.data.list.map((m) => this.toKit(m));
     const finished = r.data.isFinished;
     runInAction(() => {
       if (direction === 'older') {
-        this.list.appendOlder(page);
-        this.haveMoreOlder = !finished;
+        // A page that adds nothing would be the same page asked for again: the history ends there.
+        const added = this.list.appendOlder(page);
+        this.haveMoreOlder = !finished && added > 0;
+        // Ended with its entries: whoever draws them sees no load running and may ask for the next page at once.
+        this.endOlderLoad();
       } else {
         this.list.appendNewer([...page].reverse());
         this.haveMoreNewer = !finished;
       }
     });
+  }
+
+  private endOlderLoad(): void {
+    this.olderLoad = undefined;
+    this.loadingOlder = false;
   }
 
   private toKit(m: ImMessage): KitMessage {

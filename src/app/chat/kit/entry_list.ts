@@ -96,14 +96,14 @@ export class EntryList {
     return undefined;
   }
 
-  /** A page of older messages, newest first; entries already held are skipped. */
-  appendOlder(page: readonly KitMessage[]): void {
+  /** A page of older messages, newest first; entries already held are skipped. Answers how many were added. */
+  appendOlder(page: readonly KitMessage[]): number {
     const fresh = page.filter((m) => !this.byKey.has(m.key));
-    if (fresh.length === 0) return;
+    if (fresh.length === 0) return 0;
     if (this.older.length === 0 && this.newer.length > 0) {
       // Only new messages are held: start over with everything in order.
       this.rebuild([...this.messages(), ...fresh]);
-      return;
+      return fresh.length;
     }
     // The line before the oldest message moves to the new oldest one.
     const last = this.older[this.older.length - 1];
@@ -119,6 +119,7 @@ export class EntryList {
     }
     if (next) this.pushOlder(this.lineBefore(next));
     this.bump();
+    return fresh.length;
   }
 
   /** New messages, oldest first; entries already held are skipped. */

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer, setAudioPlayerFactoryForTests } from '../../../platform/audio_player';
 import { FakeImClient, type ImMessage } from '../../../platform/im_client';
@@ -236,6 +237,41 @@ describe('the chat view model', () => {
     expect(model.haveMoreOlder).toBe(false);
     await model.loadData();
     expect(im.calls.filter((c) => c.op === 'history')).toHaveLength(3);
+  });
+
+  it('a page in the list has ended its load: the list asks for the next one as it draws the page', async () => {
+    history(65);
+    const model = await open();
+    // What the list does when the page it draws brings its oldest row on screen.
+    const loadingWhenDrawn: boolean[] = [];
+    const stop = reaction(
+      () => model.list.version,
+      () => {
+        loadingWhenDrawn.push(model.loadingOlder);
+        void model.loadData();
+      },
+    );
+    await model.loadData();
+    await vi.waitFor(() => expect(model.list.messages()).toHaveLength(65));
+    stop();
+    expect(loadingWhenDrawn).toEqual([false, false, false]);
+    expect(model.haveMoreOlder).toBe(false);
+    expect(im.calls.filter((c) => c.op === 'history')).toHaveLength(4);
+  });
+
+  it.each([
+    ['an empty page the IM does not mark as the end', () => []],
+    ['a page of messages already held', () => Array.from({ length: 20 }, (_, i) => msg(45 - i, 1000 + (44 - i) * 10))],
+  ])('%s ends the paging back: nothing more is asked', async (_, list) => {
+    history(45);
+    const model = await open();
+    vi.spyOn(im, 'getHistoryMessageList').mockResolvedValueOnce({ code: 0, data: { list: list(), isFinished: false } });
+    await model.loadData();
+    expect(model.haveMoreOlder).toBe(false);
+    expect(model.loadingOlder).toBe(false);
+    await model.loadData();
+    expect(im.calls.filter((c) => c.op === 'history')).toHaveLength(1);
+    expect(model.list.messages()).toHaveLength(20);
   });
 
   it('a page the IM refuses clears the flag: nothing more is asked that way', async () => {

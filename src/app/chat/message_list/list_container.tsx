@@ -12,6 +12,8 @@ const START_INDEX = 10_000_000;
 const TOP_OVERSCAN_PX = 300;
 /** A list built anew with at most this many entries is drawn whole in its first frame (a first page and its lines). */
 const WHOLE_LIST_AT_MOST = 45;
+/** A list built anew is scrolled to its newest row a last time this long after it was built. */
+const SETTLED_MS = 300;
 /** A list built anew is shown after this long even when its newest rows have not been drawn. */
 const PLACED_AT_LATEST_MS = 1000;
 /** Further away from the newest message than this many screens, the list offers to go back. */
@@ -51,7 +53,11 @@ export function listMarker(s: {
  * (read in the scroll event, the heights would be laid out anew for every event while the list moves). `distance`
  * changes only when it crosses the far line; `distanceRef` always holds the last measure.
  */
-function useScrollDistance(scroller: RefObject<HTMLElement | null>, onScrollMove: (() => void) | undefined) {
+function useScrollDistance(
+  scroller: RefObject<HTMLElement | null>,
+  onScrollMove: (() => void) | undefined,
+  onFrame: () => void,
+) {
   const [distance, setDistance] = useState(0);
   const distanceRef = useRef(0);
   const measure = useRef<number | undefined>(undefined);
@@ -66,6 +72,7 @@ function useScrollDistance(scroller: RefObject<HTMLElement | null>, onScrollMove
       const d = (el.scrollHeight - el.scrollTop - el.clientHeight) / el.clientHeight;
       distanceRef.current = d;
       setDistance((old) => (old > FAR_SCREENS === d > FAR_SCREENS ? old : d));
+      onFrame();
     });
   };
   return { distance, distanceRef, onScroll };
@@ -73,33 +80,33 @@ function useScrollDistance(scroller: RefObject<HTMLElement | null>, onScrollMove
 
 interface PlacementRefs {
   area: RefObject<HTMLDivElement | null>;
-  scroller: RefObject<HTMLElement | null>;
   virtuoso: RefObject<VirtuosoHandle | null>;
+  /** Asks for the older page if the oldest row is drawn within reach (the list calls it once it stands). */
+  askOlder: RefObject<() => void>;
 }
 
 /**
  * Where a list built anew (a new epoch) opens: at its newest message once its rows have their heights, or at a jump
- * target it was built for. Until it stands there its rows are laid out and measured unseen (`placing`), and the top a
- * list drawn whole starts at does not ask for older pages; older pages asked for meanwhile come once it stands.
+ * target it was built for. Until it stands there its rows are laid out and measured unseen (`placing`). Older pages
+ * are asked for once it has settled (`settledRef`): at a jump target once it stands, at the newest message after its
+ * last scroll there, as a list drawn whole has its top in reach before it is scrolled to its end.
  */
-function useListPlacement(model: ChatViewModel, { area, scroller, virtuoso }: PlacementRefs) {
+function useListPlacement(model: ChatViewModel, { area, virtuoso, askOlder }: PlacementRefs) {
   const list = model.list;
   const [placedEpoch, setPlacedEpoch] = useState(0);
   const placedRef = useRef(0);
-  const olderWanted = useRef(false);
+  const settledRef = useRef(0);
   const epoch = list.epoch;
-  const markPlaced = useCallback(
-    (el: HTMLElement | null) => {
-      if (placedRef.current === epoch) return;
-      placedRef.current = epoch;
-      setPlacedEpoch(epoch);
-      // Older entries asked for meanwhile come when the top is still in reach.
-      if (olderWanted.current && el && el.scrollTop <= TOP_OVERSCAN_PX && model.haveMoreOlder)
-        void model.loadData(PAGE_SIZE, 'older');
-      olderWanted.current = false;
-    },
-    [epoch, model],
-  );
+  const markPlaced = useCallback(() => {
+    if (placedRef.current === epoch) return;
+    placedRef.current = epoch;
+    setPlacedEpoch(epoch);
+    askOlder.current();
+  }, [epoch, askOlder]);
+  const markSettled = useCallback(() => {
+    settledRef.current = epoch;
+    askOlder.current();
+  }, [epoch, askOlder]);
   // A list built anew for a jump (to the first unread message, which rebuilds it with its line) opens at the target:
   // the jump's own scroll went to the list it replaces.
   const openAt = useRef({ epoch: -1, index: -1 });
@@ -111,23 +118,27 @@ function useListPlacement(model: ChatViewModel, { area, scroller, virtuoso }: Pl
   useEffect(() => {
     if (epoch === 0) return;
     if (openAt.current.index >= 0) {
-      markPlaced(scroller.current);
+      markSettled();
+      markPlaced();
       // The list follows new messages again once its rows have settled at the target.
       const settle = setTimeout(() => setFollowFrom(epoch), PLACED_AT_LATEST_MS);
       return () => clearTimeout(settle);
     }
-    const timers = [80, 300].map((ms) =>
+    let frame = 0;
+    const timers = [80, SETTLED_MS].map((ms) =>
       setTimeout(() => {
-        if (model.jumpMsgID) return;
-        virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end' });
+        if (!model.jumpMsgID) virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end' });
+        // Its oldest row is looked at where that scroll took it.
+        if (ms === SETTLED_MS) frame = requestAnimationFrame(markSettled);
       }, ms),
     );
     // Shown by then whatever the list has drawn.
-    timers.push(setTimeout(() => markPlaced(scroller.current), PLACED_AT_LATEST_MS));
+    timers.push(setTimeout(() => markPlaced(), PLACED_AT_LATEST_MS));
     return () => {
       for (const t of timers) clearTimeout(t);
+      cancelAnimationFrame(frame);
     };
-  }, [epoch, model, list, markPlaced, scroller, virtuoso]);
+  }, [epoch, model, list, markPlaced, markSettled, virtuoso]);
   // A short list built anew is drawn whole at once (`initialItemCount`); before its first frame it is scrolled to
   // its newest row and shown, so that frame has the newest rows and the list measures and goes on from there.
   // A longer one opens at its end by its scroll offset and is shown once its newest rows are drawn.
@@ -140,7 +151,7 @@ function useListPlacement(model: ChatViewModel, { area, scroller, virtuoso }: Pl
       el.scrollTop += newest.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom;
       // Shown in this very frame: a state change would be drawn a frame later.
       el.classList.remove('chat-list-placing');
-      markPlaced(el);
+      markPlaced();
     });
     return () => cancelAnimationFrame(frame);
   }, [epoch, model, list, markPlaced, area]);
@@ -155,7 +166,7 @@ function useListPlacement(model: ChatViewModel, { area, scroller, virtuoso }: Pl
           initialScrollTop: Number.MAX_SAFE_INTEGER,
           initialItemCount: list.length <= WHOLE_LIST_AT_MOST ? list.length : undefined,
         };
-  return { epoch, placedRef, olderWanted, markPlaced, placing, follows, opening };
+  return { epoch, placedRef, settledRef, markPlaced, placing, follows, opening };
 }
 
 /** The marker at the list's right edge: the unread count at the top, new messages or the way back at the bottom. */
@@ -195,10 +206,12 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
   const atBottom = useRef(true);
   const [newCount, setNewCount] = useState(0);
   const [unreadUsed, setUnreadUsed] = useState(false);
-  const { distance, distanceRef, onScroll } = useScrollDistance(scroller, onScrollMove);
+  // Set below once the list's state is known; the placement, the scroll frames and a load's end call it.
+  const askOlderRef = useRef<() => void>(() => {});
+  const { distance, distanceRef, onScroll } = useScrollDistance(scroller, onScrollMove, () => askOlderRef.current());
   const drawnTold = useRef(false);
-  /** The epoch in which the member has paged back. */
-  const pagingBack = useRef(-1);
+  /** Whether the rows the list last drew began with its oldest entry, in which epoch. */
+  const oldestDrawn = useRef({ epoch: -1, drawn: false });
 
   useEffect(
     () =>
@@ -222,10 +235,10 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     [model, list],
   );
 
-  const { epoch, placedRef, olderWanted, markPlaced, placing, follows, opening } = useListPlacement(model, {
+  const { epoch, placedRef, settledRef, markPlaced, placing, follows, opening } = useListPlacement(model, {
     area,
-    scroller,
     virtuoso,
+    askOlder: askOlderRef,
   });
   useEffect(() => {
     model.scrollToNewestHandler = () => {
@@ -254,17 +267,35 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
     virtuoso.current?.scrollToIndex({ index: list.length - 1, align: 'end', behavior: 'smooth' });
   };
   const firstItemIndex = START_INDEX - list.olderCount;
-  // The first older page waits for the list's start signal, which comes once the list has settled where it opened;
-  // while the member pages back, each next page is asked for as soon as the oldest row is drawn (the signal comes up
-  // to 200 ms after it, a wait on every page).
-  const askOlder = (drawn: boolean) => {
-    if (drawn && pagingBack.current !== list.epoch) return;
-    if (placedRef.current !== list.epoch) olderWanted.current = true;
-    else if (model.haveMoreOlder && !model.loadingOlder && topInReach(scroller.current)) {
-      pagingBack.current = list.epoch;
+  // The older page is asked for whenever the oldest row is drawn within reach, the list has settled where it opened
+  // and no page is loading: as the row is drawn, on the list library's start signal, once the list has settled, on
+  // each frame of scrolling and when a load ends. Each of these may come while a page loads, and the library tells its
+  // start only once per oldest row (and up to 200 ms late): none of them may be the last chance.
+  const askOlder = () => {
+    if (!model.haveMoreOlder || model.loadingOlder) return;
+    if (placedRef.current !== list.epoch || settledRef.current !== list.epoch) return;
+    const oldest = oldestDrawn.current;
+    if (oldest.epoch === list.epoch && oldest.drawn && topInReach(scroller.current))
       void model.loadData(PAGE_SIZE, 'older');
-    }
   };
+  askOlderRef.current = askOlder;
+  // A load that ends with the oldest row still drawn (a short page, the member held at the top) asks for the next
+  // page once its rows are in place.
+  useEffect(() => {
+    let frame = 0;
+    const stop = reaction(
+      () => model.loadingOlder,
+      (loading) => {
+        if (loading) return;
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => askOlderRef.current());
+      },
+    );
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [model]);
   // Kept from one draw to the next: the rows redraw only when their message changes.
   const fullCallbacks = useMemo<ItemCallbacks>(
     () => ({ ...callbacks, onJumpTo: (msgID) => void model.seek(msgID) }),
@@ -293,13 +324,14 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
             return m ? <TIMHistoryMessageListItem message={m} model={model} callbacks={fullCallbacks} /> : null;
           }}
           itemsRendered={(items) => {
-            if (items[0] && items[0].index === firstItemIndex) askOlder(true);
+            oldestDrawn.current = { epoch: list.epoch, drawn: items[0]?.index === firstItemIndex };
+            askOlder();
             if (drawnTold.current && placedRef.current === epoch) return;
             const newest = list.length - 1;
             const drawn = (i: number) => items.some((it) => it.originalIndex === i || it.index - firstItemIndex === i);
             if (!drawn(newest)) return;
             // A list drawn whole has its newest rows too, before it is scrolled to them.
-            if (!drawn(0)) markPlaced(scroller.current);
+            if (!drawn(0)) markPlaced();
             // Told once the newest rows are drawn and the list has had a frame to settle on them (its rows are
             // measured and placed again): what waits for the page would otherwise take those frames.
             if (drawnTold.current) return;
@@ -317,7 +349,7 @@ export const TIMUIKitHistoryMessageListContainer = observer(function TIMUIKitHis
                 }
               : false
           }
-          startReached={() => askOlder(false)}
+          startReached={askOlder}
           endReached={() => {
             if (model.haveMoreNewer) void model.loadData(PAGE_SIZE, 'newer');
           }}
