@@ -9,7 +9,8 @@
  * paint and before the home page was drawn, each with its target.
  *
  * With BENCH_LIST=1 it also lists those scripts one by one; BENCH_TRACE=<file> saves a performance trace of one signed-in
- * launch (open it in the browser's DevTools performance panel; that round then carries the tracing's own cost).
+ * launch (open it in the browser's DevTools performance panel; that round then carries the tracing's own cost), with
+ * V8's sampling profiler only under BENCH_TRACE_PROFILE=1.
  *
  * The browser is driven over the DevTools protocol alone (`bench/cdp.ts`), with no agent turned on in the page: under
  * Playwright every console write of the launch is serialised for the driver and every request reported to it, on the
@@ -37,6 +38,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const LIST = process.env.BENCH_LIST === '1';
 /** BENCH_TRACE=<file> writes a DevTools performance trace of the first round's signed-in launch there. */
 const TRACE_FILE = process.env.BENCH_TRACE;
+/**
+ * The trace leaves out V8's sampling profiler unless BENCH_TRACE_PROFILE=1: with it, the compile hints' eager compile
+ * logs every function it makes, and the main chunk's compile on the main thread grows from about 2 ms to 60–500 ms.
+ */
+const TRACE_PROFILE = process.env.BENCH_TRACE_PROFILE === '1';
 const CPU_SLOWDOWN = 4;
 const HOME_JS_TARGET_KB = 150;
 const PAINT_JS_TARGET_KB = 100;
@@ -105,8 +111,9 @@ const SCRIPTS = `JSON.stringify(performance.getEntriesByType('resource')
 const POLL_MS = 250;
 /**
  * The first reading waits until the launch is over on most rounds (home is drawn in well under a second on a quiet
- * machine): the first evaluation in a new document costs the slowed main thread some 40 ms, which a reading during
- * the launch would add to it. The plain page and a launch timed to its first paint are read sooner.
+ * machine): each reading runs a script on the slowed main thread (a few milliseconds, more while a script runs),
+ * which a reading during the launch would add to it. The plain page and a launch timed to its first paint are read
+ * sooner.
  */
 const FIRST_READ_MS = { paint: 1_000, home: 2_500 };
 const TIMEOUT_MS = 60_000;
@@ -129,7 +136,12 @@ async function startTrace(browser: CdpBrowser, file: string): Promise<() => Prom
   const stopData = browser.on('Tracing.dataCollected', (params) => events.push(...(params.value as unknown[])));
   await browser.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: TRACE_PROFILE
+        ? TRACE_CATEGORIES
+        : TRACE_CATEGORIES.filter((c) => c !== 'disabled-by-default-v8.cpu_profiler'),
+      recordMode: 'recordAsMuchAsPossible',
+    },
   });
   return async () => {
     const complete = new Promise<void>((ok) => {
