@@ -185,6 +185,18 @@ test.describe('messages tab', () => {
     expect(geometry.heights).toEqual([65]);
     expect(Math.max(...geometry.seams)).toBeLessThan(0.5);
     expect(Math.abs(geometry.endGap)).toBeLessThan(0.5);
+    // A screen reader reads the rows in the order they are seen.
+    const seen = await scroller.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="conversation-row"]')]
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((r) => r.querySelector('[data-testid="conv-name"]')?.textContent),
+    );
+    const cdp = await app.context().newCDPSession(app);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value?: string }; name?: { value?: string } }[];
+    };
+    const read = nodes.filter((n) => n.role?.value === 'StaticText' && /^酒友\d{4}$/.test(n.name?.value ?? ''));
+    expect(read.map((n) => n.name?.value)).toEqual(seen);
     // The last rows' details are asked for as they are drawn: wait for them before reading the batches.
     const asked = async () => (await admin.requests('getuservinfos')).map((r) => String(r.params.user_ids).split(','));
     await expect.poll(async () => (await asked()).flat().length).toBeGreaterThanOrEqual(95);

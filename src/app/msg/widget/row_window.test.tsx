@@ -60,6 +60,10 @@ describe('row window', () => {
     expect(after.map((r) => r.top)).toEqual(after.map((r) => Number(r.name.slice(3)) * ROW));
     // No element was made or dropped: the same ones hold other rows.
     expect(new Set(after.map((r) => r.el))).toEqual(new Set(before.map((r) => r.el)));
+    // The page holds them in another order; the list names them to a screen reader in the rows' order.
+    expect(host.querySelector('[data-testid="row"]')?.textContent).not.toBe(after[0]!.name);
+    const owned = host.querySelector('[role="list"]')?.getAttribute('aria-owns')?.split(' ') ?? [];
+    expect(owned.map((id) => document.getElementById(id)?.textContent)).toEqual(after.map((r) => r.name));
   });
 
   it('takes the end each time the last row is drawn, and again after a load during which it was drawn again', async () => {

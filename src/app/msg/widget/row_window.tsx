@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * Pixels of rows drawn beyond each edge of the viewport when the rows drawn are worked out. They are worked out again
@@ -31,6 +31,7 @@ export function firstRow(
 }
 
 interface SlotProps<T> {
+  id: string;
   index: number;
   item: T;
   top: number;
@@ -40,9 +41,9 @@ interface SlotProps<T> {
 
 // A slot keeps its element while the rows go by: a row entering takes the slot of a row gone, and only what differs
 // between the two rows is written to the page. It is drawn again only for another row (or another height).
-const Slot = memo(function Slot<T>({ index, item, top, height, render }: SlotProps<T>) {
+const Slot = memo(function Slot<T>({ id, index, item, top, height, render }: SlotProps<T>) {
   return (
-    <div className="row-slot" style={{ position: 'absolute', top, height }}>
+    <div id={id} role="listitem" className="row-slot" style={{ position: 'absolute', top, height }}>
       {render(index, item)}
     </div>
   );
@@ -160,17 +161,33 @@ export function RowWindow<T>({ data, rowHeight, renderRow, header, onEnd, scroll
 
   // Slot s holds the row of the window whose index is s modulo the slots, and the slots stay in their order: moving
   // an element in the page would cost as much as making it.
+  // Slot s therefore holds the rows i with i ≡ s (mod the rows shown). A screen reader follows the page's order, so
+  // the list names its slots in the rows' order.
+  const base = useId();
+  const slotId = (s: number) => `${base}-${s}`;
   const rows: ReactNode[] = [];
+  const order: string[] = [];
   const shown = last - first + 1;
   for (let s = 0; s < shown; s++) {
     const i = first + ((((s - first) % shown) + shown) % shown);
-    rows.push(<Slot key={s} index={i} item={data[i] as T} top={i * rowHeight} height={rowHeight} render={renderRow} />);
+    rows.push(
+      <Slot
+        key={s}
+        id={slotId(s)}
+        index={i}
+        item={data[i] as T}
+        top={i * rowHeight}
+        height={rowHeight}
+        render={renderRow}
+      />,
+    );
+    order.push(slotId((first + s) % shown));
   }
   return (
     <div className="refresh-list">
       <div ref={attach} className="refresh-scroller row-window">
         <div ref={head}>{header}</div>
-        <div className="row-window-rows" style={{ height: count * rowHeight }}>
+        <div className="row-window-rows" role="list" aria-owns={order.join(' ')} style={{ height: count * rowHeight }}>
           {rows}
         </div>
       </div>
