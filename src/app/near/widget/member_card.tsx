@@ -71,6 +71,8 @@ function introLines(text: string, framed: boolean): 1 | 2 | undefined {
   return width < room ? 1 : 2;
 }
 
+const shapes = new WeakMap<MemberRecord, { size: string; shape: string | undefined }>();
+
 /**
  * A key for cards that lay out at one height: what decides a card's height, its extra row (the photos by their rows,
  * the other rows all of one height), the frame of an annual VIP and the lines of its introduction. The name row and
@@ -78,6 +80,16 @@ function introLines(text: string, framed: boolean): 1 | 2 | undefined {
  * told; the list then measures the card as it comes.
  */
 export function memberCardShape(list: MemberCardList, member: MemberRecord): string | undefined {
+  // Asked each time the list measures its cards: worked out once per card and window size.
+  const size = `${list}:${window.innerWidth}x${window.innerHeight}`;
+  const held = shapes.get(member);
+  if (held?.size === size) return held.shape;
+  const shape = shapeOf(list, member);
+  shapes.set(member, { size, shape });
+  return shape;
+}
+
+function shapeOf(list: MemberCardList, member: MemberRecord): string | undefined {
   const framed = intOf(member.user_vip_kind) === 10;
   const lines = introLines(stringOf(member.introduction) || NO_INTRO, framed);
   if (lines === undefined) return undefined;
