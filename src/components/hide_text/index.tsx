@@ -14,7 +14,26 @@ export interface HideTextProps {
   maxLines?: number;
   /** Design-unit CSS length (`w(335)`) or pixels. */
   width: number | string;
+  /**
+   * Characters a line of the box holds at the least, each counted as one and a half times the font size wide: a text
+   * that by this count takes ten lines or fewer is drawn whole without being measured.
+   */
+  sureLineChars?: number;
   onTap: () => void;
+}
+
+/**
+ * Whether `text` surely takes `lines` lines or fewer in a box whose lines hold `perLine` characters: each line break
+ * starts a line, a tab counts as eight characters, and each half of a surrogate pair as one.
+ */
+export function surelyFits(text: string, perLine: number, lines: number): boolean {
+  let used = 0;
+  for (const paragraph of text.split('\n')) {
+    const units = paragraph.length + 7 * (paragraph.split('\t').length - 1);
+    used += Math.max(1, Math.ceil(units / perLine));
+    if (used > lines) return false;
+  }
+  return true;
 }
 
 /**
@@ -60,7 +79,7 @@ function span(text: string, style: CSSProperties | undefined): HTMLSpanElement {
 }
 
 /** Lays out a long post text cut to ten lines with "..." and a tappable "查看更多". */
-export function HideText({ content, style, moreText, moreStyle, width, onTap }: HideTextProps) {
+export function HideText({ content, style, moreText, moreStyle, width, sureLineChars, onTap }: HideTextProps) {
   const measurer = useRef<HTMLDivElement>(null);
   const [cut, setCut] = useState<number | null>(null);
   const [relayout, setRelayout] = useState(0);
@@ -73,6 +92,12 @@ export function HideText({ content, style, moreText, moreStyle, width, onTap }: 
   useLayoutEffect(() => {
     const box = measurer.current;
     if (!box) return;
+    // Measuring lays the page out there and then, for every text that enters a list.
+    if (sureLineChars !== undefined && surelyFits(content, sureLineChars, MEASURED_LINES)) {
+      setCut(null);
+      void relayout;
+      return;
+    }
     // The styles come from the key: callers rebuild their style objects on every render.
     const [textStyle, linkStyle] = JSON.parse(styleKey) as [CSSProperties | undefined, CSSProperties | undefined];
     box.style.width = boxWidth;
@@ -95,7 +120,7 @@ export function HideText({ content, style, moreText, moreStyle, width, onTap }: 
     box.replaceChildren();
     setCut(next);
     void relayout;
-  }, [content, boxWidth, styleKey, relayout]);
+  }, [content, boxWidth, styleKey, relayout, sureLineChars]);
 
   useLayoutEffect(() => {
     const again = () => setRelayout((n) => n + 1);

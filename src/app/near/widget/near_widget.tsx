@@ -104,7 +104,7 @@ const NewPeopleStrip = observer(function NewPeopleStrip({ logic }: { logic: Near
           ))}
         </span>
       ) : null}
-      <img src={moreArr} alt="" style={{ width: w(18) }} />
+      <img src={moreArr} alt="" style={{ width: w(18), height: w(18) }} />
     </button>
   );
 });

@@ -179,6 +179,12 @@ function PostAuthor({ item, roads }: { item: PostRecord; roads: Roads }) {
   );
 }
 
+/**
+ * The text's box is the screen less 45 units and at least 330 units wide, its font 14 units at the most: a line holds
+ * 23 characters of the font's size, 15 of one and a half times it.
+ */
+const SURE_LINE_CHARS = 15;
+
 /** The mentions and the text, folded at ten lines until "查看更多". */
 function PostText({ item }: { item: PostRecord }) {
   const [expanded, setExpanded] = useState<number[]>([]);
@@ -211,6 +217,7 @@ function PostText({ item }: { item: PostRecord }) {
           moreStyle={{ color: AppColor.mainColor, fontSize: sp(14) }}
           maxLines={10}
           width={`calc(100vw - ${w(45)})`}
+          sureLineChars={SURE_LINE_CHARS}
           onTap={() => setExpanded((e) => [...e, bottleId])}
         />
       )}
@@ -233,8 +240,12 @@ function PostVoice({ item }: { item: PostRecord }) {
         toast(typeName === '交换声音' ? '交换后可听对方声音' : '回应之后才能听到声音，会私发给你哦～');
       }}
     >
-      <img src={getTavernImage('play_icon')} alt="" style={{ width: w(18) }} />
-      <img src={getTavernImage('voice_nor')} alt="语音" style={{ width: w(40), marginLeft: w(6) }} />
+      <img src={getTavernImage('play_icon')} alt="" style={{ width: w(18), height: w(18) }} />
+      <img
+        src={getTavernImage('voice_nor')}
+        alt="语音"
+        style={{ width: w(40), aspectRatio: '330 / 60', marginLeft: w(6) }}
+      />
       {bottleField.voiceSec(item) > 0 ? (
         <span style={{ color: '#fff', marginLeft: w(6) }}>{bottleField.voiceSec(item)}″</span>
       ) : null}
@@ -339,13 +350,17 @@ const PostTavernRow = observer(function PostTavernRow({ tavern }: { tavern: numb
         void nav.toNamed('/TavernDetail', { arguments: tavern });
       }}
     >
-      <img src={getTavernImage(TAVERN_ICONS[tavern] ?? 'voice_tavern')} alt="" style={{ width: w(20) }} />
+      <img
+        src={getTavernImage(TAVERN_ICONS[tavern] ?? 'voice_tavern')}
+        alt=""
+        style={{ width: w(20), aspectRatio: '4 / 3' }}
+      />
       <span style={{ color: '#fff', marginLeft: w(6) }}>{TAVERN_NAMES[tavern]}vu</span>
       <span style={{ flex: 1 }} />
       <span style={{ color: argb(0xb3ffffff) }} data-testid="post-count">
         {getMoneyValue(count)}参与
       </span>
-      <img src={iconIn} alt="" style={{ width: w(14) }} />
+      <img src={iconIn} alt="" style={{ width: w(14), height: w(14) }} />
     </button>
   );
 });
