@@ -144,6 +144,23 @@ test.describe('dressing contest: page, boards and guards', () => {
     await shot(app, testInfo, 'contest-tab');
   });
 
+  test('the title opens the contest rules page in the viewer, and back returns to the tab', async ({
+    app,
+    standIn,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/The document is sandboxed and lacks the 'allow-same-origin' flag/);
+    await onContest(app, standIn, 0);
+    await app.getByTestId('dressing-rules').click();
+    const viewer = app.locator('[data-route="/WebViewActivity"]');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.app-bar-title')).toHaveText('变装秀场展示您的美');
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/app-h5\/4_190\.html$/);
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(app.getByTestId('dressing-header')).toBeVisible();
+  });
+
   test("sign-up: an eligible member enters today's list; one without the mark gets the tip to authenticate", async ({
     app,
     standIn,

@@ -3,9 +3,9 @@ import { pushChatPage } from '../../util/chat_entry';
 import { installLaunchers } from '../../util/launchers';
 import { api } from '../home/test_harness';
 import { showAssistSheet } from './assist_dialog';
+import { isScrolledPast, OverscrollCounter, STRONG_OVERSCROLL, stripCards, TabTaps, yesterdayText } from './body';
 import { DressingLogic } from './logic';
 import { BOARD_TRAITS, boardActions, boardCounts, ownRankText } from './rank_boards';
-import { isScrolledPast, OverscrollCounter, STRONG_OVERSCROLL, stripCards, TabTaps, yesterdayText } from './view';
 
 vi.mock('../../network/dio_manager', async () => (await import('../home/test_harness')).fakeDioModule());
 vi.mock('../../base/toast', () => ({ toast: vi.fn(), okToast: vi.fn() }));
