@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { defaultAvatarUrl } from '../../../config';
 import type { ChatViewModel } from '../kit/chat_model';
 import type { KitMessage } from '../kit/message';
@@ -31,6 +31,13 @@ export interface ItemCallbacks {
 }
 
 const LONG_PRESS_MS = 500;
+
+let fallbackAvatar: string | undefined;
+/** The picture of a member without an avatar: one address for every row, worked out once. */
+function fallbackAvatarUrl(): string {
+  fallbackAvatar ??= defaultAvatarUrl();
+  return fallbackAvatar;
+}
 
 /** The content element of a message. */
 export function MessageContent({
@@ -120,8 +127,83 @@ function Avatar({
         if (!pressed.current) onTap(e);
       }}
     >
-      <img src={url && !failed ? url : defaultAvatarUrl()} alt="" decoding="async" onError={() => setFailed(true)} />
+      <img src={url && !failed ? url : fallbackAvatarUrl()} alt="" decoding="async" onError={() => setFailed(true)} />
     </button>
+  );
+}
+
+/**
+ * The wide layout's quick actions beside a bubble, shown while the pointer is over the message's row. The row's own
+ * render keeps no hover state, so the phone layout's rows draw without it.
+ */
+function HoverBar({
+  row,
+  message,
+  model,
+  callbacks,
+  openMenu,
+}: {
+  row: RefObject<HTMLDivElement | null>;
+  message: KitMessage;
+  model: ChatViewModel;
+  callbacks: ItemCallbacks;
+  openMenu: (reactionOnly?: boolean, at?: { x: number; y: number }) => void;
+}) {
+  const [hovered, setHovered] = useState(false);
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const enter = () => setHovered(true);
+    const leave = () => setHovered(false);
+    el.addEventListener('pointerenter', enter);
+    el.addEventListener('pointerleave', leave);
+    return () => {
+      el.removeEventListener('pointerenter', enter);
+      el.removeEventListener('pointerleave', leave);
+    };
+  }, [row]);
+  if (!hovered) return <div className="chat-status-room" />;
+  return (
+    <div className="chat-hover-bar" data-testid="hover-bar">
+      <button
+        type="button"
+        className="plain-button"
+        title="表情回应"
+        onClick={(e) => openMenu(true, { x: e.clientX, y: e.clientY })}
+      >
+        ☺
+      </button>
+      <i />
+      <button type="button" className="plain-button" title="回复" onClick={() => model.setReplied(message)}>
+        ↩
+      </button>
+      <i />
+      {callbacks.onForward && !isVoteMessage(message) && forwardOutgoing(message) ? (
+        <>
+          <button
+            type="button"
+            className="plain-button"
+            title="转发"
+            data-testid="hover-forward"
+            onClick={(e) => {
+              e.stopPropagation();
+              callbacks.onForward?.(message);
+            }}
+          >
+            ↪
+          </button>
+          <i />
+        </>
+      ) : null}
+      <button
+        type="button"
+        className="plain-button"
+        title="更多"
+        onClick={(e) => openMenu(false, { x: e.clientX, y: e.clientY })}
+      >
+        …
+      </button>
+    </div>
   );
 }
 
@@ -139,7 +221,6 @@ export const TIMHistoryMessageListItem = observer(function TIMHistoryMessageList
   const bubbleRef = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number } | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [hovered, setHovered] = useState(false);
   // The IM names the sender by its profile: for the peer's messages, the peer's.
   const message = raw.isSelf || raw.nickName || !model.peerName ? raw : { ...raw, nickName: model.peerName };
   const kind = lineKind(message);
@@ -206,47 +287,8 @@ export const TIMHistoryMessageListItem = observer(function TIMHistoryMessageList
   const avatarUrl = self ? message.faceUrl || model.selfFaceUrl : message.faceUrl || model.peerFaceUrl;
   const status = isCustom ? null : (
     <div className="chat-status" data-testid="status-column">
-      {callbacks.wide && hovered ? (
-        <div className="chat-hover-bar" data-testid="hover-bar">
-          <button
-            type="button"
-            className="plain-button"
-            title="表情回应"
-            onClick={(e) => openMenu(true, { x: e.clientX, y: e.clientY })}
-          >
-            ☺
-          </button>
-          <i />
-          <button type="button" className="plain-button" title="回复" onClick={() => model.setReplied(message)}>
-            ↩
-          </button>
-          <i />
-          {callbacks.onForward && !isVoteMessage(message) && forwardOutgoing(message) ? (
-            <>
-              <button
-                type="button"
-                className="plain-button"
-                title="转发"
-                data-testid="hover-forward"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  callbacks.onForward?.(message);
-                }}
-              >
-                ↪
-              </button>
-              <i />
-            </>
-          ) : null}
-          <button
-            type="button"
-            className="plain-button"
-            title="更多"
-            onClick={(e) => openMenu(false, { x: e.clientX, y: e.clientY })}
-          >
-            …
-          </button>
-        </div>
+      {callbacks.wide ? (
+        <HoverBar row={rowRef} message={message} model={model} callbacks={callbacks} openMenu={openMenu} />
       ) : (
         <div className="chat-status-room" />
       )}
@@ -273,8 +315,6 @@ export const TIMHistoryMessageListItem = observer(function TIMHistoryMessageList
       data-testid="message-row"
       data-self={self ? '1' : '0'}
       data-status={message.status}
-      onPointerEnter={callbacks.wide ? () => setHovered(true) : undefined}
-      onPointerLeave={callbacks.wide ? () => setHovered(false) : undefined}
     >
       <Avatar
         url={avatarUrl}
