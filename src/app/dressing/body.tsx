@@ -12,8 +12,8 @@ import { ChampionCard } from './champion_card';
 import type { DressingLogic, Row } from './logic';
 import { openProfile } from './new_people_item';
 import { CharmRankWidget, RichRankWidget, STRIP_HEIGHT } from './rank_boards';
+import { Pill, TABS } from './shell_parts';
 import { TodayNewPeopleWidget } from './today_new_people';
-import { Pill, TABS } from './view';
 
 const TITLE_ROW_HEIGHT = 25;
 /** Only a pull past the top by more than this counts as a strong pull. */

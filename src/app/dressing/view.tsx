@@ -12,9 +12,8 @@ import { DressingChange, EventBusManager } from '../../util/eventBus';
 import { addUmengPage } from '../../util/page_tracking';
 import { afterFirstPage } from '../../util/perf';
 import { DressingLogic } from './logic';
+import { Pill, TABS } from './shell_parts';
 import './dressing.css';
-
-export const TABS = ['今日新秀', '魅力榜', '富豪榜'] as const;
 
 // The page's content below its header (the champions strip, the boards and their cards) is drawn only once today's
 // rows are in; until then the header stands above a spinner. So that content's code stays out of the launch's first
@@ -22,24 +21,6 @@ export const TABS = ['今日新秀', '魅力榜', '富豪榜'] as const;
 const loadBody = () => import('./body').then((m) => ({ default: m.DressingBody }));
 const DressingBody = lazy(loadBody);
 afterFirstPage(() => void loadBody().catch(() => {}));
-
-export function Pill({ icon, text, onTap, testId }: { icon: string; text: string; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      className="plain-button dressing-pill"
-      data-testid={testId}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-      style={{ height: w(26), padding: `0 ${w(8)}`, borderRadius: w(13), gap: w(3), fontSize: sp(12) }}
-    >
-      <img src={icon} alt="" style={{ width: w(16), height: w(16) }} />
-      {text}
-    </button>
-  );
-}
 
 function Header({ onTap }: { onTap: () => void }) {
   return (

@@ -14,7 +14,7 @@ import { TavernWidget } from './party/view';
 import { VipList } from './vip_list';
 import './tavern.css';
 
-import { PAGE_NAMES } from './view';
+import { PAGE_NAMES } from './page_names';
 
 /** Taps on the selected VIP wall and unlock labels: a second tap on a settled sub-tab takes its list to the top. */
 export class SubTabTaps {

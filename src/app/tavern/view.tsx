@@ -5,7 +5,6 @@ import { useFind, useRouteAware } from '../../core';
 import { afterFirstPage } from '../../util/perf';
 import { TavernLogic } from './logic';
 
-export const PAGE_NAMES = ['派对', 'VIP墙', '解锁'] as const;
 /** The page's own look while its sub-tabs load, drawn before the content's code and styles are in. */
 const PAGE_STYLE = { display: 'flex', flexDirection: 'column', background: '#001e1f', position: 'relative' } as const;
 
